@@ -1,0 +1,28 @@
+import type { LiveSample } from '../devices/types';
+import type { SegmentPosition } from '../training/types';
+
+export type PauseReason = 'manual' | 'idle' | 'trainer';
+
+export interface RideSample {
+  power: number;
+  cadence: number;
+  hr: number;
+  target: number;
+}
+
+export interface RideTick {
+  countdown: number;
+  elapsed: number;
+  total: number;
+  target: number;
+  state: SegmentPosition;
+  paused: PauseReason | null;
+}
+
+export interface RideIo {
+  now(): number;
+  read(): LiveSample;
+  setTarget(watts: number): void;
+  onTick(tick: RideTick): void;
+  onEnd(): void;
+}
