@@ -15,7 +15,8 @@ function chromiumPath(): string {
   throw new Error('Chromium was not found on PATH: install it (apt-get install chromium) or set CHROMIUM.');
 }
 
-const port = 5199;
+// Several checkouts may test at once: each can pick its own port.
+const port = Number(process.env.E2E_PORT ?? 5199);
 
 export default defineConfig({
   testDir: 'e2e/tests',

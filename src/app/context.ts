@@ -1,0 +1,41 @@
+// The app's single instances, owned by main and handed to the other parts.
+// Parts add the fields they own here; nothing else holds app-wide state.
+import type { AppSettings, CustomRide, RiderProfile, RideRecord, RideTrack } from './records';
+import type { HeartRateLink, LiveSample, TrainerLink } from '../devices/types';
+
+export type ScreenName = 'home' | 'ride' | 'summary' | 'rides' | 'detail' | 'builder' | 'rider' | 'journey' | 'album' | 'plan';
+export const SCREENS: readonly ScreenName[] = ['home', 'ride', 'summary', 'rides', 'detail', 'builder', 'rider', 'journey', 'album', 'plan'];
+
+export type Platform = 'ios' | 'android' | 'web';
+
+export interface Switches {
+  dev: boolean;
+  /** Storage namespace text from `p`, or null. */
+  p: string | null;
+  speed: number;
+  hour: number | null;
+  km: number | null;
+  findme: string | null;
+  pip: boolean;
+  gallery: boolean;
+}
+
+export interface App {
+  platform: Platform;
+  switches: Switches;
+  profile: RiderProfile;
+  settings: AppSettings;
+  customs: CustomRide[];
+  plan: unknown | null;
+  live: LiveSample;
+  trainer: TrainerLink | null;
+  hrSensor: HeartRateLink | null;
+  /** The running ride session, or null. Typed loosely here so the core does not depend on the ride code. */
+  ride: { paused: string | null; workout: { kind: string } } | null;
+  demo: boolean;
+  pendingRide: RideRecord | null;
+  pendingTrack: RideTrack | null;
+  detailFrom: 'home' | 'rides';
+  /** The wall clock; tests replace it. */
+  now(): number;
+}
