@@ -38,4 +38,14 @@ export interface App {
   detailFrom: 'home' | 'rides';
   /** The wall clock; tests replace it. */
   now(): number;
+  /** Store key prefix: "vantro" followed by the `p` switch's text. */
+  prefix: string;
+  /** True when the current plan is in the store (read by the coach share). */
+  planStored: boolean;
+  /** The storage-full toast was shown in this run (never reset). */
+  storageFullTold: boolean;
+  /** Runs after every saveAll; must only schedule work (sync sets it). */
+  afterSaveHook: (() => void) | null;
+  /** Display language of this run. */
+  lang: 'en' | 'zh';
 }

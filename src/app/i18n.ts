@@ -47,6 +47,11 @@ export function translateName(text: string): string {
   return text;
 }
 
+/** The main dictionary's entry for a text in Chinese, or undefined. */
+export function mainEntry(text: string): string | undefined {
+  return lang === 'zh' ? dict.main[text] : undefined;
+}
+
 export function kindName(name: string): string {
   return lang === 'zh' ? dict.kinds[name.toLowerCase()] ?? name : name;
 }

@@ -6,7 +6,7 @@ export interface LogEntry {
   m: string;
 }
 
-const KEEP_MS = 30 * 60 * 1000;
+export const KEEP_MS = 30 * 60 * 1000;
 const FLUSH_MS = 3000;
 
 export interface LogSink {
@@ -58,8 +58,8 @@ function dropOld(): void {
 export function flushLog(): void {
   if (state.flushTimer !== null) clearTimeout(state.flushTimer);
   state.flushTimer = null;
-  dropOld();
   try {
+    dropOld();
     state.sink?.write(state.entries);
   } catch {
     // a full store loses the log copy, never the app
@@ -82,4 +82,72 @@ export function logText(): string {
 
 export function logEntries(): readonly LogEntry[] {
   return state.entries;
+}
+
+function isEntry(v: unknown): v is LogEntry {
+  if (v === null || typeof v !== 'object') return false;
+  const e = v as Record<string, unknown>;
+  return typeof e.t === 'number' && Number.isFinite(e.t) && typeof e.k === 'string' && typeof e.m === 'string';
+}
+
+/** Entries a previous run flushed; they go before this run's, oldest first. */
+export function restoreLog(text: string | null): void {
+  if (text === null) return;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!Array.isArray(parsed)) return;
+    const cutoff = state.now() - KEEP_MS;
+    const old = parsed.filter(isEntry).filter((e) => e.t >= cutoff).map((e) => ({ t: e.t, k: e.k, m: e.m.slice(0, 500) }));
+    old.sort((a, b) => a.t - b.t);
+    state.entries = [...old, ...state.entries];
+  } catch {
+    // an unreadable copy is only an older log
+  }
+}
+
+interface LogTarget {
+  addEventListener(type: string, fn: (ev: Event) => void): void;
+}
+
+function lastPathPart(file: string): string {
+  let path = file;
+  try {
+    path = new URL(file).pathname;
+  } catch {
+    // not an address: use it as a path
+  }
+  const parts = path.split('/');
+  return parts[parts.length - 1] || path;
+}
+
+function reasonText(reason: unknown): string {
+  if (reason instanceof Error) return reason.message;
+  if (reason !== null && typeof reason === 'object' && typeof (reason as { message?: unknown }).message === 'string') {
+    return (reason as { message: string }).message;
+  }
+  try {
+    return String(reason);
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** Page hide, visibility and the errors nothing caught. */
+export function installLogHooks(win: LogTarget, doc: LogTarget & { visibilityState: string }): void {
+  win.addEventListener('pagehide', () => flushLog());
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'hidden') {
+      appLog('app', 'went to the background');
+      flushLog();
+    } else {
+      appLog('app', 'came back');
+    }
+  });
+  win.addEventListener('error', (ev) => {
+    const e = ev as ErrorEvent;
+    appLog('error', `${e.message} @ ${lastPathPart(e.filename ?? '')}:${e.lineno ?? 0}`);
+  });
+  win.addEventListener('unhandledrejection', (ev) => {
+    appLog('error', `unhandled: ${reasonText((ev as PromiseRejectionEvent).reason)}`);
+  });
 }

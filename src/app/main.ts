@@ -1,4 +1,171 @@
-// Start-up: runs once when the page loads.
-import { appLog } from './log';
+// Start-up: runs once when the page loads, in this order. Each area wires its
+// part in at its step, either by a call here or by filling its hook.
+import type { App } from './context';
+import { appLog, configureLog, installLogHooks, restoreLog } from './log';
+import { logSink, LOG_KEY } from './logStore';
+import { hooks, onBackground, onFront } from './hooks';
+import { translate } from './i18n';
+import { chooseLanguage, startLanguage, translatePage, LANG_KEY } from './lang';
+import { readSwitches } from './switches';
+import { kv } from '../platform/kv';
+import { device } from '../platform/device';
+import { registerVantro } from '../platform/vantro';
+import { namespacePrefix, readAtStartup, saveAll } from './store';
+import { randomCode } from './defaults';
+import { wireNavigation, showScreen } from './screens';
+import { planDayCheck, startTimers } from './timers';
+import { updateStatusBar, watchAppearance } from './appearance';
+import { noteLine } from './shellNotes';
+import { VERSION } from './build';
 
-appLog('app', 'started Wendo 0.41 (web) · ' + navigator.userAgent);
+function safeGet(key: string): string | null {
+  try {
+    return kv().getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function start(): App {
+  const dev = device();
+
+  // 1. the log: restore the last run's entries, then hook page hide, visibility and errors
+  configureLog({ now: () => Date.now(), sink: logSink(kv) });
+  restoreLog(safeGet(LOG_KEY));
+  installLogHooks(window, document);
+
+  // 3. display language (the sound engine of step 2 needs the app, created below)
+  const lang = chooseLanguage(safeGet(LANG_KEY), dev.languageTag());
+  startLanguage(lang);
+
+  // 5. the page's fixed texts
+  if (lang === 'zh') translatePage(document);
+  document.title = translate('Wendo');
+
+  // 6. start-up switches
+  const switches = readSwitches(window.location.search);
+
+  // 7. start-up line
+  const platform = dev.platform();
+  appLog('app', `started Wendo ${VERSION} (${platform}) · ${dev.userAgent()}`);
+
+  // 8. the shell's plugin
+  const vantro = registerVantro();
+
+  // 9. the stored records, read and repaired
+  const prefix = namespacePrefix(switches.p);
+  const records = readAtStartup({
+    prefix,
+    dev: switches.dev,
+    now: Date.now(),
+    newId: () => dev.randomUuid(),
+    newCode: () => randomCode(dev.randomBytes(8)),
+    languageTag: dev.languageTag(),
+  });
+  const app: App = {
+    platform,
+    switches,
+    profile: records.profile,
+    settings: records.settings,
+    customs: records.customs,
+    plan: null,
+    live: { power: 0, cadence: 0, hr: 0 },
+    trainer: null,
+    hrSensor: null,
+    ride: null,
+    demo: false,
+    pendingRide: null,
+    pendingTrack: null,
+    detailFrom: 'home',
+    now: () => Date.now(),
+    prefix,
+    planStored: false,
+    storageFullTold: false,
+    afterSaveHook: null,
+    lang,
+  };
+
+  // 2. the sound engine; it and the tables of step 4 run once the app object exists
+  hooks.soundStartup(app);
+  // 4. workout catalogue, game and scene tables
+  hooks.tablesStartup(app);
+  // 6. the developer gallery, in the background
+  if (switches.gallery) hooks.galleryLoad(app);
+
+  // 10. store the migrated records at once
+  saveAll(app);
+
+  // 11. training plan, friends list
+  hooks.planLoad(app);
+  hooks.friendsLoad(app);
+
+  // 12. the three scenes
+  hooks.scenesStartup(app);
+
+  // 13. back buttons, back hook, toast, timers, visibility
+  wireNavigation(app);
+  startTimers(app);
+  document.addEventListener('visibilitychange', () => {
+    const list = document.visibilityState === 'hidden' ? onBackground : onFront;
+    for (const fn of list) fn(app);
+  });
+  onBackground.push(
+    (a) => hooks.stopSearch(a, 'the app left the front'),
+    (a) => hooks.endTryOn(a),
+  );
+  onFront.push(
+    (a) => planDayCheck(a),
+    (a) => hooks.startSearch(a, 'back in front'),
+    (a) => hooks.friendsReconnect(a),
+    (a) => (a.ride ? hooks.rideFrontNote(a) : hooks.syncRun(a)),
+    (a) => hooks.wakeSound(a),
+    (a) => hooks.healthRefresh(a),
+    (a) => hooks.stravaRecheck(a),
+  );
+  document.addEventListener('pointerdown', () => hooks.wakeSound(app), { passive: true });
+
+  // 14. devices: remembered devices, device buttons, update button
+  hooks.deviceStartup(app);
+
+  // 15. donation card, journey, album, wardrobe; a look that changed is saved
+  if (hooks.gameStartup(app)) saveAll(app);
+
+  // 16. ride controls, fitness-check sheet, demo button
+  hooks.rideControlsStartup(app);
+
+  // 17. ride picture inset, the shell's ride state and events, status bar, layout classes
+  hooks.rideScreenStartup(app);
+  if (platform !== 'web') {
+    vantro.setRiding(!!app.ride, app.settings.mini);
+    vantro.onBeat(() => hooks.rideBeat(app));
+    vantro.onNote((note) => appLog('shell', noteLine(note, Date.now())));
+  }
+  updateStatusBar(app);
+  watchAppearance(app);
+
+  // 18. ride builder, You screen tabs
+  hooks.builderStartup(app);
+  hooks.youStartup(app);
+
+  // 19. backup and coach state; the first sync 1.5 s later
+  hooks.backupStartup(app);
+
+  // 20. version label
+  const version = document.getElementById('version');
+  if (version) version.textContent = VERSION;
+
+  // 21. feedback, Strava, health store, forget sheet
+  hooks.servicesStartup(app);
+
+  // 22. ride select, sound switches, home, device search, friends
+  hooks.rideSelectStartup(app);
+  hooks.applySound(app);
+  showScreen(app, 'home');
+  hooks.startSearch(app, 'start');
+  hooks.friendsBadges(app);
+  hooks.friendsConnect(app);
+
+  return app;
+}
+
+start();

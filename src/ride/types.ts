@@ -25,4 +25,8 @@ export interface RideIo {
   setTarget(watts: number): void;
   onTick(tick: RideTick): void;
   onEnd(): void;
+  /** A pause took effect (the ride was running). */
+  onPaused?(reason: PauseReason): void;
+  /** A resume took effect. */
+  onResumed?(): void;
 }

@@ -1,0 +1,43 @@
+// Light or dark: the page follows the phone through CSS; the status bar
+// follows the phone, or the ride picture while a ride runs.
+import type { App } from './context';
+import type { BarStyle } from '../platform/statusBar';
+import { statusBar } from '../platform/statusBar';
+import { hooks } from './hooks';
+
+/** Landscape layouts with a side rail: short landscape, or wide and tall landscape. */
+export function railLandscape(width: number, height: number): boolean {
+  if (width <= height) return false;
+  return height <= 520 || (width >= 900 && height >= 600);
+}
+
+export function barStyle(phoneDark: boolean, rideAtNight: boolean | null, width: number, height: number): BarStyle {
+  if (rideAtNight !== null && !railLandscape(width, height)) return rideAtNight ? 'dark' : 'light';
+  return phoneDark ? 'dark' : 'light';
+}
+
+function phoneDark(): boolean {
+  try {
+    return window.matchMedia('(prefers-color-scheme: dark)').matches;
+  } catch {
+    return false;
+  }
+}
+
+/** Sets the status bar again; the ride flow calls it when a ride starts or ends. */
+export function updateStatusBar(app: App): void {
+  if (app.platform === 'web') return;
+  const night = app.ride ? hooks.rideAtNight(app) : null;
+  statusBar().setStyle(barStyle(phoneDark(), night, window.innerWidth, window.innerHeight));
+}
+
+export function watchAppearance(app: App): void {
+  const again = (): void => updateStatusBar(app);
+  try {
+    window.matchMedia('(prefers-color-scheme: dark)').addEventListener('change', again);
+  } catch {
+    // older web views: the style is set again on the next resize
+  }
+  window.addEventListener('resize', again);
+  window.addEventListener('orientationchange', again);
+}

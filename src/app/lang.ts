@@ -1,0 +1,53 @@
+// Choosing the display language and translating the page's fixed texts.
+import type { Lang } from './i18n';
+import { mainEntry, setLanguage } from './i18n';
+import { MAIN, NAMES } from './dict/zh';
+import { KINDS, PATTERNS } from './dict/patterns';
+
+export const LANG_KEY = 'wendo.lang';
+
+/** The stored choice when it is `en` or `zh`, else the phone's language. */
+export function chooseLanguage(stored: string | null, phoneTag: string): Lang {
+  if (stored === 'en' || stored === 'zh') return stored;
+  return /^zh/i.test(phoneTag) ? 'zh' : 'en';
+}
+
+export function startLanguage(lang: Lang): void {
+  setLanguage(lang, lang === 'zh' ? { main: MAIN, names: NAMES, kinds: KINDS, patterns: PATTERNS } : undefined);
+}
+
+/** The locale for numbers and dates. */
+export function displayLocale(lang: Lang, phoneTag: string): string {
+  return lang === 'zh' ? 'zh-CN' : phoneTag;
+}
+
+const ATTRS = ['placeholder', 'aria-label', 'label', 'title'] as const;
+
+/** Replaces the page's English texts that have a Chinese entry (Chinese only). */
+export function translatePage(doc: Document): void {
+  doc.documentElement.lang = 'zh-CN';
+  const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT, {
+    acceptNode: (n) => {
+      const tag = n.parentElement?.tagName;
+      return tag === 'SCRIPT' || tag === 'STYLE' ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT;
+    },
+  });
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const text = n.nodeValue ?? '';
+    const norm = text.replace(/\s+/g, ' ').trim();
+    if (!norm) continue;
+    const zh = mainEntry(norm);
+    if (zh === undefined) continue;
+    const lead = /^\s*/.exec(text)?.[0] ?? '';
+    const trail = /\s*$/.exec(text)?.[0] ?? '';
+    n.nodeValue = lead + zh + trail;
+  }
+  for (const el of doc.querySelectorAll('[placeholder], [aria-label], [label], [title]')) {
+    for (const a of ATTRS) {
+      const v = el.getAttribute(a);
+      if (v === null) continue;
+      const zh = mainEntry(v);
+      if (zh !== undefined) el.setAttribute(a, zh);
+    }
+  }
+}

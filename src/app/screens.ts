@@ -1,0 +1,162 @@
+// Screen switch, back buttons, the phone's back gesture and outside links.
+import type { App, ScreenName } from './context';
+import { SCREENS } from './context';
+import { appLog } from './log';
+import { hooks } from './hooks';
+import { showToast } from './toast';
+import { translate } from './i18n';
+import { outside } from '../platform/share';
+
+const FRIEND_REWARDS_DELAY_MS = 600;
+
+function node(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function isOpen(id: string): boolean {
+  const n = node(id);
+  return !!n && !n.hidden;
+}
+
+/** The visible screen; home when none shows. */
+export function visibleScreen(): ScreenName {
+  for (const s of SCREENS) if (isOpen(s)) return s;
+  return 'home';
+}
+
+export function showScreen(app: App, name: ScreenName): void {
+  const from = visibleScreen();
+  appLog('screen', name);
+  for (const s of SCREENS) {
+    const n = node(s);
+    if (n) n.hidden = s !== name;
+  }
+  if (from !== name) hooks.leaveScreen(app, from, name);
+  closeGameSheet(app);
+  window.scrollTo(0, 0);
+  if (name === 'home') hooks.renderHome(app);
+  else if (name === 'rides') hooks.renderRides(app);
+  else if (name === 'journey') hooks.renderJourney(app);
+  else if (name === 'album') hooks.renderAlbum(app);
+  else if (name === 'plan') hooks.renderPlan(app);
+  if (hooks.friendRewardsWaiting(app)) setTimeout(() => tryFriendRewards(app), FRIEND_REWARDS_DELAY_MS);
+}
+
+function tryFriendRewards(app: App): void {
+  if (app.ride || app.pendingRide) return;
+  if (isOpen('rewardSheet') || isOpen('gameSheet') || isOpen('giveSheet')) return;
+  if (hooks.friendRewardsWaiting(app)) hooks.showFriendRewards(app);
+}
+
+function closeGameSheet(app: App): void {
+  if (!isOpen('gameSheet')) return;
+  hooks.closeGameSheet(app);
+  const n = node('gameSheet');
+  if (n) n.hidden = true;
+}
+
+/** Where a screen's back button leads. */
+export function backTarget(app: Pick<App, 'detailFrom'>, from: ScreenName): ScreenName {
+  return from === 'detail' && app.detailFrom === 'rides' ? 'rides' : 'home';
+}
+
+export function goBack(app: App, from: ScreenName): void {
+  showScreen(app, backTarget(app, from));
+}
+
+/** Sheets the back gesture closes, in this order, with the control it presses. */
+const BACK_SHEETS: [string, string][] = [
+  ['picker', 'pickCancel'],
+  ['fbSheet', 'fbCancel'],
+  ['testSheet', 'testLater'],
+  ['hrSheet', 'hrSheetOk'],
+  ['giveSheet', 'giveClose'],
+];
+
+/** The phone's back gesture: true when handled, false to let the shell leave the app. */
+export function wendoBack(app: App): boolean {
+  if (isOpen('gameSheet')) {
+    closeGameSheet(app);
+    return true;
+  }
+  if (isOpen('rewardSheet')) {
+    node('rewardSheet')?.querySelector<HTMLElement>('.rwok')?.click();
+    return true;
+  }
+  for (const [sheet, control] of BACK_SHEETS) {
+    if (!isOpen(sheet)) continue;
+    const button = node(control);
+    if (button) button.click();
+    else node(sheet)!.hidden = true;
+    return true;
+  }
+  const screen = visibleScreen();
+  if (screen === 'home') return false;
+  if (screen === 'ride') {
+    if (app.ride) {
+      hooks.openDrawer(app);
+      showToast(translate(app.ride.workout.kind === 'test' ? 'To finish, tap Finish the check.' : 'To finish, tap End ride.'));
+    } else {
+      showScreen(app, 'home');
+    }
+    return true;
+  }
+  if (screen === 'summary') {
+    showToast(translate('Save or discard the ride first.'));
+    return true;
+  }
+  goBack(app, screen);
+  return true;
+}
+
+/** Only web and mail addresses leave the app: a `javascript:` link would run as code. */
+export function safeOutsideUrl(url: string): string | null {
+  try {
+    const u = new URL(url, window.location.href);
+    return u.protocol === 'https:' || u.protocol === 'http:' || u.protocol === 'mailto:' ? u.href : null;
+  } catch {
+    return null;
+  }
+}
+
+export function openExternal(url: string): void {
+  const safe = safeOutsideUrl(url);
+  if (safe === null) {
+    appLog('app', `not opened: ${url.slice(0, 80)}`);
+    return;
+  }
+  outside().open(safe);
+}
+
+/** Back buttons, `data-link` elements and `data-out` links, wherever they are added later. */
+export function wireNavigation(app: App): void {
+  document.addEventListener('click', (ev) => {
+    const target = ev.target instanceof Element ? ev.target : null;
+    if (!target) return;
+    const back = target.closest('[data-back]');
+    if (back) {
+      const screen = back.closest('.screen');
+      if (screen && (SCREENS as readonly string[]).includes(screen.id)) goBack(app, screen.id as ScreenName);
+      return;
+    }
+    const link = target.closest<HTMLElement>('[data-link]');
+    if (link && link.dataset.link) {
+      ev.preventDefault();
+      openExternal(link.dataset.link);
+      return;
+    }
+    const out = target.closest<HTMLAnchorElement>('a[data-out]');
+    if (out && out.href) {
+      ev.preventDefault();
+      openExternal(out.href);
+    }
+  });
+  (window as unknown as { wendoBack: () => boolean }).wendoBack = () => {
+    try {
+      return wendoBack(app);
+    } catch (e) {
+      appLog('error', `back: ${e instanceof Error ? e.message : String(e)}`);
+      return true;
+    }
+  };
+}

@@ -1,0 +1,316 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { MemoryStore, installKv } from '../platform/kv';
+import { configureLog, logEntries } from './log';
+import {
+  applyFitnessSnapshot,
+  applyRiderSnapshot,
+  deleteRide,
+  loadTrack,
+  readAtStartup,
+  saveAll,
+  savePlan,
+  saveTrack,
+  storeWithRoom,
+  STORAGE_FULL,
+  TRACK_NOT_SAVED,
+} from './store';
+import { defaultProfile, defaultSettings } from './defaults';
+import type { App } from './context';
+import type { RideRecord, RideTrack } from './records';
+import { hooks } from './hooks';
+
+const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime();
+
+function ride(at: number): RideRecord {
+  return { at, kind: 'endurance', level: 2, name: 'Endurance 30 min', durationSec: 1800, completed: 1, avgPower: 150, np: 155, best1min: 190, avgHr: 0, maxHr: 0, compliance: 0.9, hrDrift: 0, tss: 30, ftp: 200, rpe: 3, riders: 1 };
+}
+
+function track(n = 10): RideTrack {
+  return { power: Array(n).fill(150), cadence: Array(n).fill(85), hr: Array(n).fill(0), target: Array(n).fill(150) };
+}
+
+function makeApp(over: Partial<App> = {}): App {
+  return {
+    platform: 'web',
+    switches: { dev: false, p: null, speed: 1, hour: null, km: null, findme: null, pip: false, gallery: false },
+    profile: defaultProfile('id-1'),
+    settings: defaultSettings('ABCDEFGH', 'km'),
+    customs: [],
+    plan: null,
+    live: { power: 0, cadence: 0, hr: 0 },
+    trainer: null,
+    hrSensor: null,
+    ride: null,
+    demo: false,
+    pendingRide: null,
+    pendingTrack: null,
+    detailFrom: 'home',
+    now: () => NOW,
+    prefix: 'vantro',
+    planStored: false,
+    storageFullTold: false,
+    afterSaveHook: null,
+    lang: 'en',
+    ...over,
+  };
+}
+
+function lines(k: string): string[] {
+  return logEntries().filter((e) => e.k === k).map((e) => e.m);
+}
+
+let store: MemoryStore;
+beforeEach(() => {
+  store = new MemoryStore();
+  installKv(store);
+  configureLog({ now: () => NOW, entries: [], sink: null });
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('storeWithRoom', () => {
+  it('stores when there is room', () => {
+    expect(storeWithRoom(makeApp(), 'vantro.profile', 'x')).toBe(true);
+    expect(store.getItem('vantro.profile')).toBe('x');
+  });
+
+  it('drops the oldest tracks one by one, each logged, until the text fits', () => {
+    const t = 'y'.repeat(100);
+    store.setItem('vantro.track.300', t);
+    store.setItem('vantro.track.20', t);
+    store.setItem('vantro.track.1000', t);
+    store.setItem('vantrox.track.1', t); // another namespace's track is not ours to drop
+    store.capacity = store.used() + 150;
+    expect(storeWithRoom(makeApp(), 'vantro.profile', 'p'.repeat(300))).toBe(true);
+    expect(lines('storage')).toEqual(['full: dropped vantro.track.20', 'full: dropped vantro.track.300']);
+    expect(store.keys().sort()).toEqual(['vantro.profile', 'vantro.track.1000', 'vantrox.track.1']);
+  });
+
+  it('gives up when no track is left', () => {
+    store.setItem('vantro.track.5', 'y'.repeat(10));
+    store.capacity = store.used();
+    expect(storeWithRoom(makeApp(), 'vantro.profile', 'p'.repeat(50))).toBe(false);
+    expect(lines('storage')).toEqual(['full: dropped vantro.track.5']);
+  });
+
+  it.each([
+    ['a quota name in any case', Object.assign(new Error('full'), { name: 'NS_ERROR_DOM_QUOTA_REACHED' }), true],
+    ['code 22', Object.assign(new Error('full'), { code: 22 }), true],
+    ['code 1014', Object.assign(new Error('full'), { code: 1014 }), true],
+    ['another refusal', Object.assign(new Error('denied'), { name: 'SecurityError' }), false],
+  ])('%s counts as full: %s', (_, error, full) => {
+    store.setItem('vantro.track.5', 'y');
+    store.failWith = error;
+    expect(storeWithRoom(makeApp(), 'vantro.profile', 'p')).toBe(false);
+    expect(store.getItem('vantro.track.5') === null).toBe(full);
+  });
+});
+
+describe('saveAll', () => {
+  it('writes the three records', () => {
+    const app = makeApp();
+    app.customs = [{ id: 'c1', name: 'Mine', steps: [{ min: 5, pct: 60 }] }];
+    expect(saveAll(app)).toBe(true);
+    expect(JSON.parse(store.getItem('vantro.profile')!)).toEqual(app.profile);
+    expect(JSON.parse(store.getItem('vantro.settings')!)).toEqual(app.settings);
+    expect(JSON.parse(store.getItem('vantro.customs')!)).toEqual(app.customs);
+  });
+
+  it('uses the namespace prefix', () => {
+    const app = makeApp({ prefix: 'vantroanna' });
+    saveAll(app);
+    expect(store.keys().sort()).toEqual(['vantroanna.customs', 'vantroanna.profile', 'vantroanna.settings']);
+  });
+
+  it('tells a full store once per run, after the current step, and keeps the data in memory', () => {
+    const app = makeApp();
+    app.profile.history = [ride(1)];
+    store.capacity = 10;
+    expect(saveAll(app)).toBe(false);
+    expect(lines('message')).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(lines('message')).toEqual([STORAGE_FULL]);
+    expect(saveAll(app)).toBe(false);
+    vi.advanceTimersByTime(10);
+    expect(lines('message')).toEqual([STORAGE_FULL]);
+    expect(app.profile.history).toHaveLength(1);
+    store.capacity = Infinity;
+    expect(saveAll(app)).toBe(true);
+  });
+
+  it('runs the after-save hook, and a throwing hook is logged', () => {
+    const app = makeApp();
+    let runs = 0;
+    app.afterSaveHook = () => {
+      runs++;
+      throw new Error('sync is broken');
+    };
+    expect(saveAll(app)).toBe(true);
+    expect(runs).toBe(1);
+    expect(lines('storage')).toEqual(['after saving: sync is broken']);
+  });
+
+  it('a profile that cannot be turned into text counts as a failure, and the rest is still stored', () => {
+    const app = makeApp();
+    (app.profile as unknown as { loop: unknown }).loop = app.profile;
+    expect(saveAll(app)).toBe(false);
+    expect(store.getItem('vantro.settings')).not.toBeNull();
+  });
+});
+
+describe('ride tracks', () => {
+  it('keeps tracks only for the 40 latest rides', () => {
+    const app = makeApp();
+    for (let i = 1; i <= 40; i++) {
+      app.profile.history.push(ride(i * 1000));
+      saveTrack(app, i * 1000, track());
+    }
+    expect(store.keys().filter((k) => k.includes('.track.'))).toHaveLength(40);
+    app.profile.history.push(ride(41_000));
+    saveTrack(app, 41_000, track());
+    expect(loadTrack(app, 1000)).toBeNull();
+    expect(loadTrack(app, 2000)).toEqual(track());
+    expect(loadTrack(app, 41_000)).toEqual(track());
+    expect(store.keys().filter((k) => k.startsWith('vantro.track.'))).toHaveLength(40);
+  });
+
+  it('a track that does not fit is dropped with a toast and nothing else is removed', () => {
+    const app = makeApp();
+    app.profile.history.push(ride(1000), ride(2000));
+    saveTrack(app, 1000, track());
+    store.capacity = store.used() + 20;
+    expect(saveTrack(app, 2000, track(100))).toBe(false);
+    expect(lines('message')).toEqual([TRACK_NOT_SAVED]);
+    expect(loadTrack(app, 1000)).toEqual(track());
+    expect(loadTrack(app, 2000)).toBeNull();
+  });
+
+  it.each([
+    ['absent', null],
+    ['not JSON', '{"power": ['],
+    ['not a record', '"hello"'],
+  ])('a track that is %s loads as none', (_, text) => {
+    if (text !== null) store.setItem('vantro.track.5', text);
+    expect(loadTrack(makeApp(), 5)).toBeNull();
+  });
+});
+
+describe('plan save', () => {
+  it('stores a plan, and none removes it', () => {
+    const app = makeApp();
+    expect(savePlan(app, { id: 'p1' })).toBe(true);
+    expect(app.planStored).toBe(true);
+    expect(store.getItem('vantro.plan')).toBe('{"id":"p1"}');
+    expect(savePlan(app, null)).toBe(true);
+    expect(store.getItem('vantro.plan')).toBeNull();
+    expect(app.plan).toBeNull();
+  });
+
+  it('a full store keeps the plan in memory, removes the key, logs and toasts once', () => {
+    const app = makeApp();
+    store.setItem('vantro.plan', '{"id":"old"}');
+    store.capacity = store.used() + 5;
+    expect(savePlan(app, { id: 'p2', rides: 'x'.repeat(50) })).toBe(false);
+    expect(app.plan).toEqual({ id: 'p2', rides: 'x'.repeat(50) });
+    expect(app.planStored).toBe(false);
+    expect(store.getItem('vantro.plan')).toBeNull();
+    expect(lines('storage')).toEqual(['could not save the training plan']);
+    vi.advanceTimersByTime(1);
+    expect(lines('message')).toEqual([STORAGE_FULL]);
+  });
+});
+
+describe('deleting a ride', () => {
+  it('removes the record and its track, tells backup and saves', () => {
+    const app = makeApp();
+    app.profile.history.push(ride(1000), ride(2000));
+    saveTrack(app, 2000, track());
+    const told: number[] = [];
+    const before = hooks.rideDeleted;
+    hooks.rideDeleted = (_a, at) => told.push(at);
+    try {
+      deleteRide(app, 2000);
+    } finally {
+      hooks.rideDeleted = before;
+    }
+    expect(app.profile.history.map((r) => r.at)).toEqual([1000]);
+    expect(loadTrack(app, 2000)).toBeNull();
+    expect(told).toEqual([2000]);
+    expect(JSON.parse(store.getItem('vantro.profile')!).history).toHaveLength(1);
+  });
+});
+
+describe('reading at start-up', () => {
+  const input = { prefix: 'vantro', dev: false, now: NOW, newId: () => 'new-id', newCode: () => 'NEWCODE9', languageTag: 'en-US' };
+
+  it('a new rider gets fresh defaults with miles from the phone language', () => {
+    const r = readAtStartup(input);
+    expect(r.profile).toEqual(defaultProfile('new-id'));
+    expect(r.settings).toMatchObject({ code: 'NEWCODE9', units: 'mi', scenery: 'journey' });
+    expect(r.customs).toEqual([]);
+  });
+
+  it('a stored profile keeps its id; broken customs read as empty', () => {
+    store.setItem('vantro.profile', JSON.stringify({ id: 'mine', name: 'Ann' }));
+    store.setItem('vantro.customs', 'not json');
+    const r = readAtStartup(input);
+    expect(r.profile.id).toBe('mine');
+    expect(r.profile.levels).toEqual(defaultProfile('x').levels);
+    expect(r.customs).toEqual([]);
+  });
+});
+
+describe('snapshots', () => {
+  it('a rider snapshot from sync replaces the present fields and merges the rest', () => {
+    const app = makeApp();
+    app.profile.name = 'Ann';
+    app.settings.owned = ['hat', 'scarf'];
+    app.settings.friendsMax = 3;
+    app.settings.friendsAt = { 3: 500, 1: 400 };
+    applyRiderSnapshot(
+      app,
+      {
+        id: 'other-id',
+        friendCode: 'ZZZZZZZZ',
+        name: '',
+        weightKg: 72,
+        experience: 'trained',
+        owned: ['scarf', 'cape', 7],
+        friendsMax: 1,
+        friendsAt: { 1: 100 },
+        prefs: { units: 'mi', world: 'country', music: false },
+      },
+      false,
+      NOW,
+    );
+    expect(app.profile.id).toBe('id-1');
+    expect(app.settings.code).toBe('ABCDEFGH');
+    expect(app.profile).toMatchObject({ name: '', weightKg: 72, experience: 'trained' });
+    expect(app.settings.owned.sort()).toEqual(['cape', 'hat', 'scarf']);
+    expect(app.settings.friendsMax).toBe(3);
+    expect(app.settings.friendsAt).toEqual({ 3: 500, 1: 100 });
+    expect(app.settings).toMatchObject({ units: 'mi', scenery: 'journey', music: false, sfx: true });
+  });
+
+  it('joining takes the id and the friend code; empty fields do not replace', () => {
+    const app = makeApp();
+    app.profile.weightKg = 80;
+    applyRiderSnapshot(app, { id: 'joined', friendCode: 'QQQQQQQQ', weightKg: undefined, experience: '' as never, prefs: { scenery: 'mars' } }, true, NOW);
+    expect(app.profile.id).toBe('joined');
+    expect(app.settings.code).toBe('QQQQQQQQ');
+    expect(app.profile.weightKg).toBe(80);
+    expect(app.profile.experience).toBe('new');
+    expect(app.settings.scenery).toBe('journey');
+  });
+
+  it('a fitness snapshot replaces present fields, none included, and merges levels', () => {
+    const app = makeApp();
+    app.profile.ftp = 220;
+    app.profile.maxHr = 180;
+    applyFitnessSnapshot(app, { ftp: null, lastTestAt: 1234, levels: { tempo: 4.5 } });
+    expect(app.profile).toMatchObject({ ftp: null, maxHr: 180, lastTestAt: 1234 });
+    expect(app.profile.levels).toEqual({ endurance: 1, tempo: 4.5, sweetspot: 1, threshold: 1, vo2: 1 });
+  });
+});

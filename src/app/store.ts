@@ -1,0 +1,255 @@
+// The rider's records in the phone's key-value store: reading at start-up,
+// saving with room, ride tracks, the plan, and applying sync's snapshots.
+import type { App } from './context';
+import type { AppSettings, CustomRide, FitnessSnapshot, LevelKind, RiderProfile, RiderSnapshot, RideTrack } from './records';
+import { kv, type KeyValueStore } from '../platform/kv';
+import { appLog } from './log';
+import { showToast } from './toast';
+import { translate } from './i18n';
+import { hooks } from './hooks';
+import { defaultProfile, defaultSettings, defaultUnits } from './defaults';
+import { readList, readRecord, repairProfile, repairSettings, normaliseScenery, sceneryFromWorld } from './repair';
+import { normaliseLook } from './look';
+import { friendsRecordOf, mergeFriends } from './friendsRecord';
+
+export const TRACKS_KEPT = 40;
+export const STORAGE_FULL = 'Phone storage is full: your latest changes could not be saved. Free some space on the phone.';
+export const TRACK_NOT_SAVED = 'Phone storage is full: this ride was saved without its detailed data.';
+
+type StoreApp = Pick<App, 'prefix' | 'profile' | 'settings' | 'customs' | 'plan' | 'planStored' | 'storageFullTold' | 'afterSaveHook'>;
+
+export function namespacePrefix(p: string | null): string {
+  return 'vantro' + (p ?? '');
+}
+
+export function trackKey(prefix: string, at: number): string {
+  return `${prefix}.track.${at}`;
+}
+
+export function isQuotaError(e: unknown): boolean {
+  if (e === null || typeof e !== 'object') return false;
+  const { name, code } = e as { name?: unknown; code?: unknown };
+  return (typeof name === 'string' && name.toLowerCase().includes('quota')) || code === 22 || code === 1014;
+}
+
+function trackKeys(store: KeyValueStore, prefix: string): string[] {
+  const start = `${prefix}.track.`;
+  return store.keys().filter((k) => k.startsWith(start));
+}
+
+function trackAt(prefix: string, key: string): number {
+  const n = Number(key.slice(prefix.length + '.track.'.length));
+  // a key that is not a number goes first: nothing can show it anyway
+  return Number.isFinite(n) ? n : -Infinity;
+}
+
+/** Stores the text; a full store gives up the oldest ride tracks one at a time. */
+export function storeWithRoom(app: Pick<App, 'prefix'>, key: string, text: string): boolean {
+  const store = kv();
+  for (;;) {
+    try {
+      store.setItem(key, text);
+      return true;
+    } catch (e) {
+      if (!isQuotaError(e)) return false;
+    }
+    const tracks = trackKeys(store, app.prefix).filter((k) => k !== key);
+    if (tracks.length === 0) return false;
+    let oldest = tracks[0]!;
+    for (const k of tracks) if (trackAt(app.prefix, k) < trackAt(app.prefix, oldest)) oldest = k;
+    store.removeItem(oldest);
+    appLog('storage', `full: dropped ${oldest}`);
+  }
+}
+
+function tellStorageFull(app: Pick<App, 'storageFullTold'>): void {
+  if (app.storageFullTold) return;
+  app.storageFullTold = true;
+  // after the current step, so the toast is not replaced by that step's own
+  setTimeout(() => showToast(translate(STORAGE_FULL)), 0);
+}
+
+function tryStore(app: Pick<App, 'prefix'>, key: string, value: unknown): boolean {
+  try {
+    return storeWithRoom(app, key, JSON.stringify(value));
+  } catch {
+    return false;
+  }
+}
+
+/** Writes profile, settings and custom rides, then runs the after-save hook. */
+export function saveAll(app: StoreApp): boolean {
+  const p = app.prefix;
+  let ok = tryStore(app, `${p}.profile`, app.profile);
+  ok = tryStore(app, `${p}.settings`, app.settings) && ok;
+  ok = tryStore(app, `${p}.customs`, app.customs) && ok;
+  if (!ok) tellStorageFull(app);
+  if (app.afterSaveHook) {
+    try {
+      app.afterSaveHook();
+    } catch (e) {
+      appLog('storage', `after saving: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+  return ok;
+}
+
+/** Stores the ride's track and keeps tracks only for the 40 latest rides. */
+export function saveTrack(app: Pick<App, 'prefix' | 'profile'>, at: number, track: RideTrack): boolean {
+  const store = kv();
+  const latest = app.profile.history
+    .map((r) => r.at)
+    .sort((a, b) => b - a)
+    .slice(0, TRACKS_KEPT);
+  const keep = new Set(latest.map((a) => trackKey(app.prefix, a)));
+  for (const k of trackKeys(store, app.prefix)) if (!keep.has(k)) store.removeItem(k);
+  try {
+    store.setItem(trackKey(app.prefix, at), JSON.stringify(track));
+    return true;
+  } catch {
+    showToast(translate(TRACK_NOT_SAVED));
+    return false;
+  }
+}
+
+export function loadTrack(app: Pick<App, 'prefix'>, at: number): RideTrack | null {
+  const text = kv().getItem(trackKey(app.prefix, at));
+  if (text === null) return null;
+  try {
+    const t: unknown = JSON.parse(text);
+    return t !== null && typeof t === 'object' && !Array.isArray(t) ? (t as RideTrack) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Makes the plan current and stores it; none removes it. */
+export function savePlan(app: StoreApp, plan: unknown | null): boolean {
+  const key = `${app.prefix}.plan`;
+  app.plan = plan;
+  app.planStored = true;
+  if (plan === null || plan === undefined) {
+    app.plan = null;
+    kv().removeItem(key);
+    return true;
+  }
+  let ok = false;
+  try {
+    ok = storeWithRoom(app, key, JSON.stringify(plan));
+  } catch {
+    ok = false;
+  }
+  if (ok) return true;
+  app.planStored = false;
+  try {
+    kv().removeItem(key);
+  } catch {
+    // nothing stored to remove
+  }
+  appLog('storage', 'could not save the training plan');
+  tellStorageFull(app);
+  return false;
+}
+
+/** Removes a ride and its track from the history (the detail screen asks first). */
+export function deleteRide(app: App, at: number): void {
+  app.profile.history = app.profile.history.filter((r) => r.at !== at);
+  kv().removeItem(trackKey(app.prefix, at));
+  hooks.rideDeleted(app, at);
+  hooks.recheckLook(app);
+  saveAll(app);
+}
+
+export interface StartupInput {
+  prefix: string;
+  dev: boolean;
+  now: number;
+  newId: () => string;
+  newCode: () => string;
+  languageTag: string;
+}
+
+export interface StartupRecords {
+  profile: RiderProfile;
+  settings: AppSettings;
+  customs: CustomRide[];
+}
+
+/** Reads and repairs the three records at start-up. */
+export function readAtStartup(input: StartupInput): StartupRecords {
+  const store = kv();
+  const get = (name: string): string | null => {
+    try {
+      return store.getItem(`${input.prefix}.${name}`);
+    } catch {
+      return null;
+    }
+  };
+  const profile = repairProfile(readRecord(get('profile'), defaultProfile(input.newId())));
+  const settingsText = get('settings');
+  const settings = repairSettings(
+    readRecord(settingsText, defaultSettings(input.newCode(), defaultUnits(input.languageTag))),
+    settingsText,
+    input.dev,
+    input.now,
+  );
+  const customs = readList<CustomRide>(get('customs'));
+  return { profile, settings, customs };
+}
+
+function present<T>(v: T | undefined | null | ''): v is T {
+  return v !== undefined && v !== null && v !== '';
+}
+
+const PREFS = ['units', 'scenery', 'games', 'length', 'music', 'sfx', 'mini', 'stravaAuto'] as const;
+
+/** Lays a rider snapshot from sync or a joined backup over the records. */
+export function applyRiderSnapshot(app: Pick<App, 'profile' | 'settings' | 'customs'>, snap: RiderSnapshot, joining: boolean, now: number): void {
+  const { profile, settings } = app;
+  if (joining) {
+    if (typeof snap.id === 'string' && snap.id) profile.id = snap.id;
+    if (typeof snap.friendCode === 'string' && snap.friendCode) settings.code = snap.friendCode;
+  }
+  if (typeof snap.name === 'string') profile.name = snap.name;
+  if (present(snap.weightKg)) profile.weightKg = snap.weightKg;
+  if (present(snap.experience)) profile.experience = snap.experience;
+  if (present(snap.sex)) profile.sex = snap.sex;
+  if (snap.look !== undefined && snap.look !== null) settings.look = normaliseLook(snap.look);
+  if (Array.isArray(snap.customs)) app.customs = snap.customs;
+  if (Array.isArray(snap.owned)) {
+    const union = new Set<string>();
+    for (const v of [...settings.owned, ...snap.owned]) if (typeof v === 'string') union.add(v);
+    settings.owned = [...union];
+  }
+  if (snap.friendsMax !== undefined || snap.friendsAt !== undefined) {
+    const merged = mergeFriends(
+      friendsRecordOf(settings.friendsMax, settings.friendsAt, now),
+      friendsRecordOf(snap.friendsMax, snap.friendsAt, now),
+      now,
+    );
+    settings.friendsMax = merged.max;
+    settings.friendsAt = merged.at;
+  }
+  const prefs = snap.prefs;
+  if (prefs && typeof prefs === 'object') {
+    const target = settings as unknown as Record<string, unknown>;
+    for (const k of PREFS) if (prefs[k] !== undefined) target[k] = prefs[k];
+    if (prefs.scenery === undefined && prefs.world !== undefined) settings.scenery = sceneryFromWorld(prefs.world);
+    settings.scenery = normaliseScenery(settings.scenery);
+  }
+}
+
+const LEVEL_KINDS: LevelKind[] = ['endurance', 'tempo', 'sweetspot', 'threshold', 'vo2'];
+
+export function applyFitnessSnapshot(app: Pick<App, 'profile'>, snap: FitnessSnapshot): void {
+  const p = app.profile;
+  if ('ftp' in snap) p.ftp = snap.ftp ?? null;
+  if ('maxHr' in snap) p.maxHr = snap.maxHr ?? null;
+  if ('lastTestAt' in snap) p.lastTestAt = snap.lastTestAt ?? null;
+  if (snap.levels && typeof snap.levels === 'object') {
+    for (const k of LEVEL_KINDS) {
+      const v = snap.levels[k];
+      if (typeof v === 'number' && Number.isFinite(v)) p.levels[k] = v;
+    }
+  }
+}

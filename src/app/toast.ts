@@ -1,0 +1,20 @@
+// The one-line toast: 4 seconds, a new one replaces the shown one.
+import { appLog } from './log';
+
+const SHOW_MS = 4000;
+let hideTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Shows an already translated text and writes it to the log under `message`. */
+export function showToast(text: string): void {
+  appLog('message', text);
+  if (typeof document === 'undefined') return;
+  const node = document.getElementById('toast');
+  if (!node) return;
+  node.textContent = text;
+  node.hidden = false;
+  if (hideTimer !== null) clearTimeout(hideTimer);
+  hideTimer = setTimeout(() => {
+    hideTimer = null;
+    node.hidden = true;
+  }, SHOW_MS);
+}

@@ -1,0 +1,440 @@
+// The trainer driver: turns a GattTransport into a TrainerLink. It sets the
+// connection up, takes control through the Fitness Machine Control Point,
+// passes readings on and keeps the ride's target on the trainer.
+import { UUID, hexTrace, shortUuid, type GattTransport, type LiveSample, type TrainerLink, type TrainerMode } from './types';
+import { elapsed, realClock, type DeviceClock } from './clock';
+import { appLog } from '../app/log';
+import { decodeIndoorBikeData } from './decode/indoorBikeData';
+import { decodeCyclingPower, newCrankCadence, type CrankCadence } from './decode/cyclingPower';
+import { decodeHeartRate } from './decode/heartRate';
+import { decodeMachineFeature } from './decode/machineFeature';
+import { DEFAULT_LEVELS, decodeResistanceRange, type LevelRange } from './decode/resistanceRange';
+import { OP, RESULT, opName, parseControlResponse, requestControl, resultName, setResistanceLevel, setTargetPower, startRequest } from './decode/controlPoint';
+import { decodeMachineStatus } from './decode/machineStatus';
+
+export const NO_POWER_DATA = 'this device does not share power data over standard Bluetooth. It may need its own app.';
+
+export interface DriveOptions {
+  name: string;
+  onReading(reading: Partial<LiveSample>): void;
+  onConnection(up: boolean): void;
+}
+
+export interface DriverEnv {
+  clock?: DeviceClock;
+  log?: (category: string, message: string) => void;
+  /** Time limit of one control point write. */
+  writeLimitMs?: number;
+}
+
+const REPEAT_MS = 5000;
+const TAKEOVER_MS = 5000;
+const STEP_MS = 3000;
+const FAR_MS = 10_000;
+const STATUS_REPEAT_MS = 60_000;
+const TRACE_COUNT = 3;
+const WRITE_LIMIT_MS = 4000;
+
+type Built = { bytes: Uint8Array; description?: string } | null;
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export async function driveTrainer(transport: GattTransport, opts: DriveOptions, env: DriverEnv = {}): Promise<TrainerLink> {
+  const clock = env.clock ?? realClock;
+  const writeLimitMs = env.writeLimitMs ?? WRITE_LIMIT_MS;
+  const category = transport.kind === 'wifi' ? 'trainer/wifi' : 'trainer';
+  const logTo = env.log ?? appLog;
+  const log = (m: string) => logTo(category, m);
+  const name = opts.name || 'Trainer';
+
+  let mode: TrainerMode = 'manual';
+  let hasHr = false;
+  let connected = false;
+  let target = 0;
+  let lastSent = -1;
+  let lastSentAt = 0;
+  let sendQueued = false;
+  let level = 0;
+  let bounds: LevelRange = { ...DEFAULT_LEVELS };
+  let lastStepAt = 0;
+  let lastTakeover = -Infinity;
+  const refusals = new Map<number, number>();
+  const timedOut = new Set<number>();
+  let lastStatusText = '';
+  let lastStatusAt = 0;
+  let farSince = 0;
+  let farReported = false;
+  let lastWriteError = '';
+  let traceCount = 0;
+  let hrTraceCount = 0;
+  let disposed = false;
+  let restarting = false;
+  let running: Promise<void> | null = null;
+  let generation = 0;
+  let crank: CrankCadence = newCrankCadence();
+  let queue: Promise<void> = Promise.resolve();
+
+  // --- control point write queue
+
+  function withLimit(op: number, p: Promise<void>): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const timer = clock.setTimeout(() => {
+        if (!timedOut.has(op)) log(`"${opName(op)}" got no answer within ${Math.round(writeLimitMs / 1000)} s; going on`);
+        timedOut.add(op);
+        reject(new TimeoutError());
+      }, writeLimitMs);
+      p.then(
+        () => {
+          clock.clearTimeout(timer);
+          timedOut.delete(op);
+          resolve();
+        },
+        (e: unknown) => {
+          clock.clearTimeout(timer);
+          reject(e instanceof Error ? e : new Error(String(e)));
+        },
+      );
+    });
+  }
+
+  /** Queues a write; its bytes may be built when its turn comes. Settles with the write's outcome. */
+  function enqueue(build: () => Built): Promise<void> {
+    const run = queue.then(async () => {
+      if (disposed) return;
+      const item = build();
+      if (!item) return;
+      const op = item.bytes[0] ?? -1;
+      try {
+        await withLimit(op, transport.write(UUID.fitnessMachine, UUID.controlPoint, item.bytes));
+        if (item.description) lastWriteError = '';
+      } catch (e) {
+        if (item.description && !(e instanceof TimeoutError)) {
+          const text = errorText(e);
+          if (text !== lastWriteError) log(`${item.description} not accepted: ${text}`);
+          lastWriteError = text;
+        }
+        throw e;
+      }
+    });
+    queue = run.catch(() => {});
+    return run;
+  }
+
+  function fixed(bytes: Uint8Array, description?: string): () => Built {
+    return () => (description ? { bytes, description } : { bytes });
+  }
+
+  function ignore(p: Promise<void>): void {
+    p.catch(() => {});
+  }
+
+  // --- targets and control
+
+  function sendTarget(forced: boolean): void {
+    if (mode !== 'erg' || !connected || target <= 0) return;
+    const now = clock.now();
+    if (!forced && target === lastSent && elapsed(now, lastSentAt) < REPEAT_MS) return;
+    lastSent = target;
+    lastSentAt = now;
+    if (!forced && sendQueued) return;
+    sendQueued = true;
+    ignore(
+      enqueue(() => {
+        sendQueued = false;
+        return target > 0 ? { bytes: setTargetPower(target), description: `target ${target} W` } : null;
+      }),
+    );
+  }
+
+  function takeControlAgain(reason: string): void {
+    if (!connected || mode === 'manual') return;
+    const now = clock.now();
+    if (elapsed(now, lastTakeover) < TAKEOVER_MS) return;
+    lastTakeover = now;
+    log(`taking control again (${reason})`);
+    ignore(enqueue(fixed(requestControl())));
+    ignore(enqueue(fixed(startRequest())));
+    if (mode === 'erg') sendTarget(true);
+    else ignore(enqueue(fixed(setResistanceLevel(level, bounds.max), `level ${level}`)));
+  }
+
+  function clampLevel(x: number): number {
+    return Math.round(Math.min(bounds.max, Math.max(bounds.min, x)) * 10) / 10;
+  }
+
+  // --- notifications
+
+  function trace(label: string, v: Uint8Array): void {
+    if (traceCount >= TRACE_COUNT) return;
+    traceCount++;
+    log(`${label} #${traceCount}: ${hexTrace(v)}`);
+  }
+
+  function report(r: Partial<LiveSample>): void {
+    if (!disposed) opts.onReading(r);
+  }
+
+  function onHeartRate(v: Uint8Array): void {
+    if (hrTraceCount < TRACE_COUNT) {
+      hrTraceCount++;
+      log(`bridged heart rate #${hrTraceCount}: ${hexTrace(v)}`);
+    }
+    const bpm = decodeHeartRate(v);
+    if (bpm !== null) report({ hr: bpm });
+  }
+
+  function onPowerMeasurement(v: Uint8Array): void {
+    trace('power', v);
+    const r = decodeCyclingPower(v, crank, clock.now());
+    if (r) report(r);
+  }
+
+  function onBikeData(v: Uint8Array): void {
+    trace('bike data', v);
+    const r = decodeIndoorBikeData(v);
+    if (!r) return;
+    report(r);
+    const now = clock.now();
+    steer(r, now);
+    watchErg(r, now);
+  }
+
+  function steer(r: Partial<LiveSample>, now: number): void {
+    if (mode !== 'resistance' || target <= 0 || r.power === undefined || !((r.cadence ?? 0) > 30)) return;
+    if (elapsed(now, lastStepAt) < STEP_MS) return;
+    const error = (target - r.power) / target;
+    if (Math.abs(error) < 0.04) return;
+    lastStepAt = now;
+    const steps = Math.min(4, Math.max(1, Math.round(Math.abs(error) * 10)));
+    level = clampLevel(level + Math.sign(error) * steps * bounds.increment);
+    ignore(enqueue(fixed(setResistanceLevel(level, bounds.max))));
+  }
+
+  function watchErg(r: Partial<LiveSample>, now: number): void {
+    if (mode !== 'erg' || !connected || target <= 0 || r.power === undefined || !((r.cadence ?? 0) >= 50)) {
+      farSince = 0;
+      return;
+    }
+    if (Math.abs(r.power - target) <= Math.max(0.25 * target, 30)) {
+      farSince = 0;
+      farReported = false;
+      return;
+    }
+    if (farSince === 0 || farSince > now) farSince = now;
+    const ms = now - farSince;
+    if (!farReported && ms >= FAR_MS) {
+      log(`power ${r.power} W, far from the target ${target} W for ${Math.round(ms / 1000)} s`);
+      farReported = true;
+    }
+  }
+
+  function onControlResponse(v: Uint8Array): void {
+    const r = parseControlResponse(v);
+    if (!r) return;
+    const op = opName(r.op);
+    if (r.result === RESULT.success) {
+      if (refusals.delete(r.op)) log(`trainer accepts ${op} again`);
+      return;
+    }
+    if (refusals.get(r.op) !== r.result) log(`trainer refused ${op}: ${resultName(r.result)}`);
+    refusals.set(r.op, r.result);
+    if (r.result === RESULT.notPermitted && (r.op === OP.setTargetPower || r.op === OP.setResistanceLevel)) {
+      takeControlAgain(`${op} not permitted`);
+    }
+  }
+
+  function onStatus(v: Uint8Array): void {
+    const s = decodeMachineStatus(v);
+    if (!s) return;
+    // the trainer's echo of our own writes
+    if (s.kind === 'targetPower' && s.watts === lastSent) return;
+    if (s.kind === 'targetLevel' && mode === 'resistance' && Math.abs(s.level - level) <= 0.05) return;
+    const now = clock.now();
+    if (s.text !== lastStatusText || elapsed(now, lastStatusAt) > STATUS_REPEAT_MS) log(`status: ${s.text}`);
+    lastStatusText = s.text;
+    lastStatusAt = now;
+    if (s.kind === 'reset' || s.kind === 'controlLost') takeControlAgain(s.text);
+  }
+
+  // --- connection
+
+  async function closeTransport(): Promise<void> {
+    try {
+      await transport.disconnect();
+    } catch {
+      // callers ignore a failing close
+    }
+  }
+
+  async function setUp(): Promise<void> {
+    const mine = ++generation;
+    await transport.connect(() => {
+      if (mine !== generation) return;
+      const was = connected;
+      connected = false;
+      log(disposed ? 'disconnected by the app' : restarting ? 'closed, to connect again' : 'link dropped');
+      if (!disposed && was) opts.onConnection(false);
+    });
+    traceCount = 0;
+    hrTraceCount = 0;
+
+    let services: string[] = [];
+    try {
+      services = (await transport.services()).map((s) => s.toLowerCase());
+    } catch {
+      services = [];
+    }
+    log(`connected; services [${services.map(shortUuid).join(',')}]`);
+
+    hasHr = services.includes(UUID.heartRate);
+    if (hasHr) {
+      try {
+        await transport.notify(UUID.heartRate, UUID.heartRateMeasurement, onHeartRate);
+        log('reading heart rate through the trainer (sensor bridge)');
+      } catch (e) {
+        log(`trainer heart rate not available: ${errorText(e)}`);
+      }
+    }
+
+    if (services.length > 0 && !services.includes(UUID.fitnessMachine)) {
+      if (!services.includes(UUID.cyclingPower)) {
+        disposed = true;
+        await closeTransport();
+        throw new Error(NO_POWER_DATA);
+      }
+      crank = newCrankCadence();
+      await transport.notify(UUID.cyclingPower, UUID.powerMeasurement, onPowerMeasurement);
+      log('using the cycling-power service (no control)');
+      mode = 'manual';
+      connected = !disposed;
+      return;
+    }
+
+    let feature: Uint8Array | null = null;
+    try {
+      feature = await transport.read(UUID.fitnessMachine, UUID.machineFeature);
+    } catch {
+      feature = null;
+    }
+    let next = decodeMachineFeature(feature);
+
+    if (next !== 'manual') {
+      try {
+        await transport.notify(UUID.fitnessMachine, UUID.controlPoint, onControlResponse);
+        await enqueue(fixed(requestControl()));
+        await enqueue(fixed(startRequest())).catch(() => {});
+      } catch (e) {
+        log(`could not take control: ${errorText(e)}`);
+        next = 'manual';
+      }
+    }
+
+    if (next === 'resistance') {
+      try {
+        const range = decodeResistanceRange(await transport.read(UUID.fitnessMachine, UUID.resistanceRange));
+        if (range) bounds = range;
+      } catch {
+        // keep the bounds we have
+      }
+      level = clampLevel(level);
+    }
+
+    await transport.notify(UUID.fitnessMachine, UUID.indoorBikeData, onBikeData);
+
+    if (next !== 'manual') {
+      try {
+        await transport.notify(UUID.fitnessMachine, UUID.machineStatus, onStatus);
+      } catch (e) {
+        log(`no status messages from the trainer: ${errorText(e)}`);
+      }
+    }
+
+    log(`ready, mode ${next}${next === 'resistance' ? ` (levels ${bounds.min}–${bounds.max})` : ''}`);
+    mode = next;
+    if (!disposed) {
+      connected = true;
+      lastSent = -1;
+      farSince = 0;
+      sendTarget(false);
+    }
+  }
+
+  function attempt(first?: () => Promise<void>): Promise<void> {
+    if (running) return running;
+    running = (async () => {
+      try {
+        if (first) await first();
+        await setUp();
+      } catch (e) {
+        await closeTransport();
+        throw e;
+      }
+      if (disposed) {
+        await closeTransport();
+        return;
+      }
+      opts.onConnection(true);
+    })().finally(() => {
+      running = null;
+      restarting = false;
+    });
+    return running;
+  }
+
+  const link: TrainerLink = {
+    id: transport.id,
+    via: transport.kind,
+    name,
+    get mode() {
+      return mode;
+    },
+    get hasHr() {
+      return hasHr;
+    },
+    get connected() {
+      return connected;
+    },
+    setTargetPower(watts: number) {
+      target = Math.round(watts);
+      sendTarget(false);
+    },
+    reconnect() {
+      if (disposed) return Promise.resolve();
+      if (running) return running;
+      if (connected) return Promise.resolve();
+      return attempt();
+    },
+    restart() {
+      if (disposed) return Promise.resolve();
+      if (running) return running;
+      if (!connected) return link.reconnect();
+      log('closing the connection to open it again');
+      restarting = true;
+      connected = false;
+      opts.onConnection(false);
+      return attempt(closeTransport);
+    },
+    disconnect() {
+      disposed = true;
+      connected = false;
+      void closeTransport();
+    },
+  };
+
+  log(`picked "${name}" ${transport.id}`);
+  try {
+    await setUp();
+  } catch (e) {
+    await closeTransport();
+    throw e;
+  }
+  return link;
+}
+
+class TimeoutError extends Error {
+  constructor() {
+    super('no answer in time');
+  }
+}

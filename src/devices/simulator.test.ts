@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSimulator, type SimulatedRider } from './simulator';
+import type { LiveSample } from './types';
+
+function rider(over: Partial<SimulatedRider> = {}): SimulatedRider {
+  return { trueFtp: 200, maxHr: 190, scale: () => 1, offBike: () => false, ...over };
+}
+
+function start(model: SimulatedRider, random: () => number = () => 0.5) {
+  const readings: Partial<LiveSample>[] = [];
+  const ups: boolean[] = [];
+  const sim = createSimulator(model, { onReading: (r) => readings.push(r), onConnection: (u) => ups.push(u) }, { random });
+  return { sim, readings, ups, last: () => readings[readings.length - 1]! };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(0);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('simulated trainer', () => {
+  it('is an ERG trainer named Simulator, connected from creation, with a starting target of 80 W', () => {
+    const { sim, readings, last } = start(rider());
+    expect(sim).toMatchObject({ id: 'simulator', via: 'ble', name: 'Simulator', mode: 'erg', hasHr: true, connected: true });
+    vi.advanceTimersByTime(250);
+    expect(readings).toHaveLength(1);
+    expect(last()).toEqual({ power: 80, cadence: 86, hr: 68 });
+    sim.disconnect();
+  });
+
+  it('takes the id and name it is given (pretend search)', () => {
+    const { sim } = start(rider({ id: 'AA:BB', name: 'KICKR' }));
+    expect([sim.id, sim.name]).toEqual(['AA:BB', 'KICKR']);
+    sim.disconnect();
+  });
+
+  it.each([
+    ['at the true FTP', 200, 62 + 0.83 * (190 - 62)],
+    ['at twice the true FTP (goal capped at the max)', 400, 190],
+  ])('settles the heart rate %s', (_label, watts, settled) => {
+    // Twice the FTP exhausts the rider, which only raises the goal further, still capped.
+    const { sim } = start(rider());
+    sim.setTargetPower(watts);
+    vi.advanceTimersByTime(30 * 60 * 1000);
+    expect(sim.state.heartRate).toBeCloseTo(settled, 0);
+    sim.disconnect();
+  });
+
+  it('exhausts the rider after about 167 s at 120 %: power to 55 %, cadence 42-46', () => {
+    const { sim, last } = start(rider(), () => 0.99);
+    sim.setTargetPower(240);
+    vi.advanceTimersByTime(165_000);
+    expect(last().power).toBeGreaterThan(235);
+    expect(last().cadence).toBeGreaterThanOrEqual(85);
+    vi.advanceTimersByTime(3000);
+    expect(last().power).toBe(Math.round(0.55 * 240 * (1 + 0.04 * 0.49)));
+    expect(last().cadence).toBe(46);
+    // Recovery below threshold brings fatigue back to 1 and power back to the target.
+    sim.setTargetPower(100);
+    vi.advanceTimersByTime(5000);
+    expect(last().power).toBe(Math.round(100 * (1 + 0.04 * 0.49)));
+    sim.disconnect();
+  });
+
+  it('runs the model faster with the time scale', () => {
+    const { sim, last } = start(rider({ scale: () => 10 }));
+    sim.setTargetPower(240);
+    vi.advanceTimersByTime(16_000);
+    expect(last().power).toBe(240);
+    vi.advanceTimersByTime(1_000);
+    expect(last().power).toBe(132);
+    sim.disconnect();
+  });
+
+  it('gives no power or cadence off the bike and lets the heart rate drift down', () => {
+    let off = false;
+    const { sim, last } = start(rider({ offBike: () => off }));
+    sim.setTargetPower(200);
+    vi.advanceTimersByTime(10 * 60 * 1000);
+    off = true;
+    vi.advanceTimersByTime(250);
+    expect(last()).toMatchObject({ power: 0, cadence: 0 });
+    vi.advanceTimersByTime(20 * 60 * 1000);
+    expect(last()).toEqual({ power: 0, cadence: 0, hr: 62 });
+    sim.disconnect();
+  });
+
+  it('restarts once within 2 s, producing no readings meanwhile', async () => {
+    const { sim, readings, ups } = start(rider());
+    const first = sim.restart();
+    vi.advanceTimersByTime(1000);
+    expect(sim.restart()).toBe(first);
+    expect(sim.reconnect()).toBe(first);
+    expect(sim.connected).toBe(false);
+    vi.advanceTimersByTime(999);
+    expect(readings).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    await first;
+    expect(sim.connected).toBe(true);
+    expect(ups).toEqual([false, true]);
+    vi.advanceTimersByTime(250);
+    expect(readings).toHaveLength(1);
+    sim.disconnect();
+  });
+
+  it('on disconnect stops ticking and ends a pending restart without reporting', async () => {
+    const { sim, readings, ups } = start(rider());
+    const pending = sim.restart();
+    sim.disconnect();
+    await pending;
+    vi.advanceTimersByTime(10_000);
+    expect(readings).toHaveLength(0);
+    expect(ups).toEqual([false]);
+    expect(sim.connected).toBe(false);
+    await expect(sim.restart()).resolves.toBeUndefined();
+    expect(ups).toEqual([false]);
+  });
+});

@@ -1,0 +1,329 @@
+import { describe, expect, it } from 'vitest';
+import type { LiveSample } from '../devices/types';
+import type { Workout } from '../training/types';
+import { RideSession, type RideTimers } from './session';
+import type { RideTick } from './types';
+
+// A clock whose timers fire only when time is advanced, and whose time can be
+// moved without firing them (the phone holding the page's timers back).
+class FakeClock implements RideTimers {
+  t: number;
+  private timers: { fn: () => void; ms: number; next: number; id: number }[] = [];
+  private ids = 0;
+  constructor(t: number) {
+    this.t = t;
+  }
+  now = (): number => this.t;
+  setInterval(fn: () => void, ms: number): unknown {
+    const id = ++this.ids;
+    this.timers.push({ fn, ms, next: this.t + ms, id });
+    return id;
+  }
+  clearInterval(id: unknown): void {
+    this.timers = this.timers.filter((x) => x.id !== id);
+  }
+  advance(ms: number): void {
+    const until = this.t + ms;
+    for (;;) {
+      const due = this.timers.filter((x) => x.next <= until).sort((a, b) => a.next - b.next)[0];
+      if (!due) break;
+      this.t = due.next;
+      due.next += due.ms;
+      due.fn();
+    }
+    this.t = until;
+  }
+  /** The wall clock is set; timers run on their own monotonic time. */
+  jump(ms: number): void {
+    this.t += ms;
+    for (const x of this.timers) x.next += ms;
+  }
+  /** Time passes but no timer fires. */
+  hold(ms: number): void {
+    this.t += ms;
+    for (const x of this.timers) x.next = Math.max(x.next, this.t + x.ms);
+  }
+}
+
+const steady: Workout = {
+  kind: 'endurance',
+  level: 1,
+  name: 'Endurance 20 min',
+  desc: '',
+  segments: [
+    { dur: 300, from: 0.5, to: 0.5, label: 'Warm-up', work: false },
+    { dur: 600, from: 0.7, to: 0.7, label: 'Steady', work: true },
+    { dur: 300, from: 0.5, to: 0.5, label: 'Cool-down', work: false },
+  ],
+};
+
+const check: Workout = {
+  kind: 'test',
+  level: 0,
+  name: 'Fitness check (ramp test)',
+  desc: '',
+  segments: [
+    { dur: 300, from: 0.4, to: 0.5, label: 'Warm-up', work: false },
+    ...Array.from({ length: 30 }, (_, i) => ({ dur: 60, from: 0.5 + 0.06 * i, to: 0.5 + 0.06 * i, label: `Step ${i + 1}`, work: true })),
+  ],
+};
+
+const T0 = 1_750_000_000_000;
+
+function setup(workout: Workout = steady, scale = 1, ftp = 200) {
+  const clock = new FakeClock(T0);
+  const live: LiveSample = { power: 150, cadence: 88, hr: 120 };
+  const ticks: RideTick[] = [];
+  const targets: number[] = [];
+  let ends = 0;
+  const session = new RideSession(
+    workout,
+    ftp,
+    T0 + 3000,
+    scale,
+    {
+      now: clock.now,
+      read: () => ({ ...live }),
+      setTarget: (w) => targets.push(w),
+      onTick: (t) => ticks.push(t),
+      onEnd: () => ends++,
+    },
+    clock.now,
+    clock,
+  );
+  return { clock, live, ticks, targets, session, ends: () => ends };
+}
+
+/** Starts the ride and rides through the countdown to the first recorded second. */
+function riding(workout?: Workout, scale?: number) {
+  const s = setup(workout, scale);
+  s.session.start();
+  s.clock.advance(3000);
+  return s;
+}
+
+describe('countdown', () => {
+  it('counts 3, 2, 1 without a target, then records the first sample at the start', () => {
+    const { clock, ticks, targets, session } = setup();
+    session.start();
+    clock.advance(2000);
+    expect(ticks.map((t) => t.countdown)).toEqual([3, 2, 1]);
+    expect(ticks.every((t) => t.elapsed === 0 && t.target === 0 && t.state.index === 0)).toBe(true);
+    expect(targets).toEqual([]);
+    expect(session.samples).toHaveLength(0);
+    clock.advance(1000);
+    expect(ticks.at(-1)).toMatchObject({ countdown: 0, elapsed: 0, target: 100, paused: null });
+    expect(session.samples).toEqual([{ power: 150, cadence: 88, hr: 120, target: 100 }]);
+    expect(targets).toEqual([100]);
+  });
+
+  it('stands still while paused during the countdown and goes on after the resume', () => {
+    const { clock, ticks, session } = setup();
+    session.start();
+    clock.advance(1000);
+    session.pause('manual');
+    clock.advance(10_000);
+    expect(ticks.at(-1)).toMatchObject({ countdown: 2, paused: 'manual' });
+    session.resume();
+    clock.advance(2000);
+    expect(ticks.map((t) => t.countdown).filter((c) => c > 0)).toContain(1);
+    expect(ticks.at(-1)).toMatchObject({ countdown: 0, paused: null });
+    expect(session.samples).toHaveLength(1);
+  });
+});
+
+describe('samples', () => {
+  it('records one sample per second ridden and applies the adjustment to the target', () => {
+    const { clock, session, targets } = riding();
+    clock.advance(9000);
+    expect(session.samples).toHaveLength(10);
+    expect(session.adjust(1.1)).toBe(1.1);
+    clock.advance(1000);
+    expect(targets.at(-1)).toBe(110);
+    expect(session.samples.at(-1)!.target).toBe(110);
+  });
+
+  it('fills every second missed in the background with the present reading', () => {
+    const { clock, live, session } = riding();
+    clock.advance(4000);
+    expect(session.samples).toHaveLength(5);
+    live.power = 222;
+    clock.hold(90_000);
+    session.nudge();
+    expect(session.samples).toHaveLength(95);
+    expect(session.samples.slice(5).every((s) => s.power === 222)).toBe(true);
+  });
+
+  it('adds at most 3600 samples after a very long gap', () => {
+    const { clock, session } = riding({ ...steady, segments: [{ dur: 20_000, from: 0.5, to: 0.5, label: 'Long', work: false }] });
+    clock.hold(3 * 3600_000);
+    session.nudge();
+    expect(session.samples).toHaveLength(3601);
+  });
+
+  it('records nothing when the clock jumps backwards and carries on from the earlier second', () => {
+    const { clock, session, ticks } = riding();
+    clock.advance(20_000);
+    expect(session.samples).toHaveLength(21);
+    clock.jump(-10_000);
+    session.nudge();
+    expect(session.samples).toHaveLength(21);
+    expect(ticks.at(-1)!.elapsed).toBe(10);
+    clock.advance(1000);
+    expect(session.samples).toHaveLength(22);
+  });
+
+  it('runs ten times faster with a scale of 10, one workout second per 100 ms tick', () => {
+    const { clock, session, ticks } = riding(steady, 10);
+    const before = ticks.length;
+    clock.advance(1000);
+    expect(ticks.length - before).toBe(10);
+    expect(session.samples).toHaveLength(11);
+  });
+
+  it('does not tick twice when the timer and a beat come together', () => {
+    const { clock, session, ticks } = riding();
+    const before = ticks.length;
+    session.nudge();
+    clock.advance(1000);
+    session.nudge();
+    expect(ticks.length - before).toBe(1);
+  });
+
+  it('ends once when the time is up', () => {
+    const s = riding({ ...steady, segments: [{ dur: 5, from: 0.5, to: 0.5, label: 'Short', work: false }] });
+    s.clock.advance(10_000);
+    expect(s.ends()).toBe(1);
+    expect(s.session.samples).toHaveLength(5);
+    s.session.end();
+    s.session.tick();
+    expect(s.ends()).toBe(1);
+  });
+});
+
+describe('pauses', () => {
+  it.each([
+    [4900, null],
+    [5000, 'idle'],
+  ])('a stop of %i ms pauses with %s', (ms, reason) => {
+    const { clock, live, session } = riding();
+    live.power = 0;
+    live.cadence = 0;
+    // The first zero reading arrives with the next tick.
+    clock.advance(1000);
+    clock.hold(ms);
+    session.tick();
+    expect(session.paused).toBe(reason);
+  });
+
+  it('holds 40% while idle, and resumes at the first pedal stroke without recording the paused seconds', () => {
+    const { clock, live, session, targets, ticks } = riding();
+    clock.advance(2000);
+    live.power = 0;
+    live.cadence = 0;
+    clock.advance(6000);
+    expect(session.paused).toBe('idle');
+    expect(targets.at(-1)).toBe(80);
+    const recorded = session.samples.length;
+    const frozen = ticks.at(-1)!.elapsed;
+    clock.advance(60_000);
+    expect(session.samples).toHaveLength(recorded);
+    expect(ticks.at(-1)).toMatchObject({ paused: 'idle', elapsed: frozen });
+    live.cadence = 30;
+    clock.advance(1000);
+    expect(session.paused).toBeNull();
+    expect(ticks.at(-1)!.elapsed).toBeCloseTo(frozen, 5);
+    // One sample for the second on which riding went on, none for the minute paused.
+    expect(session.samples.length - recorded).toBe(1);
+    clock.advance(3000);
+    expect(session.samples.length - recorded).toBe(4);
+  });
+
+  it('moves the start later by the length of a manual pause', () => {
+    const { clock, session } = riding();
+    clock.advance(10_000);
+    session.pause('manual');
+    session.pause('trainer');
+    expect(session.paused).toBe('manual');
+    clock.advance(120_000);
+    session.resume();
+    clock.advance(5000);
+    // 11 seconds before, the second of the resume again, then 5 more.
+    expect(session.samples).toHaveLength(17);
+    expect(session.startAt).toBe(T0 + 3000 + 120_000);
+  });
+
+  it('a manual pause is not ended by pedalling', () => {
+    const { clock, session } = riding();
+    session.pause('manual');
+    clock.advance(10_000);
+    expect(session.paused).toBe('manual');
+  });
+
+  it('pauses the fitness check during its warm-up after 5 s without pedalling', () => {
+    const { clock, live, session } = riding(check);
+    clock.advance(60_000);
+    live.power = 0;
+    live.cadence = 0;
+    clock.advance(6000);
+    expect(session.paused).toBe('idle');
+  });
+});
+
+describe('the fitness check', () => {
+  function pastWarmUp() {
+    const s = riding(check);
+    s.clock.advance(300_000);
+    return s;
+  }
+
+  it('ends after ten ticks in a row below 50 rpm', () => {
+    const s = pastWarmUp();
+    s.live.cadence = 45;
+    s.clock.advance(9000);
+    expect(s.ends()).toBe(0);
+    s.clock.advance(1000);
+    expect(s.ends()).toBe(1);
+  });
+
+  it('starts counting again after one tick at 50 rpm', () => {
+    const s = pastWarmUp();
+    s.live.cadence = 40;
+    s.clock.advance(9000);
+    s.live.cadence = 50;
+    s.clock.advance(1000);
+    s.live.cadence = 40;
+    s.clock.advance(9000);
+    expect(s.ends()).toBe(0);
+    s.clock.advance(1000);
+    expect(s.ends()).toBe(1);
+  });
+
+  it('does not pause past its warm-up when the rider stops: it ends instead', () => {
+    const s = pastWarmUp();
+    s.live.cadence = 0;
+    s.live.power = 0;
+    s.clock.advance(10_000);
+    expect(s.session.paused).toBeNull();
+    expect(s.ends()).toBe(1);
+  });
+});
+
+describe('adjustment', () => {
+  it.each([
+    [0.5, -0.05, 0.5],
+    [1.3, 0.05, 1.3],
+    [1.0, 0.05, 1.05],
+  ])('%f %f gives %f', (from, step, to) => {
+    const { session } = setup();
+    session.adjust(from);
+    expect(session.adjust(session.adj + step)).toBe(to);
+  });
+
+  it('three steps up from 100% make 115%', () => {
+    const { session } = setup();
+    for (let i = 0; i < 3; i++) session.adjust(session.adj + 0.05);
+    expect(Math.round(session.adj * 100)).toBe(115);
+    expect(session.adj).toBe(1.15);
+  });
+});

@@ -1,0 +1,228 @@
+// An emulated smart trainer with the Fitness Machine service: Indoor Bike
+// Data, Feature, Supported Resistance Level Range, Machine Status and a
+// Control Point that answers with indications. Its own power model holds the
+// ERG target once control is granted, or follows the resistance level.
+//
+//   const t = new FtmsTrainer({ clock, features: 'erg' });
+//   t.cadence = 85;                        // the rider
+//   t.received                             // control point writes, decoded
+//   t.refuse(0x05, 5)                      // answer "set target power" with "control not permitted"
+//   t.reset(); t.loseControl(); t.dropLink(); t.failingReads.set(UUID.machineFeature, 'read failed');
+//   quirks: responseLength 1|2, controlGrantMs, hangOps, echoTargets
+//
+// It notifies Indoor Bike Data every `intervalMs` while a central is attached.
+import { UUID } from '../../../src/devices/types';
+import type { TimerId } from '../../../src/devices/clock';
+import { GattPeripheral, le16, type PeripheralOptions } from './gatt';
+import { cyclingPowerMeasurement, heartRateMeasurement, indoorBikeData } from './encode';
+import type { HeartRateStrap } from './heartRateStrap';
+
+export type FeatureSet = 'erg' | 'resistance' | 'manual' | 'both' | Uint8Array;
+
+export interface ControlWrite {
+  at: number;
+  op: number;
+  /** Parameter bytes after the op code. */
+  params: number[];
+  /** The decoded parameter: watts for 0x05, level for 0x04. */
+  value?: number;
+}
+
+export interface FtmsTrainerOptions extends PeripheralOptions {
+  features?: FeatureSet;
+  /** Level range as the trainer reports it; null leaves the characteristic out. */
+  levels?: { min: number; max: number; increment: number } | null;
+  intervalMs?: number;
+  /** Also lists the Cycling Power service (many trainers do). */
+  cyclingPower?: boolean;
+  /** A strap whose heart rate the trainer passes on through its own Heart Rate service. */
+  bridge?: HeartRateStrap;
+  /** Puts the heart rate into Indoor Bike Data too. */
+  hrInBikeData?: boolean;
+  /** Leaves out the Fitness Machine service's status characteristic. */
+  noStatus?: boolean;
+}
+
+const FEATURE_WORDS: Record<Exclude<FeatureSet, Uint8Array>, number> = { erg: 0x08, resistance: 0x04, manual: 0, both: 0x0c };
+
+export class FtmsTrainer extends GattPeripheral {
+  /** The rider's cadence; 0 stops the wheel. */
+  cadence = 85;
+  /** Power when nothing steers the trainer. */
+  freePower = 150;
+  /** Watts per resistance level (at 90 rpm) above a base of 50 W. */
+  wattsPerLevel = 10;
+  /** When set, the trainer reports this power whatever it is told. */
+  powerOverride: number | null = null;
+  /** Heart rate in Indoor Bike Data when `hrInBikeData`. */
+  hr = 120;
+
+  // quirks
+  /** Bytes of each control point answer: 3 is the standard, 1 or 2 are answers seen in the field. */
+  responseLength: 1 | 2 | 3 = 3;
+  /** Milliseconds before "request control" is granted and answered. */
+  controlGrantMs = 0;
+  /** Op codes whose writes never complete (and are never answered). */
+  readonly hangOps = new Set<number>();
+  /** Sends "target power changed" after each accepted target. */
+  echoTargets = false;
+  /** Op code → result code to answer with instead of acting. */
+  readonly refusals = new Map<number, number>();
+
+  // state
+  controlGranted = false;
+  started = false;
+  ergTarget: number | null = null;
+  level: number | null = null;
+  readonly received: ControlWrite[] = [];
+  readonly answers: number[][] = [];
+
+  readonly opts: FtmsTrainerOptions;
+  private ticker: TimerId | null = null;
+
+  constructor(opts: FtmsTrainerOptions = {}) {
+    super({ name: 'Trainer', ...opts });
+    this.opts = opts;
+    const F = UUID.fitnessMachine;
+    this.addCharacteristic(F, UUID.machineFeature, { read: () => this.featureBytes() });
+    this.addCharacteristic(F, UUID.indoorBikeData, { notify: true });
+    if (opts.levels !== null) this.addCharacteristic(F, UUID.resistanceRange, { read: () => this.rangeBytes() });
+    if (!opts.noStatus) this.addCharacteristic(F, UUID.machineStatus, { notify: true });
+    this.addCharacteristic(F, UUID.controlPoint, { write: (v) => this.onControl(v), indicate: true });
+    if (opts.cyclingPower) this.addCharacteristic(UUID.cyclingPower, UUID.powerMeasurement, { notify: true });
+    if (opts.bridge) this.addCharacteristic(UUID.heartRate, UUID.heartRateMeasurement, { notify: true });
+  }
+
+  /** The power the trainer would report now. */
+  power(): number {
+    if (this.powerOverride !== null) return this.powerOverride;
+    if (this.cadence <= 0) return 0;
+    if (this.ergTarget !== null && this.controlGranted) return this.ergTarget;
+    if (this.level !== null) return Math.round((50 + this.level * this.wattsPerLevel) * (this.cadence / 90));
+    return this.freePower;
+  }
+
+  /** Sends one round of notifications now. */
+  tick(): void {
+    const power = this.power();
+    this.notify(UUID.indoorBikeData, indoorBikeData({ speedKmh: this.cadence * 0.35, cadence: this.cadence, power, ...(this.opts.hrInBikeData ? { hr: this.hr } : {}) }));
+    if (this.opts.cyclingPower) this.notify(UUID.powerMeasurement, cyclingPowerMeasurement({ power }));
+    if (this.opts.bridge) this.notify(UUID.heartRateMeasurement, heartRateMeasurement(this.opts.bridge.bpm, this.opts.bridge.format));
+  }
+
+  refuse(op: number, result: number): void {
+    this.refusals.set(op, result);
+  }
+
+  /** The trainer resets itself and says so. */
+  reset(): void {
+    this.controlGranted = false;
+    this.started = false;
+    this.ergTarget = null;
+    this.status([0x01]);
+  }
+
+  loseControl(): void {
+    this.controlGranted = false;
+    this.status([0xff]);
+  }
+
+  status(bytes: number[]): void {
+    this.notify(UUID.machineStatus, Uint8Array.from(bytes));
+  }
+
+  /** Control point writes with a given op code. */
+  writesOf(op: number): ControlWrite[] {
+    return this.received.filter((w) => w.op === op);
+  }
+
+  protected override onAttach(): void {
+    // a new link starts without control, like a trainer that was switched off and on
+    this.controlGranted = false;
+    this.started = false;
+    this.ergTarget = null;
+    const ms = this.opts.intervalMs ?? 1000;
+    if (this.ticker === null) this.ticker = this.clock.setInterval(() => this.tick(), ms);
+  }
+
+  protected override onDetach(): void {
+    if (this.ticker !== null) this.clock.clearInterval(this.ticker);
+    this.ticker = null;
+    this.controlGranted = false;
+  }
+
+  private featureBytes(): Uint8Array {
+    const f = this.opts.features ?? 'erg';
+    if (f instanceof Uint8Array) return f;
+    // cadence, power and (when bridged) heart rate measurement, then target setting features
+    const machine = 0x02 | 0x4000 | (this.opts.bridge || this.opts.hrInBikeData ? 0x400 : 0);
+    const target = FEATURE_WORDS[f];
+    return Uint8Array.from([machine & 0xff, machine >> 8, 0, 0, target, 0, 0, 0]);
+  }
+
+  private rangeBytes(): Uint8Array {
+    const r = this.opts.levels ?? { min: 0, max: 20, increment: 1 };
+    return Uint8Array.from([...le16(r.min * 10), ...le16(r.max * 10), ...le16(r.increment * 10)]);
+  }
+
+  private onControl(v: Uint8Array): Promise<void> | void {
+    const op = v[0] ?? -1;
+    const params = Array.from(v.subarray(1));
+    const write: ControlWrite = { at: this.clock.now(), op, params };
+    if (op === 0x05 && params.length >= 2) write.value = (((params[1]! << 8) | params[0]!) << 16) >> 16;
+    if (op === 0x04 && params.length >= 1) write.value = (params.length >= 2 ? (((params[1]! << 8) | params[0]!) << 16) >> 16 : params[0]!) / 10;
+    this.received.push(write);
+    if (this.hangOps.has(op)) return new Promise<void>(() => {});
+    const delay = op === 0x00 ? this.controlGrantMs : 0;
+    const answer = () => {
+      if (!this.connected) return;
+      const result = this.act(op, write);
+      const bytes = [0x80, op, result].slice(0, this.responseLength);
+      this.answers.push(bytes);
+      this.notify(UUID.controlPoint, Uint8Array.from(bytes));
+      if (result === 1 && op === 0x05 && this.echoTargets) this.status([0x08, ...le16(write.value!)]);
+    };
+    // The write's own response comes first, the indication after it.
+    if (delay > 0) this.clock.setTimeout(answer, delay);
+    else void Promise.resolve().then(answer);
+  }
+
+  private supports(bit: number): boolean {
+    const f = this.featureBytes();
+    return f.length >= 8 && (f[4]! & bit) !== 0;
+  }
+
+  private act(op: number, w: ControlWrite): number {
+    const refused = this.refusals.get(op);
+    if (refused !== undefined) return refused;
+    if (op === 0x00) {
+      this.controlGranted = true;
+      return 1;
+    }
+    if (![0x01, 0x04, 0x05, 0x07].includes(op)) return 2;
+    if (!this.controlGranted) return 5;
+    switch (op) {
+      case 0x01:
+        this.controlGranted = false;
+        this.started = false;
+        this.ergTarget = null;
+        return 1;
+      case 0x07:
+        this.started = true;
+        return 1;
+      case 0x05:
+        if (!this.supports(0x08)) return 2;
+        if (w.value === undefined) return 3;
+        this.ergTarget = w.value;
+        this.level = null;
+        return 1;
+      default: {
+        if (!this.supports(0x04)) return 2;
+        if (w.value === undefined) return 3;
+        this.level = w.value;
+        this.ergTarget = null;
+        return 1;
+      }
+    }
+  }
+}

@@ -1,0 +1,72 @@
+// A GattTransport straight onto an emulated peripheral, in memory. The driver
+// tests speak real bytes through it without any Bluetooth or network.
+//
+//   const t = memoryTransport(trainer, { kind: 'wifi', id: '127.0.0.1:36866' });
+//   const link = await driveTrainer(t, { name: 'KICKR', onReading, onConnection });
+//   t.connects           // how many times the driver opened the link
+//   t.failServices = 'gatt busy'; t.listNothing = true;
+//
+// Closing from the app side also calls `onClosed`, as the Bluetooth central does.
+import type { GattTransport, Via } from '../../../src/devices/types';
+import type { GattPeripheral } from './gatt';
+
+export interface MemoryTransport extends GattTransport {
+  readonly peripheral: GattPeripheral;
+  connects: number;
+  /** The service list fails with this text. */
+  failServices: string | null;
+  /** The service list comes back empty (some links list nothing). */
+  listNothing: boolean;
+  /** Subscribing to this characteristic fails. */
+  failNotify: Map<string, string>;
+}
+
+export function memoryTransport(peripheral: GattPeripheral, opts: { kind?: Via; id?: string } = {}): MemoryTransport {
+  let onClosed: (() => void) | null = null;
+  let session = 0;
+
+  const t: MemoryTransport = {
+    kind: opts.kind ?? 'ble',
+    id: opts.id ?? peripheral.id,
+    peripheral,
+    connects: 0,
+    failServices: null,
+    listNothing: false,
+    failNotify: new Map(),
+    async connect(closed) {
+      await Promise.resolve();
+      const mine = ++session;
+      onClosed = closed;
+      peripheral.attach(() => {
+        if (mine !== session) return;
+        const cb = onClosed;
+        onClosed = null;
+        cb?.();
+      });
+      t.connects++;
+    },
+    async services() {
+      await Promise.resolve();
+      if (t.failServices !== null) throw new Error(t.failServices);
+      if (!peripheral.connected) throw new Error('not connected');
+      return t.listNothing ? [] : peripheral.serviceUuids();
+    },
+    read: (service, characteristic) => peripheral.read(service, characteristic),
+    write: (service, characteristic, value) => peripheral.write(service, characteristic, value),
+    async notify(service, characteristic, onValue) {
+      await Promise.resolve();
+      const failure = t.failNotify.get(characteristic.toLowerCase());
+      if (failure !== undefined) throw new Error(failure);
+      peripheral.subscribe(service, characteristic, onValue);
+    },
+    async disconnect() {
+      const cb = onClosed;
+      onClosed = null;
+      session++;
+      if (peripheral.connected) peripheral.detach();
+      await Promise.resolve();
+      cb?.();
+    },
+  };
+  return t;
+}
