@@ -88,6 +88,8 @@ export interface Hooks {
   searching: (app: App, kind: 'trainer' | 'hr') => boolean;
   /** The remembered device's name for that kind (empty when none or nameless), or null without a memory. */
   rememberedName: (app: App, kind: 'trainer' | 'hr') => string | null;
+  /** Opens the feedback sheet (the heart-rate help sheet's "Send feedback"). */
+  openFeedback: AppFn;
 
   // ---- ride ----
   /** The 250 ms ride update (riders on the bike, overlays); called only while a ride runs. */
@@ -181,6 +183,7 @@ export const hooks: Hooks = {
   waitForSearch: async (app, kind) => (kind === 'trainer' ? app.trainer : app.hrSensor) !== null,
   searching: () => false,
   rememberedName: () => null,
+  openFeedback: none,
 
   rideTick250: none,
   rideBeat: none,

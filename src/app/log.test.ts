@@ -48,17 +48,6 @@ describe('log keeping', () => {
     expect(timers).toHaveLength(2);
   });
 
-  it('keeps the last 30 minutes', () => {
-    appLog('app', 'old');
-    now += 60_000;
-    appLog('app', 'newer');
-    now += 30 * 60_000 - 1;
-    expect(logText()).toBe('09:31:00 [app] newer');
-    now = new Date(2026, 0, 5, 10, 0, 0).getTime();
-    appLog('x', '31 minutes later');
-    expect(logText().split('\n')).toEqual(['10:00:00 [x] 31 minutes later']);
-  });
-
   it.each([
     [29, true],
     [31, false],

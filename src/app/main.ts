@@ -17,12 +17,23 @@ import { planDayCheck, startTimers } from './timers';
 import { updateStatusBar, watchAppearance } from './appearance';
 import { noteLine } from './shellNotes';
 import { VERSION } from './build';
+import { exposeForDevelopers } from './devtools';
+import { deviceStartup } from '../devices/buttons';
 
 function safeGet(key: string): string | null {
   try {
     return kv().getItem(key);
   } catch {
     return null;
+  }
+}
+
+/** One start-up step: a part that fails is logged and the app comes up without it. */
+function step(name: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    appLog('error', `start-up ${name}: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
 
@@ -86,28 +97,29 @@ function start(): App {
   };
 
   // 2. the sound engine; it and the tables of step 4 run once the app object exists
-  hooks.soundStartup(app);
+  step('soundStartup', () => hooks.soundStartup(app));
   // 4. workout catalogue, game and scene tables
-  hooks.tablesStartup(app);
+  step('tablesStartup', () => hooks.tablesStartup(app));
   // 6. the developer gallery, in the background
-  if (switches.gallery) hooks.galleryLoad(app);
+  if (switches.gallery) step('gallery', () => hooks.galleryLoad(app));
 
   // 10. store the migrated records at once
   saveAll(app);
 
   // 11. training plan, friends list
-  hooks.planLoad(app);
-  hooks.friendsLoad(app);
+  step('planLoad', () => hooks.planLoad(app));
+  step('friendsLoad', () => hooks.friendsLoad(app));
 
   // 12. the three scenes
-  hooks.scenesStartup(app);
+  step('scenesStartup', () => hooks.scenesStartup(app));
 
   // 13. back buttons, back hook, toast, timers, visibility
   wireNavigation(app);
   startTimers(app);
   document.addEventListener('visibilitychange', () => {
     const list = document.visibilityState === 'hidden' ? onBackground : onFront;
-    for (const fn of list) fn(app);
+    // in registration order; one part failing does not keep the others from running
+    for (const fn of list) step('visibility', () => fn(app));
   });
   onBackground.push(
     (a) => hooks.stopSearch(a, 'the app left the front'),
@@ -125,16 +137,18 @@ function start(): App {
   document.addEventListener('pointerdown', () => hooks.wakeSound(app), { passive: true });
 
   // 14. devices: remembered devices, device buttons, update button
-  hooks.deviceStartup(app);
+  step('deviceStartup', () => deviceStartup(app));
 
   // 15. donation card, journey, album, wardrobe; a look that changed is saved
-  if (hooks.gameStartup(app)) saveAll(app);
+  step('game', () => {
+    if (hooks.gameStartup(app)) saveAll(app);
+  });
 
   // 16. ride controls, fitness-check sheet, demo button
-  hooks.rideControlsStartup(app);
+  step('rideControlsStartup', () => hooks.rideControlsStartup(app));
 
   // 17. ride picture inset, the shell's ride state and events, status bar, layout classes
-  hooks.rideScreenStartup(app);
+  step('rideScreenStartup', () => hooks.rideScreenStartup(app));
   if (platform !== 'web') {
     vantro.setRiding(!!app.ride, app.settings.mini);
     vantro.onBeat(() => hooks.rideBeat(app));
@@ -144,27 +158,30 @@ function start(): App {
   watchAppearance(app);
 
   // 18. ride builder, You screen tabs
-  hooks.builderStartup(app);
-  hooks.youStartup(app);
+  step('builderStartup', () => hooks.builderStartup(app));
+  step('youStartup', () => hooks.youStartup(app));
 
   // 19. backup and coach state; the first sync 1.5 s later
-  hooks.backupStartup(app);
+  step('backupStartup', () => hooks.backupStartup(app));
 
   // 20. version label
   const version = document.getElementById('version');
   if (version) version.textContent = VERSION;
 
   // 21. feedback, Strava, health store, forget sheet
-  hooks.servicesStartup(app);
+  step('servicesStartup', () => hooks.servicesStartup(app));
 
   // 22. ride select, sound switches, home, device search, friends
-  hooks.rideSelectStartup(app);
-  hooks.applySound(app);
-  showScreen(app, 'home');
-  hooks.startSearch(app, 'start');
-  hooks.friendsBadges(app);
-  hooks.friendsConnect(app);
+  step('rideSelectStartup', () => hooks.rideSelectStartup(app));
+  step('applySound', () => hooks.applySound(app));
+  step('home', () => showScreen(app, 'home'));
+  step('search', () => hooks.startSearch(app, 'start'));
+  step('friendsBadges', () => hooks.friendsBadges(app));
+  step('friendsConnect', () => hooks.friendsConnect(app));
 
+  if (switches.dev) exposeForDevelopers(app);
+  // the start-up benchmark reads this mark
+  performance.mark('wendo:home');
   return app;
 }
 

@@ -73,6 +73,13 @@ const BACK_SHEETS: [string, string][] = [
   ['giveSheet', 'giveClose'],
 ];
 
+/** Presses a sheet's own close control; a sheet whose control did not close it is hidden. */
+function press(control: HTMLElement | null, sheet: string): void {
+  control?.click();
+  const n = node(sheet);
+  if (n && !n.hidden) n.hidden = true;
+}
+
 /** The phone's back gesture: true when handled, false to let the shell leave the app. */
 export function wendoBack(app: App): boolean {
   if (isOpen('gameSheet')) {
@@ -80,14 +87,12 @@ export function wendoBack(app: App): boolean {
     return true;
   }
   if (isOpen('rewardSheet')) {
-    node('rewardSheet')?.querySelector<HTMLElement>('.rwok')?.click();
+    press(node('rewardSheet')?.querySelector<HTMLElement>('.rwok') ?? null, 'rewardSheet');
     return true;
   }
   for (const [sheet, control] of BACK_SHEETS) {
     if (!isOpen(sheet)) continue;
-    const button = node(control);
-    if (button) button.click();
-    else node(sheet)!.hidden = true;
+    press(node(control), sheet);
     return true;
   }
   const screen = visibleScreen();

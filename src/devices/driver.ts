@@ -81,9 +81,9 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
   function withLimit(op: number, p: Promise<void>): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const timer = clock.setTimeout(() => {
-        if (!timedOut.has(op)) log(`"${opName(op)}" got no answer within ${Math.round(writeLimitMs / 1000)} s; going on`);
+        if (!timedOut.has(op) && !disposed) log(`"${opName(op)}" got no answer within ${Math.round(writeLimitMs / 1000)} s; going on`);
         timedOut.add(op);
-        reject(new TimeoutError());
+        reject(new TimeoutError(`no answer within ${Math.round(writeLimitMs / 1000)} s`));
       }, writeLimitMs);
       p.then(
         () => {
@@ -270,8 +270,14 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
 
   async function setUp(): Promise<void> {
     const mine = ++generation;
+    let closed = false;
+    // a link that closes while being set up must not end up reported as connected
+    const stillUp = () => {
+      if (closed) throw new Error('connection closed');
+    };
     await transport.connect(() => {
       if (mine !== generation) return;
+      closed = true;
       const was = connected;
       connected = false;
       log(disposed ? 'disconnected by the app' : restarting ? 'closed, to connect again' : 'link dropped');
@@ -307,6 +313,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
       crank = newCrankCadence();
       await transport.notify(UUID.cyclingPower, UUID.powerMeasurement, onPowerMeasurement);
       log('using the cycling-power service (no control)');
+      stillUp();
       mode = 'manual';
       connected = !disposed;
       return;
@@ -351,6 +358,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
       }
     }
 
+    stillUp();
     log(`ready, mode ${next}${next === 'resistance' ? ` (levels ${bounds.min}–${bounds.max})` : ''}`);
     mode = next;
     if (!disposed) {
@@ -433,8 +441,4 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
   return link;
 }
 
-class TimeoutError extends Error {
-  constructor() {
-    super('no answer in time');
-  }
-}
+class TimeoutError extends Error {}

@@ -221,3 +221,18 @@ export function useSimulator(app: App): TrainerLink {
 export function isSimulator(link: TrainerLink | null): boolean {
   return link !== null && link.id === 'simulator';
 }
+
+/**
+ * The sensor's `onNoReadings`: the help line under the heart-rate row, and for
+ * a sensor the rider has just chosen, the help sheet the first time.
+ */
+export function noReadingsHandler(app: App, name: string, automatic: boolean): (ever: boolean, paired: boolean | null) => void {
+  let sheetShown = automatic;
+  return (ever, paired) => {
+    devicesOf(app).hrHelp = { ever, paired };
+    refresh(app);
+    if (sheetShown) return;
+    sheetShown = true;
+    void import('./hrHelp').then((m) => m.openHrSheet(name, ever, paired, () => hooks.openFeedback(app)));
+  };
+}

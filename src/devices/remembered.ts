@@ -7,10 +7,11 @@ import { hooks } from '../app/hooks';
 import { appLog } from '../app/log';
 import { storeWithRoom } from '../app/store';
 import { kv } from '../platform/kv';
+import { blePlatform } from '../platform/ble';
 import type { HeartRateLink, TrainerLink, Via } from './types';
 import type { KnownDevice, WifiTrainerInfo } from './ble/types';
 import { createSimulator } from './simulator';
-import { devicesOf, ftpInUse, handleOf, hrConnection, sensorReading, setHrSensor, setTrainer, simulatorReading, trainerConnection, trainerReading, type DeviceKind } from './hub';
+import { devicesOf, ftpInUse, handleOf, hrConnection, noReadingsHandler, sensorReading, setHrSensor, setTrainer, simulatorReading, trainerConnection, trainerReading, type DeviceKind } from './hub';
 import type { DeviceClock } from './clock';
 
 export interface DeviceMemory {
@@ -85,6 +86,7 @@ interface TrainerCallbacks {
 }
 
 export interface WifiModule {
+  discoverWifi(onFound: (info: WifiTrainerInfo) => void): Promise<() => void>;
   findWifi(match: (info: WifiTrainerInfo) => boolean, ms: number, signal: AbortSignal): Promise<WifiTrainerInfo | null>;
   connectWifiTrainer(info: WifiTrainerInfo, name: string, onReading: TrainerCallbacks['onReading'], onConnection: (up: boolean) => void): Promise<TrainerLink>;
 }
@@ -111,14 +113,12 @@ function pageEnv(): SearchEnv {
     wifi: async () => {
       const [w, d] = await Promise.all([import('./wifi/index'), import('./driver')]);
       return {
+        discoverWifi: w.discoverWifi,
         findWifi: w.findWifi,
-        connectWifiTrainer: (info, name, onReading, onConnection) => d.driveTrainer(w.wifiLink(info), name, onReading, onConnection),
+        connectWifiTrainer: (info, name, onReading, onConnection) => d.driveTrainer(w.wifiLink(info), { name, onReading, onConnection }),
       };
     },
-    onNoReadings: (app) => (ever, paired) => {
-      devicesOf(app).hrHelp = { ever, paired };
-      hooks.showDevices(app);
-    },
+    onNoReadings: noReadingsHandler,
   };
 }
 
@@ -157,6 +157,10 @@ function stateOf(app: App): MemoryState {
     memories.set(app, m);
   }
   return m;
+}
+
+export function searchEnv(app: App): SearchEnv {
+  return stateOf(app).env;
 }
 
 /** Tests (and the Wi-Fi part) put their own pieces in. */
@@ -214,7 +218,8 @@ export function possibleHere(app: App, mem: DeviceMemory | null): boolean {
   if (!mem) return false;
   if (app.switches.findme !== null) return true;
   if (mem.via === 'wifi') return stateOf(app).env.wifiReachable();
-  return app.platform === 'ios' || app.platform === 'android';
+  const platform = blePlatform();
+  return platform === 'ios' || platform === 'android';
 }
 
 /** The kind's memory when it is possible here, else null. */
@@ -550,8 +555,8 @@ async function runAttempt(app: App, kind: DeviceKind, gen: number, signal: Abort
   }
 }
 
-/** Start-up step: read the memory, hook the visibility changes and the search hooks. */
-export function rememberedStartup(app: App, registerVisibility: (back: () => void, front: () => void) => void): void {
+/** Start-up step: read the memory and fill the search hooks (the frame calls them at start and on visibility changes). */
+export function rememberedStartup(app: App): void {
   loadRemembered(app);
   hooks.startSearch = (a, reason) => {
     void startSearch(a, 'trainer', reason);
@@ -564,8 +569,4 @@ export function rememberedStartup(app: App, registerVisibility: (back: () => voi
   hooks.waitForSearch = (a, kind) => waitForSearch(a, kind);
   hooks.searching = (a, kind) => isLooking(a, kind);
   hooks.rememberedName = (a, kind) => possibleMemory(a, kind)?.name ?? null;
-  registerVisibility(
-    () => hooks.stopSearch(app, 'the app left the front'),
-    () => hooks.startSearch(app, 'back in front'),
-  );
 }

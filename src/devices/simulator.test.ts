@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSimulator, type SimulatedRider } from './simulator';
+import { createSimulator, simulatedRiderFor, type SimulatedRider } from './simulator';
 import type { LiveSample } from './types';
 
 function rider(over: Partial<SimulatedRider> = {}): SimulatedRider {
@@ -115,5 +115,26 @@ describe('simulated trainer', () => {
     expect(sim.connected).toBe(false);
     await expect(sim.restart()).resolves.toBeUndefined();
     expect(ups).toEqual([false]);
+  });
+});
+
+describe('rider model for each use', () => {
+  const offBike = () => true;
+  it.each([
+    ['demo', {}, 240, 176, false],
+    ['devButton', {}, 230, 176, true],
+    ['devButton', { testProfile: true }, 160, 176, true],
+    ['pretendSearch', {}, 200, 184, false],
+  ] as const)('%s %o: true FTP %i, max HR %i, off-the-bike box %s', (use, extra, trueFtp, maxHr, followsBox) => {
+    const m = simulatedRiderFor(use, { ftp: 200, maxHr: 176, scale: () => 1, offBike, ...extra });
+    expect(m.trueFtp).toBeCloseTo(trueFtp, 6);
+    expect(m.maxHr).toBe(maxHr);
+    expect(m.offBike()).toBe(followsBox);
+  });
+
+  it('uses 184 without a profile max heart rate, and the remembered device\'s id and name when pretending', () => {
+    expect(simulatedRiderFor('demo', { ftp: 150, maxHr: null, scale: () => 1 }).maxHr).toBe(184);
+    const m = simulatedRiderFor('pretendSearch', { ftp: 150, scale: () => 1, device: { id: 'AB:CD', name: 'KICKR CORE' } });
+    expect([m.id, m.name]).toEqual(['AB:CD', 'KICKR CORE']);
   });
 });

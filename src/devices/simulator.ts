@@ -32,6 +32,37 @@ export interface SimulatedTrainer extends TrainerLink {
   readonly state: { readonly target: number; readonly fatigue: number; readonly heartRate: number };
 }
 
+export type SimulatorUse = 'demo' | 'devButton' | 'pretendSearch';
+
+export interface SimulatedRiderInput {
+  /** The rider's FTP, or the estimate when there is none. */
+  ftp: number;
+  /** The profile's max heart rate, when it has one. */
+  maxHr?: number | null;
+  /** The development switch `p` (a separate test profile) is set. */
+  testProfile?: boolean;
+  scale: () => number;
+  offBike?: () => boolean;
+  /** The remembered device the pretend search stands in for. */
+  device?: { id: string; name: string };
+}
+
+/** The rider model for each way the simulator is created. */
+export function simulatedRiderFor(use: SimulatorUse, input: SimulatedRiderInput): SimulatedRider {
+  const factor = use === 'demo' ? 1.2 : use === 'devButton' ? (input.testProfile ? 0.8 : 1.15) : 1;
+  const model: SimulatedRider = {
+    trueFtp: factor * input.ftp,
+    maxHr: use === 'pretendSearch' ? 184 : input.maxHr || 184,
+    scale: input.scale,
+    offBike: use === 'devButton' && input.offBike ? input.offBike : () => false,
+  };
+  if (use === 'pretendSearch' && input.device) {
+    model.id = input.device.id;
+    model.name = input.device.name;
+  }
+  return model;
+}
+
 export const SIM_TICK_MS = 250;
 const RESTART_MS = 2000;
 

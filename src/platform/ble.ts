@@ -124,3 +124,13 @@ export function installBleCentral(central: BleCentral | null): void {
   current = central;
   pending = null;
 }
+
+/** Which phone the Bluetooth side runs on, without loading any Bluetooth code. */
+export function blePlatform(): Platform {
+  if (current) return current.platform();
+  if (import.meta.env?.DEV && typeof window !== 'undefined' && window.__wendoFakeCentral) {
+    const p = (window.__wendoFakeCentral as { platform?: Platform }).platform;
+    return p ?? 'android';
+  }
+  return device().platform();
+}

@@ -2,7 +2,7 @@
 // sample per second ridden, pauses, and catching up after the phone held our
 // timers back. It knows nothing of screens or devices; RideIo is its world.
 import type { Workout } from '../training/types';
-import { position } from '../training/workouts';
+import { positionAt, workoutSeconds } from '../training/workouts';
 import type { PauseReason, RideIo, RideSample } from './types';
 
 /** Samples one tick may add at most, after a very long gap. */
@@ -26,12 +26,6 @@ const globalTimers: RideTimers = {
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
 };
-
-export function workoutSeconds(workout: Workout): number {
-  let s = 0;
-  for (const seg of workout.segments) s += seg.dur;
-  return s;
-}
 
 export function clampAdjustment(value: number): number {
   const v = Math.round(value * 100) / 100;
@@ -132,14 +126,14 @@ export class RideSession {
         elapsed: 0,
         total,
         target: 0,
-        state: position(this.workout, 0),
+        state: positionAt(this.workout, 0),
         paused: this.paused,
       });
       return;
     }
 
     const elapsed = (ms * this.scale) / 1000;
-    const state = position(this.workout, elapsed);
+    const state = positionAt(this.workout, elapsed);
     if (state.done) {
       this.end();
       return;

@@ -8,8 +8,11 @@
 //   t.received                             // control point writes, decoded
 //   t.refuse(0x05, 5)                      // answer "set target power" with "control not permitted"
 //   t.reset(); t.loseControl(); t.dropLink(); t.failingReads.set(UUID.machineFeature, 'read failed');
-//   quirks: responseLength 1|2, controlGrantMs, hangOps, echoTargets
+//   quirks: responseLength 1|2, controlGrantMs, hangOps, writeDelays, echoTargets
 //
+// Like the standard asks, every op but "request control" is answered "control
+// not permitted" until control is granted, so with a slow grant "start" is refused.
+// A new link starts without control and without a target.
 // It notifies Indoor Bike Data every `intervalMs` while a central is attached.
 import { UUID } from '../../../src/devices/types';
 import type { TimerId } from '../../../src/devices/clock';
@@ -64,6 +67,8 @@ export class FtmsTrainer extends GattPeripheral {
   controlGrantMs = 0;
   /** Op codes whose writes never complete (and are never answered). */
   readonly hangOps = new Set<number>();
+  /** Op code → milliseconds before its write completes. */
+  readonly writeDelays = new Map<number, number>();
   /** Sends "target power changed" after each accepted target. */
   echoTargets = false;
   /** Op code → result code to answer with instead of acting. */
@@ -183,8 +188,18 @@ export class FtmsTrainer extends GattPeripheral {
       if (result === 1 && op === 0x05 && this.echoTargets) this.status([0x08, ...le16(write.value!)]);
     };
     // The write's own response comes first, the indication after it.
-    if (delay > 0) this.clock.setTimeout(answer, delay);
-    else void Promise.resolve().then(answer);
+    const indicate = () => {
+      if (delay > 0) this.clock.setTimeout(answer, delay);
+      else void Promise.resolve().then(answer);
+    };
+    const slow = this.writeDelays.get(op);
+    if (slow === undefined) return indicate();
+    return new Promise<void>((resolve) => {
+      this.clock.setTimeout(() => {
+        resolve();
+        indicate();
+      }, slow);
+    });
   }
 
   private supports(bit: number): boolean {

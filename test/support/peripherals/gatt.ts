@@ -8,6 +8,7 @@
 //   p.attach(onDropped); await p.read(service, char); p.subscribe(service, char, fn);
 //   p.notify(char, bytes)  // from the peripheral's own model
 //   p.dropLink()           // the link breaks: the central's onDropped runs
+//   p.failingReads / p.failingWrites .set(char, 'error text'); p.available = false
 //
 // A `service` of null looks the characteristic up in any service (the Wi-Fi
 // protocol does not send the service). No vitest, no DOM: time comes from `clock`.
@@ -48,6 +49,8 @@ export class GattPeripheral {
   available = true;
   /** Characteristic uuid → error text for reads that fail. */
   readonly failingReads = new Map<string, string>();
+  /** Characteristic uuid → error text for writes that fail. */
+  readonly failingWrites = new Map<string, string>();
   private readonly order: string[] = [];
   private readonly chars = new Map<string, Characteristic[]>();
   private onDropped: (() => void) | null = null;
@@ -120,6 +123,8 @@ export class GattPeripheral {
   async write(service: string | null, uuid: string, value: GattValue): Promise<void> {
     const c = this.find(service, uuid);
     if (!c.write) throw new GattError('write not permitted');
+    const failure = this.failingWrites.get(c.uuid);
+    if (failure !== undefined) throw new GattError(failure);
     await c.write(Uint8Array.from(value));
   }
 

@@ -4,7 +4,8 @@
 //   const t = memoryTransport(trainer, { kind: 'wifi', id: '127.0.0.1:36866' });
 //   const link = await driveTrainer(t, { name: 'KICKR', onReading, onConnection });
 //   t.connects           // how many times the driver opened the link
-//   t.failServices = 'gatt busy'; t.listNothing = true;
+//   t.failServices = 'gatt busy'; t.listNothing = true; t.failNotify.set(char, 'error')
+//   t.beforeOp = (op, char) => { if (char === UUID.machineStatus) trainer.dropLink(); }
 //
 // Closing from the app side also calls `onClosed`, as the Bluetooth central does.
 import type { GattTransport, Via } from '../../../src/devices/types';
@@ -19,6 +20,8 @@ export interface MemoryTransport extends GattTransport {
   listNothing: boolean;
   /** Subscribing to this characteristic fails. */
   failNotify: Map<string, string>;
+  /** Runs before every operation, e.g. to drop the link at a chosen step. */
+  beforeOp: ((op: 'services' | 'read' | 'write' | 'notify', characteristic?: string) => void) | null;
 }
 
 export function memoryTransport(peripheral: GattPeripheral, opts: { kind?: Via; id?: string } = {}): MemoryTransport {
@@ -33,6 +36,7 @@ export function memoryTransport(peripheral: GattPeripheral, opts: { kind?: Via; 
     failServices: null,
     listNothing: false,
     failNotify: new Map(),
+    beforeOp: null,
     async connect(closed) {
       await Promise.resolve();
       const mine = ++session;
@@ -47,14 +51,22 @@ export function memoryTransport(peripheral: GattPeripheral, opts: { kind?: Via; 
     },
     async services() {
       await Promise.resolve();
+      t.beforeOp?.('services');
       if (t.failServices !== null) throw new Error(t.failServices);
       if (!peripheral.connected) throw new Error('not connected');
       return t.listNothing ? [] : peripheral.serviceUuids();
     },
-    read: (service, characteristic) => peripheral.read(service, characteristic),
-    write: (service, characteristic, value) => peripheral.write(service, characteristic, value),
+    async read(service, characteristic) {
+      t.beforeOp?.('read', characteristic);
+      return peripheral.read(service, characteristic);
+    },
+    async write(service, characteristic, value) {
+      t.beforeOp?.('write', characteristic);
+      return peripheral.write(service, characteristic, value);
+    },
     async notify(service, characteristic, onValue) {
       await Promise.resolve();
+      t.beforeOp?.('notify', characteristic);
       const failure = t.failNotify.get(characteristic.toLowerCase());
       if (failure !== undefined) throw new Error(failure);
       peripheral.subscribe(service, characteristic, onValue);

@@ -1,0 +1,103 @@
+import { test, expect, type Page } from '@playwright/test';
+
+// The phone's back gesture as the native shell sends it: window.wendoBack().
+const back = (page: Page) => page.evaluate(() => (window as unknown as { wendoBack: () => boolean }).wendoBack());
+const open = (page: Page, id: string) => page.evaluate((i) => { document.getElementById(i)!.hidden = false; }, id);
+const dev = (page: Page, fn: string, ...args: unknown[]) =>
+  page.evaluate(([f, a]) => (window as unknown as { wendoDev: Record<string, (...x: unknown[]) => unknown> }).wendoDev[f as string]!(...(a as unknown[])), [fn, args] as const);
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/?dev');
+  await expect(page.locator('#home')).toBeVisible();
+});
+
+test('on the home screen with nothing open the shell may leave the app', async ({ page }) => {
+  expect(await back(page)).toBe(false);
+  await expect(page.locator('#home')).toBeVisible();
+});
+
+test('an open sheet is closed first, in the fixed order, and the screen stays', async ({ page }) => {
+  await open(page, 'giveSheet');
+  await open(page, 'hrSheet');
+  expect(await back(page)).toBe(true);
+  await expect(page.locator('#hrSheet')).toBeHidden();
+  await expect(page.locator('#giveSheet')).toBeVisible();
+  expect(await back(page)).toBe(true);
+  await expect(page.locator('#giveSheet')).toBeHidden();
+  expect(await back(page)).toBe(false);
+});
+
+test('the game sheet goes before the reward sheet, and that before the others', async ({ page }) => {
+  await open(page, 'picker');
+  await open(page, 'rewardSheet');
+  await open(page, 'gameSheet');
+  expect(await back(page)).toBe(true);
+  await expect(page.locator('#gameSheet')).toBeHidden();
+  await expect(page.locator('#rewardSheet')).toBeVisible();
+  expect(await back(page)).toBe(true);
+  await expect(page.locator('#rewardSheet')).toBeHidden();
+  await expect(page.locator('#picker')).toBeVisible();
+  expect(await back(page)).toBe(true);
+  await expect(page.locator('#picker')).toBeHidden();
+});
+
+test('a sheet is closed by pressing its own control', async ({ page }) => {
+  await page.evaluate(() => {
+    document.getElementById('testLater')!.addEventListener('click', () => document.body.setAttribute('data-pressed', 'testLater'));
+  });
+  await open(page, 'testSheet');
+  expect(await back(page)).toBe(true);
+  await expect(page.locator('body')).toHaveAttribute('data-pressed', 'testLater');
+  await expect(page.locator('#testSheet')).toBeHidden();
+});
+
+test('other screens go back: detail to where it was opened from', async ({ page }) => {
+  for (const s of ['rides', 'builder', 'rider', 'journey', 'album', 'plan']) {
+    await dev(page, 'showScreen', s);
+    expect(await back(page)).toBe(true);
+    await expect(page.locator('#home')).toBeVisible();
+  }
+  await page.evaluate(() => { (window as unknown as { wendoDev: { app: { detailFrom: string } } }).wendoDev.app.detailFrom = 'rides'; });
+  await dev(page, 'showScreen', 'detail');
+  expect(await back(page)).toBe(true);
+  await expect(page.locator('#rides')).toBeVisible();
+  await page.evaluate(() => { (window as unknown as { wendoDev: { app: { detailFrom: string } } }).wendoDev.app.detailFrom = 'home'; });
+  await dev(page, 'showScreen', 'detail');
+  await page.locator('#detail [data-back]').click();
+  await expect(page.locator('#home')).toBeVisible();
+  await expect(page.locator('.screen:visible')).toHaveCount(1);
+});
+
+test('the summary screen never goes back', async ({ page }) => {
+  await dev(page, 'showScreen', 'summary');
+  expect(await back(page)).toBe(true);
+  await expect(page.locator('#summary')).toBeVisible();
+  await expect(page.locator('#toast')).toHaveText('Save or discard the ride first.');
+});
+
+test('during a ride the back gesture never ends it', async ({ page }) => {
+  await page.evaluate(() => {
+    (window as unknown as { wendoDev: { app: { ride: unknown } } }).wendoDev.app.ride = { paused: null, workout: { kind: 'test' } };
+  });
+  await dev(page, 'showScreen', 'ride');
+  expect(await back(page)).toBe(true);
+  await expect(page.locator('#ride')).toBeVisible();
+  await expect(page.locator('#toast')).toHaveText('To finish, tap Finish the check.');
+  await page.evaluate(() => {
+    (window as unknown as { wendoDev: { app: { ride: unknown } } }).wendoDev.app.ride = { paused: 'manual', workout: { kind: 'tempo' } };
+  });
+  expect(await back(page)).toBe(true);
+  await expect(page.locator('#toast')).toHaveText('To finish, tap End ride.');
+  await page.evaluate(() => {
+    (window as unknown as { wendoDev: { app: { ride: unknown } } }).wendoDev.app.ride = null;
+  });
+  expect(await back(page)).toBe(true);
+  await expect(page.locator('#home')).toBeVisible();
+});
+
+test('screen switches are logged', async ({ page }) => {
+  await dev(page, 'showScreen', 'rides');
+  await page.locator('#rides [data-back]').click();
+  const log = (await dev(page, 'logText')) as string;
+  expect(log).toMatch(/\[screen\] rides\n.*\[screen\] home$/);
+});

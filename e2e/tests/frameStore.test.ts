@@ -1,0 +1,113 @@
+import { test, expect, type Page } from '@playwright/test';
+
+type Dev = { wendoDev: Record<string, (...a: unknown[]) => unknown> & { app: { profile: { history: unknown[] } } } };
+const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+
+/** Seeds the store before the app's first load only (a reload keeps what the app wrote). */
+async function seed(page: Page, items: Record<string, string>) {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, items);
+}
+
+function ride(at: number, kind = 'endurance') {
+  return { at, kind, level: 2, name: 'Endurance 30 min', durationSec: 1800, completed: 1, avgPower: 150, np: 155, best1min: 190, avgHr: 0, maxHr: 0, compliance: 0.9, hrDrift: 0, tss: 30, ftp: 200, rpe: 3, riders: 1 };
+}
+
+test('an older profile and settings are repaired and stored at start', async ({ page }) => {
+  await seed(page, {
+    'vantro.profile': JSON.stringify({
+      id: 'rider-1',
+      experience: 'regular',
+      levels: { endurance: 6, tempo: 4, threshold: 7, vo2: 6 },
+      history: [{ ...ride(1000, 'test'), plan: 12 }, ride(2000)],
+    }),
+    'vantro.settings': JSON.stringify({ world: 'sea', code: 'ABCD2345', coachCode: 'short', server: 'http://127.0.0.1:1' }),
+  });
+  await page.goto('/');
+  await expect(page.locator('#home')).toBeVisible();
+  const profile = await stored(page, 'vantro.profile');
+  expect(profile.id).toBe('rider-1');
+  expect(profile.levels).toEqual({ endurance: 3, tempo: 3, sweetspot: 7, threshold: 5, vo2: 2 });
+  expect('plan' in profile.history[0]).toBe(false);
+  const settings = await stored(page, 'vantro.settings');
+  expect(settings).toMatchObject({ scenery: 'sea', code: 'ABCD2345', coachCode: '', mini: true, units: 'km' });
+  expect(settings.server).not.toBe('http://127.0.0.1:1');
+  expect('world' in settings).toBe(false);
+});
+
+test('unreadable records give a new rider, in their own namespace', async ({ page }) => {
+  await seed(page, { 'vantroanna.profile': '{"id": "x"', 'vantroanna.settings': '][', 'vantro.profile': JSON.stringify({ id: 'someone-else' }) });
+  await page.goto('/?p=anna');
+  await expect(page.locator('#home')).toBeVisible();
+  const profile = await stored(page, 'vantroanna.profile');
+  expect(profile.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  expect(profile).toMatchObject({ name: '', weightKg: 65, experience: 'new', ftp: null, history: [] });
+  expect(profile.levels).toEqual({ endurance: 1, tempo: 1, sweetspot: 1, threshold: 1, vo2: 1 });
+  const settings = await stored(page, 'vantroanna.settings');
+  expect(settings.code).toMatch(/^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{8}$/);
+  expect(await stored(page, 'vantro.profile')).toEqual({ id: 'someone-else' });
+});
+
+test('a full phone store gives up the oldest tracks, then tells the rider once', async ({ page }) => {
+  await page.goto('/?dev');
+  await expect(page.locator('#home')).toBeVisible();
+  // Fill the page's real store: three tracks, then filler up to the browser's quota.
+  await page.evaluate(() => {
+    const big = 'x'.repeat(400_000);
+    for (const at of [3000, 1000, 2000]) localStorage.setItem(`vantro.track.${at}`, JSON.stringify({ power: [big] }));
+    let chunk = 1_000_000;
+    let i = 0;
+    while (chunk >= 1000) {
+      try {
+        localStorage.setItem(`filler.${i++}`, 'f'.repeat(chunk));
+      } catch {
+        chunk = Math.floor(chunk / 2);
+      }
+    }
+  });
+  // A history that needs the room of about two tracks.
+  const saved = await page.evaluate(() => {
+    const w = window as unknown as Dev;
+    const r = { at: 0, kind: 'endurance', level: 2, name: 'Endurance 30 min', durationSec: 1800, completed: 1, avgPower: 150, np: 155, best1min: 190, avgHr: 0, maxHr: 0, compliance: 0.9, hrDrift: 0, tss: 30, ftp: 200, rpe: 3, riders: 1, seen: ['x'.repeat(100)] };
+    for (let i = 0; i < 1400; i++) w.wendoDev.app.profile.history.push({ ...r, at: 10_000 + i });
+    return w.wendoDev.saveAll!();
+  });
+  expect(saved).toBe(true);
+  const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('vantro.track.')).sort());
+  expect(left).toEqual(['vantro.track.3000']);
+  const log = (await page.evaluate(() => (window as unknown as Dev).wendoDev.logText!())) as string;
+  expect(log).toMatch(/\[storage\] full: dropped vantro\.track\.1000\n.*\[storage\] full: dropped vantro\.track\.2000/);
+  expect((await stored(page, 'vantro.profile')).history).toHaveLength(1400);
+
+  // Far more than the last track frees: the rider hears it once, and the data stays in memory.
+  const again = await page.evaluate(() => {
+    const w = window as unknown as Dev;
+    for (let i = 0; i < 3000; i++) w.wendoDev.app.profile.history.push({ ...(w.wendoDev.app.profile.history[0] as object), at: 50_000 + i });
+    return [w.wendoDev.saveAll!(), w.wendoDev.saveAll!(), w.wendoDev.app.profile.history.length];
+  });
+  expect(again).toEqual([false, false, 4400]);
+  await expect(page.locator('#toast')).toHaveText('Phone storage is full: your latest changes could not be saved. Free some space on the phone.');
+  const after = ((await page.evaluate(() => (window as unknown as Dev).wendoDev.logText!())) as string).split('\n');
+  expect(after.filter((l) => l.includes('[message]'))).toHaveLength(1);
+  expect(after.filter((l) => l.includes('[storage] full: dropped vantro.track.3000'))).toHaveLength(1);
+  expect((await stored(page, 'vantro.profile')).history).toHaveLength(1400);
+});
+
+test('the log of the last 30 minutes survives a reload', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/?dev');
+  await expect(page.locator('#home')).toBeVisible();
+  await page.evaluate(() => (window as unknown as Dev).wendoDev.appLog!('ble', 'found Tacx Neo 2T'));
+  await page.clock.runFor(3100);
+  await page.reload();
+  await expect(page.locator('#home')).toBeVisible();
+  const log = (await page.evaluate(() => (window as unknown as Dev).wendoDev.logText!())) as string;
+  const lines = log.split('\n');
+  const found = lines.findIndex((l) => l.endsWith('[ble] found Tacx Neo 2T'));
+  expect(found).toBeGreaterThan(0);
+  // this run's start line comes after the restored entries
+  expect(lines.slice(found + 1).some((l) => l.includes('[app] started Wendo 0.41 (web)'))).toBe(true);
+});

@@ -1,0 +1,52 @@
+import { test, expect, type Page } from '@playwright/test';
+
+type Dev = { wendoDev: { app: Record<string, unknown>; logText: () => string } };
+const liveLines = async (page: Page) =>
+  (await page.evaluate(() => (window as unknown as Dev).wendoDev.logText())).split('\n').filter((l) => l.includes('[live]'));
+
+test('the live line is written every 30 s while a trainer is set or a ride runs, and not otherwise', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/?dev');
+  await expect(page.locator('#home')).toBeVisible();
+  await page.clock.runFor(61_000);
+  expect(await liveLines(page)).toEqual([]);
+
+  await page.evaluate(() => {
+    const app = (window as unknown as Dev).wendoDev.app;
+    app.trainer = { connected: false, mode: 'erg' };
+    app.live = { power: 212, cadence: 91, hr: 0 };
+  });
+  await page.clock.runFor(30_000);
+  await page.evaluate(() => {
+    const app = (window as unknown as Dev).wendoDev.app;
+    app.trainer = null;
+    app.hrSensor = { connected: true };
+    app.ride = { paused: 'idle', workout: { kind: 'tempo' } };
+    app.live = { power: 0, cadence: 0, hr: 133 };
+  });
+  await page.clock.runFor(30_000);
+  const lines = (await liveLines(page)).map((l) => l.slice(9));
+  expect(lines).toEqual([
+    '[live] 212 W, 91 rpm, ♥ –; trainer reconnecting erg, heart rate none',
+    '[live] 0 W, 0 rpm, ♥ 133; trainer none, heart rate connected; ride paused (idle)',
+  ]);
+});
+
+test('an error nothing caught is logged and the app carries on', async ({ page }) => {
+  await page.goto('/?dev');
+  await expect(page.locator('#home')).toBeVisible();
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('boom in a timer');
+    }, 0);
+    void Promise.reject(new Error('nobody listened'));
+  });
+  await expect
+    .poll(async () => page.evaluate(() => (window as unknown as Dev).wendoDev.logText()))
+    .toMatch(/\[error\] (Uncaught Error: )?boom in a timer @ .*:\d+[\s\S]*|[\s\S]*\[error\] unhandled: nobody listened/);
+  const log = await page.evaluate(() => (window as unknown as Dev).wendoDev.logText());
+  expect(log).toContain('[error] unhandled: nobody listened');
+  expect(log).toMatch(/\[error\] .*boom in a timer @ /);
+  await page.locator('#home').evaluate(() => (window as unknown as { wendoBack: () => boolean }).wendoBack());
+  await expect(page.locator('#home')).toBeVisible();
+});

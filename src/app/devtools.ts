@@ -1,0 +1,23 @@
+// In developer mode the page keeps a handle on the app for the console and
+// the page tests. Never set without the `dev` switch.
+import type { App } from './context';
+import { saveAll, saveTrack, loadTrack, storeWithRoom } from './store';
+import { showScreen, wendoBack } from './screens';
+import { showToast } from './toast';
+import { appLog, flushLog, logText } from './log';
+
+export function exposeForDevelopers(app: App): void {
+  (window as unknown as { wendoDev: unknown }).wendoDev = {
+    app,
+    saveAll: () => saveAll(app),
+    saveTrack: (at: number, track: Parameters<typeof saveTrack>[2]) => saveTrack(app, at, track),
+    loadTrack: (at: number) => loadTrack(app, at),
+    storeWithRoom: (key: string, text: string) => storeWithRoom(app, key, text),
+    showScreen: (name: Parameters<typeof showScreen>[1]) => showScreen(app, name),
+    wendoBack: () => wendoBack(app),
+    showToast,
+    appLog,
+    flushLog,
+    logText,
+  };
+}

@@ -1,0 +1,103 @@
+// The two flows by which the rider chooses a device: a trainer (the picker on
+// the phone or with the Wi-Fi bridge, else the system chooser) and a
+// heart-rate sensor (the system chooser). The automatic searches wait meanwhile.
+import type { App } from '../../app/context';
+import { hooks } from '../../app/hooks';
+import { translate } from '../../app/i18n';
+import { showToast } from '../../app/toast';
+import { byId } from '../../app/dom';
+import type { TrainerLink } from '../types';
+import { devicesOf, ftpInUse, hrConnection, noReadingsHandler, sensorReading, setHrSensor, setTrainer, trainerConnection, trainerReading } from '../hub';
+import { pauseSearches, remember, resumeSearches, searchEnv } from '../remembered';
+import { bleCentral } from '../../platform/ble';
+import { SAME_AS_TRAINER, chooseHr, connectTrainer } from './link';
+import { openPicker } from './picker';
+import { connectHeartRate } from '../heartRate';
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function couldNotConnect(e: unknown): void {
+  showToast(translate('Could not connect: {e}', { e: translate(message(e)) }));
+}
+
+export async function chooseTrainer(app: App): Promise<void> {
+  const d = devicesOf(app);
+  if (d.choosing) return;
+  await pauseSearches(app);
+  try {
+    const env = searchEnv(app);
+    const central = await bleCentral();
+    const phone = central.platform() === 'ios' || central.platform() === 'android';
+    const wifiOn = env.wifiReachable();
+    let link: TrainerLink;
+    let name: string;
+    let serial: string | undefined;
+    if (phone || wifiOn) {
+      const wifi = wifiOn ? await env.wifi().catch(() => null) : null;
+      const choice = await openPicker({ phone, discoverWifi: wifi ? wifi.discoverWifi : null });
+      if (!choice) return;
+      const current = app.trainer;
+      const id = choice.wifi ? choice.wifi.id : choice.deviceId;
+      if (current && current.id === id) {
+        if (current.connected) return;
+        setTrainer(app, null);
+      }
+      name = choice.name;
+      showToast(translate('Connecting to {name}…', { name: name || translate('Unnamed device') }));
+      if (choice.wifi && wifi) {
+        link = await wifi.connectWifiTrainer(choice.wifi, name, trainerReading(app), trainerConnection(app));
+        serial = choice.wifi.serial;
+      } else {
+        link = await connectTrainer(trainerReading(app), trainerConnection(app), false, choice);
+      }
+    } else {
+      const any = byId<HTMLInputElement>('showAllBle')?.checked ?? false;
+      link = await connectTrainer(trainerReading(app), trainerConnection(app), any);
+      name = link.name;
+    }
+    setTrainer(app, link);
+    remember(app, 'trainer', { via: link.via, id: link.id, name, ...(serial !== undefined ? { serial } : {}) });
+    if (link.mode === 'manual') showToast(translate('This bike cannot be controlled by the app: you will get prompts to turn the knob.'));
+    if (app.ride && app.ride.paused === 'trainer') hooks.resumeRide(app);
+    else if (app.ride && app.ride.paused) link.setTargetPower(Math.round(0.4 * (hooks.rideFtp(app) ?? ftpInUse(app))));
+  } catch (e) {
+    couldNotConnect(e);
+  } finally {
+    resumeSearches(app);
+    hooks.renderHome(app);
+    hooks.showDevices(app);
+  }
+}
+
+export async function chooseHeartRate(app: App): Promise<void> {
+  const d = devicesOf(app);
+  if (d.choosing) return;
+  await pauseSearches(app);
+  try {
+    const choice = await chooseHr();
+    const current = app.hrSensor;
+    if (current && current.id === choice.deviceId) {
+      if (current.connected) return;
+      setHrSensor(app, null);
+    }
+    d.hrHelp = null;
+    hooks.showDevices(app);
+    const link = await connectHeartRate(
+      sensorReading(app),
+      hrConnection(app),
+      noReadingsHandler(app, choice.name, false),
+      app.trainer?.id ?? null,
+      choice,
+    );
+    setHrSensor(app, link);
+    remember(app, 'hr', { via: 'ble', id: link.id, name: choice.name });
+  } catch (e) {
+    if (message(e) === SAME_AS_TRAINER) showToast(translate('That is your trainer. Its heart rate already comes through the trainer.'));
+    else couldNotConnect(e);
+  } finally {
+    resumeSearches(app);
+    hooks.showDevices(app);
+  }
+}

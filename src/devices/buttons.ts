@@ -1,0 +1,156 @@
+// The rider's device buttons on the home screen and in the ride drawer, and
+// the device part's start-up step.
+import type { App } from '../app/context';
+import { hooks } from '../app/hooks';
+import { appLog } from '../app/log';
+import { translate } from '../app/i18n';
+import { showToast } from '../app/toast';
+import { devicesOf, handleOf, setHrSensor, setTrainer, staleHeartRate, useSimulator, type DeviceKind } from './hub';
+import { categoryOf, forget, possibleMemory, rememberedStartup, startSearch, stopSearch, waitForSearch } from './remembered';
+import { buildDevicesCard, showDevices } from './rows';
+
+const OUT_OF_REACH = 'Still out of reach. Is it switched on and close by?';
+const TRAINER_LOST = 'Trainer disconnected. Trying to reconnect…';
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The category of the rider's action lines. */
+function actionCategory(app: App, kind: DeviceKind): string {
+  if (kind === 'hr') return 'hr';
+  return app.trainer?.via === 'wifi' ? 'trainer/wifi' : 'trainer';
+}
+
+/** The chooser flow of a kind, loaded with the Bluetooth code. */
+export async function chooseDevice(app: App, kind: DeviceKind): Promise<void> {
+  const m = await import('./ble/choose');
+  await (kind === 'trainer' ? m.chooseTrainer(app) : m.chooseHeartRate(app));
+}
+
+/** Home: "Connect" or "Change". */
+export async function tapConnect(app: App, kind: DeviceKind): Promise<void> {
+  if (!handleOf(app, kind) && possibleMemory(app, kind)) {
+    void startSearch(app, kind, 'tapped Connect', true);
+    await waitForSearch(app, kind);
+    if (!handleOf(app, kind)) showToast(translate(OUT_OF_REACH));
+    return;
+  }
+  await chooseDevice(app, kind);
+}
+
+export async function tapForget(app: App, kind: DeviceKind): Promise<void> {
+  await stopSearch(app, kind, 'the rider forgot it');
+  forget(app, kind);
+  showDevices(app);
+}
+
+export function tapDisconnect(app: App, kind: DeviceKind): void {
+  appLog(categoryOf(app, kind), 'the rider disconnected it');
+  forget(app, kind);
+  if (kind === 'trainer') setTrainer(app, null);
+  else {
+    setHrSensor(app, null);
+    devicesOf(app).hrHelp = null;
+  }
+  hooks.renderHome(app);
+  showDevices(app);
+}
+
+/** Ride drawer: the row's main button. */
+export async function tapRideRow(app: App, kind: DeviceKind): Promise<void> {
+  const handle = handleOf(app, kind);
+  const cat = actionCategory(app, kind);
+  if (handle && handle.connected) {
+    appLog(cat, 'the rider asked to change it');
+    await chooseDevice(app, kind);
+  } else if (handle) {
+    appLog(cat, 'the rider asked to reconnect');
+    try {
+      await handle.reconnect();
+    } catch {
+      showToast(translate(OUT_OF_REACH));
+    }
+  } else {
+    await chooseDevice(app, kind);
+  }
+}
+
+/** Ride drawer: "Connect again". */
+export async function tapConnectAgain(app: App, kind: DeviceKind): Promise<void> {
+  const handle = handleOf(app, kind);
+  const d = devicesOf(app);
+  if (!handle || d.choosing || d.again.has(handle)) return;
+  appLog(actionCategory(app, kind), 'the rider asked to connect again');
+  d.again.add(handle);
+  try {
+    await handle.restart();
+  } catch (e) {
+    appLog(actionCategory(app, kind), `connecting again failed: ${message(e)}`);
+    if (handleOf(app, kind) === handle) showToast(translate(kind === 'trainer' ? TRAINER_LOST : OUT_OF_REACH));
+  } finally {
+    d.again.delete(handle);
+    showDevices(app);
+  }
+}
+
+export async function tapChooseAnother(app: App, kind: DeviceKind): Promise<void> {
+  appLog(actionCategory(app, kind), 'the rider asked to choose another');
+  await chooseDevice(app, kind);
+}
+
+type Action = (app: App) => void | Promise<void>;
+
+const ACTIONS: Record<string, Action> = {
+  trainerBtn: (a) => tapConnect(a, 'trainer'),
+  hrBtn: (a) => tapConnect(a, 'hr'),
+  trainerOther: (a) => tapChooseAnother(a, 'trainer'),
+  hrOther: (a) => tapChooseAnother(a, 'hr'),
+  trainerForget: (a) => tapForget(a, 'trainer'),
+  hrForget: (a) => tapForget(a, 'hr'),
+  trainerDisconnect: (a) => tapDisconnect(a, 'trainer'),
+  hrDisconnect: (a) => tapDisconnect(a, 'hr'),
+  rTrainer: (a) => tapRideRow(a, 'trainer'),
+  rHr: (a) => tapRideRow(a, 'hr'),
+  rTrainerAgain: (a) => tapConnectAgain(a, 'trainer'),
+  rHrAgain: (a) => tapConnectAgain(a, 'hr'),
+  rTrainerOther: (a) => tapChooseAnother(a, 'trainer'),
+  rHrOther: (a) => tapChooseAnother(a, 'hr'),
+  useSim: (a) => {
+    useSimulator(a);
+  },
+  hrHelpLink: async (a) => {
+    const help = devicesOf(a).hrHelp;
+    if (!help) return;
+    const m = await import('./hrHelp');
+    m.openHrSheet(a.hrSensor?.name ?? '', help.ever, help.paired, () => hooks.openFeedback(a));
+  },
+};
+
+function failed(e: unknown): void {
+  appLog('app', `device button failed: ${message(e)}`);
+}
+
+/** Start-up step 14 (device part): memories, the card, the buttons, the hooks. */
+export function deviceStartup(app: App): void {
+  hooks.showDevices = showDevices;
+  hooks.staleHeartRate = staleHeartRate;
+  rememberedStartup(app);
+  buildDevicesCard(app);
+  document.addEventListener('click', (ev) => {
+    const target = ev.target instanceof Element ? ev.target.closest('button') : null;
+    const action = target && target.id ? ACTIONS[target.id] : undefined;
+    if (!action) return;
+    try {
+      const r = action(app);
+      if (r) r.catch(failed);
+    } catch (e) {
+      failed(e);
+    }
+  });
+  document.addEventListener('change', (ev) => {
+    const t = ev.target;
+    if (t instanceof HTMLInputElement && t.id === 'simOff') devicesOf(app).offBike = t.checked;
+  });
+  showDevices(app);
+}

@@ -1,0 +1,486 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { driveTrainer, NO_POWER_DATA } from './driver';
+import { UUID, type LiveSample, type TrainerLink } from './types';
+import { FtmsTrainer, HeartRateStrap, PowerMeter, memoryTransport, type FtmsTrainerOptions, type GattPeripheral, type MemoryTransport } from '../../test/support/peripherals';
+
+const T0 = Date.UTC(2026, 0, 5, 18, 0, 0);
+
+interface Rig {
+  link: TrainerLink;
+  transport: MemoryTransport;
+  logs: string[];
+  readings: Partial<LiveSample>[];
+  ups: boolean[];
+}
+
+const logs: string[] = [];
+const readings: Partial<LiveSample>[] = [];
+const ups: boolean[] = [];
+
+async function drive(peripheral: GattPeripheral, kind: 'ble' | 'wifi' = 'ble', before?: (t: MemoryTransport) => void): Promise<Rig> {
+  const transport = memoryTransport(peripheral, { kind });
+  before?.(transport);
+  const link = await driveTrainer(
+    transport,
+    { name: 'KICKR', onReading: (r) => readings.push(r), onConnection: (u) => ups.push(u) },
+    { log: (k, m) => logs.push(`[${k}] ${m}`) },
+  );
+  return { link, transport, logs, readings, ups };
+}
+
+async function trainerRig(opts: FtmsTrainerOptions = {}, setUp?: (t: FtmsTrainer) => void) {
+  const trainer = new FtmsTrainer(opts);
+  setUp?.(trainer);
+  const rig = await drive(trainer);
+  return { trainer, ...rig };
+}
+
+const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+const targets = (t: FtmsTrainer) => t.writesOf(0x05).map((w) => w.value);
+const since = (t: FtmsTrainer, op: number) => t.writesOf(op).map((w) => (w.at - T0) / 1000);
+const logged = (text: string) => logs.filter((l) => l.includes(text)).length;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+  logs.length = 0;
+  readings.length = 0;
+  ups.length = 0;
+});
+afterEach(() => vi.useRealTimers());
+
+describe('connection set-up', () => {
+  it('takes control of an ERG trainer, streams its readings and logs the set-up', async () => {
+    const { link, trainer } = await trainerRig();
+    expect(link).toMatchObject({ id: trainer.id, via: 'ble', name: 'KICKR', mode: 'erg', connected: true, hasHr: false });
+    expect(trainer.received.map((w) => w.op)).toEqual([0x00, 0x07]);
+    await wait(1000);
+    expect(trainer.started).toBe(true);
+    expect(readings.at(-1)).toEqual({ cadence: 85, power: 150 });
+    expect(logs.slice(0, 3)).toEqual([`[trainer] picked "KICKR" ${trainer.id}`, '[trainer] connected; services [1826]', '[trainer] ready, mode erg']);
+    expect(logs[3]).toMatch(/^\[trainer\] bike data #1: 44 00 /);
+  });
+
+  it('traces the first three values of each connection only, under trainer/wifi for a Wi-Fi trainer', async () => {
+    const trainer = new FtmsTrainer();
+    const { link } = await drive(trainer, 'wifi');
+    await wait(5000);
+    expect(logs.filter((l) => l.startsWith('[trainer/wifi] bike data #')).map((l) => l.slice(0, 27))).toEqual(['[trainer/wifi] bike data #1', '[trainer/wifi] bike data #2', '[trainer/wifi] bike data #3']);
+    trainer.dropLink();
+    await link.reconnect();
+    await wait(1000);
+    expect(logged('bike data #1')).toBe(2);
+  });
+
+  it('names an unnamed trainer "Trainer"', async () => {
+    const link = await driveTrainer(memoryTransport(new FtmsTrainer()), { name: '', onReading: () => {}, onConnection: () => {} }, { log: () => {} });
+    expect(link.name).toBe('Trainer');
+  });
+
+  it('streams power and cadence in "manual" when the feature read fails', async () => {
+    const { link, trainer } = await trainerRig({}, (t) => t.failingReads.set(UUID.machineFeature, 'read failed'));
+    link.setTargetPower(200);
+    await wait(3000);
+    expect(link.mode).toBe('manual');
+    expect(trainer.received).toEqual([]);
+    expect(readings).toHaveLength(3);
+    expect(readings[0]).toEqual({ cadence: 85, power: 150 });
+    expect(logs).toContain('[trainer] ready, mode manual');
+  });
+
+  it('reads a power meter without control, cadence from its wrapping crank counters', async () => {
+    const meter = new PowerMeter({ startRevs: 65530, startEventTime: 64000 });
+    meter.cadence = 80;
+    const { link } = await drive(meter);
+    link.setTargetPower(200);
+    await wait(10_000);
+    expect(link.mode).toBe('manual');
+    expect(logs).toContain('[trainer] using the cycling-power service (no control)');
+    expect(readings.slice(1).every((r) => r.power === 180 && r.cadence === 80)).toBe(true);
+    expect(logs.filter((l) => l.includes('] power #'))).toHaveLength(3);
+  });
+
+  it('refuses a device with only the Heart Rate service and closes it', async () => {
+    const strap = new HeartRateStrap();
+    await expect(drive(strap)).rejects.toThrow(NO_POWER_DATA);
+    expect(strap.connected).toBe(false);
+    expect(NO_POWER_DATA).toBe('this device does not share power data over standard Bluetooth. It may need its own app.');
+  });
+
+  it('passes on the heart rate of a strap the trainer bridges', async () => {
+    const strap = new HeartRateStrap({ format: 16 });
+    strap.bpm = 141;
+    const { link } = await trainerRig({ bridge: strap });
+    await wait(4000);
+    expect(link.hasHr).toBe(true);
+    expect(readings.filter((r) => 'hr' in r)).toEqual([{ hr: 141 }, { hr: 141 }, { hr: 141 }, { hr: 141 }]);
+    expect(logs).toContain('[trainer] reading heart rate through the trainer (sensor bridge)');
+    expect(logs).toContain('[trainer] bridged heart rate #3: 01 8d 00');
+    expect(logged('bridged heart rate #4')).toBe(0);
+  });
+
+  it('goes the Fitness Machine way when the link lists no services', async () => {
+    const { link } = await drive(new FtmsTrainer(), 'ble', (t) => (t.listNothing = true));
+    expect(link.mode).toBe('erg');
+    expect(logs).toContain('[trainer] connected; services []');
+  });
+
+  it.each([
+    [UUID.controlPoint, 'could not take control: no indications', 'manual'],
+    [UUID.machineStatus, 'no status messages from the trainer: no indications', 'erg'],
+  ])('carries on when a subscription fails (%s)', async (char, line, mode) => {
+    const { link } = await drive(new FtmsTrainer(), 'ble', (t) => t.failNotify.set(char, 'no indications'));
+    expect(logs).toContain(`[trainer] ${line}`);
+    expect(link.mode).toBe(mode);
+  });
+
+  it('fails a reconnection whose link drops during set-up instead of reporting it connected', async () => {
+    const trainer = new FtmsTrainer();
+    const { link, transport } = await drive(trainer);
+    trainer.dropLink();
+    transport.beforeOp = (op, char) => {
+      if (op === 'notify' && char === UUID.machineStatus) trainer.dropLink();
+    };
+    await expect(link.reconnect()).rejects.toThrow('connection closed');
+    expect(link.connected).toBe(false);
+    expect(ups).toEqual([false]);
+  });
+
+  it('fails creation when the bike data cannot be subscribed to, closing the link', async () => {
+    const trainer = new FtmsTrainer();
+    await expect(drive(trainer, 'ble', (t) => t.failNotify.set(UUID.indoorBikeData, 'gatt error'))).rejects.toThrow('gatt error');
+    expect(trainer.connected).toBe(false);
+  });
+});
+
+describe('ERG target', () => {
+  it('writes a target set while disconnected right after the next set-up', async () => {
+    const { link, trainer } = await trainerRig();
+    trainer.dropLink();
+    await wait(0);
+    expect([link.connected, ups]).toEqual([false, [false]]);
+    expect(logs).toContain('[trainer] link dropped');
+    link.setTargetPower(180);
+    expect(targets(trainer)).toEqual([]);
+    await link.reconnect();
+    await wait(2000);
+    expect(ups).toEqual([false, true]);
+    expect(trainer.received.map((w) => w.op)).toEqual([0x00, 0x07, 0x00, 0x07, 0x05]);
+    expect(targets(trainer)).toEqual([180]);
+    expect(trainer.power()).toBe(180);
+  });
+
+  it.each([
+    ['a steady target', [150, 150, 150, 150, 150, 150, 150, 150, 150, 150, 150, 150], [0, 5, 10]],
+    ['a change at 2 s', [150, 150, 160, 160, 160, 160, 160, 160, 160, 160, 160, 160], [0, 2, 7]],
+  ])('writes %s at once and again every 5 s', async (_name, perSecond, at) => {
+    const { link, trainer } = await trainerRig();
+    for (const watts of perSecond) {
+      link.setTargetPower(watts);
+      await wait(1000);
+    }
+    expect(since(trainer, 0x05)).toEqual(at);
+  });
+
+  it('coalesces targets given faster than they can be written into one write of the latest', async () => {
+    const { link, trainer } = await trainerRig();
+    link.setTargetPower(100);
+    link.setTargetPower(110.4);
+    link.setTargetPower(120);
+    await wait(100);
+    expect(targets(trainer)).toEqual([120]);
+  });
+
+  it('never sends a target of 0 or less', async () => {
+    const { link, trainer } = await trainerRig();
+    link.setTargetPower(0);
+    link.setTargetPower(-20);
+    await wait(6000);
+    expect(targets(trainer)).toEqual([]);
+  });
+
+  it('logs a failing write once per distinct error and goes on writing', async () => {
+    const { link, trainer } = await trainerRig();
+    trainer.failingWrites.set(UUID.controlPoint, 'write failed');
+    link.setTargetPower(180);
+    await wait(5000);
+    link.setTargetPower(180);
+    await wait(1000);
+    expect(logs.filter((l) => l.includes('not accepted'))).toEqual(['[trainer] target 180 W not accepted: write failed']);
+    trainer.failingWrites.clear();
+    link.setTargetPower(190);
+    await wait(1000);
+    expect(targets(trainer)).toEqual([190]);
+    trainer.failingWrites.set(UUID.controlPoint, 'write failed');
+    link.setTargetPower(200);
+    await wait(1000);
+    expect(logged('target 200 W not accepted: write failed')).toBe(1);
+  });
+});
+
+describe('refusals and taking control again', () => {
+  it('logs a refusal once and takes control again at most once per 5 s on "control not permitted"', async () => {
+    const { link, trainer } = await trainerRig();
+    trainer.refuse(0x05, 5);
+    link.setTargetPower(180);
+    await wait(1000);
+    link.setTargetPower(185);
+    await wait(1000);
+    expect(logged('trainer refused set target power: control not permitted')).toBe(1);
+    expect(logs.filter((l) => l.includes('taking control again'))).toEqual(['[trainer] taking control again (set target power not permitted)']);
+    // a take-over is request control, start and the target again
+    expect(trainer.received.slice(2).map((w) => w.op)).toEqual([0x05, 0x00, 0x07, 0x05, 0x05]);
+    await wait(5000);
+    link.setTargetPower(185);
+    await wait(100);
+    expect(logged('taking control again')).toBe(2);
+    trainer.refusals.clear();
+    await wait(5000);
+    link.setTargetPower(185);
+    await wait(100);
+    expect(logs).toContain('[trainer] trainer accepts set target power again');
+    expect(trainer.power()).toBe(185);
+  });
+
+  it('logs "op code not supported" once and does not take control for it', async () => {
+    const { link, trainer } = await trainerRig();
+    trainer.refuse(0x05, 2);
+    for (let i = 0; i < 3; i++) {
+      link.setTargetPower(150 + i);
+      await wait(1000);
+    }
+    expect(logged('trainer refused set target power: op code not supported')).toBe(1);
+    expect(logged('taking control')).toBe(0);
+  });
+
+  it('takes control again when the trainer resets or reports control lost', async () => {
+    const { link, trainer } = await trainerRig();
+    link.setTargetPower(200);
+    await wait(100);
+    trainer.reset();
+    await wait(100);
+    expect(trainer.power()).toBe(200);
+    expect(logs).toContain('[trainer] status: reset');
+    expect(logs).toContain('[trainer] taking control again (reset)');
+    trainer.loseControl();
+    await wait(100);
+    expect(logs).toContain('[trainer] status: control permission lost');
+    expect(logged('taking control again')).toBe(1);
+    await wait(5000);
+    trainer.loseControl();
+    await wait(100);
+    expect(logs).toContain('[trainer] taking control again (control permission lost)');
+    expect(trainer.controlGranted).toBe(true);
+  });
+});
+
+describe('machine status', () => {
+  it('ignores the echo of our own target, logs others, and repeats a text only after a minute', async () => {
+    const { link, trainer } = await trainerRig();
+    trainer.echoTargets = true;
+    link.setTargetPower(180);
+    await wait(100);
+    expect(logged('status:')).toBe(0);
+    trainer.status([0x08, 175, 0]);
+    trainer.status([0x08, 175, 0]);
+    await wait(60_000);
+    trainer.status([0x08, 175, 0]);
+    expect(logs.filter((l) => l.includes('status:'))).toEqual(['[trainer] status: target power changed to 175 W']);
+    await wait(60_001);
+    trainer.status([0x08, 175, 0]);
+    expect(logged('status: target power changed to 175 W')).toBe(2);
+    trainer.status([0x04]);
+    expect(logs.at(-1)).toBe('[trainer] status: started or resumed by the user');
+  });
+});
+
+describe('resistance steering', () => {
+  async function resistanceRig(power: number, cadence: number) {
+    const rig = await trainerRig({ features: 'resistance', levels: { min: 0, max: 20, increment: 1 } }, (t) => {
+      t.powerOverride = power;
+      t.cadence = cadence;
+    });
+    rig.link.setTargetPower(200);
+    return rig;
+  }
+
+  it('reads the level range and says so', async () => {
+    const { link } = await resistanceRig(200, 90);
+    expect(link.mode).toBe('resistance');
+    expect(logs).toContain('[trainer] ready, mode resistance (levels 0–20)');
+  });
+
+  it.each([
+    [140, 60, [3]],
+    [195, 60, []],
+    [140, 25, []],
+    [260, 60, [0]],
+  ])('at %i W and %i rpm against 200 W sets levels %o in the first second', async (power, cadence, levels) => {
+    const { trainer } = await resistanceRig(power, cadence);
+    await wait(1000);
+    expect(trainer.writesOf(0x04).map((w) => w.value)).toEqual(levels);
+  });
+
+  it('steps at most every 3 s, up to the maximum, in single bytes for levels up to 25.5', async () => {
+    const { trainer } = await resistanceRig(60, 90);
+    await wait(15_000);
+    const writes = trainer.writesOf(0x04);
+    expect(writes.map((w) => w.value)).toEqual([4, 8, 12, 16, 20]);
+    expect(since(trainer, 0x04)).toEqual([1, 4, 7, 10, 13]);
+    expect(writes.every((w) => w.params.length === 1)).toBe(true);
+  });
+
+  it('keeps the level over a reconnection and sends it again on a take-over', async () => {
+    const { link, trainer } = await resistanceRig(140, 60);
+    await wait(1000);
+    trainer.dropLink();
+    trainer.powerOverride = 200;
+    await link.reconnect();
+    trainer.loseControl();
+    await wait(100);
+    expect(trainer.writesOf(0x04).map((w) => w.value)).toEqual([3, 3]);
+    expect(trainer.level).toBe(3);
+  });
+});
+
+describe('ERG watch', () => {
+  it.each([
+    [100, 131, true],
+    [100, 129, false],
+    [400, 501, true],
+    [400, 301, false],
+  ])('at target %i W logs a power of %i W for over 10 s: %s', async (target, power, far) => {
+    const { link, trainer } = await trainerRig({}, (t) => (t.cadence = 80));
+    link.setTargetPower(target);
+    trainer.powerOverride = power;
+    await wait(30_000);
+    const line = `[trainer] power ${power} W, far from the target ${target} W for 10 s`;
+    expect(logs.filter((l) => l.includes('far from the target'))).toEqual(far ? [line] : []);
+  });
+
+  it('does not watch below 50 rpm', async () => {
+    const { link, trainer } = await trainerRig({}, (t) => (t.cadence = 45));
+    link.setTargetPower(200);
+    trainer.powerOverride = 50;
+    await wait(30_000);
+    expect(logged('far from the target')).toBe(0);
+  });
+});
+
+describe('trainers that differ from the standard', () => {
+  it.each([1, 2] as const)('survives control point answers of %i bytes', async (length) => {
+    const { link, trainer } = await trainerRig({}, (t) => (t.responseLength = length));
+    trainer.refuse(0x05, 5);
+    for (let i = 0; i < 11; i++) {
+      link.setTargetPower(180);
+      await wait(1000);
+    }
+    expect(since(trainer, 0x05)).toEqual([0, 5, 10]);
+    expect(logged('refused')).toBe(0);
+  });
+
+  it('gets the target on a trainer slow to grant control that refuses "start" until then', async () => {
+    const { link, trainer } = await trainerRig({}, (t) => (t.controlGrantMs = 3000));
+    link.setTargetPower(180);
+    await wait(100);
+    expect(logs).toContain('[trainer] trainer refused start: control not permitted');
+    expect(logs).toContain('[trainer] taking control again (set target power not permitted)');
+    for (let i = 0; i < 10; i++) {
+      link.setTargetPower(180);
+      await wait(1000);
+    }
+    expect(trainer.power()).toBe(180);
+    expect(logs).toContain('[trainer] trainer accepts set target power again');
+  });
+
+  it('does not stall behind a write that never completes', async () => {
+    const trainer = new FtmsTrainer();
+    trainer.hangOps.add(0x07);
+    const creation = drive(trainer);
+    await wait(4000);
+    const { link } = await creation;
+    expect(logs).toContain('[trainer] "start" got no answer within 4 s; going on');
+    expect(link.mode).toBe('erg');
+    link.setTargetPower(180);
+    await wait(100);
+    expect(trainer.power()).toBe(180);
+  });
+
+  it('keeps writing when every target write hangs, logging the time-out once', async () => {
+    const { link, trainer } = await trainerRig();
+    trainer.hangOps.add(0x05);
+    // writes at 0 and 5 s; 190 from 6 s waits for the 5 s write's time limit (9 s), its repeat from 11 s until 13 s
+    for (let i = 0; i < 14; i++) {
+      link.setTargetPower(i < 6 ? 180 : 190);
+      await wait(1000);
+    }
+    expect(targets(trainer)).toEqual([180, 180, 190, 190]);
+    expect(logged('"set target power" got no answer within 4 s')).toBe(1);
+    expect(logged('not accepted')).toBe(0);
+  });
+
+  it('waits for a slow write and keeps the order of the writes', async () => {
+    const trainer = new FtmsTrainer();
+    trainer.writeDelays.set(0x07, 1500);
+    const creation = drive(trainer);
+    await wait(1500);
+    const { link } = await creation;
+    link.setTargetPower(150);
+    await wait(2000);
+    expect(trainer.received.map((w) => w.op)).toEqual([0x00, 0x07, 0x05]);
+    expect(trainer.power()).toBe(150);
+  });
+});
+
+describe('reconnect, restart and disconnect', () => {
+  it('restarts once for concurrent callers and reports down and up', async () => {
+    const { link, transport } = await trainerRig();
+    const a = link.restart();
+    expect(link.restart()).toBe(a);
+    expect(link.reconnect()).toBe(a);
+    expect(link.connected).toBe(false);
+    await a;
+    expect(link.connected).toBe(true);
+    expect(ups).toEqual([false, true]);
+    expect(transport.connects).toBe(2);
+    expect(logs).toContain('[trainer] closing the connection to open it again');
+    expect(logs).toContain('[trainer] closed, to connect again');
+    expect(logged('link dropped')).toBe(0);
+    await link.reconnect();
+    expect(transport.connects).toBe(2);
+  });
+
+  it('fails a reconnection the trainer is not there for, and succeeds later', async () => {
+    const { link, trainer } = await trainerRig();
+    trainer.dropLink();
+    trainer.available = false;
+    await expect(link.reconnect()).rejects.toThrow('device not found');
+    expect(link.connected).toBe(false);
+    trainer.available = true;
+    await link.reconnect();
+    expect([link.connected, ups]).toEqual([true, [false, true]]);
+  });
+
+  it('is final after disconnect: no reports, no reconnection', async () => {
+    const { link, trainer, transport } = await trainerRig();
+    link.disconnect();
+    await wait(3000);
+    expect([link.connected, trainer.connected]).toEqual([false, false]);
+    expect(logs).toContain('[trainer] disconnected by the app');
+    await link.reconnect();
+    await link.restart();
+    expect(transport.connects).toBe(1);
+    expect(ups).toEqual([]);
+    expect(readings).toEqual([]);
+  });
+
+  it('closes the link when disposed during a reconnection', async () => {
+    const { link, trainer } = await trainerRig();
+    trainer.dropLink();
+    const again = link.reconnect();
+    link.disconnect();
+    await again;
+    expect([link.connected, trainer.connected]).toEqual([false, false]);
+    expect(ups).toEqual([false]);
+  });
+});

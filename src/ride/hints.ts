@@ -1,0 +1,73 @@
+// What the ride screen writes for a tick: times, the hint line, the pause
+// screen's texts and the high-heart-rate rule. Plain functions of the tick.
+// Texts come back in English; the screen translates them where it writes them.
+import type { PauseReason, RideTick } from './types';
+
+/** Minutes, a colon and two-digit seconds; minutes may pass 59. */
+export function clockText(seconds: number): string {
+  const s = Math.max(0, Math.ceil(seconds - 1e-9));
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+export interface PauseTexts {
+  title: string;
+  text: string;
+  /** Empty: the pause screen shows no button. */
+  button: string;
+}
+
+export const PAUSE_TEXTS: Record<PauseReason, PauseTexts> = {
+  manual: { title: 'Paused', text: 'Take your time. The clock is stopped.', button: 'Resume' },
+  idle: { title: 'Paused', text: 'You stopped pedalling, so the clock is stopped. Start pedalling to continue.', button: '' },
+  trainer: { title: 'Trainer disconnected', text: 'The ride is paused while the app tries to reconnect.', button: 'Reconnect now' },
+};
+
+/** Off by more than this share of the target, a trainer the app cannot steer gets a hint. */
+export const MANUAL_TOLERANCE = 0.08;
+
+export function manualHint(target: number, power: number): string {
+  if (target <= 0 || Math.abs(power - target) <= MANUAL_TOLERANCE * target) return '';
+  return power < target ? '▲ Add resistance (or pedal faster)' : '▼ Ease the resistance';
+}
+
+export interface Hint {
+  text: string;
+  values?: Record<string, number>;
+}
+
+const TIPS = [
+  'Steady 85–95 rpm. Let the trainer do the work of setting the power.',
+  'Breathe deep and relax your shoulders and hands.',
+  'Keep going until you really can\'t: every extra step makes the result truer.',
+];
+
+/** The fitness check's hint for a running tick; `ftp` is the check's FTP. */
+export function checkHint(tick: RideTick, ftp: number, cadence: number): Hint {
+  const { index, seg, segRemaining } = tick.state;
+  if (index === 0) {
+    const left = Math.ceil(segRemaining);
+    if (left > 60) return { text: 'Easy warm-up: spin at 85–95 rpm and settle in.' };
+    return { text: 'The steps start in {s} s. Then the target rises by about {w} W every minute.', values: { s: left, w: Math.round(ftp * 0.06) } };
+  }
+  if (seg.dur - segRemaining < 8) return { text: 'Step {n}: {w} W. Stay seated, steady cadence.', values: { n: index, w: tick.target } };
+  if (cadence > 0 && cadence < 62) return { text: 'Can\'t hold it any more? Stop pedalling and the check finishes.' };
+  if (cadence > 0 && cadence < 75) return { text: 'Getting hard: keep the pedals turning to the end of this minute!' };
+  return { text: TIPS[Math.floor(tick.elapsed / 20) % TIPS.length]! };
+}
+
+/** Heart-rate share of the maximum that counts as very high. */
+export const HIGH_HR_SHARE = 0.97;
+export const HIGH_HR_TICKS = 30;
+
+/** One tick of the high-heart-rate rule: the new count, and whether to ease the targets now. */
+export function highHeartRate(count: number, hr: number, maxHr: number | null, isCheck: boolean): { count: number; ease: boolean } {
+  if (isCheck || !maxHr || maxHr <= 0 || hr < HIGH_HR_SHARE * maxHr) return { count: 0, ease: false };
+  const next = count + 1;
+  return next >= HIGH_HR_TICKS ? { count: 0, ease: true } : { count: next, ease: false };
+}
+
+/** The segment line's times: the segment's time left, and the ride's (none for a fitness check or the countdown). */
+export function segmentTimes(tick: RideTick, isCheck: boolean): { seg: string; left: string | null } {
+  if (tick.countdown > 0) return { seg: '', left: null };
+  return { seg: clockText(tick.state.segRemaining), left: isCheck ? null : clockText(tick.total - tick.elapsed) };
+}

@@ -1,0 +1,131 @@
+// The ride picture as the ride sees it: it is given the riders on the bike,
+// moves the bike at the speed their power gives, and reports speed and
+// distance. Until the real scene takes over it paints a plain sky and road.
+import type { App } from '../app/context';
+import type { RiderLook } from '../app/look';
+import { flatRoadSpeed } from '../training/metrics';
+
+export interface PictureRider {
+  id: string;
+  name: string;
+  look: RiderLook | null;
+  cadence: number;
+  power: number;
+  kg: number;
+  effort: number;
+  hrPct: number;
+  label: string;
+  hr: number;
+}
+
+export interface PictureHidden {
+  power: number;
+  kg: number;
+  n?: number;
+}
+
+export interface RidePicture {
+  start(): void;
+  stop(): void;
+  setRiders(riders: PictureRider[], hidden: PictureHidden[]): void;
+  /** Kilometres travelled since the picture was created. */
+  distanceKm(): number;
+  speedKmh(): number;
+  world(): string;
+  origin(): number;
+}
+
+interface Plain extends RidePicture {
+  canvas: HTMLCanvasElement | null;
+}
+
+const pictures = new WeakMap<App, Plain>();
+
+export function plainPicture(app: App): RidePicture {
+  let p = pictures.get(app);
+  if (!p) {
+    p = makePlain(app);
+    pictures.set(app, p);
+  }
+  return p;
+}
+
+function makePlain(app: App): Plain {
+  let km = 0;
+  let kmh = 0;
+  let lastAt = 0;
+  let frame = 0;
+  let running = false;
+  let offset = 0;
+  const canvas = typeof document !== 'undefined' ? (document.getElementById('scene') as HTMLCanvasElement | null) : null;
+
+  const draw = (): void => {
+    frame = 0;
+    if (!running || !canvas) return;
+    const ratio = Math.min(2, window.devicePixelRatio || 1);
+    const w = Math.max(1, Math.round(canvas.clientWidth * ratio));
+    const h = Math.max(1, Math.round(canvas.clientHeight * ratio));
+    if (canvas.width !== w || canvas.height !== h) {
+      canvas.width = w;
+      canvas.height = h;
+    }
+    const g = canvas.getContext('2d');
+    if (g) {
+      const horizon = h * 0.62;
+      const sky = g.createLinearGradient(0, 0, 0, horizon);
+      sky.addColorStop(0, '#5aa2e6');
+      sky.addColorStop(1, '#cfe6f7');
+      g.fillStyle = sky;
+      g.fillRect(0, 0, w, horizon);
+      g.fillStyle = '#7fb069';
+      g.fillRect(0, horizon, w, h - horizon);
+      const roadTop = horizon + (h - horizon) * 0.25;
+      g.fillStyle = '#4a4f57';
+      g.fillRect(0, roadTop, w, (h - horizon) * 0.3);
+      g.fillStyle = '#f2f2f2';
+      const dash = 60 * ratio;
+      offset = (offset + kmh * 0.25 * ratio) % (dash * 2);
+      for (let x = -offset; x < w; x += dash * 2) g.fillRect(x, roadTop + (h - horizon) * 0.14, dash, 3 * ratio);
+    }
+    frame = requestAnimationFrame(draw);
+  };
+
+  return {
+    canvas,
+    start() {
+      running = true;
+      lastAt = app.now();
+      if (canvas && !frame && typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(draw);
+    },
+    stop() {
+      running = false;
+      kmh = 0;
+      if (frame) cancelAnimationFrame(frame);
+      frame = 0;
+    },
+    setRiders(riders, hidden) {
+      const now = app.now();
+      const dt = running && lastAt > 0 ? Math.max(0, Math.min(5000, now - lastAt)) / 1000 : 0;
+      lastAt = now;
+      // One bike: everyone's power moves everyone's weight.
+      let power = 0;
+      let kg = 0;
+      for (const r of riders) {
+        power += r.power;
+        kg += r.kg + 9;
+      }
+      for (const hdn of hidden) {
+        power += hdn.power * (hdn.n ?? 1);
+        kg += (hdn.kg + 9) * (hdn.n ?? 1);
+      }
+      const n = riders.length + hidden.reduce((s, x) => s + (x.n ?? 1), 0);
+      const mps = n > 0 ? flatRoadSpeed(power / n, kg / n) : 0;
+      kmh = mps * 3.6;
+      km += (mps * dt * app.switches.speed) / 1000;
+    },
+    distanceKm: () => km,
+    speedKmh: () => kmh,
+    world: () => 'meadow',
+    origin: () => 0,
+  };
+}

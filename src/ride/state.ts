@@ -1,0 +1,80 @@
+// The running ride's state beside the RideSession: what the ride screen
+// remembers between ticks, reset at every ride start.
+import type { App } from '../app/context';
+import type { RideSession } from './session';
+import type { RidePicture } from './picture';
+import { newChoice, type BikeChoice, type Moments } from './riders';
+
+export interface RideView {
+  lastCountdown: number;
+  lastSegment: number;
+  lastSegEndSec: number;
+  prevTo: number | null;
+  wentOff: boolean;
+  /** Paused at the last tick; null before the first. */
+  wasPaused: boolean | null;
+  highHr: number;
+  lastTickAt: number;
+  /** Friends on the bike at the last update; null before the first update. */
+  onBike: Map<string, string> | null;
+  choice: BikeChoice;
+  mostRiders: number;
+  mostEveryone: number;
+  startKm: number;
+  best: Moments;
+  /** Hour of day the ride picture shows. */
+  hour: number;
+}
+
+export function newView(startKm: number, hour: number): RideView {
+  return {
+    lastCountdown: 0,
+    lastSegment: -1,
+    lastSegEndSec: -1,
+    prevTo: null,
+    wentOff: false,
+    wasPaused: null,
+    highHr: 0,
+    lastTickAt: 0,
+    onBike: null,
+    choice: newChoice(),
+    mostRiders: 1,
+    mostEveryone: 1,
+    startKm,
+    best: { speed: null, riders: null },
+    hour,
+  };
+}
+
+export interface RideRun {
+  session: RideSession;
+  view: RideView;
+  picture: RidePicture;
+  /** "{plan id}:{ride id}" for a ride from the coach's plan. */
+  planned: string | null;
+  /** The rider's FTP or estimate at the start (logged; the session has the ride's). */
+  riderFtp: number;
+}
+
+export interface RideFlowState {
+  run: RideRun | null;
+  /** The time scale of the `speed` switch. */
+  speed: number;
+  /** When the app last came to the front, or the mini window closed, during a ride. */
+  frontAt: number;
+  pip: boolean;
+  /** The simulated trainer of a demo ride. */
+  demoTrainer: boolean;
+  startBusy: boolean;
+}
+
+const states = new WeakMap<App, RideFlowState>();
+
+export function rideState(app: App): RideFlowState {
+  let s = states.get(app);
+  if (!s) {
+    s = { run: null, speed: app.switches.speed, frontAt: 0, pip: false, demoTrainer: false, startBusy: false };
+    states.set(app, s);
+  }
+  return s;
+}

@@ -1,0 +1,24 @@
+// The chip line under a workout: length, load and the highest target in watts.
+import type { Workout } from './types';
+import { loadAndIntensity, loadWord, workoutSeconds } from './workouts';
+
+/** One chip: English text with placeholders and an optional small-print word. */
+export interface Chip {
+  text: string;
+  values?: Record<string, number>;
+  small?: string;
+}
+
+export function workoutChips(w: Workout, ftp: number): Chip[] {
+  const chips: Chip[] = [{ text: '{n} min', values: { n: Math.round(workoutSeconds(w) / 60) } }];
+  if (w.kind === 'test') {
+    chips.push({ text: 'Load depends on how far you get' });
+    return chips;
+  }
+  const { load } = loadAndIntensity(w);
+  chips.push({ text: 'Load {n}', values: { n: load }, small: loadWord(load) });
+  let peak = 0;
+  for (const s of w.segments) peak = Math.max(peak, s.from, s.to);
+  chips.push({ text: 'up to {w} W', values: { w: Math.round(peak * ftp) } });
+  return chips;
+}

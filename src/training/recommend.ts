@@ -1,0 +1,163 @@
+// The next ride: the first rule that applies decides. One pass over the
+// history collects what the rules read, so the cost stays linear in its length.
+import type { LevelKind, RiderProfile, RideKind, RideRecord } from '../app/records';
+import { buildingWeeks, DAY_MS, dayStart, isHardRide, trainingLoad } from './adapt';
+import { enduranceDefaultMinutes, KIND_NAMES } from './workouts';
+
+export interface Recommendation {
+  kind: RideKind;
+  level: number;
+  minutes?: number;
+  reason: string;
+}
+
+const ROTATION = ['sweetspot', 'vo2', 'threshold'] as const;
+
+function levelMinus(p: RiderProfile, kind: LevelKind, k: number): number {
+  const v = Math.round(p.levels[kind] ?? 1);
+  return Math.min(10, Math.max(1, (Number.isFinite(v) ? v : 1) - k));
+}
+
+export function recommend(p: RiderProfile, now: number, fixedLength: boolean): Recommendation {
+  const endurance = (reason: string, k = 0): Recommendation => ({ kind: 'endurance', level: levelMinus(p, 'endurance', k), reason });
+  const recovery = (reason: string): Recommendation => ({ kind: 'recovery', level: 0, reason });
+
+  if (p.ftp === null || p.ftp === undefined) return { kind: 'test', level: 0, reason: 'First ride: a fitness check so the app can set your targets.' };
+
+  const history = p.history;
+  const rides: RideRecord[] = [];
+  for (const r of history) if (r.kind !== 'test') rides.push(r);
+  if (rides.length === 0) return endurance('An easy steady ride to settle in after the fitness check.');
+
+  const lastReal = rides[rides.length - 1]!;
+  const sinceLastReal = now - lastReal.at;
+  if (sinceLastReal > 28 * DAY_MS) return endurance('Welcome back after a long break: start easy and short.', 2);
+  if (sinceLastReal > 10 * DAY_MS) return endurance('Welcome back: easing in after a break.', 1);
+
+  const last = history[history.length - 1]!;
+  const sinceLast = now - last.at;
+  const load = trainingLoad(p, now);
+  const overload = load.known && load.week >= 150 && load.week > 1.5 * load.usual;
+  const busy = load.known && load.week >= 120 && load.week > 1.2 * load.usual;
+
+  let newestHard: RideRecord | null = null;
+  for (let i = history.length - 1; i >= 0; i--) {
+    if (isHardRide(history[i]!)) {
+      newestHard = history[i]!;
+      break;
+    }
+  }
+  const recentHard = newestHard !== null && now - newestHard.at < 1.75 * DAY_MS;
+  const fresh = !recentHard && !overload && !(last.rpe >= 4 && sinceLast < 2 * DAY_MS);
+
+  // A comeback: the later ride of the newest gap of more than 28 days within the last 60.
+  let comeback = -1;
+  for (let i = rides.length - 1; i >= 1; i--) {
+    const later = rides[i]!;
+    if (now - later.at >= 60 * DAY_MS) break;
+    if (later.at - rides[i - 1]!.at > 28 * DAY_MS) {
+      comeback = i;
+      break;
+    }
+  }
+  if (comeback >= 0) {
+    if (rides.length - comeback < 2) return endurance('Still easing back in after your break.', 1);
+    if ((p.lastTestAt ?? 0) < rides[comeback]!.at && fresh) {
+      return { kind: 'test', level: 0, reason: 'Your fitness has probably changed during the break: a fitness check to reset your targets.' };
+    }
+  }
+
+  if (last.rpe === 5 && sinceLast < 2 * DAY_MS) return recovery('Last ride was very hard. Recover today.');
+  if (last.rpe === 4 && sinceLast < 1.5 * DAY_MS) return recovery('Last ride felt hard. An easy spin today.');
+
+  if (overload) {
+    if (sinceLast < 1.5 * DAY_MS) return recovery('The last 7 days were much heavier than you are used to. Spin very easy, or take the day off.');
+    return endurance('The last 7 days were much heavier than you are used to. Keep this one steady.', 1);
+  }
+
+  if (daysInARow(history, now) >= 6) return recovery('Six days in a row. Take a rest day, or spin very easy.');
+
+  if (p.lastTestAt !== null && p.lastTestAt !== undefined) {
+    const sinceTest = now - p.lastTestAt;
+    if ((sinceTest > 42 * DAY_MS && fresh) || sinceTest > 56 * DAY_MS) {
+      return { kind: 'test', level: 0, reason: 'It has been 6 weeks since your last fitness check.' };
+    }
+  }
+
+  if (recentHard) return endurance('Easy day after a hard session.');
+
+  const first = rides[0]!.at;
+  const span = Math.min(28 * DAY_MS, now - first);
+  let recent = 0;
+  for (let i = rides.length - 1; i >= 0 && now - rides[i]!.at < 28 * DAY_MS; i--) recent++;
+  const rate = recent / Math.max(1, span / (7 * DAY_MS));
+  const newStarter = p.experience === 'new' && now - first < 21 * DAY_MS;
+  const building = buildingWeeks(p, now);
+  const w = building || newStarter || rate < 2.5 ? 1 : p.experience === 'trained' && rate >= 4.5 ? 3 : 2;
+
+  let hardThisWeek = 0;
+  let longest = 0;
+  for (let i = history.length - 1; i >= 0; i--) {
+    const r = history[i]!;
+    if (now - r.at >= 6.5 * DAY_MS) break;
+    if (isHardRide(r)) hardThisWeek++;
+    if (r.durationSec > longest) longest = r.durationSec;
+  }
+  if (hardThisWeek >= w) {
+    const e = levelMinus(p, 'endurance', 0);
+    if (building) {
+      const rec = endurance('An easier week after three weeks of building up: this is when the fitness sinks in.');
+      if (!fixedLength) rec.minutes = Math.max(30, Math.round((0.7 * enduranceDefaultMinutes(e)) / 5) * 5);
+      return rec;
+    }
+    const long = enduranceDefaultMinutes(e) + 20;
+    if (!fixedLength && rate >= 1.5 && longest < (long - 10) * 60 && !busy && !newStarter && now - first >= 7 * DAY_MS) {
+      return { kind: 'endurance', level: e, minutes: long, reason: 'Your long ride of the week: steady, and a little longer than usual.' };
+    }
+    return endurance(
+      w === 1
+        ? 'Your hard session for this week is done. Keep this one steady.'
+        : 'Your hard sessions for this week are done. Keep this one steady.',
+    );
+  }
+
+  const k = building ? 1 : 0;
+  if (p.experience === 'new' && rides.length < 6) {
+    return { kind: 'tempo', level: levelMinus(p, 'tempo', k), reason: 'A first step up from easy riding: a tempo session.' };
+  }
+  if (busy) return { kind: 'tempo', level: levelMinus(p, 'tempo', k), reason: 'A busy week so far: a tempo session instead of an all-out one.' };
+
+  let next: (typeof ROTATION)[number] = 'sweetspot';
+  for (let i = rides.length - 1; i >= 0; i--) {
+    const at = ROTATION.indexOf(rides[i]!.kind as (typeof ROTATION)[number]);
+    if (at >= 0) {
+      next = ROTATION[(at + 1) % ROTATION.length]!;
+      break;
+    }
+  }
+  const name = KIND_NAMES[next];
+  return {
+    kind: next,
+    level: levelMinus(p, next, k),
+    reason: building ? `An easier week: one ${name} session, a step shorter than usual.` : `You are fresh: time for a ${name} session.`,
+  };
+}
+
+/** Calendar days before today, back from yesterday, that each hold a ride other than a recovery spin (at most 14). */
+export function daysInARow(history: readonly RideRecord[], now: number): number {
+  const today = dayStart(now);
+  const days = new Set<number>();
+  for (let i = history.length - 1; i >= 0; i--) {
+    const r = history[i]!;
+    if (today - r.at > 15 * DAY_MS) break;
+    if (r.kind !== 'recovery' && r.at < today) days.add(dayStart(r.at));
+  }
+  let count = 0;
+  const d = new Date(today);
+  while (count < 14) {
+    d.setDate(d.getDate() - 1);
+    if (!days.has(d.getTime())) break;
+    count++;
+  }
+  return count;
+}

@@ -1,0 +1,76 @@
+// The fake central inside the page, for page tests. A test describes the
+// devices before the page loads:
+//
+//   await page.addInitScript(() => { window.__wendoFakeCentral = { platform: 'android', devices: [
+//     { kind: 'trainer', id: 'kickr', name: 'KICKR CORE 1234', rssi: -55 } ] }; });
+//
+// and drives them through `window.__wendoFake` (drop, vanish, comeBack, ...).
+// Only a development page loads this module, and only when the test asked.
+import type { Platform } from '../../src/app/context';
+import { FakeCentral, otherDevice, silentWatch } from './fakeCentral';
+import { FtmsTrainer, HeartRateStrap, PowerMeter, type GattPeripheral } from './peripherals/index';
+
+export interface PageDevice {
+  kind: 'trainer' | 'powerMeter' | 'strap' | 'watch' | 'other';
+  id: string;
+  name: string;
+  rssi?: number | null;
+  /** Advertised name; null for none. */
+  localName?: string | null;
+  /** Leave the services out of the advertisement. */
+  quiet?: boolean;
+  needsBond?: boolean;
+  /** Starts out of reach. */
+  away?: boolean;
+  /** A trainer that passes on a strap's heart rate. */
+  bridge?: boolean;
+  features?: 'erg' | 'resistance' | 'manual';
+}
+
+export interface PageCentralSpec {
+  platform?: Platform;
+  devices?: PageDevice[];
+  /** What the system chooser picks. */
+  chooser?: string | null;
+}
+
+function build(d: PageDevice): GattPeripheral {
+  const base = { name: d.name, id: d.id };
+  switch (d.kind) {
+    case 'trainer':
+      return new FtmsTrainer({ ...base, features: d.features ?? 'erg', ...(d.bridge ? { bridge: new HeartRateStrap({ name: 'bridged' }) } : {}) });
+    case 'powerMeter':
+      return new PowerMeter(base);
+    case 'strap':
+      return new HeartRateStrap(base);
+    case 'watch':
+      return silentWatch(d.name, d.id);
+    default:
+      return otherDevice(d.name, d.id);
+  }
+}
+
+declare global {
+  interface Window {
+    __wendoFake?: FakeCentral & { addDevice(d: PageDevice): void };
+  }
+}
+
+export function pageCentral(raw: unknown): FakeCentral {
+  const spec = (raw && typeof raw === 'object' ? raw : {}) as PageCentralSpec;
+  const central = new FakeCentral({ platform: spec.platform ?? 'android' }) as FakeCentral & { addDevice(d: PageDevice): void };
+  central.addDevice = (d: PageDevice) => {
+    const fake = central.add(build(d), {
+      rssi: d.rssi === undefined ? -60 : d.rssi,
+      localName: d.localName === undefined ? d.name : d.localName,
+      ...(d.quiet ? { advertised: [] } : {}),
+      needsBond: d.needsBond ?? false,
+    });
+    if (d.away) central.vanish(d.id);
+    void fake;
+  };
+  for (const d of spec.devices ?? []) central.addDevice(d);
+  central.chooserPick = spec.chooser ?? null;
+  window.__wendoFake = central;
+  return central;
+}
