@@ -35,18 +35,14 @@ test('the live line is written every 30 s while a trainer is set or a ride runs,
 test('an error nothing caught is logged and the app carries on', async ({ page }) => {
   await page.goto('/?dev');
   await expect(page.locator('#home')).toBeVisible();
+  await page.route('**/extra/boom.js', (r) => r.fulfill({ contentType: 'text/javascript', body: '\nsetTimeout(() => { throw new Error("boom in a timer"); }, 0);\n' }));
+  await page.addScriptTag({ url: '/extra/boom.js' });
   await page.evaluate(() => {
-    setTimeout(() => {
-      throw new Error('boom in a timer');
-    }, 0);
     void Promise.reject(new Error('nobody listened'));
   });
-  await expect
-    .poll(async () => page.evaluate(() => (window as unknown as Dev).wendoDev.logText()))
-    .toMatch(/\[error\] (Uncaught Error: )?boom in a timer @ .*:\d+[\s\S]*|[\s\S]*\[error\] unhandled: nobody listened/);
-  const log = await page.evaluate(() => (window as unknown as Dev).wendoDev.logText());
-  expect(log).toContain('[error] unhandled: nobody listened');
-  expect(log).toMatch(/\[error\] .*boom in a timer @ /);
+  const log = () => page.evaluate(() => (window as unknown as Dev).wendoDev.logText());
+  await expect.poll(log).toContain('[error] unhandled: nobody listened');
+  await expect.poll(log).toMatch(/\[error\] .*boom in a timer @ boom\.js:2$/m);
   await page.locator('#home').evaluate(() => (window as unknown as { wendoBack: () => boolean }).wendoBack());
   await expect(page.locator('#home')).toBeVisible();
 });

@@ -6,6 +6,7 @@
 //   hooks.renderHome = (app) => renderHome(app);
 // and add your visibility handlers with `onFront.push(...)` / `onBackground.push(...)`.
 import type { App, ScreenName } from './context';
+import type { Workout } from '../training/types';
 
 type AppFn = (app: App) => void;
 const none: AppFn = () => {};
@@ -70,6 +71,30 @@ export interface Hooks {
   planRenderedDay: (app: App) => string | null;
   /** Opens the ride drawer (back gesture during a ride). */
   openDrawer: AppFn;
+  /** Draws the rider's look on the home screen's avatar. */
+  drawAvatar: (app: App, canvas: HTMLCanvasElement) => void;
+  /** What the coach's plan offers the ride select today; null without a plan or with nothing offered. */
+  planOffer: (app: App) => PlanOffer | null;
+  /** The workout of an offered planned ride, or null when the plan no longer offers it. */
+  planWorkout: (app: App, id: string) => PlannedChoice | null;
+  /** The journey and quest cards on the home screen. */
+  renderHomeGame: AppFn;
+  /** The plan card on the home screen. */
+  renderPlanCard: AppFn;
+  /** The streaks and badges card. */
+  renderStreaks: AppFn;
+  /** The friends card. */
+  renderFriendsCard: AppFn;
+  /** Opens a ride's detail screen. */
+  openDetail: (app: App, at: number) => void;
+  /** Opens the ride builder on a custom ride, or on a new one with null. */
+  openBuilder: (app: App, id: string | null) => void;
+  /** Opens the backup card of the You screen's settings ("Bring your rides over"). */
+  openRestore: AppFn;
+  /** Before the You screen shows: refresh its health card, wardrobe, estimate and levels lines, friends and badges. */
+  youRefresh: AppFn;
+  /** Selects a tab of the You screen (`about`, `badges`, `look`, `friends`, `settings`). */
+  youTab: (app: App, tab: string) => void;
 
   // ---- devices ----
   /** Refreshes the device rows on the home and ride screens. */
@@ -80,7 +105,7 @@ export interface Hooks {
   startSearch: (app: App, reason: string) => void;
   /** Stops that search. */
   stopSearch: (app: App, reason: string) => void;
-  /** Trainer and heart-rate states for the `live` log line; null = no handle. */
+  /** Trainer and heart-rate states for the `live` log line. */
   liveLineState: (app: App) => LiveLineState;
   /** Waits for the search for the remembered device of that kind (cut short: try now); true when a handle exists after it. */
   waitForSearch: (app: App, kind: 'trainer' | 'hr') => Promise<boolean>;
@@ -132,6 +157,23 @@ export interface Hooks {
   recheckLook: AppFn;
 }
 
+/** The coach's plan as the ride select sees it. */
+export interface PlanOffer {
+  /** The plan's day, local "YYYY-MM-DD". */
+  day: string;
+  /** The planned ride id for today, the select's default entry; null when today has none. */
+  todayId: string | null;
+  /** The rides offered, in order: today's and the one last chosen from the plan when not done. */
+  rides: { id: string; name: string }[];
+}
+
+/** A planned ride ready to start. */
+export interface PlannedChoice {
+  workout: Workout;
+  /** The planned ride: its name, its note and whether it brings its own steps. */
+  planned: { id: string; name: string; note?: string; ownSteps: boolean };
+}
+
 export interface LiveLineState {
   /** `connected`, `reconnecting` or `none`. */
   trainer: 'connected' | 'reconnecting' | 'none';
@@ -170,6 +212,18 @@ export const hooks: Hooks = {
   showFriendRewards: none,
   planRenderedDay: () => null,
   openDrawer: none,
+  drawAvatar: () => {},
+  planOffer: () => null,
+  planWorkout: () => null,
+  renderHomeGame: none,
+  renderPlanCard: none,
+  renderStreaks: none,
+  renderFriendsCard: none,
+  openDetail: () => {},
+  openBuilder: () => {},
+  openRestore: none,
+  youRefresh: none,
+  youTab: () => {},
 
   showDevices: none,
   staleHeartRate: none,

@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { fillPlaceholders, translate, translateName, setLanguage } from './i18n';
-import { chooseLanguage, startLanguage } from './lang';
+import { chooseLanguage, chooseStoredLanguage, startLanguage } from './lang';
+import { MemoryStore } from '../platform/kv';
 
 afterEach(() => setLanguage('en'));
 
@@ -83,5 +84,19 @@ describe('names', () => {
   ])('in Chinese %s reads %s', (en, zh) => {
     startLanguage('zh');
     expect(translateName(en)).toBe(zh);
+  });
+});
+
+describe('the language select', () => {
+  it.each([
+    ['zh', 'zh'],
+    ['en', 'en'],
+    ['auto', null],
+  ] as const)('%s stores %s and reloads', (choice, stored) => {
+    const store = new MemoryStore(Infinity, { 'wendo.lang': 'en' });
+    let reloads = 0;
+    chooseStoredLanguage(choice, store, () => reloads++);
+    expect(store.getItem('wendo.lang')).toBe(stored);
+    expect(reloads).toBe(1);
   });
 });

@@ -23,6 +23,17 @@ export function language(): Lang {
   return lang;
 }
 
+let locale = 'en';
+
+/** The locale for numbers and dates: "zh-CN" in Chinese, the phone's own in English. */
+export function displayLocale(): string {
+  return locale;
+}
+
+export function setDisplayLocale(tag: string): void {
+  locale = tag;
+}
+
 export function fillPlaceholders(text: string, values?: Values): string {
   if (!values) return text;
   return text.replace(/\{(\w+)\}/g, (whole, name: string) => {

@@ -1,8 +1,9 @@
 // Choosing the display language and translating the page's fixed texts.
 import type { Lang } from './i18n';
-import { mainEntry, setLanguage } from './i18n';
+import { mainEntry, setDisplayLocale, setLanguage } from './i18n';
 import { MAIN, NAMES } from './dict/zh';
 import { KINDS, PATTERNS } from './dict/patterns';
+import { kv, type KeyValueStore } from '../platform/kv';
 
 export const LANG_KEY = 'wendo.lang';
 
@@ -12,12 +13,13 @@ export function chooseLanguage(stored: string | null, phoneTag: string): Lang {
   return /^zh/i.test(phoneTag) ? 'zh' : 'en';
 }
 
-export function startLanguage(lang: Lang): void {
+export function startLanguage(lang: Lang, phoneTag = 'en'): void {
   setLanguage(lang, lang === 'zh' ? { main: MAIN, names: NAMES, kinds: KINDS, patterns: PATTERNS } : undefined);
+  setDisplayLocale(localeFor(lang, phoneTag));
 }
 
 /** The locale for numbers and dates. */
-export function displayLocale(lang: Lang, phoneTag: string): string {
+export function localeFor(lang: Lang, phoneTag: string): string {
   return lang === 'zh' ? 'zh-CN' : phoneTag;
 }
 
@@ -50,4 +52,15 @@ export function translatePage(doc: Document): void {
       if (zh !== undefined) el.setAttribute(a, zh);
     }
   }
+}
+
+/** The Settings tab's language select: stores the choice and reloads, so every text is written again. */
+export function chooseStoredLanguage(choice: 'auto' | 'en' | 'zh', store: KeyValueStore = kv(), reload: () => void = () => window.location.reload()): void {
+  try {
+    if (choice === 'auto') store.removeItem(LANG_KEY);
+    else store.setItem(LANG_KEY, choice);
+  } catch {
+    // a full store: the reload then shows the old language
+  }
+  reload();
 }

@@ -39,7 +39,10 @@ export function configureLog(opts: { now?: () => number; sink?: LogSink | null; 
 
 export function appLog(category: string, message: string): void {
   try {
-    state.entries.push({ t: state.now(), k: category, m: String(message).slice(0, 500) });
+    const m = String(message).slice(0, 500);
+    state.entries.push({ t: state.now(), k: category, m });
+    // the sound engine is debugged from the developer console
+    if (category === 'sound') console.log('[sound] ' + m);
     if (state.flushTimer === null && state.sink) {
       state.flushTimer = state.setTimer(flushLog, FLUSH_MS);
     }

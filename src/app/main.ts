@@ -47,7 +47,7 @@ function start(): App {
 
   // 3. display language (the sound engine of step 2 needs the app, created below)
   const lang = chooseLanguage(safeGet(LANG_KEY), dev.languageTag());
-  startLanguage(lang);
+  startLanguage(lang, dev.languageTag());
 
   // 5. the page's fixed texts
   if (lang === 'zh') translatePage(document);

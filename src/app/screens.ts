@@ -55,6 +55,13 @@ function closeGameSheet(app: App): void {
   if (n) n.hidden = true;
 }
 
+/** Opens the You screen on a tab, with its cards brought up to date first. */
+export function openYou(app: App, tab: 'about' | 'badges' | 'look' | 'friends' | 'settings'): void {
+  hooks.youRefresh(app);
+  showScreen(app, 'rider');
+  hooks.youTab(app, tab);
+}
+
 /** Where a screen's back button leads. */
 export function backTarget(app: Pick<App, 'detailFrom'>, from: ScreenName): ScreenName {
   return from === 'detail' && app.detailFrom === 'rides' ? 'rides' : 'home';

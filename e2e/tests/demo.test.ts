@@ -1,0 +1,56 @@
+import { test, expect, type Page } from '@playwright/test';
+
+// Everything the app keeps about the rider; the log may change, nothing else.
+const riderKeys = (page: Page) =>
+  page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('vantro.') && k !== 'vantro.log')
+      .sort()
+      .map((k) => [k, localStorage.getItem(k)]),
+  );
+
+test('the demo ride runs on the simulated trainer and leaves nothing behind', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.clock.install();
+  await page.goto('/?speed=10');
+  await expect(page.locator('#demo')).toBeVisible();
+  const before = await riderKeys(page);
+
+  await page.locator('#demo').click();
+  await expect(page.locator('#ride')).toBeVisible();
+  await expect(page.locator('#demoBadge')).toBeVisible();
+  await expect(page.locator('#countdown')).toHaveText('3');
+  await expect(page.locator('#segLabel')).toHaveText('Get ready');
+
+  await page.clock.runFor(4000);
+  await expect(page.locator('#countdown')).toBeHidden();
+  await expect(page.locator('#segLabel')).toHaveText('Easy');
+  // The simulated rider follows the target of 50% of the estimate.
+  await expect(page.locator('#mTarget')).not.toHaveText('–');
+  await expect(page.locator('#mPower')).not.toHaveText('0');
+  await expect(page.locator('#segTime')).toContainText('left');
+
+  // Ten minutes at ten times the speed.
+  await page.clock.runFor(61_000);
+  await expect(page.locator('#home')).toBeVisible();
+  await expect(page.locator('#toast')).toHaveText('Demo ride finished. Nothing was saved.');
+  await expect(page.locator('#demoBadge')).toBeHidden();
+  // The simulator is gone again: the demo button is back.
+  await expect(page.locator('#demo')).toBeVisible();
+  expect(await riderKeys(page)).toEqual(before);
+  expect(errors).toEqual([]);
+});
+
+test('the back gesture during the demo opens the drawer and does not end the ride', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/?speed=10');
+  await page.locator('#demo').click();
+  await page.clock.runFor(4000);
+  await expect(page.locator('#drawer')).toBeHidden();
+  const handled = await page.evaluate(() => (window as unknown as { wendoBack: () => boolean }).wendoBack());
+  expect(handled).toBe(true);
+  await expect(page.locator('#drawer')).toBeVisible();
+  await expect(page.locator('#toast')).toHaveText('To finish, tap End ride.');
+  await expect(page.locator('#ride')).toBeVisible();
+});

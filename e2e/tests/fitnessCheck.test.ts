@@ -1,0 +1,71 @@
+import { test, expect } from '@playwright/test';
+
+interface Dev {
+  wendoDev: { app: { profile: { ftp: number | null; weightKg: number; experience: string; history: { kind: string; rpe: number }[] } } };
+}
+
+test('a fitness check without an FTP asks about the rider, and the rider running out of legs ends it and sets the FTP', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/?dev&speed=50');
+  await page.locator('#useSim').click();
+  await page.locator('#kind').selectOption('test');
+  await page.locator('#start').click();
+
+  await expect(page.locator('#testSheet')).toBeVisible();
+  await expect(page.locator('#testAbout')).toBeVisible();
+  // The simulator is steered by the app.
+  await expect(page.locator('#testManual')).toBeHidden();
+  await expect(page.locator('#testPlan')).toContainText('Estimated FTP');
+
+  // 80 kg, new to cycling, gender not given: 80 × 1.5 × 0.93 = 111.6, so 110 W.
+  await page.locator('#testWeight').fill('80');
+  await page.locator('#testExperience').selectOption('new');
+  await page.locator('#testSex').selectOption('x');
+  await expect(page.locator('#testPlan')).toContainText('110 W');
+  await expect(page.locator('#testPlan')).toContainText('Then the check starts at 55 W and adds 7 W every minute.');
+
+  await page.locator('#testGo').click();
+  await expect(page.locator('#testSheet')).toBeHidden();
+  await expect(page.locator('#ride')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as Dev).wendoDev.app.profile.weightKg)).toBe(80);
+  await expect(page.locator('#pauseFab')).toBeHidden();
+  await expect(page.locator('#railPause')).toBeHidden();
+  await expect(page.locator('#pauseBtn')).toBeHidden();
+  await expect(page.locator('#end')).toHaveText('Finish the check');
+
+  await page.clock.runFor(3100);
+  await expect(page.locator('#hint')).toHaveText('Easy warm-up: spin at 85–95 rpm and settle in.');
+
+  // The steps climb until the simulated rider tires and the cadence collapses.
+  await page.clock.runFor(45_000);
+  await expect(page.locator('#summary')).toBeVisible();
+  await expect(page.locator('#rpeCard')).toBeHidden();
+  await page.locator('#save').click();
+
+  await expect(page.locator('#home')).toBeVisible();
+  await expect(page.locator('#notes')).toContainText('Fitness check done: your FTP is set to');
+  const profile = await page.evaluate(() => (window as unknown as Dev).wendoDev.app.profile);
+  expect(profile.ftp).toBeGreaterThan(80);
+  expect(profile.history).toMatchObject([{ kind: 'test', rpe: 0 }]);
+});
+
+test('"Not today" and the back gesture close the sheet without starting', async ({ page }) => {
+  await page.goto('/?dev');
+  await page.locator('#useSim').click();
+  await page.locator('#kind').selectOption('test');
+  await page.locator('#start').click();
+  await expect(page.locator('#testSheet')).toBeVisible();
+  await page.locator('#testLater').click();
+  await expect(page.locator('#testSheet')).toBeHidden();
+  await page.locator('#start').click();
+  expect(await page.evaluate(() => (window as unknown as { wendoBack: () => boolean }).wendoBack())).toBe(true);
+  await expect(page.locator('#testSheet')).toBeHidden();
+  await expect(page.locator('#home')).toBeVisible();
+});
+
+test('Start without a trainer asks for one', async ({ page }) => {
+  await page.goto('/');
+  await page.locator('#start').click();
+  await expect(page.locator('#toast')).toHaveText('Connect your trainer first, or look around with a demo ride.');
+  await expect(page.locator('#home')).toBeVisible();
+});

@@ -1,0 +1,153 @@
+import { test, expect, type Page } from '@playwright/test';
+
+interface Dev {
+  wendoDev: {
+    app: {
+      profile: { history: { name: string; rpe: number; durationSec: number }[]; levels: Record<string, number> };
+      ride: { samples: unknown[]; paused: string | null } | null;
+      trainer: { restart(): Promise<void> } | null;
+    };
+  };
+}
+
+const back = (page: Page) => page.evaluate(() => (window as unknown as { wendoBack: () => boolean }).wendoBack());
+const samples = (page: Page) => page.evaluate(() => (window as unknown as Dev).wendoDev.app.ride?.samples.length ?? -1);
+const history = (page: Page) => page.evaluate(() => (window as unknown as Dev).wendoDev.app.profile.history);
+const trackKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('vantro.track.')));
+
+/** Opens the app with the developer simulator as the trainer and starts an endurance ride. */
+async function startEndurance(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.goto('/?dev&speed=50');
+  await page.locator('#useSim').click();
+  await page.locator('#kind').selectOption('endurance');
+  await page.locator('#start').click();
+  await expect(page.locator('#ride')).toBeVisible();
+  await expect(page.locator('#demoBadge')).toBeHidden();
+  await page.clock.runFor(3100);
+  await expect(page.locator('#countdown')).toBeHidden();
+}
+
+async function endRide(page: Page): Promise<void> {
+  page.once('dialog', (d) => void d.accept());
+  await page.locator('#handle').click();
+  await page.locator('#end').click();
+}
+
+test('a whole ride is ridden, rated, saved and shows in the history with what changed', async ({ page }) => {
+  await startEndurance(page);
+  await expect(page.locator('#segLabel')).toHaveText('Warm-up');
+  await expect(page.locator('#hint')).toBeHidden();
+  // 45 minutes at fifty times the speed.
+  await page.clock.runFor(56_000);
+  await expect(page.locator('#summary')).toBeVisible();
+  await expect(page.locator('#sumName')).toHaveText('Endurance 45 min');
+  await expect(page.locator('#sumStats')).toContainText('Time');
+  await expect(page.locator('#sumStats')).toContainText('45:0');
+  await expect(page.locator('#rpeCard')).toBeVisible();
+
+  expect(await back(page)).toBe(true);
+  await expect(page.locator('#toast')).toHaveText('Save or discard the ride first.');
+  await expect(page.locator('#summary')).toBeVisible();
+
+  await page.locator('#rpeCard [data-rpe="3"]').click();
+  await page.locator('#rpeCard [data-rpe="2"]').click();
+  await expect(page.locator('#rpeCard button.on')).toHaveText(['Easy']);
+  await page.locator('#save').click();
+
+  await expect(page.locator('#home')).toBeVisible();
+  await expect(page.locator('#notes')).toBeVisible();
+  await expect(page.locator('#notes')).toContainText('After your ride');
+  await expect(page.locator('#notes')).toContainText('Endurance level up: 1 → 2.');
+  await expect(page.locator('#notes')).toContainText('Add this ride to Strava or Garmin ›');
+  const saved = await history(page);
+  expect(saved).toHaveLength(1);
+  expect(saved[0]).toMatchObject({ name: 'Endurance 45 min', rpe: 2, durationSec: 2700 });
+  expect(await trackKeys(page)).toHaveLength(1);
+  await expect(page.locator('#home')).toContainText('Endurance 45 min');
+});
+
+test('discarding leaves the history as it was; the back gesture never ends the ride', async ({ page }) => {
+  await startEndurance(page);
+  await page.clock.runFor(1600);
+  expect(await back(page)).toBe(true);
+  await expect(page.locator('#drawer')).toBeVisible();
+  await expect(page.locator('#toast')).toHaveText('To finish, tap End ride.');
+  await expect(page.locator('#ride')).toBeVisible();
+  expect(await samples(page)).toBeGreaterThanOrEqual(60);
+
+  page.once('dialog', (d) => void d.accept());
+  await page.locator('#end').click();
+  await expect(page.locator('#summary')).toBeVisible();
+  await page.locator('#discard').click();
+  await expect(page.locator('#home')).toBeVisible();
+  expect(await history(page)).toEqual([]);
+  expect(await trackKeys(page)).toEqual([]);
+});
+
+test('a ride under a minute is not saved', async ({ page }) => {
+  await startEndurance(page);
+  await page.clock.runFor(400);
+  await endRide(page);
+  await expect(page.locator('#home')).toBeVisible();
+  await expect(page.locator('#toast')).toHaveText('Ride was under a minute, so it was not saved.');
+  expect(await history(page)).toEqual([]);
+});
+
+test('stopping pedalling pauses the ride, pedalling resumes it, and the paused time is not recorded', async ({ page }) => {
+  await startEndurance(page);
+  await page.clock.runFor(1000);
+  await page.locator('#simOff').check();
+  // Five real seconds without power and cadence.
+  await page.clock.runFor(6000);
+  await expect(page.locator('#pauseOverlay')).toBeVisible();
+  await expect(page.locator('#pauseTitle')).toHaveText('Paused');
+  await expect(page.locator('#pauseText')).toHaveText('You stopped pedalling, so the clock is stopped. Start pedalling to continue.');
+  await expect(page.locator('#resume')).toBeHidden();
+  await expect(page.locator('#pauseFab')).toHaveText('▶');
+  const paused = await samples(page);
+  await page.clock.runFor(20_000);
+  expect(await samples(page)).toBe(paused);
+
+  await page.locator('#simOff').uncheck();
+  await page.clock.runFor(1000);
+  await expect(page.locator('#pauseOverlay')).toBeHidden();
+  await expect(page.locator('#pauseFab')).toHaveText('❚❚');
+  const after = await samples(page);
+  // About fifty workout seconds in the real second since, never the twenty paused ones at fifty times.
+  expect(after - paused).toBeGreaterThan(20);
+  expect(after - paused).toBeLessThan(60);
+});
+
+test('the rider pauses and resumes with the round button', async ({ page }) => {
+  await startEndurance(page);
+  await page.locator('#pauseFab').click();
+  await expect(page.locator('#pauseTitle')).toHaveText('Paused');
+  await expect(page.locator('#resume')).toHaveText('Resume');
+  const paused = await samples(page);
+  await page.clock.runFor(5000);
+  expect(await samples(page)).toBe(paused);
+  await page.locator('#resume').click();
+  await expect(page.locator('#pauseOverlay')).toBeHidden();
+});
+
+test('a trainer that drops pauses the ride until it is back', async ({ page }) => {
+  await startEndurance(page);
+  await page.evaluate(() => void (window as unknown as Dev).wendoDev.app.trainer!.restart());
+  await expect(page.locator('#pauseTitle')).toHaveText('Trainer disconnected');
+  await expect(page.locator('#resume')).toHaveText('Reconnect now');
+  const paused = await samples(page);
+  await page.clock.runFor(1500);
+  expect(await samples(page)).toBe(paused);
+  await page.clock.runFor(1000);
+  await expect(page.locator('#pauseOverlay')).toBeHidden();
+  await expect(page.locator('#toast')).toHaveText('Trainer reconnected.');
+});
+
+test('the adjustment buttons change the target', async ({ page }) => {
+  await startEndurance(page);
+  await page.locator('#handle').click();
+  for (let i = 0; i < 3; i++) await page.locator('#harder').click();
+  await expect(page.locator('#adj')).toHaveText('115%');
+  await expect(page.locator('#railAdj')).toHaveText('115%');
+});

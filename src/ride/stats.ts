@@ -1,0 +1,75 @@
+// The ride's stats as tiles: the summary shows them without a track, the ride
+// detail with one. Texts come back translated, ready to write.
+import type { RideRecord, RideTrack, Units } from '../app/records';
+import { translate } from '../app/i18n';
+import { clockText } from './hints';
+
+export interface StatTile {
+  caption: string;
+  value: string;
+  unit: string;
+}
+
+export interface StatGroup {
+  /** Empty for the top row. */
+  title: string;
+  tiles: StatTile[];
+}
+
+const KM_PER_MILE = 1.609344;
+
+function tile(caption: string, value: string | number, unit = ''): StatTile {
+  return { caption: translate(caption), value: String(value), unit: unit ? translate(unit) : '' };
+}
+
+/** "12.3 km" → value and unit, split at the last space. */
+function split(text: string): { value: string; unit: string } {
+  const i = text.lastIndexOf(' ');
+  return i < 0 ? { value: text, unit: '' } : { value: text.slice(0, i), unit: text.slice(i + 1) };
+}
+
+export function distanceText(km: number, units: Units): string {
+  return units === 'mi' ? `${(km / KM_PER_MILE).toFixed(1)} mi` : `${km.toFixed(1)} km`;
+}
+
+export function avgSpeedText(km: number, seconds: number, units: Units): string {
+  const hours = seconds / 3600;
+  const kmh = hours > 0 ? km / hours : 0;
+  return units === 'mi' ? `${(kmh / KM_PER_MILE).toFixed(1)} mph` : `${kmh.toFixed(1)} km/h`;
+}
+
+export function rideStats(r: RideRecord, track: RideTrack | null, units: Units, locale?: string, distance: (km: number, units: Units) => string = distanceText): StatGroup[] {
+  const dash = '–';
+  const top: StatTile[] = [tile('Time', clockText(r.durationSec))];
+  if (r.km === undefined) {
+    top.push(tile('Avg power', r.avgPower, 'W'), tile('Load', r.tss));
+  } else {
+    const d = split(distance(r.km, units));
+    const s = split(avgSpeedText(r.km, r.durationSec, units));
+    top.push({ caption: translate('Distance'), value: d.value, unit: d.unit }, { caption: translate('Avg speed'), value: s.value, unit: s.unit });
+  }
+  const cadences = track ? track.cadence.filter((c) => c > 0) : [];
+  const avgCadence = cadences.length > 0 ? Math.round(cadences.reduce((a, b) => a + b, 0) / cadences.length) : null;
+  const work = Math.round((r.avgPower * r.durationSec) / 1000);
+  return [
+    { title: '', tiles: top },
+    {
+      title: translate('Power'),
+      tiles: [
+        tile('Average', r.avgPower, 'W'),
+        tile('Normalised', r.np, 'W'),
+        tile('Of your FTP', r.ftp > 0 ? `${Math.round((r.np / r.ftp) * 100)}%` : dash),
+        tile('Work', work.toLocaleString(locale), 'kJ'),
+      ],
+    },
+    {
+      title: translate('Heart and legs'),
+      tiles: [
+        r.avgHr > 0 ? tile('Avg heart rate', r.avgHr, 'bpm') : tile('Avg heart rate', dash),
+        r.maxHr > 0 ? tile('Max heart rate', r.maxHr, 'bpm') : tile('Max heart rate', dash),
+        avgCadence !== null ? tile('Avg cadence', avgCadence, 'rpm') : tile('Avg cadence', dash),
+        tile('Load', r.tss),
+      ],
+    },
+  ];
+}

@@ -1,0 +1,77 @@
+// An App for device tests: the records the device part reads, a fake central
+// on an Android phone, a memory store, and the log emptied.
+import type { App, Switches } from '../../src/app/context';
+import { defaultProfile, defaultSettings } from '../../src/app/defaults';
+import { configureLog, logEntries } from '../../src/app/log';
+import { hooks } from '../../src/app/hooks';
+import { installKv, MemoryStore } from '../../src/platform/kv';
+import { installBleCentral } from '../../src/platform/ble';
+import { resetBle } from '../../src/devices/ble/link';
+import { configureSearch } from '../../src/devices/remembered';
+import { FakeCentral } from './fakeCentral';
+import * as bleModule from '../../src/devices/ble/index';
+import type { Platform } from '../../src/app/context';
+
+export interface DeviceWorld {
+  app: App;
+  central: FakeCentral;
+  store: MemoryStore;
+  /** The front/home conditions the searches see. */
+  view: { front: boolean; home: boolean };
+}
+
+export function deviceWorld(opts: { platform?: Platform; switches?: Partial<Switches>; stored?: Record<string, string> } = {}): DeviceWorld {
+  const store = new MemoryStore(Infinity, opts.stored ?? {});
+  installKv(store);
+  const central = new FakeCentral({ platform: opts.platform ?? 'android' });
+  installBleCentral(central);
+  resetBle();
+  configureLog({ entries: [], now: () => Date.now() });
+  const app: App = {
+    platform: 'web',
+    switches: { dev: false, p: null, speed: 1, hour: null, km: null, findme: null, pip: false, gallery: false, ...opts.switches },
+    profile: { ...defaultProfile('rider'), ftp: 200 },
+    settings: defaultSettings('ABCDEFGH', 'km'),
+    customs: [],
+    plan: null,
+    live: { power: 0, cadence: 0, hr: 0 },
+    trainer: null,
+    hrSensor: null,
+    ride: null,
+    demo: false,
+    pendingRide: null,
+    pendingTrack: null,
+    detailFrom: 'home',
+    now: () => Date.now(),
+    prefix: 'vantro',
+    planStored: false,
+    storageFullTold: false,
+    afterSaveHook: null,
+    lang: 'en',
+  };
+  const view = { front: true, home: true };
+  // loaded up front: a dynamic import would take real time under fake timers
+  configureSearch(app, { front: () => view.front, homeShown: () => view.home, ble: async () => bleModule });
+  // as the ride session does: a pause while paused is ignored
+  hooks.pauseRide = (a, reason) => {
+    if (a.ride && !a.ride.paused) a.ride.paused = reason;
+  };
+  hooks.resumeRide = (a) => {
+    if (a.ride) a.ride.paused = null;
+  };
+  return { app, central, store, view };
+}
+
+/** Log lines as "category: text", optionally only one category. */
+export function logLines(category?: string): string[] {
+  return logEntries()
+    .filter((e) => category === undefined || e.k === category)
+    .map((e) => `${e.k}: ${e.m}`);
+}
+
+/** Log lines with their time offset from `t0`, in seconds. */
+export function timedLines(t0: number, category?: string): string[] {
+  return logEntries()
+    .filter((e) => category === undefined || e.k === category)
+    .map((e) => `${((e.t - t0) / 1000).toFixed(1)} ${e.m}`);
+}
