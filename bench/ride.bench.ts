@@ -151,10 +151,11 @@ export default async function chromium(): Promise<BenchResult[]> {
     await page.goto(address + '?dev');
     await page.locator('#demo').click();
     await page.waitForFunction(() => document.getElementById('countdown')?.hidden === true, null, { timeout: 10_000 });
-    const [ticks, updates] = await page.evaluate(() => {
-      const ride = (window as unknown as { wendoRide: { tick(): void; update(): void } }).wendoRide;
-      const time = (fn: () => void, inner: number, runs: number): number[] => {
-        const out: number[] = [];
+    // Sent as text: the bench runner's compiler would wrap named functions in helpers the page lacks.
+    const [ticks, updates] = (await page.evaluate(`(() => {
+      const ride = window.wendoRide;
+      const time = (fn, inner, runs) => {
+        const out = [];
         for (let i = 0; i < 3; i++) fn();
         for (let r = 0; r < runs; r++) {
           const t0 = performance.now();
@@ -164,7 +165,7 @@ export default async function chromium(): Promise<BenchResult[]> {
         return out;
       };
       return [time(() => ride.tick(), 200, 15), time(() => ride.update(), 200, 15)];
-    });
+    })()`)) as [number[], number[]];
     return [stats('ride tick with the ride screen (Chromium)', 'demo ride', ticks), stats('250 ms update with the ride screen (Chromium)', 'demo ride, alone', updates)];
   } catch (e) {
     console.error(`[ride] page numbers left out: ${e instanceof Error ? e.message : String(e)}`);

@@ -31,8 +31,10 @@ test('the demo ride runs on the simulated trainer and leaves nothing behind', as
   await expect(page.locator('#mPower')).not.toHaveText('0');
   await expect(page.locator('#segTime')).toContainText('left');
 
-  // Ten minutes at ten times the speed.
-  await page.clock.runFor(61_000);
+  // Ten minutes at ten times the speed: over about 63 s after the tap.
+  await page.clock.runFor(57_000);
+  await expect(page.locator('#ride')).toBeVisible();
+  await page.clock.runFor(3000);
   await expect(page.locator('#home')).toBeVisible();
   await expect(page.locator('#toast')).toHaveText('Demo ride finished. Nothing was saved.');
   await expect(page.locator('#demoBadge')).toBeHidden();

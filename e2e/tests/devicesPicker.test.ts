@@ -1,21 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-
-// The fake Bluetooth central runs inside the page: these are its devices.
-interface FakeDevice {
-  kind: 'trainer' | 'powerMeter' | 'strap' | 'watch' | 'other';
-  id: string;
-  name: string;
-  rssi?: number | null;
-  quiet?: boolean;
-  away?: boolean;
-  bridge?: boolean;
-}
-
-async function withDevices(page: Page, devices: FakeDevice[], extra: Record<string, unknown> = {}): Promise<void> {
-  await page.addInitScript((spec) => {
-    (window as unknown as { __wendoFakeCentral: unknown }).__wendoFakeCentral = spec;
-  }, { platform: 'android', devices, ...extra });
-}
+import { withDevices } from '../fixtures/devices';
 
 const names = (page: Page) => page.locator('#pickList .pickName');
 
@@ -35,7 +19,7 @@ test('the picker lists trainers with brand and signal, strongest first, and the 
   await expect(page.locator('#pickAll')).not.toBeChecked();
   await expect(names(page)).toHaveText(['KICKR CORE 5A1B', 'Zwift Hub', 'Assioma Duo']);
   await expect(page.locator('#pickList .pickBrand')).toHaveText(['Wahoo', 'Zwift', 'Smart trainer']);
-  await expect(page.locator('#pickList .bars')).toHaveAttribute('data-lit', '4');
+  await expect(page.locator('#pickList .bars').first().locator('.bar.on')).toHaveCount(4);
   await expect(page.locator('#pickList .bars').nth(1).locator('.bar.on')).toHaveCount(3);
   await expect(page.locator('#pickList .bars').nth(2).locator('.bar.on')).toHaveCount(2);
 

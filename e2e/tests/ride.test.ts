@@ -13,6 +13,11 @@ interface Dev {
 const back = (page: Page) => page.evaluate(() => (window as unknown as { wendoBack: () => boolean }).wendoBack());
 const samples = (page: Page) => page.evaluate(() => (window as unknown as Dev).wendoDev.app.ride?.samples.length ?? -1);
 const history = (page: Page) => page.evaluate(() => (window as unknown as Dev).wendoDev.app.profile.history);
+// The developer checkbox sits on the home screen, under the ride screen: tick it as the console would.
+const offBike = (page: Page, on: boolean) =>
+  page.locator('#simOff').evaluate((box, want) => {
+    if ((box as HTMLInputElement).checked !== want) (box as HTMLInputElement).click();
+  }, on);
 const trackKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('vantro.track.')));
 
 /** Opens the app with the developer simulator as the trainer and starts an endurance ride. */
@@ -64,7 +69,7 @@ test('a whole ride is ridden, rated, saved and shows in the history with what ch
   expect(saved).toHaveLength(1);
   expect(saved[0]).toMatchObject({ name: 'Endurance 45 min', rpe: 2, durationSec: 2700 });
   expect(await trackKeys(page)).toHaveLength(1);
-  await expect(page.locator('#home')).toContainText('Endurance 45 min');
+  await expect(page.locator('#history')).toContainText('Endurance 45 min');
 });
 
 test('discarding leaves the history as it was; the back gesture never ends the ride', async ({ page }) => {
@@ -97,7 +102,7 @@ test('a ride under a minute is not saved', async ({ page }) => {
 test('stopping pedalling pauses the ride, pedalling resumes it, and the paused time is not recorded', async ({ page }) => {
   await startEndurance(page);
   await page.clock.runFor(1000);
-  await page.locator('#simOff').check();
+  await offBike(page, true);
   // Five real seconds without power and cadence.
   await page.clock.runFor(6000);
   await expect(page.locator('#pauseOverlay')).toBeVisible();
@@ -109,7 +114,7 @@ test('stopping pedalling pauses the ride, pedalling resumes it, and the paused t
   await page.clock.runFor(20_000);
   expect(await samples(page)).toBe(paused);
 
-  await page.locator('#simOff').uncheck();
+  await offBike(page, false);
   await page.clock.runFor(1000);
   await expect(page.locator('#pauseOverlay')).toBeHidden();
   await expect(page.locator('#pauseFab')).toHaveText('❚❚');

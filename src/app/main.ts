@@ -18,7 +18,9 @@ import { updateStatusBar, watchAppearance } from './appearance';
 import { noteLine } from './shellNotes';
 import { VERSION } from './build';
 import { exposeForDevelopers } from './devtools';
+import { initHome } from './home';
 import { deviceStartup } from '../devices/buttons';
+import { rideControlsStartup } from '../ride/flow';
 
 function safeGet(key: string): string | null {
   try {
@@ -140,12 +142,13 @@ function start(): App {
   step('deviceStartup', () => deviceStartup(app));
 
   // 15. donation card, journey, album, wardrobe; a look that changed is saved
+  step('homeStartup', () => initHome(app));
   step('game', () => {
     if (hooks.gameStartup(app)) saveAll(app);
   });
 
   // 16. ride controls, fitness-check sheet, demo button
-  step('rideControlsStartup', () => hooks.rideControlsStartup(app));
+  step('rideControlsStartup', () => rideControlsStartup(app));
 
   // 17. ride picture inset, the shell's ride state and events, status bar, layout classes
   step('rideScreenStartup', () => hooks.rideScreenStartup(app));

@@ -110,14 +110,8 @@ function pageEnv(): SearchEnv {
     homeShown: () => typeof document !== 'undefined' && document.getElementById('home')?.hidden === false,
     wifiReachable: () => false,
     ble: () => import('./ble/index'),
-    wifi: async () => {
-      const [w, d] = await Promise.all([import('./wifi/index'), import('./driver')]);
-      return {
-        discoverWifi: w.discoverWifi,
-        findWifi: w.findWifi,
-        connectWifiTrainer: (info, name, onReading, onConnection) => d.driveTrainer(w.wifiLink(info), { name, onReading, onConnection }),
-      };
-    },
+    // the Wi-Fi part puts its own loader in (configureSearch) where Wi-Fi trainers can be reached
+    wifi: () => Promise.reject(new Error('Wi-Fi trainers cannot be reached here')),
     onNoReadings: noReadingsHandler,
   };
 }

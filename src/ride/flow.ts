@@ -370,7 +370,7 @@ export function rideEnd(app: App): void {
 function renderStats(app: App, ride: RideRecord): void {
   const box = byId('sumStats');
   if (!box) return;
-  const groups = rideStats(ride, null, app.settings.units, app.lang === 'zh' ? 'zh-CN' : undefined);
+  const groups = rideStats(ride, null, app.settings.units);
   fill(
     box,
     ...groups.flatMap((g) => [
@@ -423,11 +423,11 @@ export function saveRide(app: App): void {
   if (rideHooks.rewardWorthShowing(reward)) {
     rideHooks.showRewards(app, reward, () => {
       setTimeout(() => {
-        if (byId('rider')?.hidden !== false) donationAsk(app);
+        if (byId('rider')?.hidden !== false) donationAsk(app, ride);
       }, REWARD_DONATION_MS);
     });
   } else {
-    setTimeout(() => donationAsk(app), DONATION_MS);
+    setTimeout(() => donationAsk(app, ride), DONATION_MS);
   }
 }
 

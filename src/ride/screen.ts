@@ -9,7 +9,7 @@ import { saveAll } from '../app/store';
 import { hooks } from '../app/hooks';
 import { workoutPicture } from '../training/picture';
 import type { Workout } from '../training/types';
-import { checkHint, clockText, highHeartRate, manualHint, PAUSE_TEXTS, segmentTimes } from './hints';
+import { checkHint, highHeartRate, manualHint, PAUSE_TEXTS, segmentTimes } from './hints';
 import { chooseFriends, crowdOnBike, riderCount, takeMoments } from './riders';
 import type { PictureHidden, PictureRider } from './picture';
 import { rideHooks } from './rideHooks';

@@ -2,6 +2,7 @@
 // detail with one. Texts come back translated, ready to write.
 import type { RideRecord, RideTrack, Units } from '../app/records';
 import { translate } from '../app/i18n';
+import { formatDistance, formatSpeed } from '../app/formats';
 import { clockText } from './hints';
 
 export interface StatTile {
@@ -16,8 +17,6 @@ export interface StatGroup {
   tiles: StatTile[];
 }
 
-const KM_PER_MILE = 1.609344;
-
 function tile(caption: string, value: string | number, unit = ''): StatTile {
   return { caption: translate(caption), value: String(value), unit: unit ? translate(unit) : '' };
 }
@@ -28,24 +27,14 @@ function split(text: string): { value: string; unit: string } {
   return i < 0 ? { value: text, unit: '' } : { value: text.slice(0, i), unit: text.slice(i + 1) };
 }
 
-export function distanceText(km: number, units: Units): string {
-  return units === 'mi' ? `${(km / KM_PER_MILE).toFixed(1)} mi` : `${km.toFixed(1)} km`;
-}
-
-export function avgSpeedText(km: number, seconds: number, units: Units): string {
-  const hours = seconds / 3600;
-  const kmh = hours > 0 ? km / hours : 0;
-  return units === 'mi' ? `${(kmh / KM_PER_MILE).toFixed(1)} mph` : `${kmh.toFixed(1)} km/h`;
-}
-
-export function rideStats(r: RideRecord, track: RideTrack | null, units: Units, locale?: string, distance: (km: number, units: Units) => string = distanceText): StatGroup[] {
+export function rideStats(r: RideRecord, track: RideTrack | null, units: Units, locale?: string): StatGroup[] {
   const dash = '–';
   const top: StatTile[] = [tile('Time', clockText(r.durationSec))];
   if (r.km === undefined) {
     top.push(tile('Avg power', r.avgPower, 'W'), tile('Load', r.tss));
   } else {
-    const d = split(distance(r.km, units));
-    const s = split(avgSpeedText(r.km, r.durationSec, units));
+    const d = split(formatDistance(r.km, units, locale));
+    const s = split(formatSpeed(r.durationSec > 0 ? (r.km * 1000) / r.durationSec : 0, units));
     top.push({ caption: translate('Distance'), value: d.value, unit: d.unit }, { caption: translate('Avg speed'), value: s.value, unit: s.unit });
   }
   const cadences = track ? track.cadence.filter((c) => c > 0) : [];

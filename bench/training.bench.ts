@@ -1,0 +1,104 @@
+// Training logic at its largest inputs: a 3-hour ride and a 2000-ride history.
+import type { BenchCase } from './harness';
+import { mulberry32 } from './harness';
+import type { RiderProfile, RideRecord, RideTrack } from '../src/app/records';
+import { analyseRide, summariseRide, type Sample } from '../src/training/metrics';
+import { recommend } from '../src/training/recommend';
+import { buildWorkout, lengthChoices, nearestLength } from '../src/training/workouts';
+import { workoutPicture } from '../src/training/picture';
+import { workoutChips } from '../src/training/chips';
+import { ftpInUse } from '../src/training/ftp';
+import { weekSummary } from '../src/app/home';
+import { ridesList } from '../src/app/allRides';
+
+const DAY = 86400000;
+const NOW = Date.UTC(2026, 4, 20, 8);
+const KINDS: RideRecord['kind'][] = ['endurance', 'tempo', 'sweetspot', 'vo2', 'threshold', 'recovery', 'endurance', 'custom'];
+
+function threeHourRide(): { samples: Sample[]; track: RideTrack } {
+  const rnd = mulberry32(42);
+  const workout = buildWorkout('endurance', 5, 180, 'trained');
+  const samples: Sample[] = [];
+  let t = 0;
+  for (const s of workout.segments) {
+    for (let i = 0; i < s.dur; i++, t++) {
+      const target = Math.round(250 * (s.from + ((s.to - s.from) * i) / s.dur));
+      samples.push({ power: Math.max(0, Math.round(target + (rnd() - 0.5) * 60)), cadence: 80 + Math.round(rnd() * 15), hr: 120 + Math.round(rnd() * 40), target });
+    }
+  }
+  const track: RideTrack = { power: samples.map((s) => s.power), cadence: samples.map((s) => s.cadence), hr: samples.map((s) => s.hr), target: samples.map((s) => s.target) };
+  return { samples, track };
+}
+
+function bigProfile(): RiderProfile {
+  const rnd = mulberry32(7);
+  const history: RideRecord[] = [];
+  let at = NOW - 2000 * 0.9 * DAY;
+  for (let i = 0; i < 2000; i++) {
+    at += (0.4 + rnd()) * DAY;
+    const kind = KINDS[Math.floor(rnd() * KINDS.length)]!;
+    const durationSec = 1200 + Math.floor(rnd() * 5400);
+    history.push({
+      at: Math.min(at, NOW - 3600000), kind, level: 3, name: kind, durationSec, completed: 0.8 + rnd() * 0.2,
+      avgPower: 150, np: 160, best1min: 250, avgHr: 140, maxHr: 170, compliance: 0.9, hrDrift: rnd() * 8,
+      tss: Math.round(durationSec / 60), ftp: 240, rpe: Math.floor(rnd() * 6), riders: 1,
+    });
+  }
+  return {
+    id: 'x', name: 'Bench', weightKg: 70, experience: 'regular', ftp: 240, maxHr: 185, lastTestAt: NOW - 30 * DAY,
+    levels: { endurance: 5, tempo: 5, sweetspot: 5, threshold: 4, vo2: 4 }, history,
+  };
+}
+
+/** What the home render works out before it touches the page. */
+function homeModel(p: RiderProfile, preferred: number) {
+  const rec = recommend(p, NOW, preferred > 0);
+  const minutes = preferred > 0 ? nearestLength(rec.kind, rec.level, preferred, p.experience) : (rec.minutes ?? 0);
+  const w = buildWorkout(rec.kind, rec.level, minutes, p.experience);
+  return {
+    pic: workoutPicture(w),
+    chips: workoutChips(w, ftpInUse(p)),
+    lengths: lengthChoices(w.kind, w.level, p.experience),
+    week: weekSummary(p.history, NOW),
+    rows: p.history.slice(-5).reverse(),
+  };
+}
+
+export const benches: BenchCase[] = [
+  {
+    name: 'summarise a ride',
+    size: '3 h, 10,800 samples',
+    setup: threeHourRide,
+    run: (input) => {
+      const { samples } = input as ReturnType<typeof threeHourRide>;
+      return summariseRide(samples, buildWorkout('endurance', 5, 180, 'trained'), 250, NOW);
+    },
+  },
+  {
+    name: 'analyse a ride into laps',
+    size: '3 h, 10,800 samples',
+    setup: threeHourRide,
+    run: (input) => analyseRide({ at: NOW, ftp: 250 }, (input as ReturnType<typeof threeHourRide>).track, 70),
+  },
+  {
+    name: 'recommend the next ride',
+    size: '2,000 rides',
+    setup: bigProfile,
+    run: (p) => recommend(p as RiderProfile, NOW, false),
+    inner: 20,
+  },
+  {
+    name: 'home render, logic without the page',
+    size: '2,000 rides',
+    setup: bigProfile,
+    run: (p) => homeModel(p as RiderProfile, 0),
+    inner: 20,
+  },
+  {
+    name: 'all-rides list by month',
+    size: '2,000 rides',
+    setup: bigProfile,
+    run: (p) => ridesList((p as RiderProfile).history),
+    inner: 20,
+  },
+];

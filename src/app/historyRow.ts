@@ -1,0 +1,38 @@
+// One ride as a row of the history: name, date and duration, distance, power, heart rate.
+import type { App } from './context';
+import type { RideRecord } from './records';
+import { el } from './dom';
+import { displayLocale, translate, translateName } from './i18n';
+import { formatDistance, formatShortDuration } from './formats';
+import { hooks } from './hooks';
+
+/** A planned custom ride keeps the coach's own name; every other name is translated. */
+export function rideName(r: RideRecord): string {
+  return r.kind === 'custom' && r.plan ? r.name : translateName(r.name);
+}
+
+export function rideDate(at: number): string {
+  return new Date(at).toLocaleDateString(displayLocale(), { weekday: 'short', month: 'short', day: 'numeric' });
+}
+
+export function historyRow(app: App, r: RideRecord, from: 'home' | 'rides'): HTMLButtonElement {
+  const right: string[] = [];
+  if (typeof r.km === 'number') right.push(formatDistance(r.km, app.settings.units), ' · ');
+  right.push(translate('{avgPower} W', { avgPower: r.avgPower }));
+  if (r.avgHr > 0) right.push(translate(' · ♥ {avgHr}', { avgHr: r.avgHr }));
+  return el(
+    'button',
+    {
+      class: 'historyRow',
+      dataset: { at: String(r.at) },
+      on: {
+        click: () => {
+          app.detailFrom = from;
+          hooks.openDetail(app, r.at);
+        },
+      },
+    },
+    el('span', { class: 'hrLeft' }, el('b', null, rideName(r)), el('small', null, `${rideDate(r.at)} · ${formatShortDuration(r.durationSec)}`)),
+    el('span', { class: 'hrRight' }, right.join('')),
+  );
+}
