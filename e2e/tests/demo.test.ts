@@ -56,3 +56,26 @@ test('the back gesture during the demo opens the drawer and does not end the rid
   await expect(page.locator('#toast')).toHaveText('To finish, tap End ride.');
   await expect(page.locator('#ride')).toBeVisible();
 });
+
+test('the mini window shows only the essentials, forced by the pip switch or asked for by the shell', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/?pip&speed=10');
+  await page.locator('#demo').click();
+  await page.clock.runFor(4000);
+  await expect(page.locator('#pip')).toBeVisible();
+  await expect(page.locator('#hud')).toBeHidden();
+  await expect(page.locator('#pauseFab')).toBeHidden();
+  await expect(page.locator('#pSeg')).toHaveText('Easy');
+  await expect(page.locator('#pPower')).not.toHaveText('0');
+
+  await page.goto('/?speed=10');
+  await page.locator('#demo').click();
+  await page.clock.runFor(4000);
+  await expect(page.locator('#pip')).toBeHidden();
+  await page.evaluate(() => window.dispatchEvent(new CustomEvent('vantroPip', { detail: { active: true } })));
+  await expect(page.locator('#pip')).toBeVisible();
+  await expect(page.locator('#hud')).toBeHidden();
+  await page.evaluate(() => window.dispatchEvent(Object.assign(new Event('vantroPip'), { active: false })));
+  await expect(page.locator('#pip')).toBeHidden();
+  await expect(page.locator('#hud')).toBeVisible();
+});

@@ -1,18 +1,11 @@
 import { test } from '@playwright/test';
-import { bluetoothLoaded, withDevices } from '../fixtures/devices';
-test('dbg', async ({ page }) => {
-  page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
-  await page.clock.install();
-  await withDevices(page, [{ kind: 'trainer', id: 'kickr', name: 'KICKR CORE 5A1B', rssi: -50 }]);
-  await page.goto('/?dev');
-  await page.locator('#trainerBtn').click();
-  await bluetoothLoaded(page);
-  await page.clock.runFor(100);
-  await page.locator('#pickList .pickEntry').first().click();
-  await page.clock.runFor(100);
-  await page.waitForTimeout(300);
-  await page.locator('#kind').selectOption('endurance');
-  await page.locator('#start').click();
-  await page.waitForTimeout(300);
-  console.log(await page.evaluate(() => (window as any).wendoDev.logText()));
+test.use({ launchOptions: { args: ['--enable-experimental-web-platform-features', '--enable-features=WebBluetooth,WebBluetoothNewPermissionsBackend'] } });
+test('dbg', async ({ page, browser }) => {
+  await page.goto('/');
+  console.log('before', await page.evaluate(() => typeof (navigator as any).bluetooth));
+  const cdp = await page.context().newCDPSession(page);
+  try { console.log(await cdp.send('BluetoothEmulation.enable' as any, { state: 'powered-on', leSupported: true } as any)); } catch (e) { console.log('ERR page', String(e)); }
+  const bcdp = await browser.newBrowserCDPSession();
+  try { console.log(await bcdp.send('BluetoothEmulation.enable' as any, { state: 'powered-on', leSupported: true } as any)); } catch (e) { console.log('ERR browser', String(e)); }
+  console.log('after', await page.evaluate(async () => { const b = (navigator as any).bluetooth; return b ? String(await b.getAvailability()) : 'none'; }));
 });

@@ -3,7 +3,11 @@ import { bluetoothLoaded, fake, withDevices } from '../fixtures/devices';
 
 const KICKR = { kind: 'trainer', id: 'kickr', name: 'KICKR CORE 5A1B', rssi: -50 } as const;
 
-const paused = (page: Page) => page.evaluate(() => (window as unknown as { wendoDev: { app: { ride: { paused: string | null } | null } } }).wendoDev.app.ride?.paused ?? 'no ride');
+const paused = (page: Page) =>
+  page.evaluate(() => {
+    const ride = (window as unknown as { wendoDev: { app: { ride: { paused: string | null } | null } } }).wendoDev.app.ride;
+    return ride ? ride.paused : 'no ride';
+  });
 
 /** Chooses the trainer in the picker and starts an endurance ride on it. */
 async function rideOnKickr(page: Page): Promise<void> {

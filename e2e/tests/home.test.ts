@@ -179,3 +179,24 @@ test('the all-rides screen groups by month and marks the older rides', async ({ 
   expect(marks.slice(0, at).every((m) => m === 'new')).toBe(true);
   expect(marks.slice(at + 1).every((m) => m === 'old')).toBe(true);
 });
+
+test('in Chinese the support card opens the give sheet; the WeChat entry notes the gift', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('wendo.lang', 'zh'));
+  await open(page, profile(many));
+  await expect(page.locator('#supportCard')).toBeVisible();
+  await page.locator('#supportBtn').click();
+  const sheet = page.locator('#giveSheet');
+  await expect(sheet).toBeVisible();
+  await expect(page.locator('#giveWechat')).toHaveText('💬 微信支付');
+  await page.locator('#giveWechat').click();
+  const gaveAt = await page.evaluate(() => JSON.parse(localStorage.getItem('vantro.settings') ?? '{}').gaveAt);
+  expect(gaveAt).toBe(NOW);
+  // a tap on the backdrop closes it
+  await sheet.click({ position: { x: 5, y: 5 } });
+  await expect(sheet).toBeHidden();
+});
+
+test('in English there is no support card', async ({ page }) => {
+  await open(page, profile(many));
+  await expect(page.locator('#supportCard')).toBeHidden();
+});

@@ -149,10 +149,53 @@ test('a trainer that drops pauses the ride until it is back', async ({ page }) =
   await expect(page.locator('#toast')).toHaveText('Trainer reconnected.');
 });
 
+test('a very high heart rate for 30 ticks eases the targets by 5%', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/?dev&speed=50');
+  await page.waitForFunction(() => 'wendoDev' in window);
+  await page.locator('#useSim').click();
+  // A low known maximum (the simulated rider keeps its own): the heart rate is soon above 97% of it.
+  await page.evaluate(() => {
+    (window as unknown as { wendoDev: { app: { profile: { maxHr: number } } } }).wendoDev.app.profile.maxHr = 75;
+  });
+  await page.locator('#kind').selectOption('endurance');
+  await page.locator('#start').click();
+  await page.clock.runFor(3000 + 1500);
+  await expect(page.locator('#toast')).toHaveText('Heart rate is very high: easing the targets by 5%.');
+  await expect(page.locator('#adj')).not.toHaveText('100%');
+});
+
 test('the adjustment buttons change the target', async ({ page }) => {
   await startEndurance(page);
   await page.locator('#handle').click();
   for (let i = 0; i < 3; i++) await page.locator('#harder').click();
   await expect(page.locator('#adj')).toHaveText('115%');
   await expect(page.locator('#railAdj')).toHaveText('115%');
+});
+
+test.describe('Start while the remembered trainer is looked for', () => {
+  for (const [findme, found] of [['yes', true], ['no', false]] as const) {
+    test(`waits for the search and then ${found ? 'starts' : 'asks for a trainer'}`, async ({ page }) => {
+      await page.clock.install();
+      await page.addInitScript(() => {
+        localStorage.setItem('vantro.devices', JSON.stringify({ trainer: { via: 'ble', id: 'AA:BB', name: 'Tacx Neo', at: 1 } }));
+      });
+      await page.goto(`/?dev&findme=${findme}&speed=50`);
+      await page.locator('#kind').selectOption('endurance');
+      await page.locator('#start').click();
+      await expect(page.locator('#start')).toHaveText('Looking for Tacx Neo…');
+      await expect(page.locator('#start')).toBeDisabled();
+      // A second tap while waiting does nothing.
+      await page.locator('#start').dispatchEvent('click');
+      await page.clock.runFor(20_000);
+      if (found) {
+        await expect(page.locator('#ride')).toBeVisible();
+      } else {
+        await expect(page.locator('#toast')).toHaveText('Connect your trainer first, or look around with a demo ride.');
+        await expect(page.locator('#home')).toBeVisible();
+      }
+      await expect(page.locator('#start')).toHaveText('Start ride');
+      await expect(page.locator('#start')).toBeEnabled();
+    });
+  }
 });

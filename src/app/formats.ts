@@ -4,8 +4,17 @@ import { displayLocale, translate } from './i18n';
 
 const KM_PER_MILE = 1.609344;
 
+// Building a number format is far dearer than using one: a long list of rides reuses them.
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
 function number(v: number, decimals: number, locale: string): string {
-  return new Intl.NumberFormat(locale, { minimumFractionDigits: decimals, maximumFractionDigits: decimals }).format(v);
+  const key = `${locale}/${decimals}`;
+  let f = numberFormats.get(key);
+  if (!f) {
+    f = new Intl.NumberFormat(locale, { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
+    numberFormats.set(key, f);
+  }
+  return f.format(v);
 }
 
 /** "12.3 km", "100 mi": one decimal below 100, whole numbers from 100 on. */

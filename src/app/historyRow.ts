@@ -11,8 +11,17 @@ export function rideName(r: RideRecord): string {
   return r.kind === 'custom' && r.plan ? r.name : translateName(r.name);
 }
 
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** Short weekday, short month and day in the display locale. */
 export function rideDate(at: number): string {
-  return new Date(at).toLocaleDateString(displayLocale(), { weekday: 'short', month: 'short', day: 'numeric' });
+  const locale = displayLocale();
+  let f = dateFormats.get(locale);
+  if (!f) {
+    f = new Intl.DateTimeFormat(locale, { weekday: 'short', month: 'short', day: 'numeric' });
+    dateFormats.set(locale, f);
+  }
+  return f.format(at);
 }
 
 export function historyRow(app: App, r: RideRecord, from: 'home' | 'rides'): HTMLButtonElement {

@@ -9,7 +9,7 @@ import { hooks, type PlannedChoice } from './hooks';
 import { saveAll } from './store';
 import { appLog } from './log';
 import { showScreen } from './screens';
-import { buildCustom, buildWorkout, hasLevels, isIntervalKind, lengthChoices, nearestLength } from '../training/workouts';
+import { buildCustom, buildWorkout, hasLevels, isIntervalKind, KIND_NAMES, lengthChoices, nearestLength } from '../training/workouts';
 import { ftpInUse } from '../training/ftp';
 import { recommend } from '../training/recommend';
 import { chipsLine, pictureSvg } from './workoutPicture';
@@ -19,15 +19,8 @@ import { initDonation } from './donation';
 
 const WEEK_MS = 7 * 86400000;
 
-export const STANDARD_KINDS: readonly [RideKind, string][] = [
-  ['recovery', 'Recovery spin'],
-  ['endurance', 'Endurance'],
-  ['tempo', 'Tempo'],
-  ['sweetspot', 'Sweet spot'],
-  ['threshold', 'Threshold'],
-  ['vo2', 'VO2 max'],
-  ['test', 'Fitness check'],
-];
+/** The "Standard rides" group, in its order. */
+export const STANDARD_KINDS: readonly RideKind[] = ['recovery', 'endurance', 'tempo', 'sweetspot', 'threshold', 'vo2', 'test'];
 
 interface SelectState {
   chosenByHand: boolean;
@@ -81,7 +74,7 @@ function groups(app: App): { label: string | null; entries: Entry[] }[] {
   const out: { label: string | null; entries: Entry[] }[] = [{ label: null, entries: [{ value: 'auto', label: translate('Recommended for today') }] }];
   const offer = hooks.planOffer(app);
   if (offer && offer.rides.length > 0) out.push({ label: translate('Your plan'), entries: offer.rides.map((r) => ({ value: `plan:${r.id}`, label: r.name })) });
-  out.push({ label: translate('Standard rides'), entries: STANDARD_KINDS.map(([value, label]) => ({ value, label: translate(label) })) });
+  out.push({ label: translate('Standard rides'), entries: STANDARD_KINDS.map((k) => ({ value: k, label: translate(KIND_NAMES[k]) })) });
   if (app.customs.length > 0) out.push({ label: translate('My rides'), entries: app.customs.map((c) => ({ value: `custom:${c.id}`, label: c.name })) });
   return out;
 }
@@ -149,7 +142,7 @@ export function chosenWorkout(app: App): ChosenWorkout {
     const id = entry.slice(5);
     const chosen = hooks.planWorkout(app, id);
     if (chosen) return { workout: chosen.workout, reason: null, planned: chosen.planned, plannedId: id };
-  } else if (entry !== 'auto' && STANDARD_KINDS.some(([k]) => k === entry)) {
+  } else if (entry !== 'auto' && (STANDARD_KINDS as readonly string[]).includes(entry)) {
     const kind = entry as RideKind;
     const level = levelOf(app, kind);
     const minutes = wanted > 0 ? nearestLength(kind, level, wanted, p.experience) : 0;

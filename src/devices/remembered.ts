@@ -8,6 +8,7 @@ import { appLog } from '../app/log';
 import { storeWithRoom } from '../app/store';
 import { kv } from '../platform/kv';
 import { blePlatform } from '../platform/ble';
+import { wifiReachable } from '../platform/wifiTrainer';
 import type { HeartRateLink, TrainerLink, Via } from './types';
 import type { KnownDevice, WifiTrainerInfo } from './ble/types';
 import { createSimulator } from './simulator';
@@ -108,10 +109,16 @@ function pageEnv(): SearchEnv {
   return {
     front: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
     homeShown: () => typeof document !== 'undefined' && document.getElementById('home')?.hidden === false,
-    wifiReachable: () => false,
+    wifiReachable: () => wifiReachable(),
     ble: () => import('./ble/index'),
-    // the Wi-Fi part puts its own loader in (configureSearch) where Wi-Fi trainers can be reached
-    wifi: () => Promise.reject(new Error('Wi-Fi trainers cannot be reached here')),
+    wifi: async () => {
+      const [w, d] = await Promise.all([import('./wifi/index'), import('./driver')]);
+      return {
+        discoverWifi: (onFound) => w.discoverWifi(onFound),
+        findWifi: (match, ms, signal) => w.findWifi(match, ms, signal),
+        connectWifiTrainer: (info, name, onReading, onConnection) => d.driveTrainer(w.wifiLink(info), { name, onReading, onConnection }),
+      };
+    },
     onNoReadings: noReadingsHandler,
   };
 }

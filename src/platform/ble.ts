@@ -3,6 +3,7 @@
 // Bluetooth in a desktop browser); tests install a fake central instead.
 import type { Platform } from '../app/context';
 import { device } from './device';
+import type { BleClient as BleClientType } from '@capacitor-community/bluetooth-le';
 
 export interface BleDevice {
   deviceId: string;
@@ -52,7 +53,7 @@ export interface BleCentral {
   disconnect(deviceId: string): Promise<void>;
 }
 
-type Plugin = typeof import('@capacitor-community/bluetooth-le').BleClient;
+type Plugin = typeof BleClientType;
 
 function bytesOf(view: DataView): Uint8Array {
   return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));

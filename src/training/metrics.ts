@@ -123,7 +123,8 @@ export function flatRoadSpeed(watts: number, massKg: number): number {
 
 /** Kilometres of a ride: the recorded distance, or one worked out from its mean power. */
 export function rideDistance(r: Pick<RideRecord, 'km' | 'crowd' | 'avgPower' | 'durationSec'>, weightKg: number): number {
-  if (typeof r.km === 'number' && r.crowd === undefined) return r.km;
+  // With a crowd the picture's distance followed the crowd's bike, not the rider's own power.
+  if (typeof r.km === 'number' && (r.crowd ?? 0) <= 1) return r.km;
   return (flatRoadSpeed(r.avgPower, weightKg + 9) * r.durationSec) / 1000;
 }
 

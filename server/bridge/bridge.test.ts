@@ -1,0 +1,203 @@
+// The development bridge over real sockets on 127.0.0.1, mDNS off: what it
+// lists, what it carries, and what it refuses.
+import net from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import dnsPacket from 'dns-packet';
+import { startBridge, type Bridge } from './bridge';
+import { announcementRecords, trainersInPacket } from './mdns';
+import { bridgeSettings, parseTrainerSpec } from './options';
+import { startEmulator, type WifiTrainerEmulator } from '../trainer/emulator';
+import { bridgeWifiTrainer, COULD_NOT_REACH } from '../../src/platform/wifiTrainer';
+import { wifiLink } from '../../src/devices/wifi/link';
+import { UUID } from '../../src/devices/types';
+
+const ORIGIN = 'http://127.0.0.1:5999';
+
+/** A WebSocket as a page at `origin` opens it. */
+function pageSocket(origin: string): new (url: string) => globalThis.WebSocket {
+  return class extends WebSocket {
+    constructor(url: string) {
+      super(url, { origin });
+    }
+  } as unknown as new (url: string) => globalThis.WebSocket;
+}
+
+let emu: WifiTrainerEmulator;
+let bridge: Bridge;
+let base: string;
+let lines: string[];
+
+beforeEach(async () => {
+  emu = await startEmulator();
+  lines = [];
+  bridge = await startBridge({
+    port: 0,
+    origins: [ORIGIN],
+    trainers: [{ name: 'KICKR CORE', host: '127.0.0.1', port: emu.port, services: [] }],
+    log: (l) => lines.push(l),
+  });
+  base = `http://127.0.0.1:${bridge.port}`;
+});
+
+afterEach(async () => {
+  await bridge.close();
+  await emu.close();
+});
+
+describe('the bridge', () => {
+  it('lists its trainers in the plugin’s "found" shape, readable only by the page’s origin', async () => {
+    const res = await fetch(`${base}/trainers`, { headers: { Origin: ORIGIN } });
+    expect(res.headers.get('access-control-allow-origin')).toBe(ORIGIN);
+    expect(await res.json()).toEqual([{ name: 'KICKR CORE', host: '127.0.0.1', port: emu.port, services: [] }]);
+    expect((await fetch(`${base}/trainers`, { headers: { Origin: 'http://evil.example' } })).status).toBe(403);
+  });
+
+  it('carries the trainer protocol both ways for the page', async () => {
+    const access = bridgeWifiTrainer({ base, WebSocket: pageSocket(ORIGIN) });
+    const link = wifiLink({ name: 'KICKR CORE', host: '127.0.0.1', port: emu.port, services: [], id: `127.0.0.1:${emu.port}` }, { access, trace: () => {} });
+    let closed = 0;
+    await link.connect(() => closed++);
+    expect(await link.services()).toEqual([UUID.fitnessMachine]);
+    expect(await link.read(UUID.fitnessMachine, UUID.machineFeature)).toEqual(Uint8Array.from([0x02, 0x40, 0, 0, 0x08, 0, 0, 0]));
+    // the trainer hangs up: the page hears it
+    emu.dropConnections();
+    await expect.poll(() => closed).toBe(1);
+    await link.disconnect();
+  });
+
+  it('discovers through the bridge, and says when the bridge is not running', async () => {
+    const found: string[] = [];
+    const errors: string[] = [];
+    const stop = await bridgeWifiTrainer({ base, WebSocket: pageSocket(ORIGIN) }).startDiscovery((t) => found.push(`${t.name}@${t.port}`), (m) => errors.push(m));
+    await expect.poll(() => found).toEqual([`KICKR CORE@${emu.port}`]);
+    stop();
+    const gone = net.createServer();
+    await new Promise<void>((r) => gone.listen(0, '127.0.0.1', r));
+    const deadPort = (gone.address() as net.AddressInfo).port;
+    await new Promise<void>((r) => gone.close(() => r()));
+    await bridgeWifiTrainer({ base: `http://127.0.0.1:${deadPort}` }).startDiscovery(() => {}, (m) => errors.push(m));
+    await expect.poll(() => errors).toEqual(['the development bridge is not running: start it with "npm run bridge" (or "npm start")']);
+  });
+
+  describe('refuses', () => {
+    let bystander: net.Server;
+    let touched: number;
+    let bystanderPort: number;
+    beforeEach(async () => {
+      touched = 0;
+      bystander = net.createServer((s) => {
+        touched++;
+        s.destroy();
+      });
+      await new Promise<void>((r) => bystander.listen(0, '127.0.0.1', r));
+      bystanderPort = (bystander.address() as net.AddressInfo).port;
+    });
+    afterEach(() => new Promise<void>((r) => bystander.close(() => r())));
+
+    it.each([
+      ['a host it does not know', ORIGIN, () => ({ host: '127.0.0.2', port: emu.port })],
+      ['a known host on another port', ORIGIN, () => ({ host: '127.0.0.1', port: bystanderPort })],
+      ['a foreign origin, even for a known trainer', 'http://evil.example', () => ({ host: '127.0.0.1', port: emu.port })],
+      ['the right port on another host', ORIGIN, () => ({ host: 'localhost', port: emu.port })],
+    ])('%s', async (_what, origin, target) => {
+      const { host, port } = target();
+      const access = bridgeWifiTrainer({ base, WebSocket: pageSocket(origin) });
+      await expect(access.open(host, port, { onData: () => {}, onClose: () => {} })).rejects.toThrow(COULD_NOT_REACH);
+      expect(bridge.opened).toBe(0);
+      expect(touched).toBe(0);
+      expect(emu.connections).toBe(0);
+    });
+
+    it('a WebSocket without an origin', async () => {
+      const ws = new WebSocket(`ws://127.0.0.1:${bridge.port}/?host=127.0.0.1&port=${emu.port}`);
+      const status = await new Promise<number>((resolve) => ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)));
+      expect(status).toBe(403);
+      expect(bridge.opened).toBe(0);
+    });
+  });
+
+  it('reaches a trainer it heard announced, and lets go of it after its goodbye', async () => {
+    const other = await startEmulator();
+    try {
+      const announce = (ttl?: number) =>
+        dnsPacket.decode(
+          dnsPacket.encode({
+            type: 'response',
+            answers: announcementRecords({ name: 'KICKR BIKE 77', serial: 'S-77', mac: 'aa:bb:cc:dd:ee:ff', port: other.port, services: ['1826'], addresses: ['127.0.0.1'], ...(ttl !== undefined ? { ttl } : {}) }),
+          }),
+        );
+      const access = bridgeWifiTrainer({ base, WebSocket: pageSocket(ORIGIN) });
+      const handlers = { onData: () => {}, onClose: () => {} };
+      await expect(access.open('127.0.0.1', other.port, handlers)).rejects.toThrow(COULD_NOT_REACH);
+      bridge.hear(announce(), '192.0.2.9');
+      expect(bridge.trainers()).toContainEqual({ name: 'KICKR BIKE 77', host: '127.0.0.1', port: other.port, services: ['1826'], serial: 'S-77' });
+      const socket = await access.open('127.0.0.1', other.port, handlers);
+      await expect.poll(() => other.connections).toBe(1);
+      socket.close();
+      bridge.hear(announce(0), '192.0.2.9');
+      expect(bridge.trainers().map((t) => t.name)).toEqual(['KICKR CORE']);
+      await expect(access.open('127.0.0.1', other.port, handlers)).rejects.toThrow(COULD_NOT_REACH);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('announcements', () => {
+  const encode = (answers: dnsPacket.Answer[], additionals: dnsPacket.Answer[] = []) =>
+    dnsPacket.decode(dnsPacket.encode({ type: 'response', answers, additionals }));
+
+  it('reads name, address, port, services, serial and MAC address', () => {
+    const p = encode(announcementRecords({ name: 'KICKR CORE 5A1B', serial: '120223045001', mac: '00:11:22:33:44:55', port: 36866, services: ['1818', '1826'], addresses: ['192.168.1.40'] }));
+    expect(trainersInPacket(p, '192.168.1.99', 1000)).toEqual([
+      {
+        instance: 'KICKR CORE 5A1B._wahoo-fitness-tnp._tcp.local',
+        name: 'KICKR CORE 5A1B',
+        host: '192.168.1.40',
+        port: 36866,
+        services: ['1818', '1826'],
+        serial: '120223045001',
+        mac: '00:11:22:33:44:55',
+        until: 1000 + 120_000,
+      },
+    ]);
+  });
+
+  it('takes the sender’s address without an address record, and SRV and TXT in the additionals', () => {
+    const [ptr, srv, txt] = announcementRecords({ name: 'KICKR', serial: '1', mac: 'm', port: 36866, services: [], addresses: [] });
+    const p = encode([ptr!], [srv!, txt!]);
+    expect(trainersInPacket(p, '10.0.0.7', 0)).toMatchObject([{ name: 'KICKR', host: '10.0.0.7', port: 36866, serial: '1' }]);
+  });
+
+  it('ignores other services and records without a port', () => {
+    const other = encode([
+      { name: '_http._tcp.local', type: 'PTR', data: 'printer._http._tcp.local' },
+      { name: 'printer._http._tcp.local', type: 'SRV', data: { port: 80, target: 'printer.local' } },
+      { name: '_wahoo-fitness-tnp._tcp.local', type: 'PTR', data: 'lonely._wahoo-fitness-tnp._tcp.local' },
+    ]);
+    expect(trainersInPacket(other, '10.0.0.7', 0)).toEqual([]);
+  });
+});
+
+describe('options', () => {
+  it.each([
+    ['KICKR CORE@192.168.1.40:36866', { name: 'KICKR CORE', host: '192.168.1.40', port: 36866, services: [] }],
+    ['me@home@trainer.local:1', { name: 'me@home', host: 'trainer.local', port: 1, services: [] }],
+    ['Bike@[fe80::1]:36866', { name: 'Bike', host: 'fe80::1', port: 36866, services: [] }],
+  ])('reads %s', (spec, trainer) => {
+    expect(parseTrainerSpec(spec)).toEqual(trainer);
+  });
+
+  it.each(['192.168.1.40:36866', 'KICKR@host', 'KICKR@host:0', 'KICKR@host:70000', '@host:1'])('refuses %s', (spec) => {
+    expect(() => parseTrainerSpec(spec)).toThrow(/NAME@HOST:PORT/);
+  });
+
+  it('joins the environment and repeated options; mDNS off by either switch', () => {
+    const s = bridgeSettings(['--trainer', 'B@10.0.0.2:2', '--no-mdns', '--port', '9001'], { WIFI_TRAINERS: 'A@10.0.0.1:1, C@10.0.0.3:3' });
+    expect(s.trainers.map((t) => t.name)).toEqual(['A', 'C', 'B']);
+    expect(s).toMatchObject({ mdns: false, port: 9001, origins: ['http://localhost:5173', 'http://127.0.0.1:5173'] });
+    expect(bridgeSettings([], { WIFI_MDNS: '0', WIFI_BRIDGE_PORT: '9100' })).toMatchObject({ mdns: false, port: 9100 });
+    expect(bridgeSettings([], {}).mdns).toBe(true);
+  });
+});
