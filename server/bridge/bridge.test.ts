@@ -1,5 +1,6 @@
 // The development bridge over real sockets on 127.0.0.1, mDNS off: what it
 // lists, what it carries, and what it refuses.
+import http from 'node:http';
 import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -51,6 +52,11 @@ describe('the bridge', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe(ORIGIN);
     expect(await res.json()).toEqual([{ name: 'KICKR CORE', host: '127.0.0.1', port: emu.port, services: [] }]);
     expect((await fetch(`${base}/trainers`, { headers: { Origin: 'http://evil.example' } })).status).toBe(403);
+    // a foreign page whose name now points here sends no Origin for its own GET, but its Host gives it away
+    const status = await new Promise<number>((resolve, reject) => {
+      http.get({ host: '127.0.0.1', port: bridge.port, path: '/trainers', headers: { Host: `evil.example:${bridge.port}` } }, (res) => resolve(res.statusCode ?? 0)).on('error', reject);
+    });
+    expect(status).toBe(403);
   });
 
   it('carries the trainer protocol both ways for the page', async () => {
@@ -63,7 +69,21 @@ describe('the bridge', () => {
     // the trainer hangs up: the page hears it
     emu.dropConnections();
     await expect.poll(() => closed).toBe(1);
+    // the page lets go: so does the bridge's TCP connection
+    await link.connect(() => closed++);
+    await expect.poll(() => emu.connections).toBe(1);
     await link.disconnect();
+    await expect.poll(() => emu.connections).toBe(0);
+    expect(closed).toBe(1);
+  });
+
+  it('fails with "could not reach the trainer" when a trainer on the list does not answer', async () => {
+    const port = emu.port;
+    await emu.close();
+    const access = bridgeWifiTrainer({ base, WebSocket: pageSocket(ORIGIN) });
+    await expect(access.open('127.0.0.1', port, { onData: () => {}, onClose: () => {} })).rejects.toThrow(COULD_NOT_REACH);
+    expect(lines.some((l) => l.startsWith(`could not reach 127.0.0.1:${port}`))).toBe(true);
+    emu = await startEmulator();
   });
 
   it('discovers through the bridge, and says when the bridge is not running', async () => {

@@ -68,7 +68,12 @@ export async function startBridge(opts: BridgeOptions = {}): Promise<Bridge> {
     for (const [k, h] of heard) if (h.until <= t) heard.delete(k);
     const out: FoundTrainer[] = given.map((g) => ({ ...g }));
     for (const h of heard.values()) {
-      if (out.some((o) => sameTrainer(o, h.host, h.port))) continue;
+      const same = out.find((o) => sameTrainer(o, h.host, h.port));
+      if (same) {
+        // a trainer given by hand that also announces itself: its serial identifies it
+        if (same.serial === undefined && h.serial !== undefined) same.serial = h.serial;
+        continue;
+      }
       const f: FoundTrainer = { name: h.name, host: h.host, port: h.port, services: h.services.slice() };
       if (h.serial !== undefined) f.serial = h.serial;
       out.push(f);
@@ -92,7 +97,17 @@ export async function startBridge(opts: BridgeOptions = {}): Promise<Bridge> {
 
   const allowedOrigin = (origin: string | undefined): origin is string => origin !== undefined && origins.has(origin);
 
+  // Only names of this computer: a page whose own name was pointed here (DNS rebinding) is not served.
+  const ownHost = (req: http.IncomingMessage): boolean => {
+    const host = (req.headers.host ?? '').toLowerCase();
+    return /^(127\.0\.0\.1|localhost)(:\d+)?$/.test(host);
+  };
+
   const server = http.createServer((req, res) => {
+    if (!ownHost(req)) {
+      res.writeHead(403).end();
+      return;
+    }
     const origin = req.headers.origin;
     if (origin !== undefined && !allowedOrigin(origin)) {
       res.writeHead(403).end();
@@ -119,7 +134,7 @@ export async function startBridge(opts: BridgeOptions = {}): Promise<Bridge> {
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
     const origin = req.headers.origin;
-    if (!allowedOrigin(origin)) {
+    if (!allowedOrigin(origin) || !ownHost(req)) {
       log(`refused a WebSocket from ${origin ?? 'no origin'}`);
       refuse(socket, 403, 'Forbidden');
       return;

@@ -8,6 +8,7 @@ import { showToast } from '../app/toast';
 import { devicesOf, handleOf, setHrSensor, setTrainer, staleHeartRate, useSimulator, type DeviceKind } from './hub';
 import { categoryOf, forget, possibleMemory, rememberedStartup, startSearch, stopSearch, waitForSearch } from './remembered';
 import { buildDevicesCard, showDevices } from './rows';
+import { openHrSheet } from './hrHelp';
 
 const OUT_OF_REACH = 'Still out of reach. Is it switched on and close by?';
 const TRAINER_LOST = 'Trainer disconnected. Trying to reconnect…';
@@ -119,11 +120,10 @@ const ACTIONS: Record<string, Action> = {
   useSim: (a) => {
     useSimulator(a);
   },
-  hrHelpLink: async (a) => {
+  hrHelpLink: (a) => {
     const help = devicesOf(a).hrHelp;
     if (!help) return;
-    const m = await import('./hrHelp');
-    m.openHrSheet(a.hrSensor?.name ?? '', help.ever, help.paired, () => hooks.openFeedback(a));
+    openHrSheet(a.hrSensor?.name ?? '', help.ever, help.paired, () => hooks.openFeedback(a));
   },
 };
 

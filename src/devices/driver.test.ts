@@ -393,6 +393,28 @@ describe('trainers that differ from the standard', () => {
     expect(logs).toContain('[trainer] trainer accepts set target power again');
   });
 
+  it.each([
+    ['a target from the start', 180],
+    ['no target yet', 0],
+  ])('starts a trainer slow to grant control once it grants it, so it holds the target (%s)', async (_name, early) => {
+    const { link, trainer } = await trainerRig({}, (t) => {
+      t.controlGrantMs = 3000;
+      t.needsStart = true;
+    });
+    if (early > 0) link.setTargetPower(early);
+    await wait(100);
+    expect([trainer.started, logged('trainer refused start: control not permitted')]).toEqual([false, 1]);
+    await wait(3000);
+    expect(trainer.started).toBe(true);
+    expect(logs).toContain('[trainer] trainer accepts start again');
+    for (let i = 0; i < 6; i++) {
+      link.setTargetPower(180);
+      await wait(1000);
+    }
+    expect(trainer.power()).toBe(180);
+    expect(trainer.writesOf(0x07).length).toBeLessThanOrEqual(3);
+  });
+
   it('does not stall behind a write that never completes', async () => {
     const trainer = new FtmsTrainer();
     trainer.hangOps.add(0x07);

@@ -236,6 +236,8 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
     const op = opName(r.op);
     if (r.result === RESULT.success) {
       if (refusals.delete(r.op)) log(`trainer accepts ${op} again`);
+      // a trainer slow to grant control refused "start" meanwhile; some hold no target until started
+      if (false && r.op === OP.requestControl && refusals.get(OP.start) === RESULT.notPermitted) ignore(enqueue(fixed(startRequest())));
       return;
     }
     if (refusals.get(r.op) !== r.result) log(`trainer refused ${op}: ${resultName(r.result)}`);

@@ -9,6 +9,7 @@ import { showToast } from '../app/toast';
 import type { HeartRateLink, LiveSample, TrainerLink } from './types';
 import { realClock, type DeviceClock } from './clock';
 import { createSimulator } from './simulator';
+import { openHrSheet } from './hrHelp';
 import { applySensorLoss, applySimulatorReading, applyTrainerLoss, applyTrainerReading, applySensorReading, clearStaleHr, newHrNotes, type HrNotes } from './readings';
 
 export type DeviceKind = 'trainer' | 'hr';
@@ -233,6 +234,6 @@ export function noReadingsHandler(app: App, name: string, automatic: boolean): (
     refresh(app);
     if (sheetShown) return;
     sheetShown = true;
-    void import('./hrHelp').then((m) => m.openHrSheet(name, ever, paired, () => hooks.openFeedback(app)));
+    openHrSheet(name, ever, paired, () => hooks.openFeedback(app));
   };
 }

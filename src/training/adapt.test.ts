@@ -22,11 +22,17 @@ describe('adaptation', () => {
     expect(next.history).toHaveLength(1);
   });
 
-  it('the third endurance ride of the week rated 1 steps by a third', () => {
-    const history = [ride({ at: NOW - 3 * DAY }), ride({ at: NOW - 1 * DAY }), ride({ at: NOW - 8 * DAY })].sort((a, b) => a.at - b.at);
-    const p = profile({ history, levels: { endurance: 3, tempo: 3, sweetspot: 3, threshold: 2, vo2: 2 } });
-    const r = ride({ at: NOW, level: 3, rpe: 1, durationSec: secs('endurance', 3) });
-    expect(adaptProfile(p, r).profile.levels.endurance).toBe(3.33);
+  // The step is shared among the week's endurance rides; a ride 8 days back does not count.
+  it.each([
+    ['the third ride rated 1', 3, 2, 1, 3.33],
+    ['the fourth ride unrated, landing on a half hundredth', 1.13, 3, 0, 1.26],
+    ['the fourth ride unrated from 1.14', 1.14, 3, 0, 1.27],
+    ['the eighth ride rated 2', 4.01, 7, 2, 4.14],
+  ])('endurance: %s steps from %f to %f', (_, before, earlier, rpe, want) => {
+    const history = [ride({ at: NOW - 8 * DAY }), ...Array.from({ length: earlier }, (_, i) => ride({ at: NOW - (earlier - i) * 0.5 * DAY }))];
+    const p = profile({ history, levels: { endurance: before, tempo: 3, sweetspot: 3, threshold: 2, vo2: 2 } });
+    const r = ride({ at: NOW, level: Math.round(before), rpe, durationSec: secs('endurance', Math.round(before)) });
+    expect(adaptProfile(p, r).profile.levels.endurance).toBe(want);
   });
 
   it('a sweet-spot ride at 0.7 after a tempo ride rated 5 eases the level and lowers the FTP', () => {

@@ -2,6 +2,7 @@
 // measures of training load that the recommendation reads.
 import type { LevelKind, RiderProfile, RideRecord } from '../app/records';
 import { applyFitnessCheck, learnMaxHr } from './ftp';
+import { roundHalfUp } from './round';
 import { buildWorkout, hasLevels, KIND_NAMES, workoutSeconds } from './workouts';
 
 export const DAY_MS = 86400000;
@@ -54,7 +55,7 @@ export function adaptProfile(profile: RiderProfile, r: RideRecord): AdaptResult 
     const count = p.history.filter((h) => h.kind === 'endurance' && r.at - h.at < WEEK_MS && h.at <= r.at).length;
     step /= Math.max(1, count);
   }
-  let level = clampLevelValue(Math.round((a + step) * 100) / 100);
+  let level = clampLevelValue(roundHalfUp(a + step, 2));
   const oldShown = Math.round(a);
   const newShown = Math.round(level);
   const name = KIND_NAMES[kind];

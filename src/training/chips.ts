@@ -1,6 +1,7 @@
 // The chip line under a workout: length, load and the highest target in watts.
 import type { Workout } from './types';
 import { loadAndIntensity, loadWord, workoutSeconds } from './workouts';
+import { roundHalfUp } from './round';
 
 /** One chip: English text with placeholders and an optional small-print word. */
 export interface Chip {
@@ -19,6 +20,6 @@ export function workoutChips(w: Workout, ftp: number): Chip[] {
   chips.push({ text: 'Load {n}', values: { n: load }, small: loadWord(load) });
   let peak = 0;
   for (const s of w.segments) peak = Math.max(peak, s.from, s.to);
-  chips.push({ text: 'up to {w} W', values: { w: Math.round(peak * ftp) } });
+  chips.push({ text: 'up to {w} W', values: { w: roundHalfUp(peak * ftp) } });
   return chips;
 }

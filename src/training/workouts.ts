@@ -1,6 +1,7 @@
 // The workout catalogue and the arithmetic on workouts. Targets are shares of FTP.
 import type { CustomStep, Experience, LevelKind, RideKind } from '../app/records';
 import type { LengthChoice, Segment, SegmentPosition, Workout } from './types';
+import { roundHalfUp } from './round';
 
 export type IntervalKindName = 'tempo' | 'sweetspot' | 'threshold' | 'vo2';
 
@@ -32,7 +33,7 @@ export function clampLevel(level: number): number {
 }
 
 function seg(min: number, from: number, to: number, label: string, work = false): Segment {
-  return { dur: Math.round(min * 60), from, to, label, work };
+  return { dur: roundHalfUp(min * 60), from, to, label, work };
 }
 
 interface IntervalKind {
@@ -268,7 +269,7 @@ export function buildCustom(name: string, steps: readonly CustomStep[]): Workout
     const pct = clampNum(Math.floor(s.pct + 0.5), 30, 150, 65);
     const to = s.to === undefined || s.to === null ? pct : clampNum(Math.floor(s.to + 0.5), 30, 150, pct);
     const min = clampNum(s.min, 0.5, 180, 0.5);
-    return { dur: Math.round(min * 60), from: pct / 100, to: to / 100, label: customLabel(pct, to), work: Math.max(pct, to) >= 76 };
+    return { dur: roundHalfUp(min * 60), from: pct / 100, to: to / 100, label: customLabel(pct, to), work: Math.max(pct, to) >= 76 };
   });
   // A workout is never empty; a ride without steps rides the default step.
   if (segments.length === 0) segments.push({ dur: 1200, from: 0.65, to: 0.65, label: 'Steady', work: false });
@@ -308,7 +309,7 @@ export function loadAndIntensity(w: Workout): { load: number; intensity: number 
     sum += (s.dur * (s.from * s.from + s.from * s.to + s.to * s.to)) / 3;
     total += s.dur;
   }
-  return { load: Math.floor(sum / 36 + 0.5), intensity: total > 0 ? Math.sqrt(sum / total) : 0 };
+  return { load: roundHalfUp(sum / 36), intensity: total > 0 ? Math.sqrt(sum / total) : 0 };
 }
 
 export function loadWord(load: number): string {

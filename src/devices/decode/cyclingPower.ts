@@ -47,6 +47,8 @@ export function decodeCyclingPower(input: Bytes, crank: CrankCadence, now: numbe
   if (flags & 0x01) at += 1;
   if (flags & 0x04) at += 2;
   if (flags & 0x10) at += 6;
+  // announced fields cut short drop the value; only the crank data may be missing
+  if (at > v.byteLength) return null;
   if (flags & 0x20 && at + 4 <= v.byteLength) {
     out.cadence = updateCrankCadence(crank, v.getUint16(at, true), v.getUint16(at + 2, true), now);
   }

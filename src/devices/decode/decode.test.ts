@@ -48,8 +48,14 @@ describe('Cycling Power Measurement', () => {
     expect(decodeCyclingPower(frame(11, 1024), c, 1000)).toEqual({ power: 200, cadence: 60 });
   });
 
-  it('gives no cadence when the crank data is cut short', () => {
-    expect(decodeCyclingPower(b(0x20, 0, 0x64, 0, 1, 0, 0), newCrankCadence(), 0)).toEqual({ power: 100 });
+  it.each([
+    ['crank data cut short: power without cadence', b(0x20, 0, 0x64, 0, 1, 0, 0), { power: 100 }],
+    ['crank data after wheel data cut short', b(0x30, 0, 0x64, 0, 1, 2, 3, 4, 5, 6, 1, 0), { power: 100 }],
+    ['wheel data announced, cut short', b(0x10, 0, 0x64, 0, 1, 2, 3), null],
+    ['balance announced, missing', b(0x01, 0, 0x64, 0), null],
+    ['torque and crank announced, torque cut short', b(0x24, 0, 0x64, 0, 1), null],
+  ])('%s', (_name, bytes, reading) => {
+    expect(decodeCyclingPower(bytes, newCrankCadence(), 0)).toEqual(reading);
   });
 
   it('works across the 65536 wrap and holds a repeated sample for 3 s', () => {

@@ -83,6 +83,12 @@ describe('WifiLink', () => {
     expect(emu.requests.length).toBe(asked);
   });
 
+  it('reads whole 17-byte steps of a characteristics reply and ignores a trailing piece', async () => {
+    emu.rewrite = (req, reply) => [req.id === MSG.characteristics ? { ...reply, payload: reply.payload.slice(0, 16 + 17 * 3 + 5) } : reply];
+    await link.services();
+    expect(link.characteristics(UUID.fitnessMachine).map((c) => c.uuid)).toEqual([UUID.machineFeature, UUID.indoorBikeData, UUID.resistanceRange]);
+  });
+
   it('takes a reply split over three reads', async () => {
     emu.pieces = 3;
     expect(await link.read(UUID.fitnessMachine, UUID.machineFeature)).toEqual(featureValue());

@@ -8,7 +8,7 @@
 //   t.received                             // control point writes, decoded
 //   t.refuse(0x05, 5)                      // answer "set target power" with "control not permitted"
 //   t.reset(); t.loseControl(); t.dropLink(); t.failingReads.set(UUID.machineFeature, 'read failed');
-//   quirks: responseLength 1|2, controlGrantMs, hangOps, writeDelays, echoTargets
+//   quirks: responseLength 1|2, controlGrantMs, hangOps, writeDelays, echoTargets, needsStart
 //
 // Like the standard asks, every op but "request control" is answered "control
 // not permitted" until control is granted, so with a slow grant "start" is refused.
@@ -71,6 +71,8 @@ export class FtmsTrainer extends GattPeripheral {
   readonly writeDelays = new Map<number, number>();
   /** Sends "target power changed" after each accepted target. */
   echoTargets = false;
+  /** Holds the ERG target only once "start" was accepted, as some trainers do. */
+  needsStart = false;
   /** Op code → result code to answer with instead of acting. */
   readonly refusals = new Map<number, number>();
 
@@ -102,7 +104,7 @@ export class FtmsTrainer extends GattPeripheral {
   power(): number {
     if (this.powerOverride !== null) return this.powerOverride;
     if (this.cadence <= 0) return 0;
-    if (this.ergTarget !== null && this.controlGranted) return this.ergTarget;
+    if (this.ergTarget !== null && this.controlGranted && (this.started || !this.needsStart)) return this.ergTarget;
     if (this.level !== null) return Math.round((50 + this.level * this.wattsPerLevel) * (this.cadence / 90));
     return this.freePower;
   }

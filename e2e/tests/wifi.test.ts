@@ -1,0 +1,78 @@
+// A developer without hardware rides over the real Wi-Fi protocol: the page
+// reaches the trainer emulator through the development bridge, both started
+// here on test ports with mDNS off.
+import { test, expect, type Page } from '@playwright/test';
+import dnsPacket from 'dns-packet';
+import { rememberBefore, withDevices } from '../fixtures/devices';
+import { startBridge, type Bridge } from '../../server/bridge/bridge';
+import { announcementRecords } from '../../server/bridge/mdns';
+import { startEmulator, type WifiTrainerEmulator } from '../../server/trainer/emulator';
+import type { FtmsTrainer } from '../../test/support/peripherals/index';
+
+const port = Number(process.env.E2E_PORT ?? 5199);
+let emu: WifiTrainerEmulator;
+let bridge: Bridge;
+
+test.beforeAll(async () => {
+  emu = await startEmulator({ name: 'KICKR CORE 5A1B' });
+  bridge = await startBridge({ port: 0, origins: [`http://127.0.0.1:${port}`, `http://localhost:${port}`], log: () => {} });
+  // what the bridge would hear on the network, fed in without one
+  const records = announcementRecords({ name: 'KICKR CORE 5A1B', serial: '120223045001', mac: '00:11:22:33:44:55', port: emu.port, services: ['1826'], addresses: ['127.0.0.1'], ttl: 3600 });
+  bridge.hear(dnsPacket.decode(dnsPacket.encode({ type: 'response', answers: records })), '127.0.0.1');
+});
+
+test.afterAll(async () => {
+  await bridge?.close();
+  await emu?.close();
+});
+
+async function beside(page: Page): Promise<void> {
+  await withDevices(page, [], { platform: 'web' });
+  await page.addInitScript((base) => {
+    (window as unknown as { __wendoWifiBridge: string }).__wendoWifiBridge = base;
+  }, `http://127.0.0.1:${bridge.port}`);
+}
+
+const log = (page: Page) => page.evaluate(() => (window as unknown as { wendoDev: { logText(): string } }).wendoDev.logText());
+
+test('the picker’s Wi-Fi entry connects the trainer in ERG; it is remembered and found again at the next start', async ({ page }) => {
+  await beside(page);
+  await page.goto('/?dev');
+  await page.locator('#trainerBtn').click();
+  const entry = page.locator('#pickList .pickEntry', { hasText: 'KICKR CORE 5A1B' });
+  await expect(entry.locator('.wifiTag')).toHaveText('Wi-Fi');
+  await expect(entry.locator('.pickBrand')).toHaveText('Wahoo');
+  await entry.click();
+  await expect(page.locator('#picker')).toBeHidden();
+  await expect(page.locator('#trainerStatus')).toHaveText('KICKR CORE 5A1B · Wi-Fi · ERG');
+  const trainer = emu.peripheral as FtmsTrainer;
+  expect(trainer.controlGranted).toBe(true);
+  await expect(page.locator('#trainerLive')).toHaveText(/^\d+ W · \d+ rpm$/);
+  // remembered by its serial, so a new address or name still finds it
+  const stored = await page.evaluate(() => localStorage.getItem('vantro.devices'));
+  expect(JSON.parse(stored!).trainer).toMatchObject({ via: 'wifi', id: '120223045001', name: 'KICKR CORE 5A1B' });
+
+  await page.reload();
+  await expect(page.locator('#trainerStatus')).toHaveText('KICKR CORE 5A1B · Wi-Fi · ERG');
+  const text = await log(page);
+  expect(text).toContain(`[wifi] remembered trainer found at 127.0.0.1:${emu.port}`);
+  expect(text).toContain('[wifi] connected to the remembered "KICKR CORE 5A1B" by itself');
+});
+
+test('an ERG ride over Wi-Fi puts the ride’s targets on the trainer', async ({ page }) => {
+  await page.clock.install();
+  await beside(page);
+  await rememberBefore(page, { trainer: { via: 'wifi', id: '120223045001', name: 'KICKR CORE 5A1B', at: 1_700_000_000_000 } });
+  await page.goto('/?dev');
+  await page.clock.runFor(1_600);
+  await expect(page.locator('#trainerStatus')).toHaveText('KICKR CORE 5A1B · Wi-Fi · ERG');
+  const trainer = emu.peripheral as FtmsTrainer;
+  const before = trainer.writesOf(0x05).length;
+  await page.locator('#kind').selectOption('endurance');
+  await page.locator('#start').click();
+  await expect(page.locator('#ride')).toBeVisible();
+  await page.clock.runFor(3_100);
+  for (let i = 0; i < 3; i++) await page.clock.runFor(1_000);
+  await expect.poll(() => trainer.writesOf(0x05).length).toBeGreaterThan(before);
+  expect(trainer.ergTarget).toBeGreaterThan(0);
+});
