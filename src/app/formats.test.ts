@@ -4,7 +4,7 @@ import { formatDistance, formatLongDuration, formatShortDuration, formatSpeed } 
 describe('formats', () => {
   it.each([
     [99.94, 'km', '99.9 km'],
-    [99.96, 'km', '100 km'],
+    [99.96, 'km', '100.0 km'], // still below 100, so it keeps its decimal
     [100.4, 'km', '100 km'],
     [1234.5, 'km', '1,235 km'],
     [0, 'km', '0.0 km'],

@@ -1,6 +1,7 @@
 // Distances, speeds and durations as the rider reads them.
 import type { Units } from './records';
 import { displayLocale, translate } from './i18n';
+import { roundHalfUp } from '../training/round';
 
 const KM_PER_MILE = 1.609344;
 
@@ -17,20 +18,19 @@ function number(v: number, decimals: number, locale: string): string {
   return f.format(v);
 }
 
-/** "12.3 km", "100 mi": one decimal below 100, whole numbers from 100 on. */
+/** "12.3 km", "100 mi": one decimal below 100 (so 99.96 is "100.0"), whole numbers from 100 on. */
 export function formatDistance(km: number, units: Units, locale = displayLocale()): string {
-  const v = units === 'mi' ? km / KM_PER_MILE : km;
+  // Cut the division's binary noise first, so that 160.9344 km is 100 mi and not 99.99… mi.
+  const v = Number((units === 'mi' ? km / KM_PER_MILE : km).toPrecision(12));
   const unit = units === 'mi' ? translate(' mi') : translate(' km');
-  // Rounding to one decimal can reach 100.0: that is shown whole like any 100.
-  const tenth = Math.round(v * 10) / 10;
-  return (tenth < 100 ? number(tenth, 1, locale) : number(Math.round(v), 0, locale)) + unit;
+  return (v < 100 ? number(roundHalfUp(v, 1), 1, locale) : number(roundHalfUp(v), 0, locale)) + unit;
 }
 
 /** Speed from m/s: "{x.x} km/h" or "{x.x} mph". */
 export function formatSpeed(metresPerSecond: number, units: Units): string {
   const kmh = metresPerSecond * 3.6;
   const v = units === 'mi' ? kmh / KM_PER_MILE : kmh;
-  const x = (Math.round(v * 10) / 10).toFixed(1);
+  const x = roundHalfUp(v, 1).toFixed(1);
   return units === 'mi' ? translate('{x} mph', { x }) : translate('{x} km/h', { x });
 }
 

@@ -237,7 +237,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
     if (r.result === RESULT.success) {
       if (refusals.delete(r.op)) log(`trainer accepts ${op} again`);
       // a trainer slow to grant control refused "start" meanwhile; some hold no target until started
-      if (false && r.op === OP.requestControl && refusals.get(OP.start) === RESULT.notPermitted) ignore(enqueue(fixed(startRequest())));
+      if (r.op === OP.requestControl && refusals.get(OP.start) === RESULT.notPermitted) ignore(enqueue(fixed(startRequest())));
       return;
     }
     if (refusals.get(r.op) !== r.result) log(`trainer refused ${op}: ${resultName(r.result)}`);

@@ -233,10 +233,10 @@ describe('pauses', () => {
     clock.advance(1000);
     expect(session.paused).toBeNull();
     expect(ticks.at(-1)!.elapsed).toBeCloseTo(frozen, 5);
-    // One sample for the second on which riding went on, none for the minute paused.
-    expect(session.samples.length - recorded).toBe(1);
+    // Nothing for the minute paused, and the second riding went on in is not recorded twice.
+    expect(session.samples.length - recorded).toBe(0);
     clock.advance(3000);
-    expect(session.samples.length - recorded).toBe(4);
+    expect(session.samples.length - recorded).toBe(3);
   });
 
   it('moves the start later by the length of a manual pause', () => {
@@ -248,8 +248,8 @@ describe('pauses', () => {
     clock.advance(120_000);
     session.resume();
     clock.advance(5000);
-    // 11 seconds before, the second of the resume again, then 5 more.
-    expect(session.samples).toHaveLength(17);
+    // 11 seconds before the pause, then 5 more: the paused second is not repeated.
+    expect(session.samples).toHaveLength(16);
     expect(session.startAt).toBe(T0 + 3000 + 120_000);
   });
 

@@ -94,7 +94,8 @@ export class RideSession {
     this.startAt += this.io.now() - this.pausedAt;
     this.paused = null;
     this.idleSince = 0;
-    this.lastSec = -1;
+    // The second the pause began in is already recorded; starting over from
+    // -1 would record it twice and add a second to the ride for every pause.
     this.io.onResumed?.();
     this.tick();
   }

@@ -220,4 +220,14 @@ describe('picture and chips', () => {
     expect(chips[2]).toEqual({ text: 'up to {w} W', values: { w: 224 } });
     expect(workoutChips(buildWorkout('test', 0, 0, 'new'), 200).map((c) => c.text)).toEqual(['{n} min', 'Load depends on how far you get']);
   });
+
+  // Halves of a watt go up, also where the binary product lands just below them.
+  it.each([
+    [[{ min: 10, pct: 57 }], 150, 86], // 85.5
+    [[{ min: 10, pct: 35 }], 90, 32], // 31.5
+    [[{ min: 10, pct: 50, to: 83 }], 150, 125], // 124.5
+    [[{ min: 10, pct: 41 }], 150, 62], // 61.5
+  ])('custom steps %j at FTP %i reach up to %i W', (steps, ftp, want) => {
+    expect(workoutChips(buildCustom('c', steps), ftp)[2]).toEqual({ text: 'up to {w} W', values: { w: want } });
+  });
 });
