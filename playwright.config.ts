@@ -37,7 +37,7 @@ export default defineConfig({
   },
   webServer: {
     // parallel checkouts and runners each start their own server on their own port
-    command: `npx vite --port ${port} --strictPort --bypass-lock --bypass-lock`,
+    command: `npx vite --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60000,
