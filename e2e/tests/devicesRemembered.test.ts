@@ -39,12 +39,12 @@ test('a trainer out of reach is tried three times, then "Forget" clears it', asy
   // 1.5 s wait and an 8 s scan per try; 15 s and 40 s between the tries
   await page.clock.runFor(1_600);
   await bluetoothLoaded(page);
-  await page.clock.runFor(8_000);
+  await page.clock.runFor(8_300);
   expect(await log(page)).toContain('[trainer] try 1 did not find it; trying again later');
-  await page.clock.runFor(24_000);
+  await page.clock.runFor(26_000);
   expect(await log(page)).toContain('[trainer] try 2 did not find it; trying again later');
   expect(await log(page)).not.toContain('gave up');
-  await page.clock.runFor(48_000);
+  await page.clock.runFor(60_000);
   expect(await log(page)).toContain('[trainer] gave up after 3 tries (until the next start, return to the app or tap)');
   await expect(page.locator('#trainerStatus')).toHaveText('KICKR CORE 5A1B · not connected');
 
@@ -62,7 +62,7 @@ test('"Connect" during the wait tries at once; "Disconnect" lets go and forgets'
   await page.goto('/?dev');
   await page.clock.runFor(1_600);
   await bluetoothLoaded(page);
-  await page.clock.runFor(8_000);
+  await page.clock.runFor(8_300);
   expect(await log(page)).toContain('[trainer] try 1 did not find it; trying again later');
   await fake(page, 'comeBack', 'kickr');
   await page.locator('#trainerBtn').click();

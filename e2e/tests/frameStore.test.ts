@@ -111,3 +111,36 @@ test('the log of the last 30 minutes survives a reload', async ({ page }) => {
   // this run's start line comes after the restored entries
   expect(lines.slice(found + 1).some((l) => l.includes('[app] started Wendo 0.41 (web)'))).toBe(true);
 });
+
+test('deleting a ride asks first, then takes the ride and its track and leaves the detail screen', async ({ page }) => {
+  await seed(page, {
+    'vantro.profile': JSON.stringify({ id: 'rider-1', history: [ride(1000), ride(2000)] }),
+    'vantro.track.1000': JSON.stringify({ power: [1], cadence: [1], hr: [0], target: [1] }),
+    'vantro.track.2000': JSON.stringify({ power: [2], cadence: [2], hr: [0], target: [2] }),
+  });
+  await page.goto('/?dev');
+  await expect(page.locator('#home')).toBeVisible();
+  await page.evaluate(() => {
+    const w = window as unknown as Dev & { wendoDev: { app: { detailFrom: string } } };
+    w.wendoDev.app.detailFrom = 'rides';
+    w.wendoDev.showScreen!('detail');
+  });
+  const questions: string[] = [];
+  let answer = false;
+  page.on('dialog', (d) => {
+    questions.push(d.message());
+    void (answer ? d.accept() : d.dismiss());
+  });
+  const del = () => page.evaluate(() => (window as unknown as Dev).wendoDev.deleteRide!(2000));
+
+  expect(await del()).toBe(false);
+  await expect(page.locator('#detail')).toBeVisible();
+  expect((await stored(page, 'vantro.profile')).history).toHaveLength(2);
+
+  answer = true;
+  expect(await del()).toBe(true);
+  expect(questions).toEqual(['Delete this ride from your history? This cannot be undone.', 'Delete this ride from your history? This cannot be undone.']);
+  await expect(page.locator('#rides')).toBeVisible();
+  expect((await stored(page, 'vantro.profile')).history.map((r: { at: number }) => r.at)).toEqual([1000]);
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('vantro.track.')))).toEqual(['vantro.track.1000']);
+});

@@ -46,3 +46,25 @@ test('an error nothing caught is logged and the app carries on', async ({ page }
   await page.locator('#home').evaluate(() => (window as unknown as { wendoBack: () => boolean }).wendoBack());
   await expect(page.locator('#home')).toBeVisible();
 });
+
+test('going to the background flushes the log at once; coming back is logged', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/?dev');
+  await expect(page.locator('#home')).toBeVisible();
+  await page.clock.runFor(3100);
+  const turn = (state: 'hidden' | 'visible') =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  const storedLines = () =>
+    page.evaluate(() => (JSON.parse(localStorage.getItem('wendo.log') ?? '[]') as { k: string; m: string }[]).map((e) => `[${e.k}] ${e.m}`));
+
+  await page.evaluate(() => (window as unknown as { wendoDev: { appLog: (k: string, m: string) => void } }).wendoDev.appLog('ble', 'found Tacx Neo 2T'));
+  await turn('hidden');
+  // no clock step: the flush ran at once
+  expect((await storedLines()).slice(-2)).toEqual(['[ble] found Tacx Neo 2T', '[app] went to the background']);
+  await turn('visible');
+  const log = await page.evaluate(() => (window as unknown as Dev).wendoDev.logText());
+  expect(log).toMatch(/\[app\] went to the background\n.*\[app\] came back/);
+});

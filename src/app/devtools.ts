@@ -2,7 +2,7 @@
 // the page tests. Never set without the `dev` switch.
 import type { App } from './context';
 import { saveAll, saveTrack, loadTrack, storeWithRoom } from './store';
-import { showScreen, wendoBack } from './screens';
+import { deleteRideAsked, showScreen, wendoBack } from './screens';
 import { showToast } from './toast';
 import { appLog, flushLog, logText } from './log';
 
@@ -15,6 +15,7 @@ export function exposeForDevelopers(app: App): void {
     storeWithRoom: (key: string, text: string) => storeWithRoom(app, key, text),
     showScreen: (name: Parameters<typeof showScreen>[1]) => showScreen(app, name),
     wendoBack: () => wendoBack(app),
+    deleteRide: (at: number) => deleteRideAsked(app, at),
     showToast,
     appLog,
     flushLog,

@@ -12,7 +12,7 @@ import { device } from '../platform/device';
 import { registerVantro } from '../platform/vantro';
 import { namespacePrefix, readAtStartup, saveAll } from './store';
 import { randomCode } from './defaults';
-import { wireNavigation, showScreen } from './screens';
+import { wireNavigation, showScreen, wireUpdateButton } from './screens';
 import { planDayCheck, startTimers } from './timers';
 import { updateStatusBar, watchAppearance } from './appearance';
 import { noteLine } from './shellNotes';
@@ -140,6 +140,7 @@ function start(): App {
 
   // 14. devices: remembered devices, device buttons, update button
   step('deviceStartup', () => deviceStartup(app));
+  step('updateButton', () => wireUpdateButton(app));
 
   // 15. donation card, journey, album, wardrobe; a look that changed is saved
   step('homeStartup', () => initHome(app));

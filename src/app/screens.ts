@@ -6,6 +6,8 @@ import { hooks } from './hooks';
 import { showToast } from './toast';
 import { translate } from './i18n';
 import { outside } from '../platform/share';
+import { deleteRide } from './store';
+import { APP_STORE_PAGE, DOWNLOAD_PAGE } from './build';
 
 const FRIEND_REWARDS_DELAY_MS = 600;
 
@@ -69,6 +71,16 @@ export function backTarget(app: Pick<App, 'detailFrom'>, from: ScreenName): Scre
 
 export function goBack(app: App, from: ScreenName): void {
   showScreen(app, backTarget(app, from));
+}
+
+export const DELETE_RIDE_QUESTION = 'Delete this ride from your history? This cannot be undone.';
+
+/** The detail screen's delete: asks first, then removes the ride and leaves the detail screen. */
+export function deleteRideAsked(app: App, at: number, ask: (question: string) => boolean = (q) => window.confirm(q)): boolean {
+  if (!ask(translate(DELETE_RIDE_QUESTION))) return false;
+  deleteRide(app, at);
+  goBack(app, 'detail');
+  return true;
 }
 
 /** Sheets the back gesture closes, in this order, with the control it presses. */
@@ -138,6 +150,18 @@ export function openExternal(url: string): void {
     return;
   }
   outside().open(safe);
+}
+
+/** The update card's button: the App Store on iOS, the service's download page elsewhere. */
+export function wireUpdateButton(app: Pick<App, 'platform'>): void {
+  const button = node('updateBtn');
+  if (!button) return;
+  if (app.platform === 'ios') {
+    button.textContent = translate('Update in the App Store');
+    button.dataset.link = APP_STORE_PAGE;
+  } else {
+    button.dataset.link = DOWNLOAD_PAGE;
+  }
 }
 
 /** Back buttons, `data-link` elements and `data-out` links, wherever they are added later. */

@@ -260,6 +260,15 @@ describe('reading at start-up', () => {
     expect(r.profile.levels).toEqual(defaultProfile('x').levels);
     expect(r.customs).toEqual([]);
   });
+
+  it.each([
+    ['no levels: those of the stored experience', { experience: 'trained' }, { endurance: 5, tempo: 5, sweetspot: 5, threshold: 4, vo2: 4 }],
+    ['no levels and no experience: a new rider', { name: 'Ann' }, { endurance: 1, tempo: 1, sweetspot: 1, threshold: 1, vo2: 1 }],
+    ['current levels stay', { experience: 'trained', levels: { endurance: 2, tempo: 2, sweetspot: 2.5, threshold: 1, vo2: 1 } }, { endurance: 2, tempo: 2, sweetspot: 2.5, threshold: 1, vo2: 1 }],
+  ])('a stored profile with %s', (_label, stored, levels) => {
+    store.setItem('vantro.profile', JSON.stringify(stored));
+    expect(readAtStartup(input).profile.levels).toEqual(levels);
+  });
 });
 
 describe('snapshots', () => {

@@ -10,6 +10,7 @@ import { hooks } from './hooks';
 import { defaultProfile, defaultSettings, defaultUnits } from './defaults';
 import { readList, readRecord, repairProfile, repairSettings, normaliseScenery, sceneryFromWorld } from './repair';
 import { normaliseLook } from './look';
+import { defaultLevels } from '../training/levels';
 import { friendsRecordOf, mergeFriends } from './friendsRecord';
 
 export const TRACKS_KEPT = 40;
@@ -185,7 +186,11 @@ export function readAtStartup(input: StartupInput): StartupRecords {
       return null;
     }
   };
-  const profile = repairProfile(readRecord(get('profile'), defaultProfile(input.newId())));
+  const base = defaultProfile(input.newId());
+  const read = readRecord(get('profile'), base);
+  // The levels' default is that of the rider's experience, which is only known once read.
+  if (read.levels === base.levels) read.levels = defaultLevels(read.experience);
+  const profile = repairProfile(read);
   const settingsText = get('settings');
   const settings = repairSettings(
     readRecord(settingsText, defaultSettings(input.newCode(), defaultUnits(input.languageTag))),

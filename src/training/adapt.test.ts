@@ -78,6 +78,20 @@ describe('adaptation', () => {
     expect(next.maxHr).toBe(190);
   });
 
+  // A ride without a heart-rate sensor reports 0; that is no reading and must not become the maximum.
+  it.each([
+    [null, 0, null, []],
+    [null, 150, 150, ['New highest heart rate seen: 150 bpm.']],
+    [180, 170, 180, []],
+    [180, 180, 180, []],
+    [180, 191, 191, ['New highest heart rate seen: 191 bpm.']],
+  ])('profile max %s after a ride max %i is %s', (before, rideMax, after, notes) => {
+    const r = ride({ at: NOW, kind: 'custom', level: 0, maxHr: rideMax });
+    const res = adaptProfile(profile({ maxHr: before }), r);
+    expect(res.profile.maxHr).toBe(after);
+    expect(res.notes).toEqual(notes);
+  });
+
   it('a recovery ride changes nothing but the highest heart rate', () => {
     const p = profile({ ftp: 200 });
     const { profile: next, notes } = adaptProfile(p, ride({ at: NOW, kind: 'recovery', level: 0, maxHr: 150, completed: 0.1, rpe: 5 }));
