@@ -127,7 +127,7 @@ export default async function chromium(): Promise<BenchResult[]> {
   const root = fileURLToPath(new URL('..', import.meta.url));
   const out = mkdtempSync(join(tmpdir(), 'wendo-bench-'));
   const { build, preview } = await import('vite');
-  const { chromium: pw } = await import('playwright-core');
+  const { chromium: pw } = await import('@playwright/test');
   let server: Awaited<ReturnType<typeof preview>> | null = null;
   let browser: Awaited<ReturnType<typeof pw.launch>> | null = null;
   try {

@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { openApp } from '../fixtures/ride';
 
 // Everything the app keeps about the rider; the log may change, nothing else.
 const riderKeys = (page: Page) =>
@@ -12,8 +13,7 @@ const riderKeys = (page: Page) =>
 test('the demo ride runs on the simulated trainer and leaves nothing behind', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.clock.install();
-  await page.goto('/?speed=10');
+  await openApp(page, '?speed=10');
   await expect(page.locator('#demo')).toBeVisible();
   const before = await riderKeys(page);
 
@@ -45,8 +45,7 @@ test('the demo ride runs on the simulated trainer and leaves nothing behind', as
 });
 
 test('the back gesture during the demo opens the drawer and does not end the ride', async ({ page }) => {
-  await page.clock.install();
-  await page.goto('/?speed=10');
+  await openApp(page, '?speed=10');
   await page.locator('#demo').click();
   await page.clock.runFor(4000);
   await expect(page.locator('#drawer')).toBeHidden();
@@ -58,8 +57,7 @@ test('the back gesture during the demo opens the drawer and does not end the rid
 });
 
 test('the mini window shows only the essentials, forced by the pip switch or asked for by the shell', async ({ page }) => {
-  await page.clock.install();
-  await page.goto('/?pip&speed=10');
+  await openApp(page, '?pip&speed=10');
   await page.locator('#demo').click();
   await page.clock.runFor(4000);
   await expect(page.locator('#pip')).toBeVisible();
@@ -68,7 +66,7 @@ test('the mini window shows only the essentials, forced by the pip switch or ask
   await expect(page.locator('#pSeg')).toHaveText('Easy');
   await expect(page.locator('#pPower')).not.toHaveText('0');
 
-  await page.goto('/?speed=10');
+  await openApp(page, '?speed=10', false);
   await page.locator('#demo').click();
   await page.clock.runFor(4000);
   await expect(page.locator('#pip')).toBeHidden();

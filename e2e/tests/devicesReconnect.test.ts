@@ -56,3 +56,20 @@ test('a ride the rider paused stays paused when the trainer comes back', async (
   await expect(page.locator('#rTrainerStatus')).toHaveText('KICKR CORE 5A1B · ERG');
   expect(await paused(page)).toBe('manual');
 });
+
+test('"Connect again" in the drawer closes the link and opens it again', async ({ page }) => {
+  await rideOnKickr(page);
+  await page.locator('#handle').click();
+  await expect(page.locator('#rTrainerAgain')).toBeVisible();
+  await expect(page.locator('#rTrainerOther')).toBeHidden();
+  await page.locator('#rTrainerAgain').click();
+  await page.clock.runFor(1_000);
+  await expect(page.locator('#toast')).toHaveText('Trainer reconnected.');
+  expect(await paused(page)).toBeNull();
+  const text = await page.evaluate(() => (window as unknown as { wendoDev: { logText(): string } }).wendoDev.logText());
+  expect(text).toContain('[trainer] the rider asked to connect again');
+  expect(text).toContain('[trainer] closing the connection to open it again');
+  // while the rider's own "Connect again" runs, the drop is told as connecting, not as lost
+  expect(text).toMatch(/\[message\] Connecting to KICKR CORE 5A1B…\n.*\[message\] Trainer reconnected\./s);
+  expect(text).not.toContain('Trainer disconnected. Trying to reconnect…');
+});

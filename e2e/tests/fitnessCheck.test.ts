@@ -1,12 +1,12 @@
 import { test, expect } from '@playwright/test';
+import { openApp } from '../fixtures/ride';
 
 interface Dev {
   wendoDev: { app: { profile: { ftp: number | null; weightKg: number; experience: string; history: { kind: string; rpe: number }[] } } };
 }
 
 test('a fitness check without an FTP asks about the rider, and the rider running out of legs ends it and sets the FTP', async ({ page }) => {
-  await page.clock.install();
-  await page.goto('/?dev&speed=50');
+  await openApp(page, '?dev&speed=50');
   await page.locator('#useSim').click();
   await page.locator('#kind').selectOption('test');
   await page.locator('#start').click();
@@ -50,7 +50,7 @@ test('a fitness check without an FTP asks about the rider, and the rider running
 });
 
 test('"Not today" and the back gesture close the sheet without starting', async ({ page }) => {
-  await page.goto('/?dev');
+  await openApp(page, '?dev', false);
   await page.locator('#useSim').click();
   await page.locator('#kind').selectOption('test');
   await page.locator('#start').click();
@@ -64,7 +64,7 @@ test('"Not today" and the back gesture close the sheet without starting', async 
 });
 
 test('Start without a trainer asks for one', async ({ page }) => {
-  await page.goto('/');
+  await openApp(page, '', false);
   await page.locator('#start').click();
   await expect(page.locator('#toast')).toHaveText('Connect your trainer first, or look around with a demo ride.');
   await expect(page.locator('#home')).toBeVisible();

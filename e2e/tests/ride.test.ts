@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { openApp } from '../fixtures/ride';
 
 interface Dev {
   wendoDev: {
@@ -22,8 +23,7 @@ const trackKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).
 
 /** Opens the app with the developer simulator as the trainer and starts an endurance ride. */
 async function startEndurance(page: Page): Promise<void> {
-  await page.clock.install();
-  await page.goto('/?dev&speed=50');
+  await openApp(page, '?dev&speed=50');
   await page.locator('#useSim').click();
   await page.locator('#kind').selectOption('endurance');
   await page.locator('#start').click();
@@ -150,9 +150,7 @@ test('a trainer that drops pauses the ride until it is back', async ({ page }) =
 });
 
 test('a very high heart rate for 30 ticks eases the targets by 5%', async ({ page }) => {
-  await page.clock.install();
-  await page.goto('/?dev&speed=50');
-  await page.waitForFunction(() => 'wendoDev' in window);
+  await openApp(page, '?dev&speed=50');
   await page.locator('#useSim').click();
   // A low known maximum (the simulated rider keeps its own): the heart rate is soon above 97% of it.
   await page.evaluate(() => {
@@ -180,7 +178,7 @@ test.describe('Start while the remembered trainer is looked for', () => {
       await page.addInitScript(() => {
         localStorage.setItem('vantro.devices', JSON.stringify({ trainer: { via: 'ble', id: 'AA:BB', name: 'Tacx Neo', at: 1 } }));
       });
-      await page.goto(`/?dev&findme=${findme}&speed=50`);
+      await openApp(page, `?dev&findme=${findme}&speed=50`, false);
       await page.locator('#kind').selectOption('endurance');
       await page.locator('#start').click();
       await expect(page.locator('#start')).toHaveText('Looking for Tacx Neo…');
@@ -198,4 +196,48 @@ test.describe('Start while the remembered trainer is looked for', () => {
       await expect(page.locator('#start')).toBeEnabled();
     });
   }
+});
+
+test('the drawer follows a drag on its handle, also one that ends off the handle', async ({ page }) => {
+  await startEndurance(page);
+  // The handle moves when the drawer opens: find it again for every drag.
+  const drag = async (dy: number) => {
+    const box = (await page.locator('#handle').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + dy / 2);
+    await page.mouse.move(x, y + dy);
+    await page.mouse.up();
+  };
+  await drag(-80);
+  await expect(page.locator('#drawer')).toBeVisible();
+  // Upward again keeps it open; downward closes it; a tap toggles.
+  await drag(-40);
+  await expect(page.locator('#drawer')).toBeVisible();
+  await drag(60);
+  await expect(page.locator('#drawer')).toBeHidden();
+  await page.locator('#handle').click();
+  await expect(page.locator('#drawer')).toBeVisible();
+});
+
+test('a track the full store refuses: the ride is saved without it and without the link to it', async ({ page }) => {
+  await page.addInitScript(() => {
+    const set = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key.startsWith('vantro.track.')) throw new DOMException('full', 'QuotaExceededError');
+      set.call(this, key, value);
+    };
+  });
+  await startEndurance(page);
+  await page.clock.runFor(2000);
+  await endRide(page);
+  await page.locator('#save').click();
+  await expect(page.locator('#home')).toBeVisible();
+  await expect(page.locator('#toast')).toHaveText('Phone storage is full: this ride was saved without its detailed data.');
+  await expect(page.locator('#notes')).toContainText('After your ride');
+  await expect(page.locator('#notes')).not.toContainText('Add this ride to Strava or Garmin ›');
+  expect(await history(page)).toHaveLength(1);
+  expect(await trackKeys(page)).toEqual([]);
 });

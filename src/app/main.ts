@@ -1,7 +1,7 @@
 // Start-up: runs once when the page loads, in this order. Each area wires its
 // part in at its step, either by a call here or by filling its hook.
 import type { App } from './context';
-import { appLog, configureLog, installLogHooks, restoreLog } from './log';
+import { appLog, configureLog, flushLog, installLogHooks, restoreLog } from './log';
 import { logSink, LOG_KEY } from './logStore';
 import { hooks, onBackground, onFront } from './hooks';
 import { translate } from './i18n';
@@ -10,6 +10,7 @@ import { readSwitches } from './switches';
 import { kv } from '../platform/kv';
 import { device } from '../platform/device';
 import { registerVantro } from '../platform/vantro';
+import { onSoundNote } from '../platform/soundPlugin';
 import { namespacePrefix, readAtStartup, saveAll } from './store';
 import { randomCode } from './defaults';
 import { wireNavigation, showScreen, wireUpdateButton } from './screens';
@@ -122,6 +123,8 @@ function start(): App {
     const list = document.visibilityState === 'hidden' ? onBackground : onFront;
     // in registration order; one part failing does not keep the others from running
     for (const fn of list) step('visibility', () => fn(app));
+    // what the parts logged on the way out is kept too: the phone may stop the app in the background
+    if (list === onBackground) flushLog();
   });
   onBackground.push(
     (a) => hooks.stopSearch(a, 'the app left the front'),
@@ -158,6 +161,7 @@ function start(): App {
     vantro.onBeat(() => hooks.rideBeat(app));
     vantro.onNote((note) => appLog('shell', noteLine(note, Date.now())));
   }
+  if (platform === 'ios') onSoundNote((note) => appLog('shell', noteLine(note, Date.now())));
   updateStatusBar(app);
   watchAppearance(app);
 

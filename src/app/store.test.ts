@@ -5,6 +5,8 @@ import {
   applyFitnessSnapshot,
   applyRiderSnapshot,
   deleteRide,
+  fitnessSnapshot,
+  riderSnapshot,
   loadTrack,
   readAtStartup,
   saveAll,
@@ -312,6 +314,20 @@ describe('snapshots', () => {
     expect(app.profile.weightKg).toBe(80);
     expect(app.profile.experience).toBe('new');
     expect(app.settings.scenery).toBe('journey');
+  });
+
+  it('the snapshots made on one phone carry its rider over to another', () => {
+    const one = makeApp();
+    Object.assign(one.profile, { name: 'Ann', weightKg: 58, experience: 'regular', sex: 'f', ftp: 205, maxHr: 188, lastTestAt: 4321 });
+    one.profile.levels.tempo = 3.5;
+    Object.assign(one.settings, { units: 'mi', scenery: 'snow', games: false, length: 45, music: false, sfx: false, mini: false, stravaAuto: false, owned: ['cape'] });
+    one.customs = [{ id: 'c1', name: 'Hills', steps: [{ min: 5, pct: 60 }] }];
+    const other = makeApp({ profile: defaultProfile('id-2'), settings: defaultSettings('OTHERCDE', 'km') });
+    applyRiderSnapshot(other, JSON.parse(JSON.stringify(riderSnapshot(one))), true, NOW);
+    applyFitnessSnapshot(other, JSON.parse(JSON.stringify(fitnessSnapshot(one))));
+    expect(other.profile).toEqual(one.profile);
+    expect(other.settings).toEqual(one.settings);
+    expect(other.customs).toEqual(one.customs);
   });
 
   it('a fitness snapshot replaces present fields, none included, and merges levels', () => {

@@ -246,6 +246,32 @@ export function applyRiderSnapshot(app: Pick<App, 'profile' | 'settings' | 'cust
 
 const LEVEL_KINDS: LevelKind[] = ['endurance', 'tempo', 'sweetspot', 'threshold', 'vo2'];
 
+/** The item `me` that sync sends: made from the profile, the settings and the custom rides. */
+export function riderSnapshot(app: Pick<App, 'profile' | 'settings' | 'customs'>): RiderSnapshot {
+  const { profile: p, settings: s } = app;
+  const snap: RiderSnapshot = {
+    id: p.id,
+    friendCode: s.code,
+    name: p.name,
+    weightKg: p.weightKg,
+    experience: p.experience,
+    look: s.look,
+    customs: app.customs,
+    owned: s.owned,
+    friendsMax: s.friendsMax,
+    friendsAt: s.friendsAt,
+    prefs: { units: s.units, scenery: s.scenery, games: s.games, length: s.length, music: s.music, sfx: s.sfx, mini: s.mini, stravaAuto: s.stravaAuto },
+  };
+  if (p.sex !== undefined) snap.sex = p.sex;
+  return snap;
+}
+
+/** The item `fit` that sync sends. */
+export function fitnessSnapshot(app: Pick<App, 'profile'>): FitnessSnapshot {
+  const p = app.profile;
+  return { ftp: p.ftp, maxHr: p.maxHr, lastTestAt: p.lastTestAt, levels: { ...p.levels } };
+}
+
 export function applyFitnessSnapshot(app: Pick<App, 'profile'>, snap: FitnessSnapshot): void {
   const p = app.profile;
   if ('ftp' in snap) p.ftp = snap.ftp ?? null;

@@ -1,6 +1,7 @@
 // The app's one trainer handle and one heart-rate handle: who writes the
 // readings, what happens when a connection drops or comes back, and the
-// reconnect loop. The Bluetooth code itself is loaded only when first needed.
+// reconnect loop, and the developer simulator. The Bluetooth code itself is
+// loaded only when first needed.
 import type { App } from '../app/context';
 import { hooks } from '../app/hooks';
 import { appLog } from '../app/log';
@@ -8,7 +9,8 @@ import { translate } from '../app/i18n';
 import { showToast } from '../app/toast';
 import type { HeartRateLink, LiveSample, TrainerLink } from './types';
 import { realClock, type DeviceClock } from './clock';
-import { createSimulator } from './simulator';
+import { createSimulator, simulatedRiderFor } from './simulator';
+import { ftpInUse } from '../training/ftp';
 import { openHrSheet } from './hrHelp';
 import { applySensorLoss, applySimulatorReading, applyTrainerLoss, applyTrainerReading, applySensorReading, clearStaleHr, newHrNotes, type HrNotes } from './readings';
 
@@ -36,8 +38,6 @@ export interface DevicesState {
   again: Set<TrainerLink | HeartRateLink>;
   /** A chooser flow is open. */
   choosing: boolean;
-  /** Set by the remembered-devices part: the searches and their memory. */
-  extra: Record<string, unknown>;
 }
 
 const states = new WeakMap<App, DevicesState>();
@@ -45,7 +45,7 @@ const states = new WeakMap<App, DevicesState>();
 export function devicesOf(app: App): DevicesState {
   let s = states.get(app);
   if (!s) {
-    s = { clock: realClock, hrNotes: newHrNotes(), offBike: false, hrHelp: null, again: new Set(), choosing: false, extra: {} };
+    s = { clock: realClock, hrNotes: newHrNotes(), offBike: false, hrHelp: null, again: new Set(), choosing: false };
     states.set(app, s);
   }
   return s;
@@ -187,27 +187,19 @@ export function reconnectLoop(app: App, kind: DeviceKind, link: TrainerLink | He
 
 // ---- the developer simulator ----
 
-/** The FTP the app rides with: the profile's, else a starting estimate. */
-export function ftpInUse(app: App): number {
-  const p = app.profile;
-  if (p.ftp && p.ftp > 0) return p.ftp;
-  const perKg = p.experience === 'trained' ? 3 : p.experience === 'regular' ? 2.2 : 1.5;
-  const factor = p.sex === 'm' ? 1 : p.sex === 'f' ? 0.87 : 0.93;
-  return Math.max(40, Math.round((p.weightKg * perKg * factor) / 5) * 5);
-}
-
 /** "Use simulator": replaces the trainer with the simulated rider. */
 export function useSimulator(app: App): TrainerLink {
   setTrainer(app, null);
   const s = devicesOf(app);
-  const ftp = ftpInUse(app);
+  const ftp = ftpInUse(app.profile);
   const link = createSimulator(
-    {
-      trueFtp: (app.switches.p !== null ? 0.8 : 1.15) * ftp,
-      maxHr: app.profile.maxHr ?? 184,
+    simulatedRiderFor('devButton', {
+      ftp,
+      maxHr: app.profile.maxHr,
+      testProfile: app.switches.p !== null,
       scale: () => app.switches.speed,
       offBike: () => s.offBike,
-    },
+    }),
     { onReading: simulatorReading(app, false), onConnection: trainerConnection(app) },
     { clock: s.clock },
   );

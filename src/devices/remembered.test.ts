@@ -14,6 +14,7 @@ import {
   waitForSearch,
   type DeviceMemory,
 } from './remembered';
+import { tapConnect } from './buttons';
 
 const KEY = 'vantro.devices';
 const kickrMemory = { trainer: { via: 'ble', id: 'kickr', name: 'KICKR CORE', at: 5 }, hr: null };
@@ -143,6 +144,19 @@ describe('searching for the remembered devices', () => {
     expect(await waited).toBe(true);
     expect(w.app.trainer).not.toBeNull();
     expect(Date.now() - t0).toBeLessThan(14_000);
+  });
+
+  it('"Connect" with the remembered trainer out of reach tries at once, then says so', async () => {
+    withTrainer(false);
+    const t0 = Date.now();
+    const tapped = tapConnect(w.app, 'trainer');
+    await vi.advanceTimersByTimeAsync(8100);
+    await tapped;
+    expect(timedLines(t0).filter((l) => /looking|not seen|Still/.test(l))).toEqual([
+      '0.0 looking for "KICKR CORE" (tapped Connect)',
+      '8.0 remembered device not seen in 8 s: kickr',
+      '8.0 Still out of reach. Is it switched on and close by?',
+    ]);
   });
 
   it('goes on when the home screen is left, stops when the app leaves the front', async () => {

@@ -11,9 +11,10 @@ import { blePlatform } from '../platform/ble';
 import { wifiReachable } from '../platform/wifiTrainer';
 import type { HeartRateLink, TrainerLink, Via } from './types';
 import type { KnownDevice, WifiTrainerInfo } from './ble/types';
-import { createSimulator } from './simulator';
-import { devicesOf, ftpInUse, handleOf, hrConnection, noReadingsHandler, sensorReading, setHrSensor, setTrainer, simulatorReading, trainerConnection, trainerReading, type DeviceKind } from './hub';
+import { createSimulator, simulatedRiderFor } from './simulator';
+import { devicesOf, handleOf, hrConnection, noReadingsHandler, sensorReading, setHrSensor, setTrainer, simulatorReading, trainerConnection, trainerReading, type DeviceKind } from './hub';
 import type { DeviceClock } from './clock';
+import { ftpInUse } from '../training/ftp';
 
 export interface DeviceMemory {
   via: Via;
@@ -513,7 +514,7 @@ async function runAttempt(app: App, kind: DeviceKind, gen: number, signal: Abort
         if (!found || !wanted()) return false;
         if (kind === 'trainer') {
           const sim = createSimulator(
-            { trueFtp: ftpInUse(app), maxHr: 184, scale: () => app.switches.speed, offBike: () => false, id: mem.id, name: mem.name || 'Trainer' },
+            simulatedRiderFor('pretendSearch', { ftp: ftpInUse(app.profile), scale: () => app.switches.speed, device: { id: mem.id, name: mem.name || 'Trainer' } }),
             { onReading: simulatorReading(app, false), onConnection: trainerConnection(app) },
             { clock: clock(app) },
           );

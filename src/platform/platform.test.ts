@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { MemoryStore, quotaError } from './kv';
 import { wrapVantro, type VantroPlugin } from './vantro';
+import { installSoundPlugin, onSoundNote, type SoundPlugin } from './soundPlugin';
 
 describe('memory store', () => {
   it('refuses a write past its capacity with a quota error and keeps the old value', () => {
@@ -52,5 +53,26 @@ describe('the shell plugin', () => {
     listeners.note!({ text: 'hi', at: 5 });
     expect(calls).toEqual([{ riding: true, mini: false }]);
     expect(notes).toEqual([{ text: 'hi', at: 5 }]);
+  });
+});
+
+describe('the Sound plugin notices', () => {
+  it.each([
+    ['absent', null],
+    ['throwing', { addListener: () => { throw new Error('no listeners'); } }],
+    ['rejecting', { addListener: () => Promise.reject(new Error('not implemented on web')) }],
+  ])('a %s plugin is ignored', async (_label, plugin) => {
+    installSoundPlugin(plugin as SoundPlugin | null);
+    expect(() => onSoundNote(() => {})).not.toThrow();
+    await new Promise((r) => setTimeout(r, 0));
+  });
+
+  it('passes the notes through', () => {
+    let listener: ((n: unknown) => void) | null = null;
+    installSoundPlugin({ addListener: (_e: string, fn: (n: unknown) => void) => { listener = fn; } } as unknown as SoundPlugin);
+    const notes: unknown[] = [];
+    onSoundNote((n) => notes.push(n));
+    listener!({ text: 'clip tune104-v1 kept', at: 7 });
+    expect(notes).toEqual([{ text: 'clip tune104-v1 kept', at: 7 }]);
   });
 });

@@ -393,7 +393,7 @@ function markRpe(value: number): void {
 export function saveRide(app: App): void {
   const ride = app.pendingRide;
   if (!ride) return;
-  const track = app.pendingTrack;
+  let track = app.pendingTrack;
   const before = rideHooks.badges(app);
   const history = app.profile.history.slice();
   if (app.switches.dev && app.switches.km !== null) history.unshift(pretendRide(app.switches.km));
@@ -406,7 +406,8 @@ export function saveRide(app: App): void {
   app.pendingRide = null;
   app.pendingTrack = null;
   saveAll(app);
-  if (track) saveTrack(app, ride.at, track);
+  // A track the store refused is gone: the ride is saved without it.
+  if (track && !saveTrack(app, ride.at, track)) track = null;
   rideHooks.refreshAbout(app);
   fillRideSelect(app, 'default');
 

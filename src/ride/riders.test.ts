@@ -15,6 +15,16 @@ describe('chooseFriends', () => {
     expect(hidden).toEqual([]);
   });
 
+  it('puts a newcomer after everyone present, also after someone left, and a returner at the end', () => {
+    const c = newChoice();
+    chooseFriends(c, [friend('a', 100), friend('b', 100), friend('c', 100)], 0);
+    // b leaves; d arrives while the list the server sends puts d first.
+    chooseFriends(c, [friend('a', 100), friend('c', 100)], 250);
+    const codes = (list: BikeFriend[]) => chooseFriends(c, list, 500).drawn.map((f) => f.code);
+    expect(codes([friend('d', 100), friend('a', 100), friend('c', 100)])).toEqual(['a', 'c', 'd']);
+    expect(codes([friend('b', 100), friend('d', 100), friend('a', 100), friend('c', 100)])).toEqual(['a', 'c', 'd', 'b']);
+  });
+
   it('with eleven riding, draws the five strongest and the latest arrivals, and counts the other two', () => {
     const c = newChoice();
     const all = Array.from({ length: 11 }, (_, i) => friend(`f${i}`, [90, 300, 80, 310, 70, 320, 60, 330, 50, 340, 40][i]!));
@@ -43,7 +53,7 @@ it('crowdOnBike fills the free seats and counts the rest, only while fresh', () 
   expect(on.drawn).toHaveLength(4);
   expect(on.hidden).toHaveLength(3);
   expect(on.count).toBe(36);
-  expect(crowdOnBike(crowd, 5, 6000).count).toBe(0);
+  expect(crowdOnBike(crowd, 5, 6000)).toMatchObject({ count: 0, fresh: false });
 });
 
 it('takeMoments keeps the fastest moment and the one with most riders', () => {

@@ -18,10 +18,12 @@ export interface BikeChoice {
   chosenAt: number;
   /** When each friend first appeared on the bike in this ride. */
   firstSeen: Map<string, number>;
+  /** Arrivals so far; never goes down, so a newcomer always sorts after everyone present. */
+  arrivals: number;
 }
 
 export function newChoice(): BikeChoice {
-  return { drawn: null, chosenAt: 0, firstSeen: new Map() };
+  return { drawn: null, chosenAt: 0, firstSeen: new Map(), arrivals: 0 };
 }
 
 export function ridingFriends(friends: BikeFriend[]): BikeFriend[] {
@@ -30,13 +32,12 @@ export function ridingFriends(friends: BikeFriend[]): BikeFriend[] {
 
 /**
  * The friends drawn on the bike, in the order they first appeared, and the
- * ones that are only counted. `order` counts up for each newcomer.
+ * ones that are only counted.
  */
 export function chooseFriends(choice: BikeChoice, friends: BikeFriend[], now: number): { drawn: BikeFriend[]; hidden: BikeFriend[] } {
   const riding = ridingFriends(friends);
-  let n = choice.firstSeen.size;
   const present = new Set(riding.map((f) => f.code));
-  for (const f of riding) if (!choice.firstSeen.has(f.code)) choice.firstSeen.set(f.code, n++);
+  for (const f of riding) if (!choice.firstSeen.has(f.code)) choice.firstSeen.set(f.code, choice.arrivals++);
   // Someone who left and comes back counts as a newcomer again.
   for (const code of [...choice.firstSeen.keys()]) if (!present.has(code)) choice.firstSeen.delete(code);
   const byArrival = (a: BikeFriend, b: BikeFriend) => choice.firstSeen.get(a.code)! - choice.firstSeen.get(b.code)!;
@@ -58,13 +59,17 @@ export function chooseFriends(choice: BikeChoice, friends: BikeFriend[], now: nu
 }
 
 /** The crowd riders drawn after the friends, and what is only counted; null crowd when it is stale or off. */
-export function crowdOnBike(crowd: BikeCrowd | null, drawnFriends: number, now: number): { drawn: BikeCrowd['riders']; hidden: PictureHidden[]; count: number } {
-  if (!crowd || now - crowd.at >= CROWD_FRESH_MS) return { drawn: [], hidden: [], count: 0 };
+export function crowdOnBike(
+  crowd: BikeCrowd | null,
+  drawnFriends: number,
+  now: number,
+): { drawn: BikeCrowd['riders']; hidden: PictureHidden[]; count: number; fresh: boolean } {
+  if (!crowd || now - crowd.at >= CROWD_FRESH_MS) return { drawn: [], hidden: [], count: 0, fresh: false };
   const room = Math.max(0, MAX_DRAWN - drawnFriends);
   const drawn = crowd.riders.slice(0, room);
   const hidden: PictureHidden[] = crowd.riders.slice(room).map((r) => ({ power: r.power, kg: r.kg }));
   if (crowd.rest.n > 0) hidden.push({ power: crowd.rest.power, kg: crowd.rest.kg, n: crowd.rest.n });
-  return { drawn, hidden, count: crowd.riders.length + Math.max(0, crowd.rest.n) };
+  return { drawn, hidden, count: crowd.riders.length + Math.max(0, crowd.rest.n), fresh: true };
 }
 
 export function riderCount(drawn: number, hidden: PictureHidden[]): number {

@@ -290,7 +290,7 @@ export function rideUpdate(app: App): void {
   v.mostRiders = Math.max(v.mostRiders, 1 + onBike);
 
   const everyone = app.settings.everyone && !app.demo;
-  const crowd = everyone ? crowdOnBike(rideHooks.crowd(app), drawn.length, now) : { drawn: [], hidden: [], count: 0 };
+  const crowd = everyone ? crowdOnBike(rideHooks.crowd(app), drawn.length, now) : { drawn: [], hidden: [], count: 0, fresh: false };
   crowd.drawn.forEach((c, i) => {
     riders.push({
       id: `w${c.id}`,
@@ -306,7 +306,8 @@ export function rideUpdate(app: App): void {
     });
   });
   notDrawn.push(...crowd.hidden);
-  if (everyone) v.mostEveryone = Math.max(v.mostEveryone, 1 + onBike + crowd.count);
+  // Without a fresh crowd the ride is not counted as ridden with everyone.
+  if (crowd.fresh) v.mostEveryone = Math.max(v.mostEveryone, 1 + onBike + crowd.count);
 
   run.picture.setRiders(riders, notDrawn);
 
@@ -416,20 +417,33 @@ function wireDrawer(): void {
   const handle = byId('handle');
   const drawer = byId('drawer');
   if (!handle || !drawer) return;
+  // A drag ends wherever the finger is, often off the small handle where no
+  // click would come: the handle keeps the pointer and acts on its release.
   let start: { x: number; y: number } | null = null;
   handle.addEventListener('pointerdown', (ev) => {
     start = { x: ev.clientX, y: ev.clientY };
+    try {
+      handle.setPointerCapture(ev.pointerId);
+    } catch {
+      // an already released pointer: the release below still arrives
+    }
   });
-  handle.addEventListener('click', (ev) => {
+  handle.addEventListener('pointercancel', () => {
+    start = null;
+  });
+  handle.addEventListener('pointerup', (ev) => {
     const from = start;
     start = null;
-    const dx = from ? ev.clientX - from.x : 0;
-    const dy = from ? ev.clientY - from.y : 0;
+    if (!from) return;
     // Upward (leftward in short landscape) opens, the other way closes, a tap toggles.
-    const moved = shortLandscape() ? -dx : -dy;
+    const moved = shortLandscape() ? from.x - ev.clientX : from.y - ev.clientY;
     if (moved > DRAG_PX) openDrawer(true);
     else if (moved < -DRAG_PX) openDrawer(false);
     else openDrawer(!drawerOpen());
+  });
+  // A pointer's click follows the release handled above; the keyboard's press has no pointer.
+  handle.addEventListener('click', (ev) => {
+    if (ev.detail === 0) openDrawer(!drawerOpen());
   });
   let swipe: { x: number; y: number } | null = null;
   drawer.addEventListener('pointerdown', (ev) => {

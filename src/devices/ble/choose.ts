@@ -7,12 +7,13 @@ import { translate } from '../../app/i18n';
 import { showToast } from '../../app/toast';
 import { byId } from '../../app/dom';
 import type { TrainerLink } from '../types';
-import { devicesOf, ftpInUse, hrConnection, noReadingsHandler, sensorReading, setHrSensor, setTrainer, trainerConnection, trainerReading } from '../hub';
+import { devicesOf, hrConnection, noReadingsHandler, sensorReading, setHrSensor, setTrainer, trainerConnection, trainerReading } from '../hub';
 import { pauseSearches, remember, resumeSearches, searchEnv } from '../remembered';
 import { bleCentral } from '../../platform/ble';
 import { SAME_AS_TRAINER, chooseHr, connectTrainer } from './link';
 import { openPicker } from './picker';
 import { connectHeartRate } from '../heartRate';
+import { ftpInUse } from '../../training/ftp';
 
 function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -61,7 +62,7 @@ export async function chooseTrainer(app: App): Promise<void> {
     remember(app, 'trainer', { via: link.via, id: link.id, name, ...(serial !== undefined ? { serial } : {}) });
     if (link.mode === 'manual') showToast(translate('This bike cannot be controlled by the app: you will get prompts to turn the knob.'));
     if (app.ride && app.ride.paused === 'trainer') hooks.resumeRide(app);
-    else if (app.ride && app.ride.paused) link.setTargetPower(Math.round(0.4 * (hooks.rideFtp(app) ?? ftpInUse(app))));
+    else if (app.ride && app.ride.paused) link.setTargetPower(Math.round(0.4 * (hooks.rideFtp(app) ?? ftpInUse(app.profile))));
   } catch (e) {
     couldNotConnect(e);
   } finally {

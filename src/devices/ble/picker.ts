@@ -105,10 +105,16 @@ export function openPicker(opts: PickerOptions): Promise<KnownDevice | null> {
     };
     const pick = (r: ScanResult): void => finish(r.wifi ? { deviceId: r.deviceId, name: r.name, wifi: r.wifi } : { deviceId: r.deviceId, name: r.name });
 
+    let drawn = '';
     const render = (): void => {
       if (done) return;
       const shown = pickerEntries(entries.values(), all.checked);
-      fill(list, ...shown.map((r) => entryButton(r, pick)));
+      // an unchanged list is not rebuilt, so a button is never replaced under the rider's finger
+      const signature = shown.map((r) => `${r.deviceId}\t${r.name}\t${r.brand}\t${r.fitness}\t${r.wifi ? 'w' : signalBars(r.rssi)}`).join('\n');
+      if (signature !== drawn || shown.length === 0) {
+        drawn = signature;
+        fill(list, ...shown.map((r) => entryButton(r, pick)));
+      }
       empty.hidden = shown.length > 0;
       empty.textContent = all.checked
         ? translate('Searching…')
