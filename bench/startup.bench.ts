@@ -5,7 +5,7 @@ import { mulberry32, type BenchCase, type BenchResult } from './harness';
 import { MemoryStore, installKv } from '../src/platform/kv';
 import { configureLog } from '../src/app/log';
 import { readAtStartup, saveAll, namespacePrefix } from '../src/app/store';
-import type { App } from '../src/app/context';
+import { createApp, type App } from '../src/app/context';
 import type { RideRecord, RideTrack, RiderProfile } from '../src/app/records';
 import { defaultSettings } from '../src/app/defaults';
 import { execFileSync } from 'node:child_process';
@@ -61,12 +61,8 @@ function storedTexts(): Record<string, string> {
 
 function nodeApp(): App {
   const records = readAtStartup({ prefix: 'vantro', dev: false, now: Date.now(), newId: () => 'id', newCode: () => 'NEWCODE2', languageTag: 'en-IE' });
-  return {
-    platform: 'web', switches: { dev: false, p: null, speed: 1, hour: null, km: null, findme: null, pip: false, gallery: false },
-    ...records, plan: null, live: { power: 0, cadence: 0, hr: 0 }, trainer: null, hrSensor: null, ride: null, demo: false,
-    pendingRide: null, pendingTrack: null, detailFrom: 'home', now: () => Date.now(), prefix: namespacePrefix(null),
-    planStored: false, storageFullTold: false, afterSaveHook: null, lang: 'en',
-  };
+  return createApp({ ...records, prefix: namespacePrefix(null) });
+
 }
 
 const size = `${RIDES} rides, ${TRACKS} tracks`;

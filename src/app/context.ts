@@ -49,3 +49,31 @@ export interface App {
   /** Display language of this run. */
   lang: 'en' | 'zh';
 }
+
+export const DEFAULT_SWITCHES: Switches = { dev: false, p: null, speed: 1, hour: null, km: null, findme: null, pip: false, gallery: false };
+
+/** What an app needs at creation; everything else starts empty. */
+export type AppInit = Pick<App, 'profile' | 'settings' | 'customs'> & Partial<App>;
+
+export function createApp(init: AppInit): App {
+  return {
+    platform: 'web',
+    switches: DEFAULT_SWITCHES,
+    plan: null,
+    live: { power: 0, cadence: 0, hr: 0 },
+    trainer: null,
+    hrSensor: null,
+    ride: null,
+    demo: false,
+    pendingRide: null,
+    pendingTrack: null,
+    detailFrom: 'home',
+    now: () => Date.now(),
+    prefix: 'vantro',
+    planStored: false,
+    storageFullTold: false,
+    afterSaveHook: null,
+    lang: 'en',
+    ...init,
+  };
+}

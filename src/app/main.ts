@@ -1,6 +1,6 @@
 // Start-up: runs once when the page loads, in this order. Each area wires its
 // part in at its step, either by a call here or by filling its hook.
-import type { App } from './context';
+import { createApp, type App } from './context';
 import { appLog, configureLog, flushLog, installLogHooks, restoreLog } from './log';
 import { logSink, LOG_KEY } from './logStore';
 import { hooks, onBackground, onFront } from './hooks';
@@ -76,28 +76,16 @@ function start(): App {
     newCode: () => randomCode(dev.randomBytes(8)),
     languageTag: dev.languageTag(),
   });
-  const app: App = {
+  const app: App = createApp({
     platform,
     switches,
     profile: records.profile,
     settings: records.settings,
     customs: records.customs,
-    plan: null,
-    live: { power: 0, cadence: 0, hr: 0 },
-    trainer: null,
-    hrSensor: null,
-    ride: null,
-    demo: false,
-    pendingRide: null,
-    pendingTrack: null,
-    detailFrom: 'home',
-    now: () => Date.now(),
     prefix,
-    planStored: false,
-    storageFullTold: false,
-    afterSaveHook: null,
     lang,
-  };
+  });
+
 
   // 2. the sound engine; it and the tables of step 4 run once the app object exists
   step('soundStartup', () => hooks.soundStartup(app));

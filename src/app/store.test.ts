@@ -17,7 +17,7 @@ import {
   TRACK_NOT_SAVED,
 } from './store';
 import { defaultProfile, defaultSettings } from './defaults';
-import type { App } from './context';
+import { createApp, type App } from './context';
 import type { RideRecord, RideTrack } from './records';
 import { hooks } from './hooks';
 
@@ -32,30 +32,9 @@ function track(n = 10): RideTrack {
 }
 
 function makeApp(over: Partial<App> = {}): App {
-  return {
-    platform: 'web',
-    switches: { dev: false, p: null, speed: 1, hour: null, km: null, findme: null, pip: false, gallery: false },
-    profile: defaultProfile('id-1'),
-    settings: defaultSettings('ABCDEFGH', 'km'),
-    customs: [],
-    plan: null,
-    live: { power: 0, cadence: 0, hr: 0 },
-    trainer: null,
-    hrSensor: null,
-    ride: null,
-    demo: false,
-    pendingRide: null,
-    pendingTrack: null,
-    detailFrom: 'home',
-    now: () => NOW,
-    prefix: 'vantro',
-    planStored: false,
-    storageFullTold: false,
-    afterSaveHook: null,
-    lang: 'en',
-    ...over,
-  };
+  return createApp({ profile: defaultProfile('id-1'), settings: defaultSettings('ABCDEFGH', 'km'), customs: [], now: () => NOW, ...over });
 }
+
 
 function lines(k: string): string[] {
   return logEntries().filter((e) => e.k === k).map((e) => e.m);

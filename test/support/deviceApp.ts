@@ -1,6 +1,6 @@
 // An App for device tests: the records the device part reads, a fake central
 // on an Android phone, a memory store, and the log emptied.
-import type { App, Switches } from '../../src/app/context';
+import { createApp, DEFAULT_SWITCHES, type App, type Switches } from '../../src/app/context';
 import { defaultProfile, defaultSettings } from '../../src/app/defaults';
 import { configureLog, logEntries } from '../../src/app/log';
 import { hooks } from '../../src/app/hooks';
@@ -27,28 +27,13 @@ export function deviceWorld(opts: { platform?: Platform; switches?: Partial<Swit
   installBleCentral(central);
   resetBle();
   configureLog({ entries: [], now: () => Date.now() });
-  const app: App = {
-    platform: 'web',
-    switches: { dev: false, p: null, speed: 1, hour: null, km: null, findme: null, pip: false, gallery: false, ...opts.switches },
+  const app: App = createApp({
+    switches: { ...DEFAULT_SWITCHES, ...opts.switches },
     profile: { ...defaultProfile('rider'), ftp: 200 },
     settings: defaultSettings('ABCDEFGH', 'km'),
     customs: [],
-    plan: null,
-    live: { power: 0, cadence: 0, hr: 0 },
-    trainer: null,
-    hrSensor: null,
-    ride: null,
-    demo: false,
-    pendingRide: null,
-    pendingTrack: null,
-    detailFrom: 'home',
-    now: () => Date.now(),
-    prefix: 'vantro',
-    planStored: false,
-    storageFullTold: false,
-    afterSaveHook: null,
-    lang: 'en',
-  };
+  });
+
   const view = { front: true, home: true };
   // loaded up front: a dynamic import would take real time under fake timers
   configureSearch(app, { front: () => view.front, homeShown: () => view.home, ble: async () => bleModule });
