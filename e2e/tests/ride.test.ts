@@ -124,16 +124,38 @@ test('stopping pedalling pauses the ride, pedalling resumes it, and the paused t
   expect(after - paused).toBeLessThan(60);
 });
 
-test('the rider pauses and resumes with the round button', async ({ page }) => {
-  await startEndurance(page);
-  await page.locator('#pauseFab').click();
-  await expect(page.locator('#pauseTitle')).toHaveText('Paused');
-  await expect(page.locator('#resume')).toHaveText('Resume');
-  const paused = await samples(page);
-  await page.clock.runFor(5000);
-  expect(await samples(page)).toBe(paused);
-  await page.locator('#resume').click();
-  await expect(page.locator('#pauseOverlay')).toBeHidden();
+test.describe('the rider pauses and resumes', () => {
+  // The pause screen must not cover the controls that resume or end the ride.
+  for (const [pause, resume, drawer] of [
+    ['#pauseFab', '#resume', false],
+    ['#pauseFab', '#pauseFab', false],
+    ['#pauseBtn', '#pauseBtn', true],
+    ['#pauseBtn', '#end', true],
+  ] as const) {
+    test(`with ${pause}, then ${resume}`, async ({ page }) => {
+      await startEndurance(page);
+      if (drawer) await page.locator('#handle').click();
+      await page.locator(pause).click();
+      await expect(page.locator('#pauseOverlay')).toBeVisible();
+      await expect(page.locator('#pauseTitle')).toHaveText('Paused');
+      await expect(page.locator('#resume')).toHaveText('Resume');
+      await expect(page.locator('#pauseFab')).toHaveText('▶');
+      const paused = await samples(page);
+      await page.clock.runFor(5000);
+      expect(await samples(page)).toBe(paused);
+      if (resume === '#end') {
+        page.once('dialog', (d) => void d.accept());
+        await page.locator('#end').click();
+        // A few seconds ridden: ended, and too short to keep.
+        await expect(page.locator('#toast')).toHaveText('Ride was under a minute, so it was not saved.');
+        await expect(page.locator('#home')).toBeVisible();
+        return;
+      }
+      await page.locator(resume).click();
+      await expect(page.locator('#pauseOverlay')).toBeHidden();
+      await expect(page.locator('#pauseFab')).toHaveText('❚❚');
+    });
+  }
 });
 
 test('a trainer that drops pauses the ride until it is back', async ({ page }) => {
@@ -240,4 +262,31 @@ test('a track the full store refuses: the ride is saved without it and without t
   await expect(page.locator('#notes')).not.toContainText('Add this ride to Strava or Garmin ›');
   expect(await history(page)).toHaveLength(1);
   expect(await trackKeys(page)).toEqual([]);
+});
+
+test('in short landscape the drawer opens leftward and a swipe to the right closes it', async ({ page }) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await startEndurance(page);
+  const swipe = async (selector: string, dx: number, dy = 0) => {
+    const box = (await page.locator(selector).boundingBox())!;
+    const x = box.x + Math.min(box.width / 2, 100);
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + dx / 2, y + dy / 2);
+    await page.mouse.move(x + dx, y + dy);
+    await page.mouse.up();
+  };
+  await swipe('#handle', -60);
+  await expect(page.locator('#drawer')).toBeVisible();
+  // The drawer is taller than the screen: it scrolls, so its end button can be reached.
+  await page.locator('#end').scrollIntoViewIfNeeded();
+  await expect(page.locator('#end')).toBeInViewport();
+  // Too steep a swipe keeps it open; a flat one to the right closes it.
+  await swipe('#drawer', 80, 60);
+  await expect(page.locator('#drawer')).toBeVisible();
+  await page.evaluate(() => { for (const t of ['pointerdown', 'pointerup', 'pointercancel']) document.getElementById('drawer')!.addEventListener(t, (e) => console.log(t, (e as PointerEvent).clientX, (e as PointerEvent).clientY, (e.target as Element).id || (e.target as Element).tagName, innerWidth, innerHeight)); });
+  page.on('console', (m) => console.log(m.text()));
+  await swipe('#drawer', 80, 10);
+  await expect(page.locator('#drawer')).toBeHidden();
 });

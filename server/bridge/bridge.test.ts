@@ -120,6 +120,9 @@ describe('the bridge', () => {
       ['a known host on another port', ORIGIN, () => ({ host: '127.0.0.1', port: bystanderPort })],
       ['a foreign origin, even for a known trainer', 'http://evil.example', () => ({ host: '127.0.0.1', port: emu.port })],
       ['the right port on another host', ORIGIN, () => ({ host: 'localhost', port: emu.port })],
+      ['the known host spelled as IPv6', ORIGIN, () => ({ host: '::ffff:127.0.0.1', port: emu.port })],
+      ['the known host in brackets', ORIGIN, () => ({ host: '[127.0.0.1]', port: emu.port })],
+      ['the known host shortened', ORIGIN, () => ({ host: '127.1', port: emu.port })],
     ])('%s', async (_what, origin, target) => {
       const { host, port } = target();
       const access = bridgeWifiTrainer({ base, WebSocket: pageSocket(origin) });
@@ -129,12 +132,36 @@ describe('the bridge', () => {
       expect(emu.connections).toBe(0);
     });
 
-    it('a WebSocket without an origin', async () => {
-      const ws = new WebSocket(`ws://127.0.0.1:${bridge.port}/?host=127.0.0.1&port=${emu.port}`);
+    it.each([
+      ['a WebSocket without an origin', {}],
+      ['a WebSocket for another name pointed here (DNS rebinding)', { origin: ORIGIN, headers: { Host: 'evil.example' } }],
+    ])('%s', async (_what, options) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${bridge.port}/?host=127.0.0.1&port=${emu.port}`, options);
       const status = await new Promise<number>((resolve) => ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)));
       expect(status).toBe(403);
       expect(bridge.opened).toBe(0);
     });
+  });
+
+  it('lets go of the trainer when the page leaves before the trainer answered', async () => {
+    // the page's request and its end in one go: gone before the bridge reaches the trainer
+    const page = net.connect(bridge.port, '127.0.0.1');
+    page.end(
+      [
+        `GET /?host=127.0.0.1&port=${emu.port} HTTP/1.1`,
+        `Host: 127.0.0.1:${bridge.port}`,
+        `Origin: ${ORIGIN}`,
+        'Upgrade: websocket',
+        'Connection: Upgrade',
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==',
+        'Sec-WebSocket-Version: 13',
+        '',
+        '',
+      ].join('\r\n'),
+    );
+    await new Promise((r) => setTimeout(r, 300)); console.log(lines, emu.connections);
+    await expect.poll(() => lines.some((l) => /the page left before the trainer answered|closed \(page\)/.test(l))).toBe(true);
+    await expect.poll(() => emu.connections).toBe(0);
   });
 
   it('reaches a trainer it heard announced, and lets go of it after its goodbye', async () => {

@@ -135,38 +135,54 @@ export async function startBridge(opts: BridgeOptions = {}): Promise<Bridge> {
     socket.on('error', () => socket.destroy());
     const origin = req.headers.origin;
     if (!allowedOrigin(origin) || !ownHost(req)) {
-      log(`refused a WebSocket from ${origin ?? 'no origin'}`);
+      log(`refused a WebSocket from ${origin ?? 'no origin'} for ${req.headers.host ?? 'no host'}`);
       refuse(socket, 403, 'Forbidden');
       return;
     }
     const url = new URL(req.url ?? '/', 'http://bridge');
-    const host = url.searchParams.get('host') ?? '';
-    const port = Number(url.searchParams.get('port'));
-    const known = url.pathname === '/' && list().some((t) => sameTrainer(t, host, port));
-    if (!known) {
-      log(`refused ${host}:${url.searchParams.get('port') ?? ''}: not a trainer on the list`);
+    const asked = url.searchParams.get('host') ?? '';
+    const askedPort = Number(url.searchParams.get('port'));
+    const trainer = url.pathname === '/' ? list().find((t) => sameTrainer(t, asked, askedPort)) : undefined;
+    if (!trainer) {
+      log(`refused ${asked}:${url.searchParams.get('port') ?? ''}: not a trainer on the list`);
       refuse(socket, 403, 'Forbidden');
       return;
     }
+    // the address as listed, never the page's spelling of it
+    const { host, port } = trainer;
     opened++;
     const tcp = net.connect({ host, port, noDelay: true });
     tcp.setNoDelay(true);
-    let up = false;
+    // settled: connected, failed, timed out, or the page left
+    let settled = false;
+    // a page gone before the trainer answered must not leave the trainer held (many take one app at a time)
+    socket.once('close', () => {
+      clearTimeout(limit);
+      if (!settled) log(`${host}:${port}: the page left before the trainer answered`);
+      settled = true;
+      tcp.destroy();
+    });
     const limit = setTimeout(() => {
-      if (up) return;
+      if (settled) return;
+      settled = true;
       log(`no answer from ${host}:${port}`);
       tcp.destroy();
       refuse(socket, 504, 'Gateway Timeout');
     }, CONNECT_LIMIT_MS);
     tcp.once('error', (e) => {
       clearTimeout(limit);
-      if (up) return;
+      if (settled) return;
+      settled = true;
       log(`could not reach ${host}:${port}: ${e.message}`);
       refuse(socket, 502, 'Bad Gateway');
     });
     tcp.once('connect', () => {
       clearTimeout(limit);
-      up = true;
+      if (settled || socket.destroyed || !socket.writable) {
+        tcp.destroy();
+        return;
+      }
+      settled = true;
       wss.handleUpgrade(req, socket, head, (ws: WebSocket) => pipe(ws, tcp, `${host}:${port}`));
     });
   });

@@ -449,6 +449,9 @@ function wireDrawer(): void {
   drawer.addEventListener('pointerdown', (ev) => {
     swipe = { x: ev.clientX, y: ev.clientY };
   });
+  drawer.addEventListener('pointercancel', () => {
+    swipe = null;
+  });
   drawer.addEventListener('pointerup', (ev) => {
     const from = swipe;
     swipe = null;
