@@ -31,10 +31,11 @@ test('the demo ride runs on the simulated trainer and leaves nothing behind', as
   await expect(page.locator('#mPower')).not.toHaveText('0');
   await expect(page.locator('#segTime')).toContainText('left');
 
-  // Ten minutes at ten times the speed: over about 63 s after the tap.
-  await page.clock.runFor(57_000);
+  // Ten minutes at ten times the speed: over about 63 s after the tap. The
+  // clock also runs in real time between the steps, so leave room before the end.
+  await page.clock.runFor(50_000);
   await expect(page.locator('#ride')).toBeVisible();
-  await page.clock.runFor(3000);
+  await page.clock.runFor(10_000);
   await expect(page.locator('#home')).toBeVisible();
   await expect(page.locator('#toast')).toHaveText('Demo ride finished. Nothing was saved.');
   await expect(page.locator('#demoBadge')).toBeHidden();

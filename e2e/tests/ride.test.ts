@@ -119,9 +119,11 @@ test('stopping pedalling pauses the ride, pedalling resumes it, and the paused t
   await expect(page.locator('#pauseOverlay')).toBeHidden();
   await expect(page.locator('#pauseFab')).toHaveText('❚❚');
   const after = await samples(page);
-  // About fifty workout seconds in the real second since, never the twenty paused ones at fifty times.
+  // About fifty workout seconds in the real second since (more when the
+  // machine is slow, as the clock also runs in real time), never the
+  // thousand of the twenty paused seconds at fifty times.
   expect(after - paused).toBeGreaterThan(20);
-  expect(after - paused).toBeLessThan(60);
+  expect(after - paused).toBeLessThan(400);
 });
 
 test.describe('the rider pauses and resumes', () => {
@@ -285,8 +287,6 @@ test('in short landscape the drawer opens leftward and a swipe to the right clos
   // Too steep a swipe keeps it open; a flat one to the right closes it.
   await swipe('#drawer', 80, 60);
   await expect(page.locator('#drawer')).toBeVisible();
-  await page.evaluate(() => { for (const t of ['pointerdown', 'pointerup', 'pointercancel']) document.getElementById('drawer')!.addEventListener(t, (e) => console.log(t, (e as PointerEvent).clientX, (e as PointerEvent).clientY, (e.target as Element).id || (e.target as Element).tagName, innerWidth, innerHeight)); });
-  page.on('console', (m) => console.log(m.text()));
   await swipe('#drawer', 80, 10);
   await expect(page.locator('#drawer')).toBeHidden();
 });
