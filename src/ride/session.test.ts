@@ -102,6 +102,22 @@ function riding(workout?: Workout, scale?: number) {
   return s;
 }
 
+describe('targets', () => {
+  // A share times the FTP times the adjustment can land a hair below the half.
+  it.each([
+    [0.68, 250, 1.15, 196],
+    [0.68, 250, 1, 170],
+    [1.34, 125, 1, 168],
+  ])('a share of %f at %i W FTP with an adjustment of %f targets %i W', (share, ftp, adj, watts) => {
+    const one: Workout = { kind: 'endurance', level: 1, name: 'x', desc: '', segments: [{ dur: 600, from: share, to: share, label: 'Steady', work: true }] };
+    const s = setup(one, 1, ftp);
+    s.session.adjust(adj);
+    s.session.start();
+    s.clock.advance(5000);
+    expect(s.ticks.at(-1)).toMatchObject({ target: watts, paused: null });
+  });
+});
+
 describe('countdown', () => {
   it('counts 3, 2, 1 without a target, then records the first sample at the start', () => {
     const { clock, ticks, targets, session } = setup();

@@ -3,6 +3,8 @@
 // timers back. It knows nothing of screens or devices; RideIo is its world.
 import type { Workout } from '../training/types';
 import { positionAt, workoutSeconds } from '../training/workouts';
+import { roundHalfUp } from '../training/round';
+
 import type { PauseReason, RideIo, RideSample } from './types';
 
 /** Samples one tick may add at most, after a very long gap. */
@@ -28,7 +30,7 @@ const globalTimers: RideTimers = {
 };
 
 export function clampAdjustment(value: number): number {
-  const v = Math.round(value * 100) / 100;
+  const v = roundHalfUp(value, 2);
   return Math.min(MAX_ADJ, Math.max(MIN_ADJ, v));
 }
 
@@ -140,7 +142,7 @@ export class RideSession {
       return;
     }
     const reading = this.io.read();
-    const target = Math.round(state.intensity * this.ftp * this.adj);
+    const target = roundHalfUp(state.intensity * this.ftp * this.adj);
 
     if (this.paused !== null) {
       if (this.paused === 'idle' && (reading.cadence > 0 || reading.power > 0)) {
