@@ -145,22 +145,19 @@ describe('the bridge', () => {
 
   it('lets go of the trainer when the page leaves before the trainer answered', async () => {
     // the page's request and its end in one go: gone before the bridge reaches the trainer
-    const page = net.connect(bridge.port, '127.0.0.1');
-    page.end(
-      [
-        `GET /?host=127.0.0.1&port=${emu.port} HTTP/1.1`,
-        `Host: 127.0.0.1:${bridge.port}`,
-        `Origin: ${ORIGIN}`,
-        'Upgrade: websocket',
-        'Connection: Upgrade',
-        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==',
-        'Sec-WebSocket-Version: 13',
-        '',
-        '',
-      ].join('\r\n'),
-    );
-    await new Promise((r) => setTimeout(r, 300)); console.log(lines, emu.connections);
-    await expect.poll(() => lines.some((l) => /the page left before the trainer answered|closed \(page\)/.test(l))).toBe(true);
+    const request = [
+      `GET /?host=127.0.0.1&port=${emu.port} HTTP/1.1`,
+      `Host: 127.0.0.1:${bridge.port}`,
+      `Origin: ${ORIGIN}`,
+      'Upgrade: websocket',
+      'Connection: Upgrade',
+      'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==',
+      'Sec-WebSocket-Version: 13',
+      '',
+      '',
+    ].join('\r\n');
+    const page = net.connect(bridge.port, '127.0.0.1', () => page.end(request));
+    await expect.poll(() => lines.some((l) => /the page left before the connection was up|closed \(page\)/.test(l))).toBe(true);
     await expect.poll(() => emu.connections).toBe(0);
   });
 

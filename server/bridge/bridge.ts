@@ -153,14 +153,15 @@ export async function startBridge(opts: BridgeOptions = {}): Promise<Bridge> {
     opened++;
     const tcp = net.connect({ host, port, noDelay: true });
     tcp.setNoDelay(true);
-    // settled: connected, failed, timed out, or the page left
+    // settled: failed, timed out or left; piped: the WebSocket is up
     let settled = false;
-    // a page gone before the trainer answered must not leave the trainer held (many take one app at a time)
+    let piped = false;
+    // a page gone before the connection was up must not leave the trainer held (many take one app at a time)
     socket.once('close', () => {
       clearTimeout(limit);
-      if (!settled) log(`${host}:${port}: the page left before the trainer answered`);
+      if (!settled && !piped) log(`${host}:${port}: the page left before the connection was up`);
       settled = true;
-      tcp.destroy();
+      if (!piped) tcp.destroy();
     });
     const limit = setTimeout(() => {
       if (settled) return;
@@ -171,19 +172,21 @@ export async function startBridge(opts: BridgeOptions = {}): Promise<Bridge> {
     }, CONNECT_LIMIT_MS);
     tcp.once('error', (e) => {
       clearTimeout(limit);
-      if (settled) return;
+      if (settled || piped) return;
       settled = true;
       log(`could not reach ${host}:${port}: ${e.message}`);
       refuse(socket, 502, 'Bad Gateway');
     });
     tcp.once('connect', () => {
       clearTimeout(limit);
-      if (settled || socket.destroyed || !socket.writable) {
+      if (settled) {
         tcp.destroy();
         return;
       }
-      settled = true;
-      wss.handleUpgrade(req, socket, head, (ws: WebSocket) => pipe(ws, tcp, `${host}:${port}`));
+      wss.handleUpgrade(req, socket, head, (ws: WebSocket) => {
+        piped = true;
+        pipe(ws, tcp, `${host}:${port}`);
+      });
     });
   });
 

@@ -78,6 +78,18 @@ describe('the WifiTrainer plugin path', () => {
     expect(plugin.listenerCount('data') + plugin.listenerCount('closed')).toBe(0);
   });
 
+  it('closes the socket when a send fails', async () => {
+    const plugin = nodePlugin();
+    const { events, handlers } = recorder();
+    const socket = await pluginWifiTrainer(plugin).open('127.0.0.1', port, handlers);
+    // the shell lost the socket without telling: the next send fails
+    await plugin.close({ socket: 1 });
+    socket.send(Uint8Array.of(1, 2, 3));
+    await until(() => events.length === 1);
+    expect(events).toEqual(['closed']);
+    expect(plugin.listenerCount('data') + plugin.listenerCount('closed')).toBe(0);
+  });
+
   it('passes a failed open on and leaves no listeners behind', async () => {
     const plugin = nodePlugin();
     const dead = net.createServer();

@@ -107,9 +107,18 @@ describe('WifiLink', () => {
     const values: number[][] = [];
     await link.notify(UUID.fitnessMachine, UUID.controlPoint, (v) => values.push([...v]));
     await link.write(UUID.fitnessMachine, UUID.controlPoint, Uint8Array.of(0x00));
-    emu.sendRaw(encodeFrame(MSG.notification, 0, 0, concatBytes(uuidBytes(UUID.machineStatus), Uint8Array.of(1))));
-    await until(() => values.length === 1);
-    expect(values).toEqual([[0x80, 0x00, 0x01]]);
+    // one nobody listens to, then one for the listener: once the second is in, the first was passed over
+    emu.sendRaw(
+      concatBytes(
+        encodeFrame(MSG.notification, 0, 0, concatBytes(uuidBytes(UUID.machineStatus), Uint8Array.of(1))),
+        encodeFrame(MSG.notification, 0, 0, concatBytes(uuidBytes(UUID.controlPoint), Uint8Array.of(0x80, 0x07, 0x01))),
+      ),
+    );
+    await until(() => values.length === 2);
+    expect(values).toEqual([
+      [0x80, 0x00, 0x01],
+      [0x80, 0x07, 0x01],
+    ]);
     expect(traces).toEqual([]);
   });
 
