@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { bluetoothLoaded, withDevices } from '../fixtures/devices';
+import { bluetoothLoaded, rememberBefore, withDevices } from '../fixtures/devices';
 
 test('a watch that connects but sends nothing leads after about 24 s to the help line and sheet', async ({ page }) => {
   await page.clock.install();
@@ -36,6 +36,24 @@ test('a watch that connects but sends nothing leads after about 24 s to the help
   await page.locator('#hrDisconnect').click();
   await expect(page.locator('#hrHelp')).toBeHidden();
   await expect(page.locator('#hrStatus')).toHaveText('not connected');
+  const log = await page.evaluate(() => (window as unknown as { wendoDev: { logText(): string } }).wendoDev.logText());
+  expect(log).toContain('[hr] the rider disconnected it');
+});
+
+test('a sensor without a name is called "Your heart-rate sensor" on the line and the sheet alike', async ({ page }) => {
+  await page.clock.install();
+  await withDevices(page, [{ kind: 'watch', id: 'anon', name: '' }], { chooser: 'anon' });
+  await page.goto('/?dev');
+  await page.locator('#hrBtn').click();
+  await bluetoothLoaded(page);
+  await expect(page.locator('#hrBtn')).toHaveText('Change');
+  await page.clock.runFor(24_500);
+  const title = 'Your heart-rate sensor is connected, but sends no heart rate';
+  await expect(page.locator('#hrSheet h2')).toHaveText(title);
+  await expect(page.locator('#hrHelpTitle')).toHaveText(title);
+  await page.locator('#hrSheetOk').click();
+  await page.locator('#hrHelpLink').click();
+  await expect(page.locator('#hrSheet h2')).toHaveText(title);
 });
 
 test('a strap that sends shows its heart rate and no help', async ({ page }) => {
@@ -65,4 +83,17 @@ test('choosing the trainer as the strap is refused with the reason', async ({ pa
   await page.locator('#hrBtn').click();
   await expect(page.locator('#toast')).toHaveText('That is your trainer. Its heart rate already comes through the trainer.');
   await expect(page.locator('#hrStatus')).toHaveText('from trainer');
+});
+
+test('a remembered watch connected by itself shows the help line but never opens the sheet', async ({ page }) => {
+  await page.clock.install();
+  await withDevices(page, [{ kind: 'watch', id: 'watch', name: 'Forerunner 255' }]);
+  await rememberBefore(page, { hr: { via: 'ble', id: 'watch', name: 'Forerunner 255', at: 1_700_000_000_000 } });
+  await page.goto('/?dev');
+  await expect(page.locator('#hrStatus')).toHaveText('Looking for Forerunner 255…');
+  await page.clock.runFor(1_600);
+  await expect(page.locator('#hrStatus')).toHaveText('Forerunner 255');
+  await page.clock.runFor(25_000);
+  await expect(page.locator('#hrHelpTitle')).toHaveText('Forerunner 255 is connected, but sends no heart rate');
+  await expect(page.locator('#hrSheet')).toBeHidden();
 });

@@ -62,3 +62,37 @@ test('while nothing shows, the empty line says what to do', async ({ page }) => 
   await expect(page.locator('#pickEmpty')).toBeHidden();
   await expect(names(page)).toHaveText(['Pixel Buds']);
 });
+
+test('choosing the trainer that is already connected changes nothing and says nothing', async ({ page }) => {
+  await withDevices(page, [{ kind: 'trainer', id: 'kickr', name: 'KICKR CORE 5A1B', rssi: -50 }]);
+  await page.goto('/?dev');
+  const entry = page.locator('#pickList .pickEntry', { hasText: 'KICKR CORE 5A1B' });
+  await page.locator('#trainerBtn').click();
+  await entry.click();
+  await expect(page.locator('#trainerStatus')).toHaveText('KICKR CORE 5A1B · ERG');
+  await page.locator('#trainerBtn').click();
+  await expect(page.locator('#picker')).toBeVisible();
+  await entry.click();
+  await expect(page.locator('#picker')).toBeHidden();
+  await expect(page.locator('#trainerStatus')).toHaveText('KICKR CORE 5A1B · ERG');
+  const { connects, messages } = await page.evaluate(() => {
+    const w = window as unknown as { __wendoFake: { calls: string[] }; wendoDev: { logText(): string } };
+    return { connects: w.__wendoFake.calls.filter((c) => c === 'connect kickr').length, messages: w.wendoDev.logText().match(/\[message\].*/g) ?? [] };
+  });
+  expect(connects).toBe(1);
+  expect(messages).toEqual(['[message] Connecting to KICKR CORE 5A1B…']);
+});
+
+test('the Bluetooth code and the trainer driver load on first use, not at start-up', async ({ page }) => {
+  const loaded: string[] = [];
+  page.on('request', (r) => loaded.push(new URL(r.url()).pathname));
+  const bluetooth = (p: string) => /\/src\/devices\/(ble\/|driver\.ts|heartRate\.ts)|bluetooth-le/.test(p);
+  await withDevices(page, [{ kind: 'trainer', id: 'kickr', name: 'KICKR CORE 5A1B' }]);
+  await page.goto('/');
+  await expect(page.locator('#trainerStatus')).toHaveText('not connected');
+  await page.waitForLoadState('networkidle');
+  expect(loaded.filter(bluetooth)).toEqual([]);
+  await page.locator('#trainerBtn').click();
+  await expect(names(page)).toHaveText(['KICKR CORE 5A1B']);
+  expect(loaded.filter(bluetooth).length).toBeGreaterThan(0);
+});

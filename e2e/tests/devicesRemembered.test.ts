@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { bluetoothLoaded, fake, rememberBefore, withDevices } from '../fixtures/devices';
+import { bluetoothLoaded, fake, rememberBefore, scanStarted, withDevices } from '../fixtures/devices';
 
 const KICKR = { kind: 'trainer', id: 'kickr', name: 'KICKR CORE 5A1B', rssi: -50 } as const;
 const memory = { trainer: { via: 'ble', id: 'kickr', name: 'KICKR CORE 5A1B', at: 1_700_000_000_000 } };
@@ -38,21 +38,21 @@ test('a trainer out of reach is tried three times, then "Forget" clears it', asy
   await expect(page.locator('#trainerDisconnect')).toBeHidden();
   // 1.5 s wait and an 8 s scan per try; 15 s and 40 s between the tries
   await page.clock.runFor(1_600);
-  await bluetoothLoaded(page);
+  await scanStarted(page);
   await page.clock.runFor(8_300);
-  expect(await log(page)).toContain('[trainer] try 1 did not find it; trying again later');
+  await expect.poll(() => log(page)).toContain('[trainer] try 1 did not find it; trying again later');
   await page.clock.runFor(26_000);
-  expect(await log(page)).toContain('[trainer] try 2 did not find it; trying again later');
+  await expect.poll(() => log(page)).toContain('[trainer] try 2 did not find it; trying again later');
   expect(await log(page)).not.toContain('gave up');
   await page.clock.runFor(60_000);
-  expect(await log(page)).toContain('[trainer] gave up after 3 tries (until the next start, return to the app or tap)');
+  await expect.poll(() => log(page)).toContain('[trainer] gave up after 3 tries (until the next start, return to the app or tap)');
   await expect(page.locator('#trainerStatus')).toHaveText('KICKR CORE 5A1B · not connected');
 
   await page.locator('#trainerForget').click();
   await expect(page.locator('#trainerStatus')).toHaveText('not connected');
   await expect(page.locator('#trainerMore')).toBeHidden();
   expect(await stored(page)).toBeNull();
-  expect(await log(page)).toContain('[trainer] forgot "KICKR CORE 5A1B"');
+  await expect.poll(() => log(page)).toContain('[trainer] forgot "KICKR CORE 5A1B"');
 });
 
 test('"Connect" during the wait tries at once; "Disconnect" lets go and forgets', async ({ page }) => {
@@ -61,9 +61,9 @@ test('"Connect" during the wait tries at once; "Disconnect" lets go and forgets'
   await rememberBefore(page, memory);
   await page.goto('/?dev');
   await page.clock.runFor(1_600);
-  await bluetoothLoaded(page);
+  await scanStarted(page);
   await page.clock.runFor(8_300);
-  expect(await log(page)).toContain('[trainer] try 1 did not find it; trying again later');
+  await expect.poll(() => log(page)).toContain('[trainer] try 1 did not find it; trying again later');
   await fake(page, 'comeBack', 'kickr');
   await page.locator('#trainerBtn').click();
   await page.clock.runFor(500);
@@ -73,7 +73,7 @@ test('"Connect" during the wait tries at once; "Disconnect" lets go and forgets'
   await page.locator('#trainerDisconnect').click();
   await expect(page.locator('#trainerStatus')).toHaveText('not connected');
   expect(await stored(page)).toBeNull();
-  expect(await log(page)).toContain('[trainer] the rider disconnected it');
+  await expect.poll(() => log(page)).toContain('[trainer] the rider disconnected it');
 });
 
 test('leaving the front stops the search and coming back starts it again', async ({ page }) => {
@@ -89,13 +89,13 @@ test('leaving the front stops the search and coming back starts it again', async
   await page.clock.runFor(1_600);
   await bluetoothLoaded(page);
   await visibility('hidden');
-  expect(await log(page)).toContain('[trainer] stopped looking: the app left the front');
+  await expect.poll(() => log(page)).toContain('[trainer] stopped looking: the app left the front');
   await page.clock.runFor(60_000);
   expect(await log(page)).not.toContain('try 2');
   await fake(page, 'comeBack', 'kickr');
   await visibility('visible');
   await page.clock.runFor(2_000);
-  expect(await log(page)).toContain('[trainer] looking for "KICKR CORE 5A1B" (back in front)');
+  await expect.poll(() => log(page)).toContain('[trainer] looking for "KICKR CORE 5A1B" (back in front)');
   await expect(page.locator('#trainerStatus')).toHaveText('KICKR CORE 5A1B · ERG');
 });
 
@@ -109,7 +109,7 @@ test.describe('the findme switch pretends the search', () => {
     await expect(page.locator('#trainerStatus')).toHaveText('KICKR CORE 5A1B · ERG');
     await page.clock.runFor(1_000);
     await expect(page.locator('#trainerLive')).toHaveText(/^[1-9]\d* W · \d+ rpm$/);
-    expect(await log(page)).toContain('[trainer] pretend search: found');
+    await expect.poll(() => log(page)).toContain('[trainer] pretend search: found');
   });
 
   test('any other value: it is not found, three times', async ({ page }) => {

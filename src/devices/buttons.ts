@@ -6,7 +6,7 @@ import { appLog } from '../app/log';
 import { translate } from '../app/i18n';
 import { showToast } from '../app/toast';
 import { devicesOf, handleOf, setHrSensor, setTrainer, staleHeartRate, useSimulator, type DeviceKind } from './hub';
-import { categoryOf, forget, possibleMemory, rememberedStartup, startSearch, stopSearch, waitForSearch } from './remembered';
+import { forget, possibleMemory, rememberedStartup, startSearch, stopSearch, waitForSearch } from './remembered';
 import { buildDevicesCard, showDevices } from './rows';
 import { openHrSheet } from './hrHelp';
 
@@ -47,7 +47,7 @@ export async function tapForget(app: App, kind: DeviceKind): Promise<void> {
 }
 
 export function tapDisconnect(app: App, kind: DeviceKind): void {
-  appLog(categoryOf(app, kind), 'the rider disconnected it');
+  appLog(actionCategory(app, kind), 'the rider disconnected it');
   forget(app, kind);
   if (kind === 'trainer') setTrainer(app, null);
   else {
@@ -123,7 +123,7 @@ const ACTIONS: Record<string, Action> = {
   hrHelpLink: (a) => {
     const help = devicesOf(a).hrHelp;
     if (!help) return;
-    openHrSheet(a.hrSensor?.name ?? '', help.ever, help.paired, () => hooks.openFeedback(a));
+    openHrSheet(help.name, help.ever, help.paired, () => hooks.openFeedback(a));
   },
 };
 

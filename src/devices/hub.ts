@@ -21,6 +21,8 @@ export const RECONNECT_AGAIN_MS = 4000;
 
 /** What the rider's sensor told us when it gave up recovering by itself. */
 export interface HrHelp {
+  /** The sensor's name as chosen or remembered; empty when it has none. */
+  name: string;
   ever: boolean;
   paired: boolean | null;
 }
@@ -222,7 +224,7 @@ export function isSimulator(link: TrainerLink | null): boolean {
 export function noReadingsHandler(app: App, name: string, automatic: boolean): (ever: boolean, paired: boolean | null) => void {
   let sheetShown = automatic;
   return (ever, paired) => {
-    devicesOf(app).hrHelp = { ever, paired };
+    devicesOf(app).hrHelp = { name, ever, paired };
     refresh(app);
     if (sheetShown) return;
     sheetShown = true;

@@ -15,6 +15,7 @@ import {
   type DeviceMemory,
 } from './remembered';
 import { tapConnect } from './buttons';
+import { chooseHeartRate } from './ble/choose';
 
 const KEY = 'vantro.devices';
 const kickrMemory = { trainer: { via: 'ble', id: 'kickr', name: 'KICKR CORE', at: 5 }, hr: null };
@@ -207,6 +208,25 @@ describe('searching for the remembered devices', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(overlap).toBe(false);
     expect(w.central.calls.filter((c) => c === 'requestLEScan').length).toBe(3);
+  });
+
+  it.each([
+    ['cancelled', null, ['stopped looking: choosing a device', 'looking for "HRM-Dual" (after choosing a device)'], null],
+    ['another sensor chosen', 'polar', ['stopped looking: choosing a device'], 'polar'],
+  ])('a chooser opened during the sensor search pauses it; %s', async (_what, pick, lines, sensor) => {
+    w = deviceWorld({ stored: { [KEY]: JSON.stringify({ trainer: null, hr: { via: 'ble', id: 'strap', name: 'HRM-Dual', at: 5 } }) } });
+    w.central.add(new HeartRateStrap({ name: 'HRM-Dual', id: 'strap' }));
+    w.central.add(new HeartRateStrap({ name: 'Polar H10', id: 'polar' }));
+    w.central.vanish('strap');
+    loadRemembered(w.app);
+    void startSearch(w.app, 'hr', 'start');
+    await vi.advanceTimersByTimeAsync(3000);
+    w.central.chooserPick = pick;
+    await chooseHeartRate(w.app);
+    expect(logLines('ble').filter((l) => /looking/.test(l))).toEqual(['ble: looking for "HRM-Dual" (start)', ...lines.map((l) => `ble: ${l}`)]);
+    expect(w.app.hrSensor?.id ?? null).toBe(sensor);
+    expect(isLooking(w.app, 'hr')).toBe(sensor === null);
+    w.app.hrSensor?.disconnect();
   });
 
   it('pretends the search with the findme switch', async () => {

@@ -126,7 +126,7 @@ export function showDevices(app: App): void {
   }
   const help = devicesOf(app).hrHelp;
   show('hrHelp', help !== null);
-  if (help) setText(byId('hrHelpTitle'), helpTitle(h?.name ?? '', help.ever));
+  if (help) setText(byId('hrHelpTitle'), helpTitle(help.name, help.ever));
   show('simRow', app.switches.dev);
   const simOff = byId<HTMLInputElement>('simOff');
   if (simOff) simOff.checked = devicesOf(app).offBike;
