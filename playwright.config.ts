@@ -1,19 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-
-// Debian's Chromium from PATH (or CHROMIUM), never a downloaded browser. A
-// missing browser fails the run instead of skipping the page tests.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium was not found on PATH: install it (apt-get install chromium) or set CHROMIUM.');
-}
+import { chromiumPath } from './test/support/chromium';
 
 // Several checkouts may test at once: each can pick its own port.
 const port = Number(process.env.E2E_PORT ?? 5199);

@@ -55,3 +55,10 @@ export function formatMs(ms: number): string {
   if (ms >= 0.001) return `${(ms * 1000).toFixed(2)} µs`;
   return `${(ms * 1e6).toFixed(0)} ns`;
 }
+
+/** Median and spread of times measured elsewhere (in the page, say). */
+export function summarize(name: string, size: string, times: number[]): BenchResult {
+  const t = [...times].sort((a, b) => a - b);
+  const at = (q: number) => t[Math.min(t.length - 1, Math.floor(t.length * q))]!;
+  return { name, size, medianMs: at(0.5), spreadMs: at(0.75) - at(0.25), runs: t.length };
+}

@@ -3,7 +3,8 @@
 // DOM-free part (the engine with a do-nothing screen, the rider choice and the
 // best moments); in Chromium the whole tick and update with the ride screen's
 // DOM, on the built page during a demo ride.
-import { mulberry32, type BenchCase, type BenchResult } from './harness';
+import { mulberry32, summarize, type BenchCase, type BenchResult } from './harness';
+import { onBuiltPage } from './page';
 import { RideSession } from '../src/ride/session';
 import { checkHint, highHeartRate, segmentTimes } from '../src/ride/hints';
 import { chooseFriends, crowdOnBike, newChoice, takeMoments, type Moments } from '../src/ride/riders';
@@ -11,11 +12,6 @@ import type { BikeCrowd, BikeFriend } from '../src/ride/rideHooks';
 import type { PictureRider } from '../src/ride/picture';
 import { buildWorkout } from '../src/training/workouts';
 import type { RideTick } from '../src/ride/types';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 const HOUR = 3600;
 
@@ -111,43 +107,9 @@ export const benches: BenchCase[] = [
   { name: '250 ms update, DOM-free part (Node)', size: '4 friends + crowd of 300', setup: () => update(4, 100), run: (f) => (f as () => void)(), inner: 500 },
 ];
 
-function chromiumPath(): string | null {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next
-    }
-  }
-  return null;
-}
-
-function stats(name: string, size: string, times: number[]): BenchResult {
-  const t = [...times].sort((a, b) => a - b);
-  const at = (q: number) => t[Math.min(t.length - 1, Math.floor(t.length * q))]!;
-  return { name, size, medianMs: at(0.5), spreadMs: at(0.75) - at(0.25), runs: t.length };
-}
-
 /** The built page in Chromium during a demo ride: one tick and one 250 ms update with the real screen. */
-export default async function chromium(): Promise<BenchResult[]> {
-  const exe = chromiumPath();
-  if (!exe) {
-    console.error('[ride] Chromium not found: the page numbers are left out');
-    return [];
-  }
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const out = mkdtempSync(join(tmpdir(), 'wendo-ride-bench-'));
-  const { build, preview } = await import('vite');
-  const { chromium: pw } = await import('playwright-core');
-  let server: Awaited<ReturnType<typeof preview>> | null = null;
-  let browser: Awaited<ReturnType<typeof pw.launch>> | null = null;
-  try {
-    await build({ root: join(root, 'page'), configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir: out, emptyOutDir: true } });
-    server = await preview({ root: join(root, 'page'), configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir: out }, preview: { port: 0, host: '127.0.0.1', strictPort: false } });
-    const address = server.resolvedUrls?.local[0] ?? '';
-    browser = await pw.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+export default function chromium(): Promise<BenchResult[]> {
+  return onBuiltPage('ride', async (page, address) => {
     await page.goto(address + '?dev');
     await page.locator('#demo').click();
     await page.waitForFunction(() => document.getElementById('countdown')?.hidden === true, null, { timeout: 10_000 });
@@ -166,13 +128,6 @@ export default async function chromium(): Promise<BenchResult[]> {
       };
       return [time(() => ride.tick(), 200, 15), time(() => ride.update(), 200, 15)];
     })()`)) as [number[], number[]];
-    return [stats('ride tick with the ride screen (Chromium)', 'demo ride', ticks), stats('250 ms update with the ride screen (Chromium)', 'demo ride, alone', updates)];
-  } catch (e) {
-    console.error(`[ride] page numbers left out: ${e instanceof Error ? e.message : String(e)}`);
-    return [];
-  } finally {
-    await browser?.close();
-    await server?.close();
-    rmSync(out, { recursive: true, force: true });
-  }
+    return [summarize('ride tick with the ride screen (Chromium)', 'demo ride', ticks), summarize('250 ms update with the ride screen (Chromium)', 'demo ride, alone', updates)];
+  });
 }

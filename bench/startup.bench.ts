@@ -1,18 +1,14 @@
 // Start-up with a long history: 2,000 rides and 40 one-hour tracks.
 // Two paths: the store's read, repair and save in Node (no DOM), and the real
 // page in Chromium, from navigation to the rendered home screen.
-import { mulberry32, type BenchCase, type BenchResult } from './harness';
+import { mulberry32, summarize, type BenchCase, type BenchResult } from './harness';
+import { onBuiltPage } from './page';
 import { MemoryStore, installKv } from '../src/platform/kv';
 import { configureLog } from '../src/app/log';
 import { readAtStartup, saveAll, namespacePrefix } from '../src/app/store';
 import { createApp, type App } from '../src/app/context';
 import type { RideRecord, RideTrack, RiderProfile } from '../src/app/records';
 import { defaultSettings } from '../src/app/defaults';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 const RIDES = 2000;
 const TRACKS = 40;
@@ -95,43 +91,9 @@ export const benches: BenchCase[] = [
   },
 ];
 
-function chromiumPath(): string | null {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next
-    }
-  }
-  return null;
-}
-
-function stats(name: string, times: number[]): BenchResult {
-  const t = [...times].sort((a, b) => a - b);
-  const at = (q: number) => t[Math.min(t.length - 1, Math.floor(t.length * q))]!;
-  return { name, size, medianMs: at(0.5), spreadMs: at(0.75) - at(0.25), runs: t.length };
-}
-
 /** The built page in Chromium: navigation to the rendered home, and one saveAll with the page's real store. */
-export default async function chromium(): Promise<BenchResult[]> {
-  const exe = chromiumPath();
-  if (!exe) {
-    console.error('[startup] Chromium not found: the page numbers are left out');
-    return [];
-  }
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const out = mkdtempSync(join(tmpdir(), 'wendo-bench-'));
-  const { build, preview } = await import('vite');
-  const { chromium: pw } = await import('@playwright/test');
-  let server: Awaited<ReturnType<typeof preview>> | null = null;
-  let browser: Awaited<ReturnType<typeof pw.launch>> | null = null;
-  try {
-    await build({ root: join(root, 'page'), configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir: out, emptyOutDir: true } });
-    server = await preview({ root: join(root, 'page'), configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir: out }, preview: { port: 0, host: '127.0.0.1', strictPort: false } });
-    const address = server.resolvedUrls?.local[0] ?? '';
-    browser = await pw.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-    const page = await browser.newPage();
+export default function chromium(): Promise<BenchResult[]> {
+  return onBuiltPage('startup', async (page, address) => {
     const texts = storedTexts();
     await page.addInitScript((items) => {
       if (localStorage.getItem('vantro.profile')) return;
@@ -155,13 +117,6 @@ export default async function chromium(): Promise<BenchResult[]> {
         saves.push(save[0]!);
       }
     }
-    return [stats('start-up to rendered home (Chromium, built page)', startups), stats('saveAll of that profile (Chromium, localStorage)', saves)];
-  } catch (e) {
-    console.error(`[startup] page numbers left out: ${e instanceof Error ? e.message : String(e)}`);
-    return [];
-  } finally {
-    await browser?.close();
-    await server?.close();
-    rmSync(out, { recursive: true, force: true });
-  }
+    return [summarize('start-up to rendered home (Chromium, built page)', size, startups), summarize('saveAll of that profile (Chromium, localStorage)', size, saves)];
+  });
 }

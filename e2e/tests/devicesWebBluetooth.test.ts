@@ -3,23 +3,12 @@
 // The emulation answers GATT operations but cannot send notifications, so this
 // covers choosing, connecting and taking control, not the readings.
 import { test, expect, type CDPSession } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from '../../test/support/chromium';
 
-function chromium(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('Chromium was not found on PATH');
-}
 
 test.use({
   launchOptions: {
-    executablePath: chromium(),
+    executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--enable-experimental-web-platform-features', '--enable-features=WebBluetooth'],
   },
 });
