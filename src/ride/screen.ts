@@ -7,7 +7,7 @@ import { appLog } from '../app/log';
 import { showToast } from '../app/toast';
 import { saveAll } from '../app/store';
 import { hooks } from '../app/hooks';
-import { workoutPicture } from '../training/picture';
+import { pictureSvg } from '../app/workoutPicture';
 import type { Workout } from '../training/types';
 import { checkHint, highHeartRate, manualHint, PAUSE_TEXTS, segmentTimes } from './hints';
 import { chooseFriends, crowdOnBike, riderCount, takeMoments } from './riders';
@@ -21,7 +21,6 @@ const FRONT_TOUCH_MS = 1000;
 const DRAG_PX = 12;
 const SWIPE_CLOSE_PX = 50;
 const SWIPE_SLACK_PX = 40;
-const SVG = 'http://www.w3.org/2000/svg';
 
 export function running(app: App): RideRun | null {
   const run = rideState(app).run;
@@ -231,18 +230,7 @@ export function logResume(): void {
 
 export function drawProfile(workout: Workout): void {
   const box = byId('rideProfile');
-  if (!box) return;
-  const pic = workoutPicture(workout);
-  const svg = document.createElementNS(SVG, 'svg');
-  svg.setAttribute('viewBox', `0 0 ${Math.max(1, pic.width)} ${pic.height}`);
-  svg.setAttribute('preserveAspectRatio', 'none');
-  for (const shape of pic.shapes) {
-    const poly = document.createElementNS(SVG, 'polygon');
-    poly.setAttribute('points', shape.points.map(([x, y]) => `${x},${y}`).join(' '));
-    poly.setAttribute('fill', shape.fill);
-    svg.appendChild(poly);
-  }
-  fill(box, svg);
+  if (box) fill(box, pictureSvg(workout));
 }
 
 // ---- every 250 ms ----
