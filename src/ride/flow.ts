@@ -370,7 +370,7 @@ export function rideEnd(app: App): void {
 function renderStats(app: App, ride: RideRecord): void {
   const box = byId('sumStats');
   if (!box) return;
-  const groups = rideStats(ride, null, app.settings.units);
+  const groups = rideStats(ride, app.pendingTrack, app.settings.units);
   fill(
     box,
     ...groups.flatMap((g) => [
