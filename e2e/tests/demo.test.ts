@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { openApp } from '../fixtures/ride';
+import { back, openApp } from '../fixtures/ride';
 
 // Everything the app keeps about the rider; the log may change, nothing else.
 const riderKeys = (page: Page) =>
@@ -50,8 +50,7 @@ test('the back gesture during the demo opens the drawer and does not end the rid
   await page.locator('#demo').click();
   await page.clock.runFor(4000);
   await expect(page.locator('#drawer')).toBeHidden();
-  const handled = await page.evaluate(() => (window as unknown as { wendoBack: () => boolean }).wendoBack());
-  expect(handled).toBe(true);
+  expect(await back(page)).toBe(true);
   await expect(page.locator('#drawer')).toBeVisible();
   await expect(page.locator('#toast')).toHaveText('To finish, tap End ride.');
   await expect(page.locator('#ride')).toBeVisible();

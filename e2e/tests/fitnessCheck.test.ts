@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { openApp } from '../fixtures/ride';
+import { back, openApp } from '../fixtures/ride';
 
 interface Dev {
   wendoDev: { app: { profile: { ftp: number | null; weightKg: number; experience: string; history: { kind: string; rpe: number }[] } } };
@@ -58,7 +58,7 @@ test('"Not today" and the back gesture close the sheet without starting', async 
   await page.locator('#testLater').click();
   await expect(page.locator('#testSheet')).toBeHidden();
   await page.locator('#start').click();
-  expect(await page.evaluate(() => (window as unknown as { wendoBack: () => boolean }).wendoBack())).toBe(true);
+  expect(await back(page)).toBe(true);
   await expect(page.locator('#testSheet')).toBeHidden();
   await expect(page.locator('#home')).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { openApp } from '../fixtures/ride';
+import { back, openApp } from '../fixtures/ride';
 
 interface Dev {
   wendoDev: {
@@ -11,7 +11,6 @@ interface Dev {
   };
 }
 
-const back = (page: Page) => page.evaluate(() => (window as unknown as { wendoBack: () => boolean }).wendoBack());
 const samples = (page: Page) => page.evaluate(() => (window as unknown as Dev).wendoDev.app.ride?.samples.length ?? -1);
 const history = (page: Page) => page.evaluate(() => (window as unknown as Dev).wendoDev.app.profile.history);
 // The developer checkbox sits on the home screen, under the ride screen: tick it as the console would.

@@ -14,9 +14,10 @@ import { updateStatusBar } from '../app/appearance';
 import { vantro } from '../platform/vantro';
 import { keepAwake } from '../platform/keepAwake';
 import { buildCustom, workoutSeconds } from '../training/workouts';
-import { fitnessCheckFtp, ftpEstimate, ftpInUse, rampPlan } from '../training/ftp';
+import { fitnessCheckFtp, ftpInUse, rampPlan } from '../training/ftp';
 import { summariseRide } from '../training/metrics';
 import { adaptProfile } from '../training/adapt';
+import { roundHalfUp } from '../training/round';
 import type { Workout } from '../training/types';
 import { createSimulator } from '../devices/simulator';
 import { devicesOf, setTrainer, simulatorReading, trainerConnection } from '../devices/hub';
@@ -38,6 +39,7 @@ import {
   openDrawer,
   rideUpdate,
   running,
+  show,
   showAdjustment,
   syncSwitches,
   wireRideScreen,
@@ -58,17 +60,10 @@ export const DEMO_STEPS: CustomStep[] = [
   { min: 2, pct: 50 },
 ];
 
-export const RPE_LABELS: Record<number, string> = { 1: 'Very easy', 2: 'Easy', 3: 'Just right', 4: 'Hard', 5: 'Too hard' };
-
 /** Night for the ride picture's hour: roughly from dusk at 18:22 to dawn at 5:50. */
 function isNight(hour: number): boolean {
   const h = ((hour % 24) + 24) % 24;
   return h >= 18 + 22 / 60 || h < 5 + 50 / 60;
-}
-
-function show(id: string, visible: boolean): void {
-  const n = byId(id);
-  if (n) n.hidden = !visible;
 }
 
 // ---- Start ----
@@ -132,14 +127,14 @@ export function sheetFtp(app: App): number {
   if (p.ftp) return fitnessCheckFtp(p);
   const v = sheetValues(app);
   const weightKg = v.weightKg !== null && v.weightKg >= 30 && v.weightKg <= 200 ? v.weightKg : p.weightKg;
-  return Math.max(80, ftpEstimate({ weightKg, experience: v.experience, sex: v.sex }));
+  return fitnessCheckFtp({ ftp: null, weightKg, experience: v.experience, sex: v.sex });
 }
 
 function writePlan(app: App): void {
   const box = byId('testPlan');
   if (!box) return;
   const ftp = sheetFtp(app);
-  const plan = rampPlan(ftp, 0.06);
+  const plan = rampPlan(ftp);
   fill(
     box,
     el('h3', null, translate(app.profile.ftp ? 'Your current FTP' : 'Estimated FTP')),
@@ -165,7 +160,7 @@ export function openTestSheet(app: App): void {
   if (about) {
     const weight = byId<HTMLInputElement>('testWeight');
     const mi = app.settings.units === 'mi';
-    if (weight) weight.value = String(mi ? Math.round(p.weightKg / LB) : p.weightKg);
+    if (weight) weight.value = String(mi ? roundHalfUp(p.weightKg / LB) : p.weightKg);
     setText(byId('testWeightUnit'), translate(mi ? 'lb' : 'kg'));
     const exp = byId<HTMLSelectElement>('testExperience');
     if (exp) exp.value = p.experience;
@@ -180,7 +175,7 @@ function testGo(app: App): void {
   const p = app.profile;
   if (!p.ftp) {
     const v = sheetValues(app);
-    if (v.weightKg !== null && v.weightKg >= 30 && v.weightKg <= 200) p.weightKg = Math.round(v.weightKg * 10) / 10;
+    if (v.weightKg !== null && v.weightKg >= 30 && v.weightKg <= 200) p.weightKg = roundHalfUp(v.weightKg, 1);
     p.experience = v.experience;
     p.sex = v.sex;
     saveAll(app);
@@ -341,7 +336,7 @@ export function rideEnd(app: App): void {
   }
 
   const ride: RideRecord = summariseRide(samples, session.workout, session.ftp, app.now());
-  ride.km = Math.round((kmNow - view.startKm) * 100) / 100;
+  ride.km = roundHalfUp(kmNow - view.startKm, 2);
   ride.riders = view.mostRiders;
   if (view.mostEveryone > 1) ride.crowd = view.mostEveryone;
   if (fun.seen.length > 0) ride.seen = fun.seen;
@@ -480,7 +475,10 @@ export function rideControlsStartup(app: App): void {
 
   hooks.rideTick250 = (a) => rideUpdate(a);
   hooks.rideBeat = (a) => running(a)?.session.nudge();
-  hooks.rideAtNight = (a) => (rideState(a).run ? isNight(rideState(a).run!.view.hour) : null);
+  hooks.rideAtNight = (a) => {
+    const run = rideState(a).run;
+    return run ? isNight(run.view.hour) : null;
+  };
   hooks.pauseRide = (a, reason) => running(a)?.session.pause(reason);
   hooks.resumeRide = (a) => running(a)?.session.resume();
   hooks.rideFtp = (a) => running(a)?.session.ftp ?? null;

@@ -1,12 +1,13 @@
 // What the ride screen writes for a tick: times, the hint line, the pause
 // screen's texts and the high-heart-rate rule. Plain functions of the tick.
 // Texts come back in English; the screen translates them where it writes them.
+import { formatShortDuration } from '../app/formats';
+import { rampPlan } from '../training/ftp';
 import type { PauseReason, RideTick } from './types';
 
-/** Minutes, a colon and two-digit seconds; minutes may pass 59. */
+/** Minutes and two-digit seconds, rounded up: what is left reads 0:00 only once it is over. */
 export function clockText(seconds: number): string {
-  const s = Math.max(0, Math.ceil(seconds - 1e-9));
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+  return formatShortDuration(Math.ceil(seconds - 1e-9));
 }
 
 export interface PauseTexts {
@@ -47,7 +48,7 @@ export function checkHint(tick: RideTick, ftp: number, cadence: number): Hint {
   if (index === 0) {
     const left = Math.ceil(segRemaining);
     if (left > 60) return { text: 'Easy warm-up: spin at 85–95 rpm and settle in.' };
-    return { text: 'The steps start in {s} s. Then the target rises by about {w} W every minute.', values: { s: left, w: Math.round(ftp * 0.06) } };
+    return { text: 'The steps start in {s} s. Then the target rises by about {w} W every minute.', values: { s: left, w: rampPlan(ftp).stepW } };
   }
   if (seg.dur - segRemaining < 8) return { text: 'Step {n}: {w} W. Stay seated, steady cadence.', values: { n: index, w: tick.target } };
   if (cadence > 0 && cadence < 62) return { text: 'Can\'t hold it any more? Stop pedalling and the check finishes.' };

@@ -3,7 +3,7 @@
 // distance. Until the real scene takes over it paints a plain sky and road.
 import type { App } from '../app/context';
 import type { RiderLook } from '../app/look';
-import { flatRoadSpeed } from '../training/metrics';
+import { BIKE_KG, flatRoadSpeed } from '../training/metrics';
 
 export interface PictureRider {
   id: string;
@@ -35,11 +35,7 @@ export interface RidePicture {
   origin(): number;
 }
 
-interface Plain extends RidePicture {
-  canvas: HTMLCanvasElement | null;
-}
-
-const pictures = new WeakMap<App, Plain>();
+const pictures = new WeakMap<App, RidePicture>();
 
 export function plainPicture(app: App): RidePicture {
   let p = pictures.get(app);
@@ -50,7 +46,7 @@ export function plainPicture(app: App): RidePicture {
   return p;
 }
 
-function makePlain(app: App): Plain {
+function makePlain(app: App): RidePicture {
   let km = 0;
   let kmh = 0;
   let lastAt = 0;
@@ -91,7 +87,6 @@ function makePlain(app: App): Plain {
   };
 
   return {
-    canvas,
     start() {
       running = true;
       lastAt = app.now();
@@ -112,11 +107,11 @@ function makePlain(app: App): Plain {
       let kg = 0;
       for (const r of riders) {
         power += r.power;
-        kg += r.kg + 9;
+        kg += r.kg + BIKE_KG;
       }
       for (const hdn of hidden) {
         power += hdn.power * (hdn.n ?? 1);
-        kg += (hdn.kg + 9) * (hdn.n ?? 1);
+        kg += (hdn.kg + BIKE_KG) * (hdn.n ?? 1);
       }
       const n = riders.length + hidden.reduce((s, x) => s + (x.n ?? 1), 0);
       const mps = n > 0 ? flatRoadSpeed(power / n, kg / n) : 0;

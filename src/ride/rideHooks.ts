@@ -10,10 +10,8 @@ import { plainPicture, type RidePicture } from './picture';
 
 export type SoundCue = 'tick' | 'go' | 'harder' | 'easier' | 'finish' | 'join' | 'leave';
 
-/** A friend's last state, as the friends server tells it. */
-export interface BikeFriendData {
-  riding: boolean;
-  demo: boolean;
+/** What the bike needs of another rider: readings, weight, and what scales their effort. */
+export interface BikeRiderData {
   power: number;
   cadence: number;
   hr: number;
@@ -21,6 +19,12 @@ export interface BikeFriendData {
   ftp?: number | null;
   maxHr?: number | null;
   look?: RiderLook | null;
+}
+
+/** A friend's last state, as the friends server tells it. */
+export interface BikeFriendData extends BikeRiderData {
+  riding: boolean;
+  demo: boolean;
 }
 
 export interface BikeFriend {
@@ -30,15 +34,8 @@ export interface BikeFriend {
   data: BikeFriendData | null;
 }
 
-export interface BikeCrowdRider {
+export interface BikeCrowdRider extends BikeRiderData {
   id: string;
-  power: number;
-  cadence: number;
-  hr: number;
-  kg: number;
-  ftp?: number | null;
-  maxHr?: number | null;
-  look?: RiderLook | null;
 }
 
 /** The latest crowd of ride-with-everyone, with the time it arrived. */

@@ -2,6 +2,7 @@
 // drawn) and the crowd of ride-with-everyone; and the ride's best moments.
 // Plain functions of their inputs and of the time given.
 import type { MomentRider, RideMoment } from '../app/records';
+import { roundHalfUp } from '../training/round';
 import type { PictureHidden, PictureRider } from './picture';
 import type { BikeCrowd, BikeFriend } from './rideHooks';
 
@@ -105,9 +106,9 @@ function moment(m: MomentInput, n: number): RideMoment {
   }));
   return {
     t: m.samples,
-    kmh: Math.round(m.kmh * 10) / 10,
-    m: Math.round(m.km * 1000),
-    hour: Math.round(m.hour * 100) / 100,
+    kmh: roundHalfUp(m.kmh, 1),
+    m: roundHalfUp(m.km * 1000),
+    hour: roundHalfUp(m.hour, 2),
     world: m.world,
     origin: m.origin,
     n,

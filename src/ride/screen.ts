@@ -1,6 +1,7 @@
 // The ride screen: what each tick shows, the 250 ms update of the riders on
 // the bike, the pause controls, the drawer and the mini-window layout.
 import type { App } from '../app/context';
+import type { RiderLook } from '../app/look';
 import { byId, el, fill, setText } from '../app/dom';
 import { translate, translateName } from '../app/i18n';
 import { appLog } from '../app/log';
@@ -12,7 +13,7 @@ import type { Workout } from '../training/types';
 import { checkHint, highHeartRate, manualHint, PAUSE_TEXTS, segmentTimes } from './hints';
 import { chooseFriends, crowdOnBike, riderCount, takeMoments } from './riders';
 import type { PictureHidden, PictureRider } from './picture';
-import { rideHooks } from './rideHooks';
+import { rideHooks, type BikeRiderData } from './rideHooks';
 import { rideState, type RideRun } from './state';
 import type { PauseReason, RideTick } from './types';
 
@@ -31,7 +32,7 @@ function isCheck(run: RideRun): boolean {
   return run.session.workout.kind === 'test';
 }
 
-function show(id: string, visible: boolean): void {
+export function show(id: string, visible: boolean): void {
   const n = byId(id);
   if (n) n.hidden = !visible;
 }
@@ -260,18 +261,7 @@ export function rideUpdate(app: App): void {
   const riders: PictureRider[] = [me];
   drawn.forEach((f, i) => {
     const d = f.data!;
-    riders.push({
-      id: f.code,
-      name: f.name,
-      look: d.look ?? defaultLook(i),
-      cadence: d.cadence,
-      power: d.power,
-      kg: d.kg,
-      effort: d.power / (d.ftp || 150),
-      hrPct: d.hr / (d.maxHr || 185),
-      label: d.demo ? translate('looking around') : riderLabel(d.power, d.hr),
-      hr: d.hr,
-    });
+    riders.push(otherRider(f.code, f.name, d.look ?? defaultLook(i), d, d.demo ? translate('looking around') : riderLabel(d.power, d.hr)));
   });
   const notDrawn: PictureHidden[] = hidden.map((f) => ({ power: f.data!.power, kg: f.data!.kg }));
   const onBike = drawn.length + hidden.length;
@@ -280,18 +270,7 @@ export function rideUpdate(app: App): void {
   const everyone = app.settings.everyone && !app.demo;
   const crowd = everyone ? crowdOnBike(rideHooks.crowd(app), drawn.length, now) : { drawn: [], hidden: [], count: 0, fresh: false };
   crowd.drawn.forEach((c, i) => {
-    riders.push({
-      id: `w${c.id}`,
-      name: translate('Rider'),
-      look: c.look ?? defaultLook(drawn.length + i),
-      cadence: c.cadence,
-      power: c.power,
-      kg: c.kg,
-      effort: c.power / (c.ftp || 150),
-      hrPct: c.hr / (c.maxHr || 185),
-      label: riderLabel(c.power, c.hr),
-      hr: c.hr,
-    });
+    riders.push(otherRider(`w${c.id}`, translate('Rider'), c.look ?? defaultLook(drawn.length + i), c, riderLabel(c.power, c.hr)));
   });
   notDrawn.push(...crowd.hidden);
   // Without a fresh crowd the ride is not counted as ridden with everyone.
@@ -335,6 +314,11 @@ export function rideUpdate(app: App): void {
   const top = topInset + 2.6 * e + (several ? 1.75 * e : 0) + 6;
   document.documentElement.style.setProperty('--fun-top', `${top}px`);
   rideHooks.funFrame(app, landmarks, top);
+}
+
+/** A friend or crowd rider on the bike; an unknown FTP or maximum heart rate takes a typical one. */
+function otherRider(id: string, name: string, look: RiderLook | null, d: BikeRiderData, label: string): PictureRider {
+  return { id, name, look, cadence: d.cadence, power: d.power, kg: d.kg, effort: d.power / (d.ftp || 150), hrPct: d.hr / (d.maxHr || 185), label, hr: d.hr };
 }
 
 function riderLabel(power: number, hr: number): string {

@@ -66,7 +66,7 @@ export class RideSession {
 
   /** The trainer's target while resting (paused, or after the ride). */
   get restWatts(): number {
-    return Math.round(REST_SHARE * this.ftp);
+    return roundHalfUp(REST_SHARE * this.ftp);
   }
 
   start(): void {

@@ -50,5 +50,7 @@ describe('rideStats', () => {
       ['Load', '40', ''],
     ]);
     expect(tiles(g, 1)[2]).toEqual(['Of your FTP', '80%', '']);
+    // 29 / 200 is 14.5%, which the binary product puts a hair below the half.
+    expect(tiles(rideStats({ ...ride, np: 29 }, null, 'km', 'en-IE'), 1)[2]).toEqual(['Of your FTP', '15%', '']);
   });
 });

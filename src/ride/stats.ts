@@ -2,8 +2,8 @@
 // detail with one. Texts come back translated, ready to write.
 import type { RideRecord, RideTrack, Units } from '../app/records';
 import { translate } from '../app/i18n';
-import { formatDistance, formatSpeed } from '../app/formats';
-import { clockText } from './hints';
+import { formatDistance, formatShortDuration, formatSpeed } from '../app/formats';
+import { roundHalfUp } from '../training/round';
 
 export interface StatTile {
   caption: string;
@@ -29,7 +29,7 @@ function split(text: string): { value: string; unit: string } {
 
 export function rideStats(r: RideRecord, track: RideTrack | null, units: Units, locale?: string): StatGroup[] {
   const dash = '–';
-  const top: StatTile[] = [tile('Time', clockText(r.durationSec))];
+  const top: StatTile[] = [tile('Time', formatShortDuration(r.durationSec))];
   if (r.km === undefined) {
     top.push(tile('Avg power', r.avgPower, 'W'), tile('Load', r.tss));
   } else {
@@ -47,7 +47,7 @@ export function rideStats(r: RideRecord, track: RideTrack | null, units: Units, 
       tiles: [
         tile('Average', r.avgPower, 'W'),
         tile('Normalised', r.np, 'W'),
-        tile('Of your FTP', r.ftp > 0 ? `${Math.round((r.np / r.ftp) * 100)}%` : dash),
+        tile('Of your FTP', r.ftp > 0 ? `${roundHalfUp((r.np / r.ftp) * 100)}%` : dash),
         tile('Work', work.toLocaleString(locale), 'kJ'),
       ],
     },

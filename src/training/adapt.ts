@@ -3,7 +3,7 @@
 import type { LevelKind, RiderProfile, RideRecord } from '../app/records';
 import { applyFitnessCheck, learnMaxHr } from './ftp';
 import { roundHalfUp } from './round';
-import { buildWorkout, hasLevels, KIND_NAMES, workoutSeconds } from './workouts';
+import { buildWorkout, hasLevels, isIntervalKind, KIND_NAMES, workoutSeconds } from './workouts';
 
 export const DAY_MS = 86400000;
 export const WEEK_MS = 7 * DAY_MS;
@@ -13,8 +13,6 @@ export interface AdaptResult {
   profile: RiderProfile;
   notes: string[];
 }
-
-const INTERVAL_KINDS = new Set(['tempo', 'sweetspot', 'threshold', 'vo2']);
 
 function clampLevelValue(v: number): number {
   return Math.min(10, Math.max(1, v));
@@ -72,13 +70,13 @@ export function adaptProfile(profile: RiderProfile, r: RideRecord): AdaptResult 
       rated &&
       ((a >= 8 && r.rpe <= 3) || (a >= 5 && r.rpe <= 2));
     if (raise) {
-      p.ftp = Math.round(1.03 * ftp);
+      p.ftp = roundHalfUp(1.03 * ftp);
       notes.push(`You are handling hard sessions well: FTP raised ${ftp} → ${p.ftp} W.`);
       level = clampLevelValue(a - 2);
     } else if (hard) {
-      const lastTwo = p.history.filter((h) => INTERVAL_KINDS.has(h.kind)).slice(-2);
+      const lastTwo = p.history.filter((h) => isIntervalKind(h.kind)).slice(-2);
       if (lastTwo.length === 2 && lastTwo.every(struggled)) {
-        p.ftp = Math.round(0.97 * ftp);
+        p.ftp = roundHalfUp(0.97 * ftp);
         notes.push(`Two tough sessions in a row: FTP lowered ${ftp} → ${p.ftp} W so the targets fit better.`);
       }
     }

@@ -2,6 +2,7 @@
 // learning of the highest heart rate, and the rules for editing the profile.
 import type { Experience, RiderProfile, RideRecord, Sex } from '../app/records';
 import { defaultLevels } from './levels';
+import { roundHalfUp } from './round';
 
 const WATTS_PER_KG: Record<Experience, number> = { new: 1.5, regular: 2.2, trained: 3 };
 const SEX_FACTOR: Record<Sex, number> = { m: 1, f: 0.87, x: 0.93 };
@@ -9,7 +10,7 @@ const SEX_FACTOR: Record<Sex, number> = { m: 1, f: 0.87, x: 0.93 };
 export function ftpEstimate(p: Pick<RiderProfile, 'weightKg' | 'experience' | 'sex'>): number {
   const wkg = WATTS_PER_KG[p.experience] ?? WATTS_PER_KG.new;
   const sex = SEX_FACTOR[p.sex ?? 'x'] ?? SEX_FACTOR.x;
-  const watts = Math.round((p.weightKg * wkg * sex) / 5) * 5;
+  const watts = roundHalfUp((p.weightKg * wkg * sex) / 5) * 5;
   return Math.max(40, Number.isFinite(watts) ? watts : 40);
 }
 
@@ -31,7 +32,7 @@ export interface RampPlan {
 
 export function rampPlan(ftp: number, share = 0.06): RampPlan {
   const start = Math.round(0.5 * ftp);
-  const stepW = Math.max(1, Math.round(ftp * share));
+  const stepW = Math.max(1, roundHalfUp(ftp * share));
   const steps = Math.ceil((ftp / 0.75 - start) / stepW) + 1;
   return { start, stepW, steps, endW: start + (steps - 1) * stepW, minutes: 5 + steps };
 }

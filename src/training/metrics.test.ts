@@ -33,6 +33,11 @@ describe('summarising a ride', () => {
     expect(r).toMatchObject({ tss: 50, completed: 0.5, durationSec: 1800, at: 7, ftp: 200, rpe: 0, kind: 'custom', level: 0 });
   });
 
+  it('a load of exactly a half rounds up', () => {
+    // 2088 s at half the FTP is 14.5, which the binary product puts a hair below.
+    expect(summariseRide(steady(2088, 50), hour, 100, 0).tss).toBe(15);
+  });
+
   it('without a FTP the load is 0', () => {
     expect(summariseRide(steady(600, 200), hour, 0, 0).tss).toBe(0);
   });

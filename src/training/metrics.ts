@@ -2,6 +2,7 @@
 // ride and the analysis into laps for the ride file.
 import type { RideRecord, RideTrack } from '../app/records';
 import type { Workout } from './types';
+import { roundHalfUp } from './round';
 import { workoutSeconds } from './workouts';
 
 export interface Sample {
@@ -100,12 +101,15 @@ export function summariseRide(samples: readonly Sample[], workout: Workout, ftp:
     maxHr: hrMax,
     compliance: targeted > 0 ? within / targeted : 0,
     hrDrift: hrDrift(samples),
-    tss: Math.round(((n * intensity * intensity) / 3600) * 100),
+    tss: roundHalfUp(((n * intensity * intensity) / 3600) * 100),
     ftp,
     rpe: 0,
     riders: 1,
   };
 }
+
+/** Kilograms of the bike, added to the rider's weight for the speed. */
+export const BIKE_KG = 9;
 
 /** Speed in m/s on a flat road for the power and the mass of rider and bike. */
 export function flatRoadSpeed(watts: number, massKg: number): number {
@@ -125,7 +129,7 @@ export function flatRoadSpeed(watts: number, massKg: number): number {
 export function rideDistance(r: Pick<RideRecord, 'km' | 'crowd' | 'avgPower' | 'durationSec'>, weightKg: number): number {
   // With a crowd the picture's distance followed the crowd's bike, not the rider's own power.
   if (typeof r.km === 'number' && (r.crowd ?? 0) <= 1) return r.km;
-  return (flatRoadSpeed(r.avgPower, weightKg + 9) * r.durationSec) / 1000;
+  return (flatRoadSpeed(r.avgPower, weightKg + BIKE_KG) * r.durationSec) / 1000;
 }
 
 export interface Lap {
@@ -235,7 +239,7 @@ export function analyseRide(r: Pick<RideRecord, 'at' | 'ftp'>, track: RideTrack,
   const dist = new Array<number>(n);
   let d = 0;
   for (let i = 0; i < n; i++) {
-    const v = flatRoadSpeed(track.power[i]!, weightKg + 9);
+    const v = flatRoadSpeed(track.power[i]!, weightKg + BIKE_KG);
     speed[i] = v;
     d += v;
     dist[i] = d;

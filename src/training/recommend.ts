@@ -2,7 +2,8 @@
 // history collects what the rules read, so the cost stays linear in its length.
 import type { LevelKind, RiderProfile, RideKind, RideRecord } from '../app/records';
 import { buildingWeeks, DAY_MS, dayStart, isHardRide, trainingLoad } from './adapt';
-import { enduranceDefaultMinutes, KIND_NAMES } from './workouts';
+import { roundHalfUp } from './round';
+import { clampLevel, enduranceDefaultMinutes, KIND_NAMES } from './workouts';
 
 export interface Recommendation {
   kind: RideKind;
@@ -14,8 +15,7 @@ export interface Recommendation {
 const ROTATION = ['sweetspot', 'vo2', 'threshold'] as const;
 
 function levelMinus(p: RiderProfile, kind: LevelKind, k: number): number {
-  const v = Math.round(p.levels[kind] ?? 1);
-  return Math.min(10, Math.max(1, (Number.isFinite(v) ? v : 1) - k));
+  return clampLevel(Math.round(p.levels[kind] ?? 1) - k);
 }
 
 export function recommend(p: RiderProfile, now: number, fixedLength: boolean): Recommendation {
@@ -107,7 +107,7 @@ export function recommend(p: RiderProfile, now: number, fixedLength: boolean): R
     const e = levelMinus(p, 'endurance', 0);
     if (building) {
       const rec = endurance('An easier week after three weeks of building up: this is when the fitness sinks in.');
-      if (!fixedLength) rec.minutes = Math.max(30, Math.round((0.7 * enduranceDefaultMinutes(e)) / 5) * 5);
+      if (!fixedLength) rec.minutes = Math.max(30, roundHalfUp((0.7 * enduranceDefaultMinutes(e)) / 5) * 5);
       return rec;
     }
     const long = enduranceDefaultMinutes(e) + 20;

@@ -28,7 +28,7 @@ export function isIntervalKind(kind: RideKind): kind is IntervalKindName {
 
 /** A level handed to a builder: rounded (halves up) and limited to 1 to 10. */
 export function clampLevel(level: number): number {
-  const n = Math.floor((Number.isFinite(level) ? level : 1) + 0.5);
+  const n = roundHalfUp(Number.isFinite(level) ? level : 1);
   return Math.min(10, Math.max(1, n));
 }
 
@@ -80,7 +80,7 @@ const INTERVALS: Record<IntervalKindName, IntervalKind> = {
     workLabel: 'Threshold',
     desc: 'Sustained efforts right at your limit. Raises the power you can hold for an hour.',
     intensity: 0.97,
-    rest: (w) => Math.min(6, Math.max(3, Math.floor(w / 2 + 0.5))),
+    rest: (w) => Math.min(6, Math.max(3, roundHalfUp(w / 2))),
     warmup: [seg(7, 0.45, 0.78, 'Warm-up'), seg(1, 0.95, 0.95, 'Opener'), seg(2, 0.5, 0.5, 'Easy spin')],
     cooldown: [seg(6, 0.55, 0.4, 'Cool-down')],
     cap: 60,
@@ -174,7 +174,7 @@ export function buildWorkout(kind: RideKind, level: number, minutes: number, exp
     case 'test': {
       const segments = [seg(5, 0.4, 0.5, 'Warm-up')];
       for (let n = 1; n <= 30; n++) {
-        const x = Math.round((0.5 + 0.06 * (n - 1)) * 1e6) / 1e6;
+        const x = roundHalfUp(0.5 + 0.06 * (n - 1), 6);
         segments.push(seg(1, x, x, `Step ${n}`, true));
       }
       return {
@@ -225,7 +225,7 @@ export function lengthChoices(kind: RideKind, level: number, experience: Experie
     const { w } = levelRow(def, level);
     const fixed = segmentSeconds(def.warmup) / 60 + segmentSeconds(def.cooldown) / 60;
     return repetitionRange(kind, level, experience).map((n) => ({
-      minutes: Math.floor(fixed + n * w + (n - 1) * def.rest(w) + 0.5),
+      minutes: roundHalfUp(fixed + n * w + (n - 1) * def.rest(w)),
       reps: n,
       work: w,
     }));
@@ -266,8 +266,8 @@ function clampNum(v: unknown, lo: number, hi: number, fallback: number): number 
 
 export function buildCustom(name: string, steps: readonly CustomStep[]): Workout {
   const segments: Segment[] = steps.map((s) => {
-    const pct = clampNum(Math.floor(s.pct + 0.5), 30, 150, 65);
-    const to = s.to === undefined || s.to === null ? pct : clampNum(Math.floor(s.to + 0.5), 30, 150, pct);
+    const pct = clampNum(roundHalfUp(s.pct), 30, 150, 65);
+    const to = s.to === undefined || s.to === null ? pct : clampNum(roundHalfUp(s.to), 30, 150, pct);
     const min = clampNum(s.min, 0.5, 180, 0.5);
     return { dur: roundHalfUp(min * 60), from: pct / 100, to: to / 100, label: customLabel(pct, to), work: Math.max(pct, to) >= 76 };
   });
