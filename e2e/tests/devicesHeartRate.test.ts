@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { bluetoothLoaded, rememberBefore, withDevices } from '../fixtures/devices';
+import { bluetoothLoaded, logText, rememberBefore, withDevices } from '../fixtures/devices';
 
 test('a watch that connects but sends nothing leads after about 24 s to the help line and sheet', async ({ page }) => {
   await page.clock.install();
@@ -36,7 +36,7 @@ test('a watch that connects but sends nothing leads after about 24 s to the help
   await page.locator('#hrDisconnect').click();
   await expect(page.locator('#hrHelp')).toBeHidden();
   await expect(page.locator('#hrStatus')).toHaveText('not connected');
-  const log = await page.evaluate(() => (window as unknown as { wendoDev: { logText(): string } }).wendoDev.logText());
+  const log = await logText(page);
   expect(log).toContain('[hr] the rider disconnected it');
 });
 

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { bluetoothLoaded, fake, withDevices } from '../fixtures/devices';
+import { bluetoothLoaded, fake, logText, withDevices } from '../fixtures/devices';
 
 const KICKR = { kind: 'trainer', id: 'kickr', name: 'KICKR CORE 5A1B', rssi: -50 } as const;
 
@@ -66,7 +66,7 @@ test('"Connect again" in the drawer closes the link and opens it again', async (
   await page.clock.runFor(1_000);
   await expect(page.locator('#toast')).toHaveText('Trainer reconnected.');
   expect(await paused(page)).toBeNull();
-  const text = await page.evaluate(() => (window as unknown as { wendoDev: { logText(): string } }).wendoDev.logText());
+  const text = await logText(page);
   expect(text).toContain('[trainer] the rider asked to connect again');
   expect(text).toContain('[trainer] closing the connection to open it again');
   // while the rider's own "Connect again" runs, the drop is told as connecting, not as lost

@@ -1,10 +1,9 @@
 import { test, expect, type Page } from '@playwright/test';
-import { bluetoothLoaded, fake, rememberBefore, scanStarted, withDevices } from '../fixtures/devices';
+import { bluetoothLoaded, fake, logText, rememberBefore, scanStarted, withDevices } from '../fixtures/devices';
 
 const KICKR = { kind: 'trainer', id: 'kickr', name: 'KICKR CORE 5A1B', rssi: -50 } as const;
 const memory = { trainer: { via: 'ble', id: 'kickr', name: 'KICKR CORE 5A1B', at: 1_700_000_000_000 } };
 
-const log = (page: Page) => page.evaluate(() => (window as unknown as { wendoDev: { logText(): string } }).wendoDev.logText());
 const stored = (page: Page) => page.evaluate(() => localStorage.getItem('vantro.devices'));
 
 test('a chosen trainer is remembered and connected by itself at the next start', async ({ page }) => {
@@ -21,7 +20,7 @@ test('a chosen trainer is remembered and connected by itself at the next start',
   await page.reload();
   await expect(page.locator('#trainerStatus')).toHaveText('Looking for KICKR CORE 5A1B…');
   await expect(page.locator('#trainerStatus')).toHaveText('KICKR CORE 5A1B · ERG');
-  const text = await log(page);
+  const text = await logText(page);
   expect(text).toContain('[trainer] looking for "KICKR CORE 5A1B" (start)');
   expect(text).toContain('[ble] remembered device in reach: "KICKR CORE 5A1B" kickr');
   expect(text).toContain('[trainer] connected to the remembered "KICKR CORE 5A1B" by itself');
@@ -40,19 +39,19 @@ test('a trainer out of reach is tried three times, then "Forget" clears it', asy
   await page.clock.runFor(1_600);
   await scanStarted(page);
   await page.clock.runFor(8_300);
-  await expect.poll(() => log(page)).toContain('[trainer] try 1 did not find it; trying again later');
+  await expect.poll(() => logText(page)).toContain('[trainer] try 1 did not find it; trying again later');
   await page.clock.runFor(26_000);
-  await expect.poll(() => log(page)).toContain('[trainer] try 2 did not find it; trying again later');
-  expect(await log(page)).not.toContain('gave up');
+  await expect.poll(() => logText(page)).toContain('[trainer] try 2 did not find it; trying again later');
+  expect(await logText(page)).not.toContain('gave up');
   await page.clock.runFor(60_000);
-  await expect.poll(() => log(page)).toContain('[trainer] gave up after 3 tries (until the next start, return to the app or tap)');
+  await expect.poll(() => logText(page)).toContain('[trainer] gave up after 3 tries (until the next start, return to the app or tap)');
   await expect(page.locator('#trainerStatus')).toHaveText('KICKR CORE 5A1B · not connected');
 
   await page.locator('#trainerForget').click();
   await expect(page.locator('#trainerStatus')).toHaveText('not connected');
   await expect(page.locator('#trainerMore')).toBeHidden();
   expect(await stored(page)).toBeNull();
-  await expect.poll(() => log(page)).toContain('[trainer] forgot "KICKR CORE 5A1B"');
+  await expect.poll(() => logText(page)).toContain('[trainer] forgot "KICKR CORE 5A1B"');
 });
 
 test('"Connect" during the wait tries at once; "Disconnect" lets go and forgets', async ({ page }) => {
@@ -63,17 +62,17 @@ test('"Connect" during the wait tries at once; "Disconnect" lets go and forgets'
   await page.clock.runFor(1_600);
   await scanStarted(page);
   await page.clock.runFor(8_300);
-  await expect.poll(() => log(page)).toContain('[trainer] try 1 did not find it; trying again later');
+  await expect.poll(() => logText(page)).toContain('[trainer] try 1 did not find it; trying again later');
   await fake(page, 'comeBack', 'kickr');
   await page.locator('#trainerBtn').click();
   await page.clock.runFor(500);
   await expect(page.locator('#trainerStatus')).toHaveText('KICKR CORE 5A1B · ERG');
-  expect(await log(page)).not.toContain('try 2');
+  expect(await logText(page)).not.toContain('try 2');
 
   await page.locator('#trainerDisconnect').click();
   await expect(page.locator('#trainerStatus')).toHaveText('not connected');
   expect(await stored(page)).toBeNull();
-  await expect.poll(() => log(page)).toContain('[trainer] the rider disconnected it');
+  await expect.poll(() => logText(page)).toContain('[trainer] the rider disconnected it');
 });
 
 test('leaving the front stops the search and coming back starts it again', async ({ page }) => {
@@ -89,13 +88,13 @@ test('leaving the front stops the search and coming back starts it again', async
   await page.clock.runFor(1_600);
   await bluetoothLoaded(page);
   await visibility('hidden');
-  await expect.poll(() => log(page)).toContain('[trainer] stopped looking: the app left the front');
+  await expect.poll(() => logText(page)).toContain('[trainer] stopped looking: the app left the front');
   await page.clock.runFor(60_000);
-  expect(await log(page)).not.toContain('try 2');
+  expect(await logText(page)).not.toContain('try 2');
   await fake(page, 'comeBack', 'kickr');
   await visibility('visible');
   await page.clock.runFor(2_000);
-  await expect.poll(() => log(page)).toContain('[trainer] looking for "KICKR CORE 5A1B" (back in front)');
+  await expect.poll(() => logText(page)).toContain('[trainer] looking for "KICKR CORE 5A1B" (back in front)');
   await expect(page.locator('#trainerStatus')).toHaveText('KICKR CORE 5A1B · ERG');
 });
 
@@ -109,7 +108,7 @@ test.describe('the findme switch pretends the search', () => {
     await expect(page.locator('#trainerStatus')).toHaveText('KICKR CORE 5A1B · ERG');
     await page.clock.runFor(1_000);
     await expect(page.locator('#trainerLive')).toHaveText(/^[1-9]\d* W · \d+ rpm$/);
-    await expect.poll(() => log(page)).toContain('[trainer] pretend search: found');
+    await expect.poll(() => logText(page)).toContain('[trainer] pretend search: found');
   });
 
   test('any other value: it is not found, three times', async ({ page }) => {
@@ -117,7 +116,7 @@ test.describe('the findme switch pretends the search', () => {
     await rememberBefore(page, memory);
     await page.goto('/?dev&findme=no');
     await page.clock.runFor(110_000);
-    const text = await log(page);
+    const text = await logText(page);
     expect(text.match(/pretend search: not found/g)).toHaveLength(3);
     expect(text).toContain('[trainer] gave up after 3 tries');
     await expect(page.locator('#trainerStatus')).toHaveText('KICKR CORE 5A1B · not connected');

@@ -4,7 +4,7 @@
 // covers choosing, connecting and taking control, not the readings.
 import { test, expect, type CDPSession } from '@playwright/test';
 import { chromiumPath } from '../../test/support/chromium';
-
+import { UUID, shortUuid, uuid16 } from '../../src/devices/types';
 
 test.use({
   launchOptions: {
@@ -13,12 +13,8 @@ test.use({
   },
 });
 
-const FTMS = '00001826-0000-1000-8000-00805f9b34fb';
-const FEATURE = '00002acc-0000-1000-8000-00805f9b34fb';
-const BIKE_DATA = '00002ad2-0000-1000-8000-00805f9b34fb';
-const CONTROL = '00002ad9-0000-1000-8000-00805f9b34fb';
-const STATUS = '00002ada-0000-1000-8000-00805f9b34fb';
-const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
+const FTMS = UUID.fitnessMachine;
+const CCCD = uuid16(0x2902);
 const ADDRESS = '09:09:09:09:09:09';
 
 async function emulateTrainer(bt: CDPSession): Promise<string[]> {
@@ -28,13 +24,13 @@ async function emulateTrainer(bt: CDPSession): Promise<string[]> {
   const { serviceId } = await bt.send('BluetoothEmulation.addService', { address: ADDRESS, serviceUuid: FTMS });
   const ids = new Map<string, string>();
   for (const [uuid, properties] of [
-    [FEATURE, { read: true }],
-    [BIKE_DATA, { notify: true }],
-    [CONTROL, { write: true, indicate: true }],
-    [STATUS, { notify: true }],
+    [UUID.machineFeature, { read: true }],
+    [UUID.indoorBikeData, { notify: true }],
+    [UUID.controlPoint, { write: true, indicate: true }],
+    [UUID.machineStatus, { notify: true }],
   ] as const) {
     const { characteristicId } = await bt.send('BluetoothEmulation.addCharacteristic', { serviceId, characteristicUuid: uuid, properties });
-    ids.set(characteristicId, uuid.slice(4, 8));
+    ids.set(characteristicId, shortUuid(uuid));
     // notifications need the client characteristic configuration descriptor
     if ('notify' in properties || 'indicate' in properties) {
       await bt.send('BluetoothEmulation.addDescriptor', { characteristicId, descriptorUuid: CCCD });

@@ -3,7 +3,7 @@
 // here on test ports with mDNS off.
 import { test, expect, type Page } from '@playwright/test';
 import dnsPacket from 'dns-packet';
-import { rememberBefore, withDevices } from '../fixtures/devices';
+import { logText, rememberBefore, withDevices } from '../fixtures/devices';
 import { startBridge, type Bridge } from '../../server/bridge/bridge';
 import { announcementRecords } from '../../server/bridge/mdns';
 import { startEmulator, type WifiTrainerEmulator } from '../../server/trainer/emulator';
@@ -33,7 +33,6 @@ async function beside(page: Page): Promise<void> {
   }, `http://127.0.0.1:${bridge.port}`);
 }
 
-const log = (page: Page) => page.evaluate(() => (window as unknown as { wendoDev: { logText(): string } }).wendoDev.logText());
 
 test('the picker’s Wi-Fi entry connects the trainer in ERG; it is remembered and found again at the next start', async ({ page }) => {
   await beside(page);
@@ -54,7 +53,7 @@ test('the picker’s Wi-Fi entry connects the trainer in ERG; it is remembered a
 
   await page.reload();
   await expect(page.locator('#trainerStatus')).toHaveText('KICKR CORE 5A1B · Wi-Fi · ERG');
-  const text = await log(page);
+  const text = await logText(page);
   expect(text).toContain(`[wifi] remembered trainer found at 127.0.0.1:${emu.port}`);
   expect(text).toContain('[wifi] connected to the remembered "KICKR CORE 5A1B" by itself');
 });

@@ -152,7 +152,6 @@ export async function startBridge(opts: BridgeOptions = {}): Promise<Bridge> {
     const { host, port } = trainer;
     opened++;
     const tcp = net.connect({ host, port, noDelay: true });
-    tcp.setNoDelay(true);
     // settled: failed, timed out or left; piped: the WebSocket is up
     let settled = false;
     let piped = false;

@@ -44,7 +44,7 @@ function txtPairs(data: unknown): Map<string, string> {
 }
 
 /** "KICKR CORE 1234._wahoo-fitness-tnp._tcp.local" → "KICKR CORE 1234". */
-export function instanceLabel(instance: string): string {
+function instanceLabel(instance: string): string {
   const suffix = `.${SERVICE_TYPE}`;
   const name = lower(instance).endsWith(suffix) ? instance.slice(0, instance.length - suffix.length) : instance;
   return name.replace(/\\(.)/g, '$1');

@@ -4,6 +4,7 @@
 import net from 'node:net';
 import { FtmsTrainer, GattError } from '../../test/support/peripherals/index';
 import type { GattPeripheral } from '../../test/support/peripherals/index';
+import { errorText } from '../../src/devices/types';
 import { FrameReader, MSG, RESPONSE, concatBytes, encodeFrame, uuidBytes, uuidText, type Frame } from '../../src/devices/wifi/frames';
 
 export interface EmulatorOptions {
@@ -38,7 +39,7 @@ export interface WifiTrainerEmulator {
 }
 
 function codeOf(e: unknown, fallback: number): number {
-  const text = e instanceof Error ? e.message : String(e);
+  const text = errorText(e);
   if (text === 'characteristic not found') return RESPONSE.characteristicNotFound;
   if (text === 'service not found') return RESPONSE.serviceNotFound;
   if (/not permitted/.test(text)) return RESPONSE.notSupported;
@@ -121,7 +122,7 @@ export async function startEmulator(opts: EmulatorOptions = {}): Promise<WifiTra
     try {
       peripheral.attach(() => socket.destroy());
     } catch (e) {
-      log(`refused ${peer}: ${e instanceof Error ? e.message : String(e)}`);
+      log(`refused ${peer}: ${errorText(e)}`);
       socket.destroy();
       sockets.delete(socket);
       return;

@@ -4,7 +4,7 @@
 import os from 'node:os';
 import makeMdns from 'multicast-dns';
 import { FtmsTrainer } from '../../test/support/peripherals/index';
-import { UUID } from '../../src/devices/types';
+import { UUID, errorText, shortUuid } from '../../src/devices/types';
 import { startEmulator } from './emulator';
 import { TRAINER_PORT, announcementRecords, asksForTrainers, type Announcement } from '../bridge/mdns';
 
@@ -49,7 +49,7 @@ async function main(): Promise<void> {
   try {
     s = settingsOf(process.argv.slice(2));
   } catch (e) {
-    console.error(`[trainer] ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`[trainer] ${errorText(e)}`);
     process.exit(2);
   }
   const log = (line: string): void => console.log(`[trainer] ${line}`);
@@ -72,7 +72,7 @@ async function main(): Promise<void> {
       serial: s.serial,
       mac: lan[0]?.mac ?? '00:00:00:00:00:00',
       port: emu.port,
-      services: [UUID.fitnessMachine].map((u) => u.slice(4, 8)),
+      services: [shortUuid(UUID.fitnessMachine)],
       addresses: lan.length > 0 ? lan.map((a) => a.ip) : ['127.0.0.1'],
     };
     const mdns = makeMdns();
@@ -96,6 +96,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error(`[trainer] ${e instanceof Error ? e.message : String(e)}`);
+  console.error(`[trainer] ${errorText(e)}`);
   process.exit(1);
 });

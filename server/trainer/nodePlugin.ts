@@ -51,7 +51,6 @@ export function nodePlugin(opts: NodePluginOptions = {}): NodePlugin {
       return new Promise((resolve, reject) => {
         const id = next++;
         const s = net.connect({ host, port, noDelay: true });
-        s.setNoDelay(true);
         s.on('data', (chunk: Buffer) => plugin.emit('data', { socket: id, data: chunk.toString('base64') }));
         s.on('close', () => {
           if (sockets.delete(id)) plugin.emit('closed', { socket: id });

@@ -9,13 +9,10 @@ import { devicesOf, handleOf, setHrSensor, setTrainer, staleHeartRate, useSimula
 import { forget, possibleMemory, rememberedStartup, startSearch, stopSearch, waitForSearch } from './remembered';
 import { buildDevicesCard, showDevices } from './rows';
 import { openHrSheet } from './hrHelp';
+import { errorText } from './types';
 
 const OUT_OF_REACH = 'Still out of reach. Is it switched on and close by?';
 const TRAINER_LOST = 'Trainer disconnected. Trying to reconnect…';
-
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The category of the rider's action lines. */
 function actionCategory(app: App, kind: DeviceKind): string {
@@ -40,13 +37,13 @@ export async function tapConnect(app: App, kind: DeviceKind): Promise<void> {
   await chooseDevice(app, kind);
 }
 
-export async function tapForget(app: App, kind: DeviceKind): Promise<void> {
+async function tapForget(app: App, kind: DeviceKind): Promise<void> {
   await stopSearch(app, kind, 'the rider forgot it');
   forget(app, kind);
   showDevices(app);
 }
 
-export function tapDisconnect(app: App, kind: DeviceKind): void {
+function tapDisconnect(app: App, kind: DeviceKind): void {
   appLog(actionCategory(app, kind), 'the rider disconnected it');
   forget(app, kind);
   if (kind === 'trainer') setTrainer(app, null);
@@ -59,7 +56,7 @@ export function tapDisconnect(app: App, kind: DeviceKind): void {
 }
 
 /** Ride drawer: the row's main button. */
-export async function tapRideRow(app: App, kind: DeviceKind): Promise<void> {
+async function tapRideRow(app: App, kind: DeviceKind): Promise<void> {
   const handle = handleOf(app, kind);
   const cat = actionCategory(app, kind);
   if (handle && handle.connected) {
@@ -78,7 +75,7 @@ export async function tapRideRow(app: App, kind: DeviceKind): Promise<void> {
 }
 
 /** Ride drawer: "Connect again". */
-export async function tapConnectAgain(app: App, kind: DeviceKind): Promise<void> {
+async function tapConnectAgain(app: App, kind: DeviceKind): Promise<void> {
   const handle = handleOf(app, kind);
   const d = devicesOf(app);
   if (!handle || d.choosing || d.again.has(handle)) return;
@@ -87,7 +84,7 @@ export async function tapConnectAgain(app: App, kind: DeviceKind): Promise<void>
   try {
     await handle.restart();
   } catch (e) {
-    appLog(actionCategory(app, kind), `connecting again failed: ${message(e)}`);
+    appLog(actionCategory(app, kind), `connecting again failed: ${errorText(e)}`);
     if (handleOf(app, kind) === handle) showToast(translate(kind === 'trainer' ? TRAINER_LOST : OUT_OF_REACH));
   } finally {
     d.again.delete(handle);
@@ -95,7 +92,7 @@ export async function tapConnectAgain(app: App, kind: DeviceKind): Promise<void>
   }
 }
 
-export async function tapChooseAnother(app: App, kind: DeviceKind): Promise<void> {
+async function tapChooseAnother(app: App, kind: DeviceKind): Promise<void> {
   appLog(actionCategory(app, kind), 'the rider asked to choose another');
   await chooseDevice(app, kind);
 }
@@ -128,7 +125,7 @@ const ACTIONS: Record<string, Action> = {
 };
 
 function failed(e: unknown): void {
-  appLog('app', `device button failed: ${message(e)}`);
+  appLog('app', `device button failed: ${errorText(e)}`);
 }
 
 /** Start-up step 14 (device part): memories, the card, the buttons, the hooks. */

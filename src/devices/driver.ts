@@ -1,7 +1,7 @@
 // The trainer driver: turns a GattTransport into a TrainerLink. It sets the
 // connection up, takes control through the Fitness Machine Control Point,
 // passes readings on and keeps the ride's target on the trainer.
-import { UUID, hexTrace, shortUuid, type GattTransport, type LiveSample, type TrainerLink, type TrainerMode } from './types';
+import { UUID, errorText, hexTrace, shortUuid, type GattTransport, type LinkCallbacks, type LiveSample, type TrainerLink, type TrainerMode } from './types';
 import { elapsed, realClock, type DeviceClock } from './clock';
 import { appLog } from '../app/log';
 import { decodeIndoorBikeData } from './decode/indoorBikeData';
@@ -14,10 +14,8 @@ import { decodeMachineStatus } from './decode/machineStatus';
 
 export const NO_POWER_DATA = 'this device does not share power data over standard Bluetooth. It may need its own app.';
 
-export interface DriveOptions {
+export interface DriveOptions extends LinkCallbacks {
   name: string;
-  onReading(reading: Partial<LiveSample>): void;
-  onConnection(up: boolean): void;
 }
 
 export interface DriverEnv {
@@ -36,10 +34,6 @@ const TRACE_COUNT = 3;
 const WRITE_LIMIT_MS = 4000;
 
 type Built = { bytes: Uint8Array; description?: string } | null;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export async function driveTrainer(transport: GattTransport, opts: DriveOptions, env: DriverEnv = {}): Promise<TrainerLink> {
   const clock = env.clock ?? realClock;

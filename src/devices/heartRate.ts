@@ -3,17 +3,13 @@
 // tries to recover by itself (subscribe again, then pair) and finally asks the
 // app to explain the usual causes to the rider.
 import { appLog } from '../app/log';
-import { UUID, hexTrace, shortUuid, type HeartRateLink } from './types';
+import { UUID, errorText, hexTrace, shortUuid, type HeartRateLink } from './types';
 import { decodeHeartRate } from './decode/heartRate';
 import { SAME_AS_TRAINER, bleClock, ready } from './ble/link';
 import type { KnownDevice } from './ble/types';
 import type { TimerId } from './clock';
 
-export const WATCH_MS = 8000;
-
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+const WATCH_MS = 8000;
 
 const PROPERTY_NAMES = ['broadcast', 'read', 'writeWithoutResponse', 'write', 'notify', 'indicate', 'authenticatedSignedWrites'] as const;
 
@@ -22,14 +18,9 @@ export async function connectHeartRate(
   onConnection: (up: boolean) => void,
   onNoReadings: (ever: boolean, paired: boolean | null) => void,
   trainerId: string | null,
-  known?: KnownDevice,
+  device: KnownDevice,
 ): Promise<HeartRateLink> {
   const central = await ready();
-  let device = known;
-  if (!device) {
-    const chosen = await central.requestDevice({ services: [UUID.heartRate] });
-    device = { deviceId: chosen.deviceId, name: chosen.name ?? '' };
-  }
   if (trainerId !== null && device.deviceId === trainerId) throw new Error(SAME_AS_TRAINER);
   const id = device.deviceId;
   const name = device.name || 'Heart rate';
@@ -48,9 +39,8 @@ export async function connectHeartRate(
   const onValue = (value: Uint8Array): void => {
     count++;
     if (count <= 3 || count % 300 === 0) log(`reading #${count}: ${hexTrace(value)}`);
-    if (value.length < 2) return;
     const bpm = decodeHeartRate(value);
-    if (bpm !== null && bpm > 0) onHr(bpm);
+    if (bpm !== null) onHr(bpm);
   };
 
   const subscribe = async (): Promise<void> => {
@@ -91,7 +81,7 @@ export async function connectHeartRate(
       level++;
       if (level === 1) {
         log('no readings: subscribing again');
-        subscribe().catch((e: unknown) => log(`subscribe failed: ${message(e)}`));
+        subscribe().catch((e: unknown) => log(`subscribe failed: ${errorText(e)}`));
       } else if (level === 2) {
         void (async () => {
           const answer = await bonded();
@@ -101,9 +91,9 @@ export async function connectHeartRate(
             await central.createBond(id);
             log('paired');
           } catch (e) {
-            log(`pairing failed: ${message(e)}`);
+            log(`pairing failed: ${errorText(e)}`);
           }
-          await subscribe().catch((e: unknown) => log(`subscribe failed: ${message(e)}`));
+          await subscribe().catch((e: unknown) => log(`subscribe failed: ${errorText(e)}`));
         })();
       } else if (level === 3) {
         log('still nothing: asking the rider for help');

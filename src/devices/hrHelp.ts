@@ -12,11 +12,11 @@ function has(name: string, words: readonly string[]): boolean {
   return words.some((w) => n.includes(w));
 }
 
-export function looksLikeGarmin(name: string): boolean {
+function looksLikeGarmin(name: string): boolean {
   return has(name, GARMIN);
 }
 
-export function looksLikeWatch(name: string): boolean {
+function looksLikeWatch(name: string): boolean {
   return has(name, WATCH);
 }
 
@@ -25,7 +25,7 @@ export function helpTitle(name: string, ever: boolean): string {
   return ever ? translate('Heart rate from {name} stopped', { name: n }) : translate('{name} is connected, but sends no heart rate', { name: n });
 }
 
-export function helpIntro(ever: boolean): string {
+function helpIntro(ever: boolean): string {
   return translate(
     ever
       ? 'No new reading for about 30 seconds. The usual reasons:'

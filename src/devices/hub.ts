@@ -16,8 +16,8 @@ import { applySensorLoss, applySimulatorReading, applyTrainerLoss, applyTrainerR
 
 export type DeviceKind = 'trainer' | 'hr';
 
-export const RECONNECT_FIRST_MS = 2000;
-export const RECONNECT_AGAIN_MS = 4000;
+const RECONNECT_FIRST_MS = 2000;
+const RECONNECT_AGAIN_MS = 4000;
 
 /** What the rider's sensor told us when it gave up recovering by itself. */
 export interface HrHelp {
@@ -53,15 +53,6 @@ export function devicesOf(app: App): DevicesState {
   return s;
 }
 
-/** Tests run the device part on a fake clock. */
-export function useDeviceClock(app: App, clock: DeviceClock): void {
-  devicesOf(app).clock = clock;
-}
-
-function now(app: App): number {
-  return app.now();
-}
-
 function sensorConnected(app: App): boolean {
   return app.hrSensor !== null && app.hrSensor.connected;
 }
@@ -74,7 +65,7 @@ function refresh(app: App): void {
 
 /** The trainer's `onReading`: power, cadence, and a bridged heart rate while no sensor is connected. */
 export function trainerReading(app: App): (r: Partial<LiveSample>) => void {
-  return (r) => applyTrainerReading(app.live, devicesOf(app).hrNotes, r, sensorConnected(app), now(app));
+  return (r) => applyTrainerReading(app.live, devicesOf(app).hrNotes, r, sensorConnected(app), app.now());
 }
 
 /** The simulator's readings; its heart rate yields to a sensor handle when `keepSensorHr`. */
@@ -86,7 +77,7 @@ export function simulatorReading(app: App, keepSensorHr: boolean): (r: Partial<L
 export function sensorReading(app: App): (bpm: number) => void {
   return (bpm) => {
     const s = devicesOf(app);
-    applySensorReading(app.live, s.hrNotes, bpm, now(app));
+    applySensorReading(app.live, s.hrNotes, bpm, app.now());
     if (s.hrHelp) {
       s.hrHelp = null;
       refresh(app);
@@ -96,7 +87,7 @@ export function sensorReading(app: App): (bpm: number) => void {
 
 /** The 500 ms check: a heart rate older than 5 s is no heart rate. */
 export function staleHeartRate(app: App): void {
-  clearStaleHr(app.live, devicesOf(app).hrNotes, sensorConnected(app), now(app));
+  clearStaleHr(app.live, devicesOf(app).hrNotes, sensorConnected(app), app.now());
 }
 
 function trainerGone(app: App, dropped = false): void {
@@ -176,7 +167,7 @@ export function hrConnection(app: App): (up: boolean) => void {
 }
 
 /** Tries `reconnect()` 2 s after a drop and every 4 s after a failure, while the handle is still ours and down. */
-export function reconnectLoop(app: App, kind: DeviceKind, link: TrainerLink | HeartRateLink): void {
+function reconnectLoop(app: App, kind: DeviceKind, link: TrainerLink | HeartRateLink): void {
   const clock = devicesOf(app).clock;
   const attempt = (): void => {
     if (handleOf(app, kind) !== link || link.connected) return;

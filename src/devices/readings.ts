@@ -9,7 +9,7 @@ export interface HrNotes {
   sensorAt: number | null;
 }
 
-export const STALE_HR_MS = 5000;
+const STALE_HR_MS = 5000;
 
 export function newLiveSample(): LiveSample {
   return { power: 0, cadence: 0, hr: 0 };

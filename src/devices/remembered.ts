@@ -9,7 +9,7 @@ import { storeWithRoom } from '../app/store';
 import { kv } from '../platform/kv';
 import { blePlatform } from '../platform/ble';
 import { wifiReachable } from '../platform/wifiTrainer';
-import type { HeartRateLink, TrainerLink, Via } from './types';
+import { errorText, type HeartRateLink, type LinkCallbacks, type TrainerLink, type Via } from './types';
 import type { KnownDevice, WifiTrainerInfo } from './ble/types';
 import { createSimulator, simulatedRiderFor } from './simulator';
 import { devicesOf, handleOf, hrConnection, noReadingsHandler, sensorReading, setHrSensor, setTrainer, simulatorReading, trainerConnection, trainerReading, type DeviceKind } from './hub';
@@ -28,11 +28,11 @@ export interface RememberedDevices {
   hr: DeviceMemory | null;
 }
 
-export const TRY_WAITS_MS = [1500, 15000, 40000] as const;
-export const FIND_KNOWN_MS = 8000;
-export const FIND_WIFI_MS = 10000;
-export const PRETEND_MS = 3000;
-export const PRETEND_RESTART_MS = 2000;
+const TRY_WAITS_MS = [1500, 15000, 40000] as const;
+const FIND_KNOWN_MS = 8000;
+const FIND_WIFI_MS = 10000;
+const PRETEND_MS = 3000;
+const PRETEND_RESTART_MS = 2000;
 
 function memoryOf(raw: unknown, kind: DeviceKind): DeviceMemory | null {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return null;
@@ -73,24 +73,20 @@ export function matchesWifiMemory(info: Pick<WifiTrainerInfo, 'name' | 'serial'>
 
 export interface BleModule {
   findKnown(deviceId: string, ms: number, signal: AbortSignal): Promise<KnownDevice | null>;
-  connectTrainer(onReading: TrainerCallbacks['onReading'], onConnection: (up: boolean) => void, any: boolean, known?: KnownDevice): Promise<TrainerLink>;
+  connectTrainer(onReading: LinkCallbacks['onReading'], onConnection: (up: boolean) => void, any: boolean, known?: KnownDevice): Promise<TrainerLink>;
   connectHeartRate(
     onHr: (bpm: number) => void,
     onConnection: (up: boolean) => void,
     onNoReadings: (ever: boolean, paired: boolean | null) => void,
     trainerId: string | null,
-    known?: KnownDevice,
+    known: KnownDevice,
   ): Promise<HeartRateLink>;
-}
-
-interface TrainerCallbacks {
-  onReading: ReturnType<typeof trainerReading>;
 }
 
 export interface WifiModule {
   discoverWifi(onFound: (info: WifiTrainerInfo) => void): Promise<() => void>;
   findWifi(match: (info: WifiTrainerInfo) => boolean, ms: number, signal: AbortSignal): Promise<WifiTrainerInfo | null>;
-  connectWifiTrainer(info: WifiTrainerInfo, name: string, onReading: TrainerCallbacks['onReading'], onConnection: (up: boolean) => void): Promise<TrainerLink>;
+  connectWifiTrainer(info: WifiTrainerInfo, name: string, onReading: LinkCallbacks['onReading'], onConnection: (up: boolean) => void): Promise<TrainerLink>;
 }
 
 export interface SearchEnv {
@@ -210,13 +206,13 @@ export function rememberedOf(app: App): RememberedDevices {
 }
 
 /** Log category of a kind's lines: the trainer's by its transport, the sensor's "ble". */
-export function categoryOf(app: App, kind: DeviceKind): string {
+function categoryOf(app: App, kind: DeviceKind): string {
   if (kind === 'hr') return 'ble';
   return stateOf(app).memory.trainer?.via === 'wifi' ? 'wifi' : 'trainer';
 }
 
 /** Whether this memory can be looked for (and shown) here. */
-export function possibleHere(app: App, mem: DeviceMemory | null): boolean {
+function possibleHere(app: App, mem: DeviceMemory | null): boolean {
   if (!mem) return false;
   if (app.switches.findme !== null) return true;
   if (mem.via === 'wifi') return stateOf(app).env.wifiReachable();
@@ -423,10 +419,6 @@ function queued<T>(app: App, fn: () => Promise<T>): Promise<T> {
   return run;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function sleep(app: App, ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
     if (signal.aborted) return resolve();
@@ -444,7 +436,7 @@ function sleep(app: App, ms: number, signal: AbortSignal): Promise<void> {
 }
 
 /** The pretend sensor of the `findme` switch: connected, silent; a restart drops it for 2 s. */
-export function pretendSensor(app: App, mem: DeviceMemory, onConnection: (up: boolean) => void): HeartRateLink {
+function pretendSensor(app: App, mem: DeviceMemory, onConnection: (up: boolean) => void): HeartRateLink {
   let connected = true;
   let disposed = false;
   let pending: Promise<void> | null = null;

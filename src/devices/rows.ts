@@ -96,6 +96,14 @@ function show(id: string, visible: boolean): void {
   if (n) n.hidden = !visible;
 }
 
+/** The beating heart and the bpm; the heart is kept across refreshes so its animation runs on. */
+function showBeat(node: HTMLElement, bpm: number): void {
+  const value = node.lastChild;
+  if (bpm > 0 && node.firstElementChild && value instanceof Text) value.data = ` ${bpm}`;
+  else if (bpm > 0) fill(node, el('span', { class: 'beat' }, '♥'), ` ${bpm}`);
+  else if (node.firstChild) fill(node);
+}
+
 /** Refreshes every device row on the home and the ride screen. */
 export function showDevices(app: App): void {
   if (typeof document === 'undefined') return;
@@ -109,10 +117,7 @@ export function showDevices(app: App): void {
   setText(byId('hrStatus'), hStatus);
   setText(byId('trainerLive'), t && t.connected ? translate('{power} W · {cadence} rpm', { power: app.live.power, cadence: app.live.cadence }) : '');
   const hrLive = byId('hrLive');
-  if (hrLive) {
-    if (app.live.hr > 0) fill(hrLive, el('span', { class: 'beat' }, '♥'), ` ${app.live.hr}`);
-    else fill(hrLive);
-  }
+  if (hrLive) showBeat(hrLive, app.live.hr);
   setText(byId('trainerBtn'), translate(t ? 'Change' : 'Connect'));
   setText(byId('hrBtn'), translate(h ? 'Change' : 'Connect'));
   for (const kind of ['trainer', 'hr'] as const) {

@@ -63,7 +63,7 @@ export function simulatedRiderFor(use: SimulatorUse, input: SimulatedRiderInput)
   return model;
 }
 
-export const SIM_TICK_MS = 250;
+const SIM_TICK_MS = 250;
 const RESTART_MS = 2000;
 
 export function createSimulator(model: SimulatedRider, callbacks: SimulatorCallbacks, env: SimulatorEnv = {}): SimulatedTrainer {

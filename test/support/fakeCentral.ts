@@ -10,7 +10,7 @@
 import type { Platform } from '../../src/app/context';
 import type { BleCentral, BleDevice, BleScanResult, BleServiceInfo, ChooserOptions } from '../../src/platform/ble';
 import { realClock, type DeviceClock, type TimerId } from '../../src/devices/clock';
-import { UUID } from '../../src/devices/types';
+import { UUID, shortUuid, uuid16 } from '../../src/devices/types';
 import { GattPeripheral, PROP } from './peripherals/gatt';
 
 export interface FakeDeviceOptions {
@@ -217,7 +217,7 @@ export class FakeCentral implements BleCentral {
   }
 
   async startNotifications(id: string, service: string, characteristic: string, onValue: (v: Uint8Array) => void): Promise<void> {
-    this.calls.push(`startNotifications ${id} ${characteristic.slice(4, 8)}`);
+    this.calls.push(`startNotifications ${id} ${shortUuid(characteristic)}`);
     const d = this.device(id);
     const key = `${id} ${characteristic.toLowerCase()}`;
     this.subs.get(key)?.unsubscribe();
@@ -281,6 +281,6 @@ export function silentWatch(name: string, id?: string, clock?: DeviceClock): Gat
 /** Something that is no trainer and no sensor (headphones, a phone). */
 export function otherDevice(name: string, id?: string, clock?: DeviceClock): GattPeripheral {
   const p = new GattPeripheral({ name, ...(id ? { id } : {}), ...(clock ? { clock } : {}) });
-  p.addCharacteristic('0000180f-0000-1000-8000-00805f9b34fb', '00002a19-0000-1000-8000-00805f9b34fb', { read: () => Uint8Array.from([80]) });
+  p.addCharacteristic(uuid16(0x180f), uuid16(0x2a19), { read: () => Uint8Array.from([80]) });
   return p;
 }

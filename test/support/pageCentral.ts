@@ -60,14 +60,13 @@ export function pageCentral(raw: unknown): FakeCentral {
   const spec = (raw && typeof raw === 'object' ? raw : {}) as PageCentralSpec;
   const central = new FakeCentral({ platform: spec.platform ?? 'android' }) as FakeCentral & { addDevice(d: PageDevice): void };
   central.addDevice = (d: PageDevice) => {
-    const fake = central.add(build(d), {
+    central.add(build(d), {
       rssi: d.rssi === undefined ? -60 : d.rssi,
       localName: d.localName === undefined ? d.name : d.localName,
       ...(d.quiet ? { advertised: [] } : {}),
       needsBond: d.needsBond ?? false,
     });
     if (d.away) central.vanish(d.id);
-    void fake;
   };
   for (const d of spec.devices ?? []) central.addDevice(d);
   central.chooserPick = spec.chooser ?? null;

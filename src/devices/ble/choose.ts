@@ -6,7 +6,7 @@ import { hooks } from '../../app/hooks';
 import { translate } from '../../app/i18n';
 import { showToast } from '../../app/toast';
 import { byId } from '../../app/dom';
-import type { TrainerLink } from '../types';
+import { errorText, type TrainerLink } from '../types';
 import { devicesOf, hrConnection, noReadingsHandler, sensorReading, setHrSensor, setTrainer, trainerConnection, trainerReading } from '../hub';
 import { pauseSearches, remember, resumeSearches, searchEnv } from '../remembered';
 import { bleCentral } from '../../platform/ble';
@@ -15,12 +15,8 @@ import { openPicker } from './picker';
 import { connectHeartRate } from '../heartRate';
 import { ftpInUse } from '../../training/ftp';
 
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function couldNotConnect(e: unknown): void {
-  showToast(translate('Could not connect: {e}', { e: translate(message(e)) }));
+  showToast(translate('Could not connect: {e}', { e: translate(errorText(e)) }));
 }
 
 export async function chooseTrainer(app: App): Promise<void> {
@@ -95,7 +91,7 @@ export async function chooseHeartRate(app: App): Promise<void> {
     setHrSensor(app, link);
     remember(app, 'hr', { via: 'ble', id: link.id, name: choice.name });
   } catch (e) {
-    if (message(e) === SAME_AS_TRAINER) showToast(translate('That is your trainer. Its heart rate already comes through the trainer.'));
+    if (errorText(e) === SAME_AS_TRAINER) showToast(translate('That is your trainer. Its heart rate already comes through the trainer.'));
     else couldNotConnect(e);
   } finally {
     resumeSearches(app);

@@ -2,8 +2,8 @@
 // scans, the system chooser, finding a remembered device again, and the
 // GattTransport the trainer driver speaks through.
 import { appLog } from '../../app/log';
-import { bleCentral, type BleCentral } from '../../platform/ble';
-import { UUID, shortUuid, type GattTransport, type LiveSample, type TrainerLink } from '../types';
+import { bleCentral, type BleCentral, type ChooserOptions } from '../../platform/ble';
+import { UUID, errorText, shortUuid, type GattTransport, type LiveSample, type TrainerLink } from '../types';
 import { realClock, type DeviceClock } from '../clock';
 import { driveTrainer } from '../driver';
 import { brandOf } from './brands';
@@ -49,7 +49,7 @@ export function ready(): Promise<BleCentral> {
   return init;
 }
 
-export function accessRefused(): boolean {
+function accessRefused(): boolean {
   return refused && !initialised;
 }
 
@@ -93,7 +93,7 @@ export async function scanDevices(onResult: (r: ScanResult) => void): Promise<()
 }
 
 /** The Bluetooth GattTransport for one device id: each member maps onto one central operation. */
-export function bleTransport(central: BleCentral, deviceId: string): GattTransport {
+function bleTransport(central: BleCentral, deviceId: string): GattTransport {
   return {
     kind: 'ble',
     id: deviceId,
@@ -114,22 +114,24 @@ export async function connectTrainer(
   known?: KnownDevice,
 ): Promise<TrainerLink> {
   const central = await ready();
-  let device = known;
-  if (!device) {
-    const chosen = await central.requestDevice(
+  const device =
+    known ??
+    (await systemChooser(
+      central,
       any
         ? { optionalServices: [UUID.fitnessMachine, UUID.cyclingPower, UUID.heartRate] }
         : { services: [UUID.fitnessMachine], optionalServices: [UUID.cyclingPower, UUID.heartRate] },
-    );
-    device = { deviceId: chosen.deviceId, name: chosen.name ?? '' };
-  }
+    ));
   return driveTrainer(bleTransport(central, device.deviceId), { name: device.name, onReading, onConnection }, { clock });
 }
 
 /** A heart-rate sensor from the system chooser. */
 export async function chooseHr(): Promise<KnownDevice> {
-  const central = await ready();
-  const chosen = await central.requestDevice({ services: [UUID.heartRate] });
+  return systemChooser(await ready(), { services: [UUID.heartRate] });
+}
+
+async function systemChooser(central: BleCentral, options: ChooserOptions): Promise<KnownDevice> {
+  const chosen = await central.requestDevice(options);
   return { deviceId: chosen.deviceId, name: chosen.name ?? '' };
 }
 
@@ -214,7 +216,7 @@ function shortScan(central: BleCentral, deviceId: string, ms: number, signal: Ab
         done = true;
         if (timer !== null) clock.clearTimeout(timer);
         signal.removeEventListener('abort', onAbort);
-        appLog('ble', `short scan failed: ${e instanceof Error ? e.message : String(e)}`);
+        appLog('ble', `short scan failed: ${errorText(e)}`);
         resolve(null);
       });
   });

@@ -6,6 +6,7 @@ import { appLog } from '../../app/log';
 import { brandOf } from './brands';
 import { looksLikeTrainer, scanDevices } from './link';
 import type { KnownDevice, ScanResult, WifiTrainerInfo } from './types';
+import { errorText } from '../types';
 
 export type WifiDiscovery = (onFound: (info: WifiTrainerInfo) => void) => Promise<() => void>;
 
@@ -111,7 +112,7 @@ export function openPicker(opts: PickerOptions): Promise<KnownDevice | null> {
       const shown = pickerEntries(entries.values(), all.checked);
       // an unchanged list is not rebuilt, so a button is never replaced under the rider's finger
       const signature = shown.map((r) => `${r.deviceId}\t${r.name}\t${r.brand}\t${r.fitness}\t${r.wifi ? 'w' : signalBars(r.rssi)}`).join('\n');
-      if (signature !== drawn || shown.length === 0) {
+      if (signature !== drawn) {
         drawn = signature;
         fill(list, ...shown.map((r) => entryButton(r, pick)));
       }
@@ -138,7 +139,7 @@ export function openPicker(opts: PickerOptions): Promise<KnownDevice | null> {
             if (done) stop();
             else stopWifi = stop;
           },
-          (e: unknown) => appLog('wifi', `search failed: ${e instanceof Error ? e.message : String(e)}`),
+          (e: unknown) => appLog('wifi', `search failed: ${errorText(e)}`),
         );
     }
 

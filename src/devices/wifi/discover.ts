@@ -2,6 +2,7 @@
 // the development bridge's list off the phone.
 import { appLog } from '../../app/log';
 import { realClock, type DeviceClock } from '../clock';
+import { errorText } from '../types';
 import { wifiTrainer, type WifiTrainerAccess } from '../../platform/wifiTrainer';
 import type { WifiTrainerInfo } from '../ble/types';
 
@@ -9,10 +10,6 @@ export interface DiscoverEnv {
   access?: WifiTrainerAccess | null;
   clock?: DeviceClock;
   log?: (category: string, message: string) => void;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** Reports every trainer found; completes once discovery runs, with the operation that stops it. */

@@ -2,8 +2,8 @@
 // each a 6-byte header (version, message id, sequence, response code,
 // big-endian payload length) and the payload.
 
-export const FRAME_HEADER = 6;
-export const PROTOCOL_VERSION = 1;
+const FRAME_HEADER = 6;
+const PROTOCOL_VERSION = 1;
 
 export const MSG = {
   services: 1,
@@ -14,7 +14,7 @@ export const MSG = {
   notification: 6,
 } as const;
 
-export const RESPONSE_TEXTS: readonly string[] = [
+const RESPONSE_TEXTS: readonly string[] = [
   'ok',
   'unknown message',
   'unexpected error',
@@ -66,9 +66,7 @@ export class FrameReader {
 
   /** Appends bytes and gives every frame that is now complete, in order. */
   push(bytes: Uint8Array): Frame[] {
-    const joined = new Uint8Array(this.buffer.length + bytes.length);
-    joined.set(this.buffer, 0);
-    joined.set(bytes, this.buffer.length);
+    const joined = this.buffer.length === 0 ? bytes : concatBytes(this.buffer, bytes);
     const frames: Frame[] = [];
     let at = 0;
     while (joined.length - at >= FRAME_HEADER) {

@@ -3,12 +3,13 @@
 // sequence number alone; notifications may come at any moment in between.
 import { appLog } from '../../app/log';
 import { realClock, type DeviceClock, type TimerId } from '../clock';
-import { hexTrace, shortUuid, type GattTransport } from '../types';
+import { errorText, hexTrace, shortUuid, type GattTransport } from '../types';
+import { hex2 } from '../decode/bytes';
 import { wifiTrainer, type WifiSocket, type WifiTrainerAccess } from '../../platform/wifiTrainer';
 import type { WifiTrainerInfo } from '../ble/types';
 import { FrameReader, MSG, PROPERTY, concatBytes, encodeFrame, responseText, uuidBytes, uuidText, type Frame } from './frames';
 
-export const REPLY_TIMEOUT_MS = 5000;
+const REPLY_TIMEOUT_MS = 5000;
 
 export interface WifiLinkEnv {
   /** Where sockets come from; the platform's when not given. */
@@ -57,11 +58,6 @@ export class WifiLink implements GattTransport {
     this.clock = env.clock ?? realClock;
     this.trace = env.trace ?? ((m) => appLog('trainer/wifi', m));
     this.access = env.access;
-  }
-
-  /** The sequence number of the last request sent (0 before the first). */
-  get lastSeq(): number {
-    return this.seq;
   }
 
   /** Characteristics found per service by the last service listing. */
@@ -117,7 +113,7 @@ export class WifiLink implements GattTransport {
         const r = await this.request(MSG.characteristics, uuidBytes(service));
         for (let at = 16; at + 17 <= r.payload.length; at += 17) found.push({ uuid: uuidText(r.payload, at), properties: r.payload[at + 16]! });
       } catch (e) {
-        this.trace(`no characteristics for ${shortUuid(service)}: ${e instanceof Error ? e.message : String(e)}`);
+        this.trace(`no characteristics for ${shortUuid(service)}: ${errorText(e)}`);
         found = [];
       }
       this.chars.set(service, found);
@@ -142,7 +138,7 @@ export class WifiLink implements GattTransport {
     this.listeners.set(key, onValue);
     const listed = this.chars.get(service.toLowerCase())?.find((c) => c.uuid === key);
     if (listed && (listed.properties & NOTIFIES) === 0) {
-      this.trace(`${shortUuid(key)} is listed without notify (properties 0x${listed.properties.toString(16).padStart(2, '0')}); asking all the same`);
+      this.trace(`${shortUuid(key)} is listed without notify (properties 0x${hex2(listed.properties)}); asking all the same`);
     }
     await this.request(MSG.notify, concatBytes(bytes, Uint8Array.of(0x01)));
   }
@@ -206,7 +202,7 @@ export class WifiLink implements GattTransport {
       try {
         listener(frame.payload.slice(16));
       } catch (e) {
-        this.trace(`notification of ${shortUuid(uuidText(frame.payload))} failed: ${e instanceof Error ? e.message : String(e)}`);
+        this.trace(`notification of ${shortUuid(uuidText(frame.payload))} failed: ${errorText(e)}`);
       }
       return;
     }

@@ -3,7 +3,7 @@
 //
 //   const s = new HeartRateStrap({ clock, format: 16 }); s.bpm = 142;
 //   s.tick()   // or let it notify every `intervalMs` while attached
-import { UUID } from '../../../src/devices/types';
+import { UUID, uuid16 } from '../../../src/devices/types';
 import type { TimerId } from '../../../src/devices/clock';
 import { GattPeripheral, type PeripheralOptions } from './gatt';
 import { heartRateMeasurement, type HrFormat } from './encode';
@@ -25,7 +25,7 @@ export class HeartRateStrap extends GattPeripheral {
     this.intervalMs = opts.intervalMs ?? 1000;
     this.addCharacteristic(UUID.heartRate, UUID.heartRateMeasurement, { notify: true });
     // body sensor location: chest
-    this.addCharacteristic(UUID.heartRate, '00002a38-0000-1000-8000-00805f9b34fb', { read: () => Uint8Array.from([1]) });
+    this.addCharacteristic(UUID.heartRate, uuid16(0x2a38), { read: () => Uint8Array.from([1]) });
   }
 
   tick(): void {

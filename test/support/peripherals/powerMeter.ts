@@ -5,7 +5,7 @@
 //   const m = new PowerMeter({ clock, startRevs: 65530, startEventTime: 65000 });
 //   m.power = 200; m.cadence = 90;   // the rider
 //   m.tick(dtMs)                     // or let it notify every `intervalMs` while attached
-import { UUID } from '../../../src/devices/types';
+import { UUID, uuid16 } from '../../../src/devices/types';
 import type { TimerId } from '../../../src/devices/clock';
 import { GattPeripheral, type PeripheralOptions } from './gatt';
 import { cyclingPowerMeasurement } from './encode';
@@ -37,7 +37,7 @@ export class PowerMeter extends GattPeripheral {
     this.eventTime = opts.startEventTime ?? 0;
     this.eventTimeBase = this.eventTime;
     this.addCharacteristic(UUID.cyclingPower, UUID.powerMeasurement, { notify: true });
-    this.addCharacteristic(UUID.cyclingPower, '00002a65-0000-1000-8000-00805f9b34fb', { read: () => Uint8Array.from([0x08, 0, 0, 0]) });
+    this.addCharacteristic(UUID.cyclingPower, uuid16(0x2a65), { read: () => Uint8Array.from([0x08, 0, 0, 0]) });
   }
 
   /** The counters as they go over the air. */
