@@ -58,7 +58,6 @@ function storedTexts(): Record<string, string> {
 function nodeApp(): App {
   const records = readAtStartup({ prefix: 'vantro', dev: false, now: Date.now(), newId: () => 'id', newCode: () => 'NEWCODE2', languageTag: 'en-IE' });
   return createApp({ ...records, prefix: namespacePrefix(null) });
-
 }
 
 const size = `${RIDES} rides, ${TRACKS} tracks`;

@@ -1,14 +1,15 @@
 // Training logic at its largest inputs: a 3-hour ride and a 2000-ride history.
-import type { BenchCase } from './harness';
-import { mulberry32 } from './harness';
+import { mulberry32, type BenchCase } from './harness';
 import type { RiderProfile, RideRecord, RideTrack } from '../src/app/records';
 import { analyseRide, summariseRide, type Sample } from '../src/training/metrics';
 import { recommend } from '../src/training/recommend';
-import { buildWorkout, lengthChoices, nearestLength } from '../src/training/workouts';
+import { buildWorkout, lengthChoices } from '../src/training/workouts';
 import { workoutPicture } from '../src/training/picture';
 import { workoutChips } from '../src/training/chips';
 import { ftpInUse } from '../src/training/ftp';
-import { weekSummary } from '../src/app/home';
+import { chosenWorkout, weekSummary } from '../src/app/home';
+import { createApp, type App } from '../src/app/context';
+import { defaultSettings } from '../src/app/defaults';
 import { ridesList } from '../src/app/allRides';
 
 const DAY = 86400000;
@@ -50,11 +51,14 @@ function bigProfile(): RiderProfile {
   };
 }
 
+function bigApp(): App {
+  return createApp({ profile: bigProfile(), settings: defaultSettings('BENCH234', 'km'), customs: [], now: () => NOW });
+}
+
 /** What the home render works out before it touches the page. */
-function homeModel(p: RiderProfile, preferred: number) {
-  const rec = recommend(p, NOW, preferred > 0);
-  const minutes = preferred > 0 ? nearestLength(rec.kind, rec.level, preferred, p.experience) : (rec.minutes ?? 0);
-  const w = buildWorkout(rec.kind, rec.level, minutes, p.experience);
+function homeModel(app: App) {
+  const p = app.profile;
+  const w = chosenWorkout(app).workout;
   return {
     pic: workoutPicture(w),
     chips: workoutChips(w, ftpInUse(p)),
@@ -90,8 +94,8 @@ export const benches: BenchCase[] = [
   {
     name: 'home render, logic without the page',
     size: '2,000 rides',
-    setup: bigProfile,
-    run: (p) => homeModel(p as RiderProfile, 0),
+    setup: bigApp,
+    run: (app) => homeModel(app as App),
     inner: 20,
   },
   {

@@ -5,6 +5,8 @@ const back = (page: Page) => page.evaluate(() => (window as unknown as { wendoBa
 const open = (page: Page, id: string) => page.evaluate((i) => { document.getElementById(i)!.hidden = false; }, id);
 const dev = (page: Page, fn: string, ...args: unknown[]) =>
   page.evaluate(([f, a]) => (window as unknown as { wendoDev: Record<string, (...x: unknown[]) => unknown> }).wendoDev[f as string]!(...(a as unknown[])), [fn, args] as const);
+const setApp = (page: Page, field: string, value: unknown) =>
+  page.evaluate(([f, v]) => { (window as unknown as { wendoDev: { app: Record<string, unknown> } }).wendoDev.app[f as string] = v; }, [field, value] as const);
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/?dev');
@@ -57,11 +59,11 @@ test('other screens go back: detail to where it was opened from', async ({ page 
     expect(await back(page)).toBe(true);
     await expect(page.locator('#home')).toBeVisible();
   }
-  await page.evaluate(() => { (window as unknown as { wendoDev: { app: { detailFrom: string } } }).wendoDev.app.detailFrom = 'rides'; });
+  await setApp(page, 'detailFrom', 'rides');
   await dev(page, 'showScreen', 'detail');
   expect(await back(page)).toBe(true);
   await expect(page.locator('#rides')).toBeVisible();
-  await page.evaluate(() => { (window as unknown as { wendoDev: { app: { detailFrom: string } } }).wendoDev.app.detailFrom = 'home'; });
+  await setApp(page, 'detailFrom', 'home');
   await dev(page, 'showScreen', 'detail');
   await page.locator('#detail [data-back]').click();
   await expect(page.locator('#home')).toBeVisible();
@@ -76,21 +78,15 @@ test('the summary screen never goes back', async ({ page }) => {
 });
 
 test('during a ride the back gesture never ends it', async ({ page }) => {
-  await page.evaluate(() => {
-    (window as unknown as { wendoDev: { app: { ride: unknown } } }).wendoDev.app.ride = { paused: null, workout: { kind: 'test' } };
-  });
+  await setApp(page, 'ride', { paused: null, workout: { kind: 'test' } });
   await dev(page, 'showScreen', 'ride');
   expect(await back(page)).toBe(true);
   await expect(page.locator('#ride')).toBeVisible();
   await expect(page.locator('#toast')).toHaveText('To finish, tap Finish the check.');
-  await page.evaluate(() => {
-    (window as unknown as { wendoDev: { app: { ride: unknown } } }).wendoDev.app.ride = { paused: 'manual', workout: { kind: 'tempo' } };
-  });
+  await setApp(page, 'ride', { paused: 'manual', workout: { kind: 'tempo' } });
   expect(await back(page)).toBe(true);
   await expect(page.locator('#toast')).toHaveText('To finish, tap End ride.');
-  await page.evaluate(() => {
-    (window as unknown as { wendoDev: { app: { ride: unknown } } }).wendoDev.app.ride = null;
-  });
+  await setApp(page, 'ride', null);
   expect(await back(page)).toBe(true);
   await expect(page.locator('#home')).toBeVisible();
 });

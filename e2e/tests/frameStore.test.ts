@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { ride } from '../../test/support/rides';
 
 type Dev = { wendoDev: Record<string, (...a: unknown[]) => unknown> & { app: { profile: { history: unknown[] } } } };
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
@@ -12,17 +13,13 @@ async function seed(page: Page, items: Record<string, string>) {
   }, items);
 }
 
-function ride(at: number, kind = 'endurance') {
-  return { at, kind, level: 2, name: 'Endurance 30 min', durationSec: 1800, completed: 1, avgPower: 150, np: 155, best1min: 190, avgHr: 0, maxHr: 0, compliance: 0.9, hrDrift: 0, tss: 30, ftp: 200, rpe: 3, riders: 1 };
-}
-
 test('an older profile and settings are repaired and stored at start', async ({ page }) => {
   await seed(page, {
     'vantro.profile': JSON.stringify({
       id: 'rider-1',
       experience: 'regular',
       levels: { endurance: 6, tempo: 4, threshold: 7, vo2: 6 },
-      history: [{ ...ride(1000, 'test'), plan: 12 }, ride(2000)],
+      history: [{ ...ride({ at: 1000, kind: 'test' }), plan: 12 }, ride({ at: 2000 })],
     }),
     'vantro.settings': JSON.stringify({ world: 'sea', code: 'ABCD2345', coachCode: 'short', server: 'http://127.0.0.1:1' }),
   });
@@ -114,7 +111,7 @@ test('the log of the last 30 minutes survives a reload', async ({ page }) => {
 
 test('deleting a ride asks first, then takes the ride and its track and leaves the detail screen', async ({ page }) => {
   await seed(page, {
-    'vantro.profile': JSON.stringify({ id: 'rider-1', history: [ride(1000), ride(2000)] }),
+    'vantro.profile': JSON.stringify({ id: 'rider-1', history: [ride({ at: 1000 }), ride({ at: 2000 })] }),
     'vantro.track.1000': JSON.stringify({ power: [1], cadence: [1], hr: [0], target: [1] }),
     'vantro.track.2000': JSON.stringify({ power: [2], cadence: [2], hr: [0], target: [2] }),
   });

@@ -1,43 +1,10 @@
 import { test, expect, type Page } from '@playwright/test';
+import type { RideRecord } from '../../src/app/records';
+import { DAY, ride } from '../../test/support/rides';
 
-const DAY = 86400000;
 const NOW = new Date('2026-05-20T10:00:00+02:00').getTime();
 
-interface Ride {
-  at: number;
-  kind: string;
-  level: number;
-  name: string;
-  durationSec: number;
-  avgPower: number;
-  avgHr: number;
-  km?: number;
-}
-
-function ride(at: number, over: Partial<Ride> = {}): Ride & Record<string, unknown> {
-  return {
-    at,
-    kind: 'endurance',
-    level: 1,
-    name: 'Endurance 45 min',
-    durationSec: 2700,
-    completed: 1,
-    avgPower: 120,
-    np: 125,
-    best1min: 160,
-    avgHr: 0,
-    maxHr: 0,
-    compliance: 1,
-    hrDrift: 0,
-    tss: 30,
-    ftp: 200,
-    rpe: 3,
-    riders: 1,
-    ...over,
-  };
-}
-
-function profile(history: Ride[], over: Record<string, unknown> = {}) {
+function profile(history: RideRecord[], over: Record<string, unknown> = {}) {
   return {
     id: 'b6f1c1d2-0000-4000-8000-000000000001',
     name: 'Mia',
@@ -67,7 +34,7 @@ async function open(page: Page, p: unknown, settings: Record<string, unknown> = 
 
 // 45 rides two days apart, the newest two days ago; every fifth with heart rate and distance.
 const many = Array.from({ length: 45 }, (_, i) =>
-  ride(NOW - (2 + 2 * (44 - i)) * DAY, i % 5 === 0 ? { avgHr: 140 + i, km: 20 + i / 10 } : { name: `Endurance ${45 + i} min` }),
+  ride({ at: NOW - (2 + 2 * (44 - i)) * DAY, tss: 30, rpe: 3, ...(i % 5 === 0 ? { avgHr: 140 + i, km: 20 + i / 10 } : { name: `Endurance ${45 + i} min` }) }),
 );
 
 test('the next-ride card shows the recommendation with its picture and chips', async ({ page }) => {

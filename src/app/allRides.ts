@@ -6,9 +6,7 @@ import { byId, el, fill } from './dom';
 import { displayLocale, translate } from './i18n';
 import { formatLongDuration } from './formats';
 import { historyRow } from './historyRow';
-
-/** Only the latest rides keep their tracks (the store drops older ones). */
-export const DETAILED_RIDES = 40;
+import { TRACKS_KEPT } from './store';
 
 export interface MonthCard {
   /** Local year and month (0-based) of the rides. */
@@ -28,7 +26,7 @@ export function ridesList(history: readonly RideRecord[]): RidesListItem[] {
   let old = false;
   for (let i = history.length - 1, n = 0; i >= 0; i--, n++) {
     const r = history[i]!;
-    if (n === DETAILED_RIDES) {
+    if (n === TRACKS_KEPT) {
       items.push({ divider: true });
       old = true;
       card = null;
@@ -61,7 +59,7 @@ export function renderAllRides(app: App): void {
           'div',
           { class: 'olderDivider' },
           el('h3', null, translate('Older rides')),
-          el('p', { class: 'note' }, translate('Wendo keeps the full detail of your latest {n} rides. Older rides keep their totals; their chart, best moments and ride file are no longer there.', { n: DETAILED_RIDES })),
+          el('p', { class: 'note' }, translate('Wendo keeps the full detail of your latest {n} rides. Older rides keep their totals; their chart, best moments and ride file are no longer there.', { n: TRACKS_KEPT })),
         );
       }
       const c = item.card;

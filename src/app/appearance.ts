@@ -16,9 +16,11 @@ export function barStyle(phoneDark: boolean, rideAtNight: boolean | null, width:
   return phoneDark ? 'dark' : 'light';
 }
 
+const DARK = '(prefers-color-scheme: dark)';
+
 function phoneDark(): boolean {
   try {
-    return window.matchMedia('(prefers-color-scheme: dark)').matches;
+    return window.matchMedia(DARK).matches;
   } catch {
     return false;
   }
@@ -34,7 +36,7 @@ export function updateStatusBar(app: App): void {
 export function watchAppearance(app: App): void {
   const again = (): void => updateStatusBar(app);
   try {
-    window.matchMedia('(prefers-color-scheme: dark)').addEventListener('change', again);
+    window.matchMedia(DARK).addEventListener('change', again);
   } catch {
     // older web views: the style is set again on the next resize
   }

@@ -6,21 +6,20 @@ import { translate } from './i18n';
 import { appLog } from './log';
 import { saveAll } from './store';
 import { visibleScreen } from './screens';
-
-const DAY = 86400000;
+import { DAY_MS, WEEK_MS } from '../training/adapt';
 
 export type DonationAsk = { why: 'friends'; n: number } | { why: 'week'; n: number };
 
 /** Whether the ask is due after the ride r, from the history (which holds r) and the settings. */
 export function donationDue(history: readonly RideRecord[], r: RideRecord, s: Pick<AppSettings, 'askedAt' | 'gaveAt'>, now: number): DonationAsk | null {
   if (history.length < 3 || r.durationSec < 600) return null;
-  if (now - s.askedAt < 30 * DAY || now - s.gaveAt < 180 * DAY) return null;
+  if (now - s.askedAt < 30 * DAY_MS || now - s.gaveAt < 180 * DAY_MS) return null;
   if (r.riders >= 2) return { why: 'friends', n: r.riders };
   let n = 0;
   for (let i = history.length - 1; i >= 0; i--) {
     const h = history[i]!;
     if (h.at > now) continue;
-    if (now - h.at >= 7 * DAY) break;
+    if (now - h.at >= WEEK_MS) break;
     if (h.durationSec >= 600) n++;
   }
   return n >= 3 ? { why: 'week', n } : null;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { greeting, localDay, weekSummary } from './home';
+import { greeting, weekSummary } from './home';
+import { localDay } from './timers';
 import { ridesList } from './allRides';
 import { donationDue } from './donation';
 import { DAY, ride } from '../../test/support/rides';

@@ -1,23 +1,23 @@
 // The home screen: greeting, the next ride with its select and length, the
 // week's totals and the latest rides. Other cards are drawn by their parts.
 import type { App } from './context';
-import type { LevelKind, RideKind } from './records';
+import type { RideKind } from './records';
 import type { Workout } from '../training/types';
 import { byId, el, fill, setText } from './dom';
 import { displayLocale, translate, translateName } from './i18n';
-import { hooks, type PlannedChoice } from './hooks';
+import { hooks, type PlanOffer, type PlannedChoice } from './hooks';
 import { saveAll } from './store';
 import { appLog } from './log';
 import { showScreen } from './screens';
+import { localDay } from './timers';
 import { buildCustom, buildWorkout, hasLevels, isIntervalKind, KIND_NAMES, lengthChoices, nearestLength } from '../training/workouts';
 import { ftpInUse } from '../training/ftp';
+import { WEEK_MS } from '../training/adapt';
 import { recommend } from '../training/recommend';
 import { chipsLine, pictureSvg } from './workoutPicture';
 import { historyRow } from './historyRow';
 import { renderAllRides } from './allRides';
 import { initDonation } from './donation';
-
-const WEEK_MS = 7 * 86400000;
 
 /** The "Standard rides" group, in its order. */
 export const STANDARD_KINDS: readonly RideKind[] = ['recovery', 'endurance', 'tempo', 'sweetspot', 'threshold', 'vo2', 'test'];
@@ -42,11 +42,6 @@ function selectState(app: App): SelectState {
   return s;
 }
 
-export function localDay(t: number): string {
-  const d = new Date(t);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
 export function greeting(hour: number): string {
   if (hour < 5) return 'Good night';
   if (hour < 12) return 'Good morning';
@@ -54,15 +49,12 @@ export function greeting(hour: number): string {
   return 'Good evening';
 }
 
-function defaultEntry(app: App): string {
-  const offer = hooks.planOffer(app);
+function defaultEntry(offer: PlanOffer | null): string {
   return offer && offer.todayId ? `plan:${offer.todayId}` : 'auto';
 }
 
-function signatureOf(app: App): { signature: string; day: string | null } {
-  const offer = hooks.planOffer(app);
-  const day = offer ? offer.day : null;
-  return { signature: [day ?? '', defaultEntry(app), ...(offer ? offer.rides.map((r) => r.id) : [])].join('|'), day };
+function signatureOf(offer: PlanOffer | null): string {
+  return [offer ? offer.day : '', defaultEntry(offer), ...(offer ? offer.rides.map((r) => r.id) : [])].join('|');
 }
 
 interface Entry {
@@ -70,9 +62,8 @@ interface Entry {
   label: string;
 }
 
-function groups(app: App): { label: string | null; entries: Entry[] }[] {
+function groups(app: App, offer: PlanOffer | null): { label: string | null; entries: Entry[] }[] {
   const out: { label: string | null; entries: Entry[] }[] = [{ label: null, entries: [{ value: 'auto', label: translate('Recommended for today') }] }];
-  const offer = hooks.planOffer(app);
   if (offer && offer.rides.length > 0) out.push({ label: translate('Your plan'), entries: offer.rides.map((r) => ({ value: `plan:${r.id}`, label: r.name })) });
   out.push({ label: translate('Standard rides'), entries: STANDARD_KINDS.map((k) => ({ value: k, label: translate(KIND_NAMES[k]) })) });
   if (app.customs.length > 0) out.push({ label: translate('My rides'), entries: app.customs.map((c) => ({ value: `custom:${c.id}`, label: c.name })) });
@@ -82,33 +73,27 @@ function groups(app: App): { label: string | null; entries: Entry[] }[] {
 /** Rebuilds the ride select and selects an entry: `default` clears the hand choice; null keeps the one before. */
 export function fillRideSelect(app: App, entry: string | null): void {
   const st = selectState(app);
+  const offer = hooks.planOffer(app);
   if (entry === 'default') st.chosenByHand = false;
-  const wanted = entry === 'default' ? defaultEntry(app) : (entry ?? st.entry ?? 'auto');
-  const all = groups(app);
+  const wanted = entry === 'default' ? defaultEntry(offer) : (entry ?? st.entry);
+  const all = groups(app, offer);
   const values = new Set(all.flatMap((g) => g.entries.map((e) => e.value)));
-  st.entry = values.has(wanted) ? wanted : defaultEntry(app);
-  const sig = signatureOf(app);
-  st.signature = sig.signature;
-  st.planDay = sig.day;
+  st.entry = values.has(wanted) ? wanted : defaultEntry(offer);
+  st.signature = signatureOf(offer);
+  st.planDay = offer ? offer.day : null;
   const select = byId<HTMLSelectElement>('kind');
   if (!select) return;
   const option = (e: Entry) => el('option', { attrs: { value: e.value } }, e.label);
   fill(
     select,
-    ...all.map((g) => {
-      if (g.label === null) return g.entries.map(option);
-      const og = el('optgroup', { attrs: { label: g.label } });
-      og.append(...g.entries.map(option));
-      return og;
-    }).flat(),
+    ...all.flatMap((g) => (g.label === null ? g.entries.map(option) : [el('optgroup', { attrs: { label: g.label } }, ...g.entries.map(option))])),
   );
   select.value = st.entry;
 }
 
 function refreshSelect(app: App): void {
   const st = selectState(app);
-  const { signature } = signatureOf(app);
-  if (st.signature === signature) return;
+  if (st.signature === signatureOf(hooks.planOffer(app))) return;
   if (st.planDay && st.planDay !== localDay(app.now())) st.chosenByHand = false;
   fillRideSelect(app, st.chosenByHand ? null : 'default');
 }
@@ -127,7 +112,7 @@ export interface ChosenWorkout {
 }
 
 function levelOf(app: App, kind: RideKind): number {
-  return hasLevels(kind) ? app.profile.levels[kind as LevelKind] : 0;
+  return hasLevels(kind) ? app.profile.levels[kind] : 0;
 }
 
 /** The workout the rider starts with "Start ride". */

@@ -23,12 +23,8 @@ export interface Hooks {
   friendsLoad: AppFn;
   /** 12. Creates the three scenes (ride picture, rider preview, detail scene). */
   scenesStartup: AppFn;
-  /** 14. Reads remembered devices, wires the device buttons and the update button. */
-  deviceStartup: AppFn;
-  /** 15. Donation card, journey/album/wardrobe components; returns true when the look changed (then saveAll runs). */
+  /** 15. Journey, album and wardrobe components; returns true when the look changed (then saveAll runs). */
   gameStartup: (app: App) => boolean;
-  /** 16. Wires the ride controls, the fitness-check sheet and the demo button. */
-  rideControlsStartup: AppFn;
   /** 17. Measures the ride picture's top inset and sets the edge-rail and mini-window classes. */
   rideScreenStartup: AppFn;
   /** 18. Wires the ride builder. */
@@ -188,9 +184,7 @@ export const hooks: Hooks = {
   planLoad: none,
   friendsLoad: none,
   scenesStartup: none,
-  deviceStartup: none,
   gameStartup: () => false,
-  rideControlsStartup: none,
   rideScreenStartup: none,
   builderStartup: none,
   youStartup: none,

@@ -20,6 +20,7 @@ import { noteLine } from './shellNotes';
 import { VERSION } from './build';
 import { exposeForDevelopers } from './devtools';
 import { initHome } from './home';
+import { byId, setText } from './dom';
 import { deviceStartup } from '../devices/buttons';
 import { rideControlsStartup } from '../ride/flow';
 
@@ -85,7 +86,6 @@ function start(): App {
     prefix,
     lang,
   });
-
 
   // 2. the sound engine; it and the tables of step 4 run once the app object exists
   step('soundStartup', () => hooks.soundStartup(app));
@@ -161,8 +161,7 @@ function start(): App {
   step('backupStartup', () => hooks.backupStartup(app));
 
   // 20. version label
-  const version = document.getElementById('version');
-  if (version) version.textContent = VERSION;
+  setText(byId('version'), VERSION);
 
   // 21. feedback, Strava, health store, forget sheet
   step('servicesStartup', () => hooks.servicesStartup(app));

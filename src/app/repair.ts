@@ -2,6 +2,7 @@
 // versions or other phones left behind.
 import type { AppSettings, Levels, LevelKind, RiderProfile } from './records';
 import { defaultLevels } from '../training/levels';
+import { roundHalfUp } from '../training/round';
 import { normaliseLook } from './look';
 import { friendsRecordOf } from './friendsRecord';
 import { CODE_ALPHABET } from './defaults';
@@ -43,11 +44,6 @@ function clampLevel(n: number): number {
   return Math.min(10, Math.max(1, n));
 }
 
-/** Rounds to the nearest whole number with halves toward positive infinity. */
-function round(n: number): number {
-  return Math.floor(n + 0.5);
-}
-
 /**
  * Levels from the older four-field scale, converted so that no rider starts
  * below the defaults of their experience.
@@ -58,7 +54,7 @@ export function convertOldLevels(old: Partial<Record<LevelKind, unknown>>, defau
     return typeof v === 'number' && Number.isFinite(v) ? v : 1;
   };
   const converted: Levels = {
-    endurance: round((3 * get('endurance') - 7) / 5),
+    endurance: roundHalfUp((3 * get('endurance') - 7) / 5),
     tempo: get('tempo') - 1,
     sweetspot: get('threshold'),
     threshold: get('threshold') - 2,

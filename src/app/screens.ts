@@ -8,15 +8,12 @@ import { translate } from './i18n';
 import { outside } from '../platform/share';
 import { deleteRide } from './store';
 import { APP_STORE_PAGE, DOWNLOAD_PAGE } from './build';
+import { byId } from './dom';
 
 const FRIEND_REWARDS_DELAY_MS = 600;
 
-function node(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
-
 function isOpen(id: string): boolean {
-  const n = node(id);
+  const n = byId(id);
   return !!n && !n.hidden;
 }
 
@@ -30,7 +27,7 @@ export function showScreen(app: App, name: ScreenName): void {
   const from = visibleScreen();
   appLog('screen', name);
   for (const s of SCREENS) {
-    const n = node(s);
+    const n = byId(s);
     if (n) n.hidden = s !== name;
   }
   if (from !== name) hooks.leaveScreen(app, from, name);
@@ -53,7 +50,7 @@ function tryFriendRewards(app: App): void {
 function closeGameSheet(app: App): void {
   if (!isOpen('gameSheet')) return;
   hooks.closeGameSheet(app);
-  const n = node('gameSheet');
+  const n = byId('gameSheet');
   if (n) n.hidden = true;
 }
 
@@ -95,7 +92,7 @@ const BACK_SHEETS: [string, string][] = [
 /** Presses a sheet's own close control; a sheet whose control did not close it is hidden. */
 function press(control: HTMLElement | null, sheet: string): void {
   control?.click();
-  const n = node(sheet);
+  const n = byId(sheet);
   if (n && !n.hidden) n.hidden = true;
 }
 
@@ -106,12 +103,12 @@ export function wendoBack(app: App): boolean {
     return true;
   }
   if (isOpen('rewardSheet')) {
-    press(node('rewardSheet')?.querySelector<HTMLElement>('.rwok') ?? null, 'rewardSheet');
+    press(byId('rewardSheet')?.querySelector<HTMLElement>('.rwok') ?? null, 'rewardSheet');
     return true;
   }
   for (const [sheet, control] of BACK_SHEETS) {
     if (!isOpen(sheet)) continue;
-    press(node(control), sheet);
+    press(byId(control), sheet);
     return true;
   }
   const screen = visibleScreen();
@@ -154,7 +151,7 @@ export function openExternal(url: string): void {
 
 /** The update card's button: the App Store on iOS, the service's download page elsewhere. */
 export function wireUpdateButton(app: Pick<App, 'platform'>): void {
-  const button = node('updateBtn');
+  const button = byId('updateBtn');
   if (!button) return;
   if (app.platform === 'ios') {
     button.textContent = translate('Update in the App Store');

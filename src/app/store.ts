@@ -1,7 +1,7 @@
 // The rider's records in the phone's key-value store: reading at start-up,
 // saving with room, ride tracks, the plan, and applying sync's snapshots.
 import type { App } from './context';
-import type { AppSettings, CustomRide, FitnessSnapshot, LevelKind, RiderProfile, RiderSnapshot, RideTrack } from './records';
+import type { AppSettings, CustomRide, FitnessSnapshot, RiderProfile, RiderSnapshot, RideTrack } from './records';
 import { kv, type KeyValueStore } from '../platform/kv';
 import { appLog } from './log';
 import { showToast } from './toast';
@@ -11,6 +11,7 @@ import { defaultProfile, defaultSettings, defaultUnits } from './defaults';
 import { readList, readRecord, repairProfile, repairSettings, normaliseScenery, sceneryFromWorld } from './repair';
 import { normaliseLook } from './look';
 import { defaultLevels } from '../training/levels';
+import { LEVEL_KINDS } from '../training/workouts';
 import { friendsRecordOf, mergeFriends } from './friendsRecord';
 
 export const TRACKS_KEPT = 40;
@@ -243,8 +244,6 @@ export function applyRiderSnapshot(app: Pick<App, 'profile' | 'settings' | 'cust
     settings.scenery = normaliseScenery(settings.scenery);
   }
 }
-
-const LEVEL_KINDS: LevelKind[] = ['endurance', 'tempo', 'sweetspot', 'threshold', 'vo2'];
 
 /** The item `me` that sync sends: made from the profile, the settings and the custom rides. */
 export function riderSnapshot(app: Pick<App, 'profile' | 'settings' | 'customs'>): RiderSnapshot {

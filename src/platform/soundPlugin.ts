@@ -2,7 +2,7 @@
 // once here: Capacitor refuses a second registration of the same name, so the
 // sound engine takes the plugin from `soundPlugin()` as well.
 import { registerPlugin } from '@capacitor/core';
-import type { VantroNote } from './vantro';
+import { quiet, type VantroNote } from './vantro';
 
 export interface SoundPlugin {
   addListener(event: 'note', fn: (note: VantroNote) => void): Promise<unknown> | unknown;
@@ -25,8 +25,7 @@ export function soundPlugin(): SoundPlugin | null {
 /** The plugin's notices; a missing or failing plugin is ignored. */
 export function onSoundNote(fn: (note: VantroNote) => void): void {
   try {
-    const p = soundPlugin()?.addListener('note', fn);
-    if (p && typeof (p as Promise<unknown>).catch === 'function') (p as Promise<unknown>).catch(() => {});
+    quiet(soundPlugin()?.addListener('note', fn));
   } catch {
     // no plugin, no notices
   }

@@ -19,11 +19,13 @@ export interface Vantro {
   onNote(fn: (note: VantroNote) => void): void;
 }
 
+/** Drops a plugin call's failure: the call may return a promise, or nothing. */
+export function quiet(p: unknown): void {
+  if (p && typeof (p as Promise<unknown>).catch === 'function') (p as Promise<unknown>).catch(() => {});
+}
+
 /** Wraps the registered plugin so that nothing it does can throw into the page. */
 export function wrapVantro(plugin: VantroPlugin | null): Vantro {
-  const quiet = (p: unknown): void => {
-    if (p && typeof (p as Promise<unknown>).catch === 'function') (p as Promise<unknown>).catch(() => {});
-  };
   return {
     setRiding(riding, mini) {
       try {
