@@ -14,6 +14,8 @@ interface KeepAwakePlugin {
 
 let plugin: KeepAwakePlugin | null = null;
 let lock: { release(): Promise<void> } | null = null;
+// The browser grants the lock later; a ride may have ended by then.
+let wanted = false;
 
 export const realKeepAwake: KeepAwake = {
   keepAwake() {
@@ -23,8 +25,15 @@ export const realKeepAwake: KeepAwake = {
         plugin.keepAwake().catch(() => {});
         return;
       }
-      const wl = (navigator as Navigator & { wakeLock?: { request(t: 'screen'): Promise<{ release(): Promise<void> }> } }).wakeLock;
-      wl?.request('screen').then((l) => { lock = l; }, () => {});
+      wanted = true;
+      const wl = (globalThis.navigator as (Navigator & { wakeLock?: { request(t: 'screen'): Promise<{ release(): Promise<void> }> } }) | undefined)?.wakeLock;
+      wl?.request('screen').then(
+        (l) => {
+          if (wanted && !lock) lock = l;
+          else l.release().catch(() => {});
+        },
+        () => {},
+      );
     } catch {
       // the screen may dim; the ride goes on
     }
@@ -35,6 +44,7 @@ export const realKeepAwake: KeepAwake = {
         plugin?.allowSleep().catch(() => {});
         return;
       }
+      wanted = false;
       lock?.release().catch(() => {});
       lock = null;
     } catch {
