@@ -50,8 +50,9 @@ export function fill(node: Element, ...children: Child[]): void {
   append(node, children);
 }
 
+/** Sets an element's text; the ride and device rows call this many times a second, mostly with the same text. */
 export function setText(node: Element | null, text: string): void {
-  if (node) node.textContent = text;
+  if (node && node.textContent !== text) node.textContent = text;
 }
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
