@@ -66,3 +66,8 @@ export function mainEntry(text: string): string | undefined {
 export function kindName(name: string): string {
   return lang === 'zh' ? dict.kinds[name.toLowerCase()] ?? name : name;
 }
+
+/** Marks a text kept in a table and translated where it is shown, so the text check finds it. */
+export const uiText = <T extends string>(text: T): T => text;
+/** The same for names and notes, shown through translateName. */
+export const uiName = <T extends string>(text: T): T => text;
