@@ -8,7 +8,7 @@ import { onBuiltPage } from './page';
 import { RideSession } from '../src/ride/session';
 import { checkHint, highHeartRate, segmentTimes } from '../src/ride/hints';
 import { chooseFriends, crowdOnBike, newChoice, takeMoments, type Moments } from '../src/ride/riders';
-import type { BikeCrowd, BikeFriend } from '../src/ride/rideHooks';
+import type { BikeCrowd, BikeFriend } from '../src/ride/riders';
 import type { PictureRider } from '../src/ride/picture';
 import { buildWorkout } from '../src/training/workouts';
 import type { RideTick } from '../src/ride/types';

@@ -4,13 +4,13 @@ import type { RiderProfile, RideRecord, RideTrack } from '../src/app/records';
 import { analyseRide, summariseRide, type Sample } from '../src/training/metrics';
 import { recommend } from '../src/training/recommend';
 import { buildWorkout, lengthChoices } from '../src/training/workouts';
-import { workoutPicture } from '../src/training/picture';
+import { workoutShape } from '../src/training/workoutShape';
 import { workoutChips } from '../src/training/chips';
 import { ftpInUse } from '../src/training/ftp';
-import { chosenWorkout, weekSummary } from '../src/app/home';
+import { chosenWorkout, weekSummary } from '../src/app/home/home';
 import { createApp, type App } from '../src/app/context';
 import { defaultSettings } from '../src/app/defaults';
-import { ridesList } from '../src/app/allRides';
+import { ridesList } from '../src/app/home/allRides';
 
 const DAY = 86400000;
 const NOW = Date.UTC(2026, 4, 20, 8);
@@ -58,9 +58,9 @@ function bigApp(): App {
 /** What the home render works out before it touches the page. */
 function homeModel(app: App) {
   const p = app.profile;
-  const w = chosenWorkout(app).workout;
+  const w = chosenWorkout(app, 'auto').workout;
   return {
-    pic: workoutPicture(w),
+    pic: workoutShape(w),
     chips: workoutChips(w, ftpInUse(p)),
     lengths: lengthChoices(w.kind, w.level, p.experience),
     week: weekSummary(p.history, NOW),

@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import dnsPacket from 'dns-packet';
 import { startBridge, type Bridge } from './bridge';
 import { announcementRecords, trainersInPacket } from './mdns';
-import { bridgeSettings, parseTrainerSpec } from './options';
+import { bridgeSettings, parseTrainerArg } from './options';
 import { startEmulator, type WifiTrainerEmulator } from '../trainer/emulator';
 import { bridgeWifiTrainer, COULD_NOT_REACH } from '../../src/platform/wifiTrainer';
 import { wifiLink } from '../../src/devices/wifi/link';
@@ -229,12 +229,12 @@ describe('options', () => {
     ['KICKR CORE@192.168.1.40:36866', { name: 'KICKR CORE', host: '192.168.1.40', port: 36866, services: [] }],
     ['me@home@trainer.local:1', { name: 'me@home', host: 'trainer.local', port: 1, services: [] }],
     ['Bike@[fe80::1]:36866', { name: 'Bike', host: 'fe80::1', port: 36866, services: [] }],
-  ])('reads %s', (spec, trainer) => {
-    expect(parseTrainerSpec(spec)).toEqual(trainer);
+  ])('reads %s', (trainerArg, trainer) => {
+    expect(parseTrainerArg(trainerArg)).toEqual(trainer);
   });
 
-  it.each(['192.168.1.40:36866', 'KICKR@host', 'KICKR@host:0', 'KICKR@host:70000', '@host:1'])('refuses %s', (spec) => {
-    expect(() => parseTrainerSpec(spec)).toThrow(/NAME@HOST:PORT/);
+  it.each(['192.168.1.40:36866', 'KICKR@host', 'KICKR@host:0', 'KICKR@host:70000', '@host:1'])('refuses %s', (trainerArg) => {
+    expect(() => parseTrainerArg(trainerArg)).toThrow(/NAME@HOST:PORT/);
   });
 
   it('joins the environment and repeated options; mDNS off by either switch', () => {

@@ -11,6 +11,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { Packet } from 'dns-packet';
 import type { FoundTrainer } from '../../src/platform/wifiTrainer';
 import { SERVICE_TYPE, trainersInPacket, type HeardTrainer } from './mdns';
+import { errorText } from '../../src/platform/errorText';
 
 export const DEFAULT_PORT = 8797;
 export const PAGE_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
@@ -221,7 +222,7 @@ export async function startBridge(opts: BridgeOptions = {}): Promise<Bridge> {
       try {
         mdns.query({ questions: [{ name: SERVICE_TYPE, type: 'PTR' }] });
       } catch (e) {
-        log(`mDNS query failed: ${e instanceof Error ? e.message : String(e)}`);
+        log(`mDNS query failed: ${errorText(e)}`);
       }
     };
     ask();

@@ -2,13 +2,14 @@
 import makeMdns from 'multicast-dns';
 import { startBridge, type MdnsLike } from './bridge';
 import { bridgeSettings } from './options';
+import { errorText } from '../../src/platform/errorText';
 
 async function main(): Promise<void> {
   let settings;
   try {
     settings = bridgeSettings(process.argv.slice(2), process.env);
   } catch (e) {
-    console.error(`[bridge] ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`[bridge] ${errorText(e)}`);
     process.exit(2);
   }
   let mdns: MdnsLike | null = null;
@@ -28,6 +29,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error(`[bridge] ${e instanceof Error ? e.message : String(e)}`);
+  console.error(`[bridge] ${errorText(e)}`);
   process.exit(1);
 });

@@ -3,11 +3,11 @@ import type { FoundTrainer } from '../../src/platform/wifiTrainer';
 import { DEFAULT_PORT, PAGE_ORIGINS } from './bridge';
 
 /** "NAME@HOST:PORT" → a trainer; the name may itself hold "@", an IPv6 host goes in brackets. */
-export function parseTrainerSpec(spec: string): FoundTrainer {
-  const text = spec.trim();
+export function parseTrainerArg(trainerArg: string): FoundTrainer {
+  const text = trainerArg.trim();
   const at = text.lastIndexOf('@');
   const fail = (): never => {
-    throw new Error(`not NAME@HOST:PORT: ${spec}`);
+    throw new Error(`not NAME@HOST:PORT: ${trainerArg}`);
   };
   if (at <= 0) fail();
   const name = text.slice(0, at).trim();
@@ -48,7 +48,7 @@ export function bridgeSettings(argv: string[], env: Record<string, string | unde
   const s: BridgeSettings = {
     port: env.WIFI_BRIDGE_PORT ? portOf(env.WIFI_BRIDGE_PORT, 'WIFI_BRIDGE_PORT') : DEFAULT_PORT,
     mdns: env.WIFI_MDNS !== '0',
-    trainers: listOf(env.WIFI_TRAINERS).map(parseTrainerSpec),
+    trainers: listOf(env.WIFI_TRAINERS).map(parseTrainerArg),
     origins: listOf(env.WIFI_BRIDGE_ORIGINS),
   };
   for (let i = 0; i < argv.length; i++) {
@@ -60,7 +60,7 @@ export function bridgeSettings(argv: string[], env: Record<string, string | unde
       return v;
     };
     if (key === '--port') s.port = portOf(value(), '--port');
-    else if (key === '--trainer') s.trainers.push(parseTrainerSpec(value()));
+    else if (key === '--trainer') s.trainers.push(parseTrainerArg(value()));
     else if (key === '--no-mdns') s.mdns = false;
     else if (key === '--mdns') s.mdns = true;
     else if (key === '--origin') s.origins.push(value());

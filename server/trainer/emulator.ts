@@ -4,7 +4,7 @@
 import net from 'node:net';
 import { FtmsTrainer, GattError } from '../../test/support/peripherals/index';
 import type { GattPeripheral } from '../../test/support/peripherals/index';
-import { errorText } from '../../src/devices/types';
+import { errorText } from '../../src/platform/errorText';
 import { FrameReader, MSG, RESPONSE, concatBytes, encodeFrame, uuidBytes, uuidText, type Frame } from '../../src/devices/wifi/frames';
 
 export interface EmulatorOptions {

@@ -3,7 +3,6 @@
 import type { App } from './context';
 import type { BarStyle } from '../platform/statusBar';
 import { statusBar } from '../platform/statusBar';
-import { hooks } from './hooks';
 
 /** Landscape layouts with a side rail: short landscape, or wide and tall landscape. */
 export function railLandscape(width: number, height: number): boolean {
@@ -26,15 +25,15 @@ function phoneDark(): boolean {
   }
 }
 
-/** Sets the status bar again; the ride flow calls it when a ride starts or ends. */
-export function updateStatusBar(app: App): void {
+/** Sets the status bar again; `rideAtNight` is null without a ride. */
+export function updateStatusBar(app: Pick<App, 'platform'>, rideAtNight: boolean | null): void {
   if (app.platform === 'web') return;
-  const night = app.ride ? hooks.rideAtNight(app) : null;
+  const night = rideAtNight;
   statusBar().setStyle(barStyle(phoneDark(), night, window.innerWidth, window.innerHeight));
 }
 
-export function watchAppearance(app: App): void {
-  const again = (): void => updateStatusBar(app);
+export function watchAppearance(app: Pick<App, 'platform'>, rideAtNight: () => boolean | null): void {
+  const again = (): void => updateStatusBar(app, rideAtNight());
   try {
     window.matchMedia(DARK).addEventListener('change', again);
   } catch {

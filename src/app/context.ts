@@ -1,12 +1,14 @@
-// The app's single instances, owned by main and handed to the other parts.
-// Parts add the fields they own here; nothing else holds app-wide state.
+// The app's single instances, owned by main and handed to the areas.
 import type { AppSettings, CustomRide, RiderProfile, RideRecord, RideTrack } from './records';
 import type { HeartRateLink, LiveSample, TrainerLink } from '../devices/types';
+import type { Platform } from '../platform/device';
+import { newDevicesState, type DevicesState } from '../devices/state';
+import { createEvents, type AppEvents } from './events';
+import { appLog } from './log';
+import { errorText } from '../platform/errorText';
 
 export type ScreenName = 'home' | 'ride' | 'summary' | 'rides' | 'detail' | 'builder' | 'rider' | 'journey' | 'album' | 'plan';
 export const SCREENS: readonly ScreenName[] = ['home', 'ride', 'summary', 'rides', 'detail', 'builder', 'rider', 'journey', 'album', 'plan'];
-
-export type Platform = 'ios' | 'android' | 'web';
 
 export interface Switches {
   dev: boolean;
@@ -30,6 +32,10 @@ export interface App {
   live: LiveSample;
   trainer: TrainerLink | null;
   hrSensor: HeartRateLink | null;
+  /** What the device area keeps beside the handles. */
+  devices: DevicesState;
+  /** Ride saved, settings and profile changed, front and background, and the other notifications. */
+  events: AppEvents;
   /** The running ride session, or null. Typed loosely here so the core does not depend on the ride code. */
   ride: { paused: string | null; workout: { kind: string } } | null;
   demo: boolean;
@@ -63,6 +69,8 @@ export function createApp(init: AppInit): App {
     live: { power: 0, cadence: 0, hr: 0 },
     trainer: null,
     hrSensor: null,
+    devices: newDevicesState(),
+    events: createEvents((name, e) => appLog('error', `${name} listener: ${errorText(e)}`)),
     ride: null,
     demo: false,
     pendingRide: null,

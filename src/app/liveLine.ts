@@ -1,6 +1,21 @@
 // The periodic `live` log line: readings, device states and the ride's pause.
 import type { LiveSample } from '../devices/types';
-import type { LiveLineState } from './hooks';
+import type { App } from './context';
+
+export interface LiveLineState {
+  trainer: 'connected' | 'reconnecting' | 'none';
+  /** The trainer's control mode, when a trainer is set. */
+  mode: string | null;
+  hr: 'connected' | 'reconnecting' | 'none';
+}
+
+export function liveLineState(app: Pick<App, 'trainer' | 'hrSensor'>): LiveLineState {
+  return {
+    trainer: app.trainer ? (app.trainer.connected ? 'connected' : 'reconnecting') : 'none',
+    mode: app.trainer ? app.trainer.mode : null,
+    hr: app.hrSensor ? (app.hrSensor.connected ? 'connected' : 'reconnecting') : 'none',
+  };
+}
 
 export function liveLine(live: LiveSample, state: LiveLineState, ride: { paused: string | null } | null): string {
   const hr = live.hr > 0 ? String(live.hr) : '–';

@@ -2,15 +2,13 @@
 import type { App, ScreenName } from './context';
 import { SCREENS } from './context';
 import { appLog } from './log';
-import { hooks } from './hooks';
 import { showToast } from './toast';
 import { translate } from './i18n';
 import { outside } from '../platform/share';
 import { deleteRide } from './store';
 import { APP_STORE_PAGE, DOWNLOAD_PAGE } from './build';
 import { byId } from './dom';
-
-const FRIEND_REWARDS_DELAY_MS = 600;
+import { errorText } from '../platform/errorText';
 
 function isOpen(id: string): boolean {
   const n = byId(id);
@@ -30,35 +28,18 @@ export function showScreen(app: App, name: ScreenName): void {
     const n = byId(s);
     if (n) n.hidden = s !== name;
   }
-  if (from !== name) hooks.leaveScreen(app, from, name);
   closeGameSheet(app);
   window.scrollTo(0, 0);
-  if (name === 'home') hooks.renderHome(app);
-  else if (name === 'rides') hooks.renderRides(app);
-  else if (name === 'journey') hooks.renderJourney(app);
-  else if (name === 'album') hooks.renderAlbum(app);
-  else if (name === 'plan') hooks.renderPlan(app);
-  if (hooks.friendRewardsWaiting(app)) setTimeout(() => tryFriendRewards(app), FRIEND_REWARDS_DELAY_MS);
+  // each area renders its own screen, and leaves the one it owned
+  app.events.emit('screenShown', { from, to: name });
 }
 
-function tryFriendRewards(app: App): void {
-  if (app.ride || app.pendingRide) return;
-  if (isOpen('rewardSheet') || isOpen('gameSheet') || isOpen('giveSheet')) return;
-  if (hooks.friendRewardsWaiting(app)) hooks.showFriendRewards(app);
-}
-
+/** The game sheet closes with a screen change or the back gesture; the game hears of it. */
 function closeGameSheet(app: App): void {
   if (!isOpen('gameSheet')) return;
-  hooks.closeGameSheet(app);
   const n = byId('gameSheet');
   if (n) n.hidden = true;
-}
-
-/** Opens the You screen on a tab, with its cards brought up to date first. */
-export function openYou(app: App, tab: 'about' | 'badges' | 'look' | 'friends' | 'settings'): void {
-  hooks.youRefresh(app);
-  showScreen(app, 'rider');
-  hooks.youTab(app, tab);
+  app.events.emit('sheetClosed', { id: 'gameSheet' });
 }
 
 /** Where a screen's back button leads. */
@@ -115,7 +96,7 @@ export function wendoBack(app: App): boolean {
   if (screen === 'home') return false;
   if (screen === 'ride') {
     if (app.ride) {
-      hooks.openDrawer(app);
+      app.events.emit('backDuringRide', {});
       showToast(translate(app.ride.workout.kind === 'test' ? 'To finish, tap Finish the check.' : 'To finish, tap End ride.'));
     } else {
       showScreen(app, 'home');
@@ -188,7 +169,7 @@ export function wireNavigation(app: App): void {
     try {
       return wendoBack(app);
     } catch (e) {
-      appLog('error', `back: ${e instanceof Error ? e.message : String(e)}`);
+      appLog('error', `back: ${errorText(e)}`);
       return true;
     }
   };

@@ -19,7 +19,6 @@ import {
 import { defaultProfile, defaultSettings } from './defaults';
 import { createApp, type App } from './context';
 import type { RideRecord, RideTrack } from './records';
-import { hooks } from './hooks';
 
 const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime();
 
@@ -209,13 +208,8 @@ describe('deleting a ride', () => {
     app.profile.history.push(ride(1000), ride(2000));
     saveTrack(app, 2000, track());
     const told: number[] = [];
-    const before = hooks.rideDeleted;
-    hooks.rideDeleted = (_a, at) => told.push(at);
-    try {
-      deleteRide(app, 2000);
-    } finally {
-      hooks.rideDeleted = before;
-    }
+    app.events.on('historyChanged', ({ deleted }) => told.push(deleted ?? 0));
+    deleteRide(app, 2000);
     expect(app.profile.history.map((r) => r.at)).toEqual([1000]);
     expect(loadTrack(app, 2000)).toBeNull();
     expect(told).toEqual([2000]);

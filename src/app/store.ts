@@ -6,7 +6,7 @@ import { kv, type KeyValueStore } from '../platform/kv';
 import { appLog } from './log';
 import { showToast } from './toast';
 import { translate } from './i18n';
-import { hooks } from './hooks';
+import { errorText } from '../platform/errorText';
 import { defaultProfile, defaultSettings, defaultUnits } from './defaults';
 import { readList, readRecord, repairProfile, repairSettings, normaliseScenery, sceneryFromWorld } from './repair';
 import { normaliseLook } from './look';
@@ -90,7 +90,7 @@ export function saveAll(app: StoreApp): boolean {
     try {
       app.afterSaveHook();
     } catch (e) {
-      appLog('storage', `after saving: ${e instanceof Error ? e.message : String(e)}`);
+      appLog('storage', `after saving: ${errorText(e)}`);
     }
   }
   return ok;
@@ -157,8 +157,7 @@ export function savePlan(app: StoreApp, plan: unknown | null): boolean {
 export function deleteRide(app: App, at: number): void {
   app.profile.history = app.profile.history.filter((r) => r.at !== at);
   kv().removeItem(trackKey(app.prefix, at));
-  hooks.rideDeleted(app, at);
-  hooks.recheckLook(app);
+  app.events.emit('historyChanged', { deleted: at });
   saveAll(app);
 }
 

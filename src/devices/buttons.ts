@@ -1,15 +1,13 @@
-// The rider's device buttons on the home screen and in the ride drawer, and
-// the device part's start-up step.
+// The rider's device buttons on the home screen and in the ride drawer.
 import type { App } from '../app/context';
-import { hooks } from '../app/hooks';
 import { appLog } from '../app/log';
 import { translate } from '../app/i18n';
 import { showToast } from '../app/toast';
-import { devicesOf, handleOf, setHrSensor, setTrainer, staleHeartRate, useSimulator, type DeviceKind } from './hub';
-import { forget, possibleMemory, rememberedStartup, startSearch, stopSearch, waitForSearch } from './remembered';
-import { buildDevicesCard, showDevices } from './rows';
+import { devicesChanged, handleOf, setHrSensor, setTrainer, useSimulator, type DeviceKind } from './hub';
+import { forget, possibleMemory, startSearch, stopSearch, waitForSearch } from './remembered';
+import { showDevices } from './rows';
 import { openHrSheet } from './hrHelp';
-import { errorText } from './types';
+import { errorText } from '../platform/errorText';
 
 const OUT_OF_REACH = 'Still out of reach. Is it switched on and close by?';
 const TRAINER_LOST = 'Trainer disconnected. Trying to reconnect…';
@@ -49,10 +47,9 @@ function tapDisconnect(app: App, kind: DeviceKind): void {
   if (kind === 'trainer') setTrainer(app, null);
   else {
     setHrSensor(app, null);
-    devicesOf(app).hrHelp = null;
+    app.devices.hrHelp = null;
   }
-  hooks.renderHome(app);
-  showDevices(app);
+  devicesChanged(app, true);
 }
 
 /** Ride drawer: the row's main button. */
@@ -77,7 +74,7 @@ async function tapRideRow(app: App, kind: DeviceKind): Promise<void> {
 /** Ride drawer: "Connect again". */
 async function tapConnectAgain(app: App, kind: DeviceKind): Promise<void> {
   const handle = handleOf(app, kind);
-  const d = devicesOf(app);
+  const d = app.devices;
   if (!handle || d.choosing || d.again.has(handle)) return;
   appLog(actionCategory(app, kind), 'the rider asked to connect again');
   d.again.add(handle);
@@ -118,9 +115,9 @@ const ACTIONS: Record<string, Action> = {
     useSimulator(a);
   },
   hrHelpLink: (a) => {
-    const help = devicesOf(a).hrHelp;
+    const help = a.devices.hrHelp;
     if (!help) return;
-    openHrSheet(help.name, help.ever, help.paired, () => hooks.openFeedback(a));
+    openHrSheet(help.name, help.ever, help.paired, () => a.devices.feedback?.open());
   },
 };
 
@@ -128,12 +125,8 @@ function failed(e: unknown): void {
   appLog('app', `device button failed: ${errorText(e)}`);
 }
 
-/** Start-up step 14 (device part): memories, the card, the buttons, the hooks. */
-export function deviceStartup(app: App): void {
-  hooks.showDevices = showDevices;
-  hooks.staleHeartRate = staleHeartRate;
-  rememberedStartup(app);
-  buildDevicesCard(app);
+/** The device buttons and the simulator's switch, wherever the rows are rebuilt. */
+export function wireDeviceButtons(app: App): void {
   document.addEventListener('click', (ev) => {
     const target = ev.target instanceof Element ? ev.target.closest('button') : null;
     const action = target && target.id ? ACTIONS[target.id] : undefined;
@@ -147,7 +140,6 @@ export function deviceStartup(app: App): void {
   });
   document.addEventListener('change', (ev) => {
     const t = ev.target;
-    if (t instanceof HTMLInputElement && t.id === 'simOff') devicesOf(app).offBike = t.checked;
+    if (t instanceof HTMLInputElement && t.id === 'simOff') app.devices.offBike = t.checked;
   });
-  showDevices(app);
 }

@@ -1,7 +1,8 @@
 // The trainer driver: turns a GattTransport into a TrainerLink. It sets the
 // connection up, takes control through the Fitness Machine Control Point,
 // passes readings on and keeps the ride's target on the trainer.
-import { UUID, errorText, hexTrace, shortUuid, type GattTransport, type LinkCallbacks, type LiveSample, type TrainerLink, type TrainerMode } from './types';
+import { UUID, hexTrace, shortUuid, type GattTransport, type LinkCallbacks, type LiveSample, type TrainerLink, type TrainerMode } from './types';
+import { errorText } from '../platform/errorText';
 import { elapsed, realClock, type DeviceClock } from './clock';
 import { appLog } from '../app/log';
 import { decodeIndoorBikeData } from './decode/indoorBikeData';

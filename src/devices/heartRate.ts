@@ -3,7 +3,8 @@
 // tries to recover by itself (subscribe again, then pair) and finally asks the
 // app to explain the usual causes to the rider.
 import { appLog } from '../app/log';
-import { UUID, errorText, hexTrace, shortUuid, type HeartRateLink } from './types';
+import { UUID, hexTrace, shortUuid, type HeartRateLink } from './types';
+import { errorText } from '../platform/errorText';
 import { decodeHeartRate } from './decode/heartRate';
 import { SAME_AS_TRAINER, bleClock, ready } from './ble/link';
 import type { KnownDevice } from './ble/types';

@@ -3,30 +3,21 @@
 // chooser, on "Connect". Never during a ride, never while a chooser is open,
 // at most three tries per occasion.
 import type { App } from '../app/context';
-import { hooks } from '../app/hooks';
 import { appLog } from '../app/log';
 import { storeWithRoom } from '../app/store';
 import { kv } from '../platform/kv';
 import { blePlatform } from '../platform/ble';
 import { wifiReachable } from '../platform/wifiTrainer';
-import { errorText, type HeartRateLink, type LinkCallbacks, type TrainerLink, type Via } from './types';
-import type { KnownDevice, WifiTrainerInfo } from './ble/types';
+import { type HeartRateLink, type LinkCallbacks, type TrainerLink, type Via } from './types';
+import { errorText } from '../platform/errorText';
+import type { KnownDevice } from './ble/types';
+import type { WifiTrainerInfo } from './wifi/types';
 import { createSimulator, simulatedRiderFor } from './simulator';
-import { devicesOf, handleOf, hrConnection, noReadingsHandler, sensorReading, setHrSensor, setTrainer, simulatorReading, trainerConnection, trainerReading, type DeviceKind } from './hub';
+import { devicesChanged, handleOf, hrConnection, noReadingsHandler, sensorReading, setHrSensor, setTrainer, simulatorReading, trainerConnection, trainerReading } from './hub';
+import type { DeviceKind, DeviceMemory, DeviceSearch, DevicesState, RememberedDevices } from './state';
+export type { DeviceMemory, RememberedDevices } from './state';
 import type { DeviceClock } from './clock';
 import { ftpInUse } from '../training/ftp';
-
-export interface DeviceMemory {
-  via: Via;
-  id: string;
-  name: string;
-  at: number;
-}
-
-export interface RememberedDevices {
-  trainer: DeviceMemory | null;
-  hr: DeviceMemory | null;
-}
 
 const TRY_WAITS_MS = [1500, 15000, 40000] as const;
 const FIND_KNOWN_MS = 8000;
@@ -122,53 +113,25 @@ function pageEnv(): SearchEnv {
 
 // ---- the per-app state ----
 
-interface DeviceSearch {
-  generation: number;
-  looking: boolean;
-  /** Ends the current wait at once. */
-  cut: (() => void) | null;
-  abort: AbortController | null;
-  attempt: Promise<boolean> | null;
-  waiters: (() => void)[];
-  /** The search was running when a chooser flow began. */
-  paused: boolean;
-}
-
-interface MemoryState {
-  env: SearchEnv;
-  memory: RememberedDevices;
-  searches: Record<DeviceKind, DeviceSearch>;
-  /** The shared Bluetooth queue: trainer and sensor are never searched for at once. */
-  bleQueue: Promise<unknown>;
-}
-
-const memories = new WeakMap<App, MemoryState>();
-
-function newSearch(): DeviceSearch {
-  return { generation: 0, looking: false, cut: null, abort: null, attempt: null, waiters: [], paused: false };
-}
-
-function stateOf(app: App): MemoryState {
-  let m = memories.get(app);
-  if (!m) {
-    m = { env: pageEnv(), memory: { trainer: null, hr: null }, searches: { trainer: newSearch(), hr: newSearch() }, bleQueue: Promise.resolve() };
-    memories.set(app, m);
-  }
-  return m;
+function stateOf(app: App): DevicesState {
+  return app.devices;
 }
 
 export function searchEnv(app: App): SearchEnv {
-  return stateOf(app).env;
+  const d = app.devices;
+  d.searchEnv ??= { ...pageEnv(), ...d.searchParts };
+  return d.searchEnv;
 }
 
-/** Tests (and the Wi-Fi part) put their own pieces in. */
+/** Tests put their own pieces in. */
 export function configureSearch(app: App, env: Partial<SearchEnv>): void {
-  const m = stateOf(app);
-  m.env = { ...m.env, ...env };
+  const d = app.devices;
+  d.searchParts = { ...d.searchParts, ...env };
+  d.searchEnv = null;
 }
 
 function clock(app: App): DeviceClock {
-  return devicesOf(app).clock;
+  return app.devices.clock;
 }
 
 function keyOf(app: App): string {
@@ -215,7 +178,7 @@ function categoryOf(app: App, kind: DeviceKind): string {
 function possibleHere(app: App, mem: DeviceMemory | null): boolean {
   if (!mem) return false;
   if (app.switches.findme !== null) return true;
-  if (mem.via === 'wifi') return stateOf(app).env.wifiReachable();
+  if (mem.via === 'wifi') return searchEnv(app).wifiReachable();
   const platform = blePlatform();
   return platform === 'ios' || platform === 'android';
 }
@@ -269,8 +232,8 @@ function whyNot(app: App, kind: DeviceKind, starting: boolean): Why | null {
   if (!possibleHere(app, mem)) return 'not possible here';
   if (handleOf(app, kind)) return 'already connected';
   if (app.ride) return 'riding';
-  if (devicesOf(app).choosing) return 'choosing a device';
-  if (!m.env.front() || (starting && !m.env.homeShown())) return 'not on the home page';
+  if (app.devices.choosing) return 'choosing a device';
+  if (!searchEnv(app).front() || (starting && !searchEnv(app).homeShown())) return 'not on the home page';
   return null;
 }
 
@@ -322,7 +285,7 @@ export async function startSearch(app: App, kind: DeviceKind, reason: string, ki
   const gen = ++s.generation;
   s.looking = true;
   appLog(cat, `looking for "${m.memory[kind]?.name ?? ''}" (${reason})`);
-  hooks.showDevices(app);
+  devicesChanged(app);
   let tries = 0;
   let found = false;
   let ended = false;
@@ -357,7 +320,7 @@ export async function startSearch(app: App, kind: DeviceKind, reason: string, ki
   s.abort = null;
   handOut(s);
   if (!found && !ended && tries > 0) appLog(cat, `gave up after ${tries} tries (until the next start, return to the app or tap)`);
-  hooks.showDevices(app);
+  devicesChanged(app);
 }
 
 /** Stops the search; completes when its aborted attempt has settled. */
@@ -370,7 +333,7 @@ export async function stopSearch(app: App, kind: DeviceKind, reason: string): Pr
   s.abort?.abort();
   s.abort = null;
   appLog(categoryOf(app, kind), `stopped looking: ${reason}`);
-  hooks.showDevices(app);
+  devicesChanged(app);
   const a = s.attempt;
   if (a) await a.catch(() => false);
   handOut(s);
@@ -389,7 +352,7 @@ export function waitForSearch(app: App, kind: DeviceKind): Promise<boolean> {
 /** A chooser flow begins: running searches end and their attempts settle before it opens. */
 export async function pauseSearches(app: App): Promise<void> {
   const m = stateOf(app);
-  devicesOf(app).choosing = true;
+  app.devices.choosing = true;
   const stops: Promise<void>[] = [];
   for (const kind of ['trainer', 'hr'] as const) {
     const s = m.searches[kind];
@@ -402,14 +365,14 @@ export async function pauseSearches(app: App): Promise<void> {
 /** A chooser flow ended: kinds that were being looked for and still have no handle look again. */
 export function resumeSearches(app: App): void {
   const m = stateOf(app);
-  devicesOf(app).choosing = false;
+  app.devices.choosing = false;
   for (const kind of ['trainer', 'hr'] as const) {
     const s = m.searches[kind];
     const was = s.paused;
     s.paused = false;
     if (was && !handleOf(app, kind)) void startSearch(app, kind, 'after choosing a device');
   }
-  hooks.showDevices(app);
+  devicesChanged(app);
 }
 
 function queued<T>(app: App, fn: () => Promise<T>): Promise<T> {
@@ -492,8 +455,7 @@ async function runAttempt(app: App, kind: DeviceKind, gen: number, signal: Abort
     if (kind === 'trainer') setTrainer(app, link as TrainerLink);
     else setHrSensor(app, link as HeartRateLink);
     appLog(cat, `connected to the remembered "${name}" by itself`);
-    if (m.env.homeShown()) hooks.renderHome(app);
-    hooks.showDevices(app);
+    devicesChanged(app, true);
     return true;
   };
 
@@ -518,7 +480,7 @@ async function runAttempt(app: App, kind: DeviceKind, gen: number, signal: Abort
     }
 
     if (mem.via === 'wifi') {
-      const wifi = await m.env.wifi();
+      const wifi = await searchEnv(app).wifi();
       const info = await wifi.findWifi((i) => matchesWifiMemory(i, mem), FIND_WIFI_MS, signal);
       if (!info || !wanted()) return false;
       const link = await wifi.connectWifiTrainer(info, info.name || name, trainerReading(app), trainerConnection(app));
@@ -527,7 +489,7 @@ async function runAttempt(app: App, kind: DeviceKind, gen: number, signal: Abort
 
     return await queued(app, async () => {
       if (stale()) return false;
-      const ble = await m.env.ble();
+      const ble = await searchEnv(app).ble();
       const found = await ble.findKnown(mem.id, FIND_KNOWN_MS, signal);
       if (!found || !wanted()) return false;
       const known: KnownDevice = { deviceId: mem.id, name: found.name || name };
@@ -537,7 +499,7 @@ async function runAttempt(app: App, kind: DeviceKind, gen: number, signal: Abort
       const link = await ble.connectHeartRate(
         sensorReading(app),
         hrConnection(app),
-        m.env.onNoReadings(app, known.name, true),
+        searchEnv(app).onNoReadings(app, known.name, true),
         app.trainer?.id ?? null,
         known,
       );
@@ -547,20 +509,4 @@ async function runAttempt(app: App, kind: DeviceKind, gen: number, signal: Abort
     appLog(cat, `could not connect to "${name}": ${errorText(e)}`);
     return false;
   }
-}
-
-/** Start-up step: read the memory and fill the search hooks (the frame calls them at start and on visibility changes). */
-export function rememberedStartup(app: App): void {
-  loadRemembered(app);
-  hooks.startSearch = (a, reason) => {
-    void startSearch(a, 'trainer', reason);
-    void startSearch(a, 'hr', reason);
-  };
-  hooks.stopSearch = (a, reason) => {
-    void stopSearch(a, 'trainer', reason);
-    void stopSearch(a, 'hr', reason);
-  };
-  hooks.waitForSearch = (a, kind) => waitForSearch(a, kind);
-  hooks.searching = (a, kind) => isLooking(a, kind);
-  hooks.rememberedName = (a, kind) => possibleMemory(a, kind)?.name ?? null;
 }

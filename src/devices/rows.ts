@@ -6,7 +6,7 @@ import { byId, el, fill, setText } from '../app/dom';
 import { translate } from '../app/i18n';
 import { blePlatform } from '../platform/ble';
 import type { TrainerMode } from './types';
-import { devicesOf, isSimulator, type DeviceKind } from './hub';
+import { isSimulator, type DeviceKind } from './hub';
 import { isLooking, possibleMemory } from './remembered';
 import { helpTitle } from './hrHelp';
 
@@ -129,12 +129,12 @@ export function showDevices(app: App): void {
     show(`${kind}Disconnect`, drop);
     show(`${kind}More`, other || drop);
   }
-  const help = devicesOf(app).hrHelp;
+  const help = app.devices.hrHelp;
   show('hrHelp', help !== null);
   if (help) setText(byId('hrHelpTitle'), helpTitle(help.name, help.ever));
   show('simRow', app.switches.dev);
   const simOff = byId<HTMLInputElement>('simOff');
-  if (simOff) simOff.checked = devicesOf(app).offBike;
+  if (simOff) simOff.checked = app.devices.offBike;
 
   // ride drawer
   setText(byId('rTrainerStatus'), tStatus);

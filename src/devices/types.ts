@@ -71,10 +71,6 @@ export function shortUuid(uuid: string): string {
   return uuid.slice(4, 8).toLowerCase();
 }
 
-/** An error's text for a log line or a toast. */
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Raw bytes for the log: two lowercase hex digits per byte, spaces between. */
 export function hexTrace(bytes: Uint8Array): string {

@@ -1,8 +1,8 @@
 // The Bluetooth LE central: the operations the app uses, nothing more. The
 // real one is the community Capacitor plugin (native on the phone, Web
-// Bluetooth in a desktop browser); tests install a fake central instead.
-import type { Platform } from '../app/context';
-import { device } from './device';
+// Bluetooth in a desktop browser); tests install a fake central instead, and
+// page tests hand the development page one through the window.
+import { device, type Platform } from './device';
 import type { BleClient as BleClientType } from '@capacitor-community/bluetooth-le';
 
 export interface BleDevice {
@@ -96,8 +96,10 @@ let pending: Promise<BleCentral> | null = null;
 
 declare global {
   interface Window {
-    /** Set by page tests before the page loads: the fake central's devices. */
-    __wendoFakeCentral?: unknown;
+    /** Set by page tests before the page loads: which phone the fake central pretends to be. */
+    __wendoFakeCentral?: { platform?: Platform };
+    /** Set by page tests before the page loads: makes the fake central, with the test's own code. */
+    __wendoPageCentral?: () => Promise<BleCentral>;
   }
 }
 
@@ -107,9 +109,8 @@ export function bleCentral(): Promise<BleCentral> {
   if (!pending) {
     pending = (async (): Promise<BleCentral> => {
       let made: BleCentral;
-      if (import.meta.env?.DEV && typeof window !== 'undefined' && window.__wendoFakeCentral) {
-        const m = await import('../../test/support/pageCentral');
-        made = m.pageCentral(window.__wendoFakeCentral);
+      if (import.meta.env?.DEV && typeof window !== 'undefined' && window.__wendoPageCentral) {
+        made = await window.__wendoPageCentral();
       } else {
         made = pluginCentral();
       }
@@ -130,8 +131,7 @@ export function installBleCentral(central: BleCentral | null): void {
 export function blePlatform(): Platform {
   if (current) return current.platform();
   if (import.meta.env?.DEV && typeof window !== 'undefined' && window.__wendoFakeCentral) {
-    const p = (window.__wendoFakeCentral as { platform?: Platform }).platform;
-    return p ?? 'android';
+    return window.__wendoFakeCentral.platform ?? 'android';
   }
   return device().platform();
 }

@@ -1,7 +1,8 @@
 // What the phone or browser tells us about itself: platform, language tag,
 // random ids, the wall clock.
 import { Capacitor } from '@capacitor/core';
-import type { Platform } from '../app/context';
+/** Which shell the app runs in. */
+export type Platform = 'ios' | 'android' | 'web';
 
 export interface DeviceInfo {
   platform(): Platform;

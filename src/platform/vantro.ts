@@ -53,7 +53,7 @@ export function wrapVantro(plugin: VantroPlugin | null): Vantro {
 
 let current: Vantro | null = null;
 
-/** Registers the plugin with the shell (start-up step 8). */
+/** Registers the plugin with the shell, once at start-up. */
 export function registerVantro(): Vantro {
   if (!current) {
     let plugin: VantroPlugin | null = null;

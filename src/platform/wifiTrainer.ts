@@ -3,6 +3,7 @@
 // development bridge (`npm run bridge`, or `npm start`) on this computer.
 // Tests install their own with `installWifiTrainer`.
 import { registerPlugin } from '@capacitor/core';
+import { errorText } from './errorText';
 import { device } from './device';
 
 /** A trainer as the plugin's "found" event and the bridge's `/trainers` give it. */
@@ -84,10 +85,6 @@ function removeQuietly(h: PluginHandle | null): void {
   } catch {
     // a handle that cannot be removed is gone with the page
   }
-}
-
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** A record from the plugin or the bridge, or null when it is not one. */
@@ -348,7 +345,7 @@ export function wifiTrainer(): WifiTrainerAccess | null {
     try {
       made = pluginWifiTrainer(registerPlugin<WifiTrainerPlugin>('WifiTrainer'));
     } catch (e) {
-      throw new Error(`no Wi-Fi trainer plugin: ${message(e)}`);
+      throw new Error(`no Wi-Fi trainer plugin: ${errorText(e)}`);
     }
     return made;
   }

@@ -8,30 +8,24 @@ import { translate, translateName } from '../app/i18n';
 import { appLog } from '../app/log';
 import { showToast } from '../app/toast';
 import { saveAll, saveTrack } from '../app/store';
-import { hooks } from '../app/hooks';
 import { showScreen, visibleScreen } from '../app/screens';
 import { updateStatusBar } from '../app/appearance';
 import { vantro } from '../platform/vantro';
 import { keepAwake } from '../platform/keepAwake';
 import { buildCustom, workoutSeconds } from '../training/workouts';
 import { fitnessCheckFtp, ftpInUse, rampPlan } from '../training/ftp';
+import type { NewBadge } from '../game/area';
 import { summariseRide } from '../training/metrics';
 import { adaptProfile } from '../training/adapt';
 import { roundHalfUp } from '../training/round';
 import type { Workout } from '../training/types';
-import { createSimulator } from '../devices/simulator';
-import { devicesOf, setTrainer, simulatorReading, trainerConnection } from '../devices/hub';
-import { chooseDevice } from '../devices/buttons';
-import { chosenWorkout, fillRideSelect } from '../app/home';
-import { donationAsk } from '../app/donation';
 import { RideSession } from './session';
-import { rideHooks } from './rideHooks';
-import { newView, rideState } from './state';
+import { newView, type RideCtx } from './state';
 import { rideStats } from './stats';
 import {
   applyPip,
   currentHour,
-  drawProfile,
+  drawWorkoutChart,
   logPause,
   logResume,
   measureTopInset,
@@ -42,7 +36,6 @@ import {
   show,
   showAdjustment,
   syncSwitches,
-  wireRideScreen,
 } from './screen';
 
 const COUNTDOWN_MS = 3000;
@@ -61,19 +54,21 @@ export const DEMO_STEPS: CustomStep[] = [
 ];
 
 /** Night for the ride picture's hour: roughly from dusk at 18:22 to dawn at 5:50. */
-function isNight(hour: number): boolean {
+export function isNight(hour: number): boolean {
   const h = ((hour % 24) + 24) % 24;
   return h >= 18 + 22 / 60 || h < 5 + 50 / 60;
 }
 
 // ---- Start ----
 
-export async function startTapped(app: App): Promise<void> {
+export async function startTapped(r: RideCtx): Promise<void> {
+  const app = r.app;
   const button = byId<HTMLButtonElement>('start');
-  const st = rideState(app);
+  const st = r.st;
   if ((button && button.disabled) || st.startBusy) return;
-  const remembered = hooks.rememberedName(app, 'trainer');
-  if (!app.trainer && remembered !== null && hooks.searching(app, 'trainer')) {
+  const devices = r.parts.devices;
+  const remembered = devices.rememberedName('trainer');
+  if (!app.trainer && remembered !== null && devices.searching('trainer')) {
     const before = button?.textContent ?? '';
     st.startBusy = true;
     if (button) {
@@ -82,7 +77,7 @@ export async function startTapped(app: App): Promise<void> {
     }
     appLog('trainer', 'Start tapped while looking for the remembered trainer: trying now');
     try {
-      await hooks.waitForSearch(app, 'trainer');
+      await devices.waitForSearch('trainer');
     } finally {
       st.startBusy = false;
       if (button) {
@@ -90,19 +85,19 @@ export async function startTapped(app: App): Promise<void> {
         setText(button, before);
       }
     }
-    if (app.trainer && (running(app) || visibleScreen() !== 'home')) return;
+    if (app.trainer && (running(r) || visibleScreen() !== 'home')) return;
   }
   if (!app.trainer) {
     showToast(translate('Connect your trainer first, or look around with a demo ride.'));
     return;
   }
-  rideHooks.soundUnlock(app);
-  const chosen = chosenWorkout(app);
+  r.parts.sound?.unlock();
+  const chosen = r.parts.home.chosenWorkout();
   if (chosen.workout.kind === 'test') {
-    openTestSheet(app);
+    openTestSheet(r);
     return;
   }
-  rideStart(app, chosen.workout, app.now() + COUNTDOWN_MS, st.speed, false, chosen.plannedId ?? null);
+  rideStart(r, chosen.workout, app.now() + COUNTDOWN_MS, st.speed, false, chosen.plannedId ?? null);
 }
 
 // ---- the fitness-check sheet ----
@@ -130,7 +125,8 @@ export function sheetFtp(app: App): number {
   return fitnessCheckFtp({ ftp: null, weightKg, experience: v.experience, sex: v.sex });
 }
 
-function writePlan(app: App): void {
+export function writePlan(r: RideCtx): void {
+  const app = r.app;
   const box = byId('testPlan');
   if (!box) return;
   const ftp = sheetFtp(app);
@@ -152,7 +148,8 @@ function writePlan(app: App): void {
   );
 }
 
-export function openTestSheet(app: App): void {
+export function openTestSheet(r: RideCtx): void {
+  const app = r.app;
   const p = app.profile;
   show('testManual', app.trainer?.mode !== 'erg');
   const about = !p.ftp;
@@ -167,11 +164,12 @@ export function openTestSheet(app: App): void {
     const sex = byId<HTMLSelectElement>('testSex');
     if (sex) sex.value = p.sex ?? 'x';
   }
-  writePlan(app);
+  writePlan(r);
   show('testSheet', true);
 }
 
-function testGo(app: App): void {
+export function testGo(r: RideCtx): void {
+  const app = r.app;
   const p = app.profile;
   if (!p.ftp) {
     const v = sheetValues(app);
@@ -179,11 +177,11 @@ function testGo(app: App): void {
     p.experience = v.experience;
     p.sex = v.sex;
     saveAll(app);
-    rideHooks.refreshAbout(app);
+    app.events.emit('profileChanged', { profile: p });
   }
   show('testSheet', false);
-  const chosen = chosenWorkout(app);
-  rideStart(app, chosen.workout, app.now() + COUNTDOWN_MS, rideState(app).speed, false, chosen.plannedId ?? null);
+  const chosen = r.parts.home.chosenWorkout();
+  rideStart(r, chosen.workout, app.now() + COUNTDOWN_MS, r.st.speed, false, chosen.plannedId ?? null);
 }
 
 // ---- the demo ride ----
@@ -193,52 +191,46 @@ export function demoWorkout(): Workout {
   return { ...w, desc: 'A short look around.' };
 }
 
-export function demoTapped(app: App): void {
+export function demoTapped(r: RideCtx): void {
+  const app = r.app;
   if (app.trainer) return;
-  rideHooks.soundUnlock(app);
-  const st = rideState(app);
-  const link = createSimulator(
-    {
-      trueFtp: 1.2 * ftpInUse(app.profile),
-      maxHr: app.profile.maxHr ?? 184,
-      scale: () => st.speed,
-      offBike: () => false,
-    },
-    { onReading: simulatorReading(app, true), onConnection: trainerConnection(app) },
-    { clock: devicesOf(app).clock },
-  );
-  setTrainer(app, link);
-  st.demoTrainer = true;
-  rideStart(app, demoWorkout(), app.now() + COUNTDOWN_MS, st.speed, true, null);
+  r.parts.sound?.unlock();
+  const st = r.st;
+  r.parts.devices.startDemoTrainer(() => st.speed);
+  rideStart(r, demoWorkout(), app.now() + COUNTDOWN_MS, st.speed, true, null);
 }
 
 // ---- ride start ----
 
-export function rideStart(app: App, workout: Workout, startAt: number, speed: number, demo: boolean, planned: string | null): void {
-  const st = rideState(app);
-  hooks.stopSearch(app, 'a ride started');
+export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: number, demo: boolean, planned: string | null): void {
+  const app = r.app;
+  const st = r.st;
+  r.parts.devices.stopSearch('a ride started');
 
   st.speed = speed;
   app.demo = demo;
   show('demoBadge', demo);
-  const picture = rideHooks.picture(app);
+  const picture = r.picture;
   const hour = currentHour(app);
   const view = newView(picture.distanceKm(), hour);
 
-  rideHooks.everyoneRow(app);
-  rideHooks.funStop(app);
-  rideHooks.funStart(app, {
-    pastKm: rideHooks.pastKm(app),
-    scenery: app.settings.scenery,
-    album: rideHooks.albumSights(app),
-    longStreak: rideHooks.longStreak(app),
-    games: app.settings.games,
-    landmarks: !demo && !app.settings.everyone,
-    seed: startAt,
-  });
+  r.parts.friends?.everyoneRow();
+  const { fun, game } = r.parts;
+  if (fun) {
+    fun.stop();
+    fun.start({
+      pastKm: game?.pastKm() ?? 0,
+      scenery: app.settings.scenery,
+      album: game?.albumSights() ?? [],
+      longStreak: game?.longStreak() ?? false,
+      games: app.settings.games,
+      landmarks: !demo && !app.settings.everyone,
+      seed: startAt,
+    });
+  }
 
-  syncSwitches(app);
-  measureTopInset();
+  syncSwitches(r);
+  measureTopInset(r);
 
   const check = workout.kind === 'test';
   show('pauseFab', !check);
@@ -261,36 +253,37 @@ export function rideStart(app: App, workout: Workout, startAt: number, speed: nu
     now: () => app.now(),
     read: () => ({ power: app.live.power, cadence: app.live.cadence, hr: app.live.hr }),
     setTarget: (w) => app.trainer?.setTargetPower(w),
-    onTick: (tick) => onRideTick(app, tick),
-    onEnd: () => rideEnd(app),
+    onTick: (tick) => onRideTick(r, tick),
+    onEnd: () => rideEnd(r),
     onPaused: (reason) => logPause(reason),
     onResumed: () => logResume(),
   }, () => app.now());
   st.run = { session, view, picture, planned: demo ? null : planned, riderFtp };
   app.ride = session;
 
-  drawProfile(workout);
+  drawWorkoutChart(workout);
   showAdjustment(1);
   openDrawer(false);
   showScreen(app, 'ride');
-  requestAnimationFrame(() => measureTopInset());
+  requestAnimationFrame(() => measureTopInset(r));
   picture.start();
   session.start();
   if (app.trainer && !app.trainer.connected) session.pause('trainer');
   vantro().setRiding(true, app.settings.mini);
 
-  updateStatusBar(app);
-  rideHooks.soundRideStart(app, isNight(hour));
+  updateStatusBar(app, isNight(hour));
+  r.parts.sound?.rideStarted(isNight(hour));
 
-  rideUpdate(app);
-  rideHooks.friendsSendState(app);
+  rideUpdate(r);
+  r.parts.friends?.sendState();
   keepAwake().keepAwake();
 }
 
 // ---- ride end ----
 
-export function rideEnd(app: App): void {
-  const st = rideState(app);
+export function rideEnd(r: RideCtx): void {
+  const app = r.app;
+  const st = r.st;
   const run = st.run;
   if (!run) return;
   const { session, view, picture } = run;
@@ -302,25 +295,24 @@ export function rideEnd(app: App): void {
   st.run = null;
 
   show('demoBadge', false);
-  rideHooks.soundRideStop(app);
-  rideHooks.friendsSendState(app);
+  r.parts.sound?.rideStopped();
+  r.parts.friends?.sendState();
   const kmNow = picture.distanceKm();
   picture.stop();
 
-  const fun = rideHooks.funStop(app);
+  const fun = r.parts.fun?.stop() ?? { seen: [], games: 0 };
 
   vantro().setRiding(false, app.settings.mini);
-  updateStatusBar(app);
+  updateStatusBar(app, null);
   st.pip = false;
-  applyPip(app);
+  applyPip(r);
   keepAwake().allowSleep();
   app.trainer?.setTargetPower(session.restWatts);
   show('countdown', false);
   show('pauseOverlay', false);
 
   if (demo) {
-    if (st.demoTrainer) setTrainer(app, null);
-    st.demoTrainer = false;
+    r.parts.devices.endDemoTrainer();
     app.live.power = 0;
     app.live.cadence = 0;
     if (!(app.hrSensor && app.hrSensor.connected)) app.live.hr = 0;
@@ -355,14 +347,15 @@ export function rideEnd(app: App): void {
 
   const ownName = planned !== null && session.workout.kind === 'custom';
   setText(byId('sumName'), ownName ? ride.name : translateName(ride.name));
-  renderStats(app, ride);
+  renderStats(r, ride);
   show('rpeCard', session.workout.kind !== 'test');
   markRpe(0);
-  rideHooks.soundCue(app, 'finish');
+  r.parts.sound?.cue('finish');
   showScreen(app, 'summary');
 }
 
-function renderStats(app: App, ride: RideRecord): void {
+function renderStats(r: RideCtx, ride: RideRecord): void {
+  const app = r.app;
   const box = byId('sumStats');
   if (!box) return;
   const groups = rideStats(ride, app.pendingTrack, app.settings.units);
@@ -375,7 +368,7 @@ function renderStats(app: App, ride: RideRecord): void {
   );
 }
 
-function markRpe(value: number): void {
+export function markRpe(value: number): void {
   for (const b of document.querySelectorAll<HTMLButtonElement>('#rpeCard [data-rpe]')) {
     const on = Number(b.dataset.rpe) === value;
     b.classList.toggle('on', on);
@@ -385,17 +378,19 @@ function markRpe(value: number): void {
 
 // ---- save and discard ----
 
-export function saveRide(app: App): void {
+export function saveRide(r: RideCtx): void {
+  const app = r.app;
   const ride = app.pendingRide;
   if (!ride) return;
   let track = app.pendingTrack;
-  const before = rideHooks.badges(app);
+  const { game, sound } = r.parts;
+  const before = game?.badges() ?? new Map<string, NewBadge>();
   const history = app.profile.history.slice();
   if (app.switches.dev && app.switches.km !== null) history.unshift(pretendRide(app.switches.km));
-  const reward = rideHooks.rideReward(app, history, ride);
+  const reward = game?.rideReward(history, ride) ?? null;
   const result = adaptProfile(app.profile, ride);
   app.profile = result.profile;
-  const after = rideHooks.badges(app);
+  const after = game?.badges() ?? new Map<string, NewBadge>();
   const fresh = [...after].filter(([id]) => !before.has(id)).map(([, b]) => b);
 
   app.pendingRide = null;
@@ -403,27 +398,23 @@ export function saveRide(app: App): void {
   saveAll(app);
   // A track the store refused is gone: the ride is saved without it.
   if (track && !saveTrack(app, ride.at, track)) track = null;
-  rideHooks.refreshAbout(app);
-  fillRideSelect(app, 'default');
+  app.events.emit('profileChanged', { profile: app.profile });
 
-  renderNotes(app, fresh.map((b) => ({ icon: b.icon, title: b.title })), result.notes, track ? ride.at : null);
-  if (fresh.length > 0) rideHooks.soundCue(app, 'finish');
+  renderNotes(r, fresh.map((b) => ({ icon: b.icon, title: b.title })), result.notes, track ? ride.at : null);
+  if (fresh.length > 0) sound?.cue('finish');
 
-  hooks.renderHome(app);
-  if (track) {
-    rideHooks.stravaQueue(app, ride);
-    rideHooks.healthSave(app, ride, track);
-  }
+  app.events.emit('rideSaved', { ride, track, before: history });
   showScreen(app, 'home');
 
-  if (rideHooks.rewardWorthShowing(reward)) {
-    rideHooks.showRewards(app, reward, () => {
+  const home = r.parts.home;
+  if (game && reward && game.rewardWorthShowing(reward)) {
+    game.showRewards(reward, () => {
       setTimeout(() => {
-        if (byId('rider')?.hidden !== false) donationAsk(app, ride);
+        if (byId('rider')?.hidden !== false) home.askDonation(ride);
       }, REWARD_DONATION_MS);
     });
   } else {
-    setTimeout(() => donationAsk(app, ride), DONATION_MS);
+    setTimeout(() => home.askDonation(ride), DONATION_MS);
   }
 }
 
@@ -434,14 +425,15 @@ function pretendRide(km: number): RideRecord {
   };
 }
 
-export function discardRide(app: App): void {
+export function discardRide(r: RideCtx): void {
+  const app = r.app;
   app.pendingRide = null;
   app.pendingTrack = null;
   showScreen(app, 'home');
 }
 
 /** The after-ride card on the home screen; it stays for the app's run and the next save replaces it. */
-export function renderNotes(app: App, badges: { icon: string; title: string }[], notes: string[], trackAt: number | null): void {
+export function renderNotes(r: RideCtx, badges: { icon: string; title: string }[], notes: string[], trackAt: number | null): void {
   const card = byId('notes');
   if (!card) return;
   const lines: Node[] = [el('h2', null, translate('After your ride'))];
@@ -450,79 +442,21 @@ export function renderNotes(app: App, badges: { icon: string; title: string }[],
   }
   if (notes.length === 0) lines.push(el('p', { class: 'noteLine' }, translate('Ride saved.')));
   for (const n of notes) lines.push(el('p', { class: 'noteLine' }, translateName(n)));
+  const records = r.parts.records;
   if (trackAt !== null) {
     const at = trackAt;
     lines.push(
-      el('p', null, el('a', { attrs: { href: '#' }, class: 'noteLink', on: { click: (ev) => { ev.preventDefault(); rideHooks.openDetail(app, at); } } }, translate('Add this ride to Strava or Garmin ›'))),
+      el('p', null, el('a', { attrs: { href: '#' }, class: 'noteLink', on: { click: (ev) => { ev.preventDefault(); records?.openDetail(at, 'home'); } } }, translate('Add this ride to Strava or Garmin ›'))),
     );
   }
   fill(card, ...lines);
   card.hidden = false;
 }
 
-// ---- wiring (start-up step 16) ----
-
-function endAsked(app: App): void {
-  const run = running(app);
+/** "End ride" or "Finish the check": asks first. */
+export function endAsked(r: RideCtx): void {
+  const run = running(r);
   if (!run) return;
   if (!window.confirm(translate('End this ride now?'))) return;
   run.session.end();
-}
-
-export function rideControlsStartup(app: App): void {
-  const st = rideState(app);
-  st.speed = app.switches.speed;
-
-  hooks.rideTick250 = (a) => rideUpdate(a);
-  hooks.rideBeat = (a) => running(a)?.session.nudge();
-  hooks.rideAtNight = (a) => {
-    const run = rideState(a).run;
-    return run ? isNight(run.view.hour) : null;
-  };
-  hooks.pauseRide = (a, reason) => running(a)?.session.pause(reason);
-  hooks.resumeRide = (a) => running(a)?.session.resume();
-  hooks.rideFtp = (a) => running(a)?.session.ftp ?? null;
-  hooks.openDrawer = () => openDrawer(true);
-  hooks.rideFrontNote = (a) => {
-    rideState(a).frontAt = a.now();
-  };
-  hooks.rideScreenStartup = (a) => {
-    measureTopInset();
-    applyPip(a);
-  };
-
-  // Developer mode: a handle for the console and the page benchmark.
-  if (app.switches.dev) {
-    (window as unknown as { wendoRide: unknown }).wendoRide = {
-      tick: () => running(app)?.session.tick(),
-      update: () => rideUpdate(app),
-    };
-  }
-
-  wireRideScreen(app, {
-    openPicker: (a) => void chooseDevice(a, 'trainer'),
-    endAsked,
-  });
-  // The home screen may rebuild its buttons: listen on the document.
-  document.addEventListener('click', (ev) => {
-    const t = ev.target instanceof Element ? ev.target.closest('#start, #demo') : null;
-    if (t?.id === 'start') void startTapped(app);
-    else if (t?.id === 'demo') demoTapped(app);
-  });
-  byId('testGo')?.addEventListener('click', () => testGo(app));
-  byId('testLater')?.addEventListener('click', () => show('testSheet', false));
-  for (const id of ['testWeight', 'testExperience', 'testSex']) {
-    byId(id)?.addEventListener('input', () => writePlan(app));
-    byId(id)?.addEventListener('change', () => writePlan(app));
-  }
-  for (const b of document.querySelectorAll<HTMLButtonElement>('#rpeCard [data-rpe]')) {
-    b.addEventListener('click', () => {
-      if (!app.pendingRide) return;
-      const v = Number(b.dataset.rpe);
-      app.pendingRide.rpe = v;
-      markRpe(v);
-    });
-  }
-  byId('save')?.addEventListener('click', () => saveRide(app));
-  byId('discard')?.addEventListener('click', () => discardRide(app));
 }

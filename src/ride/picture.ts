@@ -1,6 +1,6 @@
 // The ride picture as the ride sees it: it is given the riders on the bike,
 // moves the bike at the speed their power gives, and reports speed and
-// distance. Until the real scene takes over it paints a plain sky and road.
+// distance. The plain one paints a sky and a road; a scene brings its own.
 import type { App } from '../app/context';
 import type { RiderLook } from '../app/look';
 import { BIKE_KG, flatRoadSpeed } from '../training/metrics';
@@ -35,18 +35,8 @@ export interface RidePicture {
   origin(): number;
 }
 
-const pictures = new WeakMap<App, RidePicture>();
-
-export function plainPicture(app: App): RidePicture {
-  let p = pictures.get(app);
-  if (!p) {
-    p = makePlain(app);
-    pictures.set(app, p);
-  }
-  return p;
-}
-
-function makePlain(app: App): RidePicture {
+/** The ride picture when no scene is given: sky, meadow and a moving road. */
+export function plainRidePicture(app: Pick<App, 'now' | 'switches'>): RidePicture {
   let km = 0;
   let kmh = 0;
   let lastAt = 0;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseFriends, crowdOnBike, newChoice, riderCount, takeMoments, type Moments } from './riders';
-import type { BikeFriend } from './rideHooks';
+import { chooseFriends, crowdOnBike, newChoice, riderCount, takeMoments, type BikeFriend, type Moments } from './riders';
 
 function friend(code: string, power: number, riding = true): BikeFriend {
   return { online: true, code, name: code, data: { riding, demo: false, power, cadence: power > 0 ? 85 : 0, hr: 0, kg: 70 } };

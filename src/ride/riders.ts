@@ -3,8 +3,44 @@
 // Plain functions of their inputs and of the time given.
 import type { MomentRider, RideMoment } from '../app/records';
 import { roundHalfUp } from '../training/round';
+import type { RiderLook } from '../app/look';
 import type { PictureHidden, PictureRider } from './picture';
-import type { BikeCrowd, BikeFriend } from './rideHooks';
+
+/** What the bike needs of another rider: readings, weight, and what scales their effort. */
+export interface BikeRiderData {
+  power: number;
+  cadence: number;
+  hr: number;
+  kg: number;
+  ftp?: number | null;
+  maxHr?: number | null;
+  look?: RiderLook | null;
+}
+
+/** A friend's last state, as the friends server tells it. */
+export interface BikeFriendData extends BikeRiderData {
+  riding: boolean;
+  demo: boolean;
+}
+
+export interface BikeFriend {
+  online: boolean;
+  code: string;
+  name: string;
+  data: BikeFriendData | null;
+}
+
+export interface BikeCrowdRider extends BikeRiderData {
+  id: string;
+}
+
+/** The latest crowd of ride-with-everyone, with the time it arrived. */
+export interface BikeCrowd {
+  n: number;
+  riders: BikeCrowdRider[];
+  rest: { n: number; power: number; kg: number };
+  at: number;
+}
 
 export const MAX_DRAWN = 9;
 const TOP_POWER = 5;

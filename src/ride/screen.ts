@@ -7,14 +7,12 @@ import { translate, translateName } from '../app/i18n';
 import { appLog } from '../app/log';
 import { showToast } from '../app/toast';
 import { saveAll } from '../app/store';
-import { hooks } from '../app/hooks';
-import { pictureSvg } from '../app/workoutPicture';
+import { workoutChartSvg } from '../app/workoutChart';
 import type { Workout } from '../training/types';
 import { checkHint, highHeartRate, manualHint, PAUSE_TEXTS, segmentTimes } from './hints';
-import { chooseFriends, crowdOnBike, riderCount, takeMoments } from './riders';
+import { chooseFriends, crowdOnBike, riderCount, takeMoments, type BikeRiderData } from './riders';
 import type { PictureHidden, PictureRider } from './picture';
-import { rideHooks, type BikeRiderData } from './rideHooks';
-import { rideState, type RideRun } from './state';
+import type { RideCtx, RideRun } from './state';
 import type { PauseReason, RideTick } from './types';
 
 const GAP_LOG_MS = 5000;
@@ -23,8 +21,8 @@ const DRAG_PX = 12;
 const SWIPE_CLOSE_PX = 50;
 const SWIPE_SLACK_PX = 40;
 
-export function running(app: App): RideRun | null {
-  const run = rideState(app).run;
+export function running(r: RideCtx): RideRun | null {
+  const run = r.st.run;
   return run && !run.session.ended ? run : null;
 }
 
@@ -37,14 +35,15 @@ export function show(id: string, visible: boolean): void {
   if (n) n.hidden = !visible;
 }
 
-function away(app: App): boolean {
-  return (typeof document !== 'undefined' && document.visibilityState === 'hidden') || pipActive(app);
+function away(r: RideCtx): boolean {
+  return (typeof document !== 'undefined' && document.visibilityState === 'hidden') || pipActive(r);
 }
 
 // ---- each tick ----
 
-export function onRideTick(app: App, tick: RideTick): void {
-  const run = rideState(app).run;
+export function onRideTick(r: RideCtx, tick: RideTick): void {
+  const app = r.app;
+  const run = r.st.run;
   if (!run) return;
   const v = run.view;
   const check = isCheck(run);
@@ -76,16 +75,17 @@ export function onRideTick(app: App, tick: RideTick): void {
   const cursor = byId('cursor');
   if (cursor) cursor.style.left = `${tick.total > 0 ? Math.min(100, (tick.elapsed / tick.total) * 100) : 0}%`;
 
-  if (!counting) {
+  const fun = r.parts.fun;
+  if (!counting && fun) {
     const friends = v.onBike ? [...v.onBike.keys()] : [];
-    const cadences = new Map(rideHooks.friends(app).map((f) => [f.code, f.data?.cadence ?? 0]));
-    rideHooks.funTick(app, {
+    const cadences = new Map((r.parts.friends?.friends() ?? []).map((f) => [f.code, f.data?.cadence ?? 0]));
+    fun.tick({
       t: tick.elapsed,
       workout: run.session.workout,
       paused: tick.paused !== null,
       cadence: reading.cadence,
       friends: friends.map((code) => ({ code, cadence: cadences.get(code) ?? 0 })),
-      away: away(app),
+      away: away(r),
     });
   }
 
@@ -96,10 +96,10 @@ export function onRideTick(app: App, tick: RideTick): void {
   setText(byId('pHr'), reading.hr > 0 ? String(Math.round(reading.hr)) : '–');
   setText(byId('pCad'), String(Math.round(reading.cadence)));
 
-  sounds(app, run, tick);
+  sounds(r, run, tick);
 
   const paused = tick.paused !== null;
-  if (v.wasPaused !== null && v.wasPaused !== paused) rideHooks.soundHush(app, paused);
+  if (v.wasPaused !== null && v.wasPaused !== paused) r.parts.sound?.hush(paused);
   v.wasPaused = paused;
 
   if (tick.paused !== null) {
@@ -116,21 +116,22 @@ export function onRideTick(app: App, tick: RideTick): void {
   setText(byId('pauseFab'), '❚❚');
   setText(byId('railPause'), '❚❚');
 
-  writeHint(app, run, tick);
+  writeHint(r, run, tick);
 
   const hr = highHeartRate(v.highHr, reading.hr, app.profile.maxHr, check);
   v.highHr = hr.count;
   if (hr.ease) {
-    setAdjustment(app, run.session.adj - 0.05);
+    setAdjustment(r, run.session.adj - 0.05);
     showToast(translate('Heart rate is very high: easing the targets by 5%.'));
   }
 }
 
-function sounds(app: App, run: RideRun, tick: RideTick): void {
+function sounds(r: RideCtx, run: RideRun, tick: RideTick): void {
   const v = run.view;
-  rideHooks.soundWake(app);
+  const sound = r.parts.sound;
+  sound?.wake();
   if (tick.countdown > 0) {
-    if (tick.countdown <= 3 && tick.countdown !== v.lastCountdown) rideHooks.soundCue(app, 'tick');
+    if (tick.countdown <= 3 && tick.countdown !== v.lastCountdown) sound?.cue('tick');
     v.lastCountdown = tick.countdown;
     return;
   }
@@ -138,9 +139,9 @@ function sounds(app: App, run: RideRun, tick: RideTick): void {
   const seg = tick.state;
   if (!v.wentOff) {
     v.wentOff = true;
-    rideHooks.soundCue(app, 'go');
+    sound?.cue('go');
   } else if (seg.index !== v.lastSegment && v.prevTo !== null) {
-    rideHooks.soundCue(app, seg.seg.from >= v.prevTo ? 'harder' : 'easier');
+    sound?.cue(seg.seg.from >= v.prevTo ? 'harder' : 'easier');
   }
   if (seg.index !== v.lastSegment) v.lastSegEndSec = -1;
   v.lastSegment = seg.index;
@@ -148,7 +149,7 @@ function sounds(app: App, run: RideRun, tick: RideTick): void {
   const left = Math.ceil(seg.segRemaining);
   if (left >= 1 && left <= 3 && left !== v.lastSegEndSec) {
     v.lastSegEndSec = left;
-    rideHooks.soundCue(app, 'tick');
+    sound?.cue('tick');
   }
 }
 
@@ -164,7 +165,8 @@ function showPause(reason: PauseReason): void {
   }
 }
 
-function writeHint(app: App, run: RideRun, tick: RideTick): void {
+function writeHint(r: RideCtx, run: RideRun, tick: RideTick): void {
+  const app = r.app;
   const hint = byId('hint');
   if (!hint) return;
   const manual = app.trainer?.mode === 'manual';
@@ -186,8 +188,8 @@ function writeHint(app: App, run: RideRun, tick: RideTick): void {
 
 // ---- adjustment, pause, end ----
 
-export function setAdjustment(app: App, value: number): void {
-  const run = running(app);
+export function setAdjustment(r: RideCtx, value: number): void {
+  const run = running(r);
   if (!run) return;
   const adj = run.session.adjust(value);
   showAdjustment(adj);
@@ -200,8 +202,9 @@ export function showAdjustment(adj: number): void {
 }
 
 /** The rider's four pause controls. */
-export function riderPause(app: App, who: string, openPicker: (app: App) => void): void {
-  const run = running(app);
+export function riderPause(r: RideCtx, who: string, openPicker: () => void): void {
+  const app = r.app;
+  const run = running(r);
   if (!run) return;
   const s = run.session;
   if (isCheck(run) && s.paused === null) return;
@@ -209,7 +212,7 @@ export function riderPause(app: App, who: string, openPicker: (app: App) => void
   else appLog('ride', `pause asked by ${who}`);
   if (s.paused === null) s.pause('manual');
   else if (s.paused === 'manual' || s.paused === 'idle') s.resume();
-  else if (!app.trainer) openPicker(app);
+  else if (!app.trainer) openPicker();
   else {
     app.trainer.reconnect().catch(() => {
       showToast(translate('Still out of reach. Is it switched on and close by?'));
@@ -227,17 +230,18 @@ export function logResume(): void {
   appLog('ride', 'running again');
 }
 
-// ---- the workout picture ----
+// ---- the workout chart ----
 
-export function drawProfile(workout: Workout): void {
+export function drawWorkoutChart(workout: Workout): void {
   const box = byId('rideProfile');
-  if (box) fill(box, pictureSvg(workout));
+  if (box) fill(box, workoutChartSvg(workout));
 }
 
 // ---- every 250 ms ----
 
-export function rideUpdate(app: App): void {
-  const run = running(app);
+export function rideUpdate(r: RideCtx): void {
+  const app = r.app;
+  const run = running(r);
   if (!run) return;
   const v = run.view;
   const s = run.session;
@@ -257,7 +261,7 @@ export function rideUpdate(app: App): void {
     hr: live.hr,
   };
 
-  const { drawn, hidden } = chooseFriends(v.choice, rideHooks.friends(app), now);
+  const { drawn, hidden } = chooseFriends(v.choice, r.parts.friends?.friends() ?? [], now);
   const riders: PictureRider[] = [me];
   drawn.forEach((f, i) => {
     const d = f.data!;
@@ -268,7 +272,7 @@ export function rideUpdate(app: App): void {
   v.mostRiders = Math.max(v.mostRiders, 1 + onBike);
 
   const everyone = app.settings.everyone && !app.demo;
-  const crowd = everyone ? crowdOnBike(rideHooks.crowd(app), drawn.length, now) : { drawn: [], hidden: [], count: 0, fresh: false };
+  const crowd = everyone ? crowdOnBike(r.parts.friends?.crowd() ?? null, drawn.length, now) : { drawn: [], hidden: [], count: 0, fresh: false };
   crowd.drawn.forEach((c, i) => {
     riders.push(otherRider(`w${c.id}`, translate('Rider'), c.look ?? defaultLook(drawn.length + i), c, riderLabel(c.power, c.hr)));
   });
@@ -296,13 +300,13 @@ export function rideUpdate(app: App): void {
     for (const [code, name] of present) {
       if (!v.onBike.has(code)) {
         showToast(translate('{name} hopped on your bike!', { name }));
-        rideHooks.soundCue(app, 'join');
+        r.parts.sound?.cue('join');
       }
     }
     for (const [code, name] of v.onBike) {
       if (!present.has(code)) {
         showToast(translate('{name} hopped off.', { name }));
-        rideHooks.soundCue(app, 'leave');
+        r.parts.sound?.cue('leave');
       }
     }
   }
@@ -311,9 +315,9 @@ export function rideUpdate(app: App): void {
   const landmarks = !app.demo && !app.settings.everyone && v.mostEveryone <= 1;
   const e = 24 / Math.min(2, window.devicePixelRatio || 1);
   const several = riderCount(riders.length, notDrawn) > 1;
-  const top = topInset + 2.6 * e + (several ? 1.75 * e : 0) + 6;
+  const top = r.st.topInset + 2.6 * e + (several ? 1.75 * e : 0) + 6;
   document.documentElement.style.setProperty('--fun-top', `${top}px`);
-  rideHooks.funFrame(app, landmarks, top);
+  r.parts.fun?.frame(landmarks, top);
 }
 
 /** A friend or crowd rider on the bike; an unknown FTP or maximum heart rate takes a typical one. */
@@ -339,8 +343,6 @@ export function currentHour(app: App): number {
 
 // ---- layout: top inset, edge rail, mini window ----
 
-let topInset = 48;
-
 function safeInsets(): { top: number; right: number } {
   const probe = el('div', { style: { position: 'fixed', top: '0', left: '0', visibility: 'hidden', 'padding-top': 'env(safe-area-inset-top, 0px)', 'padding-right': 'env(safe-area-inset-right, 0px)' } });
   document.body.appendChild(probe);
@@ -350,22 +352,23 @@ function safeInsets(): { top: number; right: number } {
   return r;
 }
 
-export function measureTopInset(): void {
+export function measureTopInset(r: RideCtx): void {
   const portrait = window.innerHeight >= window.innerWidth;
   const { top, right } = safeInsets();
-  topInset = Math.max(top + 12, portrait ? 48 : 8);
-  document.documentElement.style.setProperty('--ride-top', `${topInset}px`);
+  r.st.topInset = Math.max(top + 12, portrait ? 48 : 8);
+  document.documentElement.style.setProperty('--ride-top', `${r.st.topInset}px`);
   const rail = portrait && right >= 40;
   document.body.classList.toggle('edgeRail', rail);
   show('rail', rail);
 }
 
-export function pipActive(app: App): boolean {
-  return app.switches.pip || rideState(app).pip;
+export function pipActive(r: RideCtx): boolean {
+  const app = r.app;
+  return app.switches.pip || r.st.pip;
 }
 
-export function applyPip(app: App): void {
-  const on = pipActive(app);
+export function applyPip(r: RideCtx): void {
+  const on = pipActive(r);
   document.body.classList.toggle('pipMode', on);
   show('pip', on);
 }
@@ -441,8 +444,8 @@ function wireDrawer(): void {
 // ---- wiring ----
 
 export interface ScreenActions {
-  openPicker(app: App): void;
-  endAsked(app: App): void;
+  openPicker(): void;
+  endAsked(): void;
 }
 
 function click(id: string, fn: () => void): void {
@@ -453,7 +456,8 @@ function checkbox(id: string): HTMLInputElement | null {
   return byId<HTMLInputElement>(id);
 }
 
-export function syncSwitches(app: App): void {
+export function syncSwitches(r: RideCtx): void {
+  const app = r.app;
   const set = (id: string, on: boolean) => {
     const box = checkbox(id);
     if (box) box.checked = on;
@@ -462,42 +466,45 @@ export function syncSwitches(app: App): void {
   set('roadGames', app.settings.games);
   set('rMusic', app.settings.music);
   set('rSfx', app.settings.sfx);
-  show('everyoneRow', rideHooks.hasServer(app) && !app.demo);
+  show('everyoneRow', (r.parts.friends?.hasServer() ?? false) && !app.demo);
 }
 
-export function wireRideScreen(app: App, actions: ScreenActions): void {
-  click('pauseFab', () => riderPause(app, 'the round button', actions.openPicker));
-  click('railPause', () => riderPause(app, 'the rail button', actions.openPicker));
-  click('pauseBtn', () => riderPause(app, 'the panel button', actions.openPicker));
-  click('resume', () => riderPause(app, "the pause screen's button", actions.openPicker));
+export function wireRideScreen(r: RideCtx, actions: ScreenActions): void {
+  const app = r.app;
+  click('pauseFab', () => riderPause(r, 'the round button', actions.openPicker));
+  click('railPause', () => riderPause(r, 'the rail button', actions.openPicker));
+  click('pauseBtn', () => riderPause(r, 'the panel button', actions.openPicker));
+  click('resume', () => riderPause(r, "the pause screen's button", actions.openPicker));
   const step = (d: number) => () => {
-    const run = running(app);
-    if (run) setAdjustment(app, run.session.adj + d);
+    const run = running(r);
+    if (run) setAdjustment(r, run.session.adj + d);
   };
   click('easier', step(-0.05));
   click('railEasier', step(-0.05));
   click('harder', step(0.05));
   click('railHarder', step(0.05));
-  click('end', () => actions.endAsked(app));
+  click('end', () => actions.endAsked());
 
   checkbox('everyone')?.addEventListener('change', (ev) => {
     app.settings.everyone = (ev.target as HTMLInputElement).checked;
     saveAll(app);
-    rideHooks.everyoneChanged(app, app.settings.everyone);
-    rideHooks.friendsSendState(app);
-    rideHooks.everyoneRow(app);
+    app.events.emit('settingsChanged', { keys: ['everyone'] });
+    const friends = r.parts.friends;
+    friends?.everyoneChanged(app.settings.everyone);
+    friends?.sendState();
+    friends?.everyoneRow();
   });
   checkbox('roadGames')?.addEventListener('change', (ev) => {
     app.settings.games = (ev.target as HTMLInputElement).checked;
     saveAll(app);
-    rideHooks.funRoadGames(app, app.settings.games);
+    app.events.emit('settingsChanged', { keys: ['games'] });
+    r.parts.fun?.roadGames(app.settings.games);
   });
   for (const [id, key] of [['rMusic', 'music'], ['rSfx', 'sfx']] as const) {
     checkbox(id)?.addEventListener('change', (ev) => {
       app.settings[key] = (ev.target as HTMLInputElement).checked;
       saveAll(app);
-      rideHooks.applySound(app);
-      hooks.applySound(app);
+      app.events.emit('settingsChanged', { keys: [key] });
     });
   }
   wireDrawer();
@@ -507,8 +514,8 @@ export function wireRideScreen(app: App, actions: ScreenActions): void {
   byId('ride')?.addEventListener(
     'pointerdown',
     (ev) => {
-      const st = rideState(app);
-      if (!running(app) || st.frontAt === 0 || app.now() - st.frontAt > FRONT_TOUCH_MS) return;
+      const st = r.st;
+      if (!running(r) || st.frontAt === 0 || app.now() - st.frontAt > FRONT_TOUCH_MS) return;
       const target = ev.target instanceof Element ? ev.target.closest('button, input, select, [role="button"]') : null;
       if (!target) return;
       const what = target.id || (typeof target.className === 'string' && target.className) || target.tagName.toLowerCase();
@@ -517,14 +524,14 @@ export function wireRideScreen(app: App, actions: ScreenActions): void {
     { capture: true },
   );
 
-  window.addEventListener('resize', () => measureTopInset());
+  window.addEventListener('resize', () => measureTopInset(r));
   window.addEventListener('vantroPip', (ev) => {
     const e = ev as Event & { active?: unknown; detail?: { active?: unknown } };
     const active = e.detail?.active ?? e.active;
-    const st = rideState(app);
+    const st = r.st;
     const was = st.pip;
     st.pip = active === true;
-    if (was && !st.pip && running(app)) st.frontAt = app.now();
-    applyPip(app);
+    if (was && !st.pip && running(r)) st.frontAt = app.now();
+    applyPip(r);
   });
 }

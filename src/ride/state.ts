@@ -1,6 +1,7 @@
 // The running ride's state beside the RideSession: what the ride screen
 // remembers between ticks, reset at every ride start.
 import type { App } from '../app/context';
+import type { RideParts } from './area';
 import type { RideSession } from './session';
 import type { RidePicture } from './picture';
 import { newChoice, type BikeChoice, type Moments } from './riders';
@@ -63,18 +64,20 @@ export interface RideFlowState {
   /** When the app last came to the front, or the mini window closed, during a ride. */
   frontAt: number;
   pip: boolean;
-  /** The simulated trainer of a demo ride. */
-  demoTrainer: boolean;
   startBusy: boolean;
+  /** Where the ride picture's free area begins below the status bar, in CSS pixels. */
+  topInset: number;
 }
 
-const states = new WeakMap<App, RideFlowState>();
+export function newFlowState(speed: number): RideFlowState {
+  return { run: null, speed, frontAt: 0, pip: false, startBusy: false, topInset: 48 };
+}
 
-export function rideState(app: App): RideFlowState {
-  let s = states.get(app);
-  if (!s) {
-    s = { run: null, speed: app.switches.speed, frontAt: 0, pip: false, demoTrainer: false, startBusy: false };
-    states.set(app, s);
-  }
-  return s;
+/** What the ride's functions share: the app, the areas given to the ride, its state and its picture. */
+export interface RideCtx {
+  app: App;
+  parts: RideParts;
+  st: RideFlowState;
+  /** The scene's ride picture, or the plain one without a scene. */
+  picture: RidePicture;
 }

@@ -9,7 +9,7 @@ import {
   positionAt,
   workoutSeconds,
 } from './workouts';
-import { workoutPicture } from './picture';
+import { workoutShape } from './workoutShape';
 import { workoutChips } from './chips';
 import type { Workout } from './types';
 
@@ -189,7 +189,7 @@ describe('position, load and intensity', () => {
 
 describe('picture and chips', () => {
   it('cuts the fitness check at 130% and leaves gaps', () => {
-    const pic = workoutPicture(buildWorkout('test', 0, 0, 'new'));
+    const pic = workoutShape(buildWorkout('test', 0, 0, 'new'));
     expect(pic.width).toBe(35 * 60);
     const step14 = pic.shapes[14]!; // 1.28
     const step15 = pic.shapes[15]!; // 1.34
@@ -208,7 +208,7 @@ describe('picture and chips', () => {
     [0.6, '#6fd6a8'],
     [0.59, '#a9d2f5'],
   ])('a segment peaking at %f is %s', (x, colour) => {
-    const pic = workoutPicture(buildCustom('c', [{ min: 1, pct: 30, to: x * 100 }]));
+    const pic = workoutShape(buildCustom('c', [{ min: 1, pct: 30, to: x * 100 }]));
     expect(pic.shapes[0]!.fill).toBe(colour);
   });
 

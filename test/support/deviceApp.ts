@@ -1,16 +1,15 @@
-// An App for device tests: the records the device part reads, a fake central
+// An App for device tests: the records the device area reads, a fake central
 // on an Android phone, a memory store, and the log emptied.
 import { createApp, DEFAULT_SWITCHES, type App, type Switches } from '../../src/app/context';
 import { defaultProfile, defaultSettings } from '../../src/app/defaults';
 import { configureLog, logEntries } from '../../src/app/log';
-import { hooks } from '../../src/app/hooks';
 import { installKv, MemoryStore } from '../../src/platform/kv';
 import { installBleCentral } from '../../src/platform/ble';
 import { resetBle } from '../../src/devices/ble/link';
 import { configureSearch } from '../../src/devices/remembered';
 import { FakeCentral } from './fakeCentral';
 import * as bleModule from '../../src/devices/ble/index';
-import type { Platform } from '../../src/app/context';
+import type { Platform } from '../../src/platform/device';
 
 export interface DeviceWorld {
   app: App;
@@ -37,13 +36,12 @@ export function deviceWorld(opts: { platform?: Platform; switches?: Partial<Swit
   const view = { front: true, home: true };
   // loaded up front: a dynamic import would take real time under fake timers
   configureSearch(app, { front: () => view.front, homeShown: () => view.home, ble: async () => bleModule });
-  // as the ride session does: a pause while paused is ignored
-  hooks.pauseRide = (a, reason) => {
-    if (a.ride && !a.ride.paused) a.ride.paused = reason;
-  };
-  hooks.resumeRide = (a) => {
-    if (a.ride) a.ride.paused = null;
-  };
+  // as the ride does: a pause while paused is ignored, only the trainer's pause ends when it is back
+  app.events.on('trainerConnection', ({ up }) => {
+    if (!app.ride) return;
+    if (!up && !app.ride.paused) app.ride.paused = 'trainer';
+    else if (up && app.ride.paused === 'trainer') app.ride.paused = null;
+  });
   return { app, central, store, view };
 }
 

@@ -7,7 +7,7 @@
 //   central.add(new FtmsTrainer({ name: 'KICKR CORE 1234', id: 'kickr' }), { rssi: -55 });
 //   installBleCentral(central);
 //   central.drop('kickr'); central.vanish('kickr'); central.comeBack('kickr');
-import type { Platform } from '../../src/app/context';
+import type { Platform } from '../../src/platform/device';
 import type { BleCentral, BleDevice, BleScanResult, BleServiceInfo, ChooserOptions } from '../../src/platform/ble';
 import { realClock, type DeviceClock, type TimerId } from '../../src/devices/clock';
 import { UUID, shortUuid, uuid16 } from '../../src/devices/types';

@@ -1,12 +1,8 @@
-// The fake central inside the page, for page tests. A test describes the
-// devices before the page loads:
-//
-//   await page.addInitScript(() => { window.__wendoFakeCentral = { platform: 'android', devices: [
-//     { kind: 'trainer', id: 'kickr', name: 'KICKR CORE 1234', rssi: -55 } ] }; });
-//
-// and drives them through `window.__wendoFake` (drop, vanish, comeBack, ...).
-// Only a development page loads this module, and only when the test asked.
-import type { Platform } from '../../src/app/context';
+// The fake central inside the page, for page tests. The test describes the
+// devices before the page loads (`withDevices` in e2e/fixtures/devices.ts),
+// and the page loads this module through `window.__wendoPageCentral`; the
+// test drives the devices through `window.__wendoFake` (drop, vanish, comeBack, ...).
+import type { Platform } from '../../src/platform/device';
 import { FakeCentral, otherDevice, silentWatch } from './fakeCentral';
 import { FtmsTrainer, HeartRateStrap, PowerMeter, type GattPeripheral } from './peripherals/index';
 
@@ -27,7 +23,7 @@ export interface PageDevice {
   features?: 'erg' | 'resistance' | 'manual';
 }
 
-export interface PageCentralSpec {
+export interface PageCentralDescriptor {
   platform?: Platform;
   devices?: PageDevice[];
   /** What the system chooser picks. */
@@ -57,8 +53,8 @@ declare global {
 }
 
 export function pageCentral(raw: unknown): FakeCentral {
-  const spec = (raw && typeof raw === 'object' ? raw : {}) as PageCentralSpec;
-  const central = new FakeCentral({ platform: spec.platform ?? 'android' }) as FakeCentral & { addDevice(d: PageDevice): void };
+  const descriptor = (raw && typeof raw === 'object' ? raw : {}) as PageCentralDescriptor;
+  const central = new FakeCentral({ platform: descriptor.platform ?? 'android' }) as FakeCentral & { addDevice(d: PageDevice): void };
   central.addDevice = (d: PageDevice) => {
     central.add(build(d), {
       rssi: d.rssi === undefined ? -60 : d.rssi,
@@ -68,8 +64,8 @@ export function pageCentral(raw: unknown): FakeCentral {
     });
     if (d.away) central.vanish(d.id);
   };
-  for (const d of spec.devices ?? []) central.addDevice(d);
-  central.chooserPick = spec.chooser ?? null;
+  for (const d of descriptor.devices ?? []) central.addDevice(d);
+  central.chooserPick = descriptor.chooser ?? null;
   window.__wendoFake = central;
   return central;
 }

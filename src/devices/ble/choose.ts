@@ -2,25 +2,24 @@
 // the phone or with the Wi-Fi bridge, else the system chooser) and a
 // heart-rate sensor (the system chooser). The automatic searches wait meanwhile.
 import type { App } from '../../app/context';
-import { hooks } from '../../app/hooks';
 import { translate } from '../../app/i18n';
 import { showToast } from '../../app/toast';
 import { byId } from '../../app/dom';
-import { errorText, type TrainerLink } from '../types';
-import { devicesOf, hrConnection, noReadingsHandler, sensorReading, setHrSensor, setTrainer, trainerConnection, trainerReading } from '../hub';
+import { type TrainerLink } from '../types';
+import { errorText } from '../../platform/errorText';
+import { devicesChanged, hrConnection, noReadingsHandler, sensorReading, setHrSensor, setTrainer, trainerConnection, trainerReading } from '../hub';
 import { pauseSearches, remember, resumeSearches, searchEnv } from '../remembered';
 import { bleCentral } from '../../platform/ble';
 import { SAME_AS_TRAINER, chooseHr, connectTrainer } from './link';
 import { openPicker } from './picker';
 import { connectHeartRate } from '../heartRate';
-import { ftpInUse } from '../../training/ftp';
 
 function couldNotConnect(e: unknown): void {
   showToast(translate('Could not connect: {e}', { e: translate(errorText(e)) }));
 }
 
 export async function chooseTrainer(app: App): Promise<void> {
-  const d = devicesOf(app);
+  const d = app.devices;
   if (d.choosing) return;
   await pauseSearches(app);
   try {
@@ -57,19 +56,17 @@ export async function chooseTrainer(app: App): Promise<void> {
     setTrainer(app, link);
     remember(app, 'trainer', { via: link.via, id: link.id, name, ...(serial !== undefined ? { serial } : {}) });
     if (link.mode === 'manual') showToast(translate('This bike cannot be controlled by the app: you will get prompts to turn the knob.'));
-    if (app.ride && app.ride.paused === 'trainer') hooks.resumeRide(app);
-    else if (app.ride && app.ride.paused) link.setTargetPower(Math.round(0.4 * (hooks.rideFtp(app) ?? ftpInUse(app.profile))));
+    app.events.emit('trainerChosen', { trainer: link });
   } catch (e) {
     couldNotConnect(e);
   } finally {
     resumeSearches(app);
-    hooks.renderHome(app);
-    hooks.showDevices(app);
+    devicesChanged(app, true);
   }
 }
 
 export async function chooseHeartRate(app: App): Promise<void> {
-  const d = devicesOf(app);
+  const d = app.devices;
   if (d.choosing) return;
   await pauseSearches(app);
   try {
@@ -80,7 +77,7 @@ export async function chooseHeartRate(app: App): Promise<void> {
       setHrSensor(app, null);
     }
     d.hrHelp = null;
-    hooks.showDevices(app);
+    devicesChanged(app);
     const link = await connectHeartRate(
       sensorReading(app),
       hrConnection(app),
@@ -95,6 +92,6 @@ export async function chooseHeartRate(app: App): Promise<void> {
     else couldNotConnect(e);
   } finally {
     resumeSearches(app);
-    hooks.showDevices(app);
+    devicesChanged(app);
   }
 }

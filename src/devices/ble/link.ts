@@ -3,7 +3,8 @@
 // GattTransport the trainer driver speaks through.
 import { appLog } from '../../app/log';
 import { bleCentral, type BleCentral, type ChooserOptions } from '../../platform/ble';
-import { UUID, errorText, shortUuid, type GattTransport, type LiveSample, type TrainerLink } from '../types';
+import { UUID, shortUuid, type GattTransport, type LiveSample, type TrainerLink } from '../types';
+import { errorText } from '../../platform/errorText';
 import { realClock, type DeviceClock } from '../clock';
 import { driveTrainer } from '../driver';
 import { brandOf } from './brands';

@@ -5,8 +5,9 @@ import { translate } from '../../app/i18n';
 import { appLog } from '../../app/log';
 import { brandOf } from './brands';
 import { looksLikeTrainer, scanDevices } from './link';
-import type { KnownDevice, ScanResult, WifiTrainerInfo } from './types';
-import { errorText } from '../types';
+import type { KnownDevice, ScanResult } from './types';
+import type { WifiTrainerInfo } from '../wifi/types';
+import { errorText } from '../../platform/errorText';
 
 export type WifiDiscovery = (onFound: (info: WifiTrainerInfo) => void) => Promise<() => void>;
 

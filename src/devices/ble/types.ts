@@ -1,15 +1,5 @@
 // What the Bluetooth module hands around: advertisements seen and devices chosen.
-
-/** A Wi-Fi trainer found on the network, as the Wi-Fi part reports it. */
-export interface WifiTrainerInfo {
-  name: string;
-  host: string;
-  port: number;
-  services: string[];
-  serial?: string;
-  /** Host, a colon and the port. */
-  id: string;
-}
+import type { WifiTrainerInfo } from '../wifi/types';
 
 /** One advertisement seen (or one Wi-Fi trainer found). */
 export interface ScanResult {

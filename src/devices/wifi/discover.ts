@@ -2,9 +2,9 @@
 // the development bridge's list off the phone.
 import { appLog } from '../../app/log';
 import { realClock, type DeviceClock } from '../clock';
-import { errorText } from '../types';
+import { errorText } from '../../platform/errorText';
 import { wifiTrainer, type WifiTrainerAccess } from '../../platform/wifiTrainer';
-import type { WifiTrainerInfo } from '../ble/types';
+import type { WifiTrainerInfo } from './types';
 
 export interface DiscoverEnv {
   access?: WifiTrainerAccess | null;

@@ -3,10 +3,11 @@
 // sequence number alone; notifications may come at any moment in between.
 import { appLog } from '../../app/log';
 import { realClock, type DeviceClock, type TimerId } from '../clock';
-import { errorText, hexTrace, shortUuid, type GattTransport } from '../types';
+import { hexTrace, shortUuid, type GattTransport } from '../types';
+import { errorText } from '../../platform/errorText';
 import { hex2 } from '../decode/bytes';
 import { wifiTrainer, type WifiSocket, type WifiTrainerAccess } from '../../platform/wifiTrainer';
-import type { WifiTrainerInfo } from '../ble/types';
+import type { WifiTrainerInfo } from './types';
 import { FrameReader, MSG, PROPERTY, concatBytes, encodeFrame, responseText, uuidBytes, uuidText, type Frame } from './frames';
 
 const REPLY_TIMEOUT_MS = 5000;

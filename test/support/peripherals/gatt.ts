@@ -20,14 +20,14 @@ export type Listener = (value: GattValue) => void;
 /** GATT characteristic property bits, as the Wi-Fi protocol carries them. */
 export const PROP = { read: 0x02, writeNoResponse: 0x04, write: 0x08, notify: 0x10, indicate: 0x20 } as const;
 
-export interface CharacteristicSpec {
+export interface CharacteristicDescriptor {
   read?: () => GattValue | Promise<GattValue>;
   write?: (value: GattValue) => void | Promise<void>;
   notify?: boolean;
   indicate?: boolean;
 }
 
-interface Characteristic extends CharacteristicSpec {
+interface Characteristic extends CharacteristicDescriptor {
   uuid: string;
   service: string;
   listeners: Set<Listener>;
@@ -73,9 +73,9 @@ export class GattPeripheral {
     }
   }
 
-  addCharacteristic(service: string, uuid: string, spec: CharacteristicSpec): void {
+  addCharacteristic(service: string, uuid: string, descriptor: CharacteristicDescriptor): void {
     this.addService(service);
-    this.chars.get(service.toLowerCase())!.push({ ...spec, uuid: uuid.toLowerCase(), service: service.toLowerCase(), listeners: new Set() });
+    this.chars.get(service.toLowerCase())!.push({ ...descriptor, uuid: uuid.toLowerCase(), service: service.toLowerCase(), listeners: new Set() });
   }
 
   serviceUuids(): string[] {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { greeting, weekSummary } from './home';
-import { localDay } from './timers';
+import { localDay } from '../timers';
 import { ridesList } from './allRides';
 import { donationDue } from './donation';
-import { DAY, ride } from '../../test/support/rides';
+import { DAY, ride } from '../../../test/support/rides';
 
 const local = (s: string) => new Date(s).getTime();
 

@@ -1,15 +1,15 @@
-// Draws a workout's picture and chip line into the page.
+// Draws a workout's chart and chip line into the page.
 import type { Workout } from '../training/types';
-import { workoutPicture } from '../training/picture';
+import { workoutShape } from '../training/workoutShape';
 import { workoutChips } from '../training/chips';
 import { el } from './dom';
 import { translate } from './i18n';
 
 const SVG = 'http://www.w3.org/2000/svg';
 
-/** The picture as an SVG that stretches to its box. */
-export function pictureSvg(w: Workout): SVGSVGElement {
-  const pic = workoutPicture(w);
+/** The chart as an SVG that stretches to its box. */
+export function workoutChartSvg(w: Workout): SVGSVGElement {
+  const pic = workoutShape(w);
   const svg = document.createElementNS(SVG, 'svg');
   svg.setAttribute('viewBox', `0 0 ${Math.max(1, pic.width)} ${pic.height}`);
   svg.setAttribute('preserveAspectRatio', 'none');

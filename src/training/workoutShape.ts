@@ -1,19 +1,19 @@
-// The workout picture as plain shapes: x in seconds, y in shares of FTP with
+// The workout chart as plain shapes: x in seconds, y in shares of FTP with
 // the top at 1.3. A renderer stretches it to its box without keeping proportions.
 import type { Workout } from './types';
 
-export const PICTURE_TOP = 1.3;
+export const SHAPE_TOP = 1.3;
 
-export interface PictureShape {
+export interface ShapePart {
   /** Corners as [x, y] from the bottom left, clockwise: bottom-left, top-left, top-right, bottom-right. */
   points: [number, number][];
   fill: string;
 }
 
-export interface WorkoutPicture {
+export interface WorkoutShape {
   width: number;
   height: number;
-  shapes: PictureShape[];
+  shapes: ShapePart[];
 }
 
 export function zoneColour(peak: number): string {
@@ -25,25 +25,25 @@ export function zoneColour(peak: number): string {
 }
 
 /** y grows downward in the picture, so a height h sits at 1.3 − h. */
-export function workoutPicture(w: Workout): WorkoutPicture {
+export function workoutShape(w: Workout): WorkoutShape {
   let width = 0;
   for (const s of w.segments) width += s.dur;
   const gap = width / 320;
-  const shapes: PictureShape[] = [];
+  const shapes: ShapePart[] = [];
   let x = 0;
   for (const s of w.segments) {
     const right = x + s.dur - (s.dur > 4 * gap ? gap : 0);
-    const top = (v: number) => PICTURE_TOP - Math.min(PICTURE_TOP, Math.max(0, v));
+    const top = (v: number) => SHAPE_TOP - Math.min(SHAPE_TOP, Math.max(0, v));
     shapes.push({
       points: [
-        [x, PICTURE_TOP],
+        [x, SHAPE_TOP],
         [x, top(s.from)],
         [right, top(s.to)],
-        [right, PICTURE_TOP],
+        [right, SHAPE_TOP],
       ],
       fill: zoneColour(Math.max(s.from, s.to)),
     });
     x += s.dur;
   }
-  return { width, height: PICTURE_TOP, shapes };
+  return { width, height: SHAPE_TOP, shapes };
 }

@@ -1,12 +1,12 @@
 // The support card, the give sheet and the occasional ask after a good ride.
-import type { App } from './context';
-import type { AppSettings, RideRecord } from './records';
-import { byId, setText } from './dom';
-import { translate } from './i18n';
-import { appLog } from './log';
-import { saveAll } from './store';
-import { visibleScreen } from './screens';
-import { DAY_MS, WEEK_MS } from '../training/adapt';
+import type { App } from '../context';
+import type { AppSettings, RideRecord } from '../records';
+import { byId, setText } from '../dom';
+import { translate } from '../i18n';
+import { appLog } from '../log';
+import { saveAll } from '../store';
+import { visibleScreen } from '../screens';
+import { DAY_MS, WEEK_MS } from '../../training/adapt';
 
 export type DonationAsk = { why: 'friends'; n: number } | { why: 'week'; n: number };
 

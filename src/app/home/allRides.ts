@@ -1,12 +1,12 @@
 // The all-rides screen: every ride, newest first, in cards by calendar month,
 // with a divider where the rides without their detailed data begin.
-import type { App } from './context';
-import type { RideRecord } from './records';
-import { byId, el, fill } from './dom';
-import { displayLocale, translate } from './i18n';
-import { formatLongDuration } from './formats';
+import type { App } from '../context';
+import type { RideRecord } from '../records';
+import { byId, el, fill } from '../dom';
+import { displayLocale, translate } from '../i18n';
+import { formatLongDuration } from '../formats';
 import { historyRow } from './historyRow';
-import { TRACKS_KEPT } from './store';
+import { TRACKS_KEPT } from '../store';
 
 export interface MonthCard {
   /** Local year and month (0-based) of the rides. */
@@ -42,7 +42,7 @@ export function ridesList(history: readonly RideRecord[]): RidesListItem[] {
   return items;
 }
 
-export function renderAllRides(app: App): void {
+export function renderAllRides(app: App, openDetail: ((at: number, from: 'home' | 'rides') => void) | undefined): void {
   const box = byId('ridesList');
   if (!box) return;
   const h = app.profile.history;
@@ -68,7 +68,7 @@ export function renderAllRides(app: App): void {
         'section',
         { class: c.old ? 'card monthCard old' : 'card monthCard' },
         el('h2', null, month, ' ', el('small', null, translate('{n} rides · {duration}', { n: c.rides.length, duration: formatLongDuration(c.seconds) }))),
-        ...c.rides.map((r) => historyRow(app, r, 'rides')),
+        ...c.rides.map((r) => historyRow(app, r, 'rides', openDetail)),
       );
     }),
   );

@@ -1,10 +1,9 @@
 // One ride as a row of the history: name, date and duration, distance, power, heart rate.
-import type { App } from './context';
-import type { RideRecord } from './records';
-import { el } from './dom';
-import { displayLocale, translate, translateName } from './i18n';
-import { formatDistance, formatShortDuration } from './formats';
-import { hooks } from './hooks';
+import type { App } from '../context';
+import type { RideRecord } from '../records';
+import { el } from '../dom';
+import { displayLocale, translate, translateName } from '../i18n';
+import { formatDistance, formatShortDuration } from '../formats';
 
 /** A planned custom ride keeps the coach's own name; every other name is translated. */
 export function rideName(r: RideRecord): string {
@@ -24,7 +23,8 @@ export function rideDate(at: number): string {
   return f.format(at);
 }
 
-export function historyRow(app: App, r: RideRecord, from: 'home' | 'rides'): HTMLButtonElement {
+/** `openDetail` is missing while there is no detail screen. */
+export function historyRow(app: App, r: RideRecord, from: 'home' | 'rides', openDetail: ((at: number, from: 'home' | 'rides') => void) | undefined): HTMLButtonElement {
   const right: string[] = [];
   if (typeof r.km === 'number') right.push(formatDistance(r.km, app.settings.units), ' · ');
   right.push(translate('{avgPower} W', { avgPower: r.avgPower }));
@@ -37,7 +37,7 @@ export function historyRow(app: App, r: RideRecord, from: 'home' | 'rides'): HTM
       on: {
         click: () => {
           app.detailFrom = from;
-          hooks.openDetail(app, r.at);
+          openDetail?.(r.at, from);
         },
       },
     },

@@ -1,23 +1,30 @@
 // The home screen: greeting, the next ride with its select and length, the
-// week's totals and the latest rides. Other cards are drawn by their parts.
-import type { App } from './context';
-import type { RideKind } from './records';
-import type { Workout } from '../training/types';
-import { byId, el, fill, setText } from './dom';
-import { displayLocale, translate, translateName } from './i18n';
-import { hooks, type PlanOffer, type PlannedChoice } from './hooks';
-import { saveAll } from './store';
-import { appLog } from './log';
-import { showScreen } from './screens';
-import { localDay } from './timers';
-import { buildCustom, buildWorkout, hasLevels, isIntervalKind, KIND_NAMES, lengthChoices, nearestLength } from '../training/workouts';
-import { ftpInUse } from '../training/ftp';
-import { WEEK_MS } from '../training/adapt';
-import { recommend } from '../training/recommend';
-import { chipsLine, pictureSvg } from './workoutPicture';
+// week's totals and the latest rides. The other cards are drawn by their areas.
+import type { App } from '../context';
+import type { RideKind } from '../records';
+import type { Workout } from '../../training/types';
+import { byId, el, fill, setText } from '../dom';
+import { displayLocale, translate, translateName } from '../i18n';
+import type { BackupArea, PlanArea, PlanOffer, PlannedChoice } from '../../backup/area';
+import type { GameArea } from '../../game/area';
+import type { RecordsArea } from '../../records/area';
+import type { BuilderArea } from '../builder/area';
+import type { YouArea } from '../you/area';
+import type { Devices } from '../../devices/area';
+import type { RideRecord } from '../records';
+import { errorText } from '../../platform/errorText';
+import { saveAll } from '../store';
+import { appLog } from '../log';
+import { showScreen } from '../screens';
+import { localDay } from '../timers';
+import { buildCustom, buildWorkout, hasLevels, isIntervalKind, KIND_NAMES, lengthChoices, nearestLength } from '../../training/workouts';
+import { ftpInUse } from '../../training/ftp';
+import { WEEK_MS } from '../../training/adapt';
+import { recommend } from '../../training/recommend';
+import { chipsLine, workoutChartSvg } from '../workoutChart';
 import { historyRow } from './historyRow';
 import { renderAllRides } from './allRides';
-import { initDonation } from './donation';
+import { donationAsk, initDonation } from './donation';
 
 /** The "Standard rides" group, in its order. */
 export const STANDARD_KINDS: readonly RideKind[] = ['recovery', 'endurance', 'tempo', 'sweetspot', 'threshold', 'vo2', 'test'];
@@ -30,16 +37,35 @@ interface SelectState {
   entry: string;
 }
 
-// Keyed by the app so that every app instance (and every test) has its own select state.
-const selects = new WeakMap<App, SelectState>();
+/** What the home screen is given: the device rows, and the areas whose cards and screens it opens. */
+export interface HomeParts {
+  devices: Devices;
+  plan?: PlanArea;
+  game?: GameArea;
+  records?: RecordsArea;
+  builder?: BuilderArea;
+  you?: YouArea;
+  backup?: BackupArea;
+  /** The friends card. */
+  friendsCard?: { render(): void };
+}
 
-function selectState(app: App): SelectState {
-  let s = selects.get(app);
-  if (!s) {
-    s = { chosenByHand: false, signature: null, planDay: null, entry: 'auto' };
-    selects.set(app, s);
-  }
-  return s;
+export interface Home {
+  render(): void;
+  /** The workout the rider starts with "Start ride". */
+  chosenWorkout(): ChosenWorkout;
+  /** Rebuilds the ride select: `default` clears the hand choice; null keeps the entry before. */
+  fillRideSelect(entry: string | null): void;
+  /** Marks the select as chosen by hand (a saved custom ride, a ride picked from the plan card) and selects the entry. */
+  chooseByHand(entry: string): void;
+  /** The donation ask after a saved ride. */
+  askDonation(ride: RideRecord): void;
+}
+
+interface HomeState {
+  app: App;
+  parts: HomeParts;
+  select: SelectState;
 }
 
 export function greeting(hour: number): string {
@@ -71,9 +97,9 @@ function groups(app: App, offer: PlanOffer | null): { label: string | null; entr
 }
 
 /** Rebuilds the ride select and selects an entry: `default` clears the hand choice; null keeps the one before. */
-export function fillRideSelect(app: App, entry: string | null): void {
-  const st = selectState(app);
-  const offer = hooks.planOffer(app);
+function fillRideSelect(h: HomeState, entry: string | null): void {
+  const { app, select: st } = h;
+  const offer = h.parts.plan?.offer() ?? null;
   if (entry === 'default') st.chosenByHand = false;
   const wanted = entry === 'default' ? defaultEntry(offer) : (entry ?? st.entry);
   const all = groups(app, offer);
@@ -91,16 +117,11 @@ export function fillRideSelect(app: App, entry: string | null): void {
   select.value = st.entry;
 }
 
-function refreshSelect(app: App): void {
-  const st = selectState(app);
-  if (st.signature === signatureOf(hooks.planOffer(app))) return;
-  if (st.planDay && st.planDay !== localDay(app.now())) st.chosenByHand = false;
-  fillRideSelect(app, st.chosenByHand ? null : 'default');
-}
-
-/** The select's entry; `auto` before the select was filled. */
-export function selectedEntry(app: App): string {
-  return selectState(app).entry;
+function refreshSelect(h: HomeState): void {
+  const st = h.select;
+  if (st.signature === signatureOf(h.parts.plan?.offer() ?? null)) return;
+  if (st.planDay && st.planDay !== localDay(h.app.now())) st.chosenByHand = false;
+  fillRideSelect(h, st.chosenByHand ? null : 'default');
 }
 
 export interface ChosenWorkout {
@@ -115,9 +136,8 @@ function levelOf(app: App, kind: RideKind): number {
   return hasLevels(kind) ? app.profile.levels[kind] : 0;
 }
 
-/** The workout the rider starts with "Start ride". */
-export function chosenWorkout(app: App): ChosenWorkout {
-  const entry = selectedEntry(app);
+/** The workout of a select entry (`auto` for the recommended one). */
+export function chosenWorkout(app: App, entry: string, plan?: PlanArea): ChosenWorkout {
   const p = app.profile;
   const wanted = app.settings.length > 0 ? app.settings.length : 0;
   if (entry.startsWith('custom:')) {
@@ -125,7 +145,7 @@ export function chosenWorkout(app: App): ChosenWorkout {
     if (c) return { workout: buildCustom(c.name, c.steps), reason: 'A ride you built.' };
   } else if (entry.startsWith('plan:')) {
     const id = entry.slice(5);
-    const chosen = hooks.planWorkout(app, id);
+    const chosen = plan?.workout(id) ?? null;
     if (chosen) return { workout: chosen.workout, reason: null, planned: chosen.planned, plannedId: id };
   } else if (entry !== 'auto' && (STANDARD_KINDS as readonly string[]).includes(entry)) {
     const kind = entry as RideKind;
@@ -162,16 +182,15 @@ function renderNextRide(app: App, chosen: ChosenWorkout): void {
     el('h3', { class: 'recName' }, title),
     why,
     el('p', { class: 'recDesc' }, own ? translate('Made for you by your AI coach.') : translateName(w.desc)),
-    el('div', { class: 'recPic' }, pictureSvg(w)),
+    el('div', { class: 'recPic' }, workoutChartSvg(w)),
     chipsLine(w, ftpInUse(app.profile)),
     app.profile.ftp === null ? el('p', { class: 'note estimateNote' }, translate('Targets are an estimate until your first fitness check.')) : null,
   );
 }
 
-function renderLength(app: App, chosen: ChosenWorkout): void {
+function renderLength(app: App, entry: string, chosen: ChosenWorkout): void {
   const select = byId<HTMLSelectElement>('length');
   if (!select) return;
-  const entry = selectedEntry(app);
   const w = chosen.workout;
   const choices = entry.startsWith('custom:') || entry.startsWith('plan:') ? [] : lengthChoices(w.kind, w.level, app.profile.experience);
   select.hidden = choices.length === 0;
@@ -216,7 +235,8 @@ export function weekSummary(history: readonly { at: number; durationSec: number;
   return { rides, minutes: Math.round(seconds / 60), load };
 }
 
-function renderHistory(app: App): void {
+function renderHistory(app: App, records: RecordsArea | undefined): void {
+  const openDetail = records ? (at: number, from: 'home' | 'rides') => records.openDetail(at, from) : undefined;
   const week = byId('week');
   const now = app.now();
   if (week) {
@@ -228,7 +248,7 @@ function renderHistory(app: App): void {
   const h = app.profile.history;
   if (list) {
     if (h.length === 0) fill(list, el('p', { class: 'empty' }, translate('No rides yet. Your finished rides will appear here.')));
-    else fill(list, ...h.slice(-5).reverse().map((r) => historyRow(app, r, 'home')));
+    else fill(list, ...h.slice(-5).reverse().map((r) => historyRow(app, r, 'home', openDetail)));
   }
   const all = byId('allRides');
   if (all) {
@@ -242,75 +262,85 @@ function part(name: string, fn: () => void): void {
   try {
     fn();
   } catch (e) {
-    appLog('error', `home ${name}: ${e instanceof Error ? e.message : String(e)}`);
+    appLog('error', `home ${name}: ${errorText(e)}`);
   }
 }
 
-export function renderHome(app: App): void {
+function renderHome(h: HomeState): void {
+  const { app, parts } = h;
   const now = app.now();
   const name = app.profile.name.trim();
   setText(
     byId('greeting'),
     name ? translate('{hello}, {name}', { hello: translate(greeting(new Date(now).getHours())), name }) : translate('Welcome! Tap "You" to set up your profile.'),
   );
-  part('avatar', () => {
-    const avatar = byId<HTMLCanvasElement>('avatar');
-    if (avatar) hooks.drawAvatar(app, avatar);
-  });
-  refreshSelect(app);
-  const chosen = chosenWorkout(app);
+  const avatar = byId<HTMLCanvasElement>('avatar');
+  if (avatar && parts.game) part('avatar', () => parts.game?.drawAvatar(avatar));
+  refreshSelect(h);
+  const entry = h.select.entry;
+  const chosen = chosenWorkout(app, entry, parts.plan);
   renderNextRide(app, chosen);
-  const entry = selectedEntry(app);
   const edit = byId('editCustom');
   if (edit) edit.hidden = !entry.startsWith('custom:');
   const restore = byId('restoreLink');
   if (restore) restore.hidden = !(app.profile.history.length === 0 && app.settings.server.trim() !== '');
-  renderLength(app, chosen);
-  part('game', () => hooks.renderHomeGame(app));
-  part('plan', () => hooks.renderPlanCard(app));
-  part('streaks', () => hooks.renderStreaks(app));
-  part('devices', () => hooks.showDevices(app));
+  renderLength(app, entry, chosen);
+  if (parts.game) part('game', () => parts.game?.renderHomeCards());
+  if (parts.plan) part('plan', () => parts.plan?.renderCard());
+  part('devices', () => parts.devices.showRows());
   const demo = byId('demoRow');
   if (demo) demo.hidden = app.trainer !== null;
-  part('friends', () => hooks.renderFriendsCard(app));
-  renderHistory(app);
+  if (parts.friendsCard) part('friends', () => parts.friendsCard?.render());
+  renderHistory(app, parts.records);
 }
 
-/** Registers the home and all-rides screens and wires the home screen's controls. */
-export function initHome(app: App): void {
-  hooks.renderHome = renderHome;
-  hooks.renderRides = renderAllRides;
-  hooks.rideSelectStartup = (a) => fillRideSelect(a, 'default');
+/** The home and all-rides screens and the home screen's controls. */
+export function startHome(app: App, parts: HomeParts): Home {
+  const h: HomeState = { app, parts, select: { chosenByHand: false, signature: null, planDay: null, entry: 'auto' } };
+  const openDetail = parts.records ? (at: number, from: 'home' | 'rides') => parts.records?.openDetail(at, from) : undefined;
+  app.events.on('screenShown', ({ to }) => {
+    if (to === 'home') renderHome(h);
+    else if (to === 'rides') renderAllRides(app, openDetail);
+  });
   const on = (id: string, type: string, fn: (ev: Event) => void) => byId(id)?.addEventListener(type, fn);
   on('kind', 'change', (ev) => {
-    const st = selectState(app);
-    st.chosenByHand = true;
-    st.entry = (ev.target as HTMLSelectElement).value;
-    renderHome(app);
+    h.select.chosenByHand = true;
+    h.select.entry = (ev.target as HTMLSelectElement).value;
+    renderHome(h);
   });
   on('length', 'change', (ev) => {
     const v = Number((ev.target as HTMLSelectElement).value);
     app.settings.length = Number.isFinite(v) && v > 0 ? Math.round(v) : 0;
     saveAll(app);
-    renderHome(app);
+    app.events.emit('settingsChanged', { keys: ['length'] });
+    renderHome(h);
   });
   on('allRides', 'click', () => showScreen(app, 'rides'));
   on('youBtn', 'click', () => showScreen(app, 'rider'));
-  on('newCustom', 'click', () => hooks.openBuilder(app, null));
-  on('editCustom', 'click', () => {
-    const entry = selectedEntry(app);
-    if (entry.startsWith('custom:')) hooks.openBuilder(app, entry.slice(7));
-  });
+  const builder = parts.builder;
+  if (builder) {
+    on('newCustom', 'click', () => builder.open(null));
+    on('editCustom', 'click', () => {
+      const entry = h.select.entry;
+      if (entry.startsWith('custom:')) builder.open(entry.slice(7));
+    });
+  }
   on('restoreLink', 'click', () => {
-    showScreen(app, 'rider');
-    hooks.youTab(app, 'settings');
-    hooks.openRestore(app);
+    if (parts.you) parts.you.open('settings');
+    else showScreen(app, 'rider');
+    parts.backup?.openRestore();
   });
   initDonation(app);
-}
+  fillRideSelect(h, 'default');
 
-/** Marks the select as chosen by hand (a saved custom ride, a ride picked from the plan card) and selects the entry. */
-export function chooseByHand(app: App, entry: string): void {
-  selectState(app).chosenByHand = true;
-  fillRideSelect(app, entry);
+  return {
+    render: () => renderHome(h),
+    chosenWorkout: () => chosenWorkout(app, h.select.entry, parts.plan),
+    fillRideSelect: (entry) => fillRideSelect(h, entry),
+    chooseByHand(entry) {
+      h.select.chosenByHand = true;
+      fillRideSelect(h, entry);
+    },
+    askDonation: (ride) => donationAsk(app, ride),
+  };
 }
