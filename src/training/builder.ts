@@ -1,0 +1,122 @@
+// The rules of the ride builder: what each field and button does to the steps
+// of the ride being edited. The screen only shows the result.
+import type { CustomRide, CustomStep } from '../app/records';
+import { roundHalfUp } from './round';
+
+export const MAX_STEPS = 40;
+export const PLENTY = 'That is plenty of steps.';
+export const NEED_TWO = 'Add at least two steps first (for example a hard one and an easy one).';
+export const NEED_ONE = 'Add at least one step.';
+export const NAME_MAX = 24;
+
+/** A ride being edited: always a copy, so the stored list changes only on save or delete. */
+export interface Draft {
+  id: string;
+  name: string;
+  steps: CustomStep[];
+  /** Whether it edits a stored ride (then it can be deleted). */
+  stored: boolean;
+}
+
+/** A button's outcome: the new steps, or the toast that refuses it. */
+export type Outcome = { steps: CustomStep[] } | { refused: string };
+
+export function newDraft(id: string): Draft {
+  return { id, name: '', steps: [{ min: 8, pct: 55 }, { min: 5, pct: 90 }, { min: 3, pct: 50 }], stored: false };
+}
+
+export function draftOf(ride: CustomRide): Draft {
+  return { id: ride.id, name: ride.name, steps: ride.steps.map(copyStep), stored: true };
+}
+
+function copyStep(s: CustomStep): CustomStep {
+  return s.to === undefined ? { min: s.min, pct: s.pct } : { min: s.min, pct: s.pct, to: s.to };
+}
+
+const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+
+/** A field's text as a number above 0, or null when it is anything else. */
+function positive(text: string): number | null {
+  const t = text.trim();
+  if (t === '') return null;
+  const n = Number(t.replace(',', '.'));
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+/** The minutes field: a number above 0, limited to 0.5–180 and not rounded; else no change. */
+export function typedMinutes(step: CustomStep, text: string): CustomStep {
+  const n = positive(text);
+  return n === null ? step : { ...step, min: clamp(n, 0.5, 180) };
+}
+
+/** The percentage field: a number above 0, rounded and limited to 30–150; else no change. */
+export function typedPercent(step: CustomStep, text: string): CustomStep {
+  const n = positive(text);
+  return n === null ? step : { ...step, pct: clamp(roundHalfUp(n), 30, 150) };
+}
+
+/** The ramp field: empty removes the ramp; a number above 0 sets it (rounded, 30–150); else no change. */
+export function typedRamp(step: CustomStep, text: string): CustomStep {
+  if (text.trim() === '') return { min: step.min, pct: step.pct };
+  const n = positive(text);
+  return n === null ? step : { ...step, to: clamp(roundHalfUp(n), 30, 150) };
+}
+
+/** The rider's watts at a share of FTP given in percent. */
+export function wattsAt(pct: number, ftp: number): number {
+  return roundHalfUp((pct / 100) * ftp);
+}
+
+export function wattsText(step: CustomStep, ftp: number): string {
+  const from = wattsAt(step.pct, ftp);
+  if (step.to !== undefined && step.to !== step.pct) return `${from}→${wattsAt(step.to, ftp)} W`;
+  return `${from} W`;
+}
+
+function lastEnd(steps: readonly CustomStep[], none: number): number {
+  const last = steps[steps.length - 1];
+  if (!last) return none;
+  return last.to ?? last.pct;
+}
+
+export function addStep(steps: readonly CustomStep[]): Outcome {
+  if (steps.length >= MAX_STEPS) return { refused: PLENTY };
+  return { steps: [...steps, { min: 5, pct: 65 }] };
+}
+
+export function rampUp(steps: readonly CustomStep[]): Outcome {
+  if (steps.length >= MAX_STEPS) return { refused: PLENTY };
+  const p = lastEnd(steps, 45);
+  return { steps: [...steps, { min: 5, pct: p, to: Math.min(150, Math.max(p + 25, 75)) }] };
+}
+
+export function rampDown(steps: readonly CustomStep[]): Outcome {
+  if (steps.length >= MAX_STEPS) return { refused: PLENTY };
+  const p = lastEnd(steps, 90);
+  return { steps: [...steps, { min: 5, pct: p, to: Math.max(30, Math.min(p - 25, 45)) }] };
+}
+
+export function repeatLastTwo(steps: readonly CustomStep[]): Outcome {
+  if (steps.length < 2) return { refused: NEED_TWO };
+  if (steps.length >= MAX_STEPS - 1) return { refused: PLENTY };
+  return { steps: [...steps, copyStep(steps[steps.length - 2]!), copyStep(steps[steps.length - 1]!)] };
+}
+
+export function removeStep(steps: readonly CustomStep[], index: number): CustomStep[] {
+  return steps.filter((_, i) => i !== index);
+}
+
+/**
+ * The stored list after saving the draft: it replaces any ride with the same
+ * id and goes to the end. `fallbackName` is the translated "My ride".
+ */
+export function saveDraft(customs: readonly CustomRide[], draft: Draft, fallbackName: string): { customs: CustomRide[]; ride: CustomRide } | { refused: string } {
+  if (draft.steps.length === 0) return { refused: NEED_ONE };
+  const name = draft.name.trim().slice(0, NAME_MAX) || fallbackName;
+  const ride: CustomRide = { id: draft.id, name, steps: draft.steps.map(copyStep) };
+  return { customs: [...customs.filter((c) => c.id !== draft.id), ride], ride };
+}
+
+export function deleteCustom(customs: readonly CustomRide[], id: string): CustomRide[] {
+  return customs.filter((c) => c.id !== id);
+}
