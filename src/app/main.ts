@@ -28,6 +28,12 @@ import { startHome } from './home/home';
 import { byId, setText } from './dom';
 import { startDevices } from '../devices/area';
 import { startRide } from '../ride/area';
+import { startYouArea } from './you/area';
+import { startBuilder } from './builder/screen';
+import { chipsLine, workoutChartSvg } from './workoutChart';
+import { showToast } from './toast';
+import { fill } from './dom';
+import type { Home } from './home/home';
 
 function safeGet(key: string): string | null {
   try {
@@ -97,7 +103,28 @@ function start(): App | undefined {
 
   const devices = startDevices(app, {});
   guarded('updateButton', () => wireUpdateButton(app));
-  const home = startHome(app, { devices });
+  // the builder hands a saved ride to the home screen's select, which is made next
+  let home: Home | null = null;
+  const builder = guarded('builder', () =>
+    startBuilder(app, {
+      save: () => saveAll(app),
+      showToast,
+      ask: (q) => window.confirm(q),
+      afterSave: (id) => {
+        home?.chooseByHand(`custom:${id}`);
+        showScreen(app, 'home');
+      },
+      afterDelete: () => {
+        home?.fillRideSelect('default');
+        showScreen(app, 'home');
+      },
+      showBuilder: () => showScreen(app, 'builder'),
+      newId: () => dev.randomUuid(),
+      preview: (box, w, ftp) => fill(box, workoutChartSvg(w), chipsLine(w, ftp)),
+    }),
+  );
+  const you = guarded('you', () => startYouArea(app, {}));
+  home = startHome(app, { devices, builder, you });
   const ride = guarded('ride', () => startRide(app, { devices, home }));
 
   const rideAtNight = (): boolean | null => ride?.atNight() ?? null;
@@ -126,6 +153,9 @@ function start(): App | undefined {
   app.events.on('background', () => devices.stopSearch('the app left the front'));
   app.events.on('front', () => devices.startSearch('back in front'));
   app.events.on('front', () => ride?.cameToFront());
+  app.events.on('settingsChanged', ({ keys }) => {
+    if (keys.includes('mini') && platform !== 'web') vantro.setRiding(!!app.ride, app.settings.mini);
+  });
 
   guarded('home', () => showScreen(app, 'home'));
   devices.startSearch('start');

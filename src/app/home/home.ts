@@ -316,7 +316,7 @@ export function startHome(app: App, parts: HomeParts): Home {
     renderHome(h);
   });
   on('allRides', 'click', () => showScreen(app, 'rides'));
-  on('youBtn', 'click', () => showScreen(app, 'rider'));
+  on('youBtn', 'click', () => (parts.you ? parts.you.open('about') : showScreen(app, 'rider')));
   const builder = parts.builder;
   if (builder) {
     on('newCustom', 'click', () => builder.open(null));
