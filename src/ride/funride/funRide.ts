@@ -3,7 +3,7 @@
 import type { Units } from '../../app/records';
 import type { Values } from '../../app/i18n';
 import type { Workout } from '../../training/types';
-import { bannerState, buddyLead, catchUpSeconds, landmarkAhead, landmarkSceneAt, landmarksShow, rideSeed, sightSpotted, worldAfter, LANDMARK_NOTE_MS, WORLD_FADE_DELAY_MS } from '../../game/fun';
+import { bannerState, buddyLead, catchUpSeconds, landmarkAhead, landmarkSceneAt, rideSeed, sightSpotted, worldAfter, LANDMARK_NOTE_MS, WORLD_FADE_DELAY_MS } from '../../game/fun';
 import { placeInText, sceneryWorld, type StageArrival, type WorldId } from '../../game/journey';
 import { mayStartGame, RoadGames, type FriendCadence, type RoadGame, type RoadGameEvent } from '../../game/roadGames';
 import { sightById } from '../../game/sights';
