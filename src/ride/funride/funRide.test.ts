@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import { fillPlaceholders } from '../../app/i18n';
+import type { Workout } from '../../training/types';
+import { pushNote } from '../../game/fun';
+import { FunRide, type FunNote, type FunPanel, type FunScene, type FunOptions } from './funRide';
+
+class Scene implements FunScene {
+  distance = 5000;
+  origin = 0;
+  world: FunScene['world'] = 'country';
+  flags: string[] = [];
+  buddy: FunScene['buddy'] = null;
+  landmarks: FunScene['landmarks'] = [];
+  onSight: FunScene['onSight'] = null;
+  onLandmark: FunScene['onLandmark'] = null;
+  cheers = 0;
+  fades: string[] = [];
+  newRide() {}
+  cheer() {
+    this.cheers++;
+  }
+  setWorld(w: FunScene['world']) {
+    this.fades.push(w);
+  }
+}
+
+function layer(options: Partial<FunOptions> = {}) {
+  const scene = new Scene();
+  const view = { shown: false, banners: [] as (string | null)[], panels: [] as (FunPanel | null)[], notes: [] as FunNote[] };
+  const sounds: string[] = [];
+  const later: (() => void)[] = [];
+  const fun = new FunRide(
+    {
+      scene,
+      view: {
+        show: () => (view.shown = true),
+        clear: () => (view.shown = false),
+        banner: (t) => view.banners.push(t),
+        panel: (p) => view.panels.push(p),
+        note: (n) => view.notes.push(n),
+      },
+      translate: fillPlaceholders,
+      distance: (km) => `${km.toFixed(1)} km`,
+      units: 'km',
+      sounds: { play: (c) => sounds.push(c) },
+      later: (_ms, step) => later.push(step),
+    },
+    { km: 14.5, scenery: 'journey', album: new Set(['bunny']), streak7: false, games: true, landmarks: true, seed: 1767225600000, ...options },
+  );
+  return { fun, scene, view, sounds, later };
+}
+
+const WORKOUT: Workout = { kind: 'endurance', level: 1, name: '', desc: '', segments: [{ dur: 3600, from: 0.6, to: 0.6, label: '', work: false }] };
+const tick = (elapsed: number, cadence = 85, paused = false) => ({ elapsed, workout: WORKOUT, paused, cadence, friends: [], away: false });
+
+describe('fun layer', () => {
+  it('puts the scene on the journey and queues the landmark ahead', () => {
+    const { scene } = layer();
+    expect(scene.origin).toBe(14500 - 5000);
+    expect(scene.landmarks).toEqual([{ id: 'windmill', at: 5000 + 500 + 15 }]);
+  });
+
+  it('reads the banner as the rider closes in, and only rewrites a changed text', () => {
+    const { fun, scene, view } = layer();
+    fun.frame();
+    fun.frame();
+    scene.distance += 450;
+    fun.frame();
+    expect(view.banners).toEqual([null, '🏁 0.5 km to the old windmill', '🏁 Look out: the old windmill is just ahead!']);
+  });
+
+  it('cheers, notes and fades to the next world when the landmark is reached', () => {
+    const { fun, scene, view, sounds, later } = layer();
+    scene.onLandmark!('lighthouse');
+    expect(scene.cheers).toBe(0);
+    scene.distance += 515;
+    scene.onLandmark!('windmill');
+    expect([scene.cheers, sounds]).toEqual([1, ['landmark']]);
+    expect(view.notes[0]).toMatchObject({ icon: '📮', text: 'You reached the old windmill! A postcard for your album', ms: 6500 });
+    later.forEach((s) => s());
+    expect(scene.fades).toEqual(['sea']);
+    expect(scene.landmarks[0]!.id).toBe('lighthouse');
+    fun.stop();
+    expect([scene.onSight, scene.landmarks]).toEqual([null, []]);
+  });
+
+  it('records each sight once and notes only new and rare ones', () => {
+    const { fun, scene, view, sounds } = layer();
+    for (const id of ['bunny', 'fox', 'fox', 'nothing', 'owl']) scene.onSight!(id);
+    expect(fun.seen).toEqual(['bunny', 'fox', 'owl']);
+    expect(view.notes.map((n) => n.text)).toEqual(['New for your album: Fox!', 'New for your album: Owl!']);
+    expect(sounds).toEqual(['spot', 'spot']);
+  });
+
+  it('catches a stalled clock up by at most five seconds', () => {
+    const { fun, view } = layer();
+    let t = 0;
+    while (!view.panels.at(-1) && t < 1000) fun.second(tick(++t));
+    const steady = view.panels.at(-1)!.text.startsWith('Smooth');
+    // Ten seconds without a tick, then one tick that keeps the game going: five seconds count.
+    fun.second(tick(t + 10, steady ? 85 : 110));
+    const held = steady ? 5 / 30 : 5 / 15;
+    expect(view.panels.at(-1)).toMatchObject({ percent: Math.round(held * 100), good: true });
+    expect(view.panels.at(-1)!.left).toBe(steady ? 50 : view.panels.at(-1)!.text.startsWith('Race') ? 30 : 50);
+  });
+
+  it('keeps the wins of road games switched off, and can start again late in the ride', () => {
+    const { fun, view, scene } = layer();
+    let t = 0;
+    while (fun.won === 0 && t < 3000) fun.second(tick(++t, view.panels.length > 0 && view.panels[view.panels.length - 1] ? 110 : 85));
+    expect(fun.won).toBe(1);
+    expect(view.notes.at(-1)!.text).toBe('You won! +3 ⭐');
+    fun.setGames(false);
+    expect([fun.won, scene.buddy]).toEqual([1, null]);
+    fun.setGames(true);
+    fun.second(tick(3000));
+    fun.second(tick(3001));
+    expect(view.panels.at(-1)).not.toBeNull();
+    expect(scene.buddy).not.toBeNull();
+  });
+
+  it('hides the landmarks off the journey', () => {
+    const { fun, scene, view } = layer();
+    fun.setLive(false);
+    expect(scene.landmarks).toEqual([]);
+    expect(view.banners.at(-1)).toBeNull();
+  });
+
+  it('keeps two notes at most, pushing the oldest out', () => {
+    const notes = ['a', 'b'];
+    expect(pushNote(notes, 'c')).toEqual(['a']);
+    expect(notes).toEqual(['b', 'c']);
+  });
+});
