@@ -110,6 +110,25 @@ describe('fingerprint and snapshot', () => {
     expect(historyFingerprint([b, a])).not.toBe(historyFingerprint([a, b]));
   });
 
+  it('matches exact 64-bit arithmetic on large and negative values', () => {
+    const P = 2147483647n;
+    const reference = (h: RideRecord[]) => {
+      let sum = 0n;
+      let mix = 0n;
+      h.forEach((r, i) => {
+        const v = (BigInt(r.at) % 1000000000n) + BigInt(Math.round((r.km ?? -1) * 100)) * 7n + BigInt(r.durationSec) * 13n + BigInt(Math.trunc(r.avgPower)) * 17n + BigInt(r.games ?? 0) * 31n + BigInt(r.seen?.length ?? 0) * 37n + BigInt(r.crowd ?? 0) * 41n;
+        sum = (sum + v) % P;
+        mix = (mix * 31n + v * BigInt(i + 1)) % P;
+      });
+      return `${h.length}:${sum}:${mix}`;
+    };
+    const rideArb = fc.record({ at: fc.integer({ min: -5e12, max: 5e12 }), km: fc.option(fc.integer({ min: 0, max: 99999 }).map((c) => c / 100), { nil: undefined }), durationSec: fc.nat(40000), avgPower: fc.integer({ min: -5, max: 2000 }), games: fc.option(fc.integer({ min: 1, max: 30 }), { nil: undefined }), crowd: fc.option(fc.integer({ min: 2, max: 500 }), { nil: undefined }) });
+    fc.assert(fc.property(fc.array(rideArb, { maxLength: 60 }), (rows) => {
+      const h = rows.map((r) => ride(r));
+      expect(historyFingerprint(h)).toBe(reference(h));
+    }));
+  });
+
   it('keeps one snapshot per app and computes again when the key changes', () => {
     const game = new Game(RULES);
     const history = [ride({ at: MONDAY, km: 20 })];

@@ -158,6 +158,18 @@ export function canBuy(id: string, wallet: Wallet, rules: GameRules): boolean {
 
 const P = 2147483647;
 
+// x % m for whole x and m below 2^53, with the sign of x. The engine's `%` on
+// numbers past 32 bits is a slow floating remainder; this is exact and quick.
+function remainder(x: number, m: number): number {
+  let r = x - Math.trunc(x / m) * m;
+  if (x >= 0) {
+    if (r < 0) r += m;
+    else if (r >= m) r -= m;
+  } else if (r > 0) r -= m;
+  else if (r <= -m) r += m;
+  return r;
+}
+
 /** A cheap key of the fields that change the game. */
 export function historyFingerprint(history: readonly RideRecord[]): string {
   let sum = 0;
@@ -166,7 +178,7 @@ export function historyFingerprint(history: readonly RideRecord[]): string {
     const r = history[i]!;
     const km = typeof r.km === 'number' ? r.km : -1;
     const value =
-      (Math.trunc(r.at) % 1000000000) +
+      remainder(Math.trunc(r.at), 1000000000) +
       Math.round(km * 100) * 7 +
       Math.trunc(r.durationSec) * 13 +
       Math.trunc(r.avgPower) * 17 +
@@ -174,8 +186,9 @@ export function historyFingerprint(history: readonly RideRecord[]): string {
       (Array.isArray(r.seen) ? r.seen.length : 0) * 37 +
       (typeof r.crowd === 'number' ? Math.trunc(r.crowd) : 0) * 41;
     // Every term stays far below 2^53, so plain numbers are exact here.
-    sum = (sum + value) % P;
-    mix = (mix * 31 + value * (i + 1)) % P;
+    sum += value;
+    if (sum >= P || sum < 0) sum = remainder(sum, P);
+    mix = remainder(mix * 31 + value * (i + 1), P);
   }
   return `${history.length}:${sum}:${mix}`;
 }
