@@ -1,0 +1,144 @@
+// The sheet a saved ride opens: what the ride earned, counted up.
+import { el, fill } from '../../app/dom';
+import { placeInText, upcomingArrivals } from '../../game/journey';
+import type { RideReward } from '../../game/game';
+import { tierInfo } from '../../game/sights';
+import { STAR_SOURCES, type EarnedBadge, type StarSource } from '../../game/stars';
+import type { Values } from '../../app/i18n';
+import { sizeCanvas } from '../../ui/common/canvas';
+import { frameLoop, type Frames } from '../../ui/common/frames';
+import type { SightPortraits } from '../../ui/album/portrait';
+import { BAR_DELAY_MS, counterAt, counterDone, STAR_CUE_GAP_MS } from './counter';
+
+export interface RewardHooks {
+  translate(text: string, values?: Values): string;
+  translateName(text: string): string;
+  badgeIcon?(badge: EarnedBadge): HTMLCanvasElement | null;
+  distance(km: number): string;
+  number(n: number): string;
+  sounds: { play(cue: 'reward' | 'star'): void };
+  tryOn?(itemId: string): void;
+  frames: Frames;
+  portraits: SightPortraits;
+  pixelRatio(): number;
+  now(): number;
+  later(ms: number, step: () => void): void;
+}
+
+const LABELS: Record<StarSource, string> = {
+  minutes: 'Riding',
+  games: 'Road games won: {n}',
+  sights: 'New in your album',
+  postcards: 'Postcards',
+  badges: 'New badges',
+  quests: 'Weekly quests',
+  sweeps: 'All three quests this week',
+};
+
+/** The sources that earned stars, with their labels. */
+export function rewardLines(r: RideReward): { source: StarSource; label: string; values: Values; stars: number }[] {
+  return STAR_SOURCES.filter((k) => r.by[k] > 0).map((k) => ({ source: k, label: LABELS[k], values: k === 'games' ? { n: Math.round(r.by[k] / 3) } : {}, stars: r.by[k] }));
+}
+
+/** Opens the rewards sheet in its holder; `onClose` runs once. */
+export function showRewards(holder: HTMLElement, reward: RideReward, balance: number, hooks: RewardHooks, onClose: () => void): void {
+  const t = hooks.translate;
+  const counter = el('span', { class: 'rwCount' }, '+0');
+  const starBlock = el('div', { class: 'rwStars' }, counter, el('span', { class: 'rwStar' }, '⭐'));
+  const tiles: { canvas: HTMLCanvasElement; id: string }[] = [];
+  const things: HTMLElement[] = [];
+  for (const c of reward.landmarks) things.push(el('li', null, el('span', { class: 'rwIcon' }, '📮'), el('div', null, el('div', null, t('Postcard: {place}', { place: t(c.landmark.name) })), el('div', { class: 'muted' }, t('{stage} done', { stage: t(c.stage.name) })))));
+  let closed = false;
+  let stopLoop: (() => void) | null = null;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    stopLoop?.();
+    holder.hidden = true;
+    fill(panel);
+    onClose();
+  };
+  for (const g of reward.gifts) {
+    const tryIt = hooks.tryOn
+      ? el('button', { class: 'rwTry', on: { click: () => {
+          close();
+          hooks.tryOn?.(g.id);
+        } } }, t('Try it on'))
+      : null;
+    things.push(el('li', null, el('span', { class: 'rwIcon' }, '🎁'), el('div', null, t('A gift to wear: {item}', { item: t(g.name) })), tryIt));
+  }
+  for (const q of reward.quests) things.push(el('li', null, el('span', { class: 'rwIcon' }, '✅'), el('div', null, t(q.quest.text, { n: q.need }))));
+  if (reward.sweep) things.push(el('li', null, el('span', { class: 'rwIcon' }, '🏆'), el('div', null, t('All three quests of the week done!'))));
+  for (const b of reward.badges) {
+    const icon = hooks.badgeIcon?.(b) ?? el('span', { class: 'rwIcon' }, '🏅');
+    things.push(el('li', null, icon, el('div', null, el('div', null, t('New badge: {name}!', { name: hooks.translateName(b.title) })), el('div', { class: 'muted' }, hooks.translateName(b.desc)))));
+  }
+  const after = reward.after;
+  const next = upcomingArrivals(after.totalKm)[0]!;
+  const startShare = reward.landmarks.length > 0 ? 0 : reward.before.progress;
+  const fillBar = el('i', { style: { width: `${Math.round(startShare * 100)}%` } });
+  const panel = holder.querySelector<HTMLElement>('.panel') ?? holder.appendChild(el('div', { class: 'panel' }));
+  fill(
+    panel,
+    el('div', { class: 'rwHead' }, el('div', { class: 'muted' }, t('This ride earned')), starBlock),
+    el('ul', { class: 'rwLines' }, ...rewardLines(reward).map((l) => el('li', { dataset: { source: l.source } }, el('span', null, t(l.label, l.values)), el('span', null, `+${l.stars} ⭐`)))),
+    reward.newSights.length > 0
+      ? el(
+          'div',
+          { class: 'rwNew' },
+          el('h3', null, t('New in your album')),
+          el(
+            'div',
+            { class: 'rwTiles' },
+            ...reward.newSights.map((s) => {
+              const canvas = el('canvas', { class: 'rwTile', attrs: { width: '160', height: '120' } });
+              tiles.push({ canvas, id: s.id });
+              return el('div', { class: `rwSight tier-${s.tier}` }, canvas, el('b', null, t(s.name)), el('span', { class: 'muted' }, t(tierInfo(s.tier).label)));
+            }),
+          ),
+        )
+      : null,
+    things.length > 0 ? el('ul', { class: 'rwThings' }, ...things) : null,
+    el(
+      'div',
+      { class: 'rwJourney' },
+      el('div', null, el('b', null, t(after.stage.name)), ' ', el('span', { class: 'muted' }, t('{d} to {place}', { d: hooks.distance(after.kmLeft), place: placeInText(t(next.landmark.name)) }))),
+      el('div', { class: 'bar' }, fillBar),
+    ),
+    el('p', { class: 'rwBalance' }, t('You have {n} ⭐ in all', { n: hooks.number(balance) })),
+    el('button', { class: 'primary rwok', on: { click: close } }, t('Nice!')),
+  );
+  holder.onclick = (e) => {
+    if (e.target === holder) close();
+  };
+  holder.hidden = false;
+  hooks.sounds.play('reward');
+  const opened = hooks.now();
+  let shown = 0;
+  let lastCue = -Infinity;
+  let popped = false;
+  hooks.later(BAR_DELAY_MS, () => {
+    if (!closed) fillBar.style.width = `${Math.round(after.progress * 100)}%`;
+  });
+  stopLoop = frameLoop(hooks.frames, () => {
+    if (closed) return;
+    const since = hooks.now() - opened;
+    const n = counterAt(since, reward.stars);
+    if (n !== shown) {
+      shown = n;
+      counter.textContent = `+${n}`;
+      if (since - lastCue >= STAR_CUE_GAP_MS) {
+        lastCue = since;
+        hooks.sounds.play('star');
+      }
+    }
+    if (!popped && counterDone(since, reward.stars)) {
+      popped = true;
+      starBlock.classList.add('pop');
+    }
+    for (const tile of tiles) {
+      const c = sizeCanvas(tile.canvas, hooks.pixelRatio(), 2);
+      if (c) hooks.portraits.portrait(c.ctx, c.w, c.h, tile.id, since / 1000);
+    }
+  });
+}

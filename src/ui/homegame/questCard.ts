@@ -1,0 +1,34 @@
+// The home quest card: this week's three quests and the bonus.
+import { el, fill } from '../../app/dom';
+import { daysLeftInWeek } from '../../game/quests';
+import { STARS } from '../../game/stars';
+import type { GameHooks } from '../common/hooks';
+
+export function renderQuestCard(card: HTMLElement, hooks: GameHooks): void {
+  const st = hooks.state();
+  const t = hooks.translate;
+  const left = daysLeftInWeek(hooks.now());
+  const done = st.week.quests.filter((q) => !q.quest.bonus && q.done).length;
+  fill(
+    card,
+    el('div', { class: 'qcHead' }, el('h2', null, t("This week's quests")), el('span', { class: 'pill' }, left === 1 ? t('Last day') : t('{n} days left', { n: left }))),
+    el(
+      'ul',
+      { class: 'qcList' },
+      ...st.week.quests.map((q) =>
+        el(
+          'li',
+          { class: `qcLine${q.done ? ' done' : ''}${q.quest.bonus ? ' bonus' : ''}`, dataset: { quest: q.quest.id } },
+          el('span', { class: 'qcTick' }, q.done ? '✓' : ''),
+          el('div', { class: 'qcText' }, el('div', null, t(q.quest.text, { n: q.need })), el('div', { class: 'bar' }, el('i', { style: { width: `${Math.min(100, (q.have / q.need) * 100)}%` } }))),
+          el('span', { class: 'qcCount' }, `${q.have}/${q.need}`),
+          el('span', { class: 'qcStars' }, `+${STARS.quest} ⭐`),
+        ),
+      ),
+    ),
+    st.week.sweep
+      ? el('p', { class: 'qcSweep swept' }, t('All three done this week: +{n} ⭐', { n: STARS.questSweep }))
+      : el('p', { class: 'qcSweep muted' }, t('Finish all three for {n} ⭐ more ({done} of 3 done)', { n: STARS.questSweep, done })),
+  );
+  card.hidden = false;
+}
