@@ -34,6 +34,10 @@ import { chipsLine, workoutChartSvg } from './workoutChart';
 import { showToast } from './toast';
 import { fill } from './dom';
 import type { Home } from './home/home';
+import { startFun } from '../ride/funride/area';
+import { startGame } from '../ui/gameArea';
+import type { GameRules } from '../game/stars';
+import { sharePicture } from '../platform/sharePicture';
 
 function safeGet(key: string): string | null {
   try {
@@ -103,6 +107,10 @@ function start(): App | undefined {
 
   const devices = startDevices(app, {});
   guarded('updateButton', () => wireUpdateButton(app));
+  // The wardrobe table and the badge rules join the game when their areas exist.
+  const gameRules: GameRules = { items: [], rideBadges: () => [], friendBadges: () => [] };
+  const game = guarded('game', () => startGame(app, { rules: gameRules, sharePicture }));
+  const fun = game ? startFun(app, { portraits: game.portraits }) : undefined;
   // the builder hands a saved ride to the home screen's select, which is made next
   let home: Home | null = null;
   const builder = guarded('builder', () =>
@@ -124,8 +132,8 @@ function start(): App | undefined {
     }),
   );
   const you = guarded('you', () => startYouArea(app, {}));
-  home = startHome(app, { devices, builder, you });
-  const ride = guarded('ride', () => startRide(app, { devices, home }));
+  home = startHome(app, { devices, builder, you, game });
+  const ride = guarded('ride', () => startRide(app, { devices, home, fun, game }));
 
   const rideAtNight = (): boolean | null => ride?.atNight() ?? null;
   if (platform !== 'web') {

@@ -1,13 +1,13 @@
 // What the ride and the home screen ask of the game (rewards, badges, journey).
 import type { RideRecord } from '../app/records';
+import type { RideReward } from './game';
+
+export type { RideReward } from './game';
 
 export interface NewBadge {
   icon: string;
   title: string;
 }
-
-/** What a saved ride earned; the game alone knows its shape. */
-export type RideReward = { readonly game: unknown };
 
 export interface GameArea {
   /** Kilometres ridden in all earlier rides. */
@@ -21,8 +21,8 @@ export interface GameArea {
   rewardWorthShowing(reward: RideReward): boolean;
   /** Shows the reward sheet; `onClose` runs when the rider closes it. */
   showRewards(reward: RideReward, onClose: () => void): void;
-  /** The journey, quest and streaks cards on the home screen. */
+  /** The journey and quest cards on the home screen. */
   renderHomeCards(): void;
-  /** Draws the rider's look on the home screen's avatar. */
-  drawAvatar(canvas: HTMLCanvasElement): void;
+  /** Draws the rider's look on the home screen's avatar; the look's own area brings it. */
+  drawAvatar?(canvas: HTMLCanvasElement): void;
 }

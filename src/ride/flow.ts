@@ -15,6 +15,7 @@ import { keepAwake } from '../platform/keepAwake';
 import { buildCustom, workoutSeconds } from '../training/workouts';
 import { fitnessCheckFtp, ftpInUse, rampPlan } from '../training/ftp';
 import type { NewBadge } from '../game/area';
+import { withPretendKm } from '../game/history';
 import { summariseRide } from '../training/metrics';
 import { adaptProfile } from '../training/adapt';
 import { roundHalfUp } from '../training/round';
@@ -226,6 +227,7 @@ export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: 
       games: app.settings.games,
       landmarks: !demo && !app.settings.everyone,
       seed: startAt,
+      picture,
     });
   }
 
@@ -385,8 +387,7 @@ export function saveRide(r: RideCtx): void {
   let track = app.pendingTrack;
   const { game, sound } = r.parts;
   const before = game?.badges() ?? new Map<string, NewBadge>();
-  const history = app.profile.history.slice();
-  if (app.switches.dev && app.switches.km !== null) history.unshift(pretendRide(app.switches.km));
+  const history = [...withPretendKm(app.profile.history, app.switches.dev ? app.switches.km : null)];
   const reward = game?.rideReward(history, ride) ?? null;
   const result = adaptProfile(app.profile, ride);
   app.profile = result.profile;
@@ -416,13 +417,6 @@ export function saveRide(r: RideCtx): void {
   } else {
     setTimeout(() => home.askDonation(ride), DONATION_MS);
   }
-}
-
-function pretendRide(km: number): RideRecord {
-  return {
-    at: 0, kind: 'custom', level: 0, name: 'Pretend distance', durationSec: 0, completed: 0, avgPower: 0, np: 0, best1min: 0,
-    avgHr: 0, maxHr: 0, compliance: 0, hrDrift: 0, tss: 0, ftp: 0, rpe: 0, riders: 1, km,
-  };
 }
 
 export function discardRide(r: RideCtx): void {

@@ -1,6 +1,6 @@
 // What the app asks of the sound area (music and cues). Until it exists the
 // ride runs silent: `startRide` takes it as an optional field.
-export type SoundCue = 'tick' | 'go' | 'harder' | 'easier' | 'finish' | 'join' | 'leave';
+export type SoundCue = 'tick' | 'go' | 'harder' | 'easier' | 'finish' | 'join' | 'leave' | 'reward' | 'star' | 'spot' | 'won' | 'lost' | 'landmark';
 
 export interface SoundArea {
   /** A rider's tap: the page may start audio now. */

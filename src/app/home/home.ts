@@ -275,7 +275,7 @@ function renderHome(h: HomeState): void {
     name ? translate('{hello}, {name}', { hello: translate(greeting(new Date(now).getHours())), name }) : translate('Welcome! Tap "You" to set up your profile.'),
   );
   const avatar = byId<HTMLCanvasElement>('avatar');
-  if (avatar && parts.game) part('avatar', () => parts.game?.drawAvatar(avatar));
+  if (avatar && parts.game?.drawAvatar) part('avatar', () => parts.game?.drawAvatar?.(avatar));
   refreshSelect(h);
   const entry = h.select.entry;
   const chosen = chosenWorkout(app, entry, parts.plan);

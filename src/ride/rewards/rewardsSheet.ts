@@ -103,7 +103,7 @@ export function showRewards(holder: HTMLElement, reward: RideReward, balance: nu
       'div',
       { class: 'rwJourney' },
       el('div', null, el('b', null, t(after.stage.name)), ' ', el('span', { class: 'muted' }, t('{d} to {place}', { d: hooks.distance(after.kmLeft), place: placeInText(t(next.landmark.name)) }))),
-      el('div', { class: 'bar' }, fillBar),
+      el('div', { class: 'gbar' }, fillBar),
     ),
     el('p', { class: 'rwBalance' }, t('You have {n} ⭐ in all', { n: hooks.number(balance) })),
     el('button', { class: 'primary rwok', on: { click: close } }, t('Nice!')),

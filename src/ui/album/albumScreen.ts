@@ -56,7 +56,7 @@ export class AlbumScreen {
       'section',
       { class: 'card albumSummary' },
       el('div', null, el('b', { class: 'big' }, String(c.all.have)), ' ', t('of {all} found', { all: c.all.of })),
-      el('div', { class: 'bar' }, el('i', { style: { width: `${Math.round((c.all.have / c.all.of) * 100)}%` } })),
+      el('div', { class: 'gbar' }, el('i', { style: { width: `${Math.round((c.all.have / c.all.of) * 100)}%` } })),
       el('div', { class: 'tierPills' }, ...TIERS.map((ti) => el('span', { class: `pill tier-${ti.id}` }, `${TIER_MARK[ti.id]} ${t(ti.label)} ${c.byTier[ti.id].have}/${c.byTier[ti.id].of}`))),
     );
     const drawn: { canvas: HTMLCanvasElement; id: string; found: boolean }[] = [];

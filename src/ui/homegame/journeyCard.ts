@@ -29,7 +29,7 @@ export function renderJourneyCard(card: HTMLElement, hooks: GameHooks, painters:
     card,
     el('h2', null, t('Your journey')),
     head,
-    el('div', { class: 'jcRow' }, el('div', { class: 'bar' }, el('i', { style: { width: `${Math.round(st.pos.progress * 100)}%` } })), picture),
+    el('div', { class: 'jcRow' }, el('div', { class: 'gbar' }, el('i', { style: { width: `${Math.round(st.pos.progress * 100)}%` } })), picture),
     el('div', { class: 'jcLine muted' }, el('span', null, st.km > 0 ? toGo : ''), el('span', null, t('Stage {n} of {all} · Lap {lap}', { n: st.pos.stageIndex + 1, all: STAGES.length, lap: st.pos.lap }))),
     el(
       'div',

@@ -20,7 +20,7 @@ export function renderQuestCard(card: HTMLElement, hooks: GameHooks): void {
           'li',
           { class: `qcLine${q.done ? ' done' : ''}${q.quest.bonus ? ' bonus' : ''}`, dataset: { quest: q.quest.id } },
           el('span', { class: 'qcTick' }, q.done ? '✓' : ''),
-          el('div', { class: 'qcText' }, el('div', null, t(q.quest.text, { n: q.need })), el('div', { class: 'bar' }, el('i', { style: { width: `${Math.min(100, (q.have / q.need) * 100)}%` } }))),
+          el('div', { class: 'qcText' }, el('div', null, t(q.quest.text, { n: q.need })), el('div', { class: 'gbar' }, el('i', { style: { width: `${Math.min(100, (q.have / q.need) * 100)}%` } }))),
           el('span', { class: 'qcCount' }, `${q.have}/${q.need}`),
           el('span', { class: 'qcStars' }, `+${STARS.quest} ⭐`),
         ),

@@ -111,7 +111,7 @@ export class JourneyScreen {
             ? el(
                 'div',
                 { class: 'stageHere' },
-                el('div', { class: 'bar' }, el('i', { style: { width: `${Math.round(st.pos.progress * 100)}%` } })),
+                el('div', { class: 'gbar' }, el('i', { style: { width: `${Math.round(st.pos.progress * 100)}%` } })),
                 el('div', { class: 'muted' }, t('You are here: {d} to {place}', { d: hooks.distance(st.pos.kmLeft), place: placeInText(t(stage.landmark.name)) })),
               )
             : null,

@@ -1,0 +1,63 @@
+// The fun layer's element on the ride screen: the landmark banner, the game
+// panel and up to two notes.
+import { el, fill, setText } from '../../app/dom';
+import { pushNote, NOTE_FADE_MS, NOTE_MS } from '../../game/fun';
+import type { SightPortraits } from '../../ui/album/portrait';
+import { sizeCanvas } from '../../ui/common/canvas';
+import type { FunNote, FunPanel, FunView } from './funRide';
+
+export function funView(root: HTMLElement, portraits: SightPortraits, later: (ms: number, step: () => void) => void): FunView {
+  const banner = el('div', { class: 'funBanner', hidden: true });
+  const text = el('div', { class: 'funGameText' });
+  const barFill = el('i');
+  const left = el('span', { class: 'funLeft' });
+  const panel = el('div', { class: 'funPanel', hidden: true }, text, el('div', { class: 'funGameRow' }, el('div', { class: 'gbar' }, barFill), left));
+  const notesBox = el('div', { class: 'funNotes' });
+  const notes: HTMLElement[] = [];
+  const remove = (n: HTMLElement) => {
+    const i = notes.indexOf(n);
+    if (i >= 0) notes.splice(i, 1);
+    n.remove();
+  };
+  return {
+    show() {
+      fill(root, banner, panel, notesBox);
+      root.hidden = false;
+    },
+    clear() {
+      notes.length = 0;
+      fill(root);
+      root.hidden = true;
+    },
+    banner(t) {
+      banner.hidden = t === null;
+      setText(banner, t ?? '');
+    },
+    panel(p: FunPanel | null) {
+      panel.hidden = p === null;
+      if (!p) return;
+      setText(text, p.text);
+      barFill.style.width = `${p.percent}%`;
+      setText(left, `${p.left} s`);
+      panel.classList.toggle('good', p.good);
+    },
+    note(n: FunNote) {
+      let icon: HTMLElement;
+      if (n.sight) {
+        const canvas = el('canvas', { class: 'funNoteSight' });
+        icon = canvas;
+        requestAnimationFrame(() => {
+          const c = sizeCanvas(canvas, window.devicePixelRatio || 1, 2);
+          if (c) portraits.portrait(c.ctx, c.w, c.h, n.icon, 0);
+        });
+      } else icon = el('span', { class: 'funNoteIcon' }, n.icon);
+      const node = el('div', { class: `funNote ${n.style}` }, icon, el('span', null, n.text));
+      notesBox.append(node);
+      for (const old of pushNote(notes, node)) old.remove();
+      later(n.ms ?? NOTE_MS, () => {
+        node.classList.add('fading');
+        later(NOTE_FADE_MS, () => remove(node));
+      });
+    },
+  };
+}
