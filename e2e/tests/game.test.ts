@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { crc32, inflateSync } from 'node:zlib';
+import { readFileSync } from 'node:fs';
 import { openApp } from '../fixtures/ride';
 import { starTally } from '../../src/game/stars';
 import { questsOfWeek, weekOf } from '../../src/game/quests';
@@ -33,7 +34,7 @@ async function shoot(page: Page, name: string, show?: string): Promise<void> {
   for (const [w, h] of [
     [390, 844],
     [844, 390],
-  ]) {
+  ] as const) {
     await page.setViewportSize({ width: w, height: h });
     await page.clock.runFor(100);
     if (show) await page.locator(show).scrollIntoViewIfNeeded();
@@ -91,7 +92,7 @@ test('the km switch moves the rider along, and a postcard is shared as a real PN
   const file = await download;
   expect(file.suggestedFilename()).toBe('wen-do-windmill.png');
   await expect(page.locator('#toast')).toHaveText('Postcard saved as a picture.');
-  const bytes = Buffer.from(await (await file.createReadStream()).toArray().then((c) => Buffer.concat(c as Buffer[])));
+  const bytes = readFileSync(await file.path());
 
   // Every chunk's checksum holds, the header says 1200 by 1130, and the pixels inflate to their full size.
   expect(bytes.subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
