@@ -42,12 +42,12 @@ export function rewardLines(r: RideReward): { source: StarSource; label: string;
 
 /** Opens the rewards sheet in its holder; `onClose` runs once. */
 export function showRewards(holder: HTMLElement, reward: RideReward, balance: number, hooks: RewardHooks, onClose: () => void): void {
-  const t = hooks.translate;
+  const translate = hooks.translate;
   const counter = el('span', { class: 'rwCount' }, '+0');
   const starBlock = el('div', { class: 'rwStars' }, counter, el('span', { class: 'rwStar' }, '⭐'));
   const tiles: { canvas: HTMLCanvasElement; id: string }[] = [];
   const things: HTMLElement[] = [];
-  for (const c of reward.landmarks) things.push(el('li', null, el('span', { class: 'rwIcon' }, '📮'), el('div', null, el('div', null, t('Postcard: {place}', { place: t(c.landmark.name) })), el('div', { class: 'muted' }, t('{stage} done', { stage: t(c.stage.name) })))));
+  for (const c of reward.landmarks) things.push(el('li', null, el('span', { class: 'rwIcon' }, '📮'), el('div', null, el('div', null, translate('Postcard: {place}', { place: translate(c.landmark.name) })), el('div', { class: 'muted' }, translate('{stage} done', { stage: translate(c.stage.name) })))));
   let closed = false;
   let stopLoop: (() => void) | null = null;
   const close = () => {
@@ -63,15 +63,15 @@ export function showRewards(holder: HTMLElement, reward: RideReward, balance: nu
       ? el('button', { class: 'rwTry', on: { click: () => {
           close();
           hooks.tryOn?.(g.id);
-        } } }, t('Try it on'))
+        } } }, translate('Try it on'))
       : null;
-    things.push(el('li', null, el('span', { class: 'rwIcon' }, '🎁'), el('div', null, t('A gift to wear: {item}', { item: t(g.name) })), tryIt));
+    things.push(el('li', null, el('span', { class: 'rwIcon' }, '🎁'), el('div', null, translate('A gift to wear: {item}', { item: translate(g.name) })), tryIt));
   }
-  for (const q of reward.quests) things.push(el('li', null, el('span', { class: 'rwIcon' }, '✅'), el('div', null, t(q.quest.text, { n: q.need }))));
-  if (reward.sweep) things.push(el('li', null, el('span', { class: 'rwIcon' }, '🏆'), el('div', null, t('All three quests of the week done!'))));
+  for (const q of reward.quests) things.push(el('li', null, el('span', { class: 'rwIcon' }, '✅'), el('div', null, translate(q.quest.text, { n: q.need }))));
+  if (reward.sweep) things.push(el('li', null, el('span', { class: 'rwIcon' }, '🏆'), el('div', null, translate('All three quests of the week done!'))));
   for (const b of reward.badges) {
     const icon = hooks.badgeIcon?.(b) ?? el('span', { class: 'rwIcon' }, '🏅');
-    things.push(el('li', null, icon, el('div', null, el('div', null, t('New badge: {name}!', { name: hooks.translateName(b.title) })), el('div', { class: 'muted' }, hooks.translateName(b.desc)))));
+    things.push(el('li', null, icon, el('div', null, el('div', null, translate('New badge: {name}!', { name: hooks.translateName(b.title) })), el('div', { class: 'muted' }, hooks.translateName(b.desc)))));
   }
   const after = reward.after;
   const next = upcomingArrivals(after.totalKm)[0]!;
@@ -80,20 +80,20 @@ export function showRewards(holder: HTMLElement, reward: RideReward, balance: nu
   const panel = holder.querySelector<HTMLElement>('.panel') ?? holder.appendChild(el('div', { class: 'panel' }));
   fill(
     panel,
-    el('div', { class: 'rwHead' }, el('div', { class: 'muted' }, t('This ride earned')), starBlock),
-    el('ul', { class: 'rwLines' }, ...rewardLines(reward).map((l) => el('li', { dataset: { source: l.source } }, el('span', null, t(l.label, l.values)), el('span', null, `+${l.stars} ⭐`)))),
+    el('div', { class: 'rwHead' }, el('div', { class: 'muted' }, translate('This ride earned')), starBlock),
+    el('ul', { class: 'rwLines' }, ...rewardLines(reward).map((l) => el('li', { dataset: { source: l.source } }, el('span', null, translate(l.label, l.values)), el('span', null, `+${l.stars} ⭐`)))),
     reward.newSights.length > 0
       ? el(
           'div',
           { class: 'rwNew' },
-          el('h3', null, t('New in your album')),
+          el('h3', null, translate('New in your album')),
           el(
             'div',
             { class: 'rwTiles' },
             ...reward.newSights.map((s) => {
               const canvas = el('canvas', { class: 'rwTile', attrs: { width: '160', height: '120' } });
               tiles.push({ canvas, id: s.id });
-              return el('div', { class: `rwSight tier-${s.tier}` }, canvas, el('b', null, t(s.name)), el('span', { class: 'muted' }, t(tierInfo(s.tier).label)));
+              return el('div', { class: `rwSight tier-${s.tier}` }, canvas, el('b', null, translate(s.name)), el('span', { class: 'muted' }, translate(tierInfo(s.tier).label)));
             }),
           ),
         )
@@ -102,11 +102,11 @@ export function showRewards(holder: HTMLElement, reward: RideReward, balance: nu
     el(
       'div',
       { class: 'rwJourney' },
-      el('div', null, el('b', null, t(after.stage.name)), ' ', el('span', { class: 'muted' }, t('{d} to {place}', { d: hooks.distance(after.kmLeft), place: placeInText(t(next.landmark.name)) }))),
+      el('div', null, el('b', null, translate(after.stage.name)), ' ', el('span', { class: 'muted' }, translate('{d} to {place}', { d: hooks.distance(after.kmLeft), place: placeInText(translate(next.landmark.name)) }))),
       el('div', { class: 'gbar' }, fillBar),
     ),
-    el('p', { class: 'rwBalance' }, t('You have {n} ⭐ in all', { n: hooks.number(balance) })),
-    el('button', { class: 'primary rwok', on: { click: close } }, t('Nice!')),
+    el('p', { class: 'rwBalance' }, translate('You have {n} ⭐ in all', { n: hooks.number(balance) })),
+    el('button', { class: 'primary rwok', on: { click: close } }, translate('Nice!')),
   );
   holder.onclick = (e) => {
     if (e.target === holder) close();

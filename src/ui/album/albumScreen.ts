@@ -48,27 +48,27 @@ export class AlbumScreen {
     this.stop();
     const n = ++this.renderNo;
     const { hooks } = this.parts;
-    const t = hooks.translate;
+    const translate = hooks.translate;
     const st = hooks.state();
     const reached = new Set<string>(st.worlds);
     const c = st.counts;
     const summary = el(
       'section',
       { class: 'card albumSummary' },
-      el('div', null, el('b', { class: 'big' }, String(c.all.have)), ' ', t('of {all} found', { all: c.all.of })),
+      el('div', null, el('b', { class: 'big' }, String(c.all.have)), ' ', translate('of {all} found', { all: c.all.of })),
       el('div', { class: 'gbar' }, el('i', { style: { width: `${Math.round((c.all.have / c.all.of) * 100)}%` } })),
-      el('div', { class: 'tierPills' }, ...TIERS.map((ti) => el('span', { class: `pill tier-${ti.id}` }, `${TIER_MARK[ti.id]} ${t(ti.label)} ${c.byTier[ti.id].have}/${c.byTier[ti.id].of}`))),
+      el('div', { class: 'tierPills' }, ...TIERS.map((ti) => el('span', { class: `pill tier-${ti.id}` }, `${TIER_MARK[ti.id]} ${translate(ti.label)} ${c.byTier[ti.id].have}/${c.byTier[ti.id].of}`))),
     );
     const drawn: { canvas: HTMLCanvasElement; id: string; found: boolean }[] = [];
     const cards = albumGroups().map(({ group, sights }) => {
       const open = group === 'any' || reached.has(group);
       const found = sights.filter((s) => st.album.has(s.id)).length;
-      const name = group === 'any' ? t('Anywhere') : t(WORLDS.find((w) => w.id === group)!.name);
+      const name = group === 'any' ? translate('Anywhere') : translate(WORLDS.find((w) => w.id === group)!.name);
       return el(
         'section',
         { class: `card albumGroup${open ? '' : ' closed'}`, dataset: { group } },
         el('h2', null, name, ' ', el('span', { class: 'muted' }, open ? `${found}/${sights.length}` : '🔒')),
-        open ? null : el('p', { class: 'muted' }, t('Further along your journey')),
+        open ? null : el('p', { class: 'muted' }, translate('Further along your journey')),
         el(
           'div',
           { class: 'albumTiles' },
@@ -82,7 +82,7 @@ export class AlbumScreen {
               el('span', { class: 'tierMark' }, TIER_MARK[s.tier]),
               canvas ?? el('div', { class: 'albumPic empty' }),
               !entry && open ? el('span', { class: 'albumQ' }, '?') : null,
-              el('span', { class: 'albumName' }, entry ? t(s.name) : '?'),
+              el('span', { class: 'albumName' }, entry ? translate(s.name) : '?'),
             );
           }),
         ),
@@ -133,13 +133,13 @@ export class AlbumScreen {
 
   private openPage(s: Sight, entry: AlbumEntry | undefined, open: boolean): void {
     const { hooks, sheet, frames, portraits } = this.parts;
-    const t = hooks.translate;
+    const translate = hooks.translate;
     const canvas = entry || open ? el('canvas', { class: 'albumBig' }) : null;
     const ti = tierInfo(s.tier);
     const about = entry
-      ? el('p', null, entry.rides === 1 ? t('Seen on 1 ride') : t('Seen on {n} rides', { n: entry.rides }), ' · ', t('first on {date}', { date: hooks.longDate(entry.first) }))
-      : el('div', null, el('p', null, open ? t(s.hint) : t('Somewhere further along your journey.')), el('p', { class: 'muted' }, t('+{n} ⭐ when you find it', { n: ti.stars })));
-    const content = el('div', { class: 'albumPage' }, canvas, el('h2', null, entry ? t(s.name) : t('Not found yet')), el('span', { class: `pill tier-${s.tier}` }, `${TIER_MARK[s.tier]} ${t(ti.label)}`), about, el('div', { class: 'sheetActions' }, el('button', { dataset: { close: '' } }, t('Close'))));
+      ? el('p', null, entry.rides === 1 ? translate('Seen on 1 ride') : translate('Seen on {n} rides', { n: entry.rides }), ' · ', translate('first on {date}', { date: hooks.longDate(entry.first) }))
+      : el('div', null, el('p', null, open ? translate(s.hint) : translate('Somewhere further along your journey.')), el('p', { class: 'muted' }, translate('+{n} ⭐ when you find it', { n: ti.stars })));
+    const content = el('div', { class: 'albumPage' }, canvas, el('h2', null, entry ? translate(s.name) : translate('Not found yet')), el('span', { class: `pill tier-${s.tier}` }, `${TIER_MARK[s.tier]} ${translate(ti.label)}`), about, el('div', { class: 'sheetActions' }, el('button', { dataset: { close: '' } }, translate('Close'))));
     let stop: (() => void) | null = null;
     sheet.openGameSheet(content, () => {
       stop?.();

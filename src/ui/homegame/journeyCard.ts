@@ -15,22 +15,22 @@ export interface JourneyCardActions {
 
 export function renderJourneyCard(card: HTMLElement, hooks: GameHooks, painters: GamePainters, actions: JourneyCardActions): void {
   const st = hooks.state();
-  const t = hooks.translate;
+  const translate = hooks.translate;
   const next = st.next;
-  const place = placeInText(t(next.landmark.name));
-  const toGo = t('{d} to {place}', { d: hooks.distance(next.kmAway), place });
+  const place = placeInText(translate(next.landmark.name));
+  const toGo = translate('{d} to {place}', { d: hooks.distance(next.kmAway), place });
   const head =
     st.km <= 0
-      ? el('p', { class: 'jcStart' }, t('Your journey starts with your first ride: {d} to {place}', { d: hooks.distance(next.kmAway), place }))
-      : el('div', { class: 'jcStage' }, el('b', null, t(st.pos.stage.name)), ' ', showsWorldPill(st.pos.stage) ? worldPill(st.pos.stage, hooks) : null);
+      ? el('p', { class: 'jcStart' }, translate('Your journey starts with your first ride: {d} to {place}', { d: hooks.distance(next.kmAway), place }))
+      : el('div', { class: 'jcStage' }, el('b', null, translate(st.pos.stage.name)), ' ', showsWorldPill(st.pos.stage) ? worldPill(st.pos.stage, hooks) : null);
   const picture = el('canvas', { class: 'jcLandmark' });
-  const chip = (icon: string, label: string, more: boolean, go: () => void, cls: string) => el('button', { class: `chip ${cls}`, on: { click: go } }, el('b', null, icon), ' ', t(label), more ? ' ›' : '');
+  const chip = (icon: string, label: string, more: boolean, go: () => void, cls: string) => el('button', { class: `chip ${cls}`, on: { click: go } }, el('b', null, icon), ' ', translate(label), more ? ' ›' : '');
   fill(
     card,
-    el('h2', null, t('Your journey')),
+    el('h2', null, translate('Your journey')),
     head,
     el('div', { class: 'jcRow' }, el('div', { class: 'gbar' }, el('i', { style: { width: `${Math.round(st.pos.progress * 100)}%` } })), picture),
-    el('div', { class: 'jcLine muted' }, el('span', null, st.km > 0 ? toGo : ''), el('span', null, t('Stage {n} of {all} · Lap {lap}', { n: st.pos.stageIndex + 1, all: STAGES.length, lap: st.pos.lap }))),
+    el('div', { class: 'jcLine muted' }, el('span', null, st.km > 0 ? toGo : ''), el('span', null, translate('Stage {n} of {all} · Lap {lap}', { n: st.pos.stageIndex + 1, all: STAGES.length, lap: st.pos.lap }))),
     el(
       'div',
       { class: 'jcChips' },

@@ -64,22 +64,22 @@ export class JourneyScreen {
     const last = new Map<number, Postcard>();
     for (const c of st.cards) last.set(c.stageIndex, c);
     const reached = new Set(st.worlds);
-    const t = hooks.translate;
+    const translate = hooks.translate;
     const summary = el(
       'section',
       { class: 'card journeySummary' },
       el(
         'div',
         { class: 'jsNums' },
-        el('div', null, el('b', null, String(st.pos.lap)), el('span', { class: 'muted' }, t('Lap'))),
-        el('div', null, el('b', null, hooks.distance(st.km)), el('span', { class: 'muted' }, t('ridden in all'))),
-        el('div', null, el('b', null, String(st.cards.length)), el('span', { class: 'muted' }, t('postcards'))),
+        el('div', null, el('b', null, String(st.pos.lap)), el('span', { class: 'muted' }, translate('Lap'))),
+        el('div', null, el('b', null, hooks.distance(st.km)), el('span', { class: 'muted' }, translate('ridden in all'))),
+        el('div', null, el('b', null, String(st.cards.length)), el('span', { class: 'muted' }, translate('postcards'))),
       ),
       el(
         'div',
         { class: 'jsWorlds' },
-        ...WORLDS.map((w) => el('span', { class: `worldDot${reached.has(w.id) ? '' : ' dim'}`, title: t(w.name), style: { background: w.colour } })),
-        el('span', { class: 'muted' }, t('{n} of {all} worlds', { n: st.worlds.length, all: WORLDS.length })),
+        ...WORLDS.map((w) => el('span', { class: `worldDot${reached.has(w.id) ? '' : ' dim'}`, title: translate(w.name), style: { background: w.colour } })),
+        el('span', { class: 'muted' }, translate('{n} of {all} worlds', { n: st.worlds.length, all: WORLDS.length })),
       ),
     );
     const pictures: { canvas: HTMLCanvasElement; stage: JourneyStage; hour: number; got: boolean }[] = [];
@@ -92,9 +92,9 @@ export class JourneyScreen {
       const canvas = el('canvas', { class: 'postcardThumb' });
       pictures.push({ canvas, stage, hour: postcardHour(card?.at), got });
       const picture = got
-        ? el('button', { class: 'postcardBtn', attrs: { 'aria-label': t(stage.landmark.name) }, on: { click: () => this.openPostcard(stage, card) } }, canvas)
+        ? el('button', { class: 'postcardBtn', attrs: { 'aria-label': translate(stage.landmark.name) }, on: { click: () => this.openPostcard(stage, card) } }, canvas)
         : el('div', { class: 'postcardBtn locked' }, canvas, el('span', { class: 'postcardQ' }, '?'));
-      const gift = stage.gift ? el('div', { class: `stageGift${st.wallet.gifts.includes(stage.gift) ? ' got' : ''}` }, `🎁 ${t(this.parts.itemName(stage.gift))}`) : null;
+      const gift = stage.gift ? el('div', { class: `stageGift${st.wallet.gifts.includes(stage.gift) ? ' got' : ''}` }, `🎁 ${translate(this.parts.itemName(stage.gift))}`) : null;
       const line = el(
         'div',
         { class: `stageLine ${where}`, dataset: { stage: stage.id } },
@@ -103,8 +103,8 @@ export class JourneyScreen {
         el(
           'div',
           { class: 'stageText' },
-          el('div', { class: 'stageName' }, el('b', null, t(stage.name)), ' ', showsWorldPill(stage) ? worldPill(stage, hooks) : null, ' ', el('span', { class: 'muted' }, hooks.distance(stage.km))),
-          el('div', { class: 'muted' }, got ? `📮 ${t(stage.landmark.name)}` : t('A landmark still ahead')),
+          el('div', { class: 'stageName' }, el('b', null, translate(stage.name)), ' ', showsWorldPill(stage) ? worldPill(stage, hooks) : null, ' ', el('span', { class: 'muted' }, hooks.distance(stage.km))),
+          el('div', { class: 'muted' }, got ? `📮 ${translate(stage.landmark.name)}` : translate('A landmark still ahead')),
           card ? el('div', { class: 'muted' }, dateLine(card, hooks)) : null,
           gift,
           where === 'here'
@@ -112,7 +112,7 @@ export class JourneyScreen {
                 'div',
                 { class: 'stageHere' },
                 el('div', { class: 'gbar' }, el('i', { style: { width: `${Math.round(st.pos.progress * 100)}%` } })),
-                el('div', { class: 'muted' }, t('You are here: {d} to {place}', { d: hooks.distance(st.pos.kmLeft), place: placeInText(t(stage.landmark.name)) })),
+                el('div', { class: 'muted' }, translate('You are here: {d} to {place}', { d: hooks.distance(st.pos.kmLeft), place: placeInText(translate(stage.landmark.name)) })),
               )
             : null,
         ),
@@ -120,7 +120,7 @@ export class JourneyScreen {
       if (where === 'here') here = line;
       road.append(line);
     });
-    fill(this.body.querySelector('.screenBody') ?? this.body.appendChild(el('div', { class: 'screenBody' })), summary, road, el('p', { class: 'muted journeyNote' }, t('After the last stage the journey starts again, as the next lap.')));
+    fill(this.body.querySelector('.screenBody') ?? this.body.appendChild(el('div', { class: 'screenBody' })), summary, road, el('p', { class: 'muted journeyNote' }, translate('After the last stage the journey starts again, as the next lap.')));
     requestAnimationFrame(() => {
       if (n !== this.renderNo) return;
       for (const p of pictures) {
@@ -139,17 +139,17 @@ export class JourneyScreen {
 
   private openPostcard(stage: JourneyStage, card: Postcard): void {
     const { hooks, sheet, frames, painters } = this.parts;
-    const t = hooks.translate;
+    const translate = hooks.translate;
     const canvas = el('canvas', { class: 'postcardBig' });
-    const share = el('button', { class: 'primary' }, t('Share'));
+    const share = el('button', { class: 'primary' }, translate('Share'));
     const content = el(
       'div',
       { class: 'postcardSheet' },
       canvas,
-      el('h2', null, t(stage.landmark.name)),
+      el('h2', null, translate(stage.landmark.name)),
       el('div', { class: 'muted' }, dateLine(card, hooks)),
-      el('div', { class: 'muted' }, t(stage.name), showsWorldPill(stage) ? ` · ${t(worldOf(stage.world).name)}` : ''),
-      el('div', { class: 'sheetActions' }, el('button', { dataset: { close: '' } }, t('Close')), share),
+      el('div', { class: 'muted' }, translate(stage.name), showsWorldPill(stage) ? ` · ${translate(worldOf(stage.world).name)}` : ''),
+      el('div', { class: 'sheetActions' }, el('button', { dataset: { close: '' } }, translate('Close')), share),
     );
     const hour = postcardHour(card.at);
     share.addEventListener('click', () => void this.share(stage, card, share));
@@ -166,16 +166,16 @@ export class JourneyScreen {
 
   private async share(stage: JourneyStage, card: Postcard, button: HTMLButtonElement): Promise<void> {
     const { hooks } = this.parts;
-    const t = hooks.translate;
+    const translate = hooks.translate;
     button.disabled = true;
     try {
-      const place = t(stage.landmark.name);
-      const png = await postcardImage(stage, postcardHour(card.at), place, `${dateLine(card, hooks)} · ${t(stage.name)}`, `${t('Wendo')} · ${WEB_ADDRESS}`, this.parts.painters);
-      const answer = await this.parts.sharePicture(`wen-do-${stage.landmark.id}.png`, png, `${t('I rode to {place} on Wendo', { place: placeInText(place) })} · ${WEB_ADDRESS}`);
-      if (answer === 'saved') this.parts.toast(t('Postcard saved as a picture.'));
+      const place = translate(stage.landmark.name);
+      const png = await postcardImage(stage, postcardHour(card.at), place, `${dateLine(card, hooks)} · ${translate(stage.name)}`, `${translate('Wendo')} · ${WEB_ADDRESS}`, this.parts.painters);
+      const answer = await this.parts.sharePicture(`wen-do-${stage.landmark.id}.png`, png, `${translate('I rode to {place} on Wendo', { place: placeInText(place) })} · ${WEB_ADDRESS}`);
+      if (answer === 'saved') this.parts.toast(translate('Postcard saved as a picture.'));
     } catch (e) {
       const message = e instanceof Error ? e.message : String(e);
-      if (!/cancel/i.test(message)) this.parts.toast(t('Something went wrong.'));
+      if (!/cancel/i.test(message)) this.parts.toast(translate('Something went wrong.'));
     } finally {
       button.disabled = false;
     }
