@@ -128,3 +128,48 @@ test('the km switch moves the rider along, and a postcard is shared as a real PN
   await expect(page.locator('.albumGroup[data-group="desert"]')).toContainText('Further along your journey');
   await shoot(page, 'album');
 });
+
+test('a sight seen on a ride fills its album tile and page; one not found shows its hint', async ({ page }) => {
+  await openApp(page, '?dev');
+  await page.evaluate(() => {
+    const app = (window as unknown as Dev).wendoDev.app;
+    const base = { kind: 'endurance', level: 1, name: 'Endurance 45 min', durationSec: 2700, completed: 1, avgPower: 150, np: 155, best1min: 200, avgHr: 0, maxHr: 0, compliance: 1, hrDrift: 0, tss: 40, ftp: 200, rpe: 0, riders: 1 };
+    app.profile.history.push({ ...base, at: Date.UTC(2026, 0, 5, 10), km: 5, seen: ['bunny', 'fox'] } as RideRecord);
+  });
+  await page.locator('#journeyCard .jcAlbum').click();
+  await expect(page.locator('#album .albumSummary')).toContainText('2 of 49 found');
+  const bunny = page.locator('.albumTile[data-sight="bunny"]');
+  await expect(bunny).toContainText('Bunny');
+  await bunny.click();
+  await expect(page.locator('#gameSheet .albumPage')).toContainText('Seen on 1 ride');
+  await expect(page.locator('#gameSheet .albumPage')).toContainText('first on 5 January 2026');
+  await shoot(page, 'albumPage');
+  await page.locator('#gameSheet button', { hasText: 'Close' }).click();
+  await page.locator('.albumTile[data-sight="roadrunner"]').click();
+  await expect(page.locator('#gameSheet .albumPage')).toContainText('Somewhere further along your journey.');
+  await page.locator('#gameSheet button', { hasText: 'Close' }).click();
+  await page.locator('.albumTile[data-sight="rainbow"]').click();
+  await expect(page.locator('#gameSheet .albumPage')).toContainText('Not found yet');
+  await expect(page.locator('#gameSheet .albumPage')).toContainText('+25 ⭐ when you find it');
+  await page.locator('#gameSheet button', { hasText: 'Close' }).click();
+  await shoot(page, 'albumFound', '.albumGroup[data-group="country"]');
+});
+
+test('during a ride the banner shows the landmark ahead and a road game takes its place', async ({ page }) => {
+  await openApp(page, '?dev&speed=10');
+  await page.locator('#useSim').click();
+  await page.locator('#kind').selectOption('endurance');
+  await page.locator('#start').click();
+  await page.clock.runFor(3100);
+  const banner = page.locator('#fun .funBanner');
+  await expect(banner).toBeVisible();
+  await expect(banner).toContainText('to the old windmill');
+  await shoot(page, 'rideBanner');
+  // The first game is due 240 to 360 ride seconds in: at ten times the speed, within 36 s.
+  const panel = page.locator('#fun .funPanel');
+  for (let s = 0; s < 40 && !(await panel.isVisible()); s++) await page.clock.runFor(1000);
+  await expect(panel).toBeVisible();
+  await expect(panel).toContainText(/rpm/);
+  await expect(banner).toBeHidden();
+  await shoot(page, 'rideGame');
+});
