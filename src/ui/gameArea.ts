@@ -33,7 +33,7 @@ export interface GameParts {
   sound?: SoundArea;
   /** The scene's drawings of sights and landmarks. */
   painters?: GamePainters;
-  /** The wardrobe's shop; an item id to show it, none for the shop card. */
+  /** Opens the You screen's Look tab on the shop: an item id to show it, none for the shop card. */
   openShop?: (itemId?: string) => void;
   badgeIcon?: (badge: EarnedBadge) => HTMLCanvasElement | null;
 }
@@ -130,12 +130,7 @@ export function startGame(app: App, parts: GameParts, frames: Frames = pageFrame
         distance: hooks.distance,
         number: hooks.number,
         sounds: { play: (c) => parts.sound?.cue(c) },
-        tryOn: open
-          ? (id) => {
-              showScreen(app, 'rider');
-              open(id);
-            }
-          : undefined,
+        tryOn: open,
         frames,
         portraits,
         pixelRatio: hooks.pixelRatio,
@@ -150,11 +145,7 @@ export function startGame(app: App, parts: GameParts, frames: Frames = pageFrame
         renderJourneyCard(journeyCard, hooks, painters, {
           openJourney: () => showScreen(app, 'journey'),
           openAlbum: () => showScreen(app, 'album'),
-          openStars: () => {
-            if (!parts.openShop) return;
-            showScreen(app, 'rider');
-            parts.openShop();
-          },
+          openStars: () => parts.openShop?.(),
         });
       if (questCard) renderQuestCard(questCard, hooks);
     },
