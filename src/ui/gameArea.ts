@@ -145,7 +145,7 @@ export function startGame(app: App, parts: GameParts, frames: Frames = pageFrame
         renderJourneyCard(journeyCard, hooks, painters, {
           openJourney: () => showScreen(app, 'journey'),
           openAlbum: () => showScreen(app, 'album'),
-          openStars: () => parts.openShop?.(),
+          openStars: parts.openShop ? () => parts.openShop?.() : undefined,
         });
       if (questCard) renderQuestCard(questCard, hooks);
     },

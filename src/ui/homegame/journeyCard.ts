@@ -10,7 +10,8 @@ import { showsWorldPill, worldPill } from '../journey/journeyScreen';
 export interface JourneyCardActions {
   openJourney(): void;
   openAlbum(): void;
-  openStars(): void;
+  /** The wardrobe's shop card; absent until there is a wardrobe. */
+  openStars?(): void;
 }
 
 export function renderJourneyCard(card: HTMLElement, hooks: GameHooks, painters: GamePainters, actions: JourneyCardActions): void {
@@ -24,7 +25,11 @@ export function renderJourneyCard(card: HTMLElement, hooks: GameHooks, painters:
       ? el('p', { class: 'jcStart' }, translate('Your journey starts with your first ride: {d} to {place}', { d: hooks.distance(next.kmAway), place }))
       : el('div', { class: 'jcStage' }, el('b', null, translate(st.pos.stage.name)), ' ', showsWorldPill(st.pos.stage) ? worldPill(st.pos.stage, hooks) : null);
   const picture = el('canvas', { class: 'jcLandmark' });
-  const chip = (icon: string, label: string, more: boolean, go: () => void, cls: string) => el('button', { class: `chip ${cls}`, on: { click: go } }, el('b', null, icon), ' ', translate(label), more ? ' ›' : '');
+  const chip = (icon: string, label: string, more: boolean, go: (() => void) | undefined, cls: string) => {
+    const b = el('button', { class: `chip ${cls}`, on: { click: () => go?.() } }, el('b', null, icon), ' ', translate(label), more ? ' ›' : '');
+    b.disabled = !go;
+    return b;
+  };
   fill(
     card,
     el('h2', null, translate('Your journey')),
@@ -34,7 +39,7 @@ export function renderJourneyCard(card: HTMLElement, hooks: GameHooks, painters:
     el(
       'div',
       { class: 'jcChips' },
-      chip(`⭐ ${hooks.number(st.wallet.balance)}`, 'Stars', false, actions.openStars, 'jcStars'),
+      chip(`⭐ ${hooks.number(st.wallet.balance)}`, 'Stars', false, actions.openStars ? () => actions.openStars?.() : undefined, 'jcStars'),
       chip(`📖 ${st.counts.all.have}/${st.counts.all.of}`, 'Album', true, actions.openAlbum, 'jcAlbum'),
       chip(`🗺️ ${st.cards.length}`, 'Journey', true, actions.openJourney, 'jcJourney'),
     ),
