@@ -13,6 +13,8 @@ export interface AppEventMap {
   profileChanged: { profile: RiderProfile };
   /** The history changed other than by a saved ride; `deleted` is the ride taken out. */
   historyChanged: { deleted: number | null };
+  /** A ride's Strava upload state changed (queued, sent, dropped). */
+  rideUploadChanged: { at: number };
   /** A screen was shown; `from` is the one before (the same when shown again). */
   screenShown: { from: ScreenName; to: ScreenName };
   /** The trainer or sensor handle, a memory or a search changed: the device rows are stale. */

@@ -34,6 +34,7 @@ import { chipsLine, workoutChartSvg } from './workoutChart';
 import { showToast } from './toast';
 import { fill } from './dom';
 import type { Home } from './home/home';
+import { startRecords } from '../records/area';
 
 function safeGet(key: string): string | null {
   try {
@@ -124,8 +125,9 @@ function start(): App | undefined {
     }),
   );
   const you = guarded('you', () => startYouArea(app, {}));
-  home = startHome(app, { devices, builder, you });
-  const ride = guarded('ride', () => startRide(app, { devices, home }));
+  const rideRecords = guarded('records', () => startRecords(app, {}));
+  home = startHome(app, { devices, builder, you, records: rideRecords });
+  const ride = guarded('ride', () => startRide(app, { devices, home, records: rideRecords }));
 
   const rideAtNight = (): boolean | null => ride?.atNight() ?? null;
   if (platform !== 'web') {

@@ -4,7 +4,7 @@ import type { RideMoment, RideRecord, RideTrack, Units } from '../app/records';
 import { byId, el, fill, setText } from '../app/dom';
 import { displayLocale, translate } from '../app/i18n';
 import { rideStats } from '../ride/stats';
-import { rideName } from '../app/historyRow';
+import { rideName } from '../app/home/historyRow';
 import { FIT_MEDIA_TYPE, fitFileName, localOffsetMin, rideFitFile } from './rideFit';
 import { CHART, chartColumns, chartGeometry } from './detailChart';
 import { detailMeta, momentNote, momentTabs, stravaRow, type MomentTab } from './detailModel';
