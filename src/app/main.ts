@@ -35,6 +35,7 @@ import { showToast } from './toast';
 import { fill } from './dom';
 import type { Home } from './home/home';
 import { startRecords } from '../records/area';
+import { startPlan } from '../ui/coach/planArea';
 
 function safeGet(key: string): string | null {
   try {
@@ -126,7 +127,8 @@ function start(): App | undefined {
   );
   const you = guarded('you', () => startYouArea(app, {}));
   const rideRecords = guarded('records', () => startRecords(app, {}));
-  home = startHome(app, { devices, builder, you, records: rideRecords });
+  const plan = guarded('plan', () => startPlan(app, {}));
+  home = startHome(app, { devices, builder, you, records: rideRecords, plan });
   const ride = guarded('ride', () => startRide(app, { devices, home, records: rideRecords }));
 
   const rideAtNight = (): boolean | null => ride?.atNight() ?? null;
@@ -152,6 +154,15 @@ function start(): App | undefined {
   app.events.on('trainerConnection', ({ up }) => ride?.trainerConnection(up));
   app.events.on('trainerChosen', ({ trainer }) => ride?.trainerChosen(trainer));
   app.events.on('backDuringRide', () => ride?.openDrawer());
+  // A ride picked from the plan: the home screen selects it ("Ride it now" starts it too).
+  app.events.on('planRideChosen', ({ id, start }) => {
+    home.chooseByHand(`plan:${id}`);
+    showScreen(app, 'home');
+    if (start) ride?.start();
+  });
+  app.events.on('planChanged', () => {
+    if (visibleScreen() === 'home') home.render();
+  });
   app.events.on('background', () => devices.stopSearch('the app left the front'));
   app.events.on('front', () => devices.startSearch('back in front'));
   app.events.on('front', () => ride?.cameToFront());
