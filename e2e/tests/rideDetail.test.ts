@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { Decoder, Stream } from '@garmin/fitsdk';
 import type { RideRecord, RideTrack } from '../../src/app/records';
 import { DAY, ride } from '../../test/support/rides';
+import { openApp } from '../fixtures/ride';
 
 const NOW = new Date('2026-05-20T10:00:00+02:00').getTime();
 const SHOTS = process.env.DETAIL_SHOTS;
@@ -124,4 +125,34 @@ test('deleting a ride asks first, and removes it and its track only after yes', 
     track: localStorage.getItem(`vantro.track.${at}`),
   }), LATEST.at);
   expect(stored).toEqual({ history: [OLDER.at], track: null });
+});
+
+test("the after-ride card's link opens the ride just saved, whose file the SDK reads", async ({ page }) => {
+  await openApp(page, '?dev&speed=50');
+  await page.locator('#useSim').click();
+  await page.locator('#kind').selectOption('endurance');
+  await page.locator('#start').click();
+  await expect(page.locator('#ride')).toBeVisible();
+  await page.clock.runFor(3100 + 10_000);
+  page.once('dialog', (d) => void d.accept());
+  await page.locator('#handle').click();
+  await page.locator('#end').click();
+  await expect(page.locator('#summary')).toBeVisible();
+  await page.locator('#save').click();
+  await expect(page.locator('#home')).toBeVisible();
+  await page.locator('#notes .noteLink').click();
+  await expect(page.locator('#detail')).toBeVisible();
+  await expect(page.locator('#detTitle')).toHaveText(/^Endurance/);
+  await expect(page.locator('.detChart path.power')).toHaveCount(1);
+  const download = page.waitForEvent('download');
+  await page.locator('#detFit').click();
+  const bytes = readFileSync(await (await download).path());
+  const decoder = new Decoder(Stream.fromByteArray(bytes));
+  expect(decoder.checkIntegrity()).toBe(true);
+  const { messages, errors } = decoder.read();
+  expect(errors).toEqual([]);
+  const seconds = await page.evaluate(() => (window as unknown as { wendoDev: { app: { profile: { history: { durationSec: number }[] } } } }).wendoDev.app.profile.history[0]!.durationSec);
+  expect(seconds).toBeGreaterThan(100);
+  expect(messages.recordMesgs).toHaveLength(seconds);
+  expect(messages.lapMesgs!.at(-1)).toMatchObject({ lapTrigger: 'sessionEnd' });
 });
