@@ -88,7 +88,12 @@ test('the best moments show as tabs, most riders first, with their notes', async
   await card.locator('.tab').nth(1).click();
   await expect(card.locator('.tab.on')).toHaveText('Top speed · 39 km/h');
   await expect(card.locator('.detMomentNote')).toHaveText('12:34 into the ride');
-  await expect(card.locator('#detScene')).toBeVisible();
+  // no scene replays the moment yet: its canvas stays out of sight
+  await expect(card.locator('#detScene')).toBeHidden();
+  if (SHOTS) {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await card.screenshot({ path: `${SHOTS}/detail-moments-390x844.png` });
+  }
 });
 
 test('an older ride without its track opens from all rides and goes back there', async ({ page }) => {

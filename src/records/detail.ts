@@ -237,8 +237,9 @@ export function startDetail(deps: DetailDeps): DetailScreen {
       box.parentElement?.append(canvas);
       deps.replay?.stop();
     } else {
+      // Until a scene replays the moments, the card shows their tabs and notes alone.
       const c = byId('detScene');
-      if (c) c.hidden = false;
+      if (c) c.hidden = !deps.replay;
       startReplay(tabs, current.tab);
     }
   }
