@@ -108,6 +108,37 @@ test('"Remove plan" asks, then takes the plan off this phone', async ({ page }) 
   expect(await page.evaluate(() => localStorage.getItem('vantro.plan'))).toBeNull();
 });
 
+test('"Ride it now" rides the planned ride, which then counts as done', async ({ page }) => {
+  const short = plan([{ id: 'today', date: '2026-05-20', name: 'Openers', steps: [{ min: 1, pct: 50 }] }, { id: 'sat', date: '2026-05-23', kind: 'tempo' }]);
+  const profile = {
+    id: 'b6f1c1d2-0000-4000-8000-000000000001', name: 'Mia', weightKg: 65, experience: 'regular', ftp: 240, maxHr: null, lastTestAt: NOW - 20 * DAY,
+    levels: { endurance: 3, tempo: 3, sweetspot: 3, threshold: 2, vo2: 2 }, history: [],
+  };
+  await page.clock.install({ time: NOW });
+  await page.addInitScript(
+    ([pt, pl]) => {
+      localStorage.setItem('vantro.profile', pt);
+      localStorage.setItem('vantro.plan', pl);
+    },
+    [JSON.stringify(profile), JSON.stringify(short)] as const,
+  );
+  await page.goto('/?dev&speed=50');
+  await page.waitForFunction(() => 'wendoBack' in window);
+  await page.locator('#useSim').click();
+  await page.locator('#planCard .planRideNow').click();
+  await expect(page.locator('#ride')).toBeVisible();
+  await page.clock.runFor(3100 + 2000);
+  await expect(page.locator('#summary')).toBeVisible();
+  await expect(page.locator('#sumName')).toHaveText('Openers');
+  await page.locator('#save').click();
+  await expect(page.locator('#home')).toBeVisible();
+  const saved = await page.evaluate(() => (JSON.parse(localStorage.getItem('vantro.profile') ?? '{}') as { history: { plan?: string }[] }).history.map((r) => r.plan));
+  expect(saved).toEqual(['base2026:today']);
+  await expect(page.locator('#planCard .planDay')).toHaveText("Today's ride is done. Well ridden!");
+  await expect(page.locator('#planCard .planProgress small')).toHaveText('1 of 2 rides done');
+  await expect(page.locator('#planCard .planNext')).toHaveText('Next: Tempo on Saturday, 23 May');
+});
+
 test('a plan that fails validation is not shown', async ({ page }) => {
   await open(page, plan(RIDES, { v: 2 }));
   await expect(page.locator('#planCard')).toBeHidden();
