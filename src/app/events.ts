@@ -13,6 +13,12 @@ export interface AppEventMap {
   profileChanged: { profile: RiderProfile };
   /** The history changed other than by a saved ride; `deleted` is the ride taken out. */
   historyChanged: { deleted: number | null };
+  /** The rider picked a planned ride ("Ride it", "Ride it now"): the home screen selects it; `start` starts it too. */
+  planRideChosen: { id: string; start: boolean };
+  /** The plan's day moved on (or the plan changed) while the home screen shows: it renders again. */
+  planChanged: Record<string, never>;
+  /** A ride's Strava upload state changed (queued, sent, dropped). */
+  rideUploadChanged: { at: number };
   /** A screen was shown; `from` is the one before (the same when shown again). */
   screenShown: { from: ScreenName; to: ScreenName };
   /** The trainer or sensor handle, a memory or a search changed: the device rows are stale. */

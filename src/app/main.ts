@@ -37,7 +37,9 @@ import type { Home } from './home/home';
 import { startFun } from '../ride/funride/area';
 import { startGame } from '../ui/gameArea';
 import type { GameRules } from '../game/stars';
-import { sharePicture } from '../platform/sharePicture';
+import { sharePicture } from '../platform/share';
+import { startRecords } from '../records/area';
+import { startPlan } from '../ui/coach/planArea';
 
 function safeGet(key: string): string | null {
   try {
@@ -132,8 +134,10 @@ function start(): App | undefined {
     }),
   );
   const you = guarded('you', () => startYouArea(app, {}));
-  home = startHome(app, { devices, builder, you, game });
-  const ride = guarded('ride', () => startRide(app, { devices, home, fun, game }));
+  const rideRecords = guarded('records', () => startRecords(app, {}));
+  const plan = guarded('plan', () => startPlan(app, {}));
+  home = startHome(app, { devices, builder, you, game, records: rideRecords, plan });
+  const ride = guarded('ride', () => startRide(app, { devices, home, fun, game, records: rideRecords }));
 
   const rideAtNight = (): boolean | null => ride?.atNight() ?? null;
   if (platform !== 'web') {
@@ -158,6 +162,15 @@ function start(): App | undefined {
   app.events.on('trainerConnection', ({ up }) => ride?.trainerConnection(up));
   app.events.on('trainerChosen', ({ trainer }) => ride?.trainerChosen(trainer));
   app.events.on('backDuringRide', () => ride?.openDrawer());
+  // A ride picked from the plan: the home screen selects it ("Ride it now" starts it too).
+  app.events.on('planRideChosen', ({ id, start }) => {
+    home.chooseByHand(`plan:${id}`);
+    showScreen(app, 'home');
+    if (start) ride?.start();
+  });
+  app.events.on('planChanged', () => {
+    if (visibleScreen() === 'home') home.render();
+  });
   app.events.on('background', () => devices.stopSearch('the app left the front'));
   app.events.on('front', () => devices.startSearch('back in front'));
   app.events.on('front', () => ride?.cameToFront());

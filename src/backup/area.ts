@@ -21,8 +21,8 @@ export interface PlanOffer {
 /** A planned ride ready to start. */
 export interface PlannedChoice {
   workout: Workout;
-  /** The planned ride: its name, its note and whether it brings its own steps. */
-  planned: { id: string; name: string; note?: string; ownSteps: boolean };
+  /** The planned ride: its id, the plan key a ride of it carries as `plan`, its name, its note and whether it brings its own steps. */
+  planned: { id: string; key: string; name: string; note?: string; ownSteps: boolean };
 }
 
 export interface PlanArea {

@@ -1,4 +1,5 @@
-// The system share sheet, the clipboard and opening outside links.
+// The system share sheet, the clipboard, opening outside links, and files:
+// to the share sheet on the phone, as downloads off it.
 import { Capacitor, registerPlugin } from '@capacitor/core';
 
 export interface ShareRequest {
@@ -16,7 +17,17 @@ export interface Outside {
   copy(text: string): Promise<boolean>;
   /** Opens an address outside the app. */
   open(url: string): void;
+  /** True inside the phone's shell, where files go through the cache folder to the share sheet. */
+  native(): boolean;
+  /** Writes the bytes into the app's cache folder under the name; gives the file's address. */
+  writeCacheFile(name: string, bytes: Uint8Array): Promise<string>;
+  /** Offers the bytes as a download under the name (off the phone). */
+  download(name: string, bytes: Uint8Array, type: string): void;
+  /** The system share of files off the phone; `unavailable` when the system cannot share them. */
+  shareWebFiles(files: File[], text?: string): Promise<'shared' | 'cancelled' | 'unavailable'>;
 }
+
+export type PictureOutcome = 'shared' | 'saved';
 
 interface SharePlugin {
   share(opts: { title?: string; text?: string; url?: string; files?: string[] }): Promise<unknown>;
@@ -24,9 +35,23 @@ interface SharePlugin {
 interface ClipboardPlugin {
   write(opts: { string: string }): Promise<void>;
 }
+interface FilesystemPlugin {
+  writeFile(opts: { path: string; data: string; directory: 'CACHE' }): Promise<{ uri: string }>;
+}
 
 let sharePlugin: SharePlugin | null = null;
 let clipPlugin: ClipboardPlugin | null = null;
+let filePlugin: FilesystemPlugin | null = null;
+
+/** How long a download's temporary link stays before it is released. */
+const DOWNLOAD_LINK_MS = 10_000;
+
+export function toBase64(bytes: Uint8Array): string {
+  let out = '';
+  // btoa takes a binary string; building it in slices keeps the argument lists short.
+  for (let i = 0; i < bytes.length; i += 0x8000) out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(out);
+}
 
 export const realOutside: Outside = {
   async share(req) {
@@ -68,6 +93,32 @@ export const realOutside: Outside = {
       // a blocked pop-up is the browser's call
     }
   },
+  native: () => Capacitor.isNativePlatform(),
+  async writeCacheFile(name, bytes) {
+    filePlugin ??= registerPlugin<FilesystemPlugin>('Filesystem');
+    const { uri } = await filePlugin.writeFile({ path: name, data: toBase64(bytes), directory: 'CACHE' });
+    return uri;
+  },
+  download(name, bytes, type) {
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = name;
+    a.rel = 'noopener';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+    setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_LINK_MS);
+  },
+  async shareWebFiles(files, text) {
+    if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function' || !navigator.canShare({ files })) return 'unavailable';
+    try {
+      await navigator.share({ files, text });
+      return 'shared';
+    } catch (e) {
+      return e instanceof Error && e.name === 'AbortError' ? 'cancelled' : 'unavailable';
+    }
+  },
 };
 
 let current: Outside = realOutside;
@@ -78,4 +129,29 @@ export function outside(): Outside {
 
 export function installOutside(fake: Partial<Outside>): void {
   current = { ...realOutside, ...fake };
+}
+
+/** A file to the share sheet on the phone, else a download under its name. Errors pass to the caller. */
+export async function saveFile(name: string, bytes: Uint8Array, type: string): Promise<void> {
+  const o = current;
+  if (!o.native()) {
+    o.download(name, bytes, type);
+    return;
+  }
+  const uri = await o.writeCacheFile(name, bytes);
+  await o.share({ title: name, files: [uri] });
+}
+
+/** A PNG picture with a text: shared when the system can share it (a cancelled share counts too), else downloaded. */
+export async function sharePicture(name: string, png: Uint8Array, text: string): Promise<PictureOutcome> {
+  const o = current;
+  if (o.native()) {
+    const uri = await o.writeCacheFile(name, png);
+    await o.share({ title: name, text, files: [uri] });
+    return 'shared';
+  }
+  const outcome = await o.shareWebFiles([new File([png as BlobPart], name, { type: 'image/png' })], text);
+  if (outcome !== 'unavailable') return 'shared';
+  o.download(name, png, 'image/png');
+  return 'saved';
 }

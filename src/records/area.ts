@@ -1,5 +1,12 @@
 // What the app asks of the ride records: the detail screen, Strava, the health store.
+import type { App } from '../app/context';
 import type { RideRecord, RideTrack } from '../app/records';
+import { loadTrack } from '../app/store';
+import { deleteRideAsked, openExternal, showScreen } from '../app/screens';
+import { showToast } from '../app/toast';
+import { VERSION } from '../app/build';
+import { saveFile } from '../platform/share';
+import { startDetail, type DetailReplay, type DetailStrava } from './detail';
 
 export interface RecordsArea {
   /** Opens a saved ride's detail screen; `from` is where its back button leads. */
@@ -16,4 +23,37 @@ export interface StravaArea {
 export interface HealthArea {
   save(ride: RideRecord, track: RideTrack): void;
   refresh(): void;
+}
+
+export interface RecordsParts {
+  /** The best-moment replay; without it the moments show their tabs and notes only. */
+  replay?: DetailReplay;
+  /** The Strava upload; without it the Strava row stays hidden. */
+  strava?: DetailStrava;
+}
+
+/** The ride detail screen. Its Strava row follows `rideUploadChanged`; the replay stops when the screen is left. */
+export function startRecords(app: App, parts: RecordsParts = {}): RecordsArea {
+  const detail = startDetail({
+    records: () => ({ history: app.profile.history, weightKg: app.profile.weightKg, units: app.settings.units }),
+    loadTrack: (at) => loadTrack(app, at),
+    show: (from) => {
+      app.detailFrom = from;
+      showScreen(app, 'detail');
+    },
+    saveFile,
+    openExternal,
+    toast: showToast,
+    deleteRide: (at) => deleteRideAsked(app, at),
+    version: VERSION,
+    replay: parts.replay,
+    strava: parts.strava,
+  });
+  app.events.on('screenShown', ({ from, to }) => {
+    if (from === 'detail' && to !== 'detail') detail.leave();
+  });
+  app.events.on('rideUploadChanged', ({ at }) => detail.redrawStrava(at));
+  return {
+    openDetail: (at, from) => void detail.open(at, from),
+  };
 }

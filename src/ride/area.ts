@@ -48,6 +48,8 @@ export interface Ride {
   openDrawer(): void;
   /** The app came to the front: a touch just after is worth a log line. */
   cameToFront(): void;
+  /** Starts the ride chosen on the home screen, as "Start ride" does. */
+  start(): void;
 }
 
 export function startRide(app: App, parts: RideParts): Ride {
@@ -114,5 +116,6 @@ export function startRide(app: App, parts: RideParts): Ride {
     cameToFront() {
       if (app.ride) r.st.frontAt = app.now();
     },
+    start: () => void startTapped(r),
   };
 }

@@ -146,7 +146,8 @@ export function chosenWorkout(app: App, entry: string, plan?: PlanArea): ChosenW
   } else if (entry.startsWith('plan:')) {
     const id = entry.slice(5);
     const chosen = plan?.workout(id) ?? null;
-    if (chosen) return { workout: chosen.workout, reason: null, planned: chosen.planned, plannedId: id };
+    // the saved ride carries the plan key, which ties it to this plan's ride
+    if (chosen) return { workout: chosen.workout, reason: null, planned: chosen.planned, plannedId: chosen.planned.key };
   } else if (entry !== 'auto' && (STANDARD_KINDS as readonly string[]).includes(entry)) {
     const kind = entry as RideKind;
     const level = levelOf(app, kind);

@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { installOutside, realOutside, saveFile, sharePicture, toBase64, type Outside, type ShareRequest } from './share';
+
+interface Seen {
+  cache: [string, number][];
+  shares: ShareRequest[];
+  downloads: [string, number, string][];
+  webShares: { names: string[]; text?: string }[];
+}
+
+function fake(native: boolean, webShare: Awaited<ReturnType<Outside['shareWebFiles']>> = 'unavailable'): Seen {
+  const seen: Seen = { cache: [], shares: [], downloads: [], webShares: [] };
+  installOutside({
+    native: () => native,
+    writeCacheFile: async (name, bytes) => {
+      seen.cache.push([name, bytes.length]);
+      return `file:///cache/${name}`;
+    },
+    share: async (req) => {
+      seen.shares.push(req);
+      return true;
+    },
+    download: (name, bytes, type) => void seen.downloads.push([name, bytes.length, type]),
+    shareWebFiles: async (files, text) => {
+      seen.webShares.push({ names: files.map((f) => f.name), text });
+      return webShare;
+    },
+  });
+  return seen;
+}
+
+afterEach(() => installOutside(realOutside));
+
+const bytes = new Uint8Array([1, 2, 3, 4]);
+
+describe('saving a file', () => {
+  it('goes through the cache folder to the share sheet on the phone, titled with its name', async () => {
+    const seen = fake(true);
+    await saveFile('wendo-20250114-0730.fit', bytes, 'application/vnd.ant.fit');
+    expect(seen.cache).toEqual([['wendo-20250114-0730.fit', 4]]);
+    expect(seen.shares).toEqual([{ title: 'wendo-20250114-0730.fit', files: ['file:///cache/wendo-20250114-0730.fit'] }]);
+    expect(seen.downloads).toEqual([]);
+  });
+
+  it('downloads under its name off the phone', async () => {
+    const seen = fake(false);
+    await saveFile('a.fit', bytes, 'application/vnd.ant.fit');
+    expect(seen.downloads).toEqual([['a.fit', 4, 'application/vnd.ant.fit']]);
+    expect(seen.shares).toEqual([]);
+  });
+
+  it('passes a failed write to the caller', async () => {
+    fake(true);
+    installOutside({ native: () => true, writeCacheFile: () => Promise.reject(new Error('disk full')) });
+    await expect(saveFile('a.fit', bytes, 'x')).rejects.toThrow('disk full');
+  });
+});
+
+describe('sharing a picture', () => {
+  it.each([
+    ['the phone', true, 'unavailable', 'shared'],
+    ['a system that shares files', false, 'shared', 'shared'],
+    ['a cancelled share', false, 'cancelled', 'shared'],
+    ['a system that cannot share files', false, 'unavailable', 'saved'],
+  ] as const)('on %s gives %s', async (_name, native, web, outcome) => {
+    const seen = fake(native, web);
+    expect(await sharePicture('card.png', bytes, 'My ride')).toBe(outcome);
+    if (native) expect(seen.shares).toEqual([{ title: 'card.png', text: 'My ride', files: ['file:///cache/card.png'] }]);
+    else expect(seen.webShares).toEqual([{ names: ['card.png'], text: 'My ride' }]);
+    expect(seen.downloads).toEqual(outcome === 'saved' ? [['card.png', 4, 'image/png']] : []);
+  });
+});
+
+it('writes Base64 across slice boundaries', () => {
+  const big = new Uint8Array(0x8000 * 2 + 5).map((_, i) => i * 31);
+  expect(toBase64(big)).toBe(Buffer.from(big).toString('base64'));
+});

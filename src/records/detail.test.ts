@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import type { RideMoment } from '../app/records';
+import { ride } from '../../test/support/rides';
+import { chartColumns, chartGeometry } from './detailChart';
+import { detailMeta, momentNote, momentSpeed, momentTabs, stravaRow } from './detailModel';
+
+const track = (n: number, hr = 0, target = true) => ({
+  power: Array.from({ length: n }, (_, i) => 100 + (i % 10)),
+  hr: Array.from({ length: n }, () => hr),
+  target: target ? Array.from({ length: n }, () => 150) : [],
+});
+
+describe('the chart', () => {
+  it.each([
+    [100, 100, 1],
+    [3600, 240, 15],
+    [10800, 240, 45],
+    [30, 30, 1],
+  ])('a ride of %i seconds gives %i columns of %i seconds', (s, n, per) => {
+    const t = track(s);
+    t.power = t.power.map((_, i) => Math.floor(i / per));
+    const c = chartColumns(t);
+    expect(c.power).toHaveLength(n);
+    expect(c.power[1]).toBe(1);
+    expect(c.powerMin[n - 1]).toBe(n - 1);
+    expect(c.powerMax[n - 1]).toBe(n - 1);
+  });
+
+  it('draws a three-hour ride with no more points than columns', () => {
+    const g = chartGeometry(chartColumns(track(10800, 140)));
+    for (const d of [g.powerArea, g.target!, g.hr!]) expect(d.match(/[ML]/g)!.length).toBeLessThanOrEqual(242);
+    expect(g.powerBand.match(/[ML]/g)!.length).toBe(480);
+  });
+
+  it('scales power to 1.1 x the largest of 50 W, power and target, with the grid at half that in tens', () => {
+    const g = chartGeometry(chartColumns(track(600)));
+    expect(g.powerTop).toBeCloseTo(165);
+    expect(g.gridWatts).toBe(80);
+    expect(g.timeLabels.map((l) => l.text)).toEqual(['0:00', '5:00', '10:00']);
+  });
+
+  it('leaves heart rate out without it, and labels it with it', () => {
+    const without = chartGeometry(chartColumns(track(600, 0, false)));
+    expect(without.hr).toBeNull();
+    expect(without.hrLabels).toBeNull();
+    expect(without.target).toBeNull();
+    const withHr = chartGeometry(chartColumns(track(600, 150)));
+    // top = max(120, 150) + 8; the label says 150 at 150's height.
+    expect(withHr.hrLabels).toEqual([{ text: '150', y: expect.closeTo(12 + (1 - 90 / 98) * 198, 6) }, { text: '60', y: 210 }]);
+  });
+
+  it('draws nothing for an empty track', () => {
+    const g = chartGeometry(chartColumns(track(0)));
+    expect(g.powerArea).toBe('');
+  });
+});
+
+describe('the meta line', () => {
+  const at = Date.UTC(2025, 0, 14, 7, 30);
+  it.each([
+    ['a plain ride', {}, 'Tuesday, January 14, 2025, 07:45 · FTP at the time 200 W'],
+    ['a rated, unfinished crowd ride', { rpe: 3, completed: 0.8, crowd: 12 }, 'Tuesday, January 14, 2025, 07:45 · FTP at the time 200 W · felt: just right · 80% completed · with everyone, up to 12 riders'],
+    ['96 % completed', { completed: 0.96 }, 'Tuesday, January 14, 2025, 07:45 · FTP at the time 200 W'],
+  ])('for %s', (_n, over, text) => {
+    expect(detailMeta(ride({ at, durationSec: 2700, ...over }), 'en-US')).toBe(text);
+  });
+});
+
+const moment = (over: Partial<RideMoment> = {}): RideMoment => ({ t: 125, kmh: 12.96, m: 100, hour: 8, world: 'country', origin: 0, n: 1, riders: [], hidden: [], ...over });
+
+describe('the best moments', () => {
+  it.each([
+    [12.96, 'km', '13 km/h'],
+    [12.94, 'km', '12 km/h'],
+    [32.2, 'mi', '20 mph'],
+  ] as const)('a speed of %f km/h in %s shows as %s', (kmh, units, text) => expect(momentSpeed(kmh, units)).toBe(text));
+
+  it('lists most riders before top speed, and none without moments', () => {
+    expect(momentTabs({ moments: { speed: moment(), riders: moment({ n: 4 }) } }, 'km').map((t) => t.label)).toEqual(['Most riders · 4', 'Top speed · 13 km/h']);
+    expect(momentTabs({}, 'km')).toEqual([]);
+    expect(momentTabs(null, 'km')).toEqual([]);
+  });
+
+  it('notes the time into the ride and the riders on the bike', () => {
+    const [tab] = momentTabs({ moments: { speed: moment({ n: 3 }) } }, 'km');
+    expect(momentNote(tab!, true)).toBe('Top speed · 13 km/h · 2:05 into the ride · 3 riders on the bike');
+    expect(momentNote({ ...tab!, moment: moment() }, false)).toBe('2:05 into the ride');
+  });
+});
+
+describe('the Strava row', () => {
+  it.each([
+    ['hidden when not connected and not uploaded', undefined, false, false, { state: 'hidden' }],
+    ['a link for an activity id', 123, false, false, { state: 'link', url: 'https://www.strava.com/activities/123' }],
+    ['sent without an id', -1, true, false, { state: 'sent' }],
+    ['waiting in the queue', 0, true, true, { state: 'waiting' }],
+    ['the upload button', undefined, true, false, { state: 'upload' }],
+  ])('%s', (_n, strava, connected, queued, row) => {
+    expect(stravaRow({ strava }, { connected, queued, hasTrack: true })).toEqual(row);
+  });
+
+  it('offers no upload without a track', () => expect(stravaRow({}, { connected: true, queued: false, hasTrack: false })).toEqual({ state: 'empty' }));
+});

@@ -1,0 +1,269 @@
+// The ride detail screen: when and how the ride went, its stats, the chart,
+// the best moments, the ride file and Strava, and deleting the ride.
+import type { RideMoment, RideRecord, RideTrack, Units } from '../app/records';
+import { byId, el, fill, setText } from '../app/dom';
+import { displayLocale, translate } from '../app/i18n';
+import { rideStats } from '../ride/stats';
+import { rideName } from '../app/home/historyRow';
+import { FIT_MEDIA_TYPE, fitFileName, localOffsetMin, rideFitFile } from './rideFit';
+import { CHART, chartColumns, chartGeometry } from './detailChart';
+import { detailMeta, momentNote, momentTabs, stravaRow, type MomentTab } from './detailModel';
+
+export const STRAVA_UPLOAD_PAGE = 'https://www.strava.com/upload/select';
+export const GARMIN_IMPORT_PAGE = 'https://connect.garmin.com/modern/import-data';
+
+/** The small scene that replays a best moment; the scene area provides it. */
+export interface DetailReplay {
+  /** Stops the scene and starts it again on the moment. */
+  show(canvas: HTMLCanvasElement, moment: RideMoment, units: Units): void;
+  stop(): void;
+}
+
+/** The Strava upload as the detail screen sees it; the Strava area provides it. */
+export interface DetailStrava {
+  connected(): boolean;
+  queued(at: number): boolean;
+  /** Queues the ride for upload (the row is redrawn through `redrawStrava`). */
+  queue(at: number): void;
+}
+
+export interface DetailDeps {
+  /** The rider's records, read at each render. */
+  records(): { history: readonly RideRecord[]; weightKg: number; units: Units };
+  loadTrack(at: number): RideTrack | null;
+  /** Shows the detail screen (the frame remembers where it came from for the back button). */
+  show(from: 'home' | 'rides'): void;
+  saveFile(name: string, bytes: Uint8Array, type: string): Promise<void>;
+  openExternal(url: string): void;
+  toast(text: string): void;
+  /** Asks, deletes the ride and leaves the screen; false when the rider said no. */
+  deleteRide(at: number): boolean;
+  version: string;
+  replay?: DetailReplay;
+  strava?: DetailStrava;
+}
+
+export interface DetailScreen {
+  /** Opens a ride's detail; false when no ride has that `at`. */
+  open(at: number, from: 'home' | 'rides'): boolean;
+  /** The ride shown, or null. */
+  shown(): number | null;
+  /** Redraws the Strava row when the screen shows this ride. */
+  redrawStrava(at: number): void;
+  /** The screen was left: the replay stops. */
+  leave(): void;
+}
+
+interface Shown {
+  ride: RideRecord;
+  track: RideTrack | null;
+  tab: number;
+}
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+function svg<K extends keyof SVGElementTagNameMap>(tag: K, attrs: Record<string, string | number>, text?: string): SVGElementTagNameMap[K] {
+  const n = document.createElementNS(SVG, tag);
+  for (const [k, v] of Object.entries(attrs)) n.setAttribute(k, String(v));
+  if (text !== undefined) n.textContent = text;
+  return n;
+}
+
+/** The chart of power, target and heart rate, drawn from at most 240 columns for the whole ride. */
+export function chartSvg(track: RideTrack): SVGSVGElement {
+  const c = chartColumns(track);
+  const g = chartGeometry(c);
+  const root = svg('svg', { viewBox: `0 0 ${CHART.width} ${CHART.height}`, class: 'detChart', role: 'img', 'aria-label': translate('Power and heart rate') });
+  root.append(
+    svg('line', { x1: CHART.left, x2: CHART.right, y1: g.gridY, y2: g.gridY, class: 'grid' }),
+    svg('line', { x1: CHART.left, x2: CHART.right, y1: CHART.base, y2: CHART.base, class: 'axis' }),
+    svg('path', { d: g.powerBand, class: 'powerBand' }),
+    svg('path', { d: g.powerArea, class: 'power' }),
+  );
+  if (g.target) root.append(svg('path', { d: g.target, class: 'target' }));
+  if (g.hr) root.append(svg('path', { d: g.hr, class: 'hr' }));
+  root.append(
+    svg('text', { x: CHART.left - 6, y: CHART.top + 4, class: 'label end' }, translate('W')),
+    svg('text', { x: CHART.left - 6, y: g.gridY + 4, class: 'label end' }, String(g.gridWatts)),
+  );
+  for (const l of g.hrLabels ?? []) root.append(svg('text', { x: CHART.right + 6, y: l.y + 4, class: 'label hrLabel' }, l.text));
+  g.timeLabels.forEach((l, i) => root.append(svg('text', { x: l.x, y: CHART.base + 20, class: `label ${i === 0 ? 'start' : i === 1 ? 'middle' : 'end'}` }, l.text)));
+  return root;
+}
+
+function legend(track: RideTrack): HTMLElement {
+  const c = chartColumns(track);
+  return el(
+    'div',
+    { class: 'detLegend' },
+    el('span', { class: 'key power' }, translate('Power')),
+    c.target ? el('span', { class: 'key target' }, translate('Target')) : null,
+    c.hr.some((v) => v > 0) ? el('span', { class: 'key hr' }, translate('Heart rate')) : null,
+  );
+}
+
+function statsBox(ride: RideRecord, track: RideTrack | null, units: Units): HTMLElement {
+  const groups = rideStats(ride, track, units);
+  return el(
+    'section',
+    { class: 'card detStats' },
+    ...groups.flatMap((g) => [
+      g.title ? el('div', { class: 'statHead' }, g.title) : null,
+      el('div', { class: 'statRow' }, ...g.tiles.map((t) => el('div', { class: 'tile' }, el('small', null, t.caption), el('b', null, t.value), t.unit ? el('span', null, t.unit) : null))),
+    ]),
+  );
+}
+
+export function startDetail(deps: DetailDeps): DetailScreen {
+  let current: Shown | null = null;
+
+  function find(at: number): RideRecord | null {
+    return deps.records().history.find((r) => r.at === at) ?? null;
+  }
+
+  async function exportFile(ride: RideRecord, track: RideTrack): Promise<void> {
+    try {
+      const bytes = rideFitFile({ ride, track, weightKg: deps.records().weightKg, version: deps.version, offsetMin: localOffsetMin(ride.at - track.power.length * 1000) });
+      await deps.saveFile(fitFileName(ride.at, localOffsetMin(ride.at)), bytes, FIT_MEDIA_TYPE);
+    } catch (e) {
+      deps.toast(translate('Export failed: {e}', { e: e instanceof Error ? e.message : String(e) }));
+    }
+  }
+
+  function stravaBox(ride: RideRecord, track: RideTrack | null): HTMLElement | null {
+    const s = deps.strava;
+    const row = stravaRow(ride, { connected: s?.connected() ?? false, queued: s?.queued(ride.at) ?? false, hasTrack: track !== null });
+    switch (row.state) {
+      case 'hidden':
+        return null;
+      case 'link':
+        return el('p', { class: 'stravaRow' }, el('a', { attrs: { href: row.url, 'data-out': '' }, class: 'link' }, translate('View on Strava ›')));
+      case 'sent':
+        return el('p', { class: 'stravaRow note' }, translate('Sent to Strava. It may take a minute to appear there.'));
+      case 'waiting':
+        return el('p', { class: 'stravaRow note' }, translate('Waiting to upload to Strava…'));
+      case 'upload':
+        return el('p', { class: 'stravaRow' }, el('button', { on: { click: () => s?.queue(ride.at) } }, translate('Upload to Strava')));
+      default:
+        return el('p', { class: 'stravaRow', hidden: true });
+    }
+  }
+
+  function exportCard(ride: RideRecord, track: RideTrack | null): HTMLElement | null {
+    const strava = stravaBox(ride, track);
+    if (!track) return strava ? el('section', { class: 'card detExport' }, el('div', { id: 'detStrava' }, strava)) : null;
+    return el(
+      'section',
+      { class: 'card detExport' },
+      el('h2', null, translate('Add to Strava or Garmin')),
+      el(
+        'ol',
+        { class: 'detSteps' },
+        el('li', null, translate('Save the ride file: on a phone, choose Files or Drive, or send it to yourself.')),
+        el('li', null, translate('Open the upload page, sign in, and choose the file.')),
+      ),
+      el('button', { id: 'detFit', class: 'primary', on: { click: () => void exportFile(ride, track) } }, translate('1. Save ride file (.fit)')),
+      el(
+        'div',
+        { class: 'detUpload' },
+        el('button', { on: { click: () => deps.openExternal(STRAVA_UPLOAD_PAGE) } }, translate('2. Strava upload')),
+        el('button', { on: { click: () => deps.openExternal(GARMIN_IMPORT_PAGE) } }, translate('2. Garmin import')),
+      ),
+      el('p', { class: 'note' }, translate('TrainingPeaks and other training services take the same file.')),
+      el('div', { id: 'detStrava' }, strava),
+    );
+  }
+
+  function momentsCard(tabs: MomentTab[], chosen: number): HTMLElement | null {
+    if (tabs.length === 0) return null;
+    const tab = tabs[chosen] ?? tabs[0]!;
+    // The scene's canvas lives in the page; it moves into the card.
+    const canvas = byId<HTMLCanvasElement>('detScene') ?? el('canvas', { id: 'detScene' });
+    return el(
+      'section',
+      { class: 'card detMoments' },
+      tabs.length > 1
+        ? el(
+            'div',
+            { class: 'detTabs', attrs: { role: 'tablist' } },
+            ...tabs.map((t, i) =>
+              el('button', { class: i === chosen ? 'tab on' : 'tab', attrs: { role: 'tab', 'aria-selected': String(i === chosen) }, on: { click: () => chooseTab(i) } }, t.label),
+            ),
+          )
+        : null,
+      canvas,
+      el('p', { class: 'note detMomentNote' }, momentNote(tab, tabs.length === 1)),
+    );
+  }
+
+  function startReplay(tabs: MomentTab[], chosen: number): void {
+    const canvas = byId<HTMLCanvasElement>('detScene');
+    const tab = tabs[chosen];
+    if (!deps.replay) return;
+    deps.replay.stop();
+    if (tab && canvas) deps.replay.show(canvas, tab.moment, deps.records().units);
+  }
+
+  function chooseTab(i: number): void {
+    if (!current) return;
+    current.tab = i;
+    render();
+  }
+
+  function render(): void {
+    const box = byId('detBody');
+    if (!current || !box) return;
+    const { ride, track } = current;
+    const units = deps.records().units;
+    setText(byId('detTitle'), rideName(ride));
+    const tabs = momentTabs(track, units);
+    // The canvas is taken out first so that emptying the body keeps it.
+    const canvas = byId('detScene');
+    canvas?.remove();
+    fill(
+      box,
+      el('p', { class: 'detMeta' }, detailMeta(ride, displayLocale())),
+      statsBox(ride, track, units),
+      track
+        ? el('section', { class: 'card detChartCard' }, el('h2', null, translate('Power and heart rate')), chartSvg(track), legend(track))
+        : el('section', { class: 'card' }, el('p', { class: 'note' }, translate('Second-by-second data was not kept for this ride.'))),
+      exportCard(ride, track),
+      momentsCard(tabs, current.tab),
+      el('button', { id: 'detDelete', class: 'danger detDelete', on: { click: () => deps.deleteRide(ride.at) } }, translate('Delete this ride')),
+    );
+    // Without moments the canvas stays in the page, hidden with nothing drawn.
+    if (tabs.length === 0 && canvas) {
+      canvas.hidden = true;
+      box.parentElement?.append(canvas);
+      deps.replay?.stop();
+    } else {
+      // Until a scene replays the moments, the card shows their tabs and notes alone.
+      const c = byId('detScene');
+      if (c) c.hidden = !deps.replay;
+      startReplay(tabs, current.tab);
+    }
+  }
+
+  return {
+    open(at, from) {
+      const ride = find(at);
+      if (!ride) return false;
+      current = { ride, track: deps.loadTrack(at), tab: 0 };
+      deps.show(from);
+      render();
+      return true;
+    },
+    shown: () => current?.ride.at ?? null,
+    redrawStrava(at) {
+      if (!current || current.ride.at !== at) return;
+      const fresh = find(at);
+      if (fresh) current.ride = fresh;
+      const holder = byId('detStrava');
+      if (holder) fill(holder, stravaBox(current.ride, current.track));
+      else render();
+    },
+    leave() {
+      deps.replay?.stop();
+    },
+  };
+}

@@ -1,0 +1,118 @@
+// The ride detail's chart of power, target and heart rate as plain geometry:
+// at most 240 columns for the whole ride, whatever its length.
+import type { RideTrack } from '../app/records';
+import { roundHalfUp } from '../training/round';
+
+export const CHART = { width: 600, height: 240, left: 46, right: 554, top: 12, base: 210, columns: 240 } as const;
+
+export interface ChartColumns {
+  /** Seconds of the ride. */
+  seconds: number;
+  power: number[];
+  /** The lowest and highest second of each column, for the band behind the mean. */
+  powerMin: number[];
+  powerMax: number[];
+  hr: number[];
+  /** Null when the track has no target for every second. */
+  target: number[] | null;
+}
+
+/** Column i spans the seconds floor(i s / n) up to the larger of floor((i + 1) s / n) and that start + 1. */
+export function chartColumns(track: Pick<RideTrack, 'power' | 'hr' | 'target'>): ChartColumns {
+  const s = track.power.length;
+  const n = Math.min(s, CHART.columns);
+  const withTarget = Array.isArray(track.target) && track.target.length === s && s > 0;
+  const out: ChartColumns = { seconds: s, power: [], powerMin: [], powerMax: [], hr: [], target: withTarget ? [] : null };
+  for (let i = 0; i < n; i++) {
+    const from = Math.floor((i * s) / n);
+    const to = Math.max(Math.floor(((i + 1) * s) / n), from + 1);
+    let p = 0, h = 0, t = 0, lo = Infinity, hi = -Infinity;
+    for (let k = from; k < to; k++) {
+      const v = num(track.power[k]);
+      p += v;
+      if (v < lo) lo = v;
+      if (v > hi) hi = v;
+      h += num(track.hr[k]);
+      if (withTarget) t += num(track.target[k]);
+    }
+    const len = to - from;
+    out.power.push(p / len);
+    out.powerMin.push(lo);
+    out.powerMax.push(hi);
+    out.hr.push(h / len);
+    if (out.target) out.target.push(t / len);
+  }
+  return out;
+}
+
+function num(v: number | undefined): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+function largest(v: readonly number[]): number {
+  let m = 0;
+  for (const x of v) if (x > m) m = x;
+  return m;
+}
+
+export interface ChartGeometry {
+  /** SVG path data in the 600 x 240 box. */
+  powerArea: string;
+  powerBand: string;
+  target: string | null;
+  hr: string | null;
+  powerTop: number;
+  /** The grid line's watts and height. */
+  gridWatts: number;
+  gridY: number;
+  /** Heart-rate labels: the top value minus 8 at its height, and 60 at the baseline. */
+  hrLabels: { text: string; y: number }[] | null;
+  /** "0:00", the half and the full duration under the plot. */
+  timeLabels: { text: string; x: number }[];
+}
+
+const f1 = (v: number) => String(Math.round(v * 10) / 10);
+
+function clock(seconds: number): string {
+  const t = Math.max(0, Math.round(seconds));
+  return `${Math.floor(t / 60)}:${String(t % 60).padStart(2, '0')}`;
+}
+
+export function chartGeometry(c: ChartColumns): ChartGeometry {
+  const n = c.power.length;
+  const powerTop = 1.1 * Math.max(50, largest(c.power), c.target ? largest(c.target) : 0);
+  const hrTop = Math.max(120, largest(c.hr)) + 8;
+  const showHr = c.hr.some((v) => v > 0);
+  const span = CHART.base - CHART.top;
+  const x = (i: number) => CHART.left + (i / Math.max(1, n - 1)) * (CHART.right - CHART.left);
+  const py = (v: number) => CHART.top + (1 - v / powerTop) * span;
+  const hy = (v: number) => CHART.top + (1 - (Math.max(60, v) - 60) / (hrTop - 60)) * span;
+  const line = (v: readonly number[], y: (v: number) => number) => v.map((val, i) => `${i === 0 ? 'M' : 'L'}${f1(x(i))},${f1(y(val))}`).join('');
+
+  let powerArea = '';
+  let powerBand = '';
+  if (n > 0) {
+    powerArea = `M${f1(x(0))},${CHART.base}${c.power.map((v, i) => `L${f1(x(i))},${f1(py(v))}`).join('')}L${f1(x(n - 1))},${CHART.base}Z`;
+    const upper = c.powerMax.map((v, i) => `${i === 0 ? 'M' : 'L'}${f1(x(i))},${f1(py(v))}`).join('');
+    let lower = '';
+    for (let i = n - 1; i >= 0; i--) lower += `L${f1(x(i))},${f1(py(c.powerMin[i]!))}`;
+    powerBand = `${upper}${lower}Z`;
+  }
+  const gridWatts = roundHalfUp(powerTop / 2 / 10) * 10;
+  const mid = CHART.left + (CHART.right - CHART.left) / 2;
+  return {
+    powerArea,
+    powerBand,
+    target: c.target && n > 0 ? line(c.target, py) : null,
+    hr: showHr ? line(c.hr, hy) : null,
+    powerTop,
+    gridWatts,
+    gridY: py(gridWatts),
+    hrLabels: showHr ? [{ text: String(Math.round(hrTop - 8)), y: hy(hrTop - 8) }, { text: '60', y: CHART.base }] : null,
+    timeLabels: [
+      { text: '0:00', x: CHART.left },
+      { text: clock(c.seconds / 2), x: mid },
+      { text: clock(c.seconds), x: CHART.right },
+    ],
+  };
+}
