@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
+import type { OpenSocket } from '../../src/platform/socket';
 import { defaultConfig, type Config } from '../../server/service/config';
 import { startService, type Service } from '../../server/service/server';
 
@@ -95,4 +96,48 @@ export async function helloRider(url: string, who: { id: string; code: string; n
   const welcome = await rider.next('welcome');
   await rider.next('friends');
   return { rider, code: welcome.code as string };
+}
+
+/** The app's socket adapter over Node's `ws`, keeping the sockets it opened so tests can cut them. */
+export function nodeSockets(): { open: OpenSocket; opened: WebSocket[] } {
+  const opened: WebSocket[] = [];
+  return {
+    opened,
+    open: (url, on) => {
+      const ws = new WebSocket(url);
+      opened.push(ws);
+      ws.on('open', () => on.open());
+      ws.on('message', (d) => on.message(d.toString()));
+      ws.on('close', (code) => on.close(code));
+      ws.on('error', () => {});
+      return {
+        send: (t) => {
+          if (ws.readyState === ws.OPEN) ws.send(t);
+        },
+        close: () => ws.close(),
+      };
+    },
+  };
+}
+
+/** Timers that run only when the test says so. */
+export function manualTimers(): { timers: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(h: unknown): void }; pending: { fn: () => void; ms: number }[]; runAll(): void } {
+  const pending: { fn: () => void; ms: number }[] = [];
+  return {
+    pending,
+    timers: {
+      setTimeout(fn, ms) {
+        const t = { fn, ms };
+        pending.push(t);
+        return t;
+      },
+      clearTimeout(h) {
+        const i = pending.indexOf(h as { fn: () => void; ms: number });
+        if (i >= 0) pending.splice(i, 1);
+      },
+    },
+    runAll() {
+      for (const t of pending.splice(0)) t.fn();
+    },
+  };
 }
