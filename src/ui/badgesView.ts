@@ -50,12 +50,19 @@ function flameGlyph(): SVGSVGElement {
 }
 
 function weekGlyph(done: number, full: boolean): SVGSVGElement {
+  // seven days in a row; the 1st, 3rd and 5th stand for the week's three rides
   const shapes: Shape[] = Array.from({ length: 7 }, (_, i) => {
     const ride = i === 0 ? 0 : i === 2 ? 1 : i === 4 ? 2 : -1;
-    const lit = full || (ride >= 0 && ride < done);
-    return { el: 'circle', attrs: { cx: 17 + i * 5, cy: 32, r: 2.1, fill: lit && (ride >= 0 || full) ? '#ff7a59' : '#b9c5d2' } };
+    const lit = ride >= 0 && (full || ride < done);
+    return { el: 'circle', attrs: { cx: 3 + i * 5, cy: 4, r: 2.1, fill: lit ? '#ff7a59' : '#b9c5d2' } };
   });
-  return svgOf({ w: 64, h: 64, shapes }, '', 22);
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('viewBox', '0 0 36 8');
+  svg.setAttribute('width', '36');
+  svg.setAttribute('height', '8');
+  svg.setAttribute('aria-hidden', 'true');
+  for (const sh of shapes) svg.appendChild(shapeNode(sh));
+  return svg;
 }
 
 export interface StreaksCardInput {
