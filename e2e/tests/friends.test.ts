@@ -81,6 +81,7 @@ test('a server that is down: the pill says offline, adding says so, and the ride
   await page.locator('#friendCodeInput').fill('ABCD-2345');
   await page.locator('#addFriend').click();
   await expect(page.locator('#friendMsg')).toHaveText(UNREACHABLE);
+  await expect(page.locator('#friendCodeInput')).toHaveValue('ABCD-2345');
   await goHome(page);
   await page.locator('#demo').click();
   await expect(page.locator('#ride')).toBeVisible();
@@ -101,4 +102,29 @@ test('a second device takes the rider over: "on your other device" until the pil
   await expect(tablet.locator('#netStatus')).toHaveText('on your other device');
   await phone.context().close();
   await tablet.context().close();
+});
+
+test('ride with everyone: ten others on the bike are counted in the note', async ({ browser, service }) => {
+  const page = await openRider(browser, service.url, rider('f1000000-0000-4000-8000-0000000000f1', 'Lea'));
+  const others = await Promise.all(Array.from({ length: 10 }, (_, i) => helloRider(service.url, newRider(`Crowd ${i}`))));
+  const keepRiding = setInterval(() => {
+    for (const o of others) o.rider.send({ type: 'state', data: { power: 150, cadence: 85, hr: 120, riding: true, ftp: 200, maxHr: 185, ride: '', demo: false, look: null, kg: 70, everyone: true } });
+  }, 1000);
+  try {
+    await page.locator('#useSim').click();
+    await page.locator('#kind').selectOption('endurance');
+    await page.locator('#start').click();
+    await expect(page.locator('#ride')).toBeVisible();
+    await page.locator('#handle').click();
+    await expect(page.locator('#everyoneRow')).toBeVisible();
+    await expect(page.locator('#everyoneNote')).toHaveText('One bike for all riders who switch this on. They see your rider, not your name.');
+    await page.locator('#everyone').check();
+    await expect(page.locator('#everyoneNote')).toHaveText('11 riders on the bike', { timeout: 10000 });
+    // nobody's name comes with the crowd
+    expect(await toasts(page)).not.toContain('Crowd 0 hopped on your bike!');
+  } finally {
+    clearInterval(keepRiding);
+    for (const o of others) o.rider.close();
+    await page.context().close();
+  }
 });

@@ -71,6 +71,9 @@ interface State {
   crowd: { crowd: CrowdUpdate; at: number } | null;
   lastSentAt: number;
   tabMessage: string;
+  typed: string;
+  /** The name the last hello carried. */
+  helloName: string;
   friendsTab: HTMLElement | null;
   badgesTab: HTMLElement | null;
   pending: { badges: Badge[]; gifts: { item: string; name: string }[] } | null;
@@ -146,6 +149,8 @@ export function startFriends(app: App, parts: FriendsParts = {}): Friends {
     crowd: null,
     lastSentAt: 0,
     tabMessage: '',
+    typed: '',
+    helloName: app.profile.name,
     friendsTab: null,
     badgesTab: null,
     pending: null,
@@ -276,6 +281,7 @@ export function startFriends(app: App, parts: FriendsParts = {}): Friends {
         },
         added: (r) => {
           st.tabMessage = addedText(r);
+          if (r.ok) st.typed = '';
           if (st.friendsTab?.isConnected) {
             friendsTab(st.friendsTab);
             if (r.ok) st.friendsTab.querySelector<HTMLInputElement>('#friendCodeInput')?.focus();
@@ -370,6 +376,7 @@ export function startFriends(app: App, parts: FriendsParts = {}): Friends {
       code: app.settings.code,
       friends: st.friends,
       message: st.tabMessage,
+      typed: st.typed,
       copy: () => {
         void outside()
           .copy(formatCode(app.settings.code))
@@ -378,6 +385,7 @@ export function startFriends(app: App, parts: FriendsParts = {}): Friends {
           });
       },
       add: (text) => {
+        st.typed = text;
         const now = addFriend(text, app.settings.code, hasServer(), st.client);
         if (now !== null) {
           st.tabMessage = now;
@@ -424,6 +432,11 @@ export function startFriends(app: App, parts: FriendsParts = {}): Friends {
 
   window.setInterval(tick, 1000);
   app.events.on('front', () => retake());
+  app.events.on('profileChanged', ({ profile }) => {
+    if (profile.name === st.helloName) return;
+    st.helloName = profile.name;
+    st.client?.setName();
+  });
   app.events.on('screenShown', () => {
     if (st.pending) window.setTimeout(tryRewards, REWARDS_RETRY_MS);
   });

@@ -114,6 +114,8 @@ export interface FriendsTabInput {
   friends: readonly FriendEntry[];
   /** The last answer to show under the add field. */
   message: string;
+  /** What stands in the add field (kept when an add is refused). */
+  typed: string;
   copy: () => void;
   /** The typed text; the tab is rebuilt with the answer. */
   add: (text: string) => void;
@@ -124,6 +126,7 @@ export interface FriendsTabInput {
 /** The You screen's Friends tab, rebuilt whole from its input. */
 export function renderFriendsTab(container: HTMLElement, v: FriendsTabInput): void {
   const field = el('input', { id: 'friendCodeInput', attrs: { type: 'text', autocomplete: 'off', autocapitalize: 'characters', spellcheck: 'false', placeholder: translate('Friend code'), 'aria-label': translate('Friend code') } });
+  field.value = v.typed;
   const submit = () => v.add(field.value);
   field.addEventListener('keydown', (e) => {
     if (e.key === 'Enter') submit();
