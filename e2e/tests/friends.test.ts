@@ -128,3 +128,40 @@ test('ride with everyone: ten others on the bike are counted in the note', async
     await page.context().close();
   }
 });
+
+test('friends who arrive during a ride bring their rewards after it', async ({ browser, service }) => {
+  const page = await openRider(browser, service.url, rider('f2000000-0000-4000-8000-0000000000f2', 'Ada'), { friendsMax: 2, friendsAt: { 1: 1000 } });
+  await friendsTab(page);
+  const code = (await page.locator('#myFriendCode').textContent())!.replace('-', '');
+  await goHome(page);
+  await page.locator('#demo').click();
+  await expect(page.locator('#ride')).toBeVisible();
+  const others = [];
+  for (let i = 0; i < 12; i++) {
+    const o = await helloRider(service.url, newRider(`Pal ${i}`));
+    o.rider.send({ type: 'add', code });
+    await o.rider.next('added');
+    others.push(o);
+  }
+  await expect.poll(() => page.evaluate(() => (window as unknown as { wendoDev: { app: { settings: { friendsMax: number } } } }).wendoDev.app.settings.friendsMax)).toBe(12);
+  await expect(page.locator('#gameSheet')).toBeHidden();
+  page.once('dialog', (d) => void d.accept());
+  await page.locator('#end').evaluate((b: HTMLButtonElement) => b.click());
+  await expect(page.locator('#home')).toBeVisible();
+  const sheet = page.locator('#gameSheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.locator('h2')).toHaveText('Thanks for bringing friends');
+  await expect(sheet.locator('.rewardStars')).toHaveText('+60 ⭐');
+  await expect(sheet.locator('.rewardLine')).toHaveText([
+    /New badge: Three's company!Have 3 friends on your list\. · \+20 ⭐/,
+    /New badge: High five!/,
+    /New badge: Big gang!/,
+    /A gift to wear: Heart jerseyTry it on/,
+    /A gift to wear: Captain's hatTry it on/,
+  ]);
+  await expect(sheet.locator('.sheetActions button')).toHaveText(['Open the wardrobe', 'Later']);
+  await sheet.getByText('Later').click();
+  await expect(sheet).toBeHidden();
+  for (const o of others) o.rider.close();
+  await page.context().close();
+});
