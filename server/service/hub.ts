@@ -104,21 +104,51 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (li
     const now = Date.now();
     for (const [id, e] of crowd) if (now - e.at > cfg.crowdStaleMs) crowd.delete(id);
     const view = crowdView(crowd.values());
-    for (const c of conns) if (c.seat !== null) sendCrowd(c, view);
+    // Riders not among the first seats all see the same listed riders: their tuples are written once.
+    const shared = crowdFor(view, null);
+    const sharedLive = JSON.stringify(shared.listed.map((e) => [e.id, e.power, e.cadence, e.hr]));
+    const head = new Set(view.head.map((e) => e.id));
+    const whoText = new Map(view.head.map((e) => [e.id, JSON.stringify(e.who)]));
+    for (const c of conns) {
+      if (c.seat === null) continue;
+      const self = crowd.get(c.seat) ?? null;
+      const inHead = self !== null && head.has(self.id);
+      sendCrowd(c, view, self, whoText, inHead ? null : { listed: shared.listed, live: sharedLive });
+    }
   }
 
-  function sendCrowd(c: Conn, view: CrowdView): void {
-    const self = c.seat !== null ? (crowd.get(c.seat) ?? null) : null;
-    const f = crowdFor(view, self);
+  function sendCrowd(c: Conn, view: CrowdView, self: CrowdEntry | null, whoText: Map<number, string>, shared: { listed: CrowdEntry[]; live: string } | null): void {
+    let listed: CrowdEntry[];
+    let live: string;
+    let rest: { n: number; power: number; kg: number };
+    if (shared) {
+      listed = shared.listed;
+      live = shared.live;
+      // the listed riders are the same for everyone outside the head; only the sums lose the viewer
+      let power = view.power - (self?.power ?? 0);
+      let kg = view.kg - (self?.kg ?? 0);
+      for (const e of listed) {
+        power -= e.power;
+        kg -= e.kg;
+      }
+      const n = view.n - (self ? 1 : 0) - listed.length;
+      rest = n > 0 ? { n, power: Math.max(0, Math.round(power)), kg: Math.max(0, Math.round(kg)) } : { n: 0, power: 0, kg: 0 };
+    } else {
+      const f = crowdFor(view, self);
+      listed = f.listed;
+      live = JSON.stringify(listed.map((e) => [e.id, e.power, e.cadence, e.hr]));
+      rest = f.rest;
+    }
     const who: Record<string, unknown>[] = [];
-    for (const e of f.listed) {
-      const t = JSON.stringify(e.who);
+    for (const e of listed) {
+      const t = whoText.get(e.id) ?? JSON.stringify(e.who);
       if (c.whoSent.get(e.id) === t) continue;
       c.whoSent.set(e.id, t);
       who.push(e.who);
     }
     if (c.whoSent.size > 250) c.whoSent.clear();
-    send(c, { type: 'crowd', who, live: f.listed.map((e) => [e.id, e.power, e.cadence, e.hr]), n: f.n, rest: f.rest });
+    const text = `{"type":"crowd","who":${JSON.stringify(who)},"live":${live},"n":${view.n},"rest":${JSON.stringify(rest)}}`;
+    if (!c.closed && c.ws.readyState === c.ws.OPEN) c.ws.send(text);
   }
 
   /** Messages of one connection run one after another, in order. */
