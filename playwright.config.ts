@@ -1,8 +1,13 @@
 import { defineConfig } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromiumPath } from './test/support/chromium';
 
 // Several checkouts may test at once: each can pick its own port.
 const port = Number(process.env.E2E_PORT ?? 5199);
+// The page's built-in service: a local one beside the page, so that no page talks past loopback.
+// Tests about friends start their own (e2e/fixtures/service.ts).
+const servicePort = port + 1000;
 
 export default defineConfig({
   testDir: 'e2e/tests',
@@ -21,11 +26,20 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  webServer: {
-    // parallel checkouts and runners each start their own server on their own port
-    command: `npx vite --port ${port} --strictPort --bypass-lock`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60000,
-  },
+  webServer: [
+    {
+      command: `node --import tsx server/service/main.ts --port ${servicePort} --data ${join(tmpdir(), `wendo-e2e-service-${servicePort}`)}`,
+      url: `http://127.0.0.1:${servicePort}/api/strava/e2e-ready`,
+      reuseExistingServer: false,
+      timeout: 60000,
+    },
+    {
+      // parallel checkouts and runners each start their own server on their own port
+      command: `npx vite --port ${port} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${port}/`,
+      env: { VITE_WENDO_SERVER: `http://127.0.0.1:${servicePort}` },
+      reuseExistingServer: false,
+      timeout: 60000,
+    },
+  ],
 });

@@ -16,6 +16,8 @@ export async function onBuiltPage(label: string, measure: (page: Page, address: 
   }
   const root = fileURLToPath(new URL('..', import.meta.url));
   const out = mkdtempSync(join(tmpdir(), `wendo-${label}-bench-`));
+  // the measured page talks to no service
+  process.env.VITE_WENDO_SERVER ??= 'off';
   const { build, preview } = await import('vite');
   const { chromium } = await import('@playwright/test');
   let server: Awaited<ReturnType<typeof preview>> | null = null;

@@ -14,7 +14,12 @@ function run(name, cmd, args, env = {}, optional = false) {
   children.push(child);
 }
 
+// The service beside the page (WENDO_PORT, WENDO_DATA, WENDO_INVITE); the page's built-in server address points at it.
+const servicePort = process.env.WENDO_PORT || '8796';
+const pageEnv = { VITE_WENDO_SERVER: process.env.VITE_WENDO_SERVER || `http://127.0.0.1:${servicePort}` };
+if (process.env.WIFI_BRIDGE_PORT) pageEnv.VITE_WIFI_BRIDGE_PORT = process.env.WIFI_BRIDGE_PORT;
+run('server', 'node_modules/.bin/tsx', ['server/service/main.ts'], { WENDO_PORT: servicePort }, true);
 // The Wi-Fi trainer bridge beside the page: WIFI_TRAINERS="NAME@HOST:PORT,…", WIFI_MDNS=0, WIFI_BRIDGE_PORT.
-run('page', 'npx', ['vite'], process.env.WIFI_BRIDGE_PORT ? { VITE_WIFI_BRIDGE_PORT: process.env.WIFI_BRIDGE_PORT } : {});
+run('page', 'npx', ['vite'], pageEnv);
 run('bridge', 'node_modules/.bin/tsx', ['server/bridge/main.ts'], {}, true);
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => { for (const c of children) c.kill('SIGTERM'); });

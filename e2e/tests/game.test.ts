@@ -5,12 +5,18 @@ import { openApp } from '../fixtures/ride';
 import { starTally } from '../../src/game/stars';
 import { questsOfWeek, weekOf } from '../../src/game/quests';
 import type { RideRecord } from '../../src/app/records';
+import { badgesAndStreaks, friendBadges } from '../../src/game/badges';
 
 interface Dev {
   wendoDev: { app: { profile: { history: RideRecord[]; weightKg: number } } };
 }
 
-const NO_RULES = { items: [], rideBadges: () => [], friendBadges: () => [] };
+/** The app's own rules: the ride and friend badges count their stars too. */
+const rulesAt = (now: number) => ({
+  items: [],
+  rideBadges: (history: RideRecord[], units: 'km' | 'mi', kg: number) => badgesAndStreaks(history, units, kg, now).badges,
+  friendBadges: friendBadges,
+});
 const DAY = 86400000;
 
 /** Wednesday noon of the first week from 2026-06 whose quests count minutes. */
@@ -55,7 +61,8 @@ test('a saved ride counts its stars up to the tally and moves the quest card', a
   await expect(sheet).toBeVisible();
   const history = await page.evaluate(() => (window as unknown as Dev).wendoDev.app.profile.history);
   const kg = await page.evaluate(() => (window as unknown as Dev).wendoDev.app.profile.weightKg);
-  const tally = starTally(history, { riderKg: kg, units: 'km', friends: { max: 0, at: {} } }, NO_RULES);
+  const now = await page.evaluate(() => Date.now());
+  const tally = starTally(history, { riderKg: kg, units: 'km', friends: { max: 0, at: {} } }, rulesAt(now));
   expect(tally.total).toBeGreaterThan(0);
   await expect(sheet.locator('.rwCount')).toHaveText('+0');
   await page.clock.runFor(2500);

@@ -3,6 +3,7 @@
 const env = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
 
 export const VERSION = '0.41';
-export const SERVICE_SERVER = (env.VITE_WENDO_SERVER || 'https://wendo.app').replace(/\/+$/, '');
+// "off" builds a page without a service: every server feature stays switched off.
+export const SERVICE_SERVER = env.VITE_WENDO_SERVER === 'off' ? '' : (env.VITE_WENDO_SERVER || 'https://wendo.app').replace(/\/+$/, '');
 export const DOWNLOAD_PAGE = env.VITE_WENDO_DOWNLOAD || 'https://wendo.app/download';
 export const APP_STORE_PAGE = env.VITE_WENDO_APP_STORE || 'https://apps.apple.com/app/wendo';

@@ -20,6 +20,8 @@ export interface Switches {
   findme: string | null;
   pip: boolean;
   gallery: boolean;
+  /** `server` (dev): the service's address for this run, not stored. */
+  server: string | null;
 }
 
 export interface App {
@@ -56,7 +58,7 @@ export interface App {
   lang: 'en' | 'zh';
 }
 
-export const DEFAULT_SWITCHES: Switches = { dev: false, p: null, speed: 1, hour: null, km: null, findme: null, pip: false, gallery: false };
+export const DEFAULT_SWITCHES: Switches = { dev: false, p: null, speed: 1, hour: null, km: null, findme: null, pip: false, gallery: false, server: null };
 
 /** What an app needs at creation; everything else starts empty. */
 export type AppInit = Pick<App, 'profile' | 'settings' | 'customs'> & Partial<App>;

@@ -41,3 +41,17 @@ export function mergeFriends(a: FriendsRecord, b: FriendsRecord, now: number): F
   }
   return friendsRecordOf(Math.max(a.max, b.max), at, now);
 }
+
+/** A new record for the current count, and the levels passed for the first time. */
+export function raiseFriends(rec: FriendsRecord, count: number, now: number): { record: FriendsRecord; passed: number[] } {
+  const n = positive(count) ? Math.floor(count) : 0;
+  if (n <= rec.max) return { record: rec, passed: [] };
+  const at = { ...rec.at };
+  const passed: number[] = [];
+  for (const level of FRIEND_LEVELS) {
+    if (level > n) break;
+    if (!positive(at[String(level)])) at[String(level)] = now;
+    if (level > rec.max) passed.push(level);
+  }
+  return { record: { max: n, at }, passed };
+}

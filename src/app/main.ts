@@ -28,7 +28,7 @@ import { startHome } from './home/home';
 import { byId, setText } from './dom';
 import { startDevices } from '../devices/area';
 import { startRide } from '../ride/area';
-import { startYouArea } from './you/area';
+import { startYouArea, type YouArea } from './you/area';
 import { startBuilder } from './builder/screen';
 import { chipsLine, workoutChartSvg } from './workoutChart';
 import { showToast } from './toast';
@@ -40,6 +40,8 @@ import type { GameRules } from '../game/stars';
 import { sharePicture } from '../platform/share';
 import { startRecords } from '../records/area';
 import { startPlan } from '../ui/coach/planArea';
+import { startFriends } from '../net/friendsArea';
+import { badgesAndStreaks, friendBadges } from '../game/badges';
 
 function safeGet(key: string): string | null {
   try {
@@ -107,10 +109,17 @@ function start(): App | undefined {
     if (hidden) flushLog();
   });
 
+  // the friends tabs live on the You screen, which is made later and opens them
+  const later: { you?: YouArea } = {};
+  const friends = startFriends(app, { you: { open: (tab) => later.you?.open(tab) } });
   const devices = startDevices(app, {});
   guarded('updateButton', () => wireUpdateButton(app));
-  // The wardrobe table and the badge rules join the game when their areas exist.
-  const gameRules: GameRules = { items: [], rideBadges: () => [], friendBadges: () => [] };
+  // The wardrobe table joins the game when its area exists.
+  const gameRules: GameRules = {
+    items: [],
+    rideBadges: (history, units, kg) => badgesAndStreaks(history, units, kg, app.now()).badges,
+    friendBadges: (rec) => friendBadges(rec),
+  };
   const game = guarded('game', () => startGame(app, { rules: gameRules, sharePicture }));
   const fun = game ? startFun(app, { portraits: game.portraits }) : undefined;
   // the builder hands a saved ride to the home screen's select, which is made next
@@ -133,11 +142,19 @@ function start(): App | undefined {
       preview: (box, w, ftp) => fill(box, workoutChartSvg(w), chipsLine(w, ftp)),
     }),
   );
-  const you = guarded('you', () => startYouArea(app, {}));
+  const you = guarded('you', () =>
+    startYouArea(app, {
+      tabs: {
+        friends: { show: (box) => friends.renderFriendsTab(box) },
+        badges: { show: (box) => friends.renderBadgesTab(box) },
+      },
+    }),
+  );
   const rideRecords = guarded('records', () => startRecords(app, {}));
   const plan = guarded('plan', () => startPlan(app, {}));
-  home = startHome(app, { devices, builder, you, game, records: rideRecords, plan });
-  const ride = guarded('ride', () => startRide(app, { devices, home, fun, game, records: rideRecords }));
+  later.you = you;
+  home = startHome(app, { devices, builder, you, game, records: rideRecords, plan, friendsCard: friends });
+  const ride = guarded('ride', () => startRide(app, { devices, home, fun, game, records: rideRecords, friends }));
 
   const rideAtNight = (): boolean | null => ride?.atNight() ?? null;
   if (platform !== 'web') {
@@ -180,8 +197,9 @@ function start(): App | undefined {
 
   guarded('home', () => showScreen(app, 'home'));
   devices.startSearch('start');
+  guarded('friends', () => friends.connect());
 
-  if (switches.dev) exposeForDevelopers(app);
+  if (switches.dev) exposeForDevelopers(app, { friends });
   // the start-up benchmark reads this mark
   performance.mark('wendo:home');
   return app;

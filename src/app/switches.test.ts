@@ -3,7 +3,7 @@ import { readSwitches } from './switches';
 
 describe('start-up switches', () => {
   it('defaults without any', () => {
-    expect(readSwitches('')).toEqual({ dev: false, p: null, speed: 1, hour: null, km: null, findme: null, pip: false, gallery: false });
+    expect(readSwitches('')).toEqual({ dev: false, p: null, speed: 1, hour: null, km: null, findme: null, pip: false, gallery: false, server: null });
   });
 
   it.each([
@@ -21,13 +21,14 @@ describe('start-up switches', () => {
   });
 
   it.each([
-    ['?km=500&findme=yes', null, null],
-    ['?dev&km=500&findme=yes', 500, 'yes'],
-    ['?dev&km=lots&findme', null, ''],
-  ])('%s: km %s, findme %s (developer only)', (search, km, findme) => {
+    ['?km=500&findme=yes&server=http://127.0.0.1:1', null, null, null],
+    ['?dev&km=500&findme=yes&server=http://127.0.0.1:1', 500, 'yes', 'http://127.0.0.1:1'],
+    ['?dev&km=lots&findme', null, '', null],
+  ])('%s: km %s, findme %s, server %s (developer only)', (search, km, findme, server) => {
     const s = readSwitches(search);
     expect(s.km).toBe(km);
     expect(s.findme).toBe(findme);
+    expect(s.server).toBe(server);
   });
 
   it('reads the namespace, hour, pip and gallery', () => {

@@ -21,5 +21,6 @@ export function readSwitches(search: string): Switches {
     findme: dev && q.has('findme') ? q.get('findme') ?? '' : null,
     pip: q.has('pip'),
     gallery: q.has('gallery'),
+    server: dev && q.has('server') ? q.get('server') ?? '' : null,
   };
 }

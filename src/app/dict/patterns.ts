@@ -26,7 +26,7 @@ export const PATTERNS: Rule[] = [
   [/^(\d+) weeks in a row with 3 or more rides\.$/, (m) => `连续 ${g(m, 1)} 周，每周骑行 3 次或以上。`],
   [/^(\d{1,3}(?:,\d{3})*|\d+) (km|mi) total$/, (m) => `累计 ${g(m, 1)} ${unitWord(g(m, 2))}`],
   [/^Have (\d+) friends on your list\.$/, (m) => `好友列表中有 ${g(m, 1)} 位好友。`],
-  [/^Ride (\d+) (km|mi) in all\.$/, (m) => `累计骑行 ${g(m, 1)} ${unitWord(g(m, 2))}。`],
+  [/^Ride (\d{1,3}(?:,\d{3})*|\d+) (km|mi) in all\.$/, (m) => `累计骑行 ${g(m, 1)} ${unitWord(g(m, 2))}。`],
   [/^New highest heart rate seen: (\d+) bpm\.$/, (m) => `记录到新的最高心率：${g(m, 1)} bpm。`],
   [
     /^Fitness check done: your FTP is set to (\d+) W \(75% of your best minute, (\d+) W\)\.$/,

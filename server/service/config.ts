@@ -1,0 +1,108 @@
+// The service's settings: defaults, then environment, then command line.
+import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { appVersion } from './validate';
+
+export interface Config {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** When set, every request and socket must carry it (x-invite, ?code=). */
+  invite: string;
+  /** Allowed page origins, or ['*'] for any. */
+  origins: string[];
+  minAppVersion: number;
+  bodyMax: number;
+  vaultBodyMax: number;
+  vaultItemMax: number;
+  vaultMax: number;
+  feedbackPerHour: number;
+  feedbackPerAddressPerHour: number;
+  wsMaxPayload: number;
+  msgPerSecond: number;
+  msgBurst: number;
+  addsPerMinute: number;
+  helloMs: number;
+  pingMs: number;
+  crowdFlushMs: number;
+  crowdStaleMs: number;
+}
+
+export const DEFAULT_PORT = 8796;
+const projectDir = fileURLToPath(new URL('../..', import.meta.url));
+
+export function defaultConfig(): Config {
+  return {
+    host: '127.0.0.1',
+    port: DEFAULT_PORT,
+    dataDir: join(projectDir, 'data'),
+    invite: '',
+    origins: ['*'],
+    minAppVersion: appVersion('0.41')!,
+    bodyMax: 1_000_000,
+    vaultBodyMax: 16_000_000,
+    vaultItemMax: 8_000_000,
+    vaultMax: 256_000_000,
+    feedbackPerHour: 6,
+    feedbackPerAddressPerHour: 30,
+    wsMaxPayload: 16 * 1024,
+    msgPerSecond: 10,
+    msgBurst: 30,
+    addsPerMinute: 10,
+    helloMs: 10_000,
+    pingMs: 30_000,
+    crowdFlushMs: 20,
+    crowdStaleMs: 20_000,
+  };
+}
+
+const USAGE = 'usage: npm run server -- [--host H] [--port N] [--data DIR] [--invite TEXT] [--origin URL]... [--min-version X.Y]';
+
+/** Settings from WENDO_* variables and `--name value` options; throws a usage text on a bad one. */
+export function configFrom(argv: string[], env: NodeJS.ProcessEnv): Config {
+  const cfg = defaultConfig();
+  const set = (name: string, value: string): void => {
+    switch (name) {
+      case 'host':
+        cfg.host = value;
+        break;
+      case 'port': {
+        const n = Number(value);
+        if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`bad port "${value}"\n${USAGE}`);
+        cfg.port = n;
+        break;
+      }
+      case 'data':
+        cfg.dataDir = value;
+        break;
+      case 'invite':
+        cfg.invite = value;
+        break;
+      case 'origin':
+        cfg.origins = cfg.origins[0] === '*' ? [value] : [...cfg.origins, value];
+        break;
+      case 'min-version': {
+        const v = appVersion(value);
+        if (v === null) throw new Error(`bad version "${value}"\n${USAGE}`);
+        cfg.minAppVersion = v;
+        break;
+      }
+      default:
+        throw new Error(`unknown option --${name}\n${USAGE}`);
+    }
+  };
+  if (env.WENDO_HOST) set('host', env.WENDO_HOST);
+  if (env.WENDO_PORT) set('port', env.WENDO_PORT);
+  if (env.WENDO_DATA) set('data', env.WENDO_DATA);
+  if (env.WENDO_INVITE) set('invite', env.WENDO_INVITE);
+  if (env.WENDO_ORIGINS) for (const o of env.WENDO_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean)) set('origin', o);
+  if (env.WENDO_MIN_VERSION) set('min-version', env.WENDO_MIN_VERSION);
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i]!;
+    if (!a.startsWith('--')) throw new Error(`unexpected "${a}"\n${USAGE}`);
+    const value = argv[++i];
+    if (value === undefined) throw new Error(`--${a.slice(2)} needs a value\n${USAGE}`);
+    set(a.slice(2), value);
+  }
+  return cfg;
+}

@@ -1,0 +1,448 @@
+// The friends socket: one connection per rider, friends' states passed on as
+// "peer" messages, and the ride-with-everyone crowd sent out in short batches.
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { WebSocket } from 'ws';
+import type { Config } from './config';
+import { crowdFor, crowdView, type CrowdView } from './crowd';
+import type { CrowdEntry, FanOut, RiderEvent } from './fanout';
+import type { Rider, Storage } from './storage';
+import { CODE_ALPHABET, appVersion, finiteIn, friendCode, isObject, parseJson, riderId, riderName, text } from './validate';
+
+export const CLOSE_ELSEWHERE = 4000;
+export const CLOSE_OUTDATED = 4002;
+export const CLOSE_FORGOTTEN = 4003;
+const CLOSE_POLICY = 1008;
+
+const LIVE_KEYS = ['power', 'cadence', 'hr', 'riding'] as const;
+const FULL_KEYS = ['ftp', 'maxHr', 'ride', 'demo', 'look', 'kg', 'everyone'] as const;
+const LOOK_MAX = 2000;
+const FRIENDS_MAX = 200;
+
+type State = Record<string, unknown>;
+
+interface Conn {
+  id: string;
+  ws: WebSocket;
+  rider: Rider | null;
+  /** Friend id to friend code. */
+  friends: Map<string, string>;
+  state: State | null;
+  /** Anonymous seat number on the everyone bike, or null when not on it. */
+  seat: number | null;
+  /** Seat number to the `who` text last sent to this connection. */
+  whoSent: Map<number, string>;
+  queue: Promise<void>;
+  tokens: number;
+  tokensAt: number;
+  adds: number[];
+  closed: boolean;
+}
+
+export interface Hub {
+  attach(ws: WebSocket): void;
+  /** Tells the rider's connections and friends that the rider's data is gone. */
+  forgotten(rider: string, friends: string[]): Promise<void>;
+  connections(): number;
+  close(): Promise<void>;
+}
+
+export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (line: string) => void): Hub {
+  const conns = new Set<Conn>();
+  const byRider = new Map<string, Conn>();
+  const crowd = new Map<number, CrowdEntry>();
+  let seats = 0;
+  let flushTimer: NodeJS.Timeout | null = null;
+
+  const send = (c: Conn, msg: Record<string, unknown>): void => {
+    if (!c.closed && c.ws.readyState === c.ws.OPEN) c.ws.send(JSON.stringify(msg));
+  };
+  const shut = (c: Conn, code: number, why: string): void => {
+    if (c.closed) return;
+    c.closed = true;
+    try {
+      c.ws.close(code, why);
+    } catch {
+      c.ws.terminate();
+    }
+  };
+
+  fanout.onRider((rider, ev) => {
+    const c = byRider.get(rider);
+    if (c) onEvent(c, ev);
+    if (ev.kind === 'kick') for (const o of conns) if (o.rider?.id === rider && o.id !== ev.keep) shut(o, CLOSE_ELSEWHERE, 'elsewhere');
+  });
+  fanout.onCrowd((e) => {
+    if ('gone' in e) crowd.delete(e.id);
+    else crowd.set(e.id, e);
+    scheduleFlush();
+  });
+
+  function onEvent(c: Conn, ev: RiderEvent): void {
+    switch (ev.kind) {
+      case 'peer':
+        send(c, ev.msg);
+        break;
+      case 'forgotten':
+        send(c, { type: 'forgotten' });
+        shut(c, CLOSE_FORGOTTEN, 'forgotten');
+        break;
+      case 'friends':
+        run(c, () => sendFriends(c));
+        break;
+      case 'kick':
+        break;
+    }
+  }
+
+  function scheduleFlush(): void {
+    if (flushTimer) return;
+    flushTimer = setTimeout(flush, cfg.crowdFlushMs);
+  }
+
+  function flush(): void {
+    flushTimer = null;
+    const now = Date.now();
+    for (const [id, e] of crowd) if (now - e.at > cfg.crowdStaleMs) crowd.delete(id);
+    const view = crowdView(crowd.values());
+    // Riders not among the first seats all see the same listed riders: their tuples are written once.
+    const shared = crowdFor(view, null);
+    const sharedLive = JSON.stringify(shared.listed.map((e) => [e.id, e.power, e.cadence, e.hr]));
+    const head = new Set(view.head.map((e) => e.id));
+    const whoText = new Map(view.head.map((e) => [e.id, JSON.stringify(e.who)]));
+    for (const c of conns) {
+      if (c.seat === null) continue;
+      const self = crowd.get(c.seat) ?? null;
+      const inHead = self !== null && head.has(self.id);
+      sendCrowd(c, view, self, whoText, inHead ? null : { listed: shared.listed, live: sharedLive });
+    }
+  }
+
+  function sendCrowd(c: Conn, view: CrowdView, self: CrowdEntry | null, whoText: Map<number, string>, shared: { listed: CrowdEntry[]; live: string } | null): void {
+    let listed: CrowdEntry[];
+    let live: string;
+    let rest: { n: number; power: number; kg: number };
+    if (shared) {
+      listed = shared.listed;
+      live = shared.live;
+      // the listed riders are the same for everyone outside the head; only the sums lose the viewer
+      let power = view.power - (self?.power ?? 0);
+      let kg = view.kg - (self?.kg ?? 0);
+      for (const e of listed) {
+        power -= e.power;
+        kg -= e.kg;
+      }
+      const n = view.n - (self ? 1 : 0) - listed.length;
+      rest = n > 0 ? { n, power: Math.max(0, Math.round(power)), kg: Math.max(0, Math.round(kg)) } : { n: 0, power: 0, kg: 0 };
+    } else {
+      const f = crowdFor(view, self);
+      listed = f.listed;
+      live = JSON.stringify(listed.map((e) => [e.id, e.power, e.cadence, e.hr]));
+      rest = f.rest;
+    }
+    const who: Record<string, unknown>[] = [];
+    for (const e of listed) {
+      const t = whoText.get(e.id) ?? JSON.stringify(e.who);
+      if (c.whoSent.get(e.id) === t) continue;
+      c.whoSent.set(e.id, t);
+      who.push(e.who);
+    }
+    if (c.whoSent.size > 250) c.whoSent.clear();
+    const text = `{"type":"crowd","who":${JSON.stringify(who)},"live":${live},"n":${view.n},"rest":${JSON.stringify(rest)}}`;
+    if (!c.closed && c.ws.readyState === c.ws.OPEN) c.ws.send(text);
+  }
+
+  /** Messages of one connection run one after another, in order. */
+  function run(c: Conn, job: () => Promise<void>): void {
+    c.queue = c.queue.then(job).catch((e: unknown) => {
+      log(`socket job failed: ${e instanceof Error ? e.message : String(e)}`);
+      shut(c, 1011, 'server error');
+    });
+  }
+
+  async function counts(): Promise<{ online: number; riding: number }> {
+    return fanout.counts();
+  }
+
+  async function sendFriends(c: Conn): Promise<void> {
+    if (!c.rider) return;
+    const list = await storage.friendsOf(c.rider.id);
+    c.friends = new Map(list.map((r) => [r.id, r.code]));
+    const pres = await fanout.presence(list.map((r) => r.id));
+    const friends = list.map((r) => {
+      const p = pres.get(r.id);
+      return { code: r.code, name: r.name, online: p !== undefined, data: p?.data ?? null };
+    });
+    send(c, { type: 'friends', friends, ...(await counts()) });
+  }
+
+  async function tellFriends(c: Conn, msg: Record<string, unknown>): Promise<void> {
+    if (!c.rider) return;
+    const full = { type: 'peer', code: c.rider.code, ...msg };
+    await Promise.all([...c.friends.keys()].map((f) => fanout.toRider(f, { kind: 'peer', msg: full })));
+  }
+
+  async function newCode(): Promise<string> {
+    for (;;) {
+      const b = randomBytes(8);
+      let code = '';
+      for (const x of b) code += CODE_ALPHABET[x % 32];
+      if (!(await storage.riderByCode(code))) return code;
+    }
+  }
+
+  async function hello(c: Conn, m: Record<string, unknown>): Promise<void> {
+    const ver = appVersion(m.ver);
+    if (m.v !== 3 || ver === null || ver < cfg.minAppVersion) return shut(c, CLOSE_OUTDATED, 'outdated');
+    const id = riderId(m.id);
+    const code = friendCode(m.code);
+    if (!id || !code) return shut(c, CLOSE_POLICY, 'bad hello');
+    const name = riderName(m.name);
+    if (c.rider) {
+      // Again on the same connection: only the name may change.
+      if (c.rider.id !== id) return shut(c, CLOSE_POLICY, 'one rider per connection');
+      if (name !== c.rider.name) {
+        await storage.renameRider(id, name);
+        c.rider = { ...c.rider, name };
+        await tellFriends(c, { name });
+      }
+      return;
+    }
+    if (await storage.wasForgotten(id)) {
+      send(c, { type: 'forgotten' });
+      return shut(c, CLOSE_FORGOTTEN, 'forgotten');
+    }
+    let rider = await storage.rider(id);
+    if (!rider) {
+      rider = { id, code, name };
+      while (!(await storage.createRider(rider, Date.now()))) {
+        const again = await storage.rider(id);
+        if (again) {
+          rider = again;
+          break;
+        }
+        rider = { id, code: await newCode(), name };
+      }
+    }
+    if (rider.name !== name) {
+      await storage.renameRider(id, name);
+      rider = { ...rider, name };
+    }
+    if (c.closed) return;
+    c.rider = rider;
+    const old = byRider.get(id);
+    byRider.set(id, c);
+    if (old && old !== c) shut(old, CLOSE_ELSEWHERE, 'elsewhere');
+    await fanout.toRider(id, { kind: 'kick', keep: c.id });
+    await fanout.setPresence(id, c.id, { data: null, riding: false });
+    send(c, { type: 'welcome', code: rider.code, ...(await counts()) });
+    await sendFriends(c);
+    await tellFriends(c, { name: rider.name, online: true, data: null });
+  }
+
+  function cleanState(d: Record<string, unknown>): State | null {
+    const out: State = {};
+    const power = finiteIn(d.power, 0, 5000);
+    const cadence = finiteIn(d.cadence, 0, 300);
+    const hr = finiteIn(d.hr, 0, 300);
+    if (power === null || cadence === null || hr === null || typeof d.riding !== 'boolean') return null;
+    out.power = Math.round(power);
+    out.cadence = Math.round(cadence);
+    out.hr = Math.round(hr);
+    out.riding = d.riding;
+    if (!FULL_KEYS.some((k) => k in d)) return out;
+    const ftp = finiteIn(d.ftp, 0, 2000);
+    const maxHr = finiteIn(d.maxHr, 0, 300);
+    const kg = finiteIn(d.kg, 0, 500);
+    const ride = text(d.ride ?? '', 80);
+    if (ftp === null || maxHr === null || kg === null || ride === null) return null;
+    if (typeof d.demo !== 'boolean' || typeof d.everyone !== 'boolean') return null;
+    let look: unknown = null;
+    if (d.look !== undefined && d.look !== null) {
+      if (!isObject(d.look) || JSON.stringify(d.look).length > LOOK_MAX) return null;
+      look = d.look;
+    }
+    Object.assign(out, { ftp: Math.round(ftp), maxHr: Math.round(maxHr), ride, demo: d.demo, look, kg: Math.round(kg * 10) / 10, everyone: d.everyone });
+    return out;
+  }
+
+  async function state(c: Conn, m: Record<string, unknown>): Promise<void> {
+    if (!c.rider || !isObject(m.data)) return shut(c, CLOSE_POLICY, 'bad state');
+    const s = cleanState(m.data);
+    if (!s) return shut(c, CLOSE_POLICY, 'bad state');
+    const full = 'ftp' in s;
+    const old = c.state;
+    // A live part carries on from the last full part the connection sent.
+    const next: State = full ? s : { ...(old ?? {}), ...s };
+    c.state = next;
+    const id = c.rider.id;
+    await fanout.setPresence(id, c.id, { data: next, riding: next.riding === true });
+    if (full || !old) await tellFriends(c, { online: true, data: next });
+    else {
+      const d: State = {};
+      for (const k of LIVE_KEYS) if (old[k] !== next[k]) d[k] = next[k];
+      if (Object.keys(d).length > 0) await tellFriends(c, { online: true, d });
+    }
+    const onBike = next.everyone === true && next.riding === true && next.demo !== true;
+    if (onBike) {
+      if (c.seat === null) c.seat = ++seats;
+      await fanout.crowd({
+        id: c.seat,
+        who: { id: c.seat, look: next.look ?? null, ftp: next.ftp ?? 0, maxHr: next.maxHr ?? 0, kg: next.kg ?? 0 },
+        power: next.power as number,
+        cadence: next.cadence as number,
+        hr: next.hr as number,
+        kg: typeof next.kg === 'number' ? next.kg : 0,
+        at: Date.now(),
+      });
+    } else leaveBike(c);
+  }
+
+  function leaveBike(c: Conn): void {
+    if (c.seat === null) return;
+    const seat = c.seat;
+    c.seat = null;
+    c.whoSent.clear();
+    void fanout.crowd({ id: seat, gone: true });
+  }
+
+  async function add(c: Conn, m: Record<string, unknown>): Promise<void> {
+    const me = c.rider;
+    if (!me) return shut(c, CLOSE_POLICY, 'no hello');
+    const now = Date.now();
+    c.adds = c.adds.filter((t) => now - t < 60_000);
+    if (c.adds.length >= cfg.addsPerMinute) return send(c, { type: 'added', ok: false, error: 'Too many tries. Try again in a minute.' });
+    c.adds.push(now);
+    const code = friendCode(m.code);
+    if (!code) return send(c, { type: 'added', ok: false, error: 'That does not look like a friend code. A code has 8 letters and digits, like ABCD-2345.' });
+    if (code === me.code) return send(c, { type: 'added', ok: false, error: 'That is your own friend code.' });
+    const other = await storage.riderByCode(code);
+    if (!other || (await storage.blocks(other.id, me.id))) return send(c, { type: 'added', ok: false, error: 'Nobody has this friend code.' });
+    if (!c.friends.has(other.id)) {
+      if (c.friends.size >= FRIENDS_MAX || (await storage.friendsOf(other.id)).length >= FRIENDS_MAX) {
+        return send(c, { type: 'added', ok: false, error: 'This friends list is full.' });
+      }
+      await storage.addFriends(me.id, other.id, now);
+    }
+    send(c, { type: 'added', ok: true, name: other.name });
+    await sendFriends(c);
+    await fanout.toRider(other.id, { kind: 'friends' });
+  }
+
+  async function remove(c: Conn, m: Record<string, unknown>): Promise<void> {
+    const me = c.rider;
+    if (!me) return shut(c, CLOSE_POLICY, 'no hello');
+    const code = friendCode(m.code);
+    if (!code) return shut(c, CLOSE_POLICY, 'bad code');
+    const other = await storage.riderByCode(code);
+    if (!other) return;
+    await storage.removeFriends(me.id, other.id, Date.now());
+    await sendFriends(c);
+    await fanout.toRider(other.id, { kind: 'friends' });
+  }
+
+  function onMessage(c: Conn, raw: string): void {
+    // A steady rider sends about one message a second; bursts above the bucket are abuse.
+    const now = Date.now();
+    c.tokens = Math.min(cfg.msgBurst, c.tokens + ((now - c.tokensAt) / 1000) * cfg.msgPerSecond);
+    c.tokensAt = now;
+    if (c.tokens < 1) return shut(c, CLOSE_POLICY, 'too many messages');
+    c.tokens -= 1;
+    const m = parseJson(raw);
+    if (!isObject(m) || typeof m.type !== 'string') return shut(c, CLOSE_POLICY, 'not a message');
+    if (m.type !== 'hello' && !c.rider) return shut(c, CLOSE_POLICY, 'no hello');
+    switch (m.type) {
+      case 'hello':
+        return run(c, () => hello(c, m));
+      case 'state':
+        return run(c, () => state(c, m));
+      case 'add':
+        return run(c, () => add(c, m));
+      case 'remove':
+        return run(c, () => remove(c, m));
+      default:
+        return shut(c, CLOSE_POLICY, 'unknown message');
+    }
+  }
+
+  function onClose(c: Conn): void {
+    c.closed = true;
+    conns.delete(c);
+    leaveBike(c);
+    const r = c.rider;
+    if (!r || byRider.get(r.id) !== c) return;
+    byRider.delete(r.id);
+    run(c, async () => {
+      await fanout.setPresence(r.id, c.id, null);
+      await tellFriends(c, { online: false, data: null });
+    });
+  }
+
+  const pinger = setInterval(() => {
+    for (const c of conns) {
+      if ((c.ws as WebSocket & { wendoAlive?: boolean }).wendoAlive === false) {
+        c.ws.terminate();
+        continue;
+      }
+      (c.ws as WebSocket & { wendoAlive?: boolean }).wendoAlive = false;
+      c.ws.ping();
+    }
+  }, cfg.pingMs);
+  const sweeper = setInterval(() => {
+    if (crowd.size > 0) scheduleFlush();
+  }, 5000);
+  const counter = setInterval(() => {
+    if (conns.size === 0) return;
+    void counts().then((n) => {
+      for (const c of conns) if (c.rider) send(c, { type: 'online', ...n });
+    });
+  }, 30_000);
+
+  return {
+    attach(ws) {
+      const c: Conn = {
+        id: randomUUID(),
+        ws,
+        rider: null,
+        friends: new Map(),
+        state: null,
+        seat: null,
+        whoSent: new Map(),
+        queue: Promise.resolve(),
+        tokens: cfg.msgBurst,
+        tokensAt: Date.now(),
+        adds: [],
+        closed: false,
+      };
+      conns.add(c);
+      const helloTimer = setTimeout(() => {
+        if (!c.rider) shut(c, CLOSE_POLICY, 'no hello');
+      }, cfg.helloMs);
+      ws.on('pong', () => {
+        (ws as WebSocket & { wendoAlive?: boolean }).wendoAlive = true;
+      });
+      ws.on('message', (data, isBinary) => {
+        if (isBinary) return shut(c, CLOSE_POLICY, 'text only');
+        onMessage(c, data.toString());
+      });
+      ws.on('close', () => {
+        clearTimeout(helloTimer);
+        onClose(c);
+      });
+      ws.on('error', () => ws.terminate());
+    },
+    async forgotten(rider, friends) {
+      await fanout.toRider(rider, { kind: 'forgotten' });
+      await fanout.setPresence(rider, byRider.get(rider)?.id ?? '', null);
+      await Promise.all(friends.map((f) => fanout.toRider(f, { kind: 'friends' })));
+    },
+    connections: () => conns.size,
+    async close() {
+      clearInterval(pinger);
+      clearInterval(sweeper);
+      clearInterval(counter);
+      if (flushTimer) clearTimeout(flushTimer);
+      for (const c of conns) c.ws.terminate();
+      await Promise.all([...conns].map((c) => c.queue));
+    },
+  };
+}

@@ -1,0 +1,25 @@
+// `npm run server -- [--host H] [--port N] [--data DIR] [--invite TEXT] [--origin URL]...`
+import { configFrom } from './config';
+import { startService } from './server';
+
+async function main(): Promise<void> {
+  let cfg;
+  try {
+    cfg = configFrom(process.argv.slice(2), process.env);
+  } catch (e) {
+    console.error(`[server] ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(2);
+  }
+  const service = await startService(cfg);
+  console.log(`[server] Wendo service on ${service.url} (data in ${cfg.dataDir}${cfg.invite ? ', invite required' : ''})`);
+  const stop = (): void => {
+    void service.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(`[server] ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});

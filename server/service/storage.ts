@@ -1,0 +1,55 @@
+// What the service keeps, behind one narrow interface so that another
+// database can stand in for SQLite. Every call is async for that reason.
+
+export interface Rider {
+  id: string;
+  code: string;
+  name: string;
+}
+
+export interface FeedbackEntry {
+  rider: string;
+  at: number;
+  /** "feedback" or "report" */
+  kind: 'feedback' | 'report';
+  /** The checked body, as JSON text. */
+  body: string;
+}
+
+export interface VaultItem {
+  k: string;
+  v: string;
+}
+
+export interface VaultPull {
+  now: number;
+  exists: boolean;
+  items: VaultItem[];
+}
+
+export type VaultPush = { ok: true; now: number } | { ok: false; error: 'full' };
+
+export interface Storage {
+  rider(id: string): Promise<Rider | null>;
+  riderByCode(code: string): Promise<Rider | null>;
+  /** False when the code already belongs to someone else. */
+  createRider(r: Rider, now: number): Promise<boolean>;
+  renameRider(id: string, name: string): Promise<void>;
+  friendsOf(id: string): Promise<Rider[]>;
+  /** Makes both riders friends of each other and lifts a block `a` had set on `b`. */
+  addFriends(a: string, b: string, now: number): Promise<void>;
+  /** Ends the friendship both ways; `by` blocks `other` from adding them again. */
+  removeFriends(by: string, other: string, now: number): Promise<void>;
+  /** True when `by` removed `other` and has not added them since. */
+  blocks(by: string, other: string): Promise<boolean>;
+  /** Deletes every row about the rider and leaves only a one-way mark that the id was deleted. */
+  forget(id: string, now: number): Promise<void>;
+  wasForgotten(id: string): Promise<boolean>;
+  addFeedback(f: FeedbackEntry): Promise<void>;
+  feedbackSince(rider: string, since: number): Promise<number>;
+  vaultPull(vault: string, since: number, dev: string): Promise<VaultPull>;
+  /** Stores the items; refuses all of them when the vault would grow past `maxBytes`. */
+  vaultPush(vault: string, dev: string, items: VaultItem[], maxBytes: number): Promise<VaultPush>;
+  vaultDelete(vault: string): Promise<void>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,65 @@
+// Checks for everything that arrives from outside. Each returns the clean
+// value or null; nothing here throws.
+
+export const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const CODE = /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{8}$/;
+const RIDER_ID = /^[A-Za-z0-9-]{8,64}$/;
+const VAULT_ID = /^[0-9a-f]{32}$/;
+const DEVICE_ID = /^[0-9a-f]{12}$/;
+// Control and invisible formatting characters never make it into a stored name or text.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
+
+export const NAME_MAX = 24;
+
+export function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function friendCode(v: unknown): string | null {
+  return typeof v === 'string' && CODE.test(v) ? v : null;
+}
+
+export function riderId(v: unknown): string | null {
+  return typeof v === 'string' && RIDER_ID.test(v) ? v : null;
+}
+
+export function vaultId(v: unknown): string | null {
+  return typeof v === 'string' && VAULT_ID.test(v) ? v : null;
+}
+
+export function deviceId(v: unknown): string | null {
+  return typeof v === 'string' && DEVICE_ID.test(v) ? v : null;
+}
+
+/** A text without control characters, trimmed and cut to `max` characters; null when not a string. */
+export function text(v: unknown, max: number, keepNewlines = false): string | null {
+  if (typeof v !== 'string') return null;
+  let s = keepNewlines ? v.replace(/\r\n?/g, '\n').replace(CONTROL, '') : v.replace(/[\r\n\t]/g, ' ').replace(CONTROL, '');
+  s = s.trim();
+  return [...s].slice(0, max).join('');
+}
+
+export function riderName(v: unknown): string {
+  const s = text(v, NAME_MAX);
+  return s ? s : 'Rider';
+}
+
+export function finiteIn(v: unknown, lo: number, hi: number): number | null {
+  return typeof v === 'number' && Number.isFinite(v) && v >= lo && v <= hi ? v : null;
+}
+
+/** "0.41" and the like as a comparable number, or null. */
+export function appVersion(v: unknown): number | null {
+  if (typeof v !== 'string') return null;
+  const m = /^(\d{1,4})\.(\d{1,4})(?:\.\d{1,4})?$/.exec(v);
+  return m ? Number(m[1]) * 10000 + Number(m[2]) : null;
+}
+
+export function parseJson(s: string): unknown {
+  try {
+    return JSON.parse(s) as unknown;
+  } catch {
+    return undefined;
+  }
+}

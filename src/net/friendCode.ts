@@ -1,0 +1,32 @@
+// Friend codes: 8 characters of an alphabet without look-alikes, shown as ABCD-2345.
+import { CODE_ALPHABET } from '../app/defaults';
+
+const ALPHA = `[${CODE_ALPHABET}]`;
+const EXACT = new RegExp(`^${ALPHA}{8}$`);
+// four, a dash, four, standing as a word of its own
+const IN_TEXT = new RegExp(`(?<![A-Z0-9-])(${ALPHA}{4})-(${ALPHA}{4})(?![A-Z0-9-])`);
+
+/** A new code from 8 random bytes (256 is a multiple of 32, so the modulo is unbiased). */
+export function makeFriendCode(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < 8; i++) out += CODE_ALPHABET[(bytes[i] ?? 0) % 32];
+  return out;
+}
+
+/** The code in what the rider typed or pasted, or null. */
+export function parseFriendCode(input: string): string | null {
+  const t = input.trim().toUpperCase();
+  const bare = t.replace(/[\s-]/g, '');
+  if (EXACT.test(bare)) return bare;
+  const m = IN_TEXT.exec(t);
+  return m ? m[1]! + m[2]! : null;
+}
+
+export function isFriendCode(v: unknown): v is string {
+  return typeof v === 'string' && EXACT.test(v);
+}
+
+/** Groups of four joined by dashes. */
+export function formatCode(code: string): string {
+  return code.match(/.{1,4}/g)?.join('-') ?? '';
+}

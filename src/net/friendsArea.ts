@@ -1,0 +1,489 @@
+// The friends area: one FriendsClient at a time, the rider's state sent when
+// due, the friends' and the crowd's states handed to the ride, the pill, the
+// friends and streaks cards, the friends and badges tabs, and friend rewards.
+import type { App } from '../app/context';
+import type { YouArea } from '../app/you/area';
+import { byId, el, fill } from '../app/dom';
+import { translate, translateName, language } from '../app/i18n';
+import { appLog } from '../app/log';
+import { saveAll } from '../app/store';
+import { showToast } from '../app/toast';
+import { normaliseLook } from '../app/look';
+import { APP_STORE_PAGE, DOWNLOAD_PAGE, SERVICE_SERVER, VERSION } from '../app/build';
+import { friendsRecordOf, raiseFriends } from '../app/friendsRecord';
+import { openExternal, visibleScreen } from '../app/screens';
+import { ftpInUse } from '../training/ftp';
+import { badgesAndStreaks, friendBadges, giftsPassed, nextGift, FRIEND_GIFTS, type Badge, type Streaks } from '../game/badges';
+import { badgeIcon } from '../game/badgeIcon';
+import { renderBadgesTab as drawBadgesTab, renderStreaksCard, showFriendRewards } from '../ui/badgesView';
+import type { BikeCrowd, BikeFriend, BikeFriendData } from '../ride/riders';
+import { http } from '../platform/http';
+import { kv } from '../platform/kv';
+import { openSocket } from '../platform/socket';
+import { outside } from '../platform/share';
+import { serverBase, socketUrl, type ServerLink } from './api';
+import type { FriendsArea } from './area';
+import { formatCode, isFriendCode } from './friendCode';
+import { addedText, addFriend, removeFriend, reportFriend, type Ask } from './friendsActions';
+import { currentCrowd, FriendsClient } from './friendsClient';
+import { everyoneNote, friendsHint, pillView, renderFriendsCard, renderFriendsTab as drawFriendsTab, renderPill } from './friendsView';
+import type { CrowdUpdate, FriendEntry, FriendsStatus, RiderState } from './types';
+
+const SLOW_STATE_MS = 15_000;
+const REWARDS_RETRY_MS = 600;
+
+export interface FriendsParts {
+  you?: YouArea;
+  sound?: { cue(c: 'reward'): void };
+  ask?: Ask;
+  /** Runs this device's part when the server says the rider's data was deleted elsewhere. */
+  deletion?: { deletedElsewhere(): void };
+}
+
+export interface Friends extends FriendsArea {
+  /** Connects at the end of start-up. */
+  connect(): void;
+  /** The home cards: pill, update card, friends card with its hint, streaks card. */
+  render(): void;
+  /** The You screen's Friends tab, drawn into the container (and kept up to date while it shows). */
+  renderFriendsTab(container: HTMLElement): void;
+  /** The You screen's Badges tab. */
+  renderBadgesTab(container: HTMLElement): void;
+  /** Every badge (29 ride badges, then 6 friend badges) and the streaks, cached. */
+  badges(): { badges: Badge[]; streaks: Streaks };
+  /** The address and headers of the service's server; an empty base means none. */
+  link(): ServerLink;
+  /** Takes the connection back from another device (status pill, front, everyone on, vault gone). */
+  retake(): void;
+  /** Closes the client for good (deleting the rider's data); `renew` opens a fresh one. */
+  closeClient(): void;
+  renew(): void;
+  status(): FriendsStatus;
+}
+
+interface State {
+  app: App;
+  parts: FriendsParts;
+  client: FriendsClient | null;
+  friends: FriendEntry[];
+  status: FriendsStatus;
+  online: number;
+  crowd: { crowd: CrowdUpdate; at: number } | null;
+  lastSentAt: number;
+  tabMessage: string;
+  typed: string;
+  /** The name the last hello carried. */
+  helloName: string;
+  friendsTab: HTMLElement | null;
+  badgesTab: HTMLElement | null;
+  pending: { badges: Badge[]; gifts: { item: string; name: string }[] } | null;
+  cache: { key: string; badges: Badge[]; streaks: Streaks } | null;
+}
+
+const ask: Ask = {
+  confirm: (q) => window.confirm(q),
+  prompt: (q) => window.prompt(q, ''),
+};
+
+function friendsKey(app: App): string {
+  return `${app.prefix}.friends`;
+}
+
+function loadStored(app: App): { code: string; name: string }[] {
+  try {
+    const v = JSON.parse(kv().getItem(friendsKey(app)) ?? '[]') as unknown;
+    if (!Array.isArray(v)) return [];
+    return v.filter((f): f is { code: string; name: string } => isFriendCode((f as { code?: unknown })?.code) && typeof (f as { name?: unknown }).name === 'string');
+  } catch {
+    return [];
+  }
+}
+
+function storeList(app: App, list: FriendEntry[]): void {
+  try {
+    kv().setItem(friendsKey(app), JSON.stringify(list.map((f) => ({ code: f.code, name: f.name }))));
+  } catch {
+    // a full store keeps the last list; the server sends it again on the next connection
+  }
+}
+
+const finite = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+
+/** A friend's state from the server, made safe for the bike. */
+function bikeData(d: Record<string, unknown> | null): BikeFriendData | null {
+  if (!d) return null;
+  return {
+    power: Math.max(0, finite(d.power)),
+    cadence: Math.max(0, finite(d.cadence)),
+    hr: Math.max(0, finite(d.hr)),
+    kg: finite(d.kg) > 0 ? finite(d.kg) : 75,
+    ftp: finite(d.ftp) || null,
+    maxHr: finite(d.maxHr) || null,
+    look: d.look && typeof d.look === 'object' ? normaliseLook(d.look) : null,
+    riding: d.riding === true,
+    demo: d.demo === true,
+  };
+}
+
+function historyKey(app: App): string {
+  const h = app.profile.history;
+  let sum = 0;
+  for (const r of h) sum = (sum + (r.at % 1_000_000_007) + Math.round((r.km ?? -1) * 100) * 7 + r.durationSec * 13 + (r.riders ?? 1) * 41) % 1_000_000_007;
+  const d = new Date(app.now());
+  return [h.length, sum, app.settings.units, app.profile.weightKg, `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`, app.settings.friendsMax, JSON.stringify(app.settings.friendsAt)].join('|');
+}
+
+function isOpen(id: string): boolean {
+  const n = byId(id);
+  return !!n && !n.hidden;
+}
+
+export function startFriends(app: App, parts: FriendsParts = {}): Friends {
+  const st: State = {
+    app,
+    parts,
+    client: null,
+    friends: loadStored(app).map((f) => ({ code: f.code, name: f.name, online: false, data: null })),
+    status: 'off',
+    online: 0,
+    crowd: null,
+    lastSentAt: 0,
+    tabMessage: '',
+    typed: '',
+    helloName: app.profile.name,
+    friendsTab: null,
+    badgesTab: null,
+    pending: null,
+    cache: null,
+  };
+  const asker = parts.ask ?? ask;
+
+  const base = (): string => serverBase(app.switches.server ?? (app.switches.dev ? app.settings.server : SERVICE_SERVER));
+  const link = (): ServerLink => ({ http: http(), base: base(), invite: app.settings.invite });
+  const hasServer = (): boolean => base() !== '';
+
+  function riderState(): RiderState {
+    const ride = app.ride as (NonNullable<App['ride']> & { ftp?: number; workout: { name?: string } }) | null;
+    return {
+      power: app.live.power,
+      cadence: app.live.cadence,
+      hr: app.live.hr,
+      riding: ride !== null,
+      ftp: Math.round(ride?.ftp ?? ftpInUse(app.profile)),
+      maxHr: app.profile.maxHr ?? 185,
+      ride: ride?.workout.name ?? '',
+      demo: ride !== null && app.demo,
+      look: app.settings.look,
+      kg: app.profile.weightKg,
+      everyone: ride !== null && !app.demo && app.settings.everyone,
+    };
+  }
+
+  function sendState(): void {
+    if (!st.client?.connected) return;
+    st.client.sendState(riderState());
+    st.lastSentAt = app.now();
+  }
+
+  function tick(): void {
+    if (!app.ride || !st.client?.connected) return;
+    const fast = (app.settings.everyone && !app.demo) || st.friends.some((f) => f.online);
+    if (fast || app.now() - st.lastSentAt >= SLOW_STATE_MS) sendState();
+  }
+
+  function refreshViews(): void {
+    if (visibleScreen() === 'home') render();
+    if (st.friendsTab?.isConnected) friendsTab(st.friendsTab);
+    everyoneRow();
+  }
+
+  function onFriendsList(list: FriendEntry[], fromServer: boolean): void {
+    st.friends = list;
+    if (fromServer) storeList(app, list);
+    raise(list.length);
+  }
+
+  // A friend list that grew past a level: the record, the badges and gifts it brought.
+  function raise(count: number): void {
+    const before = friendsRecordOf(app.settings.friendsMax, app.settings.friendsAt, app.now());
+    const { record, passed } = raiseFriends(before, count, app.now());
+    if (record.max === before.max) return;
+    app.settings.friendsMax = record.max;
+    app.settings.friendsAt = record.at;
+    saveAll(app);
+    const badges = friendBadges(record).filter((b) => passed.includes(b.need));
+    const gifts = giftsPassed(before.max, record.max).map((item) => FRIEND_GIFTS.find((g) => g.item === item)!);
+    if (badges.length === 0 && gifts.length === 0) return;
+    st.pending = { badges: [...(st.pending?.badges ?? []), ...badges], gifts: [...(st.pending?.gifts ?? []), ...gifts] };
+    appLog('friends', `reached ${record.max} friends: ${badges.map((b) => b.id).join(', ')}`);
+    tryRewards();
+  }
+
+  function tryRewards(): void {
+    if (!st.pending) return;
+    if (app.ride || app.pendingRide) return;
+    if (isOpen('rewardSheet') || isOpen('gameSheet') || isOpen('giveSheet')) return;
+    const sheet = byId('gameSheet');
+    const panel = sheet?.querySelector<HTMLElement>('.panel');
+    if (!sheet || !panel) return;
+    const { badges, gifts } = st.pending;
+    st.pending = null;
+    if (visibleScreen() === 'home') render();
+    if (st.badgesTab?.isConnected) badgesTab(st.badgesTab);
+    const close = () => {
+      sheet.hidden = true;
+    };
+    showFriendRewards(panel, badges, gifts, {
+      translate,
+      translateName,
+      badgeIcon,
+      sounds: { cue: (c) => parts.sound?.cue(c) },
+      tryOn: () => {
+        close();
+        parts.you?.open('look');
+      },
+      close,
+    });
+    sheet.hidden = false;
+  }
+
+  function newClient(): void {
+    st.client?.close();
+    st.client = null;
+    st.crowd = null;
+    if (!hasServer()) {
+      setStatus('off');
+      return;
+    }
+    const c = new FriendsClient({
+      url: socketUrl(base(), app.settings.invite),
+      version: VERSION,
+      socket: openSocket(),
+      timers: { setTimeout: (fn, ms) => window.setTimeout(fn, ms), clearTimeout: (h) => window.clearTimeout(h as number) },
+      hello: () => ({ id: app.profile.id, code: app.settings.code, name: app.profile.name }),
+      friends: st.friends,
+      on: {
+        status: (s) => {
+          if (st.client !== c) return;
+          setStatus(s);
+          if (s === 'online') sendState();
+        },
+        friends: (list) => {
+          if (st.client !== c) return;
+          onFriendsList(list, c.heard);
+          refreshViews();
+        },
+        code: (code) => {
+          if (code === app.settings.code) return;
+          app.settings.code = code;
+          saveAll(app);
+          if (st.friendsTab?.isConnected) friendsTab(st.friendsTab);
+        },
+        added: (r) => {
+          st.tabMessage = addedText(r);
+          if (r.ok) st.typed = '';
+          if (st.friendsTab?.isConnected) {
+            friendsTab(st.friendsTab);
+            if (r.ok) st.friendsTab.querySelector<HTMLInputElement>('#friendCodeInput')?.focus();
+          } else showToast(st.tabMessage);
+        },
+        online: (n) => {
+          st.online = n;
+          if (visibleScreen() === 'home') pill();
+        },
+        crowd: (cr) => {
+          st.crowd = { crowd: cr, at: app.now() };
+          everyoneRow();
+        },
+        forgotten: () => {
+          setStatus('off');
+          parts.deletion?.deletedElsewhere();
+        },
+      },
+    });
+    st.client = c;
+    c.open();
+  }
+
+  function setStatus(s: FriendsStatus): void {
+    if (st.status === s) return;
+    st.status = s;
+    appLog('net', `friends server: ${s}`);
+    if (s !== 'online') st.crowd = null;
+    pill();
+    updateCard();
+    everyoneRow();
+  }
+
+  function pill(): void {
+    const p = byId('netStatus');
+    if (p) renderPill(p, pillView(hasServer(), st.status, st.online));
+  }
+
+  function updateCard(): void {
+    const card = byId('updateCard');
+    if (!card) return;
+    card.hidden = st.status !== 'outdated';
+    if (card.hidden) return;
+    const ios = app.platform === 'ios';
+    fill(
+      card,
+      el('h2', null, translate('Time to update')),
+      el('p', null, translate('This version of Wendo is too old to ride with friends. You can still ride on your own. Update to ride together again.')),
+      el('button', { id: 'updateBtn', on: { click: () => openExternal(ios ? APP_STORE_PAGE : DOWNLOAD_PAGE) } }, ios ? translate('Update in the App Store') : translate('Get the new version')),
+    );
+  }
+
+  function badgeList(): { badges: Badge[]; streaks: Streaks } {
+    const key = historyKey(app);
+    if (st.cache?.key !== key) {
+      const r = badgesAndStreaks(app.profile.history, app.settings.units, app.profile.weightKg, app.now());
+      const rec = friendsRecordOf(app.settings.friendsMax, app.settings.friendsAt, app.now());
+      st.cache = { key, badges: [...r.badges, ...friendBadges(rec)], streaks: r.streaks };
+    }
+    return { badges: st.cache.badges, streaks: st.cache.streaks };
+  }
+
+  function render(): void {
+    pill();
+    updateCard();
+    const card = byId('friendsCard');
+    if (card) {
+      renderFriendsCard(card, {
+        hasServer: hasServer(),
+        friends: st.friends,
+        hint: friendsHint(nextGiftNamed()),
+        openFriends: () => parts.you?.open('friends'),
+      });
+    }
+    const streaks = byId('streaks');
+    if (streaks) {
+      const b = badgeList();
+      renderStreaksCard(streaks, { badges: b.badges, streaks: b.streaks, openBadges: () => parts.you?.open('badges') });
+    }
+  }
+
+  function nextGiftNamed(): { item: string; more: number } | null {
+    const g = nextGift(app.settings.friendsMax, st.friends.length);
+    if (!g) return null;
+    return { item: FRIEND_GIFTS.find((x) => x.item === g.item)!.name, more: g.more };
+  }
+
+  function friendsTab(container: HTMLElement): void {
+    st.friendsTab = container;
+    drawFriendsTab(container, {
+      hasServer: hasServer(),
+      code: app.settings.code,
+      friends: st.friends,
+      message: st.tabMessage,
+      typed: st.typed,
+      copy: () => {
+        void outside()
+          .copy(formatCode(app.settings.code))
+          .then((ok) => {
+            if (ok) showToast(translate('Friend code copied.'));
+          });
+      },
+      add: (text) => {
+        st.typed = text;
+        const now = addFriend(text, app.settings.code, hasServer(), st.client);
+        if (now !== null) {
+          st.tabMessage = now;
+          friendsTab(container);
+        }
+      },
+      remove: (f) => {
+        const msg = removeFriend(f, st.client, asker);
+        if (msg) showToast(msg);
+      },
+      report: (f) => {
+        if (!hasServer()) return;
+        void reportFriend(f, {
+          link: link(),
+          riderId: app.profile.id,
+          version: VERSION,
+          platform: app.platform,
+          lang: language(),
+          client: st.client,
+          ask: asker,
+          log: (line) => appLog('friends', line),
+          show: showToast,
+        });
+      },
+    });
+  }
+
+  function badgesTab(container: HTMLElement): void {
+    st.badgesTab = container;
+    drawBadgesTab(container, { badges: badgeList().badges, openFriends: () => parts.you?.open('friends') });
+  }
+
+  function everyoneRow(): void {
+    const note = byId('everyoneNote');
+    if (!note) return;
+    const c = currentCrowd(st.crowd, app.now(), app.settings.everyone && !app.demo);
+    const text = everyoneNote(app.settings.everyone, st.client?.connected === true && st.status === 'online', c?.n ?? 0);
+    if (note.textContent !== text) note.textContent = text;
+  }
+
+  function retake(): void {
+    st.client?.retake();
+  }
+
+  window.setInterval(tick, 1000);
+  app.events.on('front', () => retake());
+  app.events.on('profileChanged', ({ profile }) => {
+    if (profile.name === st.helloName) return;
+    st.helloName = profile.name;
+    st.client?.setName();
+  });
+  app.events.on('screenShown', () => {
+    if (st.pending) window.setTimeout(tryRewards, REWARDS_RETRY_MS);
+  });
+  app.events.on('sheetClosed', () => {
+    if (st.pending) window.setTimeout(tryRewards, REWARDS_RETRY_MS);
+  });
+  app.events.on('rideSaved', () => {
+    st.cache = null;
+  });
+  app.events.on('settingsChanged', ({ keys }) => {
+    if (keys.includes('units')) st.cache = null;
+  });
+  byId('netStatus')?.addEventListener('click', () => retake());
+  // the stored list counts at start, before any server answers
+  raise(st.friends.length);
+
+  return {
+    connect: () => newClient(),
+    render,
+    renderFriendsTab: friendsTab,
+    renderBadgesTab: badgesTab,
+    badges: badgeList,
+    link,
+    retake,
+    closeClient: () => {
+      st.client?.close();
+      st.client = null;
+      setStatus('off');
+    },
+    renew: () => newClient(),
+    status: () => st.status,
+    friends: () => st.friends.map((f): BikeFriend => ({ online: f.online, code: f.code, name: f.name, data: bikeData(f.data) })),
+    crowd: (): BikeCrowd | null => {
+      const c = currentCrowd(st.crowd, app.now(), app.ride !== null && !app.demo && app.settings.everyone);
+      if (!c || !st.crowd) return null;
+      return {
+        n: c.n,
+        at: st.crowd.at,
+        rest: c.rest,
+        riders: c.riders.map((r) => ({ id: String(r.id), ...bikeData(r as Record<string, unknown>)!, power: Math.max(0, r.power), cadence: Math.max(0, r.cadence), hr: Math.max(0, r.hr) })),
+      };
+    },
+    sendState,
+    everyoneRow,
+    everyoneChanged: (on) => {
+      if (on) retake();
+    },
+    hasServer,
+  };
+}
