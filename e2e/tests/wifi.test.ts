@@ -15,7 +15,8 @@ let bridge: Bridge;
 
 test.beforeAll(async () => {
   emu = await startEmulator({ name: 'KICKR CORE 5A1B' });
-  bridge = await startBridge({ port: 0, origins: [`http://127.0.0.1:${port}`, `http://localhost:${port}`], log: () => {} });
+  // the emulator listens on loopback, which a real announcement may never point at
+  bridge = await startBridge({ port: 0, origins: [`http://127.0.0.1:${port}`, `http://localhost:${port}`], log: () => {}, acceptAnnounced: (host) => host === '127.0.0.1' });
   // what the bridge would hear on the network, fed in without one
   const records = announcementRecords({ name: 'KICKR CORE 5A1B', serial: '120223045001', mac: '00:11:22:33:44:55', port: emu.port, services: ['1826'], addresses: ['127.0.0.1'], ttl: 3600 });
   bridge.hear(dnsPacket.decode(dnsPacket.encode({ type: 'response', answers: records })), '127.0.0.1');

@@ -6,12 +6,14 @@
 // trainers on its list: never a proxy for whatever a page asks for.
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Packet } from 'dns-packet';
 import type { FoundTrainer } from '../../src/platform/wifiTrainer';
 import { SERVICE_TYPE, trainersInPacket, type HeardTrainer } from './mdns';
 import { errorText } from '../../src/platform/errorText';
+import { onLocalNetwork } from './localNetwork';
 
 export const DEFAULT_PORT = 8797;
 export const PAGE_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
@@ -41,6 +43,11 @@ export interface BridgeOptions {
   mdns?: MdnsLike | null;
   log?: (line: string) => void;
   now?: () => number;
+  /**
+   * Whether an announced address may be listed; when not given, only addresses
+   * on the local networks of this machine's interfaces, never the machine itself.
+   */
+  acceptAnnounced?: (host: string) => boolean;
   /** Buffered bytes one way that close a pair; BUFFER_CAP when not given. */
   bufferCap?: number;
 }
@@ -113,9 +120,25 @@ export async function startBridge(opts: BridgeOptions = {}): Promise<Bridge> {
     return out;
   };
 
+  const acceptAnnounced = opts.acceptAnnounced ?? ((host: string) => onLocalNetwork(host, os.networkInterfaces()));
+  // each ignored announcement is logged once, not at every query
+  const ignored = new Set<string>();
   const hear = (packet: Partial<Packet>, from: string): void => {
-    for (const h of trainersInPacket(packet, from, now())) {
+    let found: HeardTrainer[];
+    try {
+      found = trainersInPacket(packet, from, now());
+    } catch (e) {
+      log(`unreadable announcement from ${from}: ${errorMessage(e)}`);
+      return;
+    }
+    for (const h of found) {
       const key = h.instance.toLowerCase();
+      if (h.until !== 0 && !acceptAnnounced(h.host)) {
+        const said = `${key}@${h.host}`;
+        if (!ignored.has(said)) log(`ignored "${h.name}" announced at ${h.host}:${h.port}: not an address on the local network`);
+        ignored.add(said);
+        continue;
+      }
       const before = heard.get(key);
       if (h.until === 0) {
         if (before) log(`"${before.name}" said goodbye`);
