@@ -16,7 +16,22 @@ import { friendsRecordOf, mergeFriends } from './friendsRecord';
 
 export const TRACKS_KEPT = 40;
 export const STORAGE_FULL = 'Phone storage is full: your latest changes could not be saved. Free some space on the phone.';
+export const STORAGE_REFUSED = 'Your latest changes could not be saved: the phone does not let the app store them.';
+export const SAVE_FAULT = 'Your latest changes could not be saved because of a fault in the app.';
 export const TRACK_NOT_SAVED = 'Phone storage is full: this ride was saved without its detailed data.';
+export const TRACK_REFUSED = 'This ride was saved without its detailed data: the phone does not let the app store it.';
+export const TRACK_FAULT = 'This ride was saved without its detailed data because of a fault in the app.';
+
+/** Why a write did not happen: the store is full, it refused for another reason, or the record could not become text. */
+export type SaveTrouble = 'full' | 'refused' | 'fault';
+
+const TOLD: Record<SaveTrouble, string> = { full: STORAGE_FULL, refused: STORAGE_REFUSED, fault: SAVE_FAULT };
+const TRACK_TOLD: Record<SaveTrouble, string> = { full: TRACK_NOT_SAVED, refused: TRACK_REFUSED, fault: TRACK_FAULT };
+
+function errorLine(e: unknown): string {
+  if (e instanceof Error) return `${e.name}: ${e.message}`;
+  return String(e);
+}
 
 type StoreApp = Pick<App, 'prefix' | 'profile' | 'settings' | 'customs' | 'plan' | 'planStored' | 'storageFullTold' | 'afterSaveHook'>;
 
@@ -45,47 +60,85 @@ function trackAt(prefix: string, key: string): number {
   return Number.isFinite(n) ? n : -Infinity;
 }
 
-/** Stores the text; a full store gives up the oldest ride tracks one at a time. */
-export function storeWithRoom(app: Pick<App, 'prefix'>, key: string, text: string): boolean {
+/**
+ * Stores the text; a full store gives up the oldest ride tracks one at a time,
+ * but only when that makes the text fit: when it does not fit even without
+ * them, every track is put back. Gives null once stored, else why not.
+ */
+export function writeWithRoom(app: Pick<App, 'prefix'>, key: string, text: string): SaveTrouble | null {
   const store = kv();
+  const dropped: [string, string][] = [];
+  const putBack = (): void => {
+    for (const [k, t] of dropped.reverse()) {
+      try {
+        store.setItem(k, t);
+      } catch (e) {
+        appLog('storage', `could not put back ${k}: ${errorLine(e)}`);
+      }
+    }
+  };
   for (;;) {
     try {
       store.setItem(key, text);
-      return true;
+      for (const [k] of dropped) appLog('storage', `full: dropped ${k}`);
+      return null;
     } catch (e) {
-      if (!isQuotaError(e)) return false;
+      if (!isQuotaError(e)) {
+        putBack();
+        appLog('storage', `could not save ${key}: ${errorLine(e)}`);
+        return 'refused';
+      }
     }
-    const tracks = trackKeys(store, app.prefix).filter((k) => k !== key);
-    if (tracks.length === 0) return false;
+    const gone = new Set(dropped.map(([k]) => k));
+    const tracks = trackKeys(store, app.prefix).filter((k) => k !== key && !gone.has(k));
+    if (tracks.length === 0) {
+      putBack();
+      appLog('storage', `full: ${key} does not fit even without the ride tracks; they are kept`);
+      return 'full';
+    }
     let oldest = tracks[0]!;
     for (const k of tracks) if (trackAt(app.prefix, k) < trackAt(app.prefix, oldest)) oldest = k;
+    const kept = store.getItem(oldest);
     store.removeItem(oldest);
-    appLog('storage', `full: dropped ${oldest}`);
+    if (kept !== null) dropped.push([oldest, kept]);
   }
 }
 
-function tellStorageFull(app: Pick<App, 'storageFullTold'>): void {
+/** `writeWithRoom`, true once stored. */
+export function storeWithRoom(app: Pick<App, 'prefix'>, key: string, text: string): boolean {
+  return writeWithRoom(app, key, text) === null;
+}
+
+function tellSaveTrouble(app: Pick<App, 'storageFullTold'>, trouble: SaveTrouble): void {
   if (app.storageFullTold) return;
   app.storageFullTold = true;
   // after the current step, so the toast is not replaced by that step's own
-  setTimeout(() => showToast(translate(STORAGE_FULL)), 0);
+  setTimeout(() => showToast(translate(TOLD[trouble])), 0);
 }
 
-function tryStore(app: Pick<App, 'prefix'>, key: string, value: unknown): boolean {
+function tryStore(app: Pick<App, 'prefix'>, key: string, value: unknown): SaveTrouble | null {
+  let text: string;
   try {
-    return storeWithRoom(app, key, JSON.stringify(value));
-  } catch {
-    return false;
+    text = JSON.stringify(value);
+  } catch (e) {
+    appLog('storage', `could not turn ${key} into text: ${errorLine(e)}`);
+    return 'fault';
+  }
+  try {
+    return writeWithRoom(app, key, text);
+  } catch (e) {
+    appLog('storage', `could not save ${key}: ${errorLine(e)}`);
+    return 'refused';
   }
 }
 
 /** Writes profile, settings and custom rides, then runs the after-save hook. */
 export function saveAll(app: StoreApp): boolean {
   const p = app.prefix;
-  let ok = tryStore(app, `${p}.profile`, app.profile);
-  ok = tryStore(app, `${p}.settings`, app.settings) && ok;
-  ok = tryStore(app, `${p}.customs`, app.customs) && ok;
-  if (!ok) tellStorageFull(app);
+  const troubles = [tryStore(app, `${p}.profile`, app.profile), tryStore(app, `${p}.settings`, app.settings), tryStore(app, `${p}.customs`, app.customs)];
+  const trouble = troubles.find((t) => t !== null) ?? null;
+  const ok = trouble === null;
+  if (trouble) tellSaveTrouble(app, trouble);
   if (app.afterSaveHook) {
     try {
       app.afterSaveHook();
@@ -105,13 +158,24 @@ export function saveTrack(app: Pick<App, 'prefix' | 'profile'>, at: number, trac
     .slice(0, TRACKS_KEPT);
   const keep = new Set(latest.map((a) => trackKey(app.prefix, a)));
   for (const k of trackKeys(store, app.prefix)) if (!keep.has(k)) store.removeItem(k);
+  let text: string;
+  let trouble: SaveTrouble;
   try {
-    store.setItem(trackKey(app.prefix, at), JSON.stringify(track));
-    return true;
-  } catch {
-    showToast(translate(TRACK_NOT_SAVED));
+    text = JSON.stringify(track);
+  } catch (e) {
+    appLog('storage', `could not turn the track of ${at} into text: ${errorLine(e)}`);
+    showToast(translate(TRACK_TOLD.fault));
     return false;
   }
+  try {
+    store.setItem(trackKey(app.prefix, at), text);
+    return true;
+  } catch (e) {
+    trouble = isQuotaError(e) ? 'full' : 'refused';
+    appLog('storage', `could not save the track of ${at}: ${errorLine(e)}`);
+  }
+  showToast(translate(TRACK_TOLD[trouble]));
+  return false;
 }
 
 export function loadTrack(app: Pick<App, 'prefix'>, at: number): RideTrack | null {
@@ -135,13 +199,8 @@ export function savePlan(app: StoreApp, plan: unknown | null): boolean {
     kv().removeItem(key);
     return true;
   }
-  let ok = false;
-  try {
-    ok = storeWithRoom(app, key, JSON.stringify(plan));
-  } catch {
-    ok = false;
-  }
-  if (ok) return true;
+  const trouble = tryStore(app, key, plan);
+  if (trouble === null) return true;
   app.planStored = false;
   try {
     kv().removeItem(key);
@@ -149,7 +208,7 @@ export function savePlan(app: StoreApp, plan: unknown | null): boolean {
     // nothing stored to remove
   }
   appLog('storage', 'could not save the training plan');
-  tellStorageFull(app);
+  tellSaveTrouble(app, trouble);
   return false;
 }
 
