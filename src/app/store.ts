@@ -9,6 +9,7 @@ import { translate } from './i18n';
 import { errorText } from '../platform/errorText';
 import { defaultProfile, defaultSettings, defaultUnits } from './defaults';
 import { readList, readRecord, repairProfile, repairSettings, normaliseScenery, sceneryFromWorld } from './repair';
+import { experienceOf, finite, ftpOf, isRecord, maxHrOf, nameOf, overDefaults, repairCustoms, sexOf, timeOf, weightOf } from './repairFields';
 import { normaliseLook } from './look';
 import { defaultLevels } from '../training/levels';
 import { LEVEL_KINDS } from '../training/workouts';
@@ -235,6 +236,24 @@ export interface StartupRecords {
   customs: CustomRide[];
 }
 
+/** True when the stored profile text would lose the rider's rides if read over the defaults. */
+export function profileUnreadable(text: string | null): boolean {
+  if (text === null) return false;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return true;
+  }
+  if (!isRecord(parsed)) return true;
+  if (!('history' in parsed)) return false;
+  return !Array.isArray(parsed.history) || parsed.history.some((r) => !isRecord(r) || !finite(r.at));
+}
+
+export function rescueKey(prefix: string, now: number): string {
+  return `${prefix}.rescue.profile.${now}`;
+}
+
 /** Reads and repairs the three records at start-up. */
 export function readAtStartup(input: StartupInput): StartupRecords {
   const store = kv();
@@ -246,18 +265,26 @@ export function readAtStartup(input: StartupInput): StartupRecords {
     }
   };
   const base = defaultProfile(input.newId());
-  const read = readRecord(get('profile'), base);
+  const profileText = get('profile');
+  // Before anything can write over it: the text as it was, for the rider's rides in it.
+  if (profileUnreadable(profileText)) {
+    const key = rescueKey(input.prefix, input.now);
+    const trouble = writeWithRoom({ prefix: input.prefix }, key, profileText!);
+    appLog('storage', trouble === null ? `the stored profile could not be read: kept under ${key}` : `the stored profile could not be read, nor kept (${trouble})`);
+  } else {
+    // said at every start, so that the log sent with feedback carries it however long ago it was
+    const rescued = `${input.prefix}.rescue.profile.`;
+    for (const k of store.keys()) if (k.startsWith(rescued)) appLog('storage', `an unreadable profile is kept under ${k}`);
+  }
+  const read = readRecord(profileText, base);
   // The levels' default is that of the rider's experience, which is only known once read.
   if (read.levels === base.levels) read.levels = defaultLevels(read.experience);
-  const profile = repairProfile(read);
+  const profile = repairProfile(read, base);
   const settingsText = get('settings');
-  const settings = repairSettings(
-    readRecord(settingsText, defaultSettings(input.newCode(), defaultUnits(input.languageTag))),
-    settingsText,
-    input.dev,
-    input.now,
-  );
-  const customs = readList<CustomRide>(get('customs'));
+  const settingsDefaults = defaultSettings(input.newCode(), defaultUnits(input.languageTag));
+  const settings = repairSettings(overDefaults(readRecord(settingsText, settingsDefaults), settingsDefaults), settingsText, input.dev, input.now);
+  settings.owned = settings.owned.filter((v) => typeof v === 'string');
+  const customs = repairCustoms(readList<unknown>(get('customs')), input.newId);
   return { profile, settings, customs };
 }
 
@@ -274,12 +301,18 @@ export function applyRiderSnapshot(app: Pick<App, 'profile' | 'settings' | 'cust
     if (typeof snap.id === 'string' && snap.id) profile.id = snap.id;
     if (typeof snap.friendCode === 'string' && snap.friendCode) settings.code = snap.friendCode;
   }
-  if (typeof snap.name === 'string') profile.name = snap.name;
-  if (present(snap.weightKg)) profile.weightKg = snap.weightKg;
-  if (present(snap.experience)) profile.experience = snap.experience;
-  if (present(snap.sex)) profile.sex = snap.sex;
+  // the same checks as the stored records get: a snapshot comes from another phone
+  const name = nameOf(snap.name);
+  if (name !== null) profile.name = name;
+  const weight = present(snap.weightKg) ? weightOf(snap.weightKg) : null;
+  if (weight !== null) profile.weightKg = weight;
+  const experience = experienceOf(snap.experience);
+  if (experience) profile.experience = experience;
+  const sex = sexOf(snap.sex);
+  if (sex) profile.sex = sex;
   if (snap.look !== undefined && snap.look !== null) settings.look = normaliseLook(snap.look);
-  if (Array.isArray(snap.customs)) app.customs = snap.customs;
+  // a snapshot's ride without an id cannot be told apart from the next one: left out
+  if (Array.isArray(snap.customs)) app.customs = repairCustoms(snap.customs, null);
   if (Array.isArray(snap.owned)) {
     const union = new Set<string>();
     for (const v of [...settings.owned, ...snap.owned]) if (typeof v === 'string') union.add(v);
@@ -297,7 +330,8 @@ export function applyRiderSnapshot(app: Pick<App, 'profile' | 'settings' | 'cust
   const prefs = snap.prefs;
   if (prefs && typeof prefs === 'object') {
     const target = settings as unknown as Record<string, unknown>;
-    for (const k of PREFS) if (prefs[k] !== undefined) target[k] = prefs[k];
+    for (const k of PREFS) if (prefs[k] !== undefined && typeof prefs[k] === typeof target[k] && (typeof prefs[k] !== 'number' || finite(prefs[k]))) target[k] = prefs[k];
+    if (settings.units !== 'km' && settings.units !== 'mi') settings.units = 'km';
     if (prefs.scenery === undefined && prefs.world !== undefined) settings.scenery = sceneryFromWorld(prefs.world);
     settings.scenery = normaliseScenery(settings.scenery);
   }
@@ -331,13 +365,21 @@ export function fitnessSnapshot(app: Pick<App, 'profile'>): FitnessSnapshot {
 
 export function applyFitnessSnapshot(app: Pick<App, 'profile'>, snap: FitnessSnapshot): void {
   const p = app.profile;
-  if ('ftp' in snap) p.ftp = snap.ftp ?? null;
-  if ('maxHr' in snap) p.maxHr = snap.maxHr ?? null;
-  if ('lastTestAt' in snap) p.lastTestAt = snap.lastTestAt ?? null;
-  if (snap.levels && typeof snap.levels === 'object') {
+  // none stays none; a value that is not one of its type is ignored
+  const take = <T>(v: unknown, check: (v: unknown) => T | null, set: (v: T | null) => void): void => {
+    if (v === null || v === undefined) set(null);
+    else {
+      const ok = check(v);
+      if (ok !== null) set(ok);
+    }
+  };
+  if ('ftp' in snap) take(snap.ftp, ftpOf, (v) => (p.ftp = v));
+  if ('maxHr' in snap) take(snap.maxHr, maxHrOf, (v) => (p.maxHr = v));
+  if ('lastTestAt' in snap) take(snap.lastTestAt, timeOf, (v) => (p.lastTestAt = v));
+  if (isRecord(snap.levels)) {
     for (const k of LEVEL_KINDS) {
       const v = snap.levels[k];
-      if (typeof v === 'number' && Number.isFinite(v)) p.levels[k] = v;
+      if (finite(v)) p.levels[k] = Math.min(10, Math.max(1, v));
     }
   }
 }
