@@ -90,9 +90,6 @@ export function requestTarget(raw: string | undefined): { path: string; query: U
   return { path, query };
 }
 
-function errorMessage(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export async function startBridge(opts: BridgeOptions = {}): Promise<Bridge> {
   const log = opts.log ?? ((line: string) => console.log(`[bridge] ${line}`));
@@ -128,7 +125,7 @@ export async function startBridge(opts: BridgeOptions = {}): Promise<Bridge> {
     try {
       found = trainersInPacket(packet, from, now());
     } catch (e) {
-      log(`unreadable announcement from ${from}: ${errorMessage(e)}`);
+      log(`unreadable announcement from ${from}: ${errorText(e)}`);
       return;
     }
     for (const h of found) {
@@ -189,7 +186,7 @@ export async function startBridge(opts: BridgeOptions = {}): Promise<Bridge> {
     try {
       serve(req, res);
     } catch (e) {
-      log(`request for ${JSON.stringify(req.url ?? '')} failed: ${errorMessage(e)}`);
+      log(`request for ${JSON.stringify(req.url ?? '')} failed: ${errorText(e)}`);
       if (!res.headersSent) res.writeHead(400).end();
       else res.destroy();
     }
@@ -226,7 +223,7 @@ export async function startBridge(opts: BridgeOptions = {}): Promise<Bridge> {
       try {
         reach(ws, host, port);
       } catch (e) {
-        log(`${host}:${port}: ${errorMessage(e)}`);
+        log(`${host}:${port}: ${errorText(e)}`);
         ws.terminate();
       }
     });
@@ -237,7 +234,7 @@ export async function startBridge(opts: BridgeOptions = {}): Promise<Bridge> {
     try {
       upgrade(req, socket, head);
     } catch (e) {
-      log(`upgrade for ${JSON.stringify(req.url ?? '')} failed: ${errorMessage(e)}`);
+      log(`upgrade for ${JSON.stringify(req.url ?? '')} failed: ${errorText(e)}`);
       socket.destroy();
     }
   });

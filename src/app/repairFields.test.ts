@@ -6,8 +6,8 @@ import { configureLog, logEntries } from './log';
 import { applyFitnessSnapshot, applyRiderSnapshot, readAtStartup, rescueKey, saveAll } from './store';
 import { defaultProfile, defaultSettings } from './defaults';
 import { createApp } from './context';
-import { weekSummary } from './home';
-import { ridesList } from './allRides';
+import { weekSummary } from './home/home';
+import { ridesList } from './home/allRides';
 import type { AppSettings, CustomRide, RiderProfile } from './records';
 import { mulberry32 } from '../../bench/harness';
 
