@@ -76,3 +76,21 @@ test('an ERG ride over Wi-Fi puts the ride’s targets on the trainer', async ({
   await expect.poll(() => trainer.writesOf(0x05).length).toBeGreaterThan(before);
   expect(trainer.ergTarget).toBeGreaterThan(0);
 });
+
+test('in a browser without Bluetooth the picker says so, and offers the Wi-Fi trainers and the simulator', async ({ page }) => {
+  await page.addInitScript((base) => {
+    (window as unknown as { __wendoWifiBridge: string }).__wendoWifiBridge = base;
+    // what a browser without Web Bluetooth has
+    delete (Navigator.prototype as unknown as { bluetooth?: unknown }).bluetooth;
+  }, `http://127.0.0.1:${bridge.port}`);
+  await page.goto('/?dev');
+  await page.locator('#trainerBtn').click();
+  await expect(page.locator('#pickNoBle')).toHaveText('This browser cannot reach Bluetooth devices.');
+  await expect(page.locator('#pickList .pickEntry', { hasText: 'KICKR CORE 5A1B' }).locator('.wifiTag')).toHaveText('Wi-Fi');
+  await expect(page.locator('#pickAll')).toBeHidden();
+  await expect(page.locator('#pickEmpty')).toBeHidden();
+  await page.screenshot({ path: 'test-results/picker-no-bluetooth.png' });
+  await page.locator('#pickSim').click();
+  await expect(page.locator('#picker')).toBeHidden();
+  await expect(page.locator('#trainerStatus')).toContainText('Simulator');
+});
