@@ -22,6 +22,8 @@ export interface RideView {
   mostRiders: number;
   mostEveryone: number;
   startKm: number;
+  /** When `startKm` was last taken during the countdown; null once the ride is under way. */
+  startKmAt: number | null;
   best: Moments;
   /** Hour of day the ride picture shows. */
   hour: number;
@@ -42,6 +44,7 @@ export function newView(startKm: number, hour: number): RideView {
     mostRiders: 1,
     mostEveryone: 1,
     startKm,
+    startKmAt: null,
     best: { speed: null, riders: null },
     hour,
   };
