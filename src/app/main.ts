@@ -166,6 +166,7 @@ function start(): App | undefined {
   });
 
   guarded('home', () => showScreen(app, 'home'));
+  guarded('unsaved ride', () => ride?.offerUnsaved());
   devices.startSearch('start');
 
   if (switches.dev) exposeForDevelopers(app);

@@ -24,6 +24,8 @@ export interface RideView {
   startKm: number;
   /** When `startKm` was last taken during the countdown; null once the ride is under way. */
   startKmAt: number | null;
+  /** When the running ride was last kept for a page that does not come back. */
+  keptAt: number;
   best: Moments;
   /** Hour of day the ride picture shows. */
   hour: number;
@@ -45,6 +47,7 @@ export function newView(startKm: number, hour: number): RideView {
     mostEveryone: 1,
     startKm,
     startKmAt: null,
+    keptAt: 0,
     best: { speed: null, riders: null },
     hour,
   };
