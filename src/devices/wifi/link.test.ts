@@ -239,6 +239,20 @@ describe('WifiLink on a stream it cannot trust', () => {
     expect(closed).toBe(1);
     await expect(link.read(UUID.fitnessMachine, UUID.machineFeature)).rejects.toThrow('the trainer did not list its services within 20 s');
   });
+
+  it('fails the driver’s connection attempt with that text, not hours later', async () => {
+    emu.rewrite = (req, r) => (req.id === MSG.services ? [{ ...r, payload: concatBytes(...Array.from({ length: 4095 }, (_, i) => uuidBytes(`0000${(0x1000 + i).toString(16)}-0000-1000-8000-00805f9b34fb`))) }] : null);
+    await link.disconnect();
+    let failure: string | null = null;
+    const attempt = driveTrainer(link, { name: 'KICKR CORE', onReading: () => {}, onConnection: () => {} }, { log: () => {}, clock }).catch((e: Error) => (failure = e.message));
+    for (let i = 0; i < 10 && failure === null; i++) {
+      await until(() => emu.requests.length >= i + 2 || failure !== null);
+      clock.advance(5000);
+      await settle();
+    }
+    await attempt;
+    expect(failure).toBe('the trainer did not list its services within 20 s');
+  });
 });
 
 describe('the trainer driver over the Wi-Fi link', () => {
