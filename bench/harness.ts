@@ -19,6 +19,8 @@ export interface BenchResult {
   medianMs: number;
   spreadMs: number;
   runs: number;
+  /** What else the case measured (memory, say), shown beside the times. */
+  note?: string;
 }
 
 export function mulberry32(seed: number): () => number {

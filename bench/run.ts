@@ -20,8 +20,8 @@ for (const f of files) {
   if (mod.default) results.push(...(await mod.default()));
 }
 
-const rows = results.map((r) => [r.name, r.size, formatMs(r.medianMs), `±${formatMs(r.spreadMs / 2)}`, String(r.runs)]);
-const head = ['measured', 'input', 'median', 'spread (IQR/2)', 'runs'];
+const rows = results.map((r) => [r.name, r.size, formatMs(r.medianMs), `±${formatMs(r.spreadMs / 2)}`, String(r.runs), r.note ?? '']);
+const head = ['measured', 'input', 'median', 'spread (IQR/2)', 'runs', 'also'];
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
 const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ');
 console.log(line(head));

@@ -1,17 +1,48 @@
 // `npm start`: the page and the local servers it needs, together. Ctrl-C stops all.
 import { spawn } from 'node:child_process';
 
-const children = [];
+// The bridge's own exit codes that a restart would not mend: bad options, its port taken.
+const BRIDGE_BAD_OPTIONS = 2;
+const BRIDGE_PORT_TAKEN = 3;
+
+const children = new Set();
+let stopping = false;
+
+function stopAll() {
+  stopping = true;
+  for (const c of children) c.kill('SIGTERM');
+}
+
 function run(name, cmd, args, env = {}, optional = false) {
   const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  children.add(child);
   child.on('exit', (code) => {
+    children.delete(child);
     console.log(`[start] ${name} exited (${code ?? 'signal'})`);
-    // the page rides on without the Wi-Fi bridge (a second bridge may hold its port)
-    if (optional) return;
-    for (const c of children) if (c !== child) c.kill('SIGTERM');
+    // the page goes on without the service (a second one may hold its port); it shows that it cannot reach it
+    if (stopping || optional) return;
+    stopAll();
     process.exit(code ?? 1);
   });
-  children.push(child);
+}
+
+// The Wi-Fi bridge is optional (the page rides on without it), but a bridge that
+// died is brought back, a little later each time it dies again soon.
+function runBridge(delay = 500) {
+  const started = Date.now();
+  const child = spawn('node_modules/.bin/tsx', ['server/bridge/main.ts'], { stdio: 'inherit', env: process.env });
+  children.add(child);
+  child.on('exit', (code) => {
+    children.delete(child);
+    if (stopping) return;
+    console.log(`[start] bridge exited (${code ?? 'signal'})`);
+    if (code === BRIDGE_BAD_OPTIONS || code === BRIDGE_PORT_TAKEN) return;
+    const next = Date.now() - started > 60_000 ? 1000 : Math.min(delay * 2, 30_000);
+    console.log(`[start] restarting the bridge in ${Math.round(next / 1000)} s`);
+    setTimeout(() => {
+      if (!stopping) runBridge(next);
+    }, next).unref();
+  });
 }
 
 // The service beside the page (WENDO_PORT, WENDO_DATA, WENDO_INVITE); the page's built-in server address points at it.
@@ -21,5 +52,5 @@ if (process.env.WIFI_BRIDGE_PORT) pageEnv.VITE_WIFI_BRIDGE_PORT = process.env.WI
 run('server', 'node_modules/.bin/tsx', ['server/service/main.ts'], { WENDO_PORT: servicePort }, true);
 // The Wi-Fi trainer bridge beside the page: WIFI_TRAINERS="NAME@HOST:PORT,…", WIFI_MDNS=0, WIFI_BRIDGE_PORT.
 run('page', 'npx', ['vite'], pageEnv);
-run('bridge', 'node_modules/.bin/tsx', ['server/bridge/main.ts'], {}, true);
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => { for (const c of children) c.kill('SIGTERM'); });
+runBridge();
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, stopAll);

@@ -79,7 +79,7 @@ test('a full phone store gives up the oldest tracks, then tells the rider once',
   expect(log).toMatch(/\[storage\] full: dropped vantro\.track\.1000\n.*\[storage\] full: dropped vantro\.track\.2000/);
   expect((await stored(page, 'vantro.profile')).history).toHaveLength(1400);
 
-  // Far more than the last track frees: the rider hears it once, and the data stays in memory.
+  // Far more than the last track frees: the track stays, the rider hears it once, and the data stays in memory.
   const again = await page.evaluate(() => {
     const w = window as unknown as Dev;
     for (let i = 0; i < 3000; i++) w.wendoDev.app.profile.history.push({ ...(w.wendoDev.app.profile.history[0] as object), at: 50_000 + i });
@@ -89,7 +89,9 @@ test('a full phone store gives up the oldest tracks, then tells the rider once',
   await expect(page.locator('#toast')).toHaveText('Phone storage is full: your latest changes could not be saved. Free some space on the phone.');
   const after = ((await page.evaluate(() => (window as unknown as Dev).wendoDev.logText!())) as string).split('\n');
   expect(after.filter((l) => l.includes('[message]'))).toHaveLength(1);
-  expect(after.filter((l) => l.includes('[storage] full: dropped vantro.track.3000'))).toHaveLength(1);
+  expect(after.filter((l) => l.includes('[storage] full: dropped vantro.track.3000'))).toEqual([]);
+  expect(after.some((l) => l.endsWith('[storage] full: vantro.profile does not fit even without the ride tracks; they are kept'))).toBe(true);
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('vantro.track.')))).toEqual(['vantro.track.3000']);
   expect((await stored(page, 'vantro.profile')).history).toHaveLength(1400);
 });
 

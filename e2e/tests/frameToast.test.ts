@@ -15,7 +15,8 @@ test('a second toast within 4 s replaces the first and stays 4 s from its own st
   await page.clock.runFor(1100);
   await expect(toast).toBeHidden();
   const log = await page.evaluate(() => (window as unknown as { wendoDev: { logText: () => string } }).wendoDev.logText());
-  expect(log).toMatch(/\[message\] First\n.*\[message\] Second$/);
+  // both toasts are logged, in order (other areas may log in between)
+  expect(log).toMatch(/\[message\] First\n(?:.*\n)*?.*\[message\] Second(?:\n|$)/);
 });
 
 test('outside links open through the one opener, and only web addresses', async ({ page, context }) => {

@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { back, openApp } from '../fixtures/ride';
+import { BIKE_KG, flatRoadSpeed } from '../../src/training/metrics';
 
 interface Dev {
   wendoDev: {
@@ -290,4 +291,19 @@ test('in short landscape the drawer opens leftward and a swipe to the right clos
   await expect(page.locator('#drawer')).toBeVisible();
   await swipe('#drawer', 80, 10);
   await expect(page.locator('#drawer')).toBeHidden();
+});
+
+test('under the speed switch the ride’s distance counts from its start, not from the countdown', async ({ page }) => {
+  await startEndurance(page);
+  // 100 s of riding at fifty times the speed, after a countdown of 3 s that would count as 150
+  await page.clock.runFor(2_000);
+  await endRide(page);
+  await expect(page.locator('#summary')).toBeVisible();
+  const { ride, weightKg } = await page.evaluate(() => {
+    const app = (window as unknown as { wendoDev: { app: { pendingRide: { km: number; durationSec: number; avgPower: number }; profile: { weightKg: number } } } }).wendoDev.app;
+    return { ride: app.pendingRide, weightKg: app.profile.weightKg };
+  });
+  const ridden = (flatRoadSpeed(ride.avgPower, weightKg + BIKE_KG) * ride.durationSec) / 1000;
+  expect(ride.km).toBeGreaterThan(ridden * 0.8);
+  expect(ride.km).toBeLessThan(ridden * 1.2);
 });

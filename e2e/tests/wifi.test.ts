@@ -15,7 +15,8 @@ let bridge: Bridge;
 
 test.beforeAll(async () => {
   emu = await startEmulator({ name: 'KICKR CORE 5A1B' });
-  bridge = await startBridge({ port: 0, origins: [`http://127.0.0.1:${port}`, `http://localhost:${port}`], log: () => {} });
+  // the emulator listens on loopback, which a real announcement may never point at
+  bridge = await startBridge({ port: 0, origins: [`http://127.0.0.1:${port}`, `http://localhost:${port}`], log: () => {}, acceptAnnounced: (host) => host === '127.0.0.1' });
   // what the bridge would hear on the network, fed in without one
   const records = announcementRecords({ name: 'KICKR CORE 5A1B', serial: '120223045001', mac: '00:11:22:33:44:55', port: emu.port, services: ['1826'], addresses: ['127.0.0.1'], ttl: 3600 });
   bridge.hear(dnsPacket.decode(dnsPacket.encode({ type: 'response', answers: records })), '127.0.0.1');
@@ -74,4 +75,22 @@ test('an ERG ride over Wi-Fi puts the ride’s targets on the trainer', async ({
   for (let i = 0; i < 3; i++) await page.clock.runFor(1_000);
   await expect.poll(() => trainer.writesOf(0x05).length).toBeGreaterThan(before);
   expect(trainer.ergTarget).toBeGreaterThan(0);
+});
+
+test('in a browser without Bluetooth the picker says so, and offers the Wi-Fi trainers and the simulator', async ({ page }) => {
+  await page.addInitScript((base) => {
+    (window as unknown as { __wendoWifiBridge: string }).__wendoWifiBridge = base;
+    // what a browser without Web Bluetooth has
+    delete (Navigator.prototype as unknown as { bluetooth?: unknown }).bluetooth;
+  }, `http://127.0.0.1:${bridge.port}`);
+  await page.goto('/?dev');
+  await page.locator('#trainerBtn').click();
+  await expect(page.locator('#pickNoBle')).toHaveText('This browser cannot reach Bluetooth devices.');
+  await expect(page.locator('#pickList .pickEntry', { hasText: 'KICKR CORE 5A1B' }).locator('.wifiTag')).toHaveText('Wi-Fi');
+  await expect(page.locator('#pickAll')).toBeHidden();
+  await expect(page.locator('#pickEmpty')).toBeHidden();
+  await page.screenshot({ path: 'test-results/picker-no-bluetooth.png' });
+  await page.locator('#pickSim').click();
+  await expect(page.locator('#picker')).toBeHidden();
+  await expect(page.locator('#trainerStatus')).toContainText('Simulator');
 });

@@ -37,6 +37,8 @@ beforeEach(async () => {
     origins: [ORIGIN],
     trainers: [{ name: 'KICKR CORE', host: '127.0.0.1', port: emu.port, services: [] }],
     log: (l) => lines.push(l),
+    // the emulators listen on loopback, which a real announcement may never point at
+    acceptAnnounced: (host) => host === '127.0.0.1',
   });
   base = `http://127.0.0.1:${bridge.port}`;
 });

@@ -18,7 +18,14 @@ async function main(): Promise<void> {
     m.on('error', (e: Error) => console.log(`[bridge] mDNS: ${e.message}`));
     mdns = m as unknown as MdnsLike;
   }
-  const bridge = await startBridge({ port: settings.port, origins: settings.origins, trainers: settings.trainers, mdns });
+  let bridge;
+  try {
+    bridge = await startBridge({ port: settings.port, origins: settings.origins, trainers: settings.trainers, mdns });
+  } catch (e) {
+    // `npm start` does not restart a bridge whose port another one holds
+    console.error(`[bridge] ${e instanceof Error ? e.message : String(e)}`);
+    process.exit((e as NodeJS.ErrnoException).code === 'EADDRINUSE' ? 3 : 1);
+  }
   console.log(`[bridge] Wi-Fi trainer bridge on http://127.0.0.1:${bridge.port} for ${settings.origins.join(', ')}; mDNS ${settings.mdns ? 'on' : 'off'}`);
   for (const t of settings.trainers) console.log(`[bridge] given "${t.name}" at ${t.host}:${t.port}`);
   const stop = (): void => {

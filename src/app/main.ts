@@ -196,6 +196,7 @@ function start(): App | undefined {
   });
 
   guarded('home', () => showScreen(app, 'home'));
+  guarded('unsaved ride', () => ride?.offerUnsaved());
   devices.startSearch('start');
   guarded('friends', () => friends.connect());
 

@@ -5,14 +5,11 @@ import { defaultLevels } from '../training/levels';
 import { roundHalfUp } from '../training/round';
 import { normaliseLook } from './look';
 import { friendsRecordOf } from './friendsRecord';
-import { CODE_ALPHABET } from './defaults';
+import { CODE_ALPHABET, defaultProfile } from './defaults';
+import { isRecord, repairHistory, repairLevels, repairProfileFields } from './repairFields';
 import { SERVICE_SERVER } from './build';
 
 export const WORLDS = ['country', 'sea', 'mountains', 'desert', 'blossom', 'city', 'snow', 'autumn'] as const;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /**
  * Lays the stored fields over the defaults. An absent key or a text that does
@@ -65,16 +62,19 @@ export function convertOldLevels(old: Partial<Record<LevelKind, unknown>>, defau
   return out;
 }
 
-/** Profile repair, at start-up and after sync merged rides in. Edits in place. */
-export function repairProfile(profile: RiderProfile): RiderProfile {
-  // A history that is not a list would break every screen that reads it.
-  if (!Array.isArray(profile.history)) profile.history = [];
-  for (const r of profile.history) {
-    if (!isRecord(r)) continue;
-    if ('plan' in r && (typeof r.plan !== 'string' || r.plan.length > 40)) delete r.plan;
-  }
+/**
+ * Profile repair, at start-up and after sync merged rides in. Edits in place:
+ * every field back to its type, a broken one from `base` (the defaults).
+ */
+export function repairProfile(profile: RiderProfile, base: RiderProfile = defaultProfile('')): RiderProfile {
+  repairProfileFields(profile, base);
+  // what is not a ride would break every screen that reads the history
+  profile.history = repairHistory(profile.history);
   const levels: unknown = profile.levels;
-  if (isRecord(levels) && 'sweetspot' in levels) return profile;
+  if (isRecord(levels) && 'sweetspot' in levels) {
+    profile.levels = repairLevels(levels, defaultLevels(profile.experience));
+    return profile;
+  }
   const defaults = defaultLevels(profile.experience);
   const onlyChecks = profile.history.every((r) => isRecord(r) && r.kind === 'test');
   profile.levels = onlyChecks ? defaults : convertOldLevels(isRecord(levels) ? levels : {}, defaults);

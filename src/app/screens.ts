@@ -1,4 +1,5 @@
 // Screen switch, back buttons, the phone's back gesture and outside links.
+import { safeOutsideUrl } from './outsideUrl';
 import type { App, ScreenName } from './context';
 import { SCREENS } from './context';
 import { appLog } from './log';
@@ -109,16 +110,6 @@ export function wendoBack(app: App): boolean {
   }
   goBack(app, screen);
   return true;
-}
-
-/** Only web and mail addresses leave the app: a `javascript:` link would run as code. */
-export function safeOutsideUrl(url: string): string | null {
-  try {
-    const u = new URL(url, window.location.href);
-    return u.protocol === 'https:' || u.protocol === 'http:' || u.protocol === 'mailto:' ? u.href : null;
-  } catch {
-    return null;
-  }
 }
 
 export function openExternal(url: string): void {

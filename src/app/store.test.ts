@@ -13,7 +13,11 @@ import {
   savePlan,
   saveTrack,
   storeWithRoom,
+  writeWithRoom,
   STORAGE_FULL,
+  STORAGE_REFUSED,
+  SAVE_FAULT,
+  TRACK_REFUSED,
   TRACK_NOT_SAVED,
 } from './store';
 import { defaultProfile, defaultSettings } from './defaults';
@@ -68,23 +72,26 @@ describe('storeWithRoom', () => {
     expect(store.keys().sort()).toEqual(['vantro.profile', 'vantro.track.1000', 'vantrox.track.1']);
   });
 
-  it('gives up when no track is left', () => {
-    store.setItem('vantro.track.5', 'y'.repeat(10));
-    store.capacity = store.used();
-    expect(storeWithRoom(makeApp(), 'vantro.profile', 'p'.repeat(50))).toBe(false);
-    expect(lines('storage')).toEqual(['full: dropped vantro.track.5']);
+  it('keeps every track when the text does not fit even without them', () => {
+    const t = 'y'.repeat(100);
+    for (const at of [5, 6, 7]) store.setItem(`vantro.track.${at}`, t);
+    store.setItem('vantro.profile', 'old');
+    store.capacity = store.used() + 50;
+    const before = new Map(store.data);
+    expect(writeWithRoom(makeApp(), 'vantro.profile', 'p'.repeat(1000))).toBe('full');
+    expect(store.data).toEqual(before);
+    expect(lines('storage')).toEqual(['full: vantro.profile does not fit even without the ride tracks; they are kept']);
   });
 
   it.each([
-    ['a quota name in any case', Object.assign(new Error('full'), { name: 'NS_ERROR_DOM_QUOTA_REACHED' }), true],
-    ['code 22', Object.assign(new Error('full'), { code: 22 }), true],
-    ['code 1014', Object.assign(new Error('full'), { code: 1014 }), true],
-    ['another refusal', Object.assign(new Error('denied'), { name: 'SecurityError' }), false],
-  ])('%s counts as full: %s', (_, error, full) => {
+    ['a quota name in any case', 'full', Object.assign(new Error('full'), { name: 'NS_ERROR_DOM_QUOTA_REACHED' })],
+    ['code 22', 'full', Object.assign(new Error('full'), { code: 22 })],
+    ['code 1014', 'full', Object.assign(new Error('full'), { code: 1014 })],
+    ['another refusal', 'refused', Object.assign(new Error('denied'), { name: 'SecurityError' })],
+  ])('%s counts as %s', (_, trouble, error) => {
     store.setItem('vantro.track.5', 'y');
     store.failWith = error;
-    expect(storeWithRoom(makeApp(), 'vantro.profile', 'p')).toBe(false);
-    expect(store.getItem('vantro.track.5') === null).toBe(full);
+    expect(writeWithRoom(makeApp(), 'vantro.profile', 'p')).toBe(trouble);
   });
 });
 
@@ -138,9 +145,42 @@ describe('saveAll', () => {
     expect(saveAll(app)).toBe(false);
     expect(store.getItem('vantro.settings')).not.toBeNull();
   });
+
+  it.each([
+    ['a full store', () => (store.capacity = 10), STORAGE_FULL, /^full: vantro\.profile does not fit/],
+    ['a store that refuses', () => (store.failWith = Object.assign(new Error('The operation is insecure.'), { name: 'SecurityError' })), STORAGE_REFUSED, /^could not save vantro\.profile: SecurityError: The operation is insecure\.$/],
+    ['a record that cannot become text', (app: App) => ((app.profile as unknown as { loop: unknown }).loop = app.profile), SAVE_FAULT, /^could not turn vantro\.profile into text: TypeError/],
+  ])('says what happened with %s, and logs it', (_what, arrange: (app: App) => unknown, told, logged) => {
+    const app = makeApp();
+    arrange(app);
+    expect(saveAll(app)).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(lines('message')).toEqual([told]);
+    expect(lines('storage').some((l) => logged.test(l))).toBe(true);
+  });
+
+  it('keeps three tracks when a large profile cannot fit even without them', () => {
+    const app = makeApp();
+    app.profile.history = Array.from({ length: 3 }, (_, i) => ride(1000 + i));
+    for (const r of app.profile.history) saveTrack(app, r.at, track(2000));
+    store.capacity = store.used() + 20_000;
+    app.profile.name = 'x';
+    (app.profile as unknown as { notes: string }).notes = 'n'.repeat(100_000);
+    expect(saveAll(app)).toBe(false);
+    expect(app.profile.history.map((r) => loadTrack(app, r.at) !== null)).toEqual([true, true, true]);
+  });
 });
 
 describe('ride tracks', () => {
+  it('says why a track was not stored', () => {
+    const app = makeApp();
+    app.profile.history.push(ride(1000));
+    store.failWith = Object.assign(new Error('denied'), { name: 'SecurityError' });
+    expect(saveTrack(app, 1000, track())).toBe(false);
+    expect(lines('message')).toEqual([TRACK_REFUSED]);
+    expect(lines('storage')).toEqual(['could not save the track of 1000: SecurityError: denied']);
+  });
+
   it('keeps tracks only for the 40 latest rides', () => {
     const app = makeApp();
     for (let i = 1; i <= 40; i++) {
@@ -196,7 +236,7 @@ describe('plan save', () => {
     expect(app.plan).toEqual({ id: 'p2', rides: 'x'.repeat(50) });
     expect(app.planStored).toBe(false);
     expect(store.getItem('vantro.plan')).toBeNull();
-    expect(lines('storage')).toEqual(['could not save the training plan']);
+    expect(lines('storage')).toEqual(['full: vantro.plan does not fit even without the ride tracks; they are kept', 'could not save the training plan']);
     vi.advanceTimersByTime(1);
     expect(lines('message')).toEqual([STORAGE_FULL]);
   });

@@ -9,6 +9,7 @@ import { translate } from './i18n';
 import { errorText } from '../platform/errorText';
 import { defaultProfile, defaultSettings, defaultUnits } from './defaults';
 import { readList, readRecord, repairProfile, repairSettings, normaliseScenery, sceneryFromWorld } from './repair';
+import { experienceOf, finite, ftpOf, isRecord, maxHrOf, nameOf, overDefaults, repairCustoms, sexOf, timeOf, weightOf } from './repairFields';
 import { normaliseLook } from './look';
 import { defaultLevels } from '../training/levels';
 import { LEVEL_KINDS } from '../training/workouts';
@@ -16,7 +17,22 @@ import { friendsRecordOf, mergeFriends } from './friendsRecord';
 
 export const TRACKS_KEPT = 40;
 export const STORAGE_FULL = 'Phone storage is full: your latest changes could not be saved. Free some space on the phone.';
+export const STORAGE_REFUSED = 'Your latest changes could not be saved: the phone does not let the app store them.';
+export const SAVE_FAULT = 'Your latest changes could not be saved because of a fault in the app.';
 export const TRACK_NOT_SAVED = 'Phone storage is full: this ride was saved without its detailed data.';
+export const TRACK_REFUSED = 'This ride was saved without its detailed data: the phone does not let the app store it.';
+export const TRACK_FAULT = 'This ride was saved without its detailed data because of a fault in the app.';
+
+/** Why a write did not happen: the store is full, it refused for another reason, or the record could not become text. */
+export type SaveTrouble = 'full' | 'refused' | 'fault';
+
+const TOLD: Record<SaveTrouble, string> = { full: STORAGE_FULL, refused: STORAGE_REFUSED, fault: SAVE_FAULT };
+const TRACK_TOLD: Record<SaveTrouble, string> = { full: TRACK_NOT_SAVED, refused: TRACK_REFUSED, fault: TRACK_FAULT };
+
+function errorLine(e: unknown): string {
+  if (e instanceof Error) return `${e.name}: ${e.message}`;
+  return String(e);
+}
 
 type StoreApp = Pick<App, 'prefix' | 'profile' | 'settings' | 'customs' | 'plan' | 'planStored' | 'storageFullTold' | 'afterSaveHook'>;
 
@@ -45,47 +61,85 @@ function trackAt(prefix: string, key: string): number {
   return Number.isFinite(n) ? n : -Infinity;
 }
 
-/** Stores the text; a full store gives up the oldest ride tracks one at a time. */
-export function storeWithRoom(app: Pick<App, 'prefix'>, key: string, text: string): boolean {
+/**
+ * Stores the text; a full store gives up the oldest ride tracks one at a time,
+ * but only when that makes the text fit: when it does not fit even without
+ * them, every track is put back. Gives null once stored, else why not.
+ */
+export function writeWithRoom(app: Pick<App, 'prefix'>, key: string, text: string): SaveTrouble | null {
   const store = kv();
+  const dropped: [string, string][] = [];
+  const putBack = (): void => {
+    for (const [k, t] of dropped.reverse()) {
+      try {
+        store.setItem(k, t);
+      } catch (e) {
+        appLog('storage', `could not put back ${k}: ${errorLine(e)}`);
+      }
+    }
+  };
   for (;;) {
     try {
       store.setItem(key, text);
-      return true;
+      for (const [k] of dropped) appLog('storage', `full: dropped ${k}`);
+      return null;
     } catch (e) {
-      if (!isQuotaError(e)) return false;
+      if (!isQuotaError(e)) {
+        putBack();
+        appLog('storage', `could not save ${key}: ${errorLine(e)}`);
+        return 'refused';
+      }
     }
-    const tracks = trackKeys(store, app.prefix).filter((k) => k !== key);
-    if (tracks.length === 0) return false;
+    const gone = new Set(dropped.map(([k]) => k));
+    const tracks = trackKeys(store, app.prefix).filter((k) => k !== key && !gone.has(k));
+    if (tracks.length === 0) {
+      putBack();
+      appLog('storage', `full: ${key} does not fit even without the ride tracks; they are kept`);
+      return 'full';
+    }
     let oldest = tracks[0]!;
     for (const k of tracks) if (trackAt(app.prefix, k) < trackAt(app.prefix, oldest)) oldest = k;
+    const kept = store.getItem(oldest);
     store.removeItem(oldest);
-    appLog('storage', `full: dropped ${oldest}`);
+    if (kept !== null) dropped.push([oldest, kept]);
   }
 }
 
-function tellStorageFull(app: Pick<App, 'storageFullTold'>): void {
+/** `writeWithRoom`, true once stored. */
+export function storeWithRoom(app: Pick<App, 'prefix'>, key: string, text: string): boolean {
+  return writeWithRoom(app, key, text) === null;
+}
+
+function tellSaveTrouble(app: Pick<App, 'storageFullTold'>, trouble: SaveTrouble): void {
   if (app.storageFullTold) return;
   app.storageFullTold = true;
   // after the current step, so the toast is not replaced by that step's own
-  setTimeout(() => showToast(translate(STORAGE_FULL)), 0);
+  setTimeout(() => showToast(translate(TOLD[trouble])), 0);
 }
 
-function tryStore(app: Pick<App, 'prefix'>, key: string, value: unknown): boolean {
+function tryStore(app: Pick<App, 'prefix'>, key: string, value: unknown): SaveTrouble | null {
+  let text: string;
   try {
-    return storeWithRoom(app, key, JSON.stringify(value));
-  } catch {
-    return false;
+    text = JSON.stringify(value);
+  } catch (e) {
+    appLog('storage', `could not turn ${key} into text: ${errorLine(e)}`);
+    return 'fault';
+  }
+  try {
+    return writeWithRoom(app, key, text);
+  } catch (e) {
+    appLog('storage', `could not save ${key}: ${errorLine(e)}`);
+    return 'refused';
   }
 }
 
 /** Writes profile, settings and custom rides, then runs the after-save hook. */
 export function saveAll(app: StoreApp): boolean {
   const p = app.prefix;
-  let ok = tryStore(app, `${p}.profile`, app.profile);
-  ok = tryStore(app, `${p}.settings`, app.settings) && ok;
-  ok = tryStore(app, `${p}.customs`, app.customs) && ok;
-  if (!ok) tellStorageFull(app);
+  const troubles = [tryStore(app, `${p}.profile`, app.profile), tryStore(app, `${p}.settings`, app.settings), tryStore(app, `${p}.customs`, app.customs)];
+  const trouble = troubles.find((t) => t !== null) ?? null;
+  const ok = trouble === null;
+  if (trouble) tellSaveTrouble(app, trouble);
   if (app.afterSaveHook) {
     try {
       app.afterSaveHook();
@@ -105,13 +159,24 @@ export function saveTrack(app: Pick<App, 'prefix' | 'profile'>, at: number, trac
     .slice(0, TRACKS_KEPT);
   const keep = new Set(latest.map((a) => trackKey(app.prefix, a)));
   for (const k of trackKeys(store, app.prefix)) if (!keep.has(k)) store.removeItem(k);
+  let text: string;
+  let trouble: SaveTrouble;
   try {
-    store.setItem(trackKey(app.prefix, at), JSON.stringify(track));
-    return true;
-  } catch {
-    showToast(translate(TRACK_NOT_SAVED));
+    text = JSON.stringify(track);
+  } catch (e) {
+    appLog('storage', `could not turn the track of ${at} into text: ${errorLine(e)}`);
+    showToast(translate(TRACK_TOLD.fault));
     return false;
   }
+  try {
+    store.setItem(trackKey(app.prefix, at), text);
+    return true;
+  } catch (e) {
+    trouble = isQuotaError(e) ? 'full' : 'refused';
+    appLog('storage', `could not save the track of ${at}: ${errorLine(e)}`);
+  }
+  showToast(translate(TRACK_TOLD[trouble]));
+  return false;
 }
 
 export function loadTrack(app: Pick<App, 'prefix'>, at: number): RideTrack | null {
@@ -135,13 +200,8 @@ export function savePlan(app: StoreApp, plan: unknown | null): boolean {
     kv().removeItem(key);
     return true;
   }
-  let ok = false;
-  try {
-    ok = storeWithRoom(app, key, JSON.stringify(plan));
-  } catch {
-    ok = false;
-  }
-  if (ok) return true;
+  const trouble = tryStore(app, key, plan);
+  if (trouble === null) return true;
   app.planStored = false;
   try {
     kv().removeItem(key);
@@ -149,7 +209,7 @@ export function savePlan(app: StoreApp, plan: unknown | null): boolean {
     // nothing stored to remove
   }
   appLog('storage', 'could not save the training plan');
-  tellStorageFull(app);
+  tellSaveTrouble(app, trouble);
   return false;
 }
 
@@ -176,6 +236,24 @@ export interface StartupRecords {
   customs: CustomRide[];
 }
 
+/** True when the stored profile text would lose the rider's rides if read over the defaults. */
+export function profileUnreadable(text: string | null): boolean {
+  if (text === null) return false;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return true;
+  }
+  if (!isRecord(parsed)) return true;
+  if (!('history' in parsed)) return false;
+  return !Array.isArray(parsed.history) || parsed.history.some((r) => !isRecord(r) || !finite(r.at));
+}
+
+export function rescueKey(prefix: string, now: number): string {
+  return `${prefix}.rescue.profile.${now}`;
+}
+
 /** Reads and repairs the three records at start-up. */
 export function readAtStartup(input: StartupInput): StartupRecords {
   const store = kv();
@@ -187,18 +265,26 @@ export function readAtStartup(input: StartupInput): StartupRecords {
     }
   };
   const base = defaultProfile(input.newId());
-  const read = readRecord(get('profile'), base);
+  const profileText = get('profile');
+  // Before anything can write over it: the text as it was, for the rider's rides in it.
+  if (profileUnreadable(profileText)) {
+    const key = rescueKey(input.prefix, input.now);
+    const trouble = writeWithRoom({ prefix: input.prefix }, key, profileText!);
+    appLog('storage', trouble === null ? `the stored profile could not be read: kept under ${key}` : `the stored profile could not be read, nor kept (${trouble})`);
+  } else {
+    // said at every start, so that the log sent with feedback carries it however long ago it was
+    const rescued = `${input.prefix}.rescue.profile.`;
+    for (const k of store.keys()) if (k.startsWith(rescued)) appLog('storage', `an unreadable profile is kept under ${k}`);
+  }
+  const read = readRecord(profileText, base);
   // The levels' default is that of the rider's experience, which is only known once read.
   if (read.levels === base.levels) read.levels = defaultLevels(read.experience);
-  const profile = repairProfile(read);
+  const profile = repairProfile(read, base);
   const settingsText = get('settings');
-  const settings = repairSettings(
-    readRecord(settingsText, defaultSettings(input.newCode(), defaultUnits(input.languageTag))),
-    settingsText,
-    input.dev,
-    input.now,
-  );
-  const customs = readList<CustomRide>(get('customs'));
+  const settingsDefaults = defaultSettings(input.newCode(), defaultUnits(input.languageTag));
+  const settings = repairSettings(overDefaults(readRecord(settingsText, settingsDefaults), settingsDefaults), settingsText, input.dev, input.now);
+  settings.owned = settings.owned.filter((v) => typeof v === 'string');
+  const customs = repairCustoms(readList<unknown>(get('customs')), input.newId);
   return { profile, settings, customs };
 }
 
@@ -215,12 +301,18 @@ export function applyRiderSnapshot(app: Pick<App, 'profile' | 'settings' | 'cust
     if (typeof snap.id === 'string' && snap.id) profile.id = snap.id;
     if (typeof snap.friendCode === 'string' && snap.friendCode) settings.code = snap.friendCode;
   }
-  if (typeof snap.name === 'string') profile.name = snap.name;
-  if (present(snap.weightKg)) profile.weightKg = snap.weightKg;
-  if (present(snap.experience)) profile.experience = snap.experience;
-  if (present(snap.sex)) profile.sex = snap.sex;
+  // the same checks as the stored records get: a snapshot comes from another phone
+  const name = nameOf(snap.name);
+  if (name !== null) profile.name = name;
+  const weight = present(snap.weightKg) ? weightOf(snap.weightKg) : null;
+  if (weight !== null) profile.weightKg = weight;
+  const experience = experienceOf(snap.experience);
+  if (experience) profile.experience = experience;
+  const sex = sexOf(snap.sex);
+  if (sex) profile.sex = sex;
   if (snap.look !== undefined && snap.look !== null) settings.look = normaliseLook(snap.look);
-  if (Array.isArray(snap.customs)) app.customs = snap.customs;
+  // a snapshot's ride without an id cannot be told apart from the next one: left out
+  if (Array.isArray(snap.customs)) app.customs = repairCustoms(snap.customs, null);
   if (Array.isArray(snap.owned)) {
     const union = new Set<string>();
     for (const v of [...settings.owned, ...snap.owned]) if (typeof v === 'string') union.add(v);
@@ -238,7 +330,8 @@ export function applyRiderSnapshot(app: Pick<App, 'profile' | 'settings' | 'cust
   const prefs = snap.prefs;
   if (prefs && typeof prefs === 'object') {
     const target = settings as unknown as Record<string, unknown>;
-    for (const k of PREFS) if (prefs[k] !== undefined) target[k] = prefs[k];
+    for (const k of PREFS) if (prefs[k] !== undefined && typeof prefs[k] === typeof target[k] && (typeof prefs[k] !== 'number' || finite(prefs[k]))) target[k] = prefs[k];
+    if (settings.units !== 'km' && settings.units !== 'mi') settings.units = 'km';
     if (prefs.scenery === undefined && prefs.world !== undefined) settings.scenery = sceneryFromWorld(prefs.world);
     settings.scenery = normaliseScenery(settings.scenery);
   }
@@ -272,13 +365,21 @@ export function fitnessSnapshot(app: Pick<App, 'profile'>): FitnessSnapshot {
 
 export function applyFitnessSnapshot(app: Pick<App, 'profile'>, snap: FitnessSnapshot): void {
   const p = app.profile;
-  if ('ftp' in snap) p.ftp = snap.ftp ?? null;
-  if ('maxHr' in snap) p.maxHr = snap.maxHr ?? null;
-  if ('lastTestAt' in snap) p.lastTestAt = snap.lastTestAt ?? null;
-  if (snap.levels && typeof snap.levels === 'object') {
+  // none stays none; a value that is not one of its type is ignored
+  const take = <T>(v: unknown, check: (v: unknown) => T | null, set: (v: T | null) => void): void => {
+    if (v === null || v === undefined) set(null);
+    else {
+      const ok = check(v);
+      if (ok !== null) set(ok);
+    }
+  };
+  if ('ftp' in snap) take(snap.ftp, ftpOf, (v) => (p.ftp = v));
+  if ('maxHr' in snap) take(snap.maxHr, maxHrOf, (v) => (p.maxHr = v));
+  if ('lastTestAt' in snap) take(snap.lastTestAt, timeOf, (v) => (p.lastTestAt = v));
+  if (isRecord(snap.levels)) {
     for (const k of LEVEL_KINDS) {
       const v = snap.levels[k];
-      if (typeof v === 'number' && Number.isFinite(v)) p.levels[k] = v;
+      if (finite(v)) p.levels[k] = Math.min(10, Math.max(1, v));
     }
   }
 }

@@ -82,7 +82,7 @@ describe('remember and forget', () => {
     w.store.failWith = new Error('denied');
     remember(w.app, 'hr', { via: 'ble', id: 'strap', name: 'HRM' });
     expect(rememberedOf(w.app).hr?.id).toBe('strap');
-    expect(logLines('storage')).toEqual(['storage: could not save the remembered devices']);
+    expect(logLines('storage')).toEqual(['storage: could not save vantro.devices: Error: denied', 'storage: could not save the remembered devices']);
   });
 });
 

@@ -203,6 +203,8 @@ export function pluginWifiTrainer(plugin: WifiTrainerPlugin): WifiTrainerAccess 
 export const BRIDGE_NOT_RUNNING = 'the development bridge is not running: start it with "npm run bridge" (or "npm start")';
 export const COULD_NOT_REACH = 'could not reach the trainer';
 export const DEFAULT_BRIDGE = 'http://127.0.0.1:8797';
+/** The bridge's text message once the trainer answered. */
+export const BRIDGE_READY = 'connected';
 
 type WebSocketClass = new (url: string) => WebSocket;
 
@@ -275,13 +277,17 @@ export function bridgeWifiTrainer(opts: BridgeOptions): WifiTrainerAccess {
             }
           },
         };
-        ws.onopen = () => {
-          opened = true;
-          resolve(socket);
-        };
+        // the bridge says when the trainer answered: only then is the socket open
         ws.onmessage = (ev: MessageEvent) => {
           if (closed) return;
           const d: unknown = ev.data;
+          if (!opened) {
+            if (d === BRIDGE_READY) {
+              opened = true;
+              resolve(socket);
+            }
+            return;
+          }
           if (d instanceof ArrayBuffer) handlers.onData(new Uint8Array(d));
           else if (ArrayBuffer.isView(d)) handlers.onData(new Uint8Array(d.buffer, d.byteOffset, d.byteLength));
         };

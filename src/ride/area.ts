@@ -1,5 +1,7 @@
 // The ride area: the start guard and the ride controls, the ride screen and
 // its 250 ms update, and what the ride hears from the rest of the app.
+import { keepRide, offerUnsaved } from './keepRide';
+import { rateUnsaved } from './unsaved';
 import type { App } from '../app/context';
 import type { Devices } from '../devices/area';
 import type { Home } from '../app/home/home';
@@ -50,14 +52,20 @@ export interface Ride {
   cameToFront(): void;
   /** Starts the ride chosen on the home screen, as "Start ride" does. */
   start(): void;
+  /** Start-up: puts a ride the last run did not save back on the summary screen. */
+  offerUnsaved(): void;
 }
 
 export function startRide(app: App, parts: RideParts): Ride {
   const r: RideCtx = { app, parts, st: newFlowState(app.switches.speed), picture: parts.scene?.ridePicture ?? plainRidePicture(app) };
 
   setInterval(() => {
-    if (app.ride) rideUpdate(r);
+    if (!app.ride) return;
+    rideUpdate(r);
+    keepRide(r, true);
   }, UPDATE_MS);
+  // a phone may end the app in the background without another word
+  app.events.on('background', () => keepRide(r, false));
 
   // Developer mode: a handle for the console and the page benchmark.
   if (app.switches.dev) {
@@ -88,6 +96,7 @@ export function startRide(app: App, parts: RideParts): Ride {
       if (!app.pendingRide) return;
       const v = Number(b.dataset.rpe);
       app.pendingRide.rpe = v;
+      rateUnsaved(app.prefix, v);
       markRpe(v);
     });
   }
@@ -117,5 +126,6 @@ export function startRide(app: App, parts: RideParts): Ride {
       if (app.ride) r.st.frontAt = app.now();
     },
     start: () => void startTapped(r),
+    offerUnsaved: () => offerUnsaved(r),
   };
 }

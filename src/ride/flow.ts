@@ -21,6 +21,7 @@ import { adaptProfile } from '../training/adapt';
 import { roundHalfUp } from '../training/round';
 import type { Workout } from '../training/types';
 import { RideSession } from './session';
+import { forgetUnsaved, keepFinished, type FinishedRide } from './unsaved';
 import { newView, type RideCtx } from './state';
 import { rideStats } from './stats';
 import {
@@ -314,6 +315,7 @@ export function rideEnd(r: RideCtx): void {
   show('pauseOverlay', false);
 
   if (demo) {
+    forgetUnsaved(app.prefix);
     r.parts.devices.endDemoTrainer();
     app.live.power = 0;
     app.live.cadence = 0;
@@ -324,6 +326,7 @@ export function rideEnd(r: RideCtx): void {
   }
   const samples = session.samples;
   if (samples.length < MIN_SAMPLES) {
+    forgetUnsaved(app.prefix);
     showToast(translate('Ride was under a minute, so it was not saved.'));
     showScreen(app, 'home');
     return;
@@ -347,13 +350,22 @@ export function rideEnd(r: RideCtx): void {
   if (view.best.speed) track.moments = view.best.riders ? { speed: view.best.speed, riders: view.best.riders } : { speed: view.best.speed };
   app.pendingTrack = track;
 
-  const ownName = planned !== null && session.workout.kind === 'custom';
-  setText(byId('sumName'), ownName ? ride.name : translateName(ride.name));
-  renderStats(r, ride);
-  show('rpeCard', session.workout.kind !== 'test');
-  markRpe(0);
+  const finished = { ride, track, ownName: planned !== null && session.workout.kind === 'custom', rated: session.workout.kind !== 'test' };
+  keepFinished(app.prefix, finished);
+  showSummary(r, finished);
   r.parts.sound?.cue('finish');
-  showScreen(app, 'summary');
+}
+
+/** The summary screen for the finished ride waiting to be saved or discarded. */
+export function showSummary(r: RideCtx, finished: FinishedRide): void {
+  const { ride } = finished;
+  r.app.pendingRide = ride;
+  r.app.pendingTrack = finished.track;
+  setText(byId('sumName'), finished.ownName ? ride.name : translateName(ride.name));
+  renderStats(r, ride);
+  show('rpeCard', finished.rated);
+  markRpe(ride.rpe);
+  showScreen(r.app, 'summary');
 }
 
 function renderStats(r: RideCtx, ride: RideRecord): void {
@@ -396,7 +408,8 @@ export function saveRide(r: RideCtx): void {
 
   app.pendingRide = null;
   app.pendingTrack = null;
-  saveAll(app);
+  // the kept copy goes only once the ride is in the stored history
+  if (saveAll(app)) forgetUnsaved(app.prefix);
   // A track the store refused is gone: the ride is saved without it.
   if (track && !saveTrack(app, ride.at, track)) track = null;
   app.events.emit('profileChanged', { profile: app.profile });
@@ -421,6 +434,7 @@ export function saveRide(r: RideCtx): void {
 
 export function discardRide(r: RideCtx): void {
   const app = r.app;
+  forgetUnsaved(app.prefix);
   app.pendingRide = null;
   app.pendingTrack = null;
   showScreen(app, 'home');

@@ -1,5 +1,6 @@
 // The ride screen: what each tick shows, the 250 ms update of the riders on
 // the bike, the pause controls, the drawer and the mini-window layout.
+import { countFromStart } from './startDistance';
 import type { App } from '../app/context';
 import type { RiderLook } from '../app/look';
 import { byId, el, fill, setText } from '../app/dom';
@@ -281,6 +282,7 @@ export function rideUpdate(r: RideCtx): void {
   if (crowd.fresh) v.mostEveryone = Math.max(v.mostEveryone, 1 + onBike + crowd.count);
 
   run.picture.setRiders(riders, notDrawn);
+  countFromStart(v, run.picture.distanceKm(), now, s.startAt);
 
   if (!app.demo && s.paused === null && s.samples.length > 0) {
     takeMoments(v.best, {

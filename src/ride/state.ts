@@ -22,6 +22,10 @@ export interface RideView {
   mostRiders: number;
   mostEveryone: number;
   startKm: number;
+  /** When `startKm` was last taken during the countdown; null once the ride is under way. */
+  startKmAt: number | null;
+  /** When the running ride was last kept for a page that does not come back. */
+  keptAt: number;
   best: Moments;
   /** Hour of day the ride picture shows. */
   hour: number;
@@ -42,6 +46,8 @@ export function newView(startKm: number, hour: number): RideView {
     mostRiders: 1,
     mostEveryone: 1,
     startKm,
+    startKmAt: null,
+    keptAt: 0,
     best: { speed: null, riders: null },
     hour,
   };

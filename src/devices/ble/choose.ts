@@ -7,7 +7,7 @@ import { showToast } from '../../app/toast';
 import { byId } from '../../app/dom';
 import { type TrainerLink } from '../types';
 import { errorText } from '../../platform/errorText';
-import { devicesChanged, hrConnection, noReadingsHandler, sensorReading, setHrSensor, setTrainer, trainerConnection, trainerReading } from '../hub';
+import { devicesChanged, hrConnection, noReadingsHandler, sensorReading, setHrSensor, setTrainer, trainerConnection, trainerReading, useSimulator } from '../hub';
 import { pauseSearches, remember, resumeSearches, searchEnv } from '../remembered';
 import { bleCentral } from '../../platform/ble';
 import { SAME_AS_TRAINER, chooseHr, connectTrainer } from './link';
@@ -32,8 +32,12 @@ export async function chooseTrainer(app: App): Promise<void> {
     let serial: string | undefined;
     if (phone || wifiOn) {
       const wifi = wifiOn ? await env.wifi().catch(() => null) : null;
-      const choice = await openPicker({ phone, discoverWifi: wifi ? wifi.discoverWifi : null });
+      const choice = await openPicker({ phone, discoverWifi: wifi ? wifi.discoverWifi : null, developer: app.switches.dev });
       if (!choice) return;
+      if (choice === 'simulator') {
+        useSimulator(app);
+        return;
+      }
       const current = app.trainer;
       const id = choice.wifi ? choice.wifi.id : choice.deviceId;
       if (current && current.id === id) {

@@ -16,7 +16,14 @@ export interface PickerOptions {
   discoverWifi: WifiDiscovery | null;
   /** On the phone a scan that cannot start closes the picker with its error. */
   phone: boolean;
+  /** Developer mode: where Bluetooth cannot be reached, the simulator is offered in its place. */
+  developer?: boolean;
 }
+
+/** What the rider picked: a device, the simulator, or nothing ("Cancel"). */
+export type PickerChoice = KnownDevice | 'simulator' | null;
+
+export const NO_BLUETOOTH = 'This browser cannot reach Bluetooth devices.';
 
 /** Lit bars of four for a signal strength. */
 export function signalBars(rssi: number): number {
@@ -63,7 +70,7 @@ function entryButton(r: ScanResult, pick: (r: ScanResult) => void): HTMLElement 
 }
 
 /** Opens the sheet; gives the chosen device, or null on "Cancel". */
-export function openPicker(opts: PickerOptions): Promise<KnownDevice | null> {
+export function openPicker(opts: PickerOptions): Promise<PickerChoice> {
   const sheet = byId('picker');
   if (!sheet) return Promise.resolve(null);
   let panel = sheet.querySelector('.panel');
@@ -75,19 +82,24 @@ export function openPicker(opts: PickerOptions): Promise<KnownDevice | null> {
   const list = el('div', { id: 'pickList', class: 'pickList' });
   const empty = el('p', { id: 'pickEmpty', class: 'muted' });
   const all = el('input', { id: 'pickAll', attrs: { type: 'checkbox' } });
+  const showAll = el('label', { class: 'devCheck' }, all, ' ', translate('Show all Bluetooth devices'));
+  const noBluetooth = el('p', { id: 'pickNoBle', class: 'muted', hidden: true }, translate(NO_BLUETOOTH));
+  const simulator = el('button', { id: 'pickSim', hidden: true }, translate('Use simulator'));
   const cancel = el('button', { id: 'pickCancel' }, translate('Cancel'));
   fill(
     panel,
     el('h2', null, translate('Choose your trainer')),
     el('p', { class: 'muted' }, translate('Pedal for a moment so your bike wakes up. Make sure it is not connected to another app.')),
     el('p', { class: 'muted' }, translate('Wahoo trainers on your Wi-Fi show up marked Wi-Fi.')),
+    noBluetooth,
     list,
     empty,
-    el('label', { class: 'devCheck' }, all, ' ', translate('Show all Bluetooth devices')),
+    showAll,
+    simulator,
     cancel,
   );
 
-  return new Promise<KnownDevice | null>((resolve, reject) => {
+  return new Promise<PickerChoice>((resolve, reject) => {
     let done = false;
     let stopScan: (() => Promise<void>) | null = null;
     let stopWifi: (() => void) | null = null;
@@ -98,7 +110,9 @@ export function openPicker(opts: PickerOptions): Promise<KnownDevice | null> {
       stopScan = null;
       stopWifi = null;
     };
-    const finish = (choice: KnownDevice | null): void => {
+    // set once the Bluetooth scan could not start here: only Wi-Fi (and the simulator) remain
+    let bluetooth = true;
+    const finish = (choice: PickerChoice): void => {
       if (done) return;
       done = true;
       stopAll();
@@ -117,13 +131,17 @@ export function openPicker(opts: PickerOptions): Promise<KnownDevice | null> {
         drawn = signature;
         fill(list, ...shown.map((r) => entryButton(r, pick)));
       }
-      empty.hidden = shown.length > 0;
+      empty.hidden = shown.length > 0 || !bluetooth;
+      noBluetooth.hidden = bluetooth;
+      showAll.hidden = !bluetooth;
+      simulator.hidden = bluetooth || !opts.developer;
       empty.textContent = all.checked
         ? translate('Searching…')
         : translate('Searching for trainers… If yours does not appear, tick "Show all Bluetooth devices".');
     };
     all.addEventListener('change', render);
     cancel.addEventListener('click', () => finish(null));
+    simulator.addEventListener('click', () => finish('simulator'));
     all.checked = false;
     render();
     sheet.hidden = false;
@@ -154,7 +172,13 @@ export function openPicker(opts: PickerOptions): Promise<KnownDevice | null> {
         else stopScan = stop;
       },
       (e: unknown) => {
-        if (done || !opts.phone) return;
+        if (done) return;
+        if (!opts.phone) {
+          appLog('ble', `no Bluetooth here: ${errorText(e)}`);
+          bluetooth = false;
+          render();
+          return;
+        }
         done = true;
         stopAll();
         sheet.hidden = true;

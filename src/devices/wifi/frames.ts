@@ -60,33 +60,84 @@ export function encodeFrame(id: number, seq: number, code: number, payload: Uint
   return out;
 }
 
-/** Cuts a byte stream into frames, whatever pieces the stream arrives in. */
+/** A header that can start a frame: the protocol's version and one of its message ids. */
+function plausibleHeader(bytes: Uint8Array, at: number): boolean {
+  const id = bytes[at + 1]!;
+  return bytes[at] === PROTOCOL_VERSION && id >= MSG.services && id <= MSG.notification;
+}
+
+/**
+ * Cuts a byte stream into frames, whatever pieces the stream arrives in. The
+ * buffer grows by doubling and is read in place, so a frame that comes a byte
+ * at a time costs no more than one that comes whole. A header that no trainer
+ * sends (another version, a message id the protocol does not have) means the
+ * stream is out of step, by a stray or a lost byte: the reader skips to the
+ * next header that can start a frame.
+ */
 export class FrameReader {
-  private buffer = new Uint8Array(0);
+  private buffer = new Uint8Array(256);
+  private start = 0;
+  private end = 0;
+  /** Bytes skipped to get back in step, since the reader was made. */
+  skipped = 0;
 
   /** Appends bytes and gives every frame that is now complete, in order. */
   push(bytes: Uint8Array): Frame[] {
-    const joined = this.buffer.length === 0 ? bytes : concatBytes(this.buffer, bytes);
+    this.append(bytes);
+    const b = this.buffer;
     const frames: Frame[] = [];
-    let at = 0;
-    while (joined.length - at >= FRAME_HEADER) {
-      const length = (joined[at + 4]! << 8) | joined[at + 5]!;
-      if (joined.length - at < FRAME_HEADER + length) break;
-      frames.push({
-        id: joined[at + 1]!,
-        seq: joined[at + 2]!,
-        code: joined[at + 3]!,
-        payload: joined.slice(at + FRAME_HEADER, at + FRAME_HEADER + length),
-      });
-      at += FRAME_HEADER + length;
+    while (this.end - this.start >= FRAME_HEADER) {
+      const at = this.start;
+      if (!plausibleHeader(b, at)) {
+        this.resync();
+        continue;
+      }
+      const id = b[at + 1]!;
+      const length = (b[at + 4]! << 8) | b[at + 5]!;
+      if (this.end - at < FRAME_HEADER + length) break;
+      frames.push({ id, seq: b[at + 2]!, code: b[at + 3]!, payload: b.slice(at + FRAME_HEADER, at + FRAME_HEADER + length) });
+      this.start = at + FRAME_HEADER + length;
     }
-    this.buffer = joined.slice(at);
+    if (this.start === this.end) this.start = this.end = 0;
     return frames;
   }
 
   /** Bytes held back for a frame not yet complete. */
   get pending(): number {
-    return this.buffer.length;
+    return this.end - this.start;
+  }
+
+  /** Drops what is held: the link starts over on a stream it no longer trusts. */
+  clear(): void {
+    this.start = this.end = 0;
+  }
+
+  private resync(): void {
+    let at = this.start + 1;
+    while (at + 1 < this.end && !plausibleHeader(this.buffer, at)) at++;
+    // a lone last byte may be the start of the next header
+    if (at + 1 >= this.end && this.buffer[at] !== PROTOCOL_VERSION) at = this.end;
+    this.skipped += at - this.start;
+    this.start = at;
+  }
+
+  private append(bytes: Uint8Array): void {
+    const held = this.end - this.start;
+    if (this.end + bytes.length > this.buffer.length) {
+      if (held + bytes.length <= this.buffer.length / 2) {
+        this.buffer.copyWithin(0, this.start, this.end);
+      } else {
+        let size = this.buffer.length;
+        while (size < (held + bytes.length) * 2) size *= 2;
+        const grown = new Uint8Array(size);
+        grown.set(this.buffer.subarray(this.start, this.end));
+        this.buffer = grown;
+      }
+      this.start = 0;
+      this.end = held;
+    }
+    this.buffer.set(bytes, this.end);
+    this.end += bytes.length;
   }
 }
 

@@ -199,6 +199,62 @@ describe('WifiLink', () => {
   });
 });
 
+describe('WifiLink on a stream it cannot trust', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('gets back in step after a stray byte', async () => {
+    emu.sendRaw(Uint8Array.of(0x00));
+    expect(await link.read(UUID.fitnessMachine, UUID.machineFeature)).toEqual(featureValue());
+    expect(traces).toContain('skipped 1 bytes to get back in step');
+    expect(closed).toBe(0);
+  });
+
+  it('closes the link when a frame is begun and never finished, and connects again', async () => {
+    // a header that promises more bytes than ever come: every later reply would be read as its payload
+    emu.sendRaw(Uint8Array.of(0x01, MSG.notification, 0, 0, 0xff, 0xff, 0x2a));
+    const read = link.read(UUID.fitnessMachine, UUID.machineFeature);
+    await until(() => emu.requests.length === 1);
+    await settle();
+    clock.advance(5000);
+    await expect(read).rejects.toThrow('the trainer did not answer');
+    expect(closed).toBe(1);
+    expect(traces.at(-1)).toMatch(/^closing the link: replies out of step/);
+    await link.connect(() => closed++);
+    expect(await link.read(UUID.fitnessMachine, UUID.machineFeature)).toEqual(featureValue());
+  });
+
+  it('gives the whole service listing 20 s, then fails with a clear text', async () => {
+    // 4,095 services listed, then silence
+    emu.rewrite = (req, r) => (req.id === MSG.services ? [{ ...r, payload: concatBytes(...Array.from({ length: 4095 }, (_, i) => uuidBytes(`0000${(0x1000 + i).toString(16)}-0000-1000-8000-00805f9b34fb`))) }] : null);
+    let failure: string | null = null;
+    const listing = link.services().catch((e: Error) => (failure = e.message));
+    for (let i = 0; i < 5 && failure === null; i++) {
+      await until(() => emu.requests.length === i + 2);
+      clock.advance(5000);
+      await settle();
+    }
+    await listing;
+    expect(failure).toBe('the trainer did not list its services within 20 s');
+    expect(emu.requests.length).toBeLessThan(8);
+    expect(closed).toBe(1);
+    await expect(link.read(UUID.fitnessMachine, UUID.machineFeature)).rejects.toThrow('the trainer did not list its services within 20 s');
+  });
+
+  it('fails the driver’s connection attempt with that text, not hours later', async () => {
+    emu.rewrite = (req, r) => (req.id === MSG.services ? [{ ...r, payload: concatBytes(...Array.from({ length: 4095 }, (_, i) => uuidBytes(`0000${(0x1000 + i).toString(16)}-0000-1000-8000-00805f9b34fb`))) }] : null);
+    await link.disconnect();
+    let failure: string | null = null;
+    const attempt = driveTrainer(link, { name: 'KICKR CORE', onReading: () => {}, onConnection: () => {} }, { log: () => {}, clock }).catch((e: Error) => (failure = e.message));
+    for (let i = 0; i < 10 && failure === null; i++) {
+      await until(() => emu.requests.length >= i + 2 || failure !== null);
+      clock.advance(5000);
+      await settle();
+    }
+    await attempt;
+    expect(failure).toBe('the trainer did not list its services within 20 s');
+  });
+});
+
 describe('the trainer driver over the Wi-Fi link', () => {
   it('takes control in ERG and puts the target on the trainer', async () => {
     await link.disconnect();

@@ -11,6 +11,8 @@ import type { WifiTrainerInfo } from './types';
 import { FrameReader, MSG, PROPERTY, concatBytes, encodeFrame, responseText, uuidBytes, uuidText, type Frame } from './frames';
 
 const REPLY_TIMEOUT_MS = 5000;
+/** The whole service listing, however many services a trainer claims. */
+const LISTING_LIMIT_MS = 20_000;
 
 export interface WifiLinkEnv {
   /** Where sockets come from; the platform's when not given. */
@@ -50,6 +52,10 @@ export class WifiLink implements GattTransport {
   private readonly listeners = new Map<string, (value: Uint8Array) => void>();
   private serviceList: string[] | null = null;
   private readonly chars = new Map<string, CharacteristicInfo[]>();
+  private reader: FrameReader | null = null;
+  private onClosed: (() => void) | null = null;
+  /** Why the link let go of its socket itself; what requests fail with until it connects again. */
+  private lost: string | null = null;
 
   constructor(
     readonly info: WifiTrainerInfo,
@@ -73,13 +79,22 @@ export class WifiLink implements GattTransport {
     const token = {};
     this.current = token;
     this.serviceList = null;
+    this.lost = null;
+    this.onClosed = onClosed;
     const reader = new FrameReader();
+    this.reader = reader;
     let socket: WifiSocket;
     try {
       socket = await access.open(this.info.host, this.info.port, {
         onData: (bytes) => {
           if (this.current !== token) return;
-          for (const frame of reader.push(bytes)) this.receive(frame);
+          const skipped = reader.skipped;
+          const frames = reader.push(bytes);
+          if (reader.skipped !== skipped) this.trace(`skipped ${reader.skipped - skipped} bytes to get back in step`);
+          for (const frame of frames) {
+            if (this.current !== token) return;
+            this.receive(frame);
+          }
         },
         onClose: () => {
           if (this.current !== token) return;
@@ -103,6 +118,18 @@ export class WifiLink implements GattTransport {
 
   async services(): Promise<string[]> {
     if (this.serviceList) return this.serviceList.slice();
+    const token = this.current;
+    const limit = this.clock.setTimeout(() => {
+      if (token !== null && this.current === token) this.abandon(`the trainer did not list its services within ${LISTING_LIMIT_MS / 1000} s`);
+    }, LISTING_LIMIT_MS);
+    try {
+      return await this.listServices();
+    } finally {
+      this.clock.clearTimeout(limit);
+    }
+  }
+
+  private async listServices(): Promise<string[]> {
     const reply = await this.request(MSG.services, new Uint8Array(0));
     const list: string[] = [];
     for (let at = 0; at + 16 <= reply.payload.length; at += 16) list.push(uuidText(reply.payload, at));
@@ -114,6 +141,8 @@ export class WifiLink implements GattTransport {
         const r = await this.request(MSG.characteristics, uuidBytes(service));
         for (let at = 16; at + 17 <= r.payload.length; at += 17) found.push({ uuid: uuidText(r.payload, at), properties: r.payload[at + 16]! });
       } catch (e) {
+        // a link gone meanwhile ends the listing; a refusal is one service without characteristics
+        if (!this.socket) throw e;
         this.trace(`no characteristics for ${shortUuid(service)}: ${errorText(e)}`);
         found = [];
       }
@@ -153,10 +182,28 @@ export class WifiLink implements GattTransport {
 
   // ---- inside ----
 
+  /**
+   * Lets go of a socket that can no longer be trusted, as if the trainer had
+   * closed it, so that the driver connects again; `why` is what requests fail with.
+   */
+  private abandon(why: string): void {
+    this.trace(`closing the link: ${why}`);
+    const onClosed = this.onClosed;
+    const socket = this.socket;
+    this.socket = null;
+    this.current = null;
+    this.reader = null;
+    this.lost = why;
+    this.failWaiting(why);
+    socket?.close();
+    onClosed?.();
+  }
+
   private dropSocket(): void {
     const socket = this.socket;
     this.socket = null;
     this.current = null;
+    this.reader = null;
     // a reply can no longer come over a socket we let go of
     this.failWaiting('connection closed');
     socket?.close();
@@ -175,7 +222,7 @@ export class WifiLink implements GattTransport {
       new Promise<Frame>((resolve, reject) => {
         const socket = this.socket;
         if (!socket) {
-          reject(new Error('not connected'));
+          reject(new Error(this.lost ?? 'not connected'));
           return;
         }
         this.seq = this.seq >= 255 ? 1 : this.seq + 1;
@@ -183,6 +230,9 @@ export class WifiLink implements GattTransport {
         w.timer = this.clock.setTimeout(() => {
           if (this.waiting === w) this.waiting = null;
           reject(new Error('the trainer did not answer'));
+          // a frame begun and never finished: the stream is out of step, and every later reply would be misread
+          const held = this.reader?.pending ?? 0;
+          if (held > 0 && this.socket === socket) this.abandon(`replies out of step (${held} bytes of an unfinished frame)`);
         }, REPLY_TIMEOUT_MS);
         this.waiting = w;
         socket.send(encodeFrame(id, w.seq, 0, payload));

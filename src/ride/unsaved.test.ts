@@ -1,0 +1,44 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryStore, installKv } from '../platform/kv';
+import { configureLog } from '../app/log';
+import { forgetUnsaved, keepFinished, keepRunning, rateUnsaved, unsavedKey, unsavedRide } from './unsaved';
+import type { Workout } from '../training/types';
+
+let store: MemoryStore;
+beforeEach(() => {
+  store = new MemoryStore();
+  installKv(store);
+  configureLog({ now: () => 0, entries: [], sink: null });
+});
+
+const workout: Workout = { kind: 'endurance', level: 1, name: 'Endurance 45 min', desc: '', segments: [{ min: 45, pct: 0.6, label: 'Ride' } as never] };
+const samples = (n: number) => Array.from({ length: n }, () => ({ power: 150, cadence: 85, hr: 0, target: 150 }));
+
+describe('the unsaved ride', () => {
+  it('comes back finished, with its rating, until it is forgotten', () => {
+    const track = { power: [1], cadence: [2], hr: [0], target: [1] };
+    const ride = { at: 5, kind: 'tempo', level: 1, name: 'Tempo', durationSec: 60, completed: 1, avgPower: 1, np: 1, best1min: 1, avgHr: 0, maxHr: 0, compliance: 1, hrDrift: 0, tss: 1, ftp: 200, rpe: 0, riders: 1 } as const;
+    keepFinished('vantro', { ride: { ...ride }, track, ownName: false, rated: true });
+    rateUnsaved('vantro', 3);
+    expect(unsavedRide('vantro', 60)).toEqual({ ride: { ...ride, rpe: 3 }, track, ownName: false, rated: true, cutOff: false });
+    forgetUnsaved('vantro');
+    expect(unsavedRide('vantro', 60)).toBeNull();
+  });
+
+  it('sums up a running one from its samples, ended when it was last kept', () => {
+    keepRunning('vantro', { workout, ftp: 200, samples: samples(90), km: 1.234, riders: 2, crowd: 1, planned: null, at: 7000 });
+    const got = unsavedRide('vantro', 60);
+    expect(got).toMatchObject({ cutOff: true, ride: { at: 7000, durationSec: 90, avgPower: 150, km: 1.23, riders: 2 }, rated: true });
+    expect(got!.track.power).toHaveLength(90);
+  });
+
+  it.each([
+    ['under a minute', () => keepRunning('vantro', { workout, ftp: 200, samples: samples(59), km: 0, riders: 1, crowd: 1, planned: null, at: 1 })],
+    ['unreadable', () => store.setItem(unsavedKey('vantro'), '{"state":"running","running":{"samples":[null]')],
+    ['broken', () => store.setItem(unsavedKey('vantro'), JSON.stringify({ state: 'finished', finished: { ride: { at: 'x' }, track: {} } }))],
+  ])('is not offered when %s, and is forgotten', (_what, arrange) => {
+    arrange();
+    expect(unsavedRide('vantro', 60)).toBeNull();
+    expect(store.getItem(unsavedKey('vantro'))).toBeNull();
+  });
+});

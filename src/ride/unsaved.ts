@@ -1,0 +1,163 @@
+// A ride the rider has not saved yet survives the page: a phone may end a
+// backgrounded app at any time, and a reload or a crash ends a running ride.
+// The finished ride on the summary screen is kept until it is saved or
+// discarded; a running ride is kept now and then and when the app leaves the
+// front, so that what was ridden can be offered after the next start.
+import type { RideRecord, RideTrack } from '../app/records';
+import type { Workout } from '../training/types';
+import type { RideSample } from './types';
+import { kv } from '../platform/kv';
+import { appLog } from '../app/log';
+import { errorText } from '../platform/errorText';
+import { summariseRide } from '../training/metrics';
+import { roundHalfUp } from '../training/round';
+import { repairRideRecord, isRecord, finite } from '../app/repairFields';
+
+/** The finished ride as the summary screen shows it. */
+export interface FinishedRide {
+  ride: RideRecord;
+  track: RideTrack;
+  /** The heading is the ride's own name (a planned custom ride), not one to translate. */
+  ownName: boolean;
+  /** Whether the summary asks how it felt. */
+  rated: boolean;
+}
+
+/** A ride under way, as far as it went. */
+export interface RunningRide {
+  workout: Workout;
+  ftp: number;
+  samples: RideSample[];
+  km: number;
+  riders: number;
+  crowd: number;
+  planned: string | null;
+  /** When it was last kept: the ride ends there if the app does not come back. */
+  at: number;
+}
+
+type Kept = { state: 'finished'; finished: FinishedRide } | { state: 'running'; running: RunningRide };
+
+export function unsavedKey(prefix: string): string {
+  return `${prefix}.unsavedRide`;
+}
+
+function write(prefix: string, kept: Kept): void {
+  try {
+    kv().setItem(unsavedKey(prefix), JSON.stringify(kept));
+  } catch (e) {
+    appLog('storage', `could not keep the unsaved ride: ${errorText(e)}`);
+  }
+}
+
+export function keepFinished(prefix: string, finished: FinishedRide): void {
+  write(prefix, { state: 'finished', finished });
+}
+
+export function keepRunning(prefix: string, running: RunningRide): void {
+  write(prefix, { state: 'running', running });
+}
+
+/** The rider rated the kept finished ride. */
+export function rateUnsaved(prefix: string, rpe: number): void {
+  let kept: unknown;
+  try {
+    kept = JSON.parse(kv().getItem(unsavedKey(prefix)) ?? 'null');
+  } catch {
+    return;
+  }
+  if (!isRecord(kept) || kept.state !== 'finished' || !isRecord(kept.finished) || !isRecord(kept.finished.ride)) return;
+  kept.finished.ride.rpe = rpe;
+  write(prefix, kept as unknown as Kept);
+}
+
+/** Saved, discarded, or not worth keeping (a demo, a ride under a minute). */
+export function forgetUnsaved(prefix: string): void {
+  try {
+    kv().removeItem(unsavedKey(prefix));
+  } catch {
+    // nothing kept to remove
+  }
+}
+
+function numbers(v: unknown): number[] | null {
+  return Array.isArray(v) && v.every(finite) ? (v as number[]) : null;
+}
+
+function trackOf(v: unknown): RideTrack | null {
+  if (!isRecord(v)) return null;
+  const [power, cadence, hr, target] = [v.power, v.cadence, v.hr, v.target].map(numbers);
+  if (!power || !cadence || !hr || !target) return null;
+  const track: RideTrack = { power, cadence, hr, target };
+  if (isRecord(v.moments)) track.moments = v.moments as unknown as RideTrack['moments'];
+  return track;
+}
+
+function samplesOf(v: unknown): RideSample[] | null {
+  if (!Array.isArray(v)) return null;
+  const out: RideSample[] = [];
+  for (const s of v) {
+    if (!isRecord(s) || !finite(s.power) || !finite(s.cadence) || !finite(s.hr) || !finite(s.target)) return null;
+    out.push({ power: s.power, cadence: s.cadence, hr: s.hr, target: s.target });
+  }
+  return out;
+}
+
+function workoutOf(v: unknown): Workout | null {
+  if (!isRecord(v) || typeof v.kind !== 'string' || typeof v.name !== 'string' || !Array.isArray(v.segments)) return null;
+  return v as unknown as Workout;
+}
+
+/**
+ * The ride kept from an earlier run, as the summary screen shows it, or none.
+ * A running one is summed up from its samples: `cutOff` says so. One under
+ * `minSamples` seconds is not worth offering and is forgotten.
+ */
+export function unsavedRide(prefix: string, minSamples: number): (FinishedRide & { cutOff: boolean }) | null {
+  let text: string | null;
+  try {
+    text = kv().getItem(unsavedKey(prefix));
+  } catch {
+    return null;
+  }
+  if (text === null) return null;
+  let kept: unknown;
+  try {
+    kept = JSON.parse(text);
+  } catch {
+    kept = null;
+  }
+  const found = isRecord(kept) ? fromKept(kept, minSamples) : null;
+  if (!found) {
+    appLog('ride', 'an unsaved ride was kept, but it cannot be offered');
+    forgetUnsaved(prefix);
+  }
+  return found;
+}
+
+function fromKept(kept: Record<string, unknown>, minSamples: number): (FinishedRide & { cutOff: boolean }) | null {
+  if (kept.state === 'finished' && isRecord(kept.finished)) {
+    const f = kept.finished;
+    const ride = repairRideRecord(f.ride);
+    const track = trackOf(f.track);
+    if (!ride || !track) return null;
+    return { ride, track, ownName: f.ownName === true, rated: f.rated !== false, cutOff: false };
+  }
+  if (kept.state !== 'running' || !isRecord(kept.running)) return null;
+  const r = kept.running;
+  const workout = workoutOf(r.workout);
+  const samples = samplesOf(r.samples);
+  if (!workout || !samples || !finite(r.ftp) || !finite(r.at) || samples.length < minSamples) return null;
+  const ride = summariseRide(samples, workout, r.ftp, r.at);
+  if (finite(r.km)) ride.km = roundHalfUp(r.km, 2);
+  if (finite(r.riders)) ride.riders = r.riders;
+  if (finite(r.crowd) && r.crowd > 1) ride.crowd = r.crowd;
+  if (typeof r.planned === 'string') ride.plan = r.planned;
+  const track: RideTrack = {
+    power: samples.map((s) => s.power),
+    cadence: samples.map((s) => s.cadence),
+    hr: samples.map((s) => s.hr),
+    target: samples.map((s) => s.target),
+  };
+  return { ride, track, ownName: r.planned !== null && workout.kind === 'custom', rated: workout.kind !== 'test', cutOff: true };
+}
