@@ -32,6 +32,8 @@ export class NativeSound implements SoundEngine {
   /** Clip making under way or done, by name; a failed one is forgotten. */
   private readonly making = new Map<string, Promise<boolean>>();
   private readonly playable = new Set<CueName>();
+  /** Counts loop starts, so that only the latest one sends `ride`. */
+  private loopAsk = 0;
 
   constructor(private readonly deps: NativeDeps) {
     this.call(() => deps.plugin.ride({ on: false }));
@@ -65,6 +67,7 @@ export class NativeSound implements SoundEngine {
     if (playing) this.hushed = false;
     if (playing) this.makeEffects();
     if (!changed) return;
+    const ask = ++this.loopAsk;
     if (!playing) {
       this.call(() => this.deps.plugin.ride({ on: false }));
       return;
@@ -74,7 +77,7 @@ export class NativeSound implements SoundEngine {
       const loop = tuneLoop(tuneBpm(night));
       return this.deps.render(loop.notes, loop.sec, TUNE_TAIL_SEC, MUSIC_LEVEL);
     }).then((ok) => {
-      if (ok && this.playing && this.night === night) {
+      if (ok && ask === this.loopAsk && this.playing) {
         this.call(() => this.deps.plugin.ride({ on: true, name, level: loopLevel(this.music, this.hushed) }));
       }
     });
