@@ -3,7 +3,7 @@
 // interface; the notifications between areas are wired at the end.
 //
 // An area that is not built yet is missing here: the optional fields of the
-// start calls (`scene`, `sound`, `friends`, `fun`, `game`, `records`, `plan`,
+// start calls (`scene`, `friends`, `fun`, `game`, `records`, `plan`,
 // `builder`, `you`, `backup`, `feedback`) stay out until their area exists.
 import { createApp, type App } from './context';
 import { appLog, configureLog, flushLog, installLogHooks, restoreLog } from './log';
@@ -38,6 +38,7 @@ import { startFun } from '../ride/funride/area';
 import { startGame } from '../ui/gameArea';
 import type { GameRules } from '../game/stars';
 import { sharePicture } from '../platform/sharePicture';
+import { startSound } from '../sound/area';
 
 function safeGet(key: string): string | null {
   try {
@@ -105,12 +106,14 @@ function start(): App | undefined {
     if (hidden) flushLog();
   });
 
+  // before the areas that cue; on iOS it tells the Sound plugin at once that ride music is off
+  const sound = guarded('sound', () => startSound(app));
   const devices = startDevices(app, {});
   guarded('updateButton', () => wireUpdateButton(app));
   // The wardrobe table and the badge rules join the game when their areas exist.
   const gameRules: GameRules = { items: [], rideBadges: () => [], friendBadges: () => [] };
-  const game = guarded('game', () => startGame(app, { rules: gameRules, sharePicture }));
-  const fun = game ? startFun(app, { portraits: game.portraits }) : undefined;
+  const game = guarded('game', () => startGame(app, { rules: gameRules, sharePicture, sound }));
+  const fun = game ? startFun(app, { portraits: game.portraits, sound }) : undefined;
   // the builder hands a saved ride to the home screen's select, which is made next
   let home: Home | null = null;
   const builder = guarded('builder', () =>
@@ -133,7 +136,7 @@ function start(): App | undefined {
   );
   const you = guarded('you', () => startYouArea(app, {}));
   home = startHome(app, { devices, builder, you, game });
-  const ride = guarded('ride', () => startRide(app, { devices, home, fun, game }));
+  const ride = guarded('ride', () => startRide(app, { devices, home, sound, fun, game }));
 
   const rideAtNight = (): boolean | null => ride?.atNight() ?? null;
   if (platform !== 'web') {
@@ -161,10 +164,13 @@ function start(): App | undefined {
   app.events.on('background', () => devices.stopSearch('the app left the front'));
   app.events.on('front', () => devices.startSearch('back in front'));
   app.events.on('front', () => ride?.cameToFront());
+  app.events.on('front', () => sound?.wake());
   app.events.on('settingsChanged', ({ keys }) => {
     if (keys.includes('mini') && platform !== 'web') vantro.setRiding(!!app.ride, app.settings.mini);
+    if (keys.includes('music') || keys.includes('sfx')) sound?.apply();
   });
 
+  sound?.apply();
   guarded('home', () => showScreen(app, 'home'));
   devices.startSearch('start');
 

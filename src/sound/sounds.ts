@@ -1,6 +1,6 @@
 // The one face the app sees of its sound, whichever path makes it. Every call
 // returns at once and nothing it does can fail into the caller.
-import type { Platform } from '../app/context';
+import type { Platform } from '../platform/device';
 import { audioMakers, type AudioMakers } from '../platform/audio';
 import { soundPlugin, type SoundPlugin } from '../platform/soundPlugin';
 import type { CueName } from './notes';
