@@ -66,7 +66,7 @@ export function startSound(app: App, opts: SoundOptions = {}): SoundArea {
   // any touch may be the tap a browser waits for, and wakes a stuck context
   if (typeof document !== 'undefined') document.addEventListener('pointerdown', () => sounds.wake(), { passive: true });
 
-  return {
+  const area: SoundArea = {
     unlock: () => sounds.unlock(),
     wake: () => sounds.wake(),
     cue: (c) => sounds.cue(c),
@@ -76,4 +76,7 @@ export function startSound(app: App, opts: SoundOptions = {}): SoundArea {
     apply,
     sounds,
   };
+  // Developer mode: a handle for the console and the page tests.
+  if (app.switches.dev && typeof window !== 'undefined') (window as unknown as { wendoSound: unknown }).wendoSound = area;
+  return area;
 }
