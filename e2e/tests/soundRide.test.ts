@@ -145,3 +145,27 @@ test('without Web Audio the demo ride is silent and says so once', async ({ page
   expect(await soundLines(page)).toEqual([expect.stringContaining('sound is unavailable')]);
   expect(errors).toEqual([]);
 });
+
+test('a browser that will not play before a tap gives a silent ride and one log line', async ({ page }) => {
+  const errors = withoutErrors(page);
+  // as a browser that waits for a tap: the context stays suspended and resuming waits forever
+  await page.addInitScript(() => {
+    const Live = window.AudioContext;
+    window.AudioContext = class extends Live {
+      override get state(): AudioContextState {
+        return 'suspended';
+      }
+      override resume(): Promise<void> {
+        return new Promise(() => {});
+      }
+      override set onstatechange(_fn: ((this: BaseAudioContext, ev: Event) => unknown) | null) {}
+    };
+  });
+  await openApp(page, '?dev&speed=10');
+  await page.locator('#demo').click();
+  await page.clock.runFor(4000);
+  await page.clock.runFor(10_000);
+  await expect(page.locator('#ride')).toBeVisible();
+  expect(await soundLines(page)).toEqual([expect.stringContaining('sound is suspended')]);
+  expect(errors).toEqual([]);
+});
