@@ -72,19 +72,9 @@ for (const [hour, bpm] of [
   });
 }
 
-test('the drawer and the Settings card switch the same settings and the music', async ({ page }) => {
+test('the drawer and the Settings tab switch the same settings and the music', async ({ page }) => {
   await recordAudio(page);
   await openApp(page, '?dev&speed=10');
-  await page.evaluate(() => {
-    const card = document.createElement('section');
-    card.id = 'soundCardProbe';
-    card.className = 'card';
-    document.body.append(card);
-    (window as unknown as { wendoSound: { renderSoundCard(c: HTMLElement): void } }).wendoSound.renderSoundCard(card);
-  });
-  await expect(page.locator('#soundCardProbe h2')).toHaveText('Sound');
-  await expect(page.locator('#soundCardProbe')).toContainText('Background music');
-  await expect(page.locator('#soundCardProbe')).toContainText('Countdown before each change, friends joining');
   await expect(page.locator('#music')).toBeChecked();
 
   await page.locator('#demo').click();
@@ -99,7 +89,7 @@ test('the drawer and the Settings card switch the same settings and the music', 
   const bassBefore = (await started(page)).filter((n) => n.type === 'triangle').length;
   await page.clock.runFor(5000);
   expect((await started(page)).filter((n) => n.type === 'triangle').length).toBe(bassBefore);
-  // the card sits under the ride screen here; the You screen shows it for real
+  // the Settings tab sits under the ride screen: tick it as the console would
   await page.locator('#music').evaluate((box: HTMLInputElement) => box.click());
   await expect(page.locator('#rMusic')).toBeChecked();
   expect(await stored()).toBe(true);
