@@ -36,34 +36,24 @@ export function toPcm16(samples: Float32Array): Int16Array {
   return out;
 }
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
 export function base64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  let line = '';
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    line += B64[n >> 18]! + B64[(n >> 12) & 63]! + B64[(n >> 6) & 63]! + B64[n & 63]!;
-    if (line.length >= 8192) {
-      parts.push(line);
-      line = '';
-    }
-  }
-  const rest = bytes.length - i;
-  if (rest > 0) {
-    const n = (bytes[i]! << 16) | ((rest > 1 ? bytes[i + 1]! : 0) << 8);
-    line += B64[n >> 18]! + B64[(n >> 12) & 63]! + (rest > 1 ? B64[(n >> 6) & 63]! : '=') + '=';
-  }
-  parts.push(line);
-  return parts.join('');
+  // the browser's own encoder over a binary string, built in slices small
+  // enough to pass as arguments
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
 }
 
-/** The clip's bytes in the phone's own byte order, cut into Base64 chunks. */
-export function pcmChunks(pcm: Int16Array, chunkBytes = CHUNK_BYTES): string[] {
+/** The clip's bytes in the phone's own byte order, cut into chunks. */
+export function byteChunks(pcm: Int16Array, chunkBytes = CHUNK_BYTES): Uint8Array[] {
   const bytes = new Uint8Array(pcm.buffer, pcm.byteOffset, pcm.byteLength);
-  const chunks: string[] = [];
-  for (let at = 0; at < bytes.length; at += chunkBytes) chunks.push(base64(bytes.subarray(at, at + chunkBytes)));
-  if (chunks.length === 0) chunks.push('');
+  const chunks: Uint8Array[] = [];
+  for (let at = 0; at < bytes.length; at += chunkBytes) chunks.push(bytes.subarray(at, at + chunkBytes));
+  if (chunks.length === 0) chunks.push(new Uint8Array(0));
   return chunks;
+}
+
+/** The same chunks in Base64, as the plugin takes them. */
+export function pcmChunks(pcm: Int16Array, chunkBytes = CHUNK_BYTES): string[] {
+  return byteChunks(pcm, chunkBytes).map(base64);
 }
