@@ -3,7 +3,7 @@
 // interface; the notifications between areas are wired at the end.
 //
 // An area that is not built yet is missing here: the optional fields of the
-// start calls (`scene`, `sound`, `friends`, `fun`, `game`, `records`, `plan`,
+// start calls (`scene`, `friends`, `fun`, `game`, `records`, `plan`,
 // `builder`, `you`, `backup`, `feedback`) stay out until their area exists.
 import { createApp, type App } from './context';
 import { appLog, configureLog, flushLog, installLogHooks, restoreLog } from './log';
@@ -42,6 +42,7 @@ import { startRecords } from '../records/area';
 import { startPlan } from '../ui/coach/planArea';
 import { startFriends } from '../net/friendsArea';
 import { badgesAndStreaks, friendBadges } from '../game/badges';
+import { startSound } from '../sound/area';
 
 function safeGet(key: string): string | null {
   try {
@@ -109,6 +110,8 @@ function start(): App | undefined {
     if (hidden) flushLog();
   });
 
+  // before the areas that cue; on iOS it tells the Sound plugin at once that ride music is off
+  const sound = guarded('sound', () => startSound(app));
   // the friends tabs live on the You screen, which is made later and opens them
   const later: { you?: YouArea } = {};
   const friends = startFriends(app, { you: { open: (tab) => later.you?.open(tab) } });
@@ -120,8 +123,8 @@ function start(): App | undefined {
     rideBadges: (history, units, kg) => badgesAndStreaks(history, units, kg, app.now()).badges,
     friendBadges: (rec) => friendBadges(rec),
   };
-  const game = guarded('game', () => startGame(app, { rules: gameRules, sharePicture }));
-  const fun = game ? startFun(app, { portraits: game.portraits }) : undefined;
+  const game = guarded('game', () => startGame(app, { rules: gameRules, sharePicture, sound }));
+  const fun = game ? startFun(app, { portraits: game.portraits, sound }) : undefined;
   // the builder hands a saved ride to the home screen's select, which is made next
   let home: Home | null = null;
   const builder = guarded('builder', () =>
@@ -154,7 +157,7 @@ function start(): App | undefined {
   const plan = guarded('plan', () => startPlan(app, {}));
   later.you = you;
   home = startHome(app, { devices, builder, you, game, records: rideRecords, plan, friendsCard: friends });
-  const ride = guarded('ride', () => startRide(app, { devices, home, fun, game, records: rideRecords, friends }));
+  const ride = guarded('ride', () => startRide(app, { devices, home, sound, fun, game, records: rideRecords, friends }));
 
   const rideAtNight = (): boolean | null => ride?.atNight() ?? null;
   if (platform !== 'web') {
@@ -191,10 +194,13 @@ function start(): App | undefined {
   app.events.on('background', () => devices.stopSearch('the app left the front'));
   app.events.on('front', () => devices.startSearch('back in front'));
   app.events.on('front', () => ride?.cameToFront());
+  app.events.on('front', () => sound?.wake());
   app.events.on('settingsChanged', ({ keys }) => {
     if (keys.includes('mini') && platform !== 'web') vantro.setRiding(!!app.ride, app.settings.mini);
+    if (keys.includes('music') || keys.includes('sfx')) sound?.apply();
   });
 
+  sound?.apply();
   guarded('home', () => showScreen(app, 'home'));
   guarded('unsaved ride', () => ride?.offerUnsaved());
   devices.startSearch('start');

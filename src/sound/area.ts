@@ -1,6 +1,17 @@
-// What the app asks of the sound area (music and cues). Until it exists the
-// ride runs silent: `startRide` takes it as an optional field.
-export type SoundCue = 'tick' | 'go' | 'harder' | 'easier' | 'finish' | 'join' | 'leave' | 'reward' | 'star' | 'spot' | 'won' | 'lost' | 'landmark';
+// The sound area: the one Sounds engine of the app, its switches in the ride
+// drawer and the Settings tab, and what the ride asks of it.
+import type { App } from '../app/context';
+import { appLog } from '../app/log';
+import { byId } from '../app/dom';
+import { realClock } from '../devices/clock';
+import type { AudioMakers } from '../platform/audio';
+import type { SoundPlugin } from '../platform/soundPlugin';
+import type { CueName } from './notes';
+import { createSounds, type Sounds } from './sounds';
+import type { SoundClock } from './engine';
+
+export type SoundCue = CueName;
+export type { Sounds } from './sounds';
 
 export interface SoundArea {
   /** A rider's tap: the page may start audio now. */
@@ -13,6 +24,59 @@ export interface SoundArea {
   rideStopped(): void;
   /** The ride paused (`true`) or went on. */
   hush(paused: boolean): void;
-  /** Applies the music and effects switches of the settings. */
+  /** Applies the music and effects switches of the settings: the controls and the engine. */
   apply(): void;
+  /** The engine itself, for the parts that take a Sounds object (rewards, road games, wardrobe). */
+  sounds: Sounds;
+}
+
+export interface SoundOptions {
+  clock?: SoundClock;
+  audio?: AudioMakers;
+  plugin?: SoundPlugin | null;
+}
+
+// the Settings tab's switch and the ride drawer's button of each setting
+const SWITCHES = [
+  { key: 'music', ids: ['music', 'rMusic'] },
+  { key: 'sfx', ids: ['sfx', 'rSfx'] },
+] as const;
+
+export function startSound(app: App, opts: SoundOptions = {}): SoundArea {
+  const sounds = createSounds({
+    platform: app.platform,
+    clock: opts.clock ?? realClock,
+    log: (m) => appLog('sound', m),
+    front: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
+    ...(opts.audio ? { audio: opts.audio } : {}),
+    ...(opts.plugin !== undefined ? { plugin: opts.plugin } : {}),
+  });
+
+  const apply = () => {
+    for (const s of SWITCHES) {
+      for (const id of s.ids) {
+        const box = byId<HTMLInputElement>(id);
+        if (box) box.checked = app.settings[s.key];
+      }
+    }
+    sounds.setMusic(app.settings.music);
+    sounds.setSfx(app.settings.sfx);
+  };
+
+  // any touch may be the tap a browser waits for, and wakes a stuck context
+  if (typeof document !== 'undefined') document.addEventListener('pointerdown', () => sounds.wake(), { passive: true });
+
+  const area: SoundArea = {
+    unlock: () => sounds.unlock(),
+    wake: () => sounds.wake(),
+    cue: (c) => sounds.cue(c),
+    rideStarted: (night) => sounds.setPlaying(true, night),
+    rideStopped: () => sounds.setPlaying(false, false),
+    hush: (paused) => sounds.hush(paused),
+    apply,
+    sounds,
+  };
+  // Developer mode: a handle for the console and the page tests.
+  if (app.switches.dev && typeof window !== 'undefined') (window as unknown as { wendoSound: unknown }).wendoSound = area;
+  return area;
 }

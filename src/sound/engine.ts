@@ -1,0 +1,26 @@
+// What both sound paths (live synthesis and the native player) do.
+import type { CueName } from './notes';
+
+export interface SoundEngine {
+  unlock(): void;
+  wake(): void;
+  setMusic(on: boolean): void;
+  setSfx(on: boolean): void;
+  setPlaying(playing: boolean, night: boolean): void;
+  hush(on: boolean): void;
+  cue(name: CueName): void;
+}
+
+/** Time as the sound engine needs it: ms wall clock and timers. */
+export interface SoundClock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(id: unknown): void;
+}
+
+export type SoundLog = (message: string) => void;
+
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
