@@ -162,6 +162,11 @@ test('friends who arrive during a ride bring their rewards after it', async ({ b
   await expect(sheet.locator('.sheetActions button')).toHaveText(['Open the wardrobe', 'Later']);
   await sheet.getByText('Later').click();
   await expect(sheet).toBeHidden();
+  // the badge strip opens the Badges tab, where the friend badges show as earned
+  await expect(page.locator('#badgeStrip')).toContainText('4 of 35 badges');
+  await page.locator('#badgeStrip').click();
+  await expect(page.locator('.badgeCard[data-group="friends"] .badgeRow.earned .badgeTitle')).toHaveText(['First friend', "Three's company", 'High five', 'Big gang']);
+  await expect(page.locator('.badgeCard[data-group="friends"] .badgeRow:not(.earned) .bar span').first()).toHaveAttribute('style', 'width: 60%;');
   for (const o of others) o.rider.close();
   await page.context().close();
 });

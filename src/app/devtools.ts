@@ -5,24 +5,8 @@ import { saveAll, saveTrack, loadTrack, storeWithRoom } from './store';
 import { deleteRideAsked, showScreen, wendoBack } from './screens';
 import { showToast } from './toast';
 import { appLog, flushLog, logText } from './log';
-import { byId, el } from './dom';
-import type { Friends } from '../net/friendsArea';
 
-/** The areas whose tabs the page tests open before the You screen has them. */
-export interface DevAreas {
-  friends?: Friends;
-}
-
-/** Shows a tab's content on the You screen, in a box of its own. */
-function devTab(app: App, draw: (box: HTMLElement) => void): void {
-  showScreen(app, 'rider');
-  const screen = byId('rider');
-  let box = byId('devTab');
-  if (!box && screen) screen.appendChild((box = el('div', { id: 'devTab' })));
-  if (box) draw(box);
-}
-
-export function exposeForDevelopers(app: App, areas: DevAreas = {}): void {
+export function exposeForDevelopers(app: App): void {
   (window as unknown as { wendoDev: unknown }).wendoDev = {
     app,
     saveAll: () => saveAll(app),
@@ -36,7 +20,5 @@ export function exposeForDevelopers(app: App, areas: DevAreas = {}): void {
     appLog,
     flushLog,
     logText,
-    friendsTab: () => devTab(app, (box) => areas.friends?.renderFriendsTab(box)),
-    badgesTab: () => devTab(app, (box) => areas.friends?.renderBadgesTab(box)),
   };
 }

@@ -206,7 +206,7 @@ function start(): App | undefined {
   devices.startSearch('start');
   guarded('friends', () => friends.connect());
 
-  if (switches.dev) exposeForDevelopers(app, { friends });
+  if (switches.dev) exposeForDevelopers(app);
   // the start-up benchmark reads this mark
   performance.mark('wendo:home');
   return app;
