@@ -15,7 +15,7 @@ const CLOSE_POLICY = 1008;
 
 const LIVE_KEYS = ['power', 'cadence', 'hr', 'riding'] as const;
 const FULL_KEYS = ['ftp', 'maxHr', 'ride', 'demo', 'look', 'kg', 'everyone'] as const;
-const LOOK_MAX = 2000;
+const LOOK_MAX = 4000;
 const FRIENDS_MAX = 200;
 
 type State = Record<string, unknown>;

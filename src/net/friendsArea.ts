@@ -164,17 +164,19 @@ export function startFriends(app: App, parts: FriendsParts = {}): Friends {
 
   function riderState(): RiderState {
     const ride = app.ride as (NonNullable<App['ride']> & { ftp?: number; workout: { name?: string } }) | null;
+    // the server closes a connection whose state does not add up, so only plain numbers go out
+    const num = (v: unknown, lo: number, hi: number): number => Math.min(hi, Math.max(lo, Math.round(finite(v))));
     return {
-      power: app.live.power,
-      cadence: app.live.cadence,
-      hr: app.live.hr,
+      power: num(app.live.power, 0, 5000),
+      cadence: num(app.live.cadence, 0, 300),
+      hr: num(app.live.hr, 0, 300),
       riding: ride !== null,
-      ftp: Math.round(ride?.ftp ?? ftpInUse(app.profile)),
-      maxHr: app.profile.maxHr ?? 185,
-      ride: ride?.workout.name ?? '',
+      ftp: num(ride?.ftp ?? ftpInUse(app.profile), 0, 2000),
+      maxHr: num(app.profile.maxHr ?? 185, 0, 300),
+      ride: (ride?.workout.name ?? '').slice(0, 80),
       demo: ride !== null && app.demo,
       look: app.settings.look,
-      kg: app.profile.weightKg,
+      kg: num(app.profile.weightKg, 0, 500),
       everyone: ride !== null && !app.demo && app.settings.everyone,
     };
   }
