@@ -39,6 +39,7 @@ export function cryptoAvailable(): boolean {
 }
 
 const utf8 = new TextEncoder();
+const encode = (s: string): Uint8Array<ArrayBuffer> => new Uint8Array(utf8.encode(s));
 const fromUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 function hex(bytes: Uint8Array): string {
@@ -68,14 +69,14 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(bin);
 }
 
-export function fromBase64(text: string): Uint8Array {
+export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   const bin = atob(text);
   const out = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
   return out;
 }
 
-async function compress(plain: Uint8Array, codec: RawDeflate | null): Promise<Uint8Array | null> {
+async function compress(plain: Uint8Array<ArrayBuffer>, codec: RawDeflate | null): Promise<Uint8Array<ArrayBuffer> | null> {
   if (!codec) return null;
   try {
     return await codec.deflate(plain);
@@ -88,7 +89,7 @@ async function compress(plain: Uint8Array, codec: RawDeflate | null): Promise<Ui
 export async function encryptValue(key: CryptoKey, value: unknown, codec: RawDeflate | null = rawDeflate()): Promise<string> {
   const json = JSON.stringify(value);
   if (json === undefined) throw new Error('nothing to encrypt');
-  const plain = utf8.encode(json);
+  const plain = encode(json);
   const packed = await compress(plain, codec);
   const useDeflate = packed !== null && packed.length < plain.length;
   const body = useDeflate ? packed : plain;
