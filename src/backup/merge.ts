@@ -89,6 +89,10 @@ export function mergeRides(history: RideRecord[], sent: Record<string, SentMark>
       if (typeof strava === 'number' && strava > 0 && !((here.strava ?? 0) > 0)) {
         byAt.set(at, { ...here, strava });
         out.changed = true;
+      } else if ((here.strava ?? 0) > 0 && strava !== here.strava) {
+        // the vault's copy lacks the Strava id this one has: send ours over it
+        delete out.sent[key];
+        continue;
       }
     }
     out.sent[key] = value.t ? 'full' : 'lite';
