@@ -49,10 +49,15 @@ async function scenario(ops: Op[], firstRides: [number, number], skipOwn: boolea
   // A starts the backup with rides of its own; B joins with its own
   const [a, b] = devices;
   a.setName('first');
-  for (let i = 0; i < firstRides[0]; i++) a.addRide(nextAt()), added.add(seq === 0 ? 0 : a.rideAts().at(-1)!);
+  const addTo = (d: SyncDevice) => {
+    const at = nextAt();
+    d.addRide(at);
+    added.add(at);
+  };
+  for (let i = 0; i < firstRides[0]; i++) addTo(a);
   a.sync.reset(CODE);
   expect(await a.sync.run()).toBe(true);
-  for (let i = 0; i < firstRides[1]; i++) b.addRide(nextAt()), added.add(b.rideAts().at(-1)!);
+  for (let i = 0; i < firstRides[1]; i++) addTo(b);
   b.sync.reset(CODE);
   expect(await b.sync.run(true)).toBe(true);
 
@@ -62,8 +67,11 @@ async function scenario(ops: Op[], firstRides: [number, number], skipOwn: boolea
 
   const sync = async (d: number) => {
     expect(await devices[d]!.sync.run()).toBe(true);
-    if (name.pending[d]) (name.pending[d] = false), (name.winner = values.name[d as 0 | 1]);
-    if (ftp.pending[d]) (ftp.pending[d] = false), (ftp.winner = values.ftp[d as 0 | 1]);
+    for (const [field, value] of [[name, values.name[d as 0 | 1]], [ftp, values.ftp[d as 0 | 1]]] as const) {
+      if (!field.pending[d]) continue;
+      field.pending[d] = false;
+      field.winner = value;
+    }
   };
 
   for (const o of ops) {
@@ -78,11 +86,7 @@ async function scenario(ops: Op[], firstRides: [number, number], skipOwn: boolea
         break;
       }
       case 'addMany':
-        for (let i = 0; i < o.n; i++) {
-          const at = nextAt();
-          device.addRide(at);
-          added.add(at);
-        }
+        for (let i = 0; i < o.n; i++) addTo(device);
         break;
       case 'delete':
         if (mine.length === 0) break;
