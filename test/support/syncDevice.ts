@@ -2,9 +2,10 @@
 // backup sync, talking to a shared fake vault. What a rider does on it goes
 // through the same calls the app makes.
 import { MemoryStore } from '../../src/platform/kv';
-import { BackupSync, type CoachSide, type SyncClock } from '../../src/backup/sync';
+import { BackupSync, type SyncClock } from '../../src/backup/sync';
 import type { HttpAdapter } from '../../src/backup/http';
-import { deriveBackupKeys, type VaultKeys } from '../../src/backup/record';
+import { deriveBackupKeys, deriveCoachKeys, type VaultKeys } from '../../src/backup/record';
+import { CoachShare, type PlanHead } from '../../src/backup/coachShare';
 import { defaultProfile, defaultSettings } from '../../src/app/defaults';
 import { repairProfile } from '../../src/app/repair';
 import type { AppSettings, CustomRide, RiderProfile, RideTrack } from '../../src/app/records';
@@ -55,8 +56,14 @@ export class FakeClock implements SyncClock {
 const derived = new Map<string, Promise<VaultKeys>>();
 /** Derives each code once per test file: the derivation is slow on purpose. */
 export function sharedDerive(code: string): Promise<VaultKeys> {
-  let k = derived.get(code);
-  if (!k) derived.set(code, (k = deriveBackupKeys(code)));
+  let k = derived.get(`b${code}`);
+  if (!k) derived.set(`b${code}`, (k = deriveBackupKeys(code)));
+  return k;
+}
+
+export function sharedCoachDerive(code: string): Promise<VaultKeys> {
+  let k = derived.get(`c${code}`);
+  if (!k) derived.set(`c${code}`, (k = deriveCoachKeys(code)));
   return k;
 }
 
@@ -66,8 +73,17 @@ export interface DeviceOptions {
   vault: HttpAdapter;
   clock?: FakeClock;
   store?: MemoryStore;
-  coach?: CoachSide | null;
+  /** Give the device an AI coach share. */
+  coach?: boolean;
   id?: string;
+}
+
+/** Enough of the plan check for these tests: an id and a change stamp. */
+export function testPlan(value: unknown): PlanHead | null {
+  if (value === null || typeof value !== 'object') return null;
+  const { id, changed, rides } = value as Record<string, unknown>;
+  if (typeof id !== 'string' || id.length < 6 || id.length > 16 || typeof changed !== 'string') return null;
+  return { id, changed, rides: Array.isArray(rides) ? rides : [] };
 }
 
 export class SyncDevice {
@@ -75,6 +91,11 @@ export class SyncDevice {
   readonly store: MemoryStore;
   readonly clock: FakeClock;
   readonly sync: BackupSync;
+  readonly coach: CoachShare | null;
+  plan: PlanHead | null = null;
+  planStored = false;
+  toasts: string[] = [];
+  settingsFull = false;
   readonly log: string[] = [];
   ride = false;
   front = true;
@@ -88,6 +109,56 @@ export class SyncDevice {
     this.records.settings.server = 'http://127.0.0.1:1';
     const store = this.store;
     const key = (at: number) => `vantro.track.${at}`;
+    const common = {
+      records: this.records,
+      server: () => this.records.settings.server,
+      headers: () => ({}),
+      http: opts.vault,
+      crypto: () => true,
+      rideRunning: () => this.ride,
+      hasTrack: (at: number) => store.getItem(key(at)) !== null,
+      loadTrack: (at: number) => {
+        const t = store.getItem(key(at));
+        return t === null ? null : (JSON.parse(t) as RideTrack);
+      },
+      refresh: () => void this.refreshed++,
+      redraw: () => {},
+      log: (k: string, m: string) => void this.log.push(`${k}: ${m}`),
+    };
+    this.coach = opts.coach
+      ? new CoachShare(
+          {
+            ...common,
+            derive: sharedCoachDerive,
+            readState: () => store.getItem('vantro.coach'),
+            writeState: (text) => this.put('vantro.coach', text),
+            forgetting: () => false,
+            backupOn: () => this.sync.on,
+            backupCoach: () => this.sync.state.coach,
+            plan: () => this.plan,
+            planStored: () => this.planStored,
+            savePlan: (plan) => {
+              this.plan = plan;
+              if (plan === null) {
+                store.removeItem('vantro.plan');
+                this.planStored = true;
+                return true;
+              }
+              this.planStored = this.put('vantro.plan', JSON.stringify(plan));
+              return this.planStored;
+            },
+            validatePlan: testPlan,
+            removeOldPlan: () => store.removeItem('vantro.plan034'),
+            setAsidePlan: (plan) => void this.put('vantro.plan034', JSON.stringify(plan)),
+            forgetPlannedRide: () => void this.log.push('plan: forget the chosen ride'),
+            writeSettings: () => !this.settingsFull && this.put('vantro.settings', JSON.stringify(this.records.settings)),
+            saveAll: () => this.saveAll(),
+            toast: (t) => void this.toasts.push(t),
+            requestCycle: () => void this.sync.request(),
+          },
+          () => this.clock.now(),
+        )
+      : null;
     this.sync = new BackupSync(
       {
         records: this.records,
@@ -114,7 +185,7 @@ export class SyncDevice {
         redraw: () => {},
         friendsRetake: () => this.log.push('friends: retake'),
         log: (k, m) => this.log.push(`${k}: ${m}`),
-        coach: opts.coach ?? null,
+        coach: this.coach,
       },
       this.clock,
     );
