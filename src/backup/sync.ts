@@ -154,13 +154,16 @@ export class BackupSync {
     this.store();
   }
 
-  /** Starts backup with a new code, or joins/turns off with the reset record. */
-  reset(code: string): void {
+  /**
+   * Starts backup with a new code, or joins/turns off with the reset record.
+   * Backup going off gives the coach a code of its own, unless `coachOwn` is false (a join that failed).
+   */
+  reset(code: string, coachOwn = true): void {
     const wasOn = this.on;
     this.state = resetBackupState(this.state.dev, code);
     this.client = null;
     this.store();
-    if (wasOn && !code) this.host.coach?.ownCode();
+    if (wasOn && !code && coachOwn) this.host.coach?.ownCode();
   }
 
   /** Deleting the rider's data: waits for a running run and blocks new ones until released. */
