@@ -1,0 +1,117 @@
+import { test, expect, type Page, type BrowserContext } from '@playwright/test';
+import { FakeVault } from '../../test/support/fakeVault';
+import { ride } from '../../test/support/rides';
+import type { RideRecord } from '../../src/app/records';
+
+const NOW = new Date('2026-05-20T10:00:00+02:00').getTime();
+const DAY = 86_400_000;
+
+function profile(name: string, history: RideRecord[]) {
+  return { id: `id-${name}`, name, weightKg: 65, experience: 'new', ftp: 200, maxHr: null, lastTestAt: null, levels: { endurance: 1, tempo: 1, sweetspot: 1, threshold: 1, vo2: 1 }, history };
+}
+
+/** The service's vault answered from a fake that stores what it is sent, as the server does. */
+async function serveVault(context: BrowserContext, vault: FakeVault): Promise<void> {
+  await context.route('https://wendo.app/api/vault/**', async (route) => {
+    const req = route.request();
+    const answer = vault.handle({ url: req.url(), method: req.method() as 'GET', headers: {}, body: req.postData() ?? undefined, timeoutMs: 1 });
+    await route.fulfill({ status: answer.status, body: answer.text, headers: { 'content-type': 'application/json', 'access-control-allow-origin': '*' } });
+  });
+}
+
+async function open(page: Page, seed: unknown | null): Promise<void> {
+  await page.clock.install({ time: NOW });
+  await page.addInitScript((p) => {
+    // seeded once: a reload keeps what the app stored
+    if (p && !localStorage.getItem('seeded')) {
+      localStorage.setItem('vantro.profile', p);
+      localStorage.setItem('seeded', '1');
+    }
+  }, seed === null ? null : JSON.stringify(seed));
+  await page.goto('/');
+  await page.waitForFunction(() => 'wendoBack' in window);
+}
+
+async function settings(page: Page): Promise<void> {
+  await page.click('#youBtn');
+  await page.click('[data-tab="settings"]');
+  await expect(page.locator('#backupCard')).toBeVisible();
+}
+
+test('a second phone joins the backup in two taps and gets every ride', async ({ browser }) => {
+  const vault = new FakeVault();
+  const one = await browser.newContext();
+  const two = await browser.newContext();
+  await serveVault(one, vault);
+  await serveVault(two, vault);
+  const a = await one.newPage();
+  await a.setViewportSize({ width: 390, height: 844 });
+  await open(a, profile('Ann', [ride({ at: NOW - 2 * DAY }), ride({ at: NOW - DAY, name: 'Tempo 45 min', kind: 'tempo' })]));
+  await settings(a);
+  await expect(a.locator('#backupCard h2')).toHaveText('Backup and sync');
+  await a.click('#backupOn');
+  await expect(a.locator('#backupCode')).toHaveText(/^[A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4}$/);
+  await expect(a.locator('#backupCard')).toContainText('Write this code down');
+  await expect(a.locator('#backupStatus')).toHaveText(/^Backup is on: 2 rides\. Last backed up /);
+  await a.screenshot({ path: 'test-results/backup-on-phone.png' });
+  const code = (await a.locator('#backupCode').textContent())!;
+  // nothing the server keeps can be read
+  expect(vault.allText()).not.toContain('Ann');
+  expect(vault.allText()).not.toContain('Tempo');
+
+  const b = await two.newPage();
+  await b.setViewportSize({ width: 390, height: 844 });
+  await open(b, null);
+  await expect(b.locator('#restoreLink')).toBeVisible();
+  await b.click('#restoreLink');
+  await expect(b.locator('#backupCodeField')).toBeFocused();
+  await b.fill('#backupCodeField', 'ABCD-EFGH-JKL');
+  await b.click('#backupUse');
+  await expect(b.locator('#backupMessage')).toHaveText('A backup code has 12 letters and digits, like ABCD-EFGH-JKLM.');
+  await b.fill('#backupCodeField', code.toLowerCase().replace(/-/g, ' '));
+  await expect(b.locator('#backupMessage')).toHaveText('');
+  await b.click('#backupUse');
+  await expect(b.locator('#backupMessage')).toHaveText('Found Ann, with 2 rides. Tap again to bring everything over.');
+  await b.screenshot({ path: 'test-results/backup-join-phone.png' });
+  await b.click('#backupUse');
+  await expect(b.locator('#backupMessage')).toHaveText('Welcome back, Ann!');
+  await b.clock.runFor(1000);
+  await b.waitForFunction(() => 'wendoBack' in window);
+  await expect(b.locator('#history .historyRow')).toHaveCount(2);
+  await one.close();
+  await two.close();
+});
+
+test('a code without a backup, and a server that turns out not to be one', async ({ browser }) => {
+  const context = await browser.newContext();
+  await context.route('https://wendo.app/api/vault/**', (route) =>
+    route.fulfill({ status: 200, body: '<html>Sign in to the Wi-Fi</html>', headers: { 'content-type': 'text/html', 'access-control-allow-origin': '*' } }),
+  );
+  const page = await context.newPage();
+  await open(page, profile('Bo', [ride({ at: NOW - DAY })]));
+  await settings(page);
+  await page.fill('#backupCodeField', 'ABCD-EFGH-JKLM');
+  await page.click('#backupUse');
+  await expect(page.locator('#backupMessage')).toHaveText('Cannot reach the server right now. Try again in a moment.');
+  await page.click('#backupOn');
+  await expect(page.locator('#backupStatus')).toHaveText(
+    'Backup is on, but the last try did not work: The network answered instead of the Wendo server (a Wi-Fi sign-in page?). Nothing was saved; it is tried again later.',
+  );
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.screenshot({ path: 'test-results/backup-error-landscape.png' });
+  await context.close();
+});
+
+test('an empty vault answers that there is no backup under the code', async ({ browser }) => {
+  const context = await browser.newContext();
+  await serveVault(context, new FakeVault());
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await open(page, null);
+  await settings(page);
+  await page.fill('#backupCodeField', 'ABCD-EFGH-JKLM');
+  await page.click('#backupUse');
+  await expect(page.locator('#backupMessage')).toHaveText('There is no backup under that code. Check it and try again.');
+  await page.screenshot({ path: 'test-results/backup-off-desktop.png' });
+  await context.close();
+});
