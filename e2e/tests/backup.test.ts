@@ -115,3 +115,36 @@ test('an empty vault answers that there is no backup under the code', async ({ b
   await page.screenshot({ path: 'test-results/backup-off-desktop.png' });
   await context.close();
 });
+
+test('the code shows and hides; deleting the backup asks first, empties the vault and says so', async ({ browser }) => {
+  const vault = new FakeVault();
+  const context = await browser.newContext();
+  await serveVault(context, vault);
+  const page = await context.newPage();
+  await open(page, profile('Cy', [ride({ at: NOW - DAY })]));
+  await settings(page);
+  await page.click('#backupOn');
+  await expect(page.locator('#backupStatus')).toHaveText(/^Backup is on: 1 rides\./);
+  await page.click('#backupShow');
+  await expect(page.locator('#backupCode')).toHaveCount(0);
+  await page.click('#backupShow');
+  await expect(page.locator('#backupCode')).toBeVisible();
+
+  const asked: string[] = [];
+  page.on('dialog', (d) => {
+    asked.push(d.message());
+    void (asked.length === 1 ? d.dismiss() : d.accept());
+  });
+  await page.click('#backupDelete');
+  await expect.poll(() => asked.length).toBe(1);
+  expect(asked[0]).toBe('Delete your backup from the server? Your rides stay on this device. Other devices using this code stop being backed up.');
+  expect(vault.vaults.size).toBe(1);
+  await page.click('#backupDelete');
+  await expect(page.locator('#backupMessage')).toHaveText('Your backup is deleted.');
+  expect(vault.vaults.size).toBe(0);
+  await expect(page.locator('#backupOn')).toBeVisible();
+  const state = await page.evaluate(() => JSON.parse(localStorage.getItem('vantro.backup') ?? '{}') as { code: string; dev: string });
+  expect(state.code).toBe('');
+  expect(state.dev).toMatch(/^[0-9a-f]{12}$/);
+  await context.close();
+});
