@@ -353,7 +353,7 @@ export class BackupSync {
     }
 
     const agreed = isNewerCoach(local, vaultCoach) && !newer.has('coach') ? local : vaultCoach;
-    const coachFromVault = isNewerCoach(vaultCoach, local) && !newer.has('coach');
+    const coachFromVault = host.coach !== null && isNewerCoach(vaultCoach, local) && !newer.has('coach');
 
     // deletions made here while the run was away stay for the next one
     const addedGone = this.state.gone.filter((a) => !goneAtStart.has(a));
