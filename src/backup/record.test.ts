@@ -77,6 +77,12 @@ describe('records', () => {
     expect((await plainBlock(backup, await encryptValue(backup.key, big)))[0]).toBe(0);
   });
 
+  it('fails, and does not hang, on a compressed body that does not inflate', async () => {
+    const garbage = { deflate: () => Promise.resolve(new Uint8Array([0xff, 0xff, 0xff, 0xff])), inflate: (b: Uint8Array<ArrayBuffer>) => Promise.resolve(b) };
+    const text = await encryptValue(backup.key, big, garbage);
+    await expect(decryptValue(backup.key, text)).rejects.toThrow();
+  });
+
   it('uses a fresh IV for each record', async () => {
     const a = await encryptValue(backup.key, { a: 1 });
     const b = await encryptValue(backup.key, { a: 1 });
