@@ -151,6 +151,8 @@ function start(): App | undefined {
     startBackup(app, {
       openSettings: () => later.you?.open('settings'),
       friendsRetake: () => friends.retake(),
+      // merged rides: whoever keeps something from the history looks again (the look's items)
+      recheckLook: () => app.events.emit('historyChanged', { deleted: null }),
       // the screen on show draws itself again from the merged records
       refresh: () => {
         const screen = visibleScreen();

@@ -339,10 +339,10 @@ export class BackupSync {
     if (this.state.code !== code) return { ok: false, coachNewer: false };
 
     if (changed) {
-      host.recheckLook();
       this.quiet = true;
       let saved: boolean;
       try {
+        host.recheckLook();
         saved = host.saveAll();
       } finally {
         this.quiet = false;
