@@ -77,7 +77,7 @@ describe('the coach-share step', () => {
     expect(d.log).toContain('coach: plan plan-abc:2026-06-01T10:00: 2 rides');
     // the rider removes it here
     d.plan = null;
-    coach.planRemoved(PLAN);
+    coach.planRemoved(`${PLAN.id}:${PLAN.changed}`);
     await a.write('plan', PLAN);
     await coach.step(false);
     expect(d.plan).toBeNull();

@@ -314,9 +314,9 @@ export class CoachShare {
     return 'done';
   }
 
-  /** The rider removed the plan here: it is not shown again and its deletion goes out. */
-  planRemoved(plan: PlanHead): void {
-    this.state.planGone = planTag(plan);
+  /** The rider removed this plan version ("{id}:{changed}") here: it is not shown again and its deletion goes out. */
+  planRemoved(version: string): void {
+    this.state.planGone = version;
     this.store();
   }
 
