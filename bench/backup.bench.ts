@@ -7,7 +7,7 @@ import { mulberry32, summarize, type BenchResult } from './harness';
 import { FakeVault } from '../test/support/fakeVault';
 import { SyncDevice, sharedDerive } from '../test/support/syncDevice';
 import { deriveBackupKeys } from '../src/backup/record';
-import { fetchHttp } from '../src/backup/http';
+import { fetchHttp } from '../src/platform/http';
 import { ride } from '../test/support/rides';
 import type { RideTrack } from '../src/app/records';
 

@@ -11,8 +11,9 @@ import { showToast } from '../app/toast';
 import { byId } from '../app/dom';
 import { loadTrack, saveAll, storeWithRoom, TRACKS_KEPT, trackKey } from '../app/store';
 import { repairProfile } from '../app/repair';
+import { serverBase } from '../net/api';
 import { BackupSync, type CoachSide, type SyncClock } from './sync';
-import type { HttpAdapter } from './http';
+import type { Http } from '../platform/http';
 import { cryptoAvailable } from './record';
 import { formatCode, makeBackupCode, parseBackupCode } from './codes';
 import { BACKUP_KEY } from './state';
@@ -46,7 +47,7 @@ export interface BackupParts {
   /** Empties the Strava queue after joining a backup. */
   stravaClear?: () => void;
   clock?: SyncClock;
-  http?: HttpAdapter;
+  http?: Http;
   outside?: Outside;
   ask?: (question: string) => boolean;
   reload?: () => void;
@@ -86,7 +87,8 @@ export function startBackup(app: App, parts: BackupParts = {}): Backup {
       records: app,
       readState: () => store.getItem(stateKey),
       writeState: (text) => storeWithRoom(app, stateKey, text),
-      server: () => app.settings.server,
+      // the developer switch `server` points every server feature elsewhere
+      server: () => serverBase(app.switches.server ?? app.settings.server),
       headers: (): Record<string, string> => (app.settings.invite ? { 'x-invite': app.settings.invite } : {}),
       ...(parts.http ? { http: parts.http } : {}),
       crypto: cryptoAvailable,
@@ -114,7 +116,7 @@ export function startBackup(app: App, parts: BackupParts = {}): Backup {
       ui.message = translate(sync.notice);
       sync.notice = '';
     }
-    renderBackupCard(box, { usable: app.settings.server !== '' && cryptoAvailable(), backup: sync.state, ui }, actions);
+    renderBackupCard(box, { usable: sync.serverSet() && cryptoAvailable(), backup: sync.state, ui }, actions);
   }
 
   const coachSentence = (q: string): string => translate(q) + (app.settings.coachCode ? ' ' + translate(T.ASK_COACH) : '');

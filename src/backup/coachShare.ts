@@ -7,7 +7,7 @@ import { fitnessSnapshot, STORAGE_FULL } from '../app/store';
 import { makeCoachCode } from './codes';
 import { deriveCoachKeys, type VaultKeys } from './record';
 import { VaultClient, type PushItem } from './vault';
-import type { HttpAdapter } from './http';
+import type { Http } from '../platform/http';
 import { COACH_KEY, followCode, loadCoachState, type CoachState } from './coachState';
 import { coachProfile, coachRide } from './coachItems';
 import { latestAts, rideKey } from './merge';
@@ -29,7 +29,7 @@ export interface CoachHost {
   writeState(text: string): boolean;
   server(): string;
   headers(): Record<string, string>;
-  http?: HttpAdapter;
+  http?: Http;
   derive?: (code: string) => Promise<VaultKeys>;
   crypto(): boolean;
   rideRunning(): boolean;

@@ -5,7 +5,7 @@ import { MemoryStore } from '../platform/kv';
 import { encryptValue, NEWER_PHONE } from './record';
 import { STORAGE_FULL } from '../app/store';
 import { VaultClient } from './vault';
-import type { HttpAdapter } from './http';
+import type { Http } from '../platform/http';
 
 const CODE = 'ABCDEFGHJKLM';
 const T0 = Date.UTC(2026, 0, 1);
@@ -162,7 +162,7 @@ describe('a sync run', () => {
   it('keeps a deletion made during a run for the next one', async () => {
     const vault = new FakeVault();
     let onPull: (() => void) | null = null;
-    const slow: HttpAdapter = {
+    const slow: Http = {
       request: (r) => {
         if (r.method === 'GET' && onPull) {
           const f = onPull;
@@ -274,8 +274,8 @@ describe('when the vault is not as expected', () => {
   });
 
   it.each([
-    ['a sign-in page', { status: 200, redirect: false, text: '<html>Sign in</html>' }, 'The network answered instead of the Wendo server (a Wi-Fi sign-in page?). Nothing was saved; it is tried again later.'],
-    ['a server error', { status: 500, redirect: false, text: '{"error":"vault is full"}' }, 'vault is full'],
+    ['a sign-in page', { status: 200, text: '<html>Sign in</html>' }, 'The network answered instead of the Wendo server (a Wi-Fi sign-in page?). Nothing was saved; it is tried again later.'],
+    ['a server error', { status: 500, text: '{"error":"vault is full"}' }, 'vault is full'],
   ])('keeps everything on %s and stores the text', async (_, answer, text) => {
     const a = new SyncDevice({ vault: { request: () => Promise.resolve(answer) } });
     a.addRide(at(1));
@@ -312,7 +312,7 @@ describe('the cycle', () => {
     const vault = new FakeVault();
     let inFlight = 0;
     let most = 0;
-    const counting: HttpAdapter = {
+    const counting: Http = {
       request: async (r) => {
         most = Math.max(most, ++inFlight);
         await new Promise((res) => setTimeout(res, 1));

@@ -6,7 +6,7 @@ import type { RideTrack, RiderSnapshot, FitnessSnapshot } from '../app/records';
 import { applyFitnessSnapshot, applyRiderSnapshot, fitnessSnapshot, riderSnapshot, STORAGE_FULL } from '../app/store';
 import { deriveBackupKeys, NEWER_PHONE, type VaultKeys } from './record';
 import { VaultClient, type Pulled, type PushItem } from './vault';
-import type { HttpAdapter } from './http';
+import type { Http } from '../platform/http';
 import { BACKUP_KEY, loadBackupState, newDev, noteChanged, noteDeleted, resetBackupState, type BackupState } from './state';
 import { mergeRides, outgoingRides, rideAtOf, rideKey } from './merge';
 import { EMPTY_COACH, isNewerCoach, isValidCoachRecord, type CoachRecord } from './coachRecord';
@@ -41,7 +41,7 @@ export interface SyncHost {
   server(): string;
   /** Extra headers (`x-invite`). */
   headers(): Record<string, string>;
-  http?: HttpAdapter;
+  http?: Http;
   /** Key derivation, when not the standard one (tests share one across devices). */
   derive?: (code: string) => Promise<VaultKeys>;
   crypto(): boolean;
@@ -103,6 +103,10 @@ export class BackupSync {
     private readonly clock: SyncClock,
   ) {
     this.state = loadBackupState(host.readState());
+  }
+
+  serverSet(): boolean {
+    return this.host.server() !== '';
   }
 
   get on(): boolean {

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { BACKUP_SALT, NEWER_PHONE, deriveKeys, encryptValue, type VaultKeys } from './record';
 import { NO_ANSWER, NOT_THE_SERVER, VaultClient, batchItems } from './vault';
-import type { HttpAdapter, HttpAnswer } from './http';
+import { HttpError, type Http, type HttpReply } from '../platform/http';
 import { FakeVault } from '../../test/support/fakeVault';
 
 let keys: VaultKeys;
@@ -11,10 +11,10 @@ beforeAll(async () => {
   keys = await deriveKeys('ABCDEFGHJKLM', BACKUP_SALT);
 });
 
-const client = (http: HttpAdapter | undefined, extra: Partial<ConstructorParameters<typeof VaultClient>[0]> = {}) =>
+const client = (http: Http | undefined, extra: Partial<ConstructorParameters<typeof VaultClient>[0]> = {}) =>
   new VaultClient({ server: 'http://127.0.0.1:9/', keys, dev: 'a1b2c3d4e5f6', ...(http ? { http } : {}), ...extra });
 
-const answering = (a: Partial<HttpAnswer>): HttpAdapter => ({ request: () => Promise.resolve({ status: 200, redirect: false, text: '', ...a }) });
+const answering = (a: Partial<HttpReply>): Http => ({ request: () => Promise.resolve({ status: 200, text: '', ...a }) });
 
 describe('VaultClient', () => {
   it('pushes, pulls what is newer and wipes', async () => {
@@ -34,7 +34,7 @@ describe('VaultClient', () => {
 
   it('sends the invite and the content type, and nothing for an empty list', async () => {
     const seen: Record<string, string>[] = [];
-    const http: HttpAdapter = { request: (r) => (seen.push(r.headers), Promise.resolve({ status: 200, redirect: false, text: '{"now":1}' })) };
+    const http: Http = { request: (r) => (seen.push(r.headers), Promise.resolve({ status: 200, text: '{"now":1}' })) };
     const c = client(http, { headers: { 'x-invite': 'INV' } });
     await c.push([]);
     expect(seen).toHaveLength(0);
@@ -62,7 +62,6 @@ describe('VaultClient', () => {
     ['a sign-in page', { text: '<html>Sign in to the Wi-Fi</html>' }, NOT_THE_SERVER],
     ['JSON of another shape', { text: '{"now":"soon","exists":true,"items":[]}' }, NOT_THE_SERVER],
     ['items without texts', { text: '{"now":1,"exists":true,"items":[{"k":"me","v":3}]}' }, NOT_THE_SERVER],
-    ['a redirect', { status: 302, redirect: true, text: '' }, NOT_THE_SERVER],
     ['an error with a text', { status: 413, text: '{"error":"vault is full"}' }, 'vault is full'],
     ['an error without one', { status: 502, text: '<html>Bad gateway</html>' }, 'server said 502'],
   ])('fails on %s with its text', async (_, answer, message) => {
@@ -72,6 +71,13 @@ describe('VaultClient', () => {
   it('checks each call for its own answer', async () => {
     await expect(client(answering({ text: '{"now":1}' })).wipe()).rejects.toThrow(NOT_THE_SERVER);
     await expect(client(answering({ text: '{"ok":true}' })).push([{ k: 'me', value: 1 }])).rejects.toThrow(NOT_THE_SERVER);
+  });
+
+  it.each([
+    ['a redirect', new HttpError('redirect', 'redirected (302)'), NOT_THE_SERVER],
+    ['no answer', new HttpError('timeout', 'no answer in time'), NO_ANSWER],
+  ])('fails on %s with its text', async (_, err, text) => {
+    await expect(client({ request: () => Promise.reject(err) }).pull(0)).rejects.toThrow(text);
   });
 
   it('passes network errors on unchanged', async () => {

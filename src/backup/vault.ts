@@ -1,7 +1,7 @@
 // Reads, writes and deletes one vault on the server. The server sees only the
 // vault id and the record texts; every value is sealed before it leaves.
 import { decryptValue, encryptValue, NewerRecordError, type VaultKeys } from './record';
-import { fetchHttp, TimeoutError, type HttpAdapter } from './http';
+import { http as currentHttp, HttpError, type Http } from '../platform/http';
 import type { RawDeflate } from '../platform/deflate';
 import { rawDeflate } from '../platform/deflate';
 
@@ -32,7 +32,8 @@ export interface VaultClientOptions {
   keys: VaultKeys;
   dev: string;
   headers?: Record<string, string>;
-  http?: HttpAdapter;
+  /** The platform's HTTP adapter unless given (tests, tools). */
+  http?: Http;
   timeoutMs?: number;
   batchChars?: number;
   codec?: RawDeflate | null;
@@ -76,7 +77,7 @@ export class VaultClient {
   readonly keys: VaultKeys;
   readonly dev: string;
   private readonly headers: Record<string, string>;
-  private readonly http: HttpAdapter;
+  private readonly http: Http;
   private readonly timeoutMs: number;
   private readonly batchChars: number;
   private readonly codec: RawDeflate | null | undefined;
@@ -86,7 +87,7 @@ export class VaultClient {
     this.keys = opts.keys;
     this.dev = opts.dev;
     this.headers = { ...(opts.headers ?? {}), 'content-type': 'application/json' };
-    this.http = opts.http ?? fetchHttp;
+    this.http = opts.http ?? currentHttp();
     this.timeoutMs = opts.timeoutMs ?? CALL_LIMIT_MS;
     this.batchChars = opts.batchChars ?? BATCH_CHARS;
     this.codec = opts.codec;
@@ -107,11 +108,11 @@ export class VaultClient {
         timeoutMs: this.timeoutMs,
       });
     } catch (e) {
-      if (e instanceof TimeoutError) throw new Error(NO_ANSWER);
+      if (e instanceof HttpError && e.kind === 'timeout') throw new Error(NO_ANSWER);
+      // a sign-in page redirects; following it would only fetch that page
+      if (e instanceof HttpError && e.kind === 'redirect') throw new Error(NOT_THE_SERVER);
       throw e;
     }
-    // a sign-in page redirects; following it would only fetch that page
-    if (answer.redirect) throw new Error(NOT_THE_SERVER);
     let json: unknown = null;
     try {
       json = JSON.parse(answer.text);

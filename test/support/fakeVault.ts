@@ -1,7 +1,7 @@
 // An in-process vault server: stores opaque item texts per vault id exactly
 // as it is sent them, and answers the three vault calls over the client's
 // HTTP interface. `now` is a counter that moves on with every write.
-import type { HttpAdapter, HttpAnswer, HttpRequest } from '../../src/backup/http';
+import type { Http, HttpReply, HttpRequest } from '../../src/platform/http';
 
 interface Stored {
   v: string;
@@ -14,7 +14,7 @@ export interface FakeVaultOptions {
   skipOwn?: boolean;
 }
 
-export class FakeVault implements HttpAdapter {
+export class FakeVault implements Http {
   readonly vaults = new Map<string, Map<string, Stored>>();
   readonly requests: { method: string; url: string; body?: unknown }[] = [];
   private clock = 1000;
@@ -24,15 +24,15 @@ export class FakeVault implements HttpAdapter {
     this.skipOwn = opts.skipOwn ?? true;
   }
 
-  private answer(status: number, body: unknown): HttpAnswer {
-    return { status, redirect: false, text: JSON.stringify(body) };
+  private answer(status: number, body: unknown): HttpReply {
+    return { status, text: JSON.stringify(body) };
   }
 
-  request(req: HttpRequest): Promise<HttpAnswer> {
+  request(req: HttpRequest): Promise<HttpReply> {
     return Promise.resolve(this.handle(req));
   }
 
-  handle(req: HttpRequest): HttpAnswer {
+  handle(req: HttpRequest): HttpReply {
     const url = new URL(req.url);
     const m = /^\/api\/vault\/([0-9a-f]{32})$/.exec(url.pathname);
     const body: unknown = req.body === undefined ? undefined : JSON.parse(req.body);

@@ -3,7 +3,7 @@
 // through the same calls the app makes.
 import { MemoryStore } from '../../src/platform/kv';
 import { BackupSync, type SyncClock } from '../../src/backup/sync';
-import type { HttpAdapter } from '../../src/backup/http';
+import type { Http } from '../../src/platform/http';
 import { deriveBackupKeys, deriveCoachKeys, type VaultKeys } from '../../src/backup/record';
 import { CoachShare, type PlanHead } from '../../src/backup/coachShare';
 import { defaultProfile, defaultSettings } from '../../src/app/defaults';
@@ -70,7 +70,7 @@ export function sharedCoachDerive(code: string): Promise<VaultKeys> {
 export const trackOf = (n: number): RideTrack => ({ power: Array(n).fill(150), cadence: Array(n).fill(85), hr: Array(n).fill(0), target: Array(n).fill(150) });
 
 export interface DeviceOptions {
-  vault: HttpAdapter;
+  vault: Http;
   clock?: FakeClock;
   store?: MemoryStore;
   /** Give the device an AI coach share. */
