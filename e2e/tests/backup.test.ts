@@ -1,7 +1,10 @@
-import { test, expect, type Page, type BrowserContext } from '@playwright/test';
-import { FakeVault } from '../../test/support/fakeVault';
+import { type Page, type BrowserContext } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { test, expect } from '../fixtures/service';
 import { ride } from '../../test/support/rides';
 import type { RideRecord } from '../../src/app/records';
+import { deriveBackupKeys } from '../../src/backup/record';
 
 const NOW = new Date('2026-05-20T10:00:00+02:00').getTime();
 const DAY = 86_400_000;
@@ -10,16 +13,15 @@ function profile(name: string, history: RideRecord[]) {
   return { id: `id-${name}`, name, weightKg: 65, experience: 'new', ftp: 200, maxHr: null, lastTestAt: null, levels: { endurance: 1, tempo: 1, sweetspot: 1, threshold: 1, vo2: 1 }, history };
 }
 
-/** The service's vault answered from a fake that stores what it is sent, as the server does. */
-async function serveVault(context: BrowserContext, vault: FakeVault): Promise<void> {
-  await context.route('https://wendo.app/api/vault/**', async (route) => {
-    const req = route.request();
-    const answer = vault.handle({ url: req.url(), method: req.method() as 'GET', headers: {}, body: req.postData() ?? undefined, timeoutMs: 1 });
-    await route.fulfill({ status: answer.status, body: answer.text, headers: { 'content-type': 'application/json', 'access-control-allow-origin': '*' } });
-  });
+/** Everything the service keeps on disk, as text. */
+function onDisk(dir: string): string {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((f) => f.isFile())
+    .map((f) => readFileSync(join(f.parentPath, f.name)).toString('latin1'))
+    .join('\n');
 }
 
-async function open(page: Page, seed: unknown | null): Promise<void> {
+async function open(page: Page, server: string, seed: unknown | null): Promise<void> {
   await page.clock.install({ time: NOW });
   await page.addInitScript((p) => {
     // seeded once: a reload keeps what the app stored
@@ -28,9 +30,11 @@ async function open(page: Page, seed: unknown | null): Promise<void> {
       localStorage.setItem('seeded', '1');
     }
   }, seed === null ? null : JSON.stringify(seed));
-  await page.goto('/');
+  await page.goto(`/?dev&server=${encodeURIComponent(server)}`);
   await page.waitForFunction(() => 'wendoBack' in window);
 }
+
+const newPage = async (context: BrowserContext): Promise<Page> => context.newPage();
 
 async function settings(page: Page): Promise<void> {
   await page.click('#youBtn');
@@ -38,15 +42,12 @@ async function settings(page: Page): Promise<void> {
   await expect(page.locator('#backupCard')).toBeVisible();
 }
 
-test('a second phone joins the backup in two taps and gets every ride', async ({ browser }) => {
-  const vault = new FakeVault();
+test('a second phone joins the backup in two taps and gets every ride', async ({ browser, service }) => {
   const one = await browser.newContext();
   const two = await browser.newContext();
-  await serveVault(one, vault);
-  await serveVault(two, vault);
-  const a = await one.newPage();
+  const a = await newPage(one);
   await a.setViewportSize({ width: 390, height: 844 });
-  await open(a, profile('Ann', [ride({ at: NOW - 2 * DAY }), ride({ at: NOW - DAY, name: 'Tempo 45 min', kind: 'tempo' })]));
+  await open(a, service.url, profile('Ann', [ride({ at: NOW - 2 * DAY }), ride({ at: NOW - DAY, name: 'Tempo 45 min', kind: 'tempo' })]));
   await settings(a);
   await expect(a.locator('#backupCard h2')).toHaveText('Backup and sync');
   await a.click('#backupOn');
@@ -56,12 +57,12 @@ test('a second phone joins the backup in two taps and gets every ride', async ({
   await a.screenshot({ path: 'test-results/backup-on-phone.png' });
   const code = (await a.locator('#backupCode').textContent())!;
   // nothing the server keeps can be read
-  expect(vault.allText()).not.toContain('Ann');
-  expect(vault.allText()).not.toContain('Tempo');
+  const disk = onDisk(service.dataDir);
+  for (const clear of ['Ann', 'Tempo', 'id-Ann', 'endurance']) expect(disk).not.toContain(clear);
 
-  const b = await two.newPage();
+  const b = await newPage(two);
   await b.setViewportSize({ width: 390, height: 844 });
-  await open(b, null);
+  await open(b, service.url, null);
   await expect(b.locator('#restoreLink')).toBeVisible();
   await b.click('#restoreLink');
   await expect(b.locator('#backupCodeField')).toBeFocused();
@@ -82,13 +83,13 @@ test('a second phone joins the backup in two taps and gets every ride', async ({
   await two.close();
 });
 
-test('a code without a backup, and a server that turns out not to be one', async ({ browser }) => {
+test('a code without a backup, and a server that turns out not to be one', async ({ browser, service }) => {
   const context = await browser.newContext();
-  await context.route('https://wendo.app/api/vault/**', (route) =>
+  await context.route(`${service.url}/api/vault/**`, (route) =>
     route.fulfill({ status: 200, body: '<html>Sign in to the Wi-Fi</html>', headers: { 'content-type': 'text/html', 'access-control-allow-origin': '*' } }),
   );
   const page = await context.newPage();
-  await open(page, profile('Bo', [ride({ at: NOW - DAY })]));
+  await open(page, service.url, profile('Bo', [ride({ at: NOW - DAY })]));
   await settings(page);
   await page.fill('#backupCodeField', 'ABCD-EFGH-JKLM');
   await page.click('#backupUse');
@@ -102,12 +103,11 @@ test('a code without a backup, and a server that turns out not to be one', async
   await context.close();
 });
 
-test('an empty vault answers that there is no backup under the code', async ({ browser }) => {
+test('an empty vault answers that there is no backup under the code', async ({ browser, service }) => {
   const context = await browser.newContext();
-  await serveVault(context, new FakeVault());
   const page = await context.newPage();
   await page.setViewportSize({ width: 1280, height: 800 });
-  await open(page, null);
+  await open(page, service.url, null);
   await settings(page);
   await page.fill('#backupCodeField', 'ABCD-EFGH-JKLM');
   await page.click('#backupUse');
@@ -116,12 +116,10 @@ test('an empty vault answers that there is no backup under the code', async ({ b
   await context.close();
 });
 
-test('the code shows and hides; deleting the backup asks first, empties the vault and says so', async ({ browser }) => {
-  const vault = new FakeVault();
+test('the code shows and hides; deleting the backup asks first, empties the vault and says so', async ({ browser, service }) => {
   const context = await browser.newContext();
-  await serveVault(context, vault);
   const page = await context.newPage();
-  await open(page, profile('Cy', [ride({ at: NOW - DAY })]));
+  await open(page, service.url, profile('Cy', [ride({ at: NOW - DAY })]));
   await settings(page);
   await page.click('#backupOn');
   await expect(page.locator('#backupStatus')).toHaveText(/^Backup is on: 1 rides\./);
@@ -129,6 +127,8 @@ test('the code shows and hides; deleting the backup asks first, empties the vaul
   await expect(page.locator('#backupCode')).toHaveCount(0);
   await page.click('#backupShow');
   await expect(page.locator('#backupCode')).toBeVisible();
+  const code = (await page.locator('#backupCode').textContent())!.replace(/-/g, '');
+  const vaultId = (await deriveBackupKeys(code)).id;
 
   const asked: string[] = [];
   page.on('dialog', (d) => {
@@ -138,10 +138,11 @@ test('the code shows and hides; deleting the backup asks first, empties the vaul
   await page.click('#backupDelete');
   await expect.poll(() => asked.length).toBe(1);
   expect(asked[0]).toBe('Delete your backup from the server? Your rides stay on this device. Other devices using this code stop being backed up.');
-  expect(vault.vaults.size).toBe(1);
+  const rows = () => service.storage.vaultPull(vaultId, 0, '000000000000');
+  expect((await rows()).exists).toBe(true);
   await page.click('#backupDelete');
   await expect(page.locator('#backupMessage')).toHaveText('Your backup is deleted.');
-  expect(vault.vaults.size).toBe(0);
+  expect((await rows()).exists).toBe(false);
   await expect(page.locator('#backupOn')).toBeVisible();
   const state = await page.evaluate(() => JSON.parse(localStorage.getItem('vantro.backup') ?? '{}') as { code: string; dev: string });
   expect(state.code).toBe('');
