@@ -1,10 +1,7 @@
 // Backup and sync: key derivation, the first sync of a full history, and a
-// sync with nothing new, over real loopback HTTP to a vault that stores
-// opaque texts as the server does.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// sync with nothing new, against the local service over loopback.
 import { mulberry32, summarize, type BenchResult } from './harness';
-import { FakeVault } from '../test/support/fakeVault';
+import { testService } from '../test/support/service';
 import { SyncDevice, sharedDerive } from '../test/support/syncDevice';
 import { deriveBackupKeys } from '../src/backup/record';
 import { fetchHttp } from '../src/platform/http';
@@ -13,20 +10,6 @@ import type { RideTrack } from '../src/app/records';
 
 const CODE = 'BENCHKEYS234';
 const T0 = Date.UTC(2020, 0, 1);
-
-async function serve(vault: FakeVault): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const body = chunks.length ? Buffer.concat(chunks).toString('utf8') : undefined;
-      const answer = vault.handle({ url: `http://127.0.0.1${req.url ?? '/'}`, method: req.method as 'GET', headers: {}, ...(body ? { body } : {}), timeoutMs: 1 });
-      res.writeHead(answer.status, { 'content-type': 'application/json' }).end(answer.text);
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
-}
 
 function hourTrack(rnd: () => number): RideTrack {
   const n = 3600;
@@ -56,14 +39,14 @@ export default async function (): Promise<BenchResult[]> {
   out.push(summarize('backup: key derivation (PBKDF2-SHA256, 300,000 rounds)', '1 code', derive));
   await sharedDerive(CODE);
 
-  const vault = new FakeVault();
-  const { server, url } = await serve(vault);
+  const service = await testService();
+  const url = service.url;
   try {
     const first: number[] = [];
     let device: SyncDevice | null = null;
     for (let i = 0; i < 5; i++) {
-      vault.vaults.clear();
       device = fullDevice(url);
+      await (await device.sync.vault()).wipe();
       const t = performance.now();
       if (!(await device.sync.run())) throw new Error(`first sync failed: ${device.sync.state.error}`);
       first.push(performance.now() - t);
@@ -84,7 +67,7 @@ export default async function (): Promise<BenchResult[]> {
     out.push(summarize('backup: sync with nothing new', '2,000 rides', idle));
     out.push(summarize('backup: one vault round trip (empty pull)', 'loopback', trip));
   } finally {
-    server.close();
+    await service.stop();
   }
   return out;
 }
