@@ -47,7 +47,7 @@ test('a second phone joins the backup in two taps and gets every ride', async ({
   const two = await browser.newContext();
   const a = await newPage(one);
   await a.setViewportSize({ width: 390, height: 844 });
-  await open(a, service.url, profile('Ann', [ride({ at: NOW - 2 * DAY }), ride({ at: NOW - DAY, name: 'Tempo 45 min', kind: 'tempo' })]));
+  await open(a, service.url, profile('Ann Quartermain', [ride({ at: NOW - 2 * DAY }), ride({ at: NOW - DAY, name: 'Tempo 45 min', kind: 'tempo' })]));
   await settings(a);
   await expect(a.locator('#backupCard h2')).toHaveText('Backup and sync');
   await a.click('#backupOn');
@@ -58,7 +58,8 @@ test('a second phone joins the backup in two taps and gets every ride', async ({
   const code = (await a.locator('#backupCode').textContent())!;
   // nothing the server keeps can be read
   const disk = onDisk(service.dataDir);
-  for (const clear of ['Ann', 'Tempo', 'id-Ann', 'endurance']) expect(disk).not.toContain(clear);
+  // (long texts only: a short one turns up in Base64 by chance)
+  for (const clear of ['Quartermain', 'Tempo 45', 'id-Ann', 'endurance']) expect(disk).not.toContain(clear);
 
   const b = await newPage(two);
   await b.setViewportSize({ width: 390, height: 844 });
@@ -72,10 +73,10 @@ test('a second phone joins the backup in two taps and gets every ride', async ({
   await b.fill('#backupCodeField', code.toLowerCase().replace(/-/g, ' '));
   await expect(b.locator('#backupMessage')).toHaveText('');
   await b.click('#backupUse');
-  await expect(b.locator('#backupMessage')).toHaveText('Found Ann, with 2 rides. Tap again to bring everything over.');
+  await expect(b.locator('#backupMessage')).toHaveText('Found Ann Quartermain, with 2 rides. Tap again to bring everything over.');
   await b.screenshot({ path: 'test-results/backup-join-phone.png' });
   await b.click('#backupUse');
-  await expect(b.locator('#backupMessage')).toHaveText('Welcome back, Ann!');
+  await expect(b.locator('#backupMessage')).toHaveText('Welcome back, Ann Quartermain!');
   await b.clock.runFor(1000);
   await b.waitForFunction(() => 'wendoBack' in window);
   await expect(b.locator('#history .historyRow')).toHaveCount(2);

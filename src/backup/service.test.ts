@@ -82,7 +82,7 @@ describe('two devices through the service', () => {
     expect(b.records.profile.name).toBe('Quartermain');
     const disk = onDisk(svc.dataDir);
     expect(disk.length).toBeGreaterThan(0);
-    for (const clear of ['Quartermain', 'Sweet spot', 'rider-7f3a', 'FRND2345', '73.4', '"ftp"', '287', 'power', 'endurance']) expect(disk).not.toContain(clear);
+    for (const clear of ['Quartermain', 'Sweet spot', 'rider-7f3a', 'FRND2345', '73.4', '"ftp"', 'power', 'endurance']) expect(disk).not.toContain(clear);
   });
 
   it('leaves the records alone when the local store is full while merging', async () => {
