@@ -29,6 +29,7 @@ import { byId, setText } from './dom';
 import { startDevices } from '../devices/area';
 import { startRide } from '../ride/area';
 import { startYouArea, type YouArea } from './you/area';
+import { startBackup } from '../backup/area';
 import { startBuilder } from './builder/screen';
 import { chipsLine, workoutChartSvg } from './workoutChart';
 import { showToast } from './toast';
@@ -145,18 +146,33 @@ function start(): App | undefined {
       preview: (box, w, ftp) => fill(box, workoutChartSvg(w), chipsLine(w, ftp)),
     }),
   );
+  // the You screen holds the backup card, and the card opens the You screen
+  const backup = guarded('backup', () =>
+    startBackup(app, {
+      openSettings: () => later.you?.open('settings'),
+      friendsRetake: () => friends.retake(),
+      // merged rides: whoever keeps something from the history looks again (the look's items)
+      recheckLook: () => app.events.emit('historyChanged', { deleted: null }),
+      // the screen on show draws itself again from the merged records
+      refresh: () => {
+        const screen = visibleScreen();
+        app.events.emit('screenShown', { from: screen, to: screen });
+      },
+    }),
+  );
   const you = guarded('you', () =>
     startYouArea(app, {
       tabs: {
         friends: { show: (box) => friends.renderFriendsTab(box) },
         badges: { show: (box) => friends.renderBadgesTab(box) },
       },
+      cards: backup ? { backup: (box) => backup.renderCard(box) } : {},
     }),
   );
   const rideRecords = guarded('records', () => startRecords(app, {}));
   const plan = guarded('plan', () => startPlan(app, {}));
   later.you = you;
-  home = startHome(app, { devices, builder, you, game, records: rideRecords, plan, friendsCard: friends });
+  home = startHome(app, { devices, builder, you, game, records: rideRecords, plan, friendsCard: friends, backup });
   const ride = guarded('ride', () => startRide(app, { devices, home, sound, fun, game, records: rideRecords, friends }));
 
   const rideAtNight = (): boolean | null => ride?.atNight() ?? null;

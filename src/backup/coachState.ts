@@ -1,0 +1,74 @@
+// The coach share's own record, stored under "vantro.coach". Pure.
+import { isCoachCode } from './codes';
+import { newDev, type SentMark } from './state';
+
+export interface CoachState {
+  code: string;
+  dev: string;
+  since: number;
+  sent: Record<string, SentMark>;
+  me: string;
+  fit: string;
+  okAt: number;
+  error: string;
+  /** "{plan id}:{plan changed}" of a plan removed here, its deletion not yet sent. */
+  planGone: string;
+  /** Old codes whose shares still have to be deleted. */
+  drop: string[];
+  /** Above 0: a new share should receive the plan this device has. */
+  seed: number;
+}
+
+export const COACH_KEY = 'coach';
+
+export function emptyCoachState(dev: string, code = '', drop: string[] = []): CoachState {
+  return { code, dev, since: 0, sent: {}, me: '', fit: '', okAt: 0, error: '', planGone: '', drop: drop.filter((c) => c !== code), seed: 0 };
+}
+
+const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+function dropOf(v: unknown, code: string): string[] {
+  if (!Array.isArray(v)) return [];
+  const out: string[] = [];
+  for (const c of v) if (isCoachCode(c) && c !== code && !out.includes(c)) out.push(c);
+  return out;
+}
+
+/** Keeps only valid fields; a state without a code keeps only `dev` and `drop`. */
+export function loadCoachState(text: string | null, makeDev: () => string = newDev): CoachState {
+  let raw: Record<string, unknown> = {};
+  try {
+    const v: unknown = text === null ? null : JSON.parse(text);
+    if (v !== null && typeof v === 'object' && !Array.isArray(v)) raw = v as Record<string, unknown>;
+  } catch {
+    raw = {};
+  }
+  const dev = typeof raw.dev === 'string' && /^[0-9a-f]{4,32}$/.test(raw.dev) ? raw.dev : makeDev();
+  const code = isCoachCode(raw.code) ? raw.code : '';
+  const state = emptyCoachState(dev, code, dropOf(raw.drop, code));
+  if (!code) return state;
+  const sent: Record<string, SentMark> = {};
+  if (raw.sent !== null && typeof raw.sent === 'object' && !Array.isArray(raw.sent)) {
+    for (const [k, m] of Object.entries(raw.sent)) if (/^\d+$/.test(k) && (m === 'full' || m === 'lite')) sent[k] = m;
+  }
+  state.sent = sent;
+  state.since = finite(raw.since) ?? 0;
+  state.okAt = finite(raw.okAt) ?? 0;
+  state.seed = finite(raw.seed) ?? 0;
+  if (typeof raw.me === 'string') state.me = raw.me;
+  if (typeof raw.fit === 'string') state.fit = raw.fit;
+  if (typeof raw.error === 'string') state.error = raw.error;
+  if (typeof raw.planGone === 'string') state.planGone = raw.planGone;
+  return state;
+}
+
+/**
+ * The state for the settings' coach code: unchanged when it already belongs
+ * to it, else started over with the old code waiting for deletion.
+ */
+export function followCode(state: CoachState, code: string): { state: CoachState; changed: boolean } {
+  if (state.code === code) return { state, changed: false };
+  const drop = [...state.drop];
+  if (state.code && !drop.includes(state.code)) drop.push(state.code);
+  return { state: emptyCoachState(state.dev, code, drop), changed: true };
+}

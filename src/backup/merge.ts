@@ -1,0 +1,137 @@
+// The ride side of a sync run as pure functions: what the pulled items do to
+// the history, and which rides go out again.
+import type { RideRecord, RideTrack } from '../app/records';
+import type { SentMark } from './state';
+import type { PulledItem, PushItem } from './vault';
+
+export const TRACKS_SENT = 40;
+
+export interface RideValue {
+  s: RideRecord;
+  t: RideTrack | null;
+}
+
+export function rideKey(at: number): string {
+  return `ride:${at}`;
+}
+
+/** The ride's `at` from an item key, or null for other keys. */
+export function rideAtOf(k: string): number | null {
+  const m = /^ride:(\d+)$/.exec(k);
+  return m ? Number(m[1]) : null;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** A ride item's value when it is one for this `at`; anything else counts as damaged. */
+export function rideValueOf(v: unknown, at: number): RideValue | null {
+  if (!isObject(v) || !isObject(v.s) || v.s.at !== at) return null;
+  const t = isObject(v.t) && Array.isArray(v.t.power) ? (v.t as unknown as RideTrack) : null;
+  return { s: v.s as unknown as RideRecord, t };
+}
+
+/** The `at` of the latest rides, those that keep and send their tracks. */
+export function latestAts(history: RideRecord[], n = TRACKS_SENT): Set<number> {
+  return new Set(
+    history
+      .map((r) => r.at)
+      .sort((a, b) => b - a)
+      .slice(0, n),
+  );
+}
+
+export interface RideMerge {
+  history: RideRecord[];
+  sent: Record<string, SentMark>;
+  gone: number[];
+  /** Received tracks of rides among the latest after merging: to be stored. */
+  tracks: Map<number, RideTrack>;
+  /** Rides removed here: their tracks go too. */
+  removed: number[];
+  /** Ride items whose value was not a ride: sent again from here. */
+  damaged: number[];
+  changed: boolean;
+}
+
+/** Applies the pulled ride items (others are ignored) to the history. */
+export function mergeRides(history: RideRecord[], sent: Record<string, SentMark>, gone: readonly number[], items: readonly PulledItem[]): RideMerge {
+  const byAt = new Map(history.map((r) => [r.at, r]));
+  const out: RideMerge = { history, sent: { ...sent }, gone: [...gone], tracks: new Map(), removed: [], damaged: [], changed: false };
+  const received = new Map<number, RideTrack>();
+  for (const item of items) {
+    const at = rideAtOf(item.k);
+    if (at === null) continue;
+    const key = String(at);
+    if (item.deleted) {
+      if (byAt.delete(at)) {
+        out.removed.push(at);
+        out.changed = true;
+      }
+      received.delete(at);
+      delete out.sent[key];
+      out.gone = out.gone.filter((a) => a !== at);
+      continue;
+    }
+    if (out.gone.includes(at)) continue;
+    const value = rideValueOf(item.value, at);
+    if (!value) {
+      out.damaged.push(at);
+      delete out.sent[key];
+      continue;
+    }
+    const here = byAt.get(at);
+    if (!here) {
+      byAt.set(at, { ...value.s });
+      if (value.t) received.set(at, value.t);
+      out.changed = true;
+    } else {
+      const strava = value.s.strava;
+      if (typeof strava === 'number' && strava > 0 && !((here.strava ?? 0) > 0)) {
+        byAt.set(at, { ...here, strava });
+        out.changed = true;
+      } else if ((here.strava ?? 0) > 0 && strava !== here.strava) {
+        // the vault's copy lacks the Strava id this one has: send ours over it
+        delete out.sent[key];
+        continue;
+      }
+    }
+    out.sent[key] = value.t ? 'full' : 'lite';
+  }
+  if (out.changed) {
+    out.history = [...byAt.values()].sort((a, b) => a.at - b.at);
+    const latest = latestAts(out.history);
+    for (const [at, t] of received) if (latest.has(at)) out.tracks.set(at, t);
+  }
+  return out;
+}
+
+/** The mark a ride would have if it were sent now. */
+export function markNow(at: number, latest: Set<number>, hasTrack: (at: number) => boolean): SentMark {
+  return latest.has(at) && hasTrack(at) ? 'full' : 'lite';
+}
+
+export interface RideOut {
+  items: PushItem[];
+  marks: Record<string, SentMark>;
+}
+
+/** Every ride whose sent mark differs from its mark now, with its track when full. */
+export function outgoingRides(
+  history: RideRecord[],
+  sent: Record<string, SentMark>,
+  hasTrack: (at: number) => boolean,
+  loadTrack: (at: number) => RideTrack | null,
+): RideOut {
+  const latest = latestAts(history);
+  const out: RideOut = { items: [], marks: {} };
+  for (const ride of history) {
+    let mark = markNow(ride.at, latest, hasTrack);
+    if (sent[String(ride.at)] === mark) continue;
+    const track = mark === 'full' ? loadTrack(ride.at) : null;
+    if (!track) mark = 'lite';
+    if (sent[String(ride.at)] === mark) continue;
+    out.items.push({ k: rideKey(ride.at), value: { s: ride, t: track } });
+    out.marks[String(ride.at)] = mark;
+  }
+  return out;
+}

@@ -1,0 +1,424 @@
+// Backup and sync: one run pulls what other devices stored, merges it into
+// the records, sends what is new here and marks it sent. The cycle keeps runs
+// single-flight and adds the coach share's step after each.
+import type { App } from '../app/context';
+import type { RideTrack, RiderSnapshot, FitnessSnapshot } from '../app/records';
+import { applyFitnessSnapshot, applyRiderSnapshot, fitnessSnapshot, riderSnapshot, STORAGE_FULL } from '../app/store';
+import { deriveBackupKeys, NEWER_PHONE, type VaultKeys } from './record';
+import { VaultClient, type Pulled, type PushItem } from './vault';
+import type { Http } from '../platform/http';
+import { BACKUP_KEY, loadBackupState, newDev, noteChanged, noteDeleted, resetBackupState, type BackupState } from './state';
+import { mergeRides, outgoingRides, rideAtOf, rideKey } from './merge';
+import { EMPTY_COACH, isNewerCoach, isValidCoachRecord, type CoachRecord } from './coachRecord';
+
+export const FIRST_SYNC_MS = 1500;
+export const SYNC_EVERY_MS = 300_000;
+export const AFTER_SAVE_MS = 4000;
+export const VAULT_GONE_NOTICE = 'Your backup is not on the server any more: it was deleted on another device. Backup is off on this device.';
+
+export type StepResult = 'done' | 'skipped' | 'failed' | 'recheck';
+
+/** What the coach share gives the sync. */
+export interface CoachSide {
+  /** This device's coach-code record (from the settings). */
+  record(): CoachRecord;
+  /** A newer record agreed through the backup: take it over. */
+  apply(record: CoachRecord): void;
+  /** Backup went off here: a coach code in use gets a new one of its own. */
+  ownCode(): void;
+  /** A coach code exists or old shares wait for deletion. */
+  pending(): boolean;
+  step(recheck: boolean): Promise<StepResult>;
+}
+
+/** What the sync needs of the app. */
+export interface SyncHost {
+  records: Pick<App, 'profile' | 'settings' | 'customs'>;
+  /** The stored text of the backup state, or null. */
+  readState(): string | null;
+  writeState(text: string): boolean;
+  /** Server base address; empty switches backup off. */
+  server(): string;
+  /** Extra headers (`x-invite`). */
+  headers(): Record<string, string>;
+  http?: Http;
+  /** Key derivation, when not the standard one (tests share one across devices). */
+  derive?: (code: string) => Promise<VaultKeys>;
+  crypto(): boolean;
+  rideRunning(): boolean;
+  inFront(): boolean;
+  hasTrack(at: number): boolean;
+  loadTrack(at: number): RideTrack | null;
+  storeTrack(at: number, track: RideTrack): boolean;
+  removeTrack(at: number): void;
+  /** Saves profile, settings and custom rides; false when the store refused. */
+  saveAll(): boolean;
+  repairProfile(): void;
+  recheckLook(): void;
+  /** Redraws home, the rides list and the plan screen. */
+  refresh(): void;
+  /** Redraws the backup card. */
+  redraw(): void;
+  friendsRetake(): void;
+  log(category: string, text: string): void;
+  coach: CoachSide | null;
+}
+
+export interface SyncClock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(id: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+}
+
+interface RunResult {
+  ok: boolean;
+  /** The vault's "coach" item came from a newer phone. */
+  coachNewer: boolean;
+}
+
+const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+export class BackupSync {
+  state: BackupState;
+  /** Shown once on the card: the vault was deleted on another device. */
+  notice = '';
+  private running = false;
+  private runWanted = false;
+  private cycling: Promise<void> | null = null;
+  private cycleWanted = false;
+  private quiet = false;
+  /** Merged records that the store refused: saved again by the next run. */
+  private unsaved = false;
+  private holds = 0;
+  private saveTimer: unknown = null;
+  private client: VaultClient | null = null;
+  private clientFor: { code: string; server: string; dev: string; headers: string } | null = null;
+  private keys: { code: string; keys: Promise<VaultKeys> } | null = null;
+  private idle: Promise<void> = Promise.resolve();
+  private endRun: (() => void) | null = null;
+
+  constructor(
+    private readonly host: SyncHost,
+    private readonly clock: SyncClock,
+  ) {
+    this.state = loadBackupState(host.readState());
+  }
+
+  serverSet(): boolean {
+    return this.host.server() !== '';
+  }
+
+  get on(): boolean {
+    return this.state.code !== '';
+  }
+
+  /** Stores the state; false when the store refused. */
+  store(): boolean {
+    try {
+      return this.host.writeState(JSON.stringify(this.state));
+    } catch {
+      return false;
+    }
+  }
+
+  /** Loads the state and schedules the first cycle and the periodic one. */
+  start(): void {
+    if (!this.store()) this.host.log('storage', `could not save ${BACKUP_KEY}`);
+    this.clock.setTimeout(() => this.request(), FIRST_SYNC_MS);
+    this.clock.setInterval(() => {
+      if (this.host.inFront() && !this.host.rideRunning()) this.request();
+    }, SYNC_EVERY_MS);
+  }
+
+  /** The app came to the front. */
+  front(): void {
+    if (!this.host.rideRunning()) this.request();
+  }
+
+  /** After every save of the records: a cycle 4 s after the last one. */
+  afterSave(): void {
+    if (this.quiet) return;
+    if (!this.on && !(this.host.coach?.pending() ?? false)) return;
+    if (this.saveTimer !== null) this.clock.clearTimeout(this.saveTimer);
+    this.saveTimer = this.clock.setTimeout(() => {
+      this.saveTimer = null;
+      this.request();
+    }, AFTER_SAVE_MS);
+  }
+
+  rideDeleted(at: number): void {
+    if (!this.on) return;
+    noteDeleted(this.state, at);
+    this.store();
+  }
+
+  rideChanged(at: number): void {
+    noteChanged(this.state, at);
+    this.store();
+  }
+
+  /**
+   * Starts backup with a new code, or joins/turns off with the reset record.
+   * Backup going off gives the coach a code of its own, unless `coachOwn` is false (a join that failed).
+   */
+  reset(code: string, coachOwn = true): void {
+    const wasOn = this.on;
+    this.state = resetBackupState(this.state.dev, code);
+    this.client = null;
+    this.store();
+    if (wasOn && !code && coachOwn) this.host.coach?.ownCode();
+  }
+
+  /** Deleting the rider's data: waits for a running run and blocks new ones until released. */
+  async hold(): Promise<() => void> {
+    this.holds++;
+    await this.idle;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+    };
+  }
+
+  /** Runs the sync cycle, or has it run once more when it is running. */
+  request(): Promise<void> {
+    if (this.cycling) {
+      this.cycleWanted = true;
+      return this.cycling;
+    }
+    this.cycling = this.cycleLoop().finally(() => {
+      this.cycling = null;
+    });
+    return this.cycling;
+  }
+
+  /** Resolves when no cycle runs. */
+  async settled(): Promise<void> {
+    while (this.cycling) await this.cycling;
+  }
+
+  private async cycleLoop(): Promise<void> {
+    do {
+      this.cycleWanted = false;
+      try {
+        await this.cycleOnce();
+      } catch (e) {
+        this.host.log('coach', `sync round: ${message(e)}`);
+      }
+    } while (this.cycleWanted);
+  }
+
+  private async cycleOnce(): Promise<void> {
+    if (this.on) {
+      const r = await this.runInner(false);
+      if (!r.ok || r.coachNewer) return;
+    }
+    const coach = this.host.coach;
+    if (!coach) return;
+    if ((await coach.step(false)) !== 'recheck') return;
+    if (this.on) await this.runInner(false);
+    await coach.step(true);
+  }
+
+  /** The client for the current code, made once per code. */
+  async vault(code = this.state.code): Promise<VaultClient> {
+    const server = this.host.server();
+    const headers = this.host.headers();
+    const want = { code, server, dev: this.state.dev, headers: JSON.stringify(headers) };
+    const c = this.clientFor;
+    if (this.client && c && c.code === want.code && c.server === want.server && c.dev === want.dev && c.headers === want.headers) return this.client;
+    if (!this.keys || this.keys.code !== code) {
+      const keys = (this.host.derive ?? deriveBackupKeys)(code);
+      // a failed derivation must not stick to the code
+      keys.catch(() => {
+        if (this.keys?.keys === keys) this.keys = null;
+      });
+      this.keys = { code, keys };
+    }
+    const client = new VaultClient({ server, keys: await this.keys.keys, dev: this.state.dev, headers, ...(this.host.http ? { http: this.host.http } : {}) });
+    this.client = client;
+    this.clientFor = want;
+    return client;
+  }
+
+  /** One sync run; true when it completed. */
+  async run(joining = false): Promise<boolean> {
+    return (await this.runInner(joining)).ok;
+  }
+
+  private async runInner(joining: boolean): Promise<RunResult> {
+    const none = { ok: false, coachNewer: false };
+    if (!this.on || !this.host.server() || !this.host.crypto() || this.holds > 0) return none;
+    if (this.running) {
+      this.runWanted = true;
+      return none;
+    }
+    this.running = true;
+    this.idle = new Promise((r) => (this.endRun = r));
+    try {
+      return await this.syncRun(joining);
+    } catch (e) {
+      this.state.error = message(e);
+      this.store();
+      this.host.log('backup', `failed: ${this.state.error}`);
+      return none;
+    } finally {
+      this.running = false;
+      this.endRun?.();
+      this.host.redraw();
+      if (this.runWanted) {
+        this.runWanted = false;
+        void this.request();
+      }
+    }
+  }
+
+  private async syncRun(joining: boolean): Promise<RunResult> {
+    const host = this.host;
+    const code = this.state.code;
+    const goneAtStart = new Set(this.state.gone);
+    const client = await this.vault(code);
+    const pulled = await client.pull(this.state.since);
+    if (this.state.code !== code) return { ok: false, coachNewer: false };
+
+    if (!joining && !pulled.exists && this.state.since > 0) {
+      host.log('backup', 'the backup is not on the server any more (deleted on another device): backup is off here');
+      this.reset('');
+      this.notice = VAULT_GONE_NOTICE;
+      host.friendsRetake();
+      return { ok: false, coachNewer: false };
+    }
+
+    const newer = new Set(pulled.unreadable.filter((u) => u.reason === 'newer').map((u) => u.k));
+    const damaged = new Set(pulled.unreadable.filter((u) => u.reason === 'damaged').map((u) => u.k));
+    if (pulled.unreadable.length > 0) {
+      const keys = pulled.unreadable.slice(0, 10).map((u) => u.k).join(', ');
+      host.log('backup', `could not read ${pulled.unreadable.length} pieces (${newer.size} from a newer phone): ${keys}`);
+    }
+    if (joining && newer.size > 0) throw new Error(NEWER_PHONE);
+
+    let sent = { ...this.state.sent };
+    let me = this.state.me;
+    let fit = this.state.fit;
+    if (damaged.has('me')) me = '';
+    if (damaged.has('fit')) fit = '';
+    for (const k of damaged) {
+      const at = rideAtOf(k);
+      if (at !== null) delete sent[String(at)];
+    }
+
+    const { merge, vaultCoach, meChanged } = this.mergeItems(pulled, joining, sent, me, fit);
+    sent = merge.sent;
+    me = meChanged.me;
+    fit = meChanged.fit;
+    let changed = merge.changed || meChanged.changed || this.unsaved;
+
+    const records = host.records;
+    if (merge.changed) {
+      records.profile.history = merge.history;
+      host.repairProfile();
+      for (const at of merge.removed) host.removeTrack(at);
+      for (const [at, track] of merge.tracks) {
+        // a track that does not fit is not sent back lite over the full copy
+        if (!host.storeTrack(at, track)) sent[String(at)] = 'lite';
+      }
+    }
+
+    // what goes out
+    const rides = outgoingRides(records.profile.history, sent, (at) => host.hasTrack(at), (at) => host.loadTrack(at));
+    const items: PushItem[] = [...rides.items];
+    for (const at of merge.gone) if (goneAtStart.has(at)) items.push({ k: rideKey(at) });
+    const meNow = JSON.stringify(riderSnapshot(records));
+    const fitNow = JSON.stringify(fitnessSnapshot(records));
+    const sendMe = meNow !== me && !newer.has('me');
+    const sendFit = fitNow !== fit && !newer.has('fit');
+    if (sendMe) items.push({ k: 'me', value: JSON.parse(meNow) as RiderSnapshot });
+    if (sendFit) items.push({ k: 'fit', value: JSON.parse(fitNow) as FitnessSnapshot });
+    const local = host.coach?.record() ?? EMPTY_COACH;
+    if (isNewerCoach(local, vaultCoach) && !newer.has('coach')) items.push({ k: 'coach', value: { code: local.code, at: local.at } });
+
+    await client.push(items);
+    if (this.state.code !== code) return { ok: false, coachNewer: false };
+
+    if (changed) {
+      this.quiet = true;
+      let saved: boolean;
+      try {
+        host.recheckLook();
+        saved = host.saveAll();
+      } finally {
+        this.quiet = false;
+      }
+      // the merged records live in memory only: pull them again next time
+      this.unsaved = !saved;
+      if (!saved) throw new Error(STORAGE_FULL);
+    }
+
+    const agreed = isNewerCoach(local, vaultCoach) && !newer.has('coach') ? local : vaultCoach;
+    const coachFromVault = host.coach !== null && isNewerCoach(vaultCoach, local) && !newer.has('coach');
+
+    // deletions made here while the run was away stay for the next one
+    const addedGone = this.state.gone.filter((a) => !goneAtStart.has(a));
+    const newSent: Record<string, 'full' | 'lite'> = { ...sent, ...rides.marks };
+    for (const at of goneAtStart) delete newSent[String(at)];
+    for (const at of addedGone) delete newSent[String(at)];
+    this.state = {
+      ...this.state,
+      sent: newSent,
+      gone: addedGone,
+      me: sendMe ? meNow : me,
+      fit: sendFit ? fitNow : fit,
+      since: newer.size > 0 ? this.state.since : pulled.now,
+      okAt: this.clock.now(),
+      error: newer.size > 0 ? NEWER_PHONE : '',
+      coach: isValidCoachRecord(agreed) ? { ...agreed } : { ...EMPTY_COACH },
+    };
+    this.store();
+    if (addedGone.length > 0) this.runWanted = true;
+    host.log('backup', `in step: ${pulled.items.length} in, ${items.length} out`);
+    if (coachFromVault) {
+      host.coach?.apply(vaultCoach);
+      changed = true;
+    }
+    if (changed && !host.rideRunning() && !joining) host.refresh();
+    return { ok: true, coachNewer: newer.has('coach') };
+  }
+
+  private mergeItems(pulled: Pulled, joining: boolean, sent: BackupState['sent'], me: string, fit: string) {
+    const records = this.host.records;
+    const now = this.clock.now();
+    let vaultCoach: CoachRecord = this.state.coach;
+    let changed = false;
+    for (const item of pulled.items) {
+      if (item.deleted) continue;
+      if (item.k === 'me' && item.value !== null && typeof item.value === 'object') {
+        const snap = item.value as RiderSnapshot;
+        const mine = JSON.stringify(riderSnapshot(records));
+        if (joining || mine === me) {
+          applyRiderSnapshot(records, snap, joining, now);
+          me = JSON.stringify(riderSnapshot(records));
+        } else {
+          applyRiderSnapshot(records, { owned: snap.owned ?? [], friendsMax: snap.friendsMax ?? 0, friendsAt: snap.friendsAt ?? {} }, false, now);
+        }
+        changed = changed || JSON.stringify(riderSnapshot(records)) !== mine;
+      } else if (item.k === 'fit' && item.value !== null && typeof item.value === 'object') {
+        const mine = JSON.stringify(fitnessSnapshot(records));
+        if (joining || mine === fit) {
+          applyFitnessSnapshot(records, item.value as FitnessSnapshot);
+          fit = JSON.stringify(fitnessSnapshot(records));
+          changed = changed || fit !== mine;
+        }
+      } else if (item.k === 'coach') {
+        vaultCoach = isValidCoachRecord(item.value) ? item.value : { ...EMPTY_COACH };
+      }
+    }
+    if (pulled.unreadable.some((u) => u.k === 'coach' && u.reason === 'damaged')) vaultCoach = { ...EMPTY_COACH };
+    // a deletion of "me" or "fit" means nothing; only rides are deleted
+    const merge = mergeRides(records.profile.history, sent, this.state.gone, pulled.items);
+    return { merge, vaultCoach, meChanged: { me, fit, changed } };
+  }
+}
+
+export { newDev };

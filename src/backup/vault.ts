@@ -1,0 +1,162 @@
+// Reads, writes and deletes one vault on the server. The server sees only the
+// vault id and the record texts; every value is sealed before it leaves.
+import { decryptValue, encryptValue, NewerRecordError, type VaultKeys } from './record';
+import { http as currentHttp, HttpError, type Http } from '../platform/http';
+import type { RawDeflate } from '../platform/deflate';
+import { rawDeflate } from '../platform/deflate';
+
+export const NO_ANSWER = 'The Wendo server did not answer in time. It is tried again later.';
+export const NOT_THE_SERVER = 'The network answered instead of the Wendo server (a Wi-Fi sign-in page?). Nothing was saved; it is tried again later.';
+export const CALL_LIMIT_MS = 180_000;
+export const BATCH_CHARS = 4_000_000;
+
+export type PulledItem = { k: string; deleted: true } | { k: string; deleted: false; value: unknown };
+export interface UnreadableItem {
+  k: string;
+  reason: 'newer' | 'damaged';
+}
+export interface Pulled {
+  now: number;
+  exists: boolean;
+  items: PulledItem[];
+  unreadable: UnreadableItem[];
+}
+/** An item to store; no value (undefined) is a deletion. */
+export interface PushItem {
+  k: string;
+  value?: unknown;
+}
+
+export interface VaultClientOptions {
+  server: string;
+  keys: VaultKeys;
+  dev: string;
+  headers?: Record<string, string>;
+  /** The platform's HTTP adapter unless given (tests, tools). */
+  http?: Http;
+  timeoutMs?: number;
+  batchChars?: number;
+  codec?: RawDeflate | null;
+}
+
+type Json = Record<string, unknown>;
+
+const isObject = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+function pullShape(v: unknown): boolean {
+  return (
+    isObject(v) &&
+    finite(v.now) &&
+    typeof v.exists === 'boolean' &&
+    Array.isArray(v.items) &&
+    v.items.every((i) => isObject(i) && typeof i.k === 'string' && typeof i.v === 'string')
+  );
+}
+
+/** Splits the texts so no request carries more than `limit` characters of `v`, except a single larger item alone. */
+export function batchItems<T extends { v: string }>(items: T[], limit = BATCH_CHARS): T[][] {
+  const out: T[][] = [];
+  let batch: T[] = [];
+  let size = 0;
+  for (const item of items) {
+    if (batch.length > 0 && size + item.v.length > limit) {
+      out.push(batch);
+      batch = [];
+      size = 0;
+    }
+    batch.push(item);
+    size += item.v.length;
+  }
+  if (batch.length > 0) out.push(batch);
+  return out;
+}
+
+export class VaultClient {
+  readonly base: string;
+  readonly keys: VaultKeys;
+  readonly dev: string;
+  private readonly headers: Record<string, string>;
+  private readonly http: Http;
+  private readonly timeoutMs: number;
+  private readonly batchChars: number;
+  private readonly codec: RawDeflate | null | undefined;
+
+  constructor(opts: VaultClientOptions) {
+    this.base = opts.server.replace(/\/+$/, '');
+    this.keys = opts.keys;
+    this.dev = opts.dev;
+    this.headers = { ...(opts.headers ?? {}), 'content-type': 'application/json' };
+    this.http = opts.http ?? currentHttp();
+    this.timeoutMs = opts.timeoutMs ?? CALL_LIMIT_MS;
+    this.batchChars = opts.batchChars ?? BATCH_CHARS;
+    this.codec = opts.codec;
+  }
+
+  private codecNow(): RawDeflate | null {
+    return this.codec === undefined ? rawDeflate() : this.codec;
+  }
+
+  private async call(suffix: string, test: (v: unknown) => boolean, method: 'GET' | 'POST' | 'DELETE', body?: unknown): Promise<Json> {
+    let answer;
+    try {
+      answer = await this.http.request({
+        url: `${this.base}/api/vault/${this.keys.id}${suffix}`,
+        method,
+        headers: this.headers,
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+        timeoutMs: this.timeoutMs,
+      });
+    } catch (e) {
+      if (e instanceof HttpError && e.kind === 'timeout') throw new Error(NO_ANSWER);
+      // a sign-in page redirects; following it would only fetch that page
+      if (e instanceof HttpError && e.kind === 'redirect') throw new Error(NOT_THE_SERVER);
+      throw e;
+    }
+    let json: unknown = null;
+    try {
+      json = JSON.parse(answer.text);
+    } catch {
+      json = null;
+    }
+    if (answer.status < 200 || answer.status > 299) {
+      if (isObject(json) && typeof json.error === 'string' && json.error) throw new Error(json.error);
+      throw new Error(`server said ${answer.status}`);
+    }
+    if (!test(json)) throw new Error(NOT_THE_SERVER);
+    return json as Json;
+  }
+
+  async pull(since: number): Promise<Pulled> {
+    const json = await this.call(`?since=${since}&dev=${encodeURIComponent(this.dev)}`, pullShape, 'GET');
+    const items: PulledItem[] = [];
+    const unreadable: UnreadableItem[] = [];
+    const codec = this.codecNow();
+    for (const raw of json.items as { k: string; v: string }[]) {
+      if (raw.v === '') {
+        items.push({ k: raw.k, deleted: true });
+        continue;
+      }
+      try {
+        items.push({ k: raw.k, deleted: false, value: await decryptValue(this.keys.key, raw.v, codec) });
+      } catch (e) {
+        unreadable.push({ k: raw.k, reason: e instanceof NewerRecordError ? 'newer' : 'damaged' });
+      }
+    }
+    return { now: json.now as number, exists: json.exists as boolean, items, unreadable };
+  }
+
+  async push(items: PushItem[]): Promise<void> {
+    if (items.length === 0) return;
+    const codec = this.codecNow();
+    const sealed: { k: string; v: string }[] = [];
+    for (const item of items) sealed.push({ k: item.k, v: item.value === undefined ? '' : await encryptValue(this.keys.key, item.value, codec) });
+    for (const batch of batchItems(sealed, this.batchChars)) {
+      await this.call('', (v) => isObject(v) && finite(v.now), 'POST', { dev: this.dev, items: batch });
+    }
+  }
+
+  async wipe(): Promise<void> {
+    await this.call('', (v) => isObject(v) && v.ok === true, 'DELETE');
+  }
+}
