@@ -36,8 +36,13 @@ export interface FanOut {
   onRider(handler: (rider: string, ev: RiderEvent) => void): void;
   crowd(entry: CrowdEntry | { id: number; gone: true }): Promise<void>;
   onCrowd(handler: (entry: CrowdEntry | { id: number; gone: true }) => void): void;
-  /** Marks a rider online with its state, or offline with null; offline only while `conn` is still the rider's connection. */
-  setPresence(rider: string, conn: string, p: Presence | null): Promise<void>;
+  /** A seat number on the everyone bike, unique across every process. */
+  seat(): Promise<number>;
+  /**
+   * Marks a rider online with its state, or offline with null; offline only
+   * while `conn` is still the rider's connection. True when it changed.
+   */
+  setPresence(rider: string, conn: string, p: Presence | null): Promise<boolean>;
   presence(riders: string[]): Promise<Map<string, Presence>>;
   counts(): Promise<{ online: number; riding: number }>;
   close(): Promise<void>;
@@ -49,6 +54,7 @@ export function inProcessFanOut(): FanOut {
   const crowdHandlers: ((e: CrowdEntry | { id: number; gone: true }) => void)[] = [];
   const online = new Map<string, Presence & { conn: string }>();
   let riding = 0;
+  let seats = 0;
   return {
     toRider: async (rider, ev) => {
       for (const h of riderHandlers) h(rider, ev);
@@ -58,14 +64,16 @@ export function inProcessFanOut(): FanOut {
       for (const h of crowdHandlers) h(e);
     },
     onCrowd: (h) => void crowdHandlers.push(h),
+    seat: async () => ++seats,
     setPresence: async (rider, conn, p) => {
       const old = online.get(rider);
-      if (!p && old && old.conn !== conn) return;
+      if (!p && (!old || old.conn !== conn)) return false;
       if (old?.riding) riding--;
       if (p) {
         online.set(rider, { ...p, conn });
         if (p.riding) riding++;
       } else online.delete(rider);
+      return true;
     },
     presence: async (riders) => {
       const out = new Map<string, Presence>();

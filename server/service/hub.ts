@@ -50,7 +50,6 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (li
   const conns = new Set<Conn>();
   const byRider = new Map<string, Conn>();
   const crowd = new Map<number, CrowdEntry>();
-  let seats = 0;
   let flushTimer: NodeJS.Timeout | null = null;
 
   const send = (c: Conn, msg: Record<string, unknown>): void => {
@@ -69,7 +68,13 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (li
   fanout.onRider((rider, ev) => {
     const c = byRider.get(rider);
     if (c) onEvent(c, ev);
-    if (ev.kind === 'kick') for (const o of conns) if (o.rider?.id === rider && o.id !== ev.keep) shut(o, CLOSE_ELSEWHERE, 'elsewhere');
+    if (ev.kind !== 'kick') return;
+    for (const o of conns) {
+      if (o.rider?.id !== rider || o.id === ev.keep) continue;
+      // the rider is online on another process now: this one says nothing more about them
+      if (byRider.get(rider) === o) byRider.delete(rider);
+      shut(o, CLOSE_ELSEWHERE, 'elsewhere');
+    }
   });
   fanout.onCrowd((e) => {
     if ('gone' in e) crowd.delete(e.id);
@@ -284,7 +289,11 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (li
     }
     const onBike = next.everyone === true && next.riding === true && next.demo !== true;
     if (onBike) {
-      if (c.seat === null) c.seat = ++seats;
+      if (c.seat === null) {
+        const seat = await fanout.seat();
+        if (c.closed) return;
+        c.seat = seat;
+      }
       await fanout.crowd({
         id: c.seat,
         who: { id: c.seat, look: next.look ?? null, ftp: next.ftp ?? 0, maxHr: next.maxHr ?? 0, kg: next.kg ?? 0 },

@@ -1,6 +1,7 @@
 // `npm run server -- [--host H] [--port N] [--data DIR] [--invite TEXT] [--origin URL]...`
 import { configFrom } from './config';
 import { startService } from './server';
+import { backendsFrom } from './backends';
 
 async function main(): Promise<void> {
   let cfg;
@@ -10,8 +11,11 @@ async function main(): Promise<void> {
     console.error(`[server] ${e instanceof Error ? e.message : String(e)}`);
     process.exit(2);
   }
-  const service = await startService(cfg);
-  console.log(`[server] Wendo service on ${service.url} (data in ${cfg.dataDir}${cfg.invite ? ', invite required' : ''})`);
+  const log = (line: string): void => console.log(`[server] ${line}`);
+  const parts = await backendsFrom(process.env, log);
+  const service = await startService(cfg, parts);
+  const where = parts.storage ? parts.names.join(' and ') : `data in ${cfg.dataDir}`;
+  console.log(`[server] Wendo service on ${service.url} (${where}${cfg.invite ? ', invite required' : ''})`);
   const stop = (): void => {
     void service.close().then(() => process.exit(0));
   };
