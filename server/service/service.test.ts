@@ -1,5 +1,3 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { helloRider, newRider, SocketRider, testService, type TestService } from '../../test/support/service';
@@ -203,8 +201,8 @@ describe('forget', () => {
 
     ben.rider.close();
     await ben.rider.closed;
-    const files = readdirSync(svc.dataDir).map((f) => readFileSync(join(svc.dataDir, f)).toString('latin1'));
-    for (const secret of [annaWho.id, anna.code, 'Annabelle', 'Kickr']) for (const f of files) expect(f.includes(secret)).toBe(false);
+    const stored = await svc.dump();
+    for (const secret of [annaWho.id, anna.code, 'Annabelle', 'Kickr']) for (const f of stored) expect(f.includes(secret)).toBe(false);
   });
 });
 

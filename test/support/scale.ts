@@ -11,6 +11,9 @@ import { defaultConfig, type Config } from '../../server/service/config';
 import { startService, type Service } from '../../server/service/server';
 import { openPostgres } from '../../server/service/postgres';
 import { redisFanOut } from '../../server/service/redisFanOut';
+import type { Storage } from '../../server/service/storage';
+import type { FanOut } from '../../server/service/fanout';
+import { Redis } from 'ioredis';
 
 export const DATABASE_URL = process.env.WENDO_TEST_DATABASE_URL ?? '';
 export const REDIS_SERVER = process.env.WENDO_TEST_REDIS_SERVER ?? '';
@@ -134,5 +137,39 @@ export async function childService(dbUrl: string, redisUrl: string): Promise<{ u
       if (child.exitCode === null) child.kill('SIGKILL');
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+let sharedRedis: TestRedis | null = null;
+
+/** PostgreSQL storage on a database of its own and Redis fan-out on this run's Redis, emptied first. */
+export async function scaledParts(): Promise<{ storage: Storage; fanout: FanOut; dump(): Promise<string[]>; drop(): Promise<void> }> {
+  if (!sharedRedis) {
+    sharedRedis = new TestRedis(await freePort());
+    await sharedRedis.start();
+    process.once('exit', () => void sharedRedis?.stop());
+  }
+  const flush = new Redis(sharedRedis.url);
+  await flush.flushall();
+  flush.disconnect();
+  const db = await testDatabase();
+  const storage = await openPostgres(db.url, { max: 4 });
+  const fanout = await redisFanOut(sharedRedis.url, {});
+  return {
+    storage,
+    fanout,
+    async dump() {
+      const c = new pg.Client({ connectionString: db.url });
+      await c.connect();
+      try {
+        const tables = await c.query<{ table_name: string }>("SELECT table_name FROM information_schema.tables WHERE table_schema = 'public'");
+        const out: string[] = [];
+        for (const t of tables.rows) out.push(JSON.stringify((await c.query(`SELECT * FROM "${t.table_name.replace(/"/g, '')}"`)).rows));
+        return out;
+      } finally {
+        await c.end();
+      }
+    },
+    drop: () => db.drop(),
   };
 }

@@ -1,6 +1,6 @@
 // A real service on a free loopback port with its own data folder, and a
 // small socket client that collects what the server sends.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
@@ -10,15 +10,38 @@ import { startService, type Service } from '../../server/service/server';
 
 export interface TestService extends Service {
   dataDir: string;
+  /** Everything the service stored, as texts: the database files, or every row of every table. */
+  dump(): Promise<string[]>;
   stop(): Promise<void>;
 }
+
+/**
+ * The backend the server tests run on: SQLite and one process by default;
+ * WENDO_TEST_BACKEND=postgres+redis runs the same suite on PostgreSQL and Redis.
+ */
+export const TEST_BACKEND = process.env.WENDO_TEST_BACKEND === 'postgres+redis' ? 'postgres+redis' : 'sqlite';
 
 export async function testService(over: Partial<Config> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'wendo-service-'));
   const cfg: Config = { ...defaultConfig(), port: 0, dataDir, ...over };
+  if (TEST_BACKEND === 'postgres+redis') {
+    const { scaledParts } = await import('./scale');
+    const parts = await scaledParts();
+    const s = await startService(cfg, { log: () => {}, storage: parts.storage, fanout: parts.fanout });
+    return Object.assign(s, {
+      dataDir,
+      dump: parts.dump,
+      async stop() {
+        await s.close();
+        await parts.drop();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    });
+  }
   const s = await startService(cfg, { log: () => {} });
   return Object.assign(s, {
     dataDir,
+    dump: async () => readdirSync(dataDir).map((f) => readFileSync(join(dataDir, f)).toString('latin1')),
     async stop() {
       await s.close();
       rmSync(dataDir, { recursive: true, force: true });
