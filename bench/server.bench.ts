@@ -27,8 +27,8 @@ function cpuMs(pid: number): number | null {
   }
 }
 
-async function startServer(dataDir: string): Promise<{ url: string; pid: number; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/service/main.ts', '--port', '0', '--data', dataDir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+async function startServer(dataDir: string, env: Record<string, string> = {}): Promise<{ url: string; pid: number; stop: () => void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/service/main.ts', '--port', '0', '--data', dataDir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (d: Buffer) => {
@@ -57,12 +57,20 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
 }
 
-async function serverLoad(): Promise<BenchResult[]> {
+interface Load {
+  results: BenchResult[];
+  held: number;
+  p99: number;
+}
+
+/** The load on one SQLite process, or spread over several processes that share PostgreSQL and Redis. */
+async function serverLoad(label: string, processes = 1, env: Record<string, string> = {}): Promise<Load> {
   const dataDir = mkdtempSync(join(tmpdir(), 'wendo-bench-'));
-  const server = await startServer(dataDir);
+  const servers = await Promise.all(Array.from({ length: processes }, () => startServer(dataDir, env)));
   const sockets: WebSocket[] = [];
   try {
-    for (let i = 0; i < RIDERS; i += 100) sockets.push(...(await Promise.all(Array.from({ length: 100 }, (_, k) => connect(server.url, i + k)))));
+    // riders take turns across the processes, as a load balancer would spread them
+    for (let i = 0; i < RIDERS; i += 100) sockets.push(...(await Promise.all(Array.from({ length: 100 }, (_, k) => connect(servers[(i + k) % processes]!.url, i + k)))));
     const sentAt = new Map<string, number>();
     const delays: number[] = [];
     // a rider hears the crowd only once on the bike: states sent before that do not count
@@ -87,9 +95,18 @@ async function serverLoad(): Promise<BenchResult[]> {
     const offsets = Array.from({ length: RIDING }, () => Math.floor(rand() * 1000));
     const timers: NodeJS.Timeout[] = [];
     const cpu: number[] = [];
-    let lastCpu = cpuMs(server.pid);
+    const allCpu = (): number | null => {
+      let sum = 0;
+      for (const sv of servers) {
+        const c = cpuMs(sv.pid);
+        if (c === null) return null;
+        sum += c;
+      }
+      return sum;
+    };
+    let lastCpu = allCpu();
     const sampler = setInterval(() => {
-      const c = cpuMs(server.pid);
+      const c = allCpu();
       if (c !== null && lastCpu !== null) cpu.push(c - lastCpu);
       lastCpu = c;
     }, 1000);
@@ -113,14 +130,19 @@ async function serverLoad(): Promise<BenchResult[]> {
     const size = `${RIDERS} riders, ${RIDING} with everyone, ${SECONDS} s`;
     const p50 = percentile(delays, 0.5);
     const p99 = percentile(delays, 0.99);
-    return [
-      summarize('server CPU time per second', size, cpu),
-      { name: 'state to crowd update, p50', size: `${delays.length} deliveries`, medianMs: p50, spreadMs: 0, runs: 1 },
-      { name: 'state to crowd update, p99 (goal < 50 ms)', size: `${delays.length} deliveries`, medianMs: p99, spreadMs: 0, runs: 1 },
-    ];
+    const held = sockets.filter((ws) => ws.readyState === ws.OPEN).length;
+    return {
+      held,
+      p99,
+      results: [
+        summarize(`${label}: server CPU time per second`, size, cpu),
+        { name: `${label}: state to crowd update, p50`, size: `${delays.length} deliveries`, medianMs: p50, spreadMs: 0, runs: 1 },
+        { name: `${label}: state to crowd update, p99 (goal < 50 ms)`, size: `${delays.length} deliveries, ${held} riders held`, medianMs: p99, spreadMs: 0, runs: 1 },
+      ],
+    };
   } finally {
     for (const ws of sockets) ws.terminate();
-    server.stop();
+    for (const sv of servers) sv.stop();
     await sleep(200);
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -146,4 +168,25 @@ export const benches: BenchCase[] = [
   },
 ];
 
-export default serverLoad;
+/** One SQLite process; then, where PostgreSQL and Redis are set up (.ci/services), two processes on them, as a ratio. */
+export default async function serverBenches(): Promise<BenchResult[]> {
+  const one = await serverLoad('1 process, SQLite');
+  const out = [...one.results];
+  if (!process.env.WENDO_TEST_DATABASE_URL || !process.env.WENDO_TEST_REDIS_SERVER) {
+    console.error('[server] PostgreSQL/Redis not set up (source .ci/services): the two-process numbers are left out');
+    return out;
+  }
+  const { TestRedis, freePort, testDatabase } = await import('../test/support/scale');
+  const redis = new TestRedis(await freePort());
+  await redis.start();
+  const db = await testDatabase();
+  try {
+    const two = await serverLoad('2 processes, PostgreSQL and Redis', 2, { DATABASE_URL: db.url, REDIS_URL: redis.url });
+    out.push(...two.results);
+    out.push({ name: 'p99 delay, 2 processes on PostgreSQL and Redis ÷ 1 on SQLite', size: `riders held ${two.held} ÷ ${one.held}`, medianMs: two.p99 / one.p99, spreadMs: 0, runs: 1, note: 'a ratio, shown as ms' });
+  } finally {
+    await redis.stop();
+    await db.drop();
+  }
+  return out;
+}
