@@ -107,7 +107,7 @@ export function drawMoon(g: G, x: number, y: number, r: number, phase: number, o
   g.arc(0, 0, r, -Math.PI / 2, Math.PI / 2, !waxing);
   // closed by a half ellipse that cuts in (crescent) or bulges out (gibbous)
   const rx = Math.abs(c) * r;
-  g.ellipse(0, 0, Math.max(0.001, rx), r, 0, Math.PI / 2, -Math.PI / 2, c > 0 ? !waxing : waxing);
+  g.ellipse(0, 0, Math.max(0.001, rx), r, 0, Math.PI / 2, -Math.PI / 2, c > 0 ? waxing : !waxing);
   g.closePath();
   g.fillStyle = '#fff6cf';
   g.fill();

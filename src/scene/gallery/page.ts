@@ -2,6 +2,7 @@
 // GALLERY_SECTIONS as a grid of still pictures, over the app's screens.
 import { el } from '../../app/dom';
 import type { SceneHost } from '../host';
+import { sceneBench } from './bench';
 import { GALLERY_SECTIONS } from './sections';
 
 const CSS = `
@@ -20,6 +21,8 @@ function stillHost(ratio: number): SceneHost {
 }
 
 export function showGallery(body: HTMLElement): void {
+  // the scene benchmark drives its own scene from here
+  (window as unknown as { wendoSceneBench: typeof sceneBench }).wendoSceneBench = sceneBench;
   const ratio = Math.min(2, window.devicePixelRatio || 1);
   const host = stillHost(ratio);
   const root = el('div', { id: 'gallery' }, el('style', null, CSS), el('h1', null, 'Scene gallery'));
@@ -44,8 +47,8 @@ export function showGallery(body: HTMLElement): void {
     }
   }
   // lay out first, so every canvas knows its size
-  requestAnimationFrame(() => {
+  setTimeout(() => {
     for (const p of pending) p();
     document.documentElement.dataset.gallery = 'ready';
-  });
+  }, 0);
 }
