@@ -11,7 +11,7 @@ import { clamp01, noise01, smoothstep, TAU } from './math';
 import { bikeLoad, pedalRpm, stepSpeed, type BikeLoad, type LoadEntry } from './physics';
 import { seatRiders, usableRider, type HiddenRider, type SceneRider, type Seat } from './riders';
 import { moonPhase, skyAt, type SkyState } from './sky';
-import { drawClouds, drawSky } from './skyPaint';
+import { drawClouds, drawSky, type SkyCache } from './skyPaint';
 import { passLandmarks, spotted, startFade, stepFade, type Fade, type Landmark } from './travel';
 import { drawLookTrail, trailStrength } from './wardrobeDrawings';
 import { frameGeometry, newWorldFrame, type WorldFrame } from './worldFrame';
@@ -80,6 +80,8 @@ export class RideScene {
   readonly frame: WorldFrame;
 
   private readonly g: CanvasRenderingContext2D | null;
+  // the still sky as a bitmap, where the platform offers one
+  private readonly skyCache: SkyCache = { canvas: typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(1, 1) : null, key: '' };
   private frameId = 0;
   private readonly entries: LoadEntry[] = [];
   private readonly acrobatOptions: AcrobatOptions = { t: 0, k: 0, sparkle: 0, hrPct: 0, phase: 0 };
@@ -303,7 +305,7 @@ export class RideScene {
     f.warm = sky.warm;
 
     const world = worldOf(this.fade.world);
-    drawSky(g, W, f.horizon, u, sky, moonPhase(this.host.now()), t);
+    drawSky(g, W, f.horizon, u, sky, moonPhase(this.host.now()), t, this.skyCache);
     this.layer('rearSky');
     drawClouds(g, W, H, u, f.px, sky.warm, sky.dark);
     this.layer('residents');

@@ -11,7 +11,39 @@ const arcAt: Point = { x: 0, y: 0 };
 // One gradient per surface and sky colours; the hour changes slowly.
 const skyGradients = new WeakMap<G, { key: string; grad: CanvasGradient }>();
 
-export function drawSky(g: G, W: number, horizon: number, u: number, sky: SkyState, phase: number, t: number): void {
+/** A bitmap the still parts of the sky are kept in; redrawn when the minute, the moon or the size changes. */
+export interface SkyCache {
+  canvas: { width: number; height: number; getContext(kind: '2d'): unknown } | null;
+  key: string;
+}
+
+export function drawSky(g: G, W: number, horizon: number, u: number, sky: SkyState, phase: number, t: number, cache: SkyCache | null = null): void {
+  const s = starStrength(sky.dark);
+  const mp = moonArc(sky.hour);
+  const moonUp = mp < 1.05 && s > 0;
+  const c = cache?.canvas;
+  if (c) {
+    const key = `${W}|${Math.round(horizon)}|${sky.top}${sky.bottom}|${Math.round(sky.hour * 60)}|${Math.round(phase * 200)}`;
+    if (key !== cache.key) {
+      const h = Math.ceil(horizon + 2);
+      if (c.width !== W) c.width = W;
+      if (c.height !== h) c.height = h;
+      const cg = c.getContext('2d') as G | null;
+      if (cg) {
+        cg.clearRect(0, 0, W, h);
+        skyStill(cg, W, horizon, u, sky, phase, s, false);
+      }
+      cache.key = key;
+    }
+    g.drawImage(c as CanvasImageSource, 0, 0);
+    stars(g, W, horizon, u, s, t, moonUp ? skyArc(W, horizon, u, mp, arcAt) : null, 22 * u);
+    return;
+  }
+  skyStill(g, W, horizon, u, sky, phase, s, true, t);
+}
+
+/** Gradient, sun and moon (and, drawn directly, the stars between them). */
+function skyStill(g: G, W: number, horizon: number, u: number, sky: SkyState, phase: number, s: number, withStars: boolean, t = 0): void {
   const key = `${Math.round(horizon)}${sky.top}${sky.bottom}`;
   let cached = skyGradients.get(g);
   if (!cached || cached.key !== key) {
@@ -23,20 +55,7 @@ export function drawSky(g: G, W: number, horizon: number, u: number, sky: SkySta
   }
   g.fillStyle = cached.grad;
   g.fillRect(0, 0, W, horizon + 2);
-
-  const s = starStrength(sky.dark);
-  if (s > 0) {
-    g.fillStyle = '#fffff0';
-    for (let i = 0; i < 60; i++) {
-      const a = s * (0.55 + 0.45 * Math.sin(t * (0.8 + 1.5 * noise01(i)) + i));
-      if (a <= 0) continue;
-      g.globalAlpha = Math.min(1, a);
-      g.beginPath();
-      g.arc(W * noise01(i + 7), 0.8 * horizon * noise01(i + 31), (0.6 + 1.1 * noise01(i + 3)) * u, 0, Math.PI * 2);
-      g.fill();
-    }
-    g.globalAlpha = 1;
-  }
+  if (withStars) stars(g, W, horizon, u, s, t, null, 0);
 
   const sp = sunArc(sky.hour);
   if (sp > -0.05 && sp < 1.05) drawSun(g, skyArc(W, horizon, u, sp, arcAt), u, sp);
@@ -46,6 +65,26 @@ export function drawSky(g: G, W: number, horizon: number, u: number, sky: SkySta
     skyArc(W, horizon, u, mp, arcAt);
     drawMoon(g, arcAt.x, arcAt.y, 22 * u, phase, Math.min(1, s));
   }
+}
+
+/** Sixty twinkling stars; none on the moon's disc. */
+function stars(g: G, W: number, horizon: number, u: number, s: number, t: number, moon: Point | null, moonR: number): void {
+  if (s <= 0) return;
+  g.fillStyle = '#fffff0';
+  const mx = moon ? moon.x : 0;
+  const my = moon ? moon.y : 0;
+  for (let i = 0; i < 60; i++) {
+    const a = s * (0.55 + 0.45 * Math.sin(t * (0.8 + 1.5 * noise01(i)) + i));
+    if (a <= 0) continue;
+    const x = W * noise01(i + 7);
+    const y = 0.8 * horizon * noise01(i + 31);
+    if (moon && (x - mx) * (x - mx) + (y - my) * (y - my) < moonR * moonR * 1.2) continue;
+    g.globalAlpha = Math.min(1, a);
+    g.beginPath();
+    g.arc(x, y, (0.6 + 1.1 * noise01(i + 3)) * u, 0, Math.PI * 2);
+    g.fill();
+  }
+  g.globalAlpha = 1;
 }
 
 function drawSun(g: G, at: Point, u: number, p: number): void {
