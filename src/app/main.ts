@@ -45,6 +45,7 @@ import { startFriends } from '../net/friendsArea';
 import { badgesAndStreaks, friendBadges } from '../game/badges';
 import { startSound } from '../sound/area';
 import { startScene } from '../scene/area';
+import { STAR_ITEMS } from '../game/wardrobe';
 
 function safeGet(key: string): string | null {
   try {
@@ -122,9 +123,8 @@ function start(): App | undefined {
   const friends = startFriends(app, { you: { open: (tab) => later.you?.open(tab) } });
   const devices = startDevices(app, {});
   guarded('updateButton', () => wireUpdateButton(app));
-  // The wardrobe table joins the game when its area exists.
   const gameRules: GameRules = {
-    items: [],
+    items: STAR_ITEMS,
     rideBadges: (history, units, kg) => badgesAndStreaks(history, units, kg, app.now()).badges,
     friendBadges: (rec) => friendBadges(rec),
   };

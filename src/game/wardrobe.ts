@@ -113,3 +113,12 @@ export function slotIds(slot: WardrobeSlot): ReadonlySet<string> {
 export function wardrobeItem(id: string): WardrobeItem | undefined {
   return WARDROBE.find((i) => i.id === id);
 }
+
+/** The table as the star economy reads it. */
+export const STAR_ITEMS: readonly { id: string; name: string; cost: number; friends?: number; start?: boolean }[] = WARDROBE.map((i) => ({
+  id: i.id,
+  name: i.name,
+  cost: i.cost,
+  ...(i.friends > 0 ? { friends: i.friends } : {}),
+  ...(i.starter ? { start: true } : {}),
+}));
