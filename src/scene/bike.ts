@@ -3,7 +3,7 @@
 // Everything is drawn in bike units from the anchor (ground under the centre).
 import { DEFAULT_LOOK, isColour, type RiderLook } from '../game/look';
 import { shade } from './colour';
-import { drawHead, drawTorso } from './figure';
+import { drawHead, drawTorso, type HeadOptions } from './figure';
 import type { BikeSeat } from './layout';
 import { clamp01 } from './math';
 import { extras, pets, type BikeContext, type BikeStep } from './wardrobeDrawings';
@@ -42,6 +42,7 @@ function room(n: number): void {
   sty = new Float64Array(size);
 }
 
+const headOptions: HeadOptions = { hrPct: 0, smile: false, t: 0, spin: 0 };
 const ctx: BikeContext = { g: null as unknown as G, look: DEFAULT_LOOK as RiderLook, t: 0, wind: 0, kmh: 0, night: false, front: 0, rear: 0, lift0: 0, wheelR: R };
 
 // Speed guessed from the wheel's turn, per surface, when the caller gives none.
@@ -327,7 +328,11 @@ export function drawSharedBike(g: G, seats: readonly BikeSeat[], bikeColour: str
     g.beginPath();
     line(g, ai + 11, -82 + bob, ai + 15.5, -75 + bob);
     g.stroke();
-    drawHead(g, look, ai + 18, -93 + bob, 1, { hrPct: s.hrPct, t, spin: 9 * t });
+    headOptions.hrPct = s.hrPct;
+    headOptions.t = t;
+    headOptions.spin = 9 * t;
+    headOptions.smile = false;
+    drawHead(g, look, ai + 18, -93 + bob, 1, headOptions);
     if (s.hrPct > 0.9) {
       g.fillStyle = '#58b7ff';
       for (let j = 0; j < 2; j++) {
@@ -416,7 +421,11 @@ export function drawAcrobat(g: G, look: RiderLook, x: number, y: number, b: numb
     line(g, 3 * s, -51, 8 * s, -56);
     g.stroke();
   }
-  drawHead(g, look, 1, -63, 1, { hrPct: o.hrPct, smile: true, t, spin: 9 * t + o.phase });
+  headOptions.hrPct = o.hrPct;
+  headOptions.t = t;
+  headOptions.spin = 9 * t + o.phase;
+  headOptions.smile = true;
+  drawHead(g, look, 1, -63, 1, headOptions);
   g.restore();
 
   const sp = o.sparkle;

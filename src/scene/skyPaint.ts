@@ -191,8 +191,16 @@ export function drawMoon(g: G, x: number, y: number, r: number, phase: number, o
 }
 
 /** Clouds in a layer scrolling at 0.05, one slot every 260 units. */
+let cloudKey = NaN;
+let cloudColour = '#ffffff';
+
 export function drawClouds(g: G, W: number, H: number, u: number, px: number, warm: number, dark: number): void {
-  const colour = mixColours('#ffffff', '#ffc9a0', 1.6 * warm, '#2a3566', 1.3 * dark);
+  const key = Math.round(400 * warm) * 1000 + Math.round(400 * dark);
+  if (key !== cloudKey) {
+    cloudKey = key;
+    cloudColour = mixColours('#ffffff', '#ffc9a0', 1.6 * warm, '#2a3566', 1.3 * dark);
+  }
+  const colour = cloudColour;
   const slot = 260 * u;
   const off = 0.05 * px;
   const first = Math.floor((off - 60 * u) / slot) - 1;
