@@ -1,11 +1,3 @@
-// The rider's look. The wardrobe fills in the items later; until then the look
-// is a set of colours and item ids that is kept as stored.
-export interface RiderLook {
-  [field: string]: unknown;
-}
-
-export const DEFAULT_LOOK: RiderLook = {};
-
-export function normaliseLook(look: unknown): RiderLook {
-  return look !== null && typeof look === 'object' && !Array.isArray(look) ? { ...(look as RiderLook) } : { ...DEFAULT_LOOK };
-}
+// The rider's look lives with the game's tables; the store and the settings
+// repair reach it through here.
+export { DEFAULT_LOOK, normalizeLook, normalizeLook as normaliseLook, type RiderLook } from '../game/look';

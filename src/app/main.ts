@@ -44,6 +44,8 @@ import { startPlan } from '../ui/coach/planArea';
 import { startFriends } from '../net/friendsArea';
 import { badgesAndStreaks, friendBadges } from '../game/badges';
 import { startSound } from '../sound/area';
+import { startScene } from '../scene/area';
+import { STAR_ITEMS } from '../game/wardrobe';
 
 function safeGet(key: string): string | null {
   try {
@@ -115,17 +117,19 @@ function start(): App | undefined {
   const sound = guarded('sound', () => startSound(app));
   // the friends tabs live on the You screen, which is made later and opens them
   const later: { you?: YouArea } = {};
+  // the developer gallery lies over the app's screens; it loads in the background
+  if (switches.gallery) void import('../scene/gallery/page').then((m) => m.showGallery(document.body));
+  const scene = guarded('scene', () => startScene(app));
   const friends = startFriends(app, { you: { open: (tab) => later.you?.open(tab) } });
   const devices = startDevices(app, {});
   guarded('updateButton', () => wireUpdateButton(app));
-  // The wardrobe table joins the game when its area exists.
   const gameRules: GameRules = {
-    items: [],
+    items: STAR_ITEMS,
     rideBadges: (history, units, kg) => badgesAndStreaks(history, units, kg, app.now()).badges,
     friendBadges: (rec) => friendBadges(rec),
   };
   const game = guarded('game', () => startGame(app, { rules: gameRules, sharePicture, sound }));
-  const fun = game ? startFun(app, { portraits: game.portraits, sound }) : undefined;
+  const fun = game ? startFun(app, { portraits: game.portraits, sound, sceneOf: scene?.funScene }) : undefined;
   // the builder hands a saved ride to the home screen's select, which is made next
   let home: Home | null = null;
   const builder = guarded('builder', () =>
@@ -172,8 +176,8 @@ function start(): App | undefined {
   const rideRecords = guarded('records', () => startRecords(app, {}));
   const plan = guarded('plan', () => startPlan(app, {}));
   later.you = you;
-  home = startHome(app, { devices, builder, you, game, records: rideRecords, plan, friendsCard: friends, backup });
-  const ride = guarded('ride', () => startRide(app, { devices, home, sound, fun, game, records: rideRecords, friends }));
+  home = startHome(app, { devices, builder, you, game, records: rideRecords, plan, friendsCard: friends, backup, avatar: scene });
+  const ride = guarded('ride', () => startRide(app, { devices, home, scene, sound, fun, game, records: rideRecords, friends }));
 
   const rideAtNight = (): boolean | null => ride?.atNight() ?? null;
   if (platform !== 'web') {

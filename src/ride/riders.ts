@@ -2,6 +2,7 @@
 // drawn) and the crowd of ride-with-everyone; and the ride's best moments.
 // Plain functions of their inputs and of the time given.
 import type { MomentRider, RideMoment } from '../app/records';
+import { DEFAULT_LOOK } from '../app/look';
 import { roundHalfUp } from '../training/round';
 import type { RiderLook } from '../app/look';
 import type { PictureHidden, PictureRider } from './picture';
@@ -132,7 +133,7 @@ export interface MomentInput {
 function moment(m: MomentInput, n: number): RideMoment {
   const riders: MomentRider[] = m.riders.map((r) => ({
     name: r.name,
-    look: r.look ?? {},
+    look: r.look ?? { ...DEFAULT_LOOK },
     power: r.power,
     cadence: r.cadence,
     hr: r.hr,

@@ -1,6 +1,7 @@
 // The ride screen: what each tick shows, the 250 ms update of the riders on
 // the bike, the pause controls, the drawer and the mini-window layout.
 import { countFromStart } from './startDistance';
+import { keepPanelBand } from './panelBand';
 import type { App } from '../app/context';
 import type { RiderLook } from '../app/look';
 import { byId, el, fill, setText } from '../app/dom';
@@ -473,6 +474,9 @@ export function syncSwitches(r: RideCtx): void {
 
 export function wireRideScreen(r: RideCtx, actions: ScreenActions): void {
   const app = r.app;
+  const rideBox = byId('ride');
+  const hud = byId('hud');
+  if (rideBox && hud) keepPanelBand(rideBox, hud, byId('drawer'));
   click('pauseFab', () => riderPause(r, 'the round button', actions.openPicker));
   click('railPause', () => riderPause(r, 'the rail button', actions.openPicker));
   click('pauseBtn', () => riderPause(r, 'the panel button', actions.openPicker));

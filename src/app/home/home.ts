@@ -48,6 +48,8 @@ export interface HomeParts {
   backup?: BackupArea;
   /** The friends card. */
   friendsCard?: { render(): void };
+  /** Draws the rider's look on the avatar. */
+  avatar?: { drawAvatar(canvas: HTMLCanvasElement): void };
 }
 
 export interface Home {
@@ -276,7 +278,8 @@ function renderHome(h: HomeState): void {
     name ? translate('{hello}, {name}', { hello: translate(greeting(new Date(now).getHours())), name }) : translate('Welcome! Tap "You" to set up your profile.'),
   );
   const avatar = byId<HTMLCanvasElement>('avatar');
-  if (avatar && parts.game?.drawAvatar) part('avatar', () => parts.game?.drawAvatar?.(avatar));
+  const painter = parts.avatar ?? parts.game;
+  if (avatar && painter?.drawAvatar) part('avatar', () => painter.drawAvatar?.(avatar));
   refreshSelect(h);
   const entry = h.select.entry;
   const chosen = chosenWorkout(app, entry, parts.plan);

@@ -24,7 +24,8 @@ export interface JourneyParts {
 }
 
 /** The web address in a shared picture. */
-export const WEB_ADDRESS = new URL(SERVICE_SERVER).host;
+// a build without a server (the page benchmarks) has no address to show
+export const WEB_ADDRESS = SERVICE_SERVER ? new URL(SERVICE_SERVER).host : '';
 
 /** Local hour with minutes of a postcard, noon for the pretend distance. */
 export function postcardHour(at: number | undefined): number {

@@ -1,0 +1,362 @@
+// The ride scene on one drawing surface: it seats the riders on the shared bike,
+// moves it at the speed their power gives, passes landmarks, crossfades worlds
+// and draws one frame per display refresh in a fixed order of layers.
+import { drawAcrobat, drawSharedBike, type AcrobatOptions, type BikeOptions } from './bike';
+import { LandTint } from './colour';
+import { drawGround, drawNightShade, drawRoad, drawRoadside } from './ground';
+import { browserHost, localHour, type SceneHost, type SceneSurface } from './host';
+import { SCENE_LAYERS, type LayerStep, type SceneLayer } from './layers';
+import { BikeLayout, layBike } from './layout';
+import { clamp01, noise01, smoothstep, TAU } from './math';
+import { bikeLoad, pedalRpm, stepSpeed, type BikeLoad, type LoadEntry } from './physics';
+import { seatRiders, usableRider, type HiddenRider, type SceneRider, type Seat } from './riders';
+import { moonPhase, skyAt, type SkyState } from './sky';
+import { drawClouds, drawSky, type SkyCache } from './skyPaint';
+import { passLandmarks, spotted, startFade, stepFade, type Fade, type Landmark } from './travel';
+import { drawLookTrail, trailStrength } from './wardrobeDrawings';
+import { frameGeometry, newWorldFrame, type WorldFrame } from './worldFrame';
+import { isWorld, worldOf } from './worlds';
+
+export type { HiddenRider, SceneRider } from './riders';
+
+export interface Buddy {
+  id: string;
+  /** −1 behind the bike … +1 ahead of it. */
+  lead: number;
+}
+
+/** 0 below 40 km/h, 1 from 60 km/h: shake, speed lines, wheel blur. */
+export const speedEffect = (kmh: number): number => smoothstep(clamp01((kmh - 40) / 20));
+
+const MAX_DT = 0.1;
+const MAX_RATIO = 2;
+
+export class RideScene {
+  // ---- set by the caller ----
+  riders: readonly SceneRider[] = [];
+  hidden: readonly HiddenRider[] = [];
+  units: 'km' | 'mi' = 'km';
+  showSpeed = true;
+  speedAt: 'center' | 'right' = 'center';
+  /** CSS pixels kept free at the top (safe area). */
+  topInset = 0;
+  groupLabel: ((total: number, shown: number, watts: number) => string) | null = null;
+  fixedKmh: number | null = null;
+  hourOverride: number | null = null;
+  /** Metres added to the distance to place the scenery. */
+  origin = 0;
+  flags: Set<string> = new Set();
+  landmarks: readonly Landmark[] = [];
+  onSight: ((id: string) => void) | null = null;
+  onLandmark: ((id: string) => void) | null = null;
+  buddy: Buddy | null = null;
+  /** Distance travelled per metre of speed × time; the demo's fast clock sets it above 1. */
+  pace = 1;
+  /** Drawings added at the frame's steps (sights, landmarks, overlays). */
+  layers: readonly SceneLayer[] = SCENE_LAYERS;
+
+  // ---- kept by the scene ----
+  dist = 0;
+  speed = 0;
+  watts = 0;
+  readonly crank = new Map<string, number>();
+  readonly rpm = new Map<string, number>();
+  readonly seats: Seat[] = [];
+  readonly fade: Fade = { world: 'country', fadeTo: null, fadeStart: 0, fadeAmount: 0 };
+  cheerStart = -99;
+  now = 0;
+  dt = 0;
+  readonly spotted = new Set<string>();
+  readonly passed = new Set<string>();
+  prevDist = 0;
+  buddyShown: string | null = null;
+  buddyLead = -1.3;
+  running = false;
+  last = 0;
+  readonly tint = new LandTint();
+  sky: SkyState = skyAt(12);
+  /** The layout of the last frame drawn. */
+  readonly bike = new BikeLayout();
+  readonly frame: WorldFrame;
+
+  private readonly g: CanvasRenderingContext2D | null;
+  // the still sky as a bitmap, where the platform offers one
+  private readonly skyCache: SkyCache = { canvas: typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(1, 1) : null, key: '' };
+  private frameId = 0;
+  private readonly entries: LoadEntry[] = [];
+  private readonly acrobatOptions: AcrobatOptions = { t: 0, k: 0, sparkle: 0, hrPct: 0, phase: 0 };
+  private readonly bikeOptions: BikeOptions = { t: 0, wheel: 0, night: false };
+  private readonly load: BikeLoad = { power: 0, mass: 0, cda: 0 };
+  private readonly step = (ms: number): void => this.frameStep(ms);
+  private readonly crankOf = (id: string): number => this.crank.get(id) ?? 0;
+  private readonly clearProp = (n: number): boolean => {
+    for (const l of this.layers) if (l.clearsProp && l.clearsProp(this, this.frame, n)) return true;
+    return false;
+  };
+
+  constructor(
+    readonly surface: SceneSurface,
+    readonly host: SceneHost = browserHost,
+  ) {
+    this.g = surface.getContext('2d');
+    this.frame = newWorldFrame(this.g as CanvasRenderingContext2D);
+    this.frame.land = this.tint.land;
+  }
+
+  get meters(): number {
+    return this.dist;
+  }
+
+  get kmh(): number {
+    return this.speed * 3.6;
+  }
+
+  get world(): string {
+    return this.fade.world;
+  }
+
+  /** Switches at once and cancels a crossfade; an unknown id is the countryside. */
+  set world(w: string) {
+    this.fade.world = isWorld(w) ? w : 'country';
+    this.fade.fadeTo = null;
+    this.fade.fadeAmount = 0;
+  }
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.last = -1;
+    this.frameId = this.host.requestFrame(this.step);
+  }
+
+  /** Stops drawing and forgets the seats: the next riders stand on the bike at once. */
+  stop(): void {
+    this.running = false;
+    if (this.frameId) this.host.cancelFrame(this.frameId);
+    this.frameId = 0;
+    this.seats.length = 0;
+    this.crank.clear();
+    this.rpm.clear();
+  }
+
+  place(m: number): void {
+    const d = Number.isFinite(m) ? m : 0;
+    this.dist = d;
+    this.prevDist = d;
+    this.placed();
+    if (this.fixedKmh !== null) this.speed = this.fixedKmh / 3.6;
+  }
+
+  newRide(): void {
+    this.spotted.clear();
+    this.passed.clear();
+    this.placed();
+    this.prevDist = this.dist;
+    this.buddy = null;
+    this.buddyShown = null;
+    this.buddyLead = -1.3;
+  }
+
+  /** Hook for the sight events kept by layers: `place` and `newRide` drop them. */
+  protected placed(): void {}
+
+  cheer(): void {
+    this.cheerStart = this.now;
+  }
+
+  setWorld(w: string): void {
+    startFade(this.fade, isWorld(w) ? w : 'country', this.now);
+  }
+
+  /** Reports a sight drawn at x once per ride, when it is well inside the view. */
+  spot(id: string, x: number): void {
+    if (this.onSight && spotted(x, this.frame.W, id, this.spotted)) this.onSight(id);
+  }
+
+  /** The hour of day shown. */
+  hour(): number {
+    return this.hourOverride ?? localHour(this.host.now());
+  }
+
+  /** One display frame at time stamp ms; also used by the gallery and tests to draw a still. */
+  frameStep(ms: number, ask = true): void {
+    this.frameId = 0;
+    if (ask && !this.running) return;
+    try {
+      this.advance(ms);
+      this.draw(ms / 1000);
+    } catch (e) {
+      // a broken frame must not stop the picture; the next one tries again
+      if (typeof console !== 'undefined') console.error(e);
+    }
+    if (ask && this.running) this.frameId = this.host.requestFrame(this.step);
+  }
+
+  private advance(ms: number): void {
+    const T = Number.isFinite(ms) ? ms : 0;
+    this.dt = this.last < 0 ? 0 : Math.min(MAX_DT, Math.max(0, (T - this.last) / 1000));
+    this.last = T;
+    this.now = T / 1000;
+    const dt = this.dt;
+
+    const riders = Array.isArray(this.riders) ? this.riders : [];
+    seatRiders(this.seats, riders, dt);
+
+    const hidden = Array.isArray(this.hidden) ? this.hidden : [];
+    let n = 0;
+    let watts = 0;
+    for (let i = 0; i < riders.length; i++) {
+      const r = riders[i];
+      if (!usableRider(r)) continue;
+      const e = this.entry(n++);
+      e.power = r.power;
+      e.kg = r.kg;
+      e.n = undefined;
+      e.acrobat = this.isAcrobat(r.id);
+      if (r.power > 0) watts += r.power;
+    }
+    for (let i = 0; i < hidden.length; i++) {
+      const h = hidden[i];
+      if (!h || typeof h !== 'object') continue;
+      const e = this.entry(n++);
+      e.power = h.power;
+      e.kg = h.kg;
+      e.n = h.n;
+      e.acrobat = false;
+      if (h.power > 0) watts += h.power;
+    }
+    this.watts = watts;
+    if (this.fixedKmh === null) this.speed = stepSpeed(this.speed, bikeLoad(this.entries, n, this.load), dt);
+    else this.speed = Math.max(0, Number.isFinite(this.fixedKmh) ? this.fixedKmh : 0) / 3.6;
+    this.dist += this.speed * dt * (this.pace > 0 ? this.pace : 1);
+
+    for (let i = 0; i < riders.length; i++) {
+      const r = riders[i];
+      if (!usableRider(r)) continue;
+      const target = pedalRpm(r.cadence, r.power, r.effort);
+      const prev = this.rpm.get(r.id);
+      const rpm = prev === undefined ? target : prev + (target - prev) * Math.min(1, 3 * dt);
+      this.rpm.set(r.id, rpm);
+      const c = (this.crank.get(r.id) ?? 0) + (rpm / 60) * TAU * dt;
+      this.crank.set(r.id, c % TAU);
+    }
+    if (this.rpm.size > this.seats.length + 16) this.forgetPedals();
+
+    passLandmarks(this.prevDist, this.dist, this.landmarks, this.passed, this.onLandmark);
+    this.prevDist = this.dist;
+    stepFade(this.fade, this.now);
+  }
+
+  private entry(i: number): LoadEntry {
+    let e = this.entries[i];
+    if (!e) {
+      e = { power: 0, kg: 0 };
+      this.entries[i] = e;
+    }
+    return e;
+  }
+
+  private isAcrobat(id: string): boolean {
+    for (const s of this.seats) if (s.view.id === id) return s.top && !s.leaving;
+    return false;
+  }
+
+  private forgetPedals(): void {
+    for (const id of this.rpm.keys()) {
+      if (this.seats.some((s) => s.view.id === id)) continue;
+      this.rpm.delete(id);
+      this.crank.delete(id);
+    }
+  }
+
+  /** Sizes the surface to its CSS box at the capped pixel ratio; false when there is nothing to draw on. */
+  private size(): boolean {
+    const s = this.surface;
+    const ratio = Math.min(MAX_RATIO, this.host.pixelRatio() || 1);
+    const w = Math.round(s.clientWidth * ratio);
+    const h = Math.round(s.clientHeight * ratio);
+    if (!(w > 0 && h > 0)) return false;
+    if (s.width !== w) s.width = w;
+    if (s.height !== h) s.height = h;
+    return true;
+  }
+
+  private layer(step: LayerStep): void {
+    for (const l of this.layers) if (l.step === step) l.draw(this, this.frame);
+  }
+
+  private draw(t: number): void {
+    const g = this.g;
+    if (!g || !this.host.visible() || !this.size()) return;
+    const W = this.surface.width;
+    const H = this.surface.height;
+    const f = frameGeometry(this.frame, W, H, (this.origin + this.dist) * 42 * (H / 300), t);
+    const u = f.u;
+    const s = speedEffect(this.kmh);
+
+    g.save();
+    if (s > 0.25) g.translate((noise01(37 * t) - 0.5) * 3 * u * s, (noise01(53 * t) - 0.5) * 2.4 * u * s);
+
+    const sky = skyAt(this.hour());
+    this.sky = sky;
+    this.tint.set(sky.warm, sky.dark);
+    f.night = sky.night;
+    f.dark = sky.dark;
+    f.warm = sky.warm;
+
+    const world = worldOf(this.fade.world);
+    drawSky(g, W, f.horizon, u, sky, moonPhase(this.host.now()), t, this.skyCache);
+    this.layer('rearSky');
+    drawClouds(g, W, H, u, f.px, sky.warm, sky.dark);
+    this.layer('residents');
+    this.layer('frontSky');
+    world.far(f);
+    this.layer('farEvents');
+    drawGround(f, world);
+    this.layer('landmarks');
+    drawRoad(f, world);
+    drawRoadside(f, world, this.layers.length > 0 ? this.clearProp : null);
+    this.layer('roadsideSights');
+    world.beside?.(f);
+    drawNightShade(f);
+    this.drawBike(f, s);
+    this.layer('labels');
+    world.ambient?.(f);
+    this.layer('front');
+    g.restore();
+
+    this.layer('overlay');
+    if (this.fade.fadeAmount > 0) {
+      g.globalAlpha = this.fade.fadeAmount;
+      g.fillStyle = '#ffffff';
+      g.fillRect(0, 0, W, H);
+      g.globalAlpha = 1;
+    }
+  }
+
+  private drawBike(f: WorldFrame, s: number): void {
+    const g = f.g;
+    const lay = layBike(this.bike, this.seats, this.crankOf, f.W, f.H, f.u, f.roadY, f.t);
+    if (lay.seatCount === 0) return;
+    for (let i = 0; i < lay.acrobatCount; i++) {
+      const a = lay.acrobats[i]!;
+      const o = this.acrobatOptions;
+      o.t = f.t;
+      o.k = a.k;
+      o.sparkle = a.sparkle;
+      o.hrPct = a.rider.hrPct;
+      o.phase = a.phase;
+      drawAcrobat(g, a.rider.look, a.x, a.y, lay.b, o);
+    }
+    const captain = lay.seats[0]!.look;
+    drawLookTrail(g, captain.trail, lay.trailX, lay.gy, lay.b, trailStrength(this.kmh), f.t, f.night);
+    const o = this.bikeOptions;
+    o.t = f.t;
+    o.wheel = this.dist / 0.34;
+    o.night = f.night;
+    o.blur = s;
+    o.kmh = this.kmh;
+    o.count = lay.seatCount;
+    drawSharedBike(g, lay.seats, captain.bike, lay.cx, lay.gy, lay.b, o);
+  }
+}
