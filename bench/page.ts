@@ -3,12 +3,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { findChromium } from '../test/support/chromium';
 import type { BenchResult } from './harness';
 
 /** Builds and serves the page, opens it in Chromium and runs `measure`; numbers are left out when that fails. */
-export async function onBuiltPage(label: string, measure: (page: Page, address: string) => Promise<BenchResult[]>): Promise<BenchResult[]> {
+/** Opens a persistent browser profile in that folder (for cold starts). */
+export type LaunchProfile = (profileDir: string) => Promise<BrowserContext>;
+
+export async function onBuiltPage(label: string, measure: (page: Page, address: string, launch: LaunchProfile) => Promise<BenchResult[]>): Promise<BenchResult[]> {
   const exe = findChromium();
   if (!exe) {
     console.error(`[${label}] Chromium not found: the page numbers are left out`);
@@ -29,7 +32,9 @@ export async function onBuiltPage(label: string, measure: (page: Page, address: 
     const address = server.resolvedUrls?.local[0] ?? '';
     browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    return await measure(page, address);
+    const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+    const launch: LaunchProfile = (dir) => chromium.launchPersistentContext(dir, { executablePath: exe, args, viewport: { width: 390, height: 844 } });
+    return await measure(page, address, launch);
   } catch (e) {
     console.error(`[${label}] page numbers left out: ${e instanceof Error ? e.message : String(e)}`);
     return [];

@@ -16,9 +16,11 @@ const KINDS = ['endurance', 'tempo', 'sweetspot', 'threshold', 'vo2', 'recovery'
 
 function history(rand: () => number): RideRecord[] {
   const out: RideRecord[] = [];
-  let at = Date.UTC(2021, 0, 1);
+  // every ride in the past: the gaps are laid back from the day before the run
+  const gaps = Array.from({ length: RIDES }, () => Math.floor((12 + rand() * 48) * 3600_000));
+  let at = Date.now() - 86_400_000 - gaps.reduce((a, b) => a + b, 0);
   for (let i = 0; i < RIDES; i++) {
-    at += Math.floor((12 + rand() * 48) * 3600_000);
+    at += gaps[i]!;
     const kind = KINDS[Math.floor(rand() * KINDS.length)]!;
     const avg = Math.round(120 + rand() * 100);
     out.push({
@@ -38,7 +40,7 @@ function track(rand: () => number, seconds = 3600): RideTrack {
 }
 
 /** The stored texts of a rider with the long history. */
-function storedTexts(): Record<string, string> {
+export function storedTexts(): Record<string, string> {
   const rand = mulberry32(20260105);
   const h = history(rand);
   const profile: RiderProfile = {
@@ -90,32 +92,96 @@ export const benches: BenchCase[] = [
   },
 ];
 
-/** The built page in Chromium: navigation to the rendered home, and one saveAll with the page's real store. */
+/** Start-up in Chromium from a cold start: a fresh browser profile, an empty HTTP cache, the built page. */
 export default function chromium(): Promise<BenchResult[]> {
-  return onBuiltPage('startup', async (page, address) => {
-    const texts = storedTexts();
-    await page.addInitScript((items) => {
-      if (localStorage.getItem('vantro.profile')) return;
-      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
-    }, texts);
-    const startups: number[] = [];
-    const saves: number[] = [];
-    for (let i = 0; i < 12; i++) {
-      await page.goto(address + '?dev');
-      await page.waitForFunction(() => performance.getEntriesByName('wendo:home').length > 0);
-      const ms = await page.evaluate(() => performance.getEntriesByName('wendo:home')[0]!.startTime);
-      const save = await page.evaluate(() => {
-        const dev = (window as unknown as { wendoDev: { saveAll: () => boolean; app: { profile: { history: unknown[] } } } }).wendoDev;
-        const t0 = performance.now();
-        dev.saveAll();
-        return [performance.now() - t0, dev.app.profile.history.length];
-      });
-      if (save[1] !== RIDES) throw new Error(`the page read ${save[1]} rides`);
-      if (i >= 2) {
-        startups.push(ms);
-        saves.push(save[0]!);
+  return onBuiltPage('startup', async (_page, address, launch) => {
+    const out: BenchResult[] = [];
+    for (const full of [false, true]) {
+      for (const slow of [1, 4]) {
+        const firstFrames: number[] = [];
+        const longest: number[] = [];
+        for (let i = 0; i < 7; i++) {
+          const m = await coldStart(launch, address, full ? storedTexts() : null, slow);
+          firstFrames.push(m.firstFrame);
+          longest.push(m.longTaskBefore);
+        }
+        const what = full ? size : 'empty storage';
+        out.push(summarize(`cold start to the first frame with the history (${slow}× CPU)`, what, firstFrames));
+        if (slow === 1) out.push(summarize('longest task before that frame (1× CPU)', what, longest));
       }
     }
-    return [summarize('start-up to rendered home (Chromium, built page)', size, startups), summarize('saveAll of that profile (Chromium, localStorage)', size, saves)];
+    return out;
   });
+}
+
+type Launch = (profileDir: string) => Promise<import('@playwright/test').BrowserContext>;
+
+/**
+ * One cold start: the rider's records are written in a first run of the page
+ * (which also moves stored tracks where the app keeps them), the browser is
+ * closed and its HTTP cache removed, then the page opens again and is measured.
+ */
+async function coldStart(launch: Launch, address: string, texts: Record<string, string> | null, slow: number): Promise<{ firstFrame: number; longTaskBefore: number }> {
+  const { mkdtempSync, rmSync, readdirSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { join } = await import('node:path');
+  const dir = mkdtempSync(join(tmpdir(), 'wendo-cold-'));
+  try {
+    if (texts) {
+      const ctx = await launch(dir);
+      const page = ctx.pages()[0] ?? (await ctx.newPage());
+      // a blank page of the same origin to write the records from, before the app ever runs
+      await page.route(address + 'seed', (r) => r.fulfill({ body: '<!doctype html><title>seed</title>', contentType: 'text/html' }));
+      await page.goto(address + 'seed');
+      await page.evaluate((items) => {
+        localStorage.clear();
+        for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+      }, texts);
+      await page.goto(address);
+      await page.waitForFunction(() => performance.getEntriesByName('wendo:home').length > 0);
+      // whatever the app does with the records after start-up (a one-time move) is given time to finish
+      await page.waitForTimeout(1500);
+      await ctx.close();
+    }
+    for (const d of ['Default/Cache', 'Default/Code Cache', 'Default/GPUCache']) rmSync(join(dir, d), { recursive: true, force: true });
+    void readdirSync;
+    const ctx = await launch(dir);
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slow });
+    // a text, not a function: the bench runner's helpers would not exist in the page
+    await page.addInitScript(`
+      window.__long = [];
+      window.__frame = 0;
+      try {
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) window.__long.push({ start: e.startTime, duration: e.duration });
+        }).observe({ entryTypes: ['longtask'] });
+      } catch (e) {}
+      const watch = () => {
+        if (performance.getEntriesByName('wendo:home').length > 0) requestAnimationFrame((t) => { window.__frame = t; });
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    `);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(address);
+    await page.waitForFunction(() => (window as unknown as { __frame: number }).__frame > 0, null, { timeout: 30_000 }).catch((e: unknown) => {
+      throw new Error(`no first frame (${errors.join('; ') || String(e)})`);
+    });
+    if (texts) {
+      const n = await page.evaluate(() => document.querySelectorAll('#history > *').length);
+      if (n === 0) throw new Error('the history did not show');
+    }
+    const m = await page.evaluate(() => {
+      const w = window as unknown as { __long: { start: number; duration: number }[]; __frame: number };
+      const before = w.__long.filter((l) => l.start < w.__frame).map((l) => l.duration);
+      return { firstFrame: w.__frame, longTaskBefore: before.length ? Math.max(...before) : 0 };
+    });
+    await ctx.close();
+    return m;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }

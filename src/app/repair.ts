@@ -16,14 +16,22 @@ export const WORLDS = ['country', 'sea', 'mountains', 'desert', 'blossom', 'city
  * not parse (or is not an object) gives the defaults as a whole.
  */
 export function readRecord<T extends object>(text: string | null, defaults: T): T {
-  if (text === null) return defaults;
+  return recordOver(parseStored(text), defaults);
+}
+
+/** A stored text parsed, or `undefined` when absent or unparsable. */
+export function parseStored(text: string | null): unknown {
+  if (text === null) return undefined;
   try {
-    const parsed: unknown = JSON.parse(text);
-    if (!isRecord(parsed)) return defaults;
-    return { ...defaults, ...parsed } as T;
+    return JSON.parse(text) as unknown;
   } catch {
-    return defaults;
+    return undefined;
   }
+}
+
+/** A parsed record laid over its defaults; the defaults when it is not a record. */
+export function recordOver<T extends object>(parsed: unknown, defaults: T): T {
+  return isRecord(parsed) ? ({ ...defaults, ...parsed } as T) : defaults;
 }
 
 /** A stored list, or the empty list when absent, unparsable or not a list. */

@@ -105,6 +105,18 @@ describe('saveAll', () => {
     expect(JSON.parse(store.getItem('vantro.customs')!)).toEqual(app.customs);
   });
 
+  it('writes only the records that changed', () => {
+    const app = makeApp();
+    saveAll(app);
+    const after = store.writes;
+    saveAll(app);
+    expect(store.writes).toBe(after);
+    app.profile.history = [ride(1)];
+    saveAll(app);
+    expect(store.writes).toBe(after + 1);
+    expect(JSON.parse(store.getItem('vantro.profile')!).history).toHaveLength(1);
+  });
+
   it('uses the namespace prefix', () => {
     const app = makeApp({ prefix: 'vantroanna' });
     saveAll(app);

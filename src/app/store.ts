@@ -8,7 +8,7 @@ import { showToast } from './toast';
 import { translate } from './i18n';
 import { errorText } from '../platform/errorText';
 import { defaultProfile, defaultSettings, defaultUnits } from './defaults';
-import { readList, readRecord, repairProfile, repairSettings, normaliseScenery, sceneryFromWorld } from './repair';
+import { parseStored, readList, readRecord, recordOver, repairProfile, repairSettings, normaliseScenery, sceneryFromWorld } from './repair';
 import { experienceOf, finite, ftpOf, isRecord, maxHrOf, nameOf, overDefaults, repairCustoms, sexOf, timeOf, weightOf } from './repairFields';
 import { normaliseLook } from './look';
 import { defaultLevels } from '../training/levels';
@@ -126,6 +126,8 @@ function tryStore(app: Pick<App, 'prefix'>, key: string, value: unknown): SaveTr
     return 'fault';
   }
   try {
+    // reading back is far cheaper than writing, and most saves change one record of three
+    if (kv().getItem(key) === text) return null;
     return writeWithRoom(app, key, text);
   } catch (e) {
     appLog('storage', `could not save ${key}: ${errorLine(e)}`);
@@ -237,14 +239,8 @@ export interface StartupRecords {
 }
 
 /** True when the stored profile text would lose the rider's rides if read over the defaults. */
-export function profileUnreadable(text: string | null): boolean {
+export function profileUnreadable(text: string | null, parsed: unknown = parseStored(text)): boolean {
   if (text === null) return false;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return true;
-  }
   if (!isRecord(parsed)) return true;
   if (!('history' in parsed)) return false;
   return !Array.isArray(parsed.history) || parsed.history.some((r) => !isRecord(r) || !finite(r.at));
@@ -266,8 +262,10 @@ export function readAtStartup(input: StartupInput): StartupRecords {
   };
   const base = defaultProfile(input.newId());
   const profileText = get('profile');
+  // parsed once: with years of rides the text is large
+  const parsedProfile = parseStored(profileText);
   // Before anything can write over it: the text as it was, for the rider's rides in it.
-  if (profileUnreadable(profileText)) {
+  if (profileUnreadable(profileText, parsedProfile)) {
     const key = rescueKey(input.prefix, input.now);
     const trouble = writeWithRoom({ prefix: input.prefix }, key, profileText!);
     appLog('storage', trouble === null ? `the stored profile could not be read: kept under ${key}` : `the stored profile could not be read, nor kept (${trouble})`);
@@ -276,7 +274,7 @@ export function readAtStartup(input: StartupInput): StartupRecords {
     const rescued = `${input.prefix}.rescue.profile.`;
     for (const k of store.keys()) if (k.startsWith(rescued)) appLog('storage', `an unreadable profile is kept under ${k}`);
   }
-  const read = readRecord(profileText, base);
+  const read = recordOver(parsedProfile, base);
   // The levels' default is that of the rider's experience, which is only known once read.
   if (read.levels === base.levels) read.levels = defaultLevels(read.experience);
   const profile = repairProfile(read, base);

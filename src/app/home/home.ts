@@ -68,6 +68,16 @@ interface HomeState {
   app: App;
   parts: HomeParts;
   select: SelectState;
+  /** Whether the home screen has been on screen once: the first time, the cards follow a frame later. */
+  shown: boolean;
+  /** The count format of the "All rides" link, made when first needed. */
+  count: Intl.NumberFormat | null;
+}
+
+/** Work that can wait until what is drawn now is on the screen: after the next frame. */
+function afterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return fn();
+  requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
 export function greeting(hour: number): string {
@@ -238,7 +248,8 @@ export function weekSummary(history: readonly { at: number; durationSec: number;
   return { rides, minutes: Math.round(seconds / 60), load };
 }
 
-function renderHistory(app: App, records: RecordsArea | undefined): void {
+function renderHistory(h0: HomeState, records: RecordsArea | undefined): void {
+  const app = h0.app;
   const openDetail = records ? (at: number, from: 'home' | 'rides') => records.openDetail(at, from) : undefined;
   const week = byId('week');
   const now = app.now();
@@ -256,7 +267,10 @@ function renderHistory(app: App, records: RecordsArea | undefined): void {
   const all = byId('allRides');
   if (all) {
     all.hidden = h.length <= 5;
-    setText(all, translate('All {n} rides ›', { n: new Intl.NumberFormat(displayLocale()).format(h.length) }));
+    if (!all.hidden) {
+      h0.count ??= new Intl.NumberFormat(displayLocale());
+      setText(all, translate('All {n} rides ›', { n: h0.count.format(h.length) }));
+    }
   }
 }
 
@@ -289,18 +303,29 @@ function renderHome(h: HomeState): void {
   const restore = byId('restoreLink');
   if (restore) restore.hidden = !(app.profile.history.length === 0 && app.settings.server.trim() !== '');
   renderLength(app, entry, chosen);
-  if (parts.game) part('game', () => parts.game?.renderHomeCards());
-  if (parts.plan) part('plan', () => parts.plan?.renderCard());
   part('devices', () => parts.devices.showRows());
   const demo = byId('demoRow');
   if (demo) demo.hidden = app.trainer !== null;
+  renderHistory(h, parts.records);
+  // The game, plan and friends cards work through the whole history: at start-up
+  // the next ride and the history show first, and the cards a frame later.
+  if (h.shown) renderCards(h);
+  else {
+    h.shown = true;
+    afterFrame(() => renderCards(h));
+  }
+}
+
+function renderCards(h: HomeState): void {
+  const { parts } = h;
+  if (parts.game) part('game', () => parts.game?.renderHomeCards());
+  if (parts.plan) part('plan', () => parts.plan?.renderCard());
   if (parts.friendsCard) part('friends', () => parts.friendsCard?.render());
-  renderHistory(app, parts.records);
 }
 
 /** The home and all-rides screens and the home screen's controls. */
 export function startHome(app: App, parts: HomeParts): Home {
-  const h: HomeState = { app, parts, select: { chosenByHand: false, signature: null, planDay: null, entry: 'auto' } };
+  const h: HomeState = { app, parts, select: { chosenByHand: false, signature: null, planDay: null, entry: 'auto' }, shown: false, count: null };
   const openDetail = parts.records ? (at: number, from: 'home' | 'rides') => parts.records?.openDetail(at, from) : undefined;
   app.events.on('screenShown', ({ to }) => {
     if (to === 'home') renderHome(h);
