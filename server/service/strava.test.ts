@@ -26,7 +26,7 @@ async function call(path: string, body?: unknown): Promise<{ status: number; jso
 
 const fit = (): Uint8Array => {
   const n = 30;
-  return rideFitFile({ ride: ride({ at: 1_767_000_000_000 }), track: { power: Array(n).fill(180), cadence: Array(n).fill(85), hr: Array(n).fill(130) }, weightKg: 70, version: '0.41', offsetMin: 0 });
+  return rideFitFile({ ride: ride({ at: 1_767_000_000_000 }), track: { power: Array(n).fill(180), cadence: Array(n).fill(85), hr: Array(n).fill(130), target: Array(n).fill(180) }, weightKg: 70, version: '0.41', offsetMin: 0 });
 };
 const upload = (at = 1_767_000_000_000, file = fit()) => ({ fit: Buffer.from(file).toString('base64'), name: 'Tempo · Wendo', description: 'Indoor ride with Wendo · https://wendo.app', externalId: `wendo-abcdefgh-${at}` });
 
