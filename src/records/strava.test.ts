@@ -91,10 +91,10 @@ describe('the Strava queue', () => {
   });
 
   it.each([
-    ['Strava refuses the file', (f: FakeStrava) => (f.nextError = 'Improperly formatted data.'), 'Strava did not take this ride: Improperly formatted data.', [], true],
-    ['Strava is busy', (f: FakeStrava) => (f.limited = true), BUSY, [1000], true],
-    ['Strava is away', (f: FakeStrava) => void f.stop(), DOWN, [1000], true],
-    ['access was revoked on Strava', (f: FakeStrava) => f.revokeAll(), null, [1000], false],
+    ['Strava refuses the file', (f: FakeStrava): void => void (f.nextError = 'Improperly formatted data.'), 'Strava did not take this ride: Improperly formatted data.', [], true],
+    ['Strava is busy', (f: FakeStrava): void => void (f.limited = true), BUSY, [1000], true],
+    ['Strava is away', (f: FakeStrava): void => void f.stop(), DOWN, [1000], true],
+    ['access was revoked on Strava', (f: FakeStrava): void => f.revokeAll(), null, [1000], false],
   ] as const)('%s: the rider is told, and the queue keeps what can still go', async (_what, setUp, text, left, connected) => {
     const app = newApp([1000]);
     const s = area(app);

@@ -4,7 +4,7 @@
 import type { App } from '../app/context';
 import type { RideRecord } from '../app/records';
 import { el, fill } from '../app/dom';
-import { translate } from '../app/i18n';
+import { translate, uiText } from '../app/i18n';
 import { appLog } from '../app/log';
 import { loadTrack } from '../app/store';
 import { SERVICE_WEB, VERSION } from '../app/build';
@@ -19,6 +19,15 @@ export const UPLOADED = 'Ride uploaded to Strava.';
 export const REFUSED = 'Strava did not take this ride: {e}';
 export const CONNECTED = 'Connected to Strava.';
 export const LATER = 'Strava did not answer. The ride is sent later.';
+
+/** The server's own Strava answers, shown through the dictionary. */
+export const SERVER_TEXTS = [
+  uiText('Strava is not available on this server.'),
+  uiText('Strava is not connected. Connect it again in the settings.'),
+  uiText('Strava is busy right now. The ride is sent later.'),
+  uiText('Strava already has this ride.'),
+  uiText('This ride file could not be read.'),
+];
 
 export interface StravaDeps {
   /** The service's address and headers; an empty base means no server. */
