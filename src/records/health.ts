@@ -69,7 +69,7 @@ export function startHealth(app: App, deps: HealthDeps): Health {
       ),
       state === 'ok'
         ? null
-        : el('button', { id: 'healthInstall', on: { click: () => healthStore().install() } }, translate(state === 'update' ? 'Update Health Connect' : 'Install Health Connect')),
+        : el('p', null, el('button', { id: 'healthInstall', on: { click: () => healthStore().install() } }, translate(state === 'update' ? 'Update Health Connect' : 'Install Health Connect'))),
     );
   }
 

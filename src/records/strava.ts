@@ -247,7 +247,7 @@ export function startStrava(app: App, deps: StravaDeps): Strava {
       el('p', { id: 'stravaStatus' }, status()),
       st.connected ? null : connectButton(),
       st.connected ? el('div', { class: 'switchRow' }, el('label', null, auto, ' ', el('span', null, translate('Upload rides automatically'))), el('small', null, translate('Each saved ride goes to Strava as an indoor ride'))) : null,
-      st.connected ? el('button', { id: 'stravaDisconnect', on: { click: () => void disconnect() } }, translate('Disconnect Strava')) : null,
+      st.connected ? el('p', null, el('button', { id: 'stravaDisconnect', on: { click: () => void disconnect() } }, translate('Disconnect Strava'))) : null,
     );
   }
 
