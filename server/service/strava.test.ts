@@ -1,5 +1,3 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultConfig } from './config';
 import { newRider, testService, type TestService } from '../../test/support/service';
@@ -56,7 +54,7 @@ describe('Strava sign-in', () => {
     expect(await (await back(q.get('state')!)).text()).toContain(PAGE_EXPIRED);
     expect((await call(`strava/${id}`)).json).toEqual({ available: true, connected: true, name: 'Anna Berg' });
 
-    const files = readdirSync(svc.dataDir).map((f) => readFileSync(join(svc.dataDir, f)).toString('latin1'));
+    const files = await svc.dump();
     for (const secret of [...strava.tokens(), strava.clientSecret]) for (const f of files) expect(f.includes(secret)).toBe(false);
   });
 
