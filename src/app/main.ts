@@ -153,9 +153,22 @@ function start(): App | undefined {
       preview: (box, w, ftp) => fill(box, workoutChartSvg(w), chipsLine(w, ftp)),
     }),
   );
+  // an uploaded ride goes to the backup again with its Strava id
+  const strava = guarded('strava', () =>
+    startStrava(app, {
+      link: () => friends.link(),
+      toast: showToast,
+      openExternal,
+      ask: (q) => window.confirm(q),
+      save: () => saveAll(app),
+      uploaded: (at) => backup?.rideChanged(at),
+    }),
+  );
+  const health = guarded('health', () => startHealth(app, { toast: showToast, save: () => saveAll(app) }));
   // the You screen holds the backup card, and the card opens the You screen
   const backup = guarded('backup', () =>
     startBackup(app, {
+      stravaClear: () => strava?.clear(),
       openSettings: () => later.you?.open('settings'),
       friendsRetake: () => friends.retake(),
       // merged rides: whoever keeps something from the history looks again (the look's items)
@@ -167,10 +180,6 @@ function start(): App | undefined {
       },
     }),
   );
-  const strava = guarded('strava', () =>
-    startStrava(app, { link: () => friends.link(), toast: showToast, openExternal, ask: (q) => window.confirm(q), save: () => saveAll(app) }),
-  );
-  const health = guarded('health', () => startHealth(app, { toast: showToast, save: () => saveAll(app) }));
   const you = guarded('you', () =>
     startYouArea(app, {
       tabs: {

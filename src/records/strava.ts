@@ -37,6 +37,8 @@ export interface StravaDeps {
   ask(question: string): boolean;
   /** Stores the records (the store's saveAll). */
   save(): void;
+  /** A ride went up: its Strava id is new (the backup sends it again). */
+  uploaded?: (at: number) => void;
 }
 
 export interface Strava extends StravaArea {
@@ -169,6 +171,7 @@ export function startStrava(app: App, deps: StravaDeps): Strava {
       if (a.ok) {
         const r = find(at);
         if (r) r.strava = a.activityId ?? -1;
+        deps.uploaded?.(at);
         writeQueue(readQueue().filter((x) => x !== at));
         deps.save();
         log(`uploaded ride ${at}`);
