@@ -21,6 +21,7 @@ test('in the Android shell the card offers Health Connect and its update', async
   await page.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
     const answers: Record<string, unknown> = { available: { state: 'update' }, requestAccess: { granted: false } };
+    w.__health = answers;
     w.CapacitorCustomPlatform = { name: 'android', plugins: {} };
     w.Capacitor = {
       PluginHeaders: [{ name: 'Health', methods: ['available', 'requestAccess', 'install', 'saveRide'].map((name) => ({ name, rtype: 'promise' })) }],
@@ -42,4 +43,14 @@ test('in the Android shell the card offers Health Connect and its update', async
       await card.scrollIntoViewIfNeeded();
       await page.screenshot({ path: `${SHOTS}/health-card-${w}x${h}.png` });
     }
+
+  // usable now; the rider turns it on and Health Connect says no
+  await page.evaluate(() => ((window as unknown as { __health: Record<string, unknown> }).__health.available = { state: 'ok' }));
+  await page.locator('#rider [data-tab="about"]').click();
+  await page.locator('#rider [data-tab="settings"]').click();
+  await expect(card.getByRole('button', { name: 'Update Health Connect' })).toHaveCount(0);
+  await card.locator('#healthOn').click();
+  await expect(page.locator('#toast')).toHaveText('Health Connect did not allow it. You can allow Wendo in Health Connect’s settings.');
+  await expect(card.locator('#healthOn')).not.toBeChecked();
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('vantro.settings')!).health)).toBe(false);
 });

@@ -1,5 +1,5 @@
 // Strava in the page, through the real local service and a fake Strava on loopback.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Route } from '@playwright/test';
 import type { RideTrack } from '../../src/app/records';
 import { ride } from '../../test/support/rides';
 import { testService, type TestService } from '../../test/support/service';
@@ -82,6 +82,19 @@ test('connect from the card, upload from the ride detail, and disconnect', async
   await expect(card.locator('h2')).toHaveText('Strava');
   await expect(card).toContainText('Send your rides to Strava as indoor rides, with power, cadence and heart rate.');
   await shot(page, 'strava-card', '#stravaCard');
+
+  // the answers of a sign-in that cannot start, each with its text
+  for (const [answer, text] of [
+    [(r: Route) => r.abort('connectionrefused'), 'Cannot reach the server right now. Try again in a moment.'],
+    [(r: Route) => r.fulfill({ status: 503, json: { error: 'Strava is not available on this server.' } }), 'Strava is not available on this server.'],
+    [(r: Route) => r.fulfill({ status: 500, body: 'oops' }), 'Something went wrong.'],
+  ] as const) {
+    await page.route('**/api/strava-start/**', answer);
+    await card.getByRole('button', { name: 'Connect with Strava' }).click();
+    await expect.poll(() => toasts(page)).toContain(text);
+    await page.unroute('**/api/strava-start/**');
+  }
+  await expect(card).toContainText('Send your rides to Strava');
 
   const popup = page.context().waitForEvent('page');
   await card.getByRole('button', { name: 'Connect with Strava' }).click();
