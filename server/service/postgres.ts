@@ -199,7 +199,8 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
     dropStravaLink: async (rider) => {
       await query('DELETE FROM strava_links WHERE rider = $1', [rider]);
     },
-    putStravaState: async (key, rider, expires) => {
+    putStravaState: async (key, rider, expires, now) => {
+      await query('DELETE FROM strava_states WHERE expires <= $1 OR rider = $2', [now, rider]);
       await query('INSERT INTO strava_states (key, rider, expires) VALUES ($1, $2, $3) ON CONFLICT (key) DO UPDATE SET rider = EXCLUDED.rider, expires = EXCLUDED.expires', [key, rider, expires]);
     },
     takeStravaState: async (key, now) => {

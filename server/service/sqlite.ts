@@ -172,8 +172,12 @@ export function openSqlite(dataDir: string, clock: () => number = Date.now): Sto
     dropStravaLink: async (rider) => {
       q.stravaDrop.run(rider);
     },
-    putStravaState: async (key, rider, expires) => {
-      q.statePut.run(key, rider, expires);
+    putStravaState: async (key, rider, expires, now) => {
+      db.transaction(() => {
+        q.stateExpire.run(now);
+        q.stateDropRider.run(rider);
+        q.statePut.run(key, rider, expires);
+      })();
     },
     takeStravaState: async (key, now) =>
       db.transaction(() => {

@@ -55,8 +55,8 @@ export interface Storage {
   stravaLink(rider: string): Promise<string | null>;
   putStravaLink(rider: string, sealed: string, now: number): Promise<void>;
   dropStravaLink(rider: string): Promise<void>;
-  /** Remembers a sign-in the rider began; `key` is a hash of the state sent to Strava. */
-  putStravaState(key: string, rider: string, expires: number): Promise<void>;
+  /** Remembers a sign-in the rider began (the rider's earlier one and expired ones go); `key` is a hash of the state sent to Strava. */
+  putStravaState(key: string, rider: string, expires: number, now: number): Promise<void>;
   /** The rider who began that sign-in, once; null when unknown or expired. Expired ones are dropped. */
   takeStravaState(key: string, now: number): Promise<string | null>;
   close(): Promise<void>;

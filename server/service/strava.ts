@@ -178,7 +178,7 @@ export function startStrava(deps: StravaDeps): StravaRoutes {
   async function start(rider: string): Promise<Reply> {
     if (!available) return { status: 503, body: { error: NOT_AVAILABLE } };
     const state = randomBytes(24).toString('base64url');
-    await storage.putStravaState(stateKey(state), rider, now() + STATE_MS);
+    await storage.putStravaState(stateKey(state), rider, now() + STATE_MS, now());
     const q = new URLSearchParams({ client_id: cfg.clientId, redirect_uri: redirect(), response_type: 'code', approval_prompt: 'auto', scope: SCOPE, state });
     return { status: 200, body: { url: `${cfg.api}/oauth/authorize?${q.toString()}` } };
   }
