@@ -26,6 +26,21 @@ export interface Config {
   pingMs: number;
   crowdFlushMs: number;
   crowdStaleMs: number;
+  strava: StravaConfig;
+}
+
+/** Strava's side: without a client id and secret Strava is not available. */
+export interface StravaConfig {
+  clientId: string;
+  clientSecret: string;
+  /** Where Strava's sign-in, token and API addresses start; tests point it at a fake. */
+  api: string;
+  /** The address Strava sends the rider back to; empty: this server's own callback path. */
+  redirect: string;
+  /** Between two looks at an upload that Strava is still processing. */
+  pollMs: number;
+  polls: number;
+  bodyMax: number;
 }
 
 export const DEFAULT_PORT = 8796;
@@ -53,6 +68,7 @@ export function defaultConfig(): Config {
     pingMs: 30_000,
     crowdFlushMs: 20,
     crowdStaleMs: 20_000,
+    strava: { clientId: '', clientSecret: '', api: 'https://www.strava.com', redirect: '', pollMs: 1500, polls: 40, bodyMax: 4_000_000 },
   };
 }
 
@@ -97,6 +113,11 @@ export function configFrom(argv: string[], env: NodeJS.ProcessEnv): Config {
   if (env.WENDO_INVITE) set('invite', env.WENDO_INVITE);
   if (env.WENDO_ORIGINS) for (const o of env.WENDO_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean)) set('origin', o);
   if (env.WENDO_MIN_VERSION) set('min-version', env.WENDO_MIN_VERSION);
+  // secrets come from the environment only, never from the command line (visible to every user)
+  if (env.STRAVA_CLIENT_ID) cfg.strava.clientId = env.STRAVA_CLIENT_ID.trim();
+  if (env.STRAVA_CLIENT_SECRET) cfg.strava.clientSecret = env.STRAVA_CLIENT_SECRET.trim();
+  if (env.STRAVA_API) cfg.strava.api = env.STRAVA_API.trim().replace(/\/+$/, '');
+  if (env.STRAVA_REDIRECT_URI) cfg.strava.redirect = env.STRAVA_REDIRECT_URI.trim();
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]!;
     if (!a.startsWith('--')) throw new Error(`unexpected "${a}"\n${USAGE}`);

@@ -4,7 +4,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { Config } from './config';
 import type { Hub } from './hub';
 import type { Storage, VaultItem } from './storage';
-import { stravaRoute } from './strava';
+import { startStrava } from './strava';
 import { deviceId, finiteIn, friendCode, isObject, parseJson, riderId, text, vaultId } from './validate';
 
 export class HttpError extends Error {
@@ -21,6 +21,8 @@ export interface Api {
   hub: Hub;
   cfg: Config;
   log: (line: string) => void;
+  /** This server's own address (the default Strava callback). */
+  selfUrl: () => string;
 }
 
 export function sameText(a: string, b: string): boolean {
@@ -37,6 +39,19 @@ function reply(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text), 'cache-control': 'no-store' });
   res.end(text);
+}
+
+/** A page of fixed text for the rider's browser; nothing from the request is written into it. */
+function page(res: ServerResponse, status: number, text: string): void {
+  const html = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Wendo</title></head><body style="font:18px system-ui,sans-serif;margin:2em;max-width:30em"><p>${text}</p></body></html>`;
+  res.writeHead(status, {
+    'content-type': 'text/html; charset=utf-8',
+    'content-length': Buffer.byteLength(html),
+    'cache-control': 'no-store',
+    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+    'referrer-policy': 'no-referrer',
+  });
+  res.end(html);
 }
 
 function readBody(req: IncomingMessage, max: number): Promise<unknown> {
@@ -136,6 +151,7 @@ function vaultItems(b: unknown, cfg: Config): { dev: string; items: VaultItem[] 
 export function apiHandler(api: Api): (req: IncomingMessage, res: ServerResponse) => void {
   const { cfg, storage, hub } = api;
   const perAddress = new RateWindow(cfg.feedbackPerAddressPerHour, 3_600_000);
+  const strava = startStrava({ cfg: cfg.strava, storage, log: api.log, selfUrl: api.selfUrl });
 
   async function route(req: IncomingMessage, res: ServerResponse, path: string[], query: URLSearchParams): Promise<void> {
     const method = req.method ?? 'GET';
@@ -169,6 +185,7 @@ export function apiHandler(api: Api): (req: IncomingMessage, res: ServerResponse
       if (method !== 'POST') throw new HttpError(405, 'Not allowed.');
       await readBody(req, cfg.bodyMax);
       const friends = (await storage.friendsOf(id)).map((r) => r.id);
+      await strava.revoke(id);
       await storage.forget(id, Date.now());
       await hub.forgotten(id, friends);
       api.log('a rider’s data was deleted');
@@ -183,10 +200,10 @@ export function apiHandler(api: Api): (req: IncomingMessage, res: ServerResponse
       await storage.addFeedback({ rider: id, at: now, kind: b.kind, body: JSON.stringify(b.body) });
       return reply(res, 200, { ok: true });
     }
-    const strava = stravaRoute(what ?? '', method);
-    if (strava) {
-      if (method === 'POST') await readBody(req, cfg.bodyMax);
-      return reply(res, strava.status, strava.body);
+    const answer = strava.route(what ?? '', id, method, () => readBody(req, what === 'strava-upload' ? cfg.strava.bodyMax : cfg.bodyMax));
+    if (answer) {
+      const a = await answer;
+      return reply(res, a.status, a.body);
     }
     throw new HttpError(404, 'Not found.');
   }
@@ -214,6 +231,17 @@ export function apiHandler(api: Api): (req: IncomingMessage, res: ServerResponse
     }
     const parts = url.pathname.split('/').filter(Boolean);
     if (parts[0] !== 'api') return reply(res, 404, { error: 'Not found.' });
+    // Strava sends the rider's browser back here, without the invite: the one-time state is the check
+    if (parts.length === 2 && parts[1] === 'strava-callback' && req.method === 'GET') {
+      strava
+        .callback(url.searchParams)
+        .then((p) => page(res, p.status, p.text))
+        .catch((e: unknown) => {
+          api.log(`strava callback failed: ${e instanceof Error ? e.message : String(e)}`);
+          if (!res.headersSent) page(res, 500, 'Server error.');
+        });
+      return;
+    }
     if (cfg.invite && !sameText(String(req.headers['x-invite'] ?? ''), cfg.invite)) return reply(res, 403, { error: 'This server needs an invite.' });
     route(req, res, parts.slice(1), url.searchParams).catch((e: unknown) => {
       if (res.headersSent) return;

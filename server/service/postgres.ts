@@ -20,6 +20,9 @@ const MIGRATIONS: string[] = [
    CREATE INDEX vault_stamp ON vault_items (vault, stamp);
    CREATE TABLE vault_clock (one INTEGER PRIMARY KEY CHECK (one = 1), stamp BIGINT NOT NULL);
    INSERT INTO vault_clock (one, stamp) VALUES (1, 0);`,
+  `CREATE TABLE strava_links (rider TEXT PRIMARY KEY, sealed TEXT NOT NULL, at BIGINT NOT NULL);
+   CREATE TABLE strava_states (key TEXT PRIMARY KEY, rider TEXT NOT NULL, expires BIGINT NOT NULL);
+   CREATE INDEX strava_states_rider ON strava_states (rider);`,
 ];
 
 /** Creates the tables, or brings an older schema up to date; safe when several processes start at once. */
@@ -124,6 +127,8 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
         await c.query('DELETE FROM friends WHERE a = $1 OR b = $1', [id]);
         await c.query('DELETE FROM blocks WHERE by_rider = $1 OR other = $1', [id]);
         await c.query('DELETE FROM feedback WHERE rider = $1', [id]);
+        await c.query('DELETE FROM strava_links WHERE rider = $1', [id]);
+        await c.query('DELETE FROM strava_states WHERE rider = $1', [id]);
         if (r) {
           // reports others made about this rider stay, without the rider's code and name
           const reports = await c.query<{ id: string; body: string }>('SELECT id, body FROM feedback WHERE about = $1', [r.code]);
@@ -186,6 +191,23 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
       }),
     vaultDelete: async (vault) => {
       await query('DELETE FROM vault_items WHERE vault = $1', [vault]);
+    },
+    stravaLink: async (rider) => (await query<{ sealed: string }>('SELECT sealed FROM strava_links WHERE rider = $1', [rider])).rows[0]?.sealed ?? null,
+    putStravaLink: async (rider, sealed, now) => {
+      await query('INSERT INTO strava_links (rider, sealed, at) VALUES ($1, $2, $3) ON CONFLICT (rider) DO UPDATE SET sealed = EXCLUDED.sealed, at = EXCLUDED.at', [rider, sealed, now]);
+    },
+    dropStravaLink: async (rider) => {
+      await query('DELETE FROM strava_links WHERE rider = $1', [rider]);
+    },
+    putStravaState: async (key, rider, expires, now) => {
+      await query('DELETE FROM strava_states WHERE expires <= $1 OR rider = $2', [now, rider]);
+      await query('INSERT INTO strava_states (key, rider, expires) VALUES ($1, $2, $3) ON CONFLICT (key) DO UPDATE SET rider = EXCLUDED.rider, expires = EXCLUDED.expires', [key, rider, expires]);
+    },
+    takeStravaState: async (key, now) => {
+      await query('DELETE FROM strava_states WHERE expires <= $1', [now]);
+      // the delete that returns the row is what makes the state good once, across processes
+      const row = (await query<{ rider: string }>('DELETE FROM strava_states WHERE key = $1 AND expires > $2 RETURNING rider', [key, now])).rows[0];
+      return row?.rider ?? null;
     },
     close: async () => {
       await pool.end();

@@ -28,7 +28,8 @@ export async function startService(cfg: Config, parts: ServiceParts = {}): Promi
   const storage = parts.storage ?? openSqlite(cfg.dataDir);
   const fanout = parts.fanout ?? inProcessFanOut();
   const hub = startHub(cfg, storage, fanout, log);
-  const http: Server = createServer(apiHandler({ storage, hub, cfg, log }));
+  let self = '';
+  const http: Server = createServer(apiHandler({ storage, hub, cfg, log, selfUrl: () => self }));
   http.requestTimeout = 60_000;
   http.headersTimeout = 20_000;
   const wss = new WebSocketServer({ noServer: true, maxPayload: cfg.wsMaxPayload });
@@ -58,9 +59,10 @@ export async function startService(cfg: Config, parts: ServiceParts = {}): Promi
   });
   const port = (http.address() as AddressInfo).port;
   const host = cfg.host.includes(':') ? `[${cfg.host}]` : cfg.host;
+  self = `http://${host}:${port}`;
   return {
     port,
-    url: `http://${host}:${port}`,
+    url: self,
     hub,
     storage,
     async close() {

@@ -18,6 +18,9 @@ CREATE INDEX IF NOT EXISTS feedback_rider ON feedback (rider, at);
 CREATE INDEX IF NOT EXISTS feedback_about ON feedback (about);
 CREATE TABLE IF NOT EXISTS vault_items (vault TEXT NOT NULL, k TEXT NOT NULL, v TEXT NOT NULL, dev TEXT NOT NULL, stamp INTEGER NOT NULL, PRIMARY KEY (vault, k));
 CREATE INDEX IF NOT EXISTS vault_stamp ON vault_items (vault, stamp);
+CREATE TABLE IF NOT EXISTS strava_links (rider TEXT PRIMARY KEY, sealed TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS strava_states (key TEXT PRIMARY KEY, rider TEXT NOT NULL, expires INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS strava_states_rider ON strava_states (rider);
 `;
 
 /** The one-way mark kept for a deleted rider id. */
@@ -62,6 +65,14 @@ export function openSqlite(dataDir: string, clock: () => number = Date.now): Sto
     vaultItemSize: db.prepare<[string, string], { n: number }>('SELECT LENGTH(k) + LENGTH(v) AS n FROM vault_items WHERE vault = ? AND k = ?'),
     vaultPut: db.prepare('INSERT OR REPLACE INTO vault_items (vault, k, v, dev, stamp) VALUES (?, ?, ?, ?, ?)'),
     vaultDelete: db.prepare('DELETE FROM vault_items WHERE vault = ?'),
+    stravaLink: db.prepare<[string], { sealed: string }>('SELECT sealed FROM strava_links WHERE rider = ?'),
+    stravaPut: db.prepare('INSERT OR REPLACE INTO strava_links (rider, sealed, at) VALUES (?, ?, ?)'),
+    stravaDrop: db.prepare('DELETE FROM strava_links WHERE rider = ?'),
+    stateDropRider: db.prepare('DELETE FROM strava_states WHERE rider = ?'),
+    statePut: db.prepare('INSERT OR REPLACE INTO strava_states (key, rider, expires) VALUES (?, ?, ?)'),
+    stateGet: db.prepare<[string], { rider: string; expires: number }>('SELECT rider, expires FROM strava_states WHERE key = ?'),
+    stateDrop: db.prepare('DELETE FROM strava_states WHERE key = ?'),
+    stateExpire: db.prepare('DELETE FROM strava_states WHERE expires <= ?'),
     lastStamp: db.prepare<[], { n: number | null }>('SELECT MAX(stamp) AS n FROM vault_items'),
   };
 
@@ -75,6 +86,8 @@ export function openSqlite(dataDir: string, clock: () => number = Date.now): Sto
     q.forgetFriends.run(id, id);
     q.forgetBlocks.run(id, id);
     q.forgetFeedback.run(id);
+    q.stravaDrop.run(id);
+    q.stateDropRider.run(id);
     if (r) {
       // Reports others made about this rider stay, without the rider's code and name.
       for (const row of q.reportsAbout.all(r.code)) {
@@ -152,6 +165,27 @@ export function openSqlite(dataDir: string, clock: () => number = Date.now): Sto
       q.vaultDelete.run(vault);
       db.pragma('wal_checkpoint(TRUNCATE)');
     },
+    stravaLink: async (rider) => q.stravaLink.get(rider)?.sealed ?? null,
+    putStravaLink: async (rider, sealed, now) => {
+      q.stravaPut.run(rider, sealed, now);
+    },
+    dropStravaLink: async (rider) => {
+      q.stravaDrop.run(rider);
+    },
+    putStravaState: async (key, rider, expires, now) => {
+      db.transaction(() => {
+        q.stateExpire.run(now);
+        q.stateDropRider.run(rider);
+        q.statePut.run(key, rider, expires);
+      })();
+    },
+    takeStravaState: async (key, now) =>
+      db.transaction(() => {
+        q.stateExpire.run(now);
+        const row = q.stateGet.get(key);
+        if (row) q.stateDrop.run(key);
+        return row?.rider ?? null;
+      })(),
     close: async () => {
       db.close();
     },

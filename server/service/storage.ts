@@ -51,5 +51,13 @@ export interface Storage {
   /** Stores the items; refuses all of them when the vault would grow past `maxBytes`. */
   vaultPush(vault: string, dev: string, items: VaultItem[], maxBytes: number): Promise<VaultPush>;
   vaultDelete(vault: string): Promise<void>;
+  /** The rider's Strava link as sealed text (the caller encrypts the tokens); null when none. */
+  stravaLink(rider: string): Promise<string | null>;
+  putStravaLink(rider: string, sealed: string, now: number): Promise<void>;
+  dropStravaLink(rider: string): Promise<void>;
+  /** Remembers a sign-in the rider began (the rider's earlier one and expired ones go); `key` is a hash of the state sent to Strava. */
+  putStravaState(key: string, rider: string, expires: number, now: number): Promise<void>;
+  /** The rider who began that sign-in, once; null when unknown or expired. Expired ones are dropped. */
+  takeStravaState(key: string, now: number): Promise<string | null>;
   close(): Promise<void>;
 }

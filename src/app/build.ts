@@ -7,3 +7,5 @@ export const VERSION = '0.41';
 export const SERVICE_SERVER = env.VITE_WENDO_SERVER === 'off' ? '' : (env.VITE_WENDO_SERVER || 'https://wendo.app').replace(/\/+$/, '');
 export const DOWNLOAD_PAGE = env.VITE_WENDO_DOWNLOAD || 'https://wendo.app/download';
 export const APP_STORE_PAGE = env.VITE_WENDO_APP_STORE || 'https://apps.apple.com/app/wendo';
+/** The service's web address, named in the description of rides sent to Strava. */
+export const SERVICE_WEB = env.VITE_WENDO_WEB || 'https://wendo.app';

@@ -35,6 +35,8 @@ export interface AppEventMap {
   front: Record<string, never>;
   /** The app went to the background. */
   background: Record<string, never>;
+  /** The device came back online. */
+  online: Record<string, never>;
 }
 
 export type AppEventName = keyof AppEventMap;

@@ -18,7 +18,7 @@ import { onSoundNote } from '../platform/soundPlugin';
 import { errorText } from '../platform/errorText';
 import { namespacePrefix, readAtStartup, saveAll } from './store';
 import { randomCode } from './defaults';
-import { wireNavigation, showScreen, visibleScreen, wireUpdateButton } from './screens';
+import { wireNavigation, showScreen, visibleScreen, wireUpdateButton, openExternal } from './screens';
 import { startLiveLine } from './timers';
 import { updateStatusBar, watchAppearance } from './appearance';
 import { noteLine } from './shellNotes';
@@ -46,6 +46,8 @@ import { badgesAndStreaks, friendBadges } from '../game/badges';
 import { startSound } from '../sound/area';
 import { startScene } from '../scene/area';
 import { STAR_ITEMS } from '../game/wardrobe';
+import { startStrava } from '../records/strava';
+import { startHealth } from '../records/health';
 
 function safeGet(key: string): string | null {
   try {
@@ -112,6 +114,7 @@ function start(): App | undefined {
     // what the areas logged on the way out is kept too: the phone may stop the app in the background
     if (hidden) flushLog();
   });
+  window.addEventListener('online', () => app.events.emit('online', {}));
 
   // before the areas that cue; on iOS it tells the Sound plugin at once that ride music is off
   const sound = guarded('sound', () => startSound(app));
@@ -150,9 +153,22 @@ function start(): App | undefined {
       preview: (box, w, ftp) => fill(box, workoutChartSvg(w), chipsLine(w, ftp)),
     }),
   );
+  // an uploaded ride goes to the backup again with its Strava id
+  const strava = guarded('strava', () =>
+    startStrava(app, {
+      link: () => friends.link(),
+      toast: showToast,
+      openExternal,
+      ask: (q) => window.confirm(q),
+      save: () => saveAll(app),
+      uploaded: (at) => backup?.rideChanged(at),
+    }),
+  );
+  const health = guarded('health', () => startHealth(app, { toast: showToast, save: () => saveAll(app) }));
   // the You screen holds the backup card, and the card opens the You screen
   const backup = guarded('backup', () =>
     startBackup(app, {
+      stravaClear: () => strava?.clear(),
       openSettings: () => later.you?.open('settings'),
       friendsRetake: () => friends.retake(),
       // merged rides: whoever keeps something from the history looks again (the look's items)
@@ -170,10 +186,10 @@ function start(): App | undefined {
         friends: { show: (box) => friends.renderFriendsTab(box) },
         badges: { show: (box) => friends.renderBadgesTab(box) },
       },
-      cards: backup ? { backup: (box) => backup.renderCard(box) } : {},
+      cards: { ...(backup ? { backup: (box: HTMLElement) => backup.renderCard(box) } : {}), strava: strava?.card, health: health?.card },
     }),
   );
-  const rideRecords = guarded('records', () => startRecords(app, {}));
+  const rideRecords = guarded('records', () => startRecords(app, { strava: strava?.detail }));
   const plan = guarded('plan', () => startPlan(app, {}));
   later.you = you;
   home = startHome(app, { devices, builder, you, game, records: rideRecords, plan, friendsCard: friends, backup, avatar: scene });
@@ -195,6 +211,12 @@ function start(): App | undefined {
   // A saved ride: the ride has saved it, adapted the profile and put its card on
   // the home screen; it shows the home screen once these have run.
   app.events.on('rideSaved', () => home.fillRideSelect('default'));
+  app.events.on('rideSaved', ({ ride, track }) => {
+    if (track) strava?.queue(ride);
+  });
+  app.events.on('rideSaved', ({ ride, track }) => {
+    if (track) health?.save(ride, track);
+  });
   // A trainer found or dropped changes the demo row and the next ride's targets.
   app.events.on('devicesChanged', ({ handles }) => {
     if (handles && visibleScreen() === 'home') home.render();
@@ -215,9 +237,13 @@ function start(): App | undefined {
   app.events.on('front', () => devices.startSearch('back in front'));
   app.events.on('front', () => ride?.cameToFront());
   app.events.on('front', () => sound?.wake());
+  app.events.on('front', () => strava?.recheck());
+  app.events.on('front', () => health?.refresh());
+  app.events.on('online', () => void strava?.work());
   app.events.on('settingsChanged', ({ keys }) => {
     if (keys.includes('mini') && platform !== 'web') vantro.setRiding(!!app.ride, app.settings.mini);
     if (keys.includes('music') || keys.includes('sfx')) sound?.apply();
+    if (keys.includes('server') || keys.includes('invite')) void strava?.refresh();
   });
 
   sound?.apply();
@@ -225,6 +251,8 @@ function start(): App | undefined {
   guarded('unsaved ride', () => ride?.offerUnsaved());
   devices.startSearch('start');
   guarded('friends', () => friends.connect());
+  // the card and a queue left from before come back without waiting for another trigger
+  void strava?.refresh();
 
   if (switches.dev) exposeForDevelopers(app);
   // the start-up benchmark reads this mark

@@ -139,6 +139,8 @@ export async function stravaDisconnect(link: ServerLink, id: string): Promise<vo
 
 export interface StravaUpload {
   ok: boolean;
+  /** Strava or the server is busy or away (429, 5xx): the ride waits for the next pass. */
+  later?: boolean;
   activityId?: number;
   connected?: boolean;
   error?: string;
@@ -152,6 +154,7 @@ export async function stravaUpload(link: ServerLink, id: string, ride: Record<st
     const j = a.json;
     return {
       ok: j.ok === true,
+      ...(a.status === 429 || a.status >= 500 ? { later: true } : {}),
       ...(typeof j.activityId === 'number' ? { activityId: j.activityId } : {}),
       ...(typeof j.connected === 'boolean' ? { connected: j.connected } : {}),
       ...(typeof j.error === 'string' ? { error: j.error } : {}),

@@ -1,0 +1,178 @@
+// A small stand-in for Strava's sign-in, token and upload API on a loopback
+// port. It keeps its own tokens, uploads and activities, and can be told to
+// revoke the rider's access or to answer 429.
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface FakeUpload {
+  id: number;
+  name: string;
+  description: string;
+  trainer: string;
+  dataType: string;
+  externalId: string;
+  file: Uint8Array;
+  token: string;
+  polls: number;
+  activityId: number;
+  error: string;
+}
+
+export class FakeStrava {
+  url = '';
+  readonly clientId = '4242';
+  readonly clientSecret = 'fake-client-secret-0123456789';
+  /** Seconds a new access token lasts. */
+  expiresIn = 6 * 3600;
+  /** Answers every API call with 429 while set. */
+  limited = false;
+  /** Polls that still answer "being processed". */
+  pendingPolls = 1;
+  readonly uploads: FakeUpload[] = [];
+  readonly deauthorized: string[] = [];
+  readonly calls: string[] = [];
+  refreshes = 0;
+  /** The processing error the next upload ends with. */
+  nextError = '';
+  private access = new Map<string, number>();
+  private refresh = new Set<string>();
+  private usedCodes = new Set<string>();
+  private n = 0;
+  private server: Server | null = null;
+
+  async start(): Promise<this> {
+    this.server = createServer((req, res) => {
+      void this.handle(req).then(({ status, body }) => {
+        const text = JSON.stringify(body);
+        res.writeHead(status, { 'content-type': 'application/json' });
+        res.end(text);
+      });
+    });
+    await new Promise<void>((r) => this.server!.listen(0, '127.0.0.1', () => r()));
+    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return this;
+  }
+
+  async stop(): Promise<void> {
+    this.server?.closeAllConnections();
+    await new Promise<void>((r) => (this.server ? this.server.close(() => r()) : r()));
+  }
+
+  /** The athlete takes Wendo's access away on Strava's site. */
+  revokeAll(): void {
+    this.access.clear();
+    this.refresh.clear();
+  }
+
+  /** The access token the server holds now (to test that it never shows up). */
+  tokens(): string[] {
+    return [...this.access.keys(), ...this.refresh];
+  }
+
+  private issue(): Record<string, unknown> {
+    const access = `acc-${++this.n}-${Math.random().toString(36).slice(2)}`;
+    const refresh = `ref-${this.n}-${Math.random().toString(36).slice(2)}`;
+    const expiresAt = Math.floor(Date.now() / 1000) + this.expiresIn;
+    this.access.set(access, expiresAt);
+    this.refresh.add(refresh);
+    return { token_type: 'Bearer', access_token: access, refresh_token: refresh, expires_at: expiresAt, expires_in: this.expiresIn };
+  }
+
+  private bearer(req: IncomingMessage): string | null {
+    const t = /^Bearer (.+)$/.exec(String(req.headers.authorization ?? ''))?.[1] ?? null;
+    if (!t) return null;
+    const exp = this.access.get(t);
+    return exp !== undefined && exp > Date.now() / 1000 ? t : null;
+  }
+
+  private async handle(req: IncomingMessage): Promise<{ status: number; body: unknown }> {
+    const url = new URL(req.url ?? '/', this.url);
+    const chunks: Buffer[] = [];
+    for await (const c of req) chunks.push(c as Buffer);
+    const raw = Buffer.concat(chunks);
+    this.calls.push(`${req.method} ${url.pathname}`);
+    if (this.limited) return { status: 429, body: { message: 'Rate Limit Exceeded' } };
+    const form = (): URLSearchParams => new URLSearchParams(raw.toString('utf8'));
+    if (req.method === 'POST' && url.pathname === '/oauth/token') {
+      const f = form();
+      if (f.get('client_id') !== this.clientId || f.get('client_secret') !== this.clientSecret) return { status: 401, body: { message: 'Authorization Error' } };
+      if (f.get('grant_type') === 'authorization_code') {
+        const code = f.get('code') ?? '';
+        if (!code.startsWith('good') || this.usedCodes.has(code)) return { status: 400, body: { message: 'Bad Request' } };
+        this.usedCodes.add(code);
+        return { status: 200, body: { ...this.issue(), athlete: { id: 77, firstname: 'Anna', lastname: 'Berg' } } };
+      }
+      if (f.get('grant_type') === 'refresh_token') {
+        const old = f.get('refresh_token') ?? '';
+        if (!this.refresh.delete(old)) return { status: 400, body: { message: 'Bad Request', errors: [{ resource: 'RefreshToken', code: 'invalid' }] } };
+        this.refreshes++;
+        return { status: 200, body: this.issue() };
+      }
+      return { status: 400, body: { message: 'Bad Request' } };
+    }
+    if (req.method === 'POST' && url.pathname === '/oauth/deauthorize') {
+      const t = form().get('access_token') ?? '';
+      if (!this.access.has(t)) return { status: 401, body: { message: 'Authorization Error' } };
+      this.deauthorized.push(t);
+      this.revokeAll();
+      return { status: 200, body: { access_token: t } };
+    }
+    if (req.method === 'POST' && url.pathname === '/api/v3/uploads') {
+      const token = this.bearer(req);
+      if (!token) return { status: 401, body: { message: 'Authorization Error', errors: [{ resource: 'Athlete', code: 'invalid' }] } };
+      const fd = await new Response(raw, { headers: { 'content-type': String(req.headers['content-type']) } }).formData();
+      const file = fd.get('file');
+      const externalId = String(fd.get('external_id') ?? '');
+      const earlier = this.uploads.find((u) => u.externalId === externalId && u.activityId > 0);
+      const up: FakeUpload = {
+        id: 9000 + this.uploads.length,
+        name: String(fd.get('name') ?? ''),
+        description: String(fd.get('description') ?? ''),
+        trainer: String(fd.get('trainer') ?? ''),
+        dataType: String(fd.get('data_type') ?? ''),
+        externalId,
+        file: file instanceof Blob ? new Uint8Array(await file.arrayBuffer()) : new Uint8Array(),
+        token,
+        polls: 0,
+        activityId: 0,
+        error: this.nextError ? this.nextError : earlier ? `${externalId}.fit duplicate of <a href='/activities/${earlier.activityId}' target='_blank'>${earlier.activityId}</a>` : '',
+      };
+      this.nextError = '';
+      this.uploads.push(up);
+      return { status: 201, body: { id: up.id, id_str: String(up.id), external_id: externalId, error: null, status: 'Your activity is still being processed.', activity_id: null } };
+    }
+    const poll = /^\/api\/v3\/uploads\/(\d+)$/.exec(url.pathname);
+    if (req.method === 'GET' && poll) {
+      if (!this.bearer(req)) return { status: 401, body: { message: 'Authorization Error' } };
+      const up = this.uploads.find((u) => u.id === Number(poll[1]));
+      if (!up) return { status: 404, body: { message: 'Record Not Found' } };
+      up.polls++;
+      if (up.polls <= this.pendingPolls) return { status: 200, body: { id: up.id, error: null, status: 'Your activity is still being processed.', activity_id: null } };
+      if (up.error) return { status: 200, body: { id: up.id, error: up.error, status: 'There was an error processing your activity.', activity_id: null } };
+      up.activityId ||= 123_450 + up.id;
+      return { status: 200, body: { id: up.id, error: null, status: 'Your activity is ready.', activity_id: up.activityId } };
+    }
+    return { status: 404, body: { message: 'Record Not Found' } };
+  }
+}
+
+export async function fakeStrava(): Promise<FakeStrava> {
+  return new FakeStrava().start();
+}
+
+/** The service's Strava settings for this fake, with quick polls. */
+export function stravaSettings(fake: FakeStrava) {
+  return { clientId: fake.clientId, clientSecret: fake.clientSecret, api: fake.url, redirect: '', pollMs: 5, polls: 20, bodyMax: 4_000_000 };
+}
+
+/** Signs the rider in as a browser would: the address from strava-start, then Strava sending them back. */
+export async function signIn(service: string, rider: string, code = `good-${Math.random()}`): Promise<string> {
+  const start = await fetch(`${service}/api/strava-start/${rider}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  const { url } = (await start.json()) as { url: string };
+  const q = new URL(url).searchParams;
+  const back = new URL(q.get('redirect_uri')!);
+  back.searchParams.set('state', q.get('state')!);
+  back.searchParams.set('code', code);
+  back.searchParams.set('scope', 'read,activity:write');
+  return (await fetch(back)).text();
+}
