@@ -2,7 +2,7 @@
 // Two paths: the store's read, repair and save in Node (no DOM), and the real
 // page in Chromium, from navigation to the rendered home screen.
 import { mulberry32, summarize, type BenchCase, type BenchResult } from './harness';
-import { onBuiltPage } from './page';
+import { onBuiltPage, type LaunchProfile } from './page';
 import { MemoryStore, installKv } from '../src/platform/kv';
 import { configureLog } from '../src/app/log';
 import { readAtStartup, saveAll, namespacePrefix } from '../src/app/store';
@@ -114,7 +114,7 @@ export default function chromium(): Promise<BenchResult[]> {
   });
 }
 
-type Launch = (profileDir: string) => Promise<import('@playwright/test').BrowserContext>;
+type Launch = LaunchProfile;
 
 /**
  * One cold start: the rider's records are written in a first run of the page
