@@ -77,6 +77,6 @@ export function renderCoachCard(container: HTMLElement, v: CoachCardView, act: C
     v.planName !== null
       ? el('p', { id: 'coachPlan' }, translate(T.PLAN_IN, { name: v.planName }), ' ', button(T.SEE_PLAN, act.openPlan, 'link', 'coachSeePlan'))
       : el('p', { id: 'coachPlan', class: 'muted' }, translate(T.NO_PLAN)),
-    el('p', null, button(T.NEW_CODE, act.newCode, 'link', 'coachNew'), ' ', button(T.TURN_OFF, act.turnOff, 'link', 'coachOff')),
+    el('p', { class: 'coachLinks' }, button(T.NEW_CODE, act.newCode, 'link', 'coachNew'), button(T.TURN_OFF, act.turnOff, 'link', 'coachOff')),
   );
 }
