@@ -45,7 +45,7 @@ async function appShare() {
   const code = makeCoachCode();
   const app = new VaultClient({ server: service.url, keys: await sharedCoachDerive(code), dev: 'a0a0a0a0a0a0', http: fetchHttp });
   const rides = [ride({ at: MADE - 86_400_000, tss: 51 }), ride({ at: MADE, kind: 'tempo', np: 180 })];
-  const track = { power: [150, 160], cadence: [85, 86], hr: [120, 121] };
+  const track = { power: [150, 160], cadence: [85, 86], hr: [120, 121], target: [150, 150] };
   await app.push([
     { k: 'me', value: { v: 1, app: '0.41', name: 'Mia', weightKg: 65, experience: 'regular', units: 'km', length: 45, customs: [] } },
     { k: 'fit', value: { ftp: 240 } },
