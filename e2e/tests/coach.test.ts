@@ -53,7 +53,12 @@ test('the app shares its rides under a coach code, and the plan the tool writes 
     await expect(sheet).toBeVisible();
     await expect(sheet.locator('h2')).toHaveText('Share your rides with your AI assistant?');
     await expect(sheet.locator('li')).toHaveCount(5);
-    if (SHOTS) await page.screenshot({ path: 'test-results/coach-sheet-phone.png' });
+    if (SHOTS) {
+      await page.screenshot({ path: 'test-results/coach-sheet-phone.png' });
+      await page.setViewportSize({ width: 844, height: 390 });
+      await page.screenshot({ path: 'test-results/coach-sheet-landscape.png' });
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
     await page.click('#coachNotNow');
     await expect(sheet).toBeHidden();
     await expect(page.locator('#coachCode')).toHaveCount(0);
