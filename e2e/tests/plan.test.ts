@@ -30,6 +30,8 @@ async function open(page: Page, p: unknown, history: RideRecord[] = []) {
     ([pt, pl]) => {
       localStorage.setItem('vantro.profile', pt);
       localStorage.setItem('vantro.plan', pl);
+      // a plan comes with the AI coach on (without it the app sets the plan aside); no server, so the plan stays as seeded
+      localStorage.setItem('vantro.settings', JSON.stringify({ coachCode: 'ABCDEFGHJKLMNPQR', coachAt: 1778000000000, server: '' }));
     },
     [JSON.stringify(profile), JSON.stringify(p)] as const,
   );
@@ -119,6 +121,8 @@ test('"Ride it now" rides the planned ride, which then counts as done', async ({
     ([pt, pl]) => {
       localStorage.setItem('vantro.profile', pt);
       localStorage.setItem('vantro.plan', pl);
+      // a plan comes with the AI coach on (without it the app sets the plan aside); no server, so the plan stays as seeded
+      localStorage.setItem('vantro.settings', JSON.stringify({ coachCode: 'ABCDEFGHJKLMNPQR', coachAt: 1778000000000, server: '' }));
     },
     [JSON.stringify(profile), JSON.stringify(short)] as const,
   );

@@ -29,7 +29,8 @@ import { byId, setText } from './dom';
 import { startDevices } from '../devices/area';
 import { startRide } from '../ride/area';
 import { startYouArea, type YouArea } from './you/area';
-import { startBackup } from '../backup/area';
+import { startBackup, type Backup } from '../backup/area';
+import { startCoachShare } from '../ui/coachshare/area';
 import { startBuilder } from './builder/screen';
 import { chipsLine, workoutChartSvg } from './workoutChart';
 import { showToast } from './toast';
@@ -153,6 +154,22 @@ function start(): App | undefined {
       preview: (box, w, ftp) => fill(box, workoutChartSvg(w), chipsLine(w, ftp)),
     }),
   );
+  // the screen on show draws itself again from the merged records or a new plan
+  const refresh = (): void => {
+    const screen = visibleScreen();
+    app.events.emit('screenShown', { from: screen, to: screen });
+  };
+  // the coach share runs its step in the backup's sync cycle, and the backup
+  // carries its code to the other devices: each holds the other
+  const backupRef: { current?: Backup } = {};
+  const coach = guarded('coach', () =>
+    startCoachShare(app, {
+      backup: backupRef,
+      refresh,
+      // a plan that went away takes its planned ride out of the next-ride select
+      forgetPlannedRide: () => home?.fillRideSelect('default'),
+    }),
+  );
   // an uploaded ride goes to the backup again with its Strava id
   const strava = guarded('strava', () =>
     startStrava(app, {
@@ -168,29 +185,35 @@ function start(): App | undefined {
   // the You screen holds the backup card, and the card opens the You screen
   const backup = guarded('backup', () =>
     startBackup(app, {
+      ...(coach ? { coach: coach.share } : {}),
       stravaClear: () => strava?.clear(),
       openSettings: () => later.you?.open('settings'),
       friendsRetake: () => friends.retake(),
       // merged rides: whoever keeps something from the history looks again (the look's items)
       recheckLook: () => app.events.emit('historyChanged', { deleted: null }),
-      // the screen on show draws itself again from the merged records
-      refresh: () => {
-        const screen = visibleScreen();
-        app.events.emit('screenShown', { from: screen, to: screen });
-      },
+      refresh,
     }),
   );
+  backupRef.current = backup;
   const you = guarded('you', () =>
     startYouArea(app, {
       tabs: {
         friends: { show: (box) => friends.renderFriendsTab(box) },
         badges: { show: (box) => friends.renderBadgesTab(box) },
       },
-      cards: { ...(backup ? { backup: (box: HTMLElement) => backup.renderCard(box) } : {}), strava: strava?.card, health: health?.card },
+      cards: {
+        ...(backup ? { backup: (box: HTMLElement) => backup.renderCard(box) } : {}),
+        ...(coach ? { coach: (box: HTMLElement) => coach.renderCard(box) } : {}),
+        strava: strava?.card,
+        health: health?.card,
+      },
     }),
   );
   const rideRecords = guarded('records', () => startRecords(app, { strava: strava?.detail }));
-  const plan = guarded('plan', () => startPlan(app, {}));
+  // removing the plan tells the share, and a sync cycle sends that out
+  const plan = guarded('plan', () => startPlan(app, { ...(backup ? { backup } : {}), ...(coach ? { coach } : {}) }));
+  // the plan is loaded: the share follows the code, and the backup's newer coach record applies
+  guarded('coach start-up', () => coach?.startup());
   later.you = you;
   home = startHome(app, { devices, builder, you, game, records: rideRecords, plan, friendsCard: friends, backup, avatar: scene });
   const ride = guarded('ride', () => startRide(app, { devices, home, scene, sound, fun, game, records: rideRecords, friends }));

@@ -69,6 +69,7 @@ const BACK_SHEETS: [string, string][] = [
   ['testSheet', 'testLater'],
   ['hrSheet', 'hrSheetOk'],
   ['giveSheet', 'giveClose'],
+  ['coachSheet', 'coachNotNow'],
 ];
 
 /** Presses a sheet's own close control; a sheet whose control did not close it is hidden. */

@@ -381,6 +381,47 @@ export const MAIN: Record<string, string> = {
   'Install Health Connect': '安装健康数据共享',
   '{name} did not allow it. You can allow Wendo in {name}’s settings.': '{name}没有允许。你可以在{name}的设置中允许 Wendo。',
   'Could not save the ride to {name}.': '无法把骑行保存到{name}。',
+  // the AI coach: its card in the settings and the sheet that asks before sharing
+  'AI coach': 'AI 教练',
+  'Let your own AI assistant (Claude and others) plan your training. It looks at your rides and puts a plan here, ready to ride.':
+    '让你自己的 AI 助手（Claude 等）来安排你的训练。它会查看你的骑行，把计划放到这里，随时可以开骑。',
+  'This device cannot use the AI coach.': '这台设备无法使用 AI 教练。',
+  'Turning it on gives you a coach code for your assistant. It opens a copy of your rides kept for the coach, and nothing else.':
+    '开启后，你会得到一个交给助手的教练代码。它只能打开为教练保存的骑行副本，别的都打不开。',
+  'Turn on the AI coach': '开启 AI 教练',
+  'Your old coach code stops working once this phone has been online.': '这台手机联网一次后，你的旧教练代码就会失效。',
+  'Show my coach code': '显示我的教练代码',
+  'Set it up': '去设置',
+  'This code lets your assistant read your training and write your plan. It cannot touch your backup. If it ever gets out, make a new one.':
+    '有了这个代码，你的助手就能读取你的训练并写入计划。它碰不到你的备份。万一泄露了，就换一个新代码。',
+  'Plan in Wendo: {name}': 'Wendo 里的计划：{name}',
+  'No plan yet. Once your assistant makes one, it shows on the home screen.': '还没有计划。助手做好计划后，它会出现在主屏幕上。',
+  'Make a new code': '换一个新代码',
+  'Turn off the AI coach': '关闭 AI 教练',
+  'The AI coach is on, but the last update did not work: {e}': 'AI 教练已开启，但上一次更新没有成功：{e}',
+  'Your assistant can see 1 ride.': '你的助手可以看到 1 次骑行。',
+  'Your assistant can see {n} rides.': '你的助手可以看到 {n} 次骑行。',
+  'Getting your rides ready for your assistant…': '正在为你的助手准备骑行数据…',
+  'Last updated {when}.': '上次更新：{when}。',
+  'Share your rides with your AI assistant?': '要把你的骑行分享给你的 AI 助手吗？',
+  'Turning on the AI coach puts a copy of your training on the Wendo server for the AI assistant you connect with your coach code (for example Claude or ChatGPT). The copy holds:':
+    '开启 AI 教练后，Wendo 服务器上会保存一份你的训练副本，供你用教练代码连接的 AI 助手（例如 Claude 或 ChatGPT）读取。副本包括：',
+  'Your name, weight, sex and experience': '你的名字、体重、性别和骑行经验',
+  'Your FTP, maximum heart rate and fitness levels': '你的 FTP、最大心率和体能等级',
+  'Your units, preferred ride length and the workouts you built': '你的单位、偏好的骑行时长，以及你自己编排的训练',
+  'Your rides: when, which workout, how long, how far and how hard it felt, with power, cadence, heart rate and targets, how many rode with you, the sights and road games along the way, and whether the ride went to Strava':
+    '你的骑行：时间、训练内容、时长、距离和主观强度，以及功率、踏频、心率和目标值，有多少人和你一起骑，沿途的景点和路上小游戏，还有这次骑行是否已上传到 Strava',
+  'Your training plan in Wendo': '你在 Wendo 里的训练计划',
+  'Not in it: your friends or their names, your location, or anything else on this phone.': '不包括：你的好友或他们的名字、你的位置，以及这台手机上的其他任何内容。',
+  "Your AI assistant reads it under that company's own terms and privacy policy, not Wendo's.": '你的 AI 助手读取这些内容时，适用的是该公司自己的条款和隐私政策，而不是 Wendo 的。',
+  'The Wendo server only keeps it encrypted and cannot read it. Turning the AI coach off deletes the copy.': 'Wendo 服务器只保存加密后的副本，无法读取其中内容。关闭 AI 教练就会删除这份副本。',
+  'Share my rides with my AI assistant': '把我的骑行分享给我的 AI 助手',
+  'My Wendo coach code: {code}': '我的 Wendo 教练代码：{code}',
+  'Make a new coach code? The old one stops working, and your assistant will need the new one.': '要换一个新的教练代码吗？旧代码会失效，你的助手需要用新代码。',
+  'Your new coach code is ready. Give it to your assistant.': '新的教练代码已准备好。请把它交给你的助手。',
+  'Turn off the AI coach? What your assistant could read is deleted from the server, and the plan on this phone is removed. Your rides stay.':
+    '要关闭 AI 教练吗？助手能读取的内容会从服务器上删除，这台手机上的计划也会移除。你的骑行会保留。',
+  'The AI coach is off.': 'AI 教练已关闭。',
 };
 
 export const NAMES: Record<string, string> = {

@@ -1,0 +1,49 @@
+// `npm run coach`: the rider's AI assistant reads the coach share and writes
+// a plan into it, from the command line or as an MCP server over stdio.
+import { readFile } from 'node:fs/promises';
+import { parseOptions, USAGE } from './options';
+import { CoachShareTool } from './share';
+import { serveMcp } from './mcp';
+import { COACH_APP_VERSION } from '../../src/backup/coachItems';
+
+async function main(): Promise<number> {
+  let opts;
+  try {
+    opts = parseOptions(process.argv.slice(2));
+  } catch (e) {
+    console.error(`[coach] ${e instanceof Error ? e.message : String(e)}\n${USAGE}`);
+    return 2;
+  }
+  const tool = new CoachShareTool(opts.command.code, { server: opts.server, invite: opts.invite });
+  const c = opts.command;
+  if (c.name === 'mcp') {
+    // stdout carries the protocol: everything else goes to stderr
+    await serveMcp(tool, COACH_APP_VERSION);
+    console.error(`[coach] MCP server on stdio for the share on ${opts.server}`);
+    return -1;
+  }
+  if (c.name === 'read') {
+    console.log(JSON.stringify(await tool.read({ tracks: c.tracks }), null, 2));
+    return 0;
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(await readFile(c.file, 'utf8'));
+  } catch (e) {
+    throw new Error(`could not read the plan in ${c.file}: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  const done = await tool.writePlan(value);
+  console.log(JSON.stringify(done, null, 2));
+  console.error(`[coach] plan ${done.plan.id} written: ${done.kept} of ${done.given} rides kept`);
+  return 0;
+}
+
+main().then(
+  (code) => {
+    if (code >= 0) process.exitCode = code;
+  },
+  (e: unknown) => {
+    console.error(`[coach] ${e instanceof Error ? e.message : String(e)}`);
+    process.exitCode = 1;
+  },
+);

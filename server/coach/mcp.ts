@@ -1,0 +1,50 @@
+// The coach share as a Model Context Protocol server over stdio: an
+// assistant that speaks the protocol reads the training and writes the plan.
+import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
+import { StdioServerTransport } from '@modelcontextprotocol/sdk/server/stdio.js';
+import { z } from 'zod';
+import type { CoachShareTool } from './share';
+import { PLAN_FORMAT } from './planFormat';
+
+const text = (value: unknown) => ({ content: [{ type: 'text' as const, text: JSON.stringify(value, null, 2) }] });
+const failure = (e: unknown) => ({ content: [{ type: 'text' as const, text: e instanceof Error ? e.message : String(e) }], isError: true });
+
+export function coachMcpServer(tool: CoachShareTool, version: string): McpServer {
+  const server = new McpServer({ name: 'wendo-coach', version });
+  server.registerTool(
+    'read_training',
+    {
+      title: 'Read the rider’s training',
+      description:
+        'The Wendo rider’s profile (name, weight, experience, units, preferred ride length, own workouts), fitness (FTP, maximum heart rate, levels), every ride with its metrics (duration, completion, average and normalised power, best minute, heart rate, TSS, RPE, the planned ride it came from) and the current training plan.',
+      inputSchema: { tracks: z.boolean().optional().describe('Also the per-second power, cadence, heart rate and target of each ride (long).') },
+    },
+    async ({ tracks }) => {
+      try {
+        return text(await tool.read({ tracks: tracks === true }));
+      } catch (e) {
+        return failure(e);
+      }
+    },
+  );
+  server.registerTool(
+    'write_plan',
+    {
+      title: 'Write the training plan',
+      description: `Puts a training plan into Wendo; the app shows it on its home screen and offers today's ride. ${PLAN_FORMAT}`,
+      inputSchema: { plan: z.record(z.string(), z.unknown()).describe('The plan as a JSON object.') },
+    },
+    async ({ plan }) => {
+      try {
+        return text(await tool.writePlan(plan));
+      } catch (e) {
+        return failure(e);
+      }
+    },
+  );
+  return server;
+}
+
+export async function serveMcp(tool: CoachShareTool, version: string): Promise<void> {
+  await coachMcpServer(tool, version).connect(new StdioServerTransport());
+}
