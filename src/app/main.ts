@@ -49,6 +49,8 @@ import { startScene } from '../scene/area';
 import { STAR_ITEMS } from '../game/wardrobe';
 import { startStrava } from '../records/strava';
 import { startHealth } from '../records/health';
+import { startFeedback } from '../net/feedbackSheet';
+import { startForget, type ForgetArea } from '../ui/forget/area';
 
 function safeGet(key: string): string | null {
   try {
@@ -120,12 +122,17 @@ function start(): App | undefined {
   // before the areas that cue; on iOS it tells the Sound plugin at once that ride music is off
   const sound = guarded('sound', () => startSound(app));
   // the friends tabs live on the You screen, which is made later and opens them
-  const later: { you?: YouArea } = {};
+  // and a deletion heard on the friends socket is followed by the forget area, made later
+  const later: { you?: YouArea; forget?: ForgetArea } = {};
   // the developer gallery lies over the app's screens; it loads in the background
   if (switches.gallery) void import('../scene/gallery/page').then((m) => m.showGallery(document.body));
   const scene = guarded('scene', () => startScene(app));
-  const friends = startFriends(app, { you: { open: (tab) => later.you?.open(tab) } });
-  const devices = startDevices(app, {});
+  const friends = startFriends(app, {
+    you: { open: (tab) => later.you?.open(tab) },
+    deletion: { deletedElsewhere: () => later.forget?.deletedElsewhere() },
+  });
+  const feedback = startFeedback(app, { link: () => friends.link() });
+  const devices = startDevices(app, { feedback });
   guarded('updateButton', () => wireUpdateButton(app));
   const gameRules: GameRules = {
     items: STAR_ITEMS,
@@ -195,6 +202,8 @@ function start(): App | undefined {
     }),
   );
   backupRef.current = backup;
+  const forget = startForget(app, { friends });
+  later.forget = forget;
   const you = guarded('you', () =>
     startYouArea(app, {
       tabs: {
@@ -206,7 +215,9 @@ function start(): App | undefined {
         ...(coach ? { coach: (box: HTMLElement) => coach.renderCard(box) } : {}),
         strava: strava?.card,
         health: health?.card,
+        forget: forget.card,
       },
+      openFeedback: () => feedback.open(),
     }),
   );
   const rideRecords = guarded('records', () => startRecords(app, { strava: strava?.detail }));

@@ -70,6 +70,7 @@ const BACK_SHEETS: [string, string][] = [
   ['hrSheet', 'hrSheetOk'],
   ['giveSheet', 'giveClose'],
   ['coachSheet', 'coachNotNow'],
+  ['forgetSheet', 'forgetCancel'],
 ];
 
 /** Presses a sheet's own close control; a sheet whose control did not close it is hidden. */

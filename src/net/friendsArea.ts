@@ -58,6 +58,8 @@ export interface Friends extends FriendsArea {
   /** Closes the client for good (deleting the rider's data); `renew` opens a fresh one. */
   closeClient(): void;
   renew(): void;
+  /** Empties the friends list and removes its stored key (a fresh record). */
+  clearList(): void;
   status(): FriendsStatus;
 }
 
@@ -469,6 +471,17 @@ export function startFriends(app: App, parts: FriendsParts = {}): Friends {
       setStatus('off');
     },
     renew: () => newClient(),
+    clearList: () => {
+      st.friends = [];
+      st.tabMessage = '';
+      st.typed = '';
+      try {
+        kv().removeItem(friendsKey(app));
+      } catch {
+        // nothing stored to remove
+      }
+      refreshViews();
+    },
     status: () => st.status,
     friends: () => st.friends.map((f): BikeFriend => ({ online: f.online, code: f.code, name: f.name, data: bikeData(f.data) })),
     crowd: (): BikeCrowd | null => {
