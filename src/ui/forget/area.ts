@@ -42,26 +42,29 @@ export interface ForgetArea {
   settled(): Promise<void>;
 }
 
+/** A new rider id and friend code; the friends list and the Strava queue and state emptied; all saved. */
+export function startFreshRecord(app: App, friends: Pick<ForgetFriends, 'clearList'>, strava?: ForgetStrava): void {
+  const dev = device();
+  app.profile.id = dev.randomUuid();
+  app.settings.code = randomCode(dev.randomBytes(8));
+  friends.clearList();
+  try {
+    kv().removeItem(`${app.prefix}.stravaQueue`);
+  } catch {
+    // nothing stored to remove
+  }
+  strava?.clear();
+  saveAll(app);
+  appLog('app', 'a fresh rider id and friend code');
+  app.events.emit('settingsChanged', { keys: ['code'] });
+}
+
 export function startForget(app: App, parts: ForgetParts): ForgetArea {
   const ask = parts.ask ?? ((q: string) => window.confirm(q));
   const st = { busy: false, error: '', following: false, running: Promise.resolve() };
   const hasServer = (): boolean => serverBase(parts.friends.link().base) !== '';
 
-  function freshRecord(): void {
-    const dev = device();
-    app.profile.id = dev.randomUuid();
-    app.settings.code = randomCode(dev.randomBytes(8));
-    parts.friends.clearList();
-    try {
-      kv().removeItem(`${app.prefix}.stravaQueue`);
-    } catch {
-      // nothing stored to remove
-    }
-    parts.strava?.clear();
-    saveAll(app);
-    appLog('app', 'a fresh rider id and friend code');
-    app.events.emit('settingsChanged', { keys: ['code'] });
-  }
+  const freshRecord = (): void => startFreshRecord(app, parts.friends, parts.strava);
 
   const common = (): Omit<ForgetSteps, 'check' | 'forget' | 'closeFriends'> => ({
     log: appLog,
