@@ -7,7 +7,8 @@ import { tableRows, traces } from '../../test/support/dbTrace';
 const ID = 'e0000000-0000-4000-8000-0000000000e1';
 const NAME = 'Zuleika Quorn';
 
-const withRides = () => ({ ...rider(ID, NAME), history: [ride({ at: Date.parse('2026-12-01T10:00:00Z') }), ride({ at: Date.parse('2026-12-02T10:00:00Z') })] });
+// the fixture's profile has no rides; these two must stay on the phone
+const withRides = (): ReturnType<typeof rider> => ({ ...rider(ID, NAME), history: [ride({ at: Date.parse('2026-12-01T10:00:00Z') }), ride({ at: Date.parse('2026-12-02T10:00:00Z') })] as never[] });
 
 const stored = (page: Page) =>
   page.evaluate(() => ({
