@@ -46,6 +46,8 @@ describe('forgetting a rider', () => {
     for (const v of [backupVault, coachVault]) expect((await call(`vault/${v}`, 'DELETE')).json).toEqual({ ok: true });
     expect((await call(`forget/${annaWho.id}`, 'POST', {})).json).toEqual({ ok: true });
     await emptied;
+    // a device that has not heard yet cannot bring the old id back with a feedback
+    expect((await call(`feedback/${annaWho.id}`, 'POST', { text: 'still me' })).status).toBe(410);
     for (const r of [anna.rider, ben.rider, cleo.rider]) {
       r.close();
       await r.closed;

@@ -194,6 +194,8 @@ export function apiHandler(api: Api): (req: IncomingMessage, res: ServerResponse
     if (what === 'feedback') {
       if (method !== 'POST') throw new HttpError(405, 'Not allowed.');
       const b = feedbackBody(await readBody(req, cfg.bodyMax));
+      // a device that has not heard of the deletion yet must not store the old id again
+      if (await storage.wasForgotten(id)) throw new HttpError(410, 'This rider’s data was deleted.');
       const now = Date.now();
       if ((await storage.feedbackSince(id, now - 3_600_000)) >= cfg.feedbackPerHour) throw new HttpError(429, TOO_MANY);
       if (!perAddress.take(req.socket.remoteAddress ?? '', now)) throw new HttpError(429, TOO_MANY);
