@@ -33,7 +33,7 @@ test('deleting the rider’s data: a failure half way says so, a second tap fini
   ben.rider.send({ type: 'add', code: before.settings.code });
   await ben.rider.next('added', (m) => m.ok === true);
   await friendsTab(page);
-  await expect(page.locator('#devTab .friendRow .friendName')).toHaveText('Ben');
+  await expect(page.locator('#tab-friends .friendRow .friendName')).toHaveText('Ben');
 
   const dialogs: string[] = [];
   let agree = false;
@@ -77,7 +77,7 @@ test('deleting the rider’s data: a failure half way says so, a second tap fini
   expect(JSON.parse(after.friends ?? '[]')).toEqual([]);
   await friendsTab(page);
   await expect(page.locator('#myFriendCode')).toHaveText(`${after.settings.code.slice(0, 4)}-${after.settings.code.slice(4)}`);
-  await expect(page.locator('#devTab .friendRow')).toHaveCount(0);
+  await expect(page.locator('#tab-friends .friendRow')).toHaveCount(0);
   await expect(page.locator('#netStatus')).toHaveText(/online/);
 
   // the server holds nothing of the old record; the name is back only with the new one
@@ -117,5 +117,32 @@ test('a deletion made on another device: this one hears it and starts afresh, it
   expect(after.settings.code).not.toBe(before.settings.code);
   expect(after.profile.history).toHaveLength(2);
   await expect(page.locator('#netStatus')).toHaveText(/online/);
+  await page.context().close();
+});
+
+test('with backup on: the server gone after the vault was wiped leaves backup off and says so; a second tap finishes', async ({ browser, service }) => {
+  const page = await openRider(browser, service.url, withRides());
+  await expect(page.locator('#netStatus')).toHaveText(/online/);
+  await page.locator('#youBtn').click();
+  await page.click('[data-tab="settings"]');
+  await page.click('#backupOn');
+  await expect(page.locator('#backupStatus')).toHaveText(/^Backup is on: 2 rides\./);
+  expect(tableRows(service.dataDir).vault_items!.length).toBeGreaterThan(0);
+
+  page.on('dialog', (d) => void d.accept());
+  await openSheet(page);
+  await page.route('**/api/forget/**', (route) => (route.request().method() === 'POST' ? route.abort() : route.continue()));
+  await page.locator('#forgetGo').click();
+  await expect(page.locator('#forgetError')).toHaveText('Not everything could be deleted. Try again in a moment.');
+  expect(tableRows(service.dataDir).vault_items).toEqual([]);
+  expect(tableRows(service.dataDir).riders!.some((r) => r.includes(ID))).toBe(true);
+  await page.unroute('**/api/forget/**');
+  await page.locator('#forgetGo').click();
+  await expect(page.locator('#forgetSheet')).toBeHidden();
+  expect(traces(service.dataDir, [ID])).toEqual([]);
+  await expect(page.locator('#backupOn')).toBeVisible();
+  const backup = await page.evaluate(() => JSON.parse(localStorage.getItem('vantro.backup') ?? '{}') as { code?: string });
+  expect(backup.code ?? '').toBe('');
+  expect(await page.evaluate(() => (window as unknown as { wendoDev: { logText(): string } }).wendoDev.logText())).toContain('[backup] deleted from the server, with the rider’s data');
   await page.context().close();
 });

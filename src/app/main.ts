@@ -51,6 +51,7 @@ import { startStrava } from '../records/strava';
 import { startHealth } from '../records/health';
 import { startFeedback } from '../net/feedbackSheet';
 import { startForget, type ForgetArea } from '../ui/forget/area';
+import { forgetBackupOf } from '../ui/forget/backupSide';
 
 function safeGet(key: string): string | null {
   try {
@@ -202,7 +203,7 @@ function start(): App | undefined {
     }),
   );
   backupRef.current = backup;
-  const forget = startForget(app, { friends });
+  const forget = startForget(app, { friends, ...(backup ? { backup: forgetBackupOf(backup) } : {}) });
   later.forget = forget;
   const you = guarded('you', () =>
     startYouArea(app, {
