@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { helloRider, newRider, testService, type TestService } from '../../test/support/service';
+import { helloRider, newRider, TEST_BACKEND, testService, type TestService } from '../../test/support/service';
 import { tableRows, traces } from '../../test/support/dbTrace';
 
 let svc: TestService;
@@ -55,6 +55,10 @@ describe('forgetting a rider', () => {
 
     const vaultText = (v: string) => Buffer.from(`sealed ${v}`).toString('base64');
     const gone = [annaWho.id, anna.code, 'Zuleika', 'Quorn', 'Gizmotron', 'zuleika@example.org', 'Ben was rude', 'Xylophone', vaultText(backupVault), vaultText(coachVault), backupVault, coachVault];
+    const dumped = (await svc.dump()).join('\n');
+    expect(gone.filter((t) => dumped.includes(t))).toEqual([]);
+    // the rows one by one, and the file's bytes in both encodings, where the storage is a file
+    if (TEST_BACKEND !== 'sqlite') return;
     expect(traces(svc.dataDir, gone)).toEqual([]);
 
     const rows = tableRows(svc.dataDir);

@@ -38,7 +38,9 @@ export interface ForgetArea {
   card(container: HTMLElement): void;
   /** The friends client heard that the rider's data was deleted. */
   deletedElsewhere(): void;
-  /** Resolves when a deletion in progress has finished (tests and the sheet). */
+  /** A deletion runs here (the coach share's steps stand still meanwhile). */
+  busy(): boolean;
+  /** Resolves when a deletion in progress has finished. */
   settled(): Promise<void>;
 }
 
@@ -149,6 +151,7 @@ export function startForget(app: App, parts: ForgetParts): ForgetArea {
   return {
     card: (container) => renderForgetLink(container, hasServer(), open),
     deletedElsewhere,
+    busy: () => st.busy || st.following,
     settled: () => st.running,
   };
 }
