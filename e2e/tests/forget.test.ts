@@ -51,10 +51,22 @@ test('deleting the rider’s data: a failure half way says so, a second tap fini
   expect(dialogs[0]).toMatch(/^Delete your data from Wendo's server now\? This cannot be undone/);
   expect((await stored(page)).profile.id).toBe(ID);
 
-  // the last request does not reach the server
+  // the last request does not reach the server; while it is out the sheet stays
   agree = true;
-  await page.route('**/api/forget/**', (route) => (route.request().method() === 'POST' ? route.abort() : route.continue()));
+  let cut = (): void => {};
+  const held = new Promise<void>((resolve) => (cut = resolve));
+  await page.route('**/api/forget/**', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    await held;
+    await route.abort();
+  });
   await page.locator('#forgetGo').click();
+  await expect(page.locator('#forgetGo')).toHaveText('Deleting…');
+  await expect(page.locator('#forgetGo')).toBeDisabled();
+  await page.locator('#forgetCancel').click();
+  await page.evaluate(() => (window as unknown as { wendoBack(): boolean }).wendoBack());
+  await expect(sheet).toBeVisible();
+  cut();
   await expect(page.locator('#forgetError')).toHaveText('Not everything could be deleted. Try again in a moment.');
   await expect(page.locator('#forgetGo')).toHaveText('Delete my data');
   await expect(page.locator('#forgetGo')).toBeEnabled();

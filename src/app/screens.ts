@@ -73,11 +73,11 @@ const BACK_SHEETS: [string, string][] = [
   ['forgetSheet', 'forgetCancel'],
 ];
 
-/** Presses a sheet's own close control; a sheet whose control did not close it is hidden. */
+/** Presses a sheet's own close control; a sheet whose control did not close it is hidden, unless it is busy. */
 function press(control: HTMLElement | null, sheet: string): void {
   control?.click();
   const n = byId(sheet);
-  if (n && !n.hidden) n.hidden = true;
+  if (n && !n.hidden && n.dataset.busy === undefined) n.hidden = true;
 }
 
 /** The phone's back gesture: true when handled, false to let the shell leave the app. */

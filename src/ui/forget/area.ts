@@ -81,7 +81,13 @@ export function startForget(app: App, parts: ForgetParts): ForgetArea {
   }
 
   function draw(): void {
-    const panel = sheet()?.querySelector('.panel');
+    const s = sheet();
+    // the back gesture leaves a busy sheet open, as Cancel does
+    if (s) {
+      if (st.busy) s.dataset.busy = '';
+      else delete s.dataset.busy;
+    }
+    const panel = s?.querySelector('.panel');
     if (panel) renderForgetSheet(panel, st, { cancel, go: () => void go() });
   }
 
@@ -117,6 +123,7 @@ export function startForget(app: App, parts: ForgetParts): ForgetArea {
       });
       st.busy = false;
       if (r.ok) {
+        draw();
         const s = sheet();
         if (s) s.hidden = true;
         showToast(translate(DELETED));
