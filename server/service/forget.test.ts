@@ -16,7 +16,7 @@ async function call(path: string, method: 'GET' | 'POST' | 'DELETE', body?: unkn
 }
 
 describe('forgetting a rider', () => {
-  it('leaves no row or byte with the id, code, name, feedback, vault or coach share; reports about the rider stay without code and name', async () => {
+  it('leaves no row or byte with the id, code, name, feedback, vault, coach share or Strava link; reports about the rider stay without code and name', async () => {
     const annaWho = newRider('Zuleika Quorn');
     const anna = await helloRider(svc.url, annaWho);
     const benWho = newRider('Ben');
@@ -40,6 +40,10 @@ describe('forgetting a rider', () => {
       expect((await call(`vault/${v}`, 'POST', { dev: '0123456789ab', items: [{ k: 'me', v: Buffer.from(`sealed ${v}`).toString('base64') }] })).status).toBe(200);
     }
 
+    // a Strava link (its tokens sealed) and a sign-in begun
+    await svc.storage.putStravaLink(annaWho.id, 'sealed-strava-tokens-of-zuleika', Date.now());
+    await svc.storage.putStravaState('strava-sign-in-state-of-zuleika', annaWho.id, Date.now() + 600_000, Date.now());
+
     const emptied = ben.rider.coming('friends', (m) => (m.friends as unknown[]).length === 0);
     expect((await call(`forget/${annaWho.id}`, 'GET')).json).toEqual({ ok: true });
     // the app wipes its vaults before the last request
@@ -54,7 +58,7 @@ describe('forgetting a rider', () => {
     }
 
     const vaultText = (v: string) => Buffer.from(`sealed ${v}`).toString('base64');
-    const gone = [annaWho.id, anna.code, 'Zuleika', 'Quorn', 'Gizmotron', 'zuleika@example.org', 'Ben was rude', 'Xylophone', vaultText(backupVault), vaultText(coachVault), backupVault, coachVault];
+    const gone = ['sealed-strava-tokens-of-zuleika', 'strava-sign-in-state-of-zuleika', annaWho.id, anna.code, 'Zuleika', 'Quorn', 'Gizmotron', 'zuleika@example.org', 'Ben was rude', 'Xylophone', vaultText(backupVault), vaultText(coachVault), backupVault, coachVault];
     const dumped = (await svc.dump()).join('\n');
     expect(gone.filter((t) => dumped.includes(t))).toEqual([]);
     // the rows one by one, and the file's bytes in both encodings, where the storage is a file

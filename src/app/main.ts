@@ -203,7 +203,11 @@ function start(): App | undefined {
     }),
   );
   backupRef.current = backup;
-  const forget = startForget(app, { friends, ...(backup ? { backup: forgetBackupOf(backup) } : {}) });
+  const forget = startForget(app, {
+    friends,
+    ...(backup ? { backup: forgetBackupOf(backup) } : {}),
+    ...(strava ? { strava: { clear: () => strava.clear(), refresh: () => void strava.refresh() } } : {}),
+  });
   later.forget = forget;
   const you = guarded('you', () =>
     startYouArea(app, {
