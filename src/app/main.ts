@@ -52,6 +52,7 @@ import { startHealth } from '../records/health';
 import { startFeedback } from '../net/feedbackSheet';
 import { startForget, type ForgetArea } from '../ui/forget/area';
 import { forgetBackupOf } from '../ui/forget/backupSide';
+import { forgetCoachOf } from '../ui/forget/coachSide';
 
 function safeGet(key: string): string | null {
   try {
@@ -176,6 +177,8 @@ function start(): App | undefined {
       refresh,
       // a plan that went away takes its planned ride out of the next-ride select
       forgetPlannedRide: () => home?.fillRideSelect('default'),
+      // its steps stand still while the rider's data is deleted
+      forgetting: () => later.forget?.busy() ?? false,
     }),
   );
   // an uploaded ride goes to the backup again with its Strava id
@@ -206,6 +209,7 @@ function start(): App | undefined {
   const forget = startForget(app, {
     friends,
     ...(backup ? { backup: forgetBackupOf(backup) } : {}),
+    ...(coach ? { coach: forgetCoachOf(app, coach, refresh) } : {}),
     ...(strava ? { strava: { clear: () => strava.clear(), refresh: () => void strava.refresh() } } : {}),
   });
   later.forget = forget;

@@ -153,6 +153,23 @@ export class CoachShare {
     if (this.setCode(makeCoachCode())) this.host.log('coach', 'backup off: a coach code of its own for this device');
   }
 
+  /** A share step is running. */
+  get busy(): boolean {
+    return this.running;
+  }
+
+  /** Deleting the rider's data: wipes the share of a code (the current one or one waiting for deletion). */
+  async wipe(code: string): Promise<void> {
+    await (await this.client(code)).wipe();
+  }
+
+  /** A code whose share was deleted leaves the waiting list. */
+  dropped(code: string): void {
+    if (!this.state.drop.includes(code)) return;
+    this.state.drop = this.state.drop.filter((c) => c !== code);
+    this.store();
+  }
+
   private client(code: string): Promise<VaultClient> {
     const key = JSON.stringify([this.host.server(), this.state.dev, this.host.headers()]);
     const known = this.clients.get(code);

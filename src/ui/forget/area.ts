@@ -31,6 +31,7 @@ export interface ForgetParts {
   coach?: ForgetCoach;
   strava?: ForgetStrava;
   ask?: (question: string) => boolean;
+  wait?: (ms: number) => Promise<void>;
 }
 
 export interface ForgetArea {
@@ -74,6 +75,7 @@ export function startForget(app: App, parts: ForgetParts): ForgetArea {
     freshRecord,
     backup: parts.backup ?? null,
     coach: parts.coach ?? null,
+    wait: parts.wait ?? ((ms) => new Promise((resolve) => window.setTimeout(resolve, ms))),
   });
 
   function sheet(): HTMLElement | null {

@@ -129,8 +129,11 @@ async function phone(link: () => ServerLink, who: { id: string; code: string; na
     wipeVault: () => backup.wipe(backupVault),
     turnOff: () => (state.backupOn = false),
   };
-  const coach: ForgetCoach & { fail: Set<string> } = {
+  const coach: ForgetCoach & { fail: Set<string>; steps: number } = {
     fail: new Set(),
+    // a share step that is still running for that many checks
+    steps: 0,
+    busy: () => coach.steps > 0,
     codes: () => state.coach.slice(),
     wipe: async (code) => {
       if (coach.fail.has(code)) throw new Error(`share ${code} refused`);
@@ -143,7 +146,13 @@ async function phone(link: () => ServerLink, who: { id: string; code: string; na
     dropWaiting: (code) => (state.coach = state.coach.filter((c) => c.code !== code)),
   };
   const log: string[] = [];
+  const waits: number[] = [];
   const common = {
+    wait: async (ms: number) => {
+      waits.push(ms);
+      log.push(`waited ${ms} ms`);
+      coach.steps--;
+    },
     log: (k: string, m: string) => log.push(`[${k}] ${m}`),
     openFriends: () => friends.renew(),
     freshRecord: () => startFreshRecord(app, friends),
@@ -152,7 +161,11 @@ async function phone(link: () => ServerLink, who: { id: string; code: string; na
   };
   const steps = (): ForgetSteps => {
     const id = app.profile.id;
-    return { ...common, check: () => forgetCheck(link(), id), forget: () => forgetNow(link(), id), closeFriends: () => friends.closeClient() };
+    const closeFriends = (): void => {
+      log.push('friends closed');
+      friends.closeClient();
+    };
+    return { ...common, check: () => forgetCheck(link(), id), forget: () => forgetNow(link(), id), closeFriends };
   };
   const whenForgotten = (fn: () => void) => (onForgotten = fn);
   open();
@@ -187,11 +200,15 @@ describe('deleting the rider’s data against the real server', () => {
     await benSees;
 
     const emptied = ben.rider.coming('friends', (m) => (m.friends as unknown[]).length === 0);
+    anna.coach.steps = 2;
     expect(await deleteRiderData(anna.steps())).toEqual({ ok: true });
     await emptied;
 
     expect(anna.log).toEqual([
       '[app] deleting the rider’s data from the server',
+      'waited 200 ms',
+      'waited 200 ms',
+      'friends closed',
       '[backup] deleted from the server, with the rider’s data',
       '[coach] turned off: the rider’s data is deleted',
     ]);

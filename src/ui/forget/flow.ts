@@ -20,7 +20,11 @@ export interface ForgetSteps {
   freshRecord(): void;
   backup: ForgetBackup | null;
   coach: ForgetCoach | null;
+  /** Resolves after that many milliseconds (the app's clock). */
+  wait(ms: number): Promise<void>;
 }
+
+export const BUSY_CHECK_MS = 200;
 
 export type ForgetResult = { ok: true } | { ok: false; partial: boolean; message: string };
 
@@ -44,6 +48,13 @@ export async function wipeCoachShares(coach: ForgetCoach | null, strict: boolean
   }
 }
 
+/** Holds the sync and waits until no sync run or coach-share step is running. */
+async function holdSync(s: Pick<ForgetSteps, 'backup' | 'coach' | 'wait'>): Promise<(() => void) | null> {
+  const release = s.backup ? await s.backup.hold() : null;
+  while (s.coach?.busy()) await s.wait(BUSY_CHECK_MS);
+  return release;
+}
+
 /** The rider's own deletion, after they agreed. */
 export async function deleteRiderData(s: ForgetSteps): Promise<ForgetResult> {
   s.log('app', 'deleting the rider’s data from the server');
@@ -51,7 +62,7 @@ export async function deleteRiderData(s: ForgetSteps): Promise<ForgetResult> {
   let closed = false;
   try {
     await s.check();
-    release = s.backup ? await s.backup.hold() : null;
+    release = await holdSync(s);
     s.closeFriends();
     closed = true;
     if (s.backup?.on()) {
@@ -75,10 +86,10 @@ export async function deleteRiderData(s: ForgetSteps): Promise<ForgetResult> {
 /** The server said the rider's data was deleted (from another device): this device follows. */
 export async function followDeletion(s: Omit<ForgetSteps, 'check' | 'forget' | 'closeFriends'>): Promise<void> {
   let release: (() => void) | null = null;
-  const holding = s.backup ? s.backup.hold() : null;
+  const holding = holdSync(s);
   s.log('app', 'the server says this rider’s data was deleted');
   try {
-    release = holding ? await holding : null;
+    release = await holding;
     if (s.backup?.on()) {
       try {
         await s.backup.wipeVault();

@@ -19,6 +19,8 @@ export interface CoachShareCode {
 }
 
 export interface ForgetCoach {
+  /** A coach-share step is running. */
+  busy(): boolean;
   /** The current coach code, if any, and the old ones waiting for deletion. */
   codes(): CoachShareCode[];
   /** Deletes the coach vault derived from the code. */
