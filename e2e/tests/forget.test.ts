@@ -158,3 +158,30 @@ test('with backup on: the server gone after the vault was wiped leaves backup of
   expect(await page.evaluate(() => (window as unknown as { wendoDev: { logText(): string } }).wendoDev.logText())).toContain('[backup] deleted from the server, with the rider’s data');
   await page.context().close();
 });
+
+test('with the AI coach on: its current and old shares are deleted with the rider’s data and the coach is off', async ({ browser, service }) => {
+  const page = await openRider(browser, service.url, withRides());
+  await expect(page.locator('#netStatus')).toHaveText(/online/);
+  page.on('dialog', (d) => void d.accept());
+  await page.locator('#youBtn').click();
+  await page.click('[data-tab="settings"]');
+  await page.click('#coachOn');
+  await page.click('#coachShare');
+  await expect(page.locator('#coachStatus')).toHaveText(/^Your assistant can see 2 rides\./);
+  // a new code: the old share waits for deletion, or is deleted by the next sync
+  const first = await page.locator('#coachCode').textContent();
+  await page.click('#coachNew');
+  await expect(page.locator('#coachCode')).not.toHaveText(first!);
+  await expect.poll(() => tableRows(service.dataDir).vault_items!.length).toBeGreaterThan(0);
+
+  await openSheet(page);
+  await page.locator('#forgetGo').click();
+  await expect(page.locator('#forgetSheet')).toBeHidden();
+  expect(tableRows(service.dataDir).vault_items).toEqual([]);
+  const settings = (await stored(page)).settings as unknown as { coachCode: string };
+  expect(settings.coachCode).toBe('');
+  await expect(page.locator('#coachOn')).toBeVisible();
+  const log = await page.evaluate(() => (window as unknown as { wendoDev: { logText(): string } }).wendoDev.logText());
+  expect(log).toContain('[coach] turned off: the rider’s data is deleted');
+  await page.context().close();
+});
