@@ -383,7 +383,12 @@ const clocktower: Draw = (g, t, night, c) => {
 };
 
 const icecastle: Draw = (g, t, night, c) => {
-  if (night) halo(g, 0, -60, 90, '#a8e0ff', 0.18);
+  if (night) {
+    g.fillStyle = '#a8e0ff';
+    g.globalAlpha = 0.16;
+    ell(g, 0, -70, 82, 72);
+    g.globalAlpha = 1;
+  }
   g.fillStyle = c('#cfeaf8');
   g.fillRect(-64, -56, 128, 56);
   for (let x = -64; x < 64; x += 12) g.fillRect(x, -62, 7, 6);

@@ -103,6 +103,7 @@ const bunny: Draw = (g, t, seed, c) => bunnyIn(g, t, seed, c, pick(BUNNY_COATS, 
 const goldenbunny: Draw = (g, t, seed, c) => bunnyIn(g, t, seed, c, '#f7c948', true);
 
 const hedgehog: Draw = (g, t, seed, c) => {
+  g.scale(0.75, 0.75);
   shadow(g, 6);
   const br = 1 + 0.06 * Math.sin(t * 2 + seed);
   g.fillStyle = c('#6b4e36');
@@ -444,6 +445,7 @@ const bear: Draw = (g, t, seed, c) => {
 const lizard: Draw = (g, t, seed, c) => {
   const dart = Math.sin(t * 0.8 + seed);
   const x = 5 * Math.sign(dart) * Math.min(1, Math.abs(dart) * 3);
+  g.scale(0.6, 0.6);
   g.fillStyle = 'rgba(0,0,0,0.14)';
   ell(g, x, 0, 6, 0.8);
   g.translate(x, 0);
@@ -1207,9 +1209,9 @@ const fireworks: Draw = (g, t, seed) => {
     } else {
       const k = (q - 0.35) / 0.65;
       g.globalAlpha = 1 - k;
-      for (let i = 0; i < 12; i++) {
-        const a = (i / 12) * TAU;
-        disc(g, x + Math.cos(a) * 22 * k, -20 + Math.sin(a) * 22 * k + 6 * k * k, 1.4);
+      for (let i = 0; i < 16; i++) {
+        const a = (i / 16) * TAU;
+        disc(g, x + Math.cos(a) * 24 * k, -20 + Math.sin(a) * 24 * k + 6 * k * k, 2.2 - k);
       }
       g.globalAlpha = 1;
     }
