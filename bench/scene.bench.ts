@@ -10,6 +10,7 @@ import type { sceneBench } from '../src/scene/gallery/bench';
 type BenchWindow = { wendoSceneBench: typeof sceneBench; __sceneBench?: ReturnType<typeof sceneBench> };
 
 const size = '10 on the bike + 200 hidden, 22:00, 390×844 @2';
+const sightsSize = `${size}, clock tower + fireworks + bats + roadside`;
 
 async function galleryReady(page: Page): Promise<void> {
   for (let i = 0; i < 300; i++) {
@@ -55,6 +56,18 @@ export default function chromium(): Promise<BenchResult[]> {
     out.push(frameRow('ride scene frame, drawing finished, CPU slowed 4×', slow));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
+    // the same ride with a landmark in view, fireworks overhead, bats and roadside animals
+    await page.evaluate(() => {
+      const w = window as unknown as BenchWindow;
+      w.__sceneBench = w.wendoSceneBench({ width: 390, height: 844, riders: 10, hidden: 200, hour: 22, sights: true });
+    });
+    await framesOn(page, 120);
+    out.push(frameRow('ride scene frame with a landmark and sights, drawing finished', await framesOn(page, 600), sightsSize));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await framesOn(page, 60);
+    out.push(frameRow('ride scene frame with a landmark and sights, drawing finished, CPU slowed 4×', await framesOn(page, 600), sightsSize));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
     await page.reload();
     await galleryReady(page);
     await page.evaluate(() => {
@@ -74,9 +87,9 @@ export default function chromium(): Promise<BenchResult[]> {
   });
 }
 
-function frameRow(name: string, times: number[]): BenchResult {
+function frameRow(name: string, times: number[], input = size): BenchResult {
   const sorted = [...times].sort((a, b) => a - b);
   const p95 = sorted[Math.floor(sorted.length * 0.95)]!;
   console.log(`[scene] ${name}: median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms`);
-  return summarize(`${name} (p95 ${p95.toFixed(2)} ms)`, size, times);
+  return summarize(`${name} (p95 ${p95.toFixed(2)} ms)`, input, times);
 }

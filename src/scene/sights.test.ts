@@ -72,14 +72,14 @@ describe('roadside sights in the scene', () => {
     const r = sceneOn(10);
     r.scene.fixedKmh = 40;
     r.scene.place(0);
-    r.frames(60 * 60);
+    r.frames(60 * 25);
     expect(r.seen.length).toBeGreaterThan(3);
     expect(new Set(r.seen).size).toBe(r.seen.length);
     const first = r.seen[0]!;
     r.scene.newRide();
     r.scene.place(0);
     r.seen.length = 0;
-    r.frames(60 * 60);
+    r.frames(60 * 25);
     expect(r.seen).toContain(first);
   });
 

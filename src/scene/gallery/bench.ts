@@ -9,7 +9,8 @@ export interface SceneBench {
   frames(n: number, flush?: boolean): number[];
 }
 
-export function sceneBench(o: { width: number; height: number; riders: number; hidden: number; hour: number }): SceneBench {
+/** With `sights`, a landmark stays mid-view and fireworks keep going, beside the roadside animals and the bats. */
+export function sceneBench(o: { width: number; height: number; riders: number; hidden: number; hour: number; sights?: boolean }): SceneBench {
   const canvas = document.createElement('canvas');
   canvas.style.cssText = `position:fixed;left:0;top:0;width:${o.width}px;height:${o.height}px;z-index:200`;
   (document.getElementById('gallery') ?? document.body).append(canvas);
@@ -26,6 +27,7 @@ export function sceneBench(o: { width: number; height: number; riders: number; h
       const times: number[] = [];
       for (let i = 0; i < n; i++) {
         const t0 = performance.now();
+        if (o.sights) keepSights(scene);
         scene.frameStep((t += 1000 / 60), false);
         // reading a pixel makes the canvas finish the frame's drawing
         if (flush) g.getImageData(0, 0, 1, 1);
@@ -34,4 +36,11 @@ export function sceneBench(o: { width: number; height: number; riders: number; h
       return times;
     },
   };
+}
+
+function keepSights(scene: RideScene): void {
+  const l = scene.landmarks[0];
+  if (!l || Math.abs(l.at - scene.meters) > 10) scene.landmarks = [{ id: 'clocktower', at: scene.meters + 10 }];
+  const ev = scene.sights.events;
+  if (!ev.some((e) => e.id === 'fireworks')) ev.push({ id: 'fireworks', place: 'sky', start: scene.now, dur: 11, k: 5 });
 }
