@@ -56,17 +56,24 @@ export default function chromium(): Promise<BenchResult[]> {
     out.push(frameRow('ride scene frame, drawing finished, CPU slowed 4×', slow));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    // the same ride with a landmark in view, fireworks overhead, bats and roadside animals
-    await page.evaluate(() => {
-      const w = window as unknown as BenchWindow;
-      w.__sceneBench = w.wendoSceneBench({ width: 390, height: 844, riders: 10, hidden: 200, hour: 22, sights: true });
-    });
-    await framesOn(page, 120);
-    out.push(frameRow('ride scene frame with a landmark and sights, drawing finished', await framesOn(page, 600), sightsSize));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await framesOn(page, 60);
-    out.push(frameRow('ride scene frame with a landmark and sights, drawing finished, CPU slowed 4×', await framesOn(page, 600), sightsSize));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // the same ride without any sights, and with a landmark in view, fireworks overhead, bats and roadside animals
+    for (const [label, input, opts] of [
+      ['without sights', `${size}, no sights`, { noSights: true }],
+      ['with a landmark and sights', sightsSize, { sights: true }],
+    ] as const) {
+      await page.evaluate((extra) => {
+        const w = window as unknown as BenchWindow;
+        w.__sceneBench = w.wendoSceneBench({ width: 390, height: 844, riders: 10, hidden: 200, hour: 22, ...extra });
+      }, opts);
+      await framesOn(page, 120);
+      out.push(frameRow(`ride scene frame ${label}, script only`, await framesOn(page, 600, false), input));
+      out.push(frameRow(`ride scene frame ${label}, drawing finished`, await framesOn(page, 600), input));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await framesOn(page, 60);
+      out.push(frameRow(`ride scene frame ${label}, script only, CPU slowed 4×`, await framesOn(page, 600, false), input));
+      out.push(frameRow(`ride scene frame ${label}, drawing finished, CPU slowed 4×`, await framesOn(page, 600), input));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
 
     await page.reload();
     await galleryReady(page);

@@ -3,14 +3,15 @@
 import type { SceneHost } from '../host';
 import { RideScene } from '../scene';
 import { galleryRiders } from './sections';
+import { SIGHT_LAYERS } from '../sightLayers';
 
 export interface SceneBench {
   /** Draws n frames and gives each frame's time in ms; with flush the drawing is finished too. */
   frames(n: number, flush?: boolean): number[];
 }
 
-/** With `sights`, a landmark stays mid-view and fireworks keep going, beside the roadside animals and the bats. */
-export function sceneBench(o: { width: number; height: number; riders: number; hidden: number; hour: number; sights?: boolean }): SceneBench {
+/** With `sights`, a landmark stays mid-view and fireworks keep going, beside the roadside animals and the bats; `noSights` leaves all sights out. */
+export function sceneBench(o: { width: number; height: number; riders: number; hidden: number; hour: number; sights?: boolean; noSights?: boolean }): SceneBench {
   const canvas = document.createElement('canvas');
   canvas.style.cssText = `position:fixed;left:0;top:0;width:${o.width}px;height:${o.height}px;z-index:200`;
   (document.getElementById('gallery') ?? document.body).append(canvas);
@@ -20,6 +21,7 @@ export function sceneBench(o: { width: number; height: number; riders: number; h
   scene.world = 'city';
   scene.riders = galleryRiders(o.riders);
   scene.hidden = Array.from({ length: o.hidden }, (_, i) => ({ power: 120 + (i % 80), kg: 70 + (i % 20) }));
+  if (o.noSights) scene.layers = scene.layers.filter((l) => !SIGHT_LAYERS.includes(l));
   const g = canvas.getContext('2d')!;
   let t = 1000;
   return {
