@@ -10,6 +10,7 @@ import type { sceneBench } from '../src/scene/gallery/bench';
 type BenchWindow = { wendoSceneBench: typeof sceneBench; __sceneBench?: ReturnType<typeof sceneBench> };
 
 const size = '10 on the bike + 200 hidden, 22:00, 390×844 @2';
+const sightsSize = `${size}, clock tower + fireworks + bats + roadside`;
 
 async function galleryReady(page: Page): Promise<void> {
   for (let i = 0; i < 300; i++) {
@@ -55,6 +56,25 @@ export default function chromium(): Promise<BenchResult[]> {
     out.push(frameRow('ride scene frame, drawing finished, CPU slowed 4×', slow));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
+    // the same ride without any sights, and with a landmark in view, fireworks overhead, bats and roadside animals
+    for (const [label, input, opts] of [
+      ['without sights', `${size}, no sights`, { noSights: true }],
+      ['with a landmark and sights', sightsSize, { sights: true }],
+    ] as const) {
+      await page.evaluate((extra) => {
+        const w = window as unknown as BenchWindow;
+        w.__sceneBench = w.wendoSceneBench({ width: 390, height: 844, riders: 10, hidden: 200, hour: 22, ...extra });
+      }, opts);
+      await framesOn(page, 120);
+      out.push(frameRow(`ride scene frame ${label}, script only`, await framesOn(page, 600, false), input));
+      out.push(frameRow(`ride scene frame ${label}, drawing finished`, await framesOn(page, 600), input));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await framesOn(page, 60);
+      out.push(frameRow(`ride scene frame ${label}, script only, CPU slowed 4×`, await framesOn(page, 600, false), input));
+      out.push(frameRow(`ride scene frame ${label}, drawing finished, CPU slowed 4×`, await framesOn(page, 600), input));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+
     await page.reload();
     await galleryReady(page);
     await page.evaluate(() => {
@@ -74,9 +94,9 @@ export default function chromium(): Promise<BenchResult[]> {
   });
 }
 
-function frameRow(name: string, times: number[]): BenchResult {
+function frameRow(name: string, times: number[], input = size): BenchResult {
   const sorted = [...times].sort((a, b) => a - b);
   const p95 = sorted[Math.floor(sorted.length * 0.95)]!;
   console.log(`[scene] ${name}: median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms`);
-  return summarize(`${name} (p95 ${p95.toFixed(2)} ms)`, size, times);
+  return summarize(`${name} (p95 ${p95.toFixed(2)} ms)`, input, times);
 }

@@ -141,7 +141,7 @@ function start(): App | undefined {
     rideBadges: (history, units, kg) => badgesAndStreaks(history, units, kg, app.now()).badges,
     friendBadges: (rec) => friendBadges(rec),
   };
-  const game = guarded('game', () => startGame(app, { rules: gameRules, sharePicture, sound }));
+  const game = guarded('game', () => startGame(app, { rules: gameRules, sharePicture, sound, painters: scene?.painters }));
   const fun = game ? startFun(app, { portraits: game.portraits, sound, sceneOf: scene?.funScene }) : undefined;
   // the builder hands a saved ride to the home screen's select, which is made next
   let home: Home | null = null;

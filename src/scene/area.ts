@@ -7,7 +7,10 @@ import { normalizeLook, otherLook, type RiderLook } from '../game/look';
 import type { PictureHidden, PictureRider, RidePicture } from '../ride/picture';
 import type { FunScene } from '../ride/funride/funRide';
 import type { WorldId } from '../game/journey';
+import type { GamePainters } from '../ui/common/painters';
 import { drawAvatar } from './bike';
+import { drawLandmark, landmarkHeight, landmarkWidth } from './landmarks';
+import { drawSight, sightSize } from './sightDrawings';
 import { browserHost, type SceneHost, type SceneSurface } from './host';
 import { RideScene, type HiddenRider, type SceneRider } from './scene';
 import { isWorld } from './worlds';
@@ -25,7 +28,11 @@ export interface SceneArea {
   lookPreview(surface: SceneSurface): LookPreview;
   /** The detail screen's replay of a best moment on its surface. */
   replay(surface: SceneSurface): MomentReplay;
+  /** The drawings of sights and landmarks, for the album, the postcards and the ride's notes. */
+  painters: GamePainters;
 }
+
+export const scenePainters: GamePainters = { drawSight, drawLandmark, sightSize, landmarkWidth, landmarkHeight };
 
 export interface LookPreview {
   scene: RideScene;
@@ -94,6 +101,7 @@ export function startScene(app: App, host: SceneHost = browserHost): SceneArea {
   return {
     rideScene,
     ridePicture,
+    painters: scenePainters,
     funScene: (picture) => (picture === ridePicture ? fun : null),
     drawAvatar(c) {
       drawAvatar(c, normalizeLook(app.settings.look));

@@ -2,6 +2,7 @@
 // (sights, landmarks, overlays, the buddy, confetti). Adding one is a line in
 // SCENE_LAYERS; the scene draws every entry of a step in list order.
 import type { RideScene } from './scene';
+import { SIGHT_LAYERS } from './sightLayers';
 import type { WorldFrame } from './worldFrame';
 
 export type LayerStep =
@@ -31,4 +32,4 @@ export interface SceneLayer {
   clearsProp?(scene: RideScene, f: WorldFrame, n: number): boolean;
 }
 
-export const SCENE_LAYERS: SceneLayer[] = [];
+export const SCENE_LAYERS: SceneLayer[] = [...SIGHT_LAYERS];

@@ -9,6 +9,7 @@ import { SCENE_LAYERS, type LayerStep, type SceneLayer } from './layers';
 import { BikeLayout, layBike } from './layout';
 import { clamp01, noise01, smoothstep, TAU } from './math';
 import { bikeLoad, pedalRpm, stepSpeed, type BikeLoad, type LoadEntry } from './physics';
+import { fullMoon, ridersOnBike, SceneSights } from './sights';
 import { seatRiders, usableRider, type HiddenRider, type SceneRider, type Seat } from './riders';
 import { moonPhase, skyAt, type SkyState } from './sky';
 import { drawClouds, drawSky, type SkyCache } from './skyPaint';
@@ -69,6 +70,10 @@ export class RideScene {
   readonly spotted = new Set<string>();
   readonly passed = new Set<string>();
   prevDist = 0;
+  /** Sight conditions, plans, residents and timed events. */
+  readonly sights = new SceneSights();
+  /** Riders drawn on the bike in the last frame step. */
+  drawnRiders = 0;
   buddyShown: string | null = null;
   buddyLead = -1.3;
   running = false;
@@ -158,7 +163,9 @@ export class RideScene {
   }
 
   /** Hook for the sight events kept by layers: `place` and `newRide` drop them. */
-  protected placed(): void {}
+  protected placed(): void {
+    this.sights.forget();
+  }
 
   cheer(): void {
     this.cheerStart = this.now;
@@ -215,6 +222,7 @@ export class RideScene {
       e.acrobat = this.isAcrobat(r.id);
       if (r.power > 0) watts += r.power;
     }
+    this.drawnRiders = n;
     for (let i = 0; i < hidden.length; i++) {
       const h = hidden[i];
       if (!h || typeof h !== 'object') continue;
@@ -305,7 +313,10 @@ export class RideScene {
     f.warm = sky.warm;
 
     const world = worldOf(this.fade.world);
-    drawSky(g, W, f.horizon, u, sky, moonPhase(this.host.now()), t, this.skyCache);
+    const phase = moonPhase(this.host.now());
+    this.sights.update(this.fade.world, sky.night, this.kmh, ridersOnBike(this.drawnRiders, Array.isArray(this.hidden) ? this.hidden : []), this.flags, fullMoon(phase));
+    this.sights.spawn(this.origin + this.dist, this.now);
+    drawSky(g, W, f.horizon, u, sky, phase, t, this.skyCache);
     this.layer('rearSky');
     drawClouds(g, W, H, u, f.px, sky.warm, sky.dark);
     this.layer('residents');

@@ -3,13 +3,15 @@
 import type { SceneHost } from '../host';
 import { RideScene } from '../scene';
 import { galleryRiders } from './sections';
+import { SIGHT_LAYERS } from '../sightLayers';
 
 export interface SceneBench {
   /** Draws n frames and gives each frame's time in ms; with flush the drawing is finished too. */
   frames(n: number, flush?: boolean): number[];
 }
 
-export function sceneBench(o: { width: number; height: number; riders: number; hidden: number; hour: number }): SceneBench {
+/** With `sights`, a landmark stays mid-view and fireworks keep going, beside the roadside animals and the bats; `noSights` leaves all sights out. */
+export function sceneBench(o: { width: number; height: number; riders: number; hidden: number; hour: number; sights?: boolean; noSights?: boolean }): SceneBench {
   const canvas = document.createElement('canvas');
   canvas.style.cssText = `position:fixed;left:0;top:0;width:${o.width}px;height:${o.height}px;z-index:200`;
   (document.getElementById('gallery') ?? document.body).append(canvas);
@@ -19,6 +21,7 @@ export function sceneBench(o: { width: number; height: number; riders: number; h
   scene.world = 'city';
   scene.riders = galleryRiders(o.riders);
   scene.hidden = Array.from({ length: o.hidden }, (_, i) => ({ power: 120 + (i % 80), kg: 70 + (i % 20) }));
+  if (o.noSights) scene.layers = scene.layers.filter((l) => !SIGHT_LAYERS.includes(l));
   const g = canvas.getContext('2d')!;
   let t = 1000;
   return {
@@ -26,6 +29,7 @@ export function sceneBench(o: { width: number; height: number; riders: number; h
       const times: number[] = [];
       for (let i = 0; i < n; i++) {
         const t0 = performance.now();
+        if (o.sights) keepSights(scene);
         scene.frameStep((t += 1000 / 60), false);
         // reading a pixel makes the canvas finish the frame's drawing
         if (flush) g.getImageData(0, 0, 1, 1);
@@ -34,4 +38,11 @@ export function sceneBench(o: { width: number; height: number; riders: number; h
       return times;
     },
   };
+}
+
+function keepSights(scene: RideScene): void {
+  const l = scene.landmarks[0];
+  if (!l || Math.abs(l.at - scene.meters) > 10) scene.landmarks = [{ id: 'clocktower', at: scene.meters + 10 }];
+  const ev = scene.sights.events;
+  if (!ev.some((e) => e.id === 'fireworks')) ev.push({ id: 'fireworks', place: 'sky', start: scene.now, dur: 11, k: 5 });
 }

@@ -6,6 +6,7 @@ import { drawHead } from '../figure';
 import type { SceneHost } from '../host';
 import { RideScene, type SceneRider } from '../scene';
 import { WORLDS } from '../worlds';
+import { SIGHT_SECTIONS } from './sightSections';
 
 export interface GalleryTile {
   label: string;
@@ -129,4 +130,4 @@ const avatar: GallerySection = {
   ],
 };
 
-export const GALLERY_SECTIONS: GallerySection[] = [...GALLERY_HOURS.map(worldsAt), bikes, bikesAtNight, avatar];
+export const GALLERY_SECTIONS: GallerySection[] = [...GALLERY_HOURS.map(worldsAt), bikes, bikesAtNight, avatar, ...SIGHT_SECTIONS];
