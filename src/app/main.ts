@@ -53,6 +53,7 @@ import { startFeedback } from '../net/feedbackSheet';
 import { startForget, type ForgetArea } from '../ui/forget/area';
 import { forgetBackupOf } from '../ui/forget/backupSide';
 import { forgetCoachOf } from '../ui/forget/coachSide';
+import { clock } from '../platform/clock';
 
 function safeGet(key: string): string | null {
   try {
@@ -76,7 +77,7 @@ function start(): App | undefined {
   const dev = device();
 
   // the log first: the last run's entries, then page hide, visibility and errors
-  configureLog({ now: () => Date.now(), sink: logSink(kv) });
+  configureLog({ now: () => clock().now(), sink: logSink(kv) });
   restoreLog(safeGet(LOG_KEY));
   installLogHooks(window, document);
 
@@ -94,7 +95,7 @@ function start(): App | undefined {
   const records = readAtStartup({
     prefix,
     dev: switches.dev,
-    now: Date.now(),
+    now: clock().now(),
     newId: () => dev.randomUuid(),
     newCode: () => randomCode(dev.randomBytes(8)),
     languageTag: dev.languageTag(),
@@ -242,9 +243,9 @@ function start(): App | undefined {
   if (platform !== 'web') {
     vantro.setRiding(!!app.ride, app.settings.mini);
     vantro.onBeat(() => ride?.beat());
-    vantro.onNote((note) => appLog('shell', noteLine(note, Date.now())));
+    vantro.onNote((note) => appLog('shell', noteLine(note, app.now())));
   }
-  if (platform === 'ios') onSoundNote((note) => appLog('shell', noteLine(note, Date.now())));
+  if (platform === 'ios') onSoundNote((note) => appLog('shell', noteLine(note, app.now())));
   updateStatusBar(app, rideAtNight());
   watchAppearance(app, rideAtNight);
 

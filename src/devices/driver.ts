@@ -3,7 +3,7 @@
 // passes readings on and keeps the ride's target on the trainer.
 import { UUID, hexTrace, shortUuid, type GattTransport, type LinkCallbacks, type LiveSample, type TrainerLink, type TrainerMode } from './types';
 import { errorText } from '../platform/errorText';
-import { elapsed, realClock, type DeviceClock } from './clock';
+import { elapsed, clock as platformClock, type Clock } from '../platform/clock';
 import { appLog } from '../app/log';
 import { decodeIndoorBikeData } from './decode/indoorBikeData';
 import { decodeCyclingPower, newCrankCadence, type CrankCadence } from './decode/cyclingPower';
@@ -20,7 +20,7 @@ export interface DriveOptions extends LinkCallbacks {
 }
 
 export interface DriverEnv {
-  clock?: DeviceClock;
+  clock?: Clock;
   log?: (category: string, message: string) => void;
   /** Time limit of one control point write. */
   writeLimitMs?: number;
@@ -37,7 +37,7 @@ const WRITE_LIMIT_MS = 4000;
 type Built = { bytes: Uint8Array; description?: string } | null;
 
 export async function driveTrainer(transport: GattTransport, opts: DriveOptions, env: DriverEnv = {}): Promise<TrainerLink> {
-  const clock = env.clock ?? realClock;
+  const clock = env.clock ?? platformClock();
   const writeLimitMs = env.writeLimitMs ?? WRITE_LIMIT_MS;
   const category = transport.kind === 'wifi' ? 'trainer/wifi' : 'trainer';
   const logTo = env.log ?? appLog;

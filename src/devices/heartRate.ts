@@ -8,7 +8,7 @@ import { errorText } from '../platform/errorText';
 import { decodeHeartRate } from './decode/heartRate';
 import { SAME_AS_TRAINER, bleClock, ready } from './ble/link';
 import type { KnownDevice } from './ble/types';
-import type { TimerId } from './clock';
+import type { TimerId } from '../platform/clock';
 
 const WATCH_MS = 8000;
 

@@ -1,5 +1,5 @@
 // Getting a dropped handle back by itself: the trainer's and the sensor's.
-import type { DeviceClock } from './clock';
+import type { Clock } from '../platform/clock';
 
 interface Reconnectable {
   readonly connected: boolean;
@@ -7,7 +7,7 @@ interface Reconnectable {
 }
 
 /** Tries `reconnect()` after `firstMs` and again `againMs` after each failure, while `ours()` and the link is down. */
-export function keepReconnecting(clock: DeviceClock, link: Reconnectable, ours: () => boolean, firstMs: number, againMs: number): void {
+export function keepReconnecting(clock: Clock, link: Reconnectable, ours: () => boolean, firstMs: number, againMs: number): void {
   const attempt = (): void => {
     if (!ours() || link.connected) return;
     link.reconnect().catch(() => {

@@ -16,7 +16,7 @@ import { createSimulator, simulatedRiderFor } from './simulator';
 import { devicesChanged, handleOf, hrConnection, noReadingsHandler, sensorReading, setHrSensor, setTrainer, simulatorReading, trainerConnection, trainerReading } from './hub';
 import type { DeviceKind, DeviceMemory, DeviceSearch, DevicesState, RememberedDevices } from './state';
 export type { DeviceMemory, RememberedDevices } from './state';
-import type { DeviceClock } from './clock';
+import type { Clock } from '../platform/clock';
 import { ftpInUse } from '../training/ftp';
 
 const TRY_WAITS_MS = [1500, 15000, 40000] as const;
@@ -130,7 +130,7 @@ export function configureSearch(app: App, env: Partial<SearchEnv>): void {
   d.searchEnv = null;
 }
 
-function clock(app: App): DeviceClock {
+function clock(app: App): Clock {
   return app.devices.clock;
 }
 

@@ -16,10 +16,10 @@ import { demoTapped, discardRide, endAsked, isNight, markRpe, saveRide, startTap
 import { plainRidePicture } from './picture';
 import { applyPip, measureTopInset, openDrawer, rideUpdate, running, show, wireRideScreen } from './screen';
 import { newFlowState, type RideCtx } from './state';
+import { REST_SHARE } from './session';
+import { clock } from '../platform/clock';
 
 const UPDATE_MS = 250;
-/** The target a paused ride holds on a newly chosen trainer, as a share of FTP. */
-const REST_SHARE = 0.4;
 
 /** What the ride is given. The optional areas are left out until they exist. */
 export interface RideParts {
@@ -59,7 +59,7 @@ export interface Ride {
 export function startRide(app: App, parts: RideParts): Ride {
   const r: RideCtx = { app, parts, st: newFlowState(app.switches.speed), picture: parts.scene?.ridePicture ?? plainRidePicture(app) };
 
-  setInterval(() => {
+  clock().setInterval(() => {
     if (!app.ride) return;
     rideUpdate(r);
     keepRide(r, true);

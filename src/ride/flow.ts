@@ -39,6 +39,7 @@ import {
   showAdjustment,
   syncSwitches,
 } from './screen';
+import { clock } from '../platform/clock';
 
 const COUNTDOWN_MS = 3000;
 const MIN_SAMPLES = 60;
@@ -268,7 +269,7 @@ export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: 
   showAdjustment(1);
   openDrawer(false);
   showScreen(app, 'ride');
-  requestAnimationFrame(() => measureTopInset(r));
+  clock().requestFrame(() => measureTopInset(r));
   picture.start();
   session.start();
   if (app.trainer && !app.trainer.connected) session.pause('trainer');
@@ -423,12 +424,12 @@ export function saveRide(r: RideCtx): void {
   const home = r.parts.home;
   if (game && reward && game.rewardWorthShowing(reward)) {
     game.showRewards(reward, () => {
-      setTimeout(() => {
+      clock().setTimeout(() => {
         if (byId('rider')?.hidden !== false) home.askDonation(ride);
       }, REWARD_DONATION_MS);
     });
   } else {
-    setTimeout(() => home.askDonation(ride), DONATION_MS);
+    clock().setTimeout(() => home.askDonation(ride), DONATION_MS);
   }
 }
 
