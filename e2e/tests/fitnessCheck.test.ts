@@ -1,12 +1,13 @@
 import { test, expect } from '@playwright/test';
-import { back, openApp } from '../fixtures/ride';
+import { back, openApp, seedRandom } from '../fixtures/ride';
 
 interface Dev {
   wendoDev: { app: { profile: { ftp: number | null; weightKg: number; experience: string; history: { kind: string; rpe: number }[] } } };
 }
 
 test('a fitness check without an FTP asks about the rider, and the rider running out of legs ends it and sets the FTP', async ({ page }) => {
-  await openApp(page, '?dev&speed=50');
+  await seedRandom(page);
+  await openApp(page, '?dev&speed=50', 'paused');
   await page.locator('#useSim').click();
   await page.locator('#kind').selectOption('test');
   await page.locator('#start').click();
@@ -43,9 +44,11 @@ test('a fitness check without an FTP asks about the rider, and the rider running
   await page.locator('#save').click();
 
   await expect(page.locator('#home')).toBeVisible();
-  await expect(page.locator('#notes')).toContainText('Fitness check done: your FTP is set to');
+  // On the ramp of 7 W steps from 55 W the seeded simulated rider's best minute
+  // comes to 130 W; the FTP is 75% of it.
+  await expect(page.locator('#notes')).toContainText('Fitness check done: your FTP is set to 98 W (75% of your best minute, 130 W).');
   const profile = await page.evaluate(() => (window as unknown as Dev).wendoDev.app.profile);
-  expect(profile.ftp).toBeGreaterThan(80);
+  expect(profile.ftp).toBe(98);
   expect(profile.history).toMatchObject([{ kind: 'test', rpe: 0 }]);
 });
 
