@@ -1,19 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FtmsTrainer, HeartRateStrap } from '../../test/support/peripherals/index';
 import { deviceWorld, logLines, timedLines, type DeviceWorld } from '../../test/support/deviceApp';
-import {
-  forget,
-  isLooking,
-  loadRemembered,
-  matchesWifiMemory,
-  parseRemembered,
-  remember,
-  rememberedOf,
-  startSearch,
-  stopSearch,
-  waitForSearch,
-  type DeviceMemory,
-} from './remembered';
+import { forget, loadRemembered, matchesWifiMemory, parseRemembered, remember, rememberedOf, type DeviceMemory } from './remembered';
+import { isLooking, startSearch, stopSearch, waitForSearch } from './search';
 import { tapConnect } from './buttons';
 import { chooseHeartRate } from './ble/choose';
 

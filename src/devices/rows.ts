@@ -7,7 +7,8 @@ import { translate } from '../app/i18n';
 import { blePlatform } from '../platform/ble';
 import type { TrainerMode } from './types';
 import { isSimulator, type DeviceKind } from './hub';
-import { isLooking, possibleMemory } from './remembered';
+import { possibleMemory } from './remembered';
+import { isLooking } from './search';
 import { helpTitle } from './hrHelp';
 
 const MODE_LABELS: Record<TrainerMode, string> = { erg: 'ERG', resistance: 'app-steered resistance', manual: 'manual knob' };

@@ -4,7 +4,7 @@ import type { HeartRateLink, TrainerLink, Via } from './types';
 import { clock as platformClock, type Clock } from '../platform/clock';
 import { newHrNotes, type HrNotes } from './readings';
 import type { FeedbackArea } from '../net/area';
-import type { SearchEnv } from './remembered';
+import type { SearchEnv } from './searchEnv';
 
 export type DeviceKind = 'trainer' | 'hr';
 
