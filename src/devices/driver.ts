@@ -2,6 +2,7 @@
 // connection up, takes control through the Fitness Machine Control Point,
 // passes readings on and keeps the ride's target on the trainer.
 import { UUID, hexTrace, shortUuid, type GattTransport, type LinkCallbacks, type LiveSample, type TrainerLink, type TrainerMode } from './types';
+import { reconnectAndRestart } from './reconnect';
 import { errorText } from '../platform/errorText';
 import { elapsed, clock as platformClock, type Clock } from '../platform/clock';
 import { appLog } from '../app/log';
@@ -405,22 +406,19 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
       target = Math.round(watts);
       sendTarget(false);
     },
-    reconnect() {
-      if (disposed) return Promise.resolve();
-      if (running) return running;
-      if (connected) return Promise.resolve();
-      return attempt();
-    },
-    restart() {
-      if (disposed) return Promise.resolve();
-      if (running) return running;
-      if (!connected) return link.reconnect();
-      log('closing the connection to open it again');
-      restarting = true;
-      connected = false;
-      opts.onConnection(false);
-      return attempt(closeTransport);
-    },
+    ...reconnectAndRestart({
+      disposed: () => disposed,
+      connected: () => connected,
+      running: () => running,
+      attempt,
+      takeDown() {
+        log('closing the connection to open it again');
+        restarting = true;
+        connected = false;
+        opts.onConnection(false);
+      },
+      close: closeTransport,
+    }),
     disconnect() {
       disposed = true;
       connected = false;

@@ -3,6 +3,7 @@
 // tries to recover by itself (subscribe again, then pair) and finally asks the
 // app to explain the usual causes to the rider.
 import { appLog } from '../app/log';
+import { reconnectAndRestart } from './reconnect';
 import { UUID, hexTrace, shortUuid, type HeartRateLink } from './types';
 import { errorText } from '../platform/errorText';
 import { decodeHeartRate } from './decode/heartRate';
@@ -165,23 +166,20 @@ export async function connectHeartRate(
     get connected() {
       return connected;
     },
-    reconnect() {
-      if (disposed) return Promise.resolve();
-      if (attempt) return attempt;
-      if (connected) return Promise.resolve();
-      return run();
-    },
-    restart() {
-      if (disposed) return Promise.resolve();
-      if (attempt) return attempt;
-      if (!connected) return run();
-      log('closing the connection to open it again');
-      restarting = true;
-      connected = false;
-      stopWatch();
-      onConnection(false);
-      return run(close);
-    },
+    ...reconnectAndRestart({
+      disposed: () => disposed,
+      connected: () => connected,
+      running: () => attempt,
+      attempt: run,
+      takeDown() {
+        log('closing the connection to open it again');
+        restarting = true;
+        connected = false;
+        stopWatch();
+        onConnection(false);
+      },
+      close,
+    }),
     disconnect() {
       disposed = true;
       connected = false;
