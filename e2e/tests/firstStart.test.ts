@@ -1,4 +1,5 @@
 import { test, expect } from '@playwright/test';
+import { profile } from '../../test/support/rides';
 
 test('the page opens on the home screen', async ({ page }) => {
   await page.goto('/');
@@ -23,17 +24,8 @@ test('a first start welcomes the new rider and stores the defaults at once', asy
     settings: JSON.parse(localStorage.getItem('vantro.settings') ?? 'null') as Record<string, unknown> | null,
     customs: JSON.parse(localStorage.getItem('vantro.customs') ?? 'null') as unknown,
   }));
-  expect(stored.profile).toMatchObject({
-    name: '',
-    weightKg: 65,
-    experience: 'new',
-    ftp: null,
-    maxHr: null,
-    lastTestAt: null,
-    levels: { endurance: 1, tempo: 1, sweetspot: 1, threshold: 1, vo2: 1 },
-    history: [],
-  });
-  expect(stored.profile?.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  // a new rider: 65 kg, new to cycling, no FTP, the starting levels, a random id
+  expect(stored.profile).toEqual(profile({ id: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/) as unknown as string }));
   // the page tests run with an Irish English locale: kilometres
   expect(stored.settings).toMatchObject({
     units: 'km',
