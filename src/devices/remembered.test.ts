@@ -41,6 +41,16 @@ describe('matchesWifiMemory', () => {
 });
 
 describe('remember and forget', () => {
+  it('keeps each app\'s memory to itself: a fresh app reads what is stored, nothing else', () => {
+    const first = deviceWorld();
+    remember(first.app, 'trainer', { via: 'ble', id: 'kickr', name: 'KICKR CORE' });
+    const second = deviceWorld({ stored: { [KEY]: first.store.getItem(KEY)! } });
+    expect(rememberedOf(second.app).trainer).toBeNull();
+    expect(loadRemembered(second.app).trainer?.id).toBe('kickr');
+    forget(second.app, 'trainer');
+    expect(rememberedOf(first.app).trainer?.id).toBe('kickr');
+  });
+
   it('stores the memory and removes the key when nothing is left', () => {
     const w = deviceWorld();
     remember(w.app, 'trainer', { via: 'ble', id: 'kickr', name: ' KICKR CORE ' });
