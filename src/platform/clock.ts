@@ -10,8 +10,8 @@ export interface Clock {
   clearTimeout(id: TimerId): void;
   setInterval(fn: () => void, ms: number): TimerId;
   clearInterval(id: TimerId): void;
-  /** The next animation frame; a clock without frames runs `fn` after a frame's time. */
-  requestFrame(fn: () => void): TimerId;
+  /** The next animation frame, given the clock's time; a clock without frames runs `fn` after a frame's time. */
+  requestFrame(fn: (now: number) => void): TimerId;
   cancelFrame(id: TimerId): void;
 }
 
@@ -24,7 +24,8 @@ export const realClock: Clock = {
   clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
-  requestFrame: (fn) => (typeof requestAnimationFrame === 'function' ? { frame: requestAnimationFrame(() => fn()) } : { timer: setTimeout(fn, FRAME_MS) }),
+  requestFrame: (fn) =>
+    typeof requestAnimationFrame === 'function' ? { frame: requestAnimationFrame(() => fn(Date.now())) } : { timer: setTimeout(() => fn(Date.now()), FRAME_MS) },
   cancelFrame: (id) => {
     const h = id as { frame?: number; timer?: ReturnType<typeof setTimeout> } | null;
     if (h?.frame !== undefined) cancelAnimationFrame(h.frame);

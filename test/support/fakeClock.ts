@@ -26,8 +26,8 @@ export class FakeClock implements Clock {
   setInterval(fn: () => void, ms: number): TimerId {
     return this.add(fn, ms, Math.max(1, ms));
   }
-  requestFrame(fn: () => void): TimerId {
-    return this.add(fn, FRAME_MS, 0);
+  requestFrame(fn: (now: number) => void): TimerId {
+    return this.add(() => fn(this.t), FRAME_MS, 0);
   }
   clearTimeout(id: TimerId): void {
     this.timers = this.timers.filter((x) => x.id !== id);

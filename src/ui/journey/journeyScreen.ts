@@ -9,6 +9,7 @@ import type { GameSheet } from '../common/gameSheet';
 import type { GameHooks } from '../common/hooks';
 import type { GamePainters } from '../common/painters';
 import { postcardImage, postcardPicture } from './postcard';
+import { clock } from '../../platform/clock';
 
 export type SharePicture = (fileName: string, png: Uint8Array, text: string) => Promise<'shared' | 'saved'>;
 
@@ -122,7 +123,7 @@ export class JourneyScreen {
       road.append(line);
     });
     fill(this.body.querySelector('.screenBody') ?? this.body.appendChild(el('div', { class: 'screenBody' })), summary, road, el('p', { class: 'muted journeyNote' }, translate('After the last stage the journey starts again, as the next lap.')));
-    requestAnimationFrame(() => {
+    clock().requestFrame(() => {
       if (n !== this.renderNo) return;
       for (const p of pictures) {
         const c = sizeCanvas(p.canvas, hooks.pixelRatio(), 2);
@@ -158,7 +159,7 @@ export class JourneyScreen {
       this.stopLoop?.();
       this.stopLoop = null;
     });
-    const opened = performance.now();
+    const opened = clock().now();
     this.stopLoop = frameLoop(frames, (now) => {
       const c = sizeCanvas(canvas, hooks.pixelRatio(), 2);
       if (c) postcardPicture(c.ctx, c.w, c.h, stage, hour, (now - opened) / 1000, false, painters);
