@@ -15,9 +15,7 @@ import { searchEnv } from './searchEnv';
 import type { DeviceKind } from './state';
 
 const FIND_KNOWN_MS = 8000;
-
 const FIND_WIFI_MS = 10000;
-
 const PRETEND_MS = 3000;
 
 function queued<T>(app: App, fn: () => Promise<T>): Promise<T> {

@@ -3,9 +3,7 @@
 import { byId, show } from '../app/dom';
 
 const DRAG_PX = 12;
-
 const SWIPE_CLOSE_PX = 50;
-
 const SWIPE_SLACK_PX = 40;
 
 function shortLandscape(): boolean {

@@ -12,7 +12,6 @@ import type { RideCtx } from './state';
 import { forgetUnsaved } from './unsaved';
 
 const REWARD_DONATION_MS = 800;
-
 const DONATION_MS = 2500;
 
 export function saveRide(r: RideCtx): void {
