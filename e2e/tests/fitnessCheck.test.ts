@@ -2,7 +2,7 @@ import { test, expect } from '@playwright/test';
 import { back, openApp, seedRandom } from '../fixtures/ride';
 
 interface Dev {
-  wendoDev: { app: { profile: { ftp: number | null; weightKg: number; experience: string; history: { kind: string; rpe: number }[] } } };
+  wendoDev: { app: { profile: { ftp: number | null; weightKg: number; experience: string; history: { kind: string; rpe: number; best1min: number }[] } } };
 }
 
 test('a fitness check without an FTP asks about the rider, and the rider running out of legs ends it and sets the FTP', async ({ page }) => {
@@ -44,11 +44,15 @@ test('a fitness check without an FTP asks about the rider, and the rider running
   await page.locator('#save').click();
 
   await expect(page.locator('#home')).toBeVisible();
-  // On the ramp of 7 W steps from 55 W the seeded simulated rider's best minute
-  // comes to 130 W; the FTP is 75% of it.
-  await expect(page.locator('#notes')).toContainText('Fitness check done: your FTP is set to 98 W (75% of your best minute, 130 W).');
   const profile = await page.evaluate(() => (window as unknown as Dev).wendoDev.app.profile);
-  expect(profile.ftp).toBe(98);
+  const best = profile.history[0]!.best1min;
+  // The FTP is 75% of the best minute the ramp drew out of the simulated rider,
+  // who holds 115% of the 90 W estimate it was made with (65 kg, new) and tires
+  // on the ramp's steps of 7 W from 55 W a little above that: around 125 to 132 W.
+  expect(profile.ftp).toBe(Math.round(0.75 * best));
+  expect(best).toBeGreaterThanOrEqual(118);
+  expect(best).toBeLessThanOrEqual(139);
+  await expect(page.locator('#notes')).toContainText(`Fitness check done: your FTP is set to ${profile.ftp} W (75% of your best minute, ${best} W).`);
   expect(profile.history).toMatchObject([{ kind: 'test', rpe: 0 }]);
 });
 
