@@ -6,6 +6,7 @@ import type { Hub } from './hub';
 import type { Storage, VaultItem } from './storage';
 import { startStrava } from './strava';
 import { deviceId, finiteIn, friendCode, isObject, parseJson, riderId, text, vaultId } from './validate';
+import { errorText } from '../../src/platform/errorText';
 
 export class HttpError extends Error {
   constructor(
@@ -248,7 +249,7 @@ export function apiHandler(api: Api): (req: IncomingMessage, res: ServerResponse
     route(req, res, parts.slice(1), url.searchParams).catch((e: unknown) => {
       if (res.headersSent) return;
       if (e instanceof HttpError) return reply(res, e.status, { error: e.message });
-      api.log(`request failed: ${e instanceof Error ? e.message : String(e)}`);
+      api.log(`request failed: ${errorText(e)}`);
       reply(res, 500, { error: 'Server error.' });
     });
   };

@@ -1,6 +1,7 @@
 // HTTP requests to the service. Redirects are refused and every request has
 // a time limit, so a captive portal or a silent network cannot hold the app.
 import { clock } from './clock';
+import { errorText } from './errorText';
 
 export interface HttpRequest {
   url: string;
@@ -43,7 +44,7 @@ export const fetchHttp: Http = {
     } catch (e) {
       if (e instanceof HttpError) throw e;
       if (abort.signal.aborted) throw new HttpError('timeout', 'no answer in time');
-      throw new HttpError('network', e instanceof Error ? e.message : String(e));
+      throw new HttpError('network', errorText(e));
     } finally {
       clock().clearTimeout(timer);
     }

@@ -10,6 +10,7 @@ import type { GameHooks } from '../common/hooks';
 import type { GamePainters } from '../common/painters';
 import { postcardImage, postcardPicture } from './postcard';
 import { clock } from '../../platform/clock';
+import { errorText } from '../../platform/errorText';
 
 export type SharePicture = (fileName: string, png: Uint8Array, text: string) => Promise<'shared' | 'saved'>;
 
@@ -176,7 +177,7 @@ export class JourneyScreen {
       const answer = await this.parts.sharePicture(`wen-do-${stage.landmark.id}.png`, png, `${translate('I rode to {place} on Wendo', { place: placeInText(place) })} · ${WEB_ADDRESS}`);
       if (answer === 'saved') this.parts.toast(translate('Postcard saved as a picture.'));
     } catch (e) {
-      const message = e instanceof Error ? e.message : String(e);
+      const message = errorText(e);
       if (!/cancel/i.test(message)) this.parts.toast(translate('Something went wrong.'));
     } finally {
       button.disabled = false;
