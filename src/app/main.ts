@@ -3,7 +3,7 @@
 // interface; the notifications between areas are wired at the end.
 //
 // An area that is not built yet is missing here: the optional fields of the
-// start calls (`scene`, `feedback`) stay out until their area exists.
+// start calls (`feedback`) stay out until their area exists.
 import { createApp, type App } from './context';
 import { appLog, configureLog, flushLog, installLogHooks, restoreLog } from './log';
 import { logSink, LOG_KEY } from './logStore';
