@@ -240,7 +240,7 @@ export function apiHandler(api: Api): (req: IncomingMessage, res: ServerResponse
         .callback(url.searchParams)
         .then((p) => page(res, p.status, p.text))
         .catch((e: unknown) => {
-          api.log(`strava callback failed: ${e instanceof Error ? e.message : String(e)}`);
+          api.log(`strava callback failed: ${errorText(e)}`);
           if (!res.headersSent) page(res, 500, 'Server error.');
         });
       return;
