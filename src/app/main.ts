@@ -2,8 +2,8 @@
 // area's start takes the app and the areas it needs and returns its own
 // interface; the notifications between areas are wired at the end.
 //
-// An area that is not built yet is missing here: the optional fields of the
-// start calls (`feedback`) stay out until their area exists.
+// An area that is not built yet is missing here: its optional field of the
+// start calls stays out until the area exists.
 import { createApp, type App } from './context';
 import { appLog, configureLog, flushLog, installLogHooks, restoreLog } from './log';
 import { logSink, LOG_KEY } from './logStore';
