@@ -3,7 +3,7 @@ import { mulberry32, type BenchCase } from './harness';
 import { decodeIndoorBikeData } from '../src/devices/decode/indoorBikeData';
 import { decodeCyclingPower, newCrankCadence } from '../src/devices/decode/cyclingPower';
 import { driveTrainer } from '../src/devices/driver';
-import { realClock, type DeviceClock } from '../src/devices/clock';
+import { realClock, type Clock } from '../src/platform/clock';
 import { FtmsTrainer, cyclingPowerMeasurement, indoorBikeData, memoryTransport } from '../test/support/peripherals';
 
 const N = 10_000;
@@ -27,7 +27,7 @@ function powerFrames(): Uint8Array[] {
 }
 
 // The emulated trainer is ticked by hand here; its own interval must not keep the process alive.
-const handTicked: DeviceClock = { ...realClock, setInterval: () => null, clearInterval: () => {} };
+const handTicked: Clock = { ...realClock, setInterval: () => null, clearInterval: () => {} };
 
 async function drivenTrainer(features: 'erg' | 'resistance') {
   const trainer = new FtmsTrainer({ clock: handTicked, features });

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import { findChromium } from '../test/support/chromium';
 import type { BenchResult } from './harness';
+import { errorText } from '../src/platform/errorText';
 
 /** Builds and serves the page, opens it in Chromium and runs `measure`; numbers are left out when that fails. */
 /** Opens a persistent browser profile in that folder (for cold starts). */
@@ -36,7 +37,7 @@ export async function onBuiltPage(label: string, measure: (page: Page, address: 
     const launch: LaunchProfile = (dir) => chromium.launchPersistentContext(dir, { executablePath: exe, args, viewport: { width: 390, height: 844 } });
     return await measure(page, address, launch);
   } catch (e) {
-    console.error(`[${label}] page numbers left out: ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`[${label}] page numbers left out: ${errorText(e)}`);
     return [];
   } finally {
     await browser?.close();

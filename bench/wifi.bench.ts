@@ -3,7 +3,7 @@
 import { mulberry32, type BenchCase } from './harness';
 import { FrameReader, MSG, concatBytes, encodeFrame, uuidBytes } from '../src/devices/wifi/frames';
 import { UUID } from '../src/devices/types';
-import { realClock, type DeviceClock } from '../src/devices/clock';
+import { realClock, type Clock } from '../src/platform/clock';
 import { FtmsTrainer, indoorBikeData } from '../test/support/peripherals';
 import { startEmulator } from '../server/trainer/emulator';
 import { nodePlugin } from '../server/trainer/nodePlugin';
@@ -28,7 +28,7 @@ function streamPieces(): Uint8Array[] {
   return pieces;
 }
 
-const quiet: DeviceClock = { ...realClock, setInterval: () => null, clearInterval: () => {} };
+const quiet: Clock = { ...realClock, setInterval: () => null, clearInterval: () => {} };
 
 export const benches: BenchCase[] = [
   {

@@ -1,4 +1,5 @@
 import { test, expect } from '@playwright/test';
+import { profile } from '../../test/support/rides';
 
 test('the page opens on the home screen', async ({ page }) => {
   await page.goto('/');
@@ -13,4 +14,32 @@ test('the app script runs', async ({ page }) => {
   await page.goto('/');
   await page.waitForLoadState('networkidle');
   expect(errors).toEqual([]);
+});
+
+test('a first start welcomes the new rider and stores the defaults at once', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('#greeting')).toHaveText('Welcome! Tap "You" to set up your profile.');
+  const stored = await page.evaluate(() => ({
+    profile: JSON.parse(localStorage.getItem('vantro.profile') ?? 'null') as Record<string, unknown> | null,
+    settings: JSON.parse(localStorage.getItem('vantro.settings') ?? 'null') as Record<string, unknown> | null,
+    customs: JSON.parse(localStorage.getItem('vantro.customs') ?? 'null') as unknown,
+  }));
+  // a new rider: 65 kg, new to cycling, no FTP, the starting levels, a random id
+  expect(stored.profile).toEqual(profile({ id: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/) as unknown as string }));
+  // the page tests run with an Irish English locale: kilometres
+  expect(stored.settings).toMatchObject({
+    units: 'km',
+    length: 0,
+    music: true,
+    sfx: true,
+    mini: true,
+    games: true,
+    everyone: false,
+    scenery: 'journey',
+    owned: [],
+    askedAt: 0,
+    gaveAt: 0,
+  });
+  expect(stored.settings?.code).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
+  expect(stored.customs).toEqual([]);
 });

@@ -1,12 +1,13 @@
 import { test, expect } from '@playwright/test';
-import { back, openApp } from '../fixtures/ride';
+import { back, openApp, seedRandom } from '../fixtures/ride';
 
 interface Dev {
-  wendoDev: { app: { profile: { ftp: number | null; weightKg: number; experience: string; history: { kind: string; rpe: number }[] } } };
+  wendoDev: { app: { profile: { ftp: number | null; weightKg: number; experience: string; history: { kind: string; rpe: number; best1min: number }[] } } };
 }
 
 test('a fitness check without an FTP asks about the rider, and the rider running out of legs ends it and sets the FTP', async ({ page }) => {
-  await openApp(page, '?dev&speed=50');
+  await seedRandom(page);
+  await openApp(page, '?dev&speed=50', 'paused');
   await page.locator('#useSim').click();
   await page.locator('#kind').selectOption('test');
   await page.locator('#start').click();
@@ -43,9 +44,15 @@ test('a fitness check without an FTP asks about the rider, and the rider running
   await page.locator('#save').click();
 
   await expect(page.locator('#home')).toBeVisible();
-  await expect(page.locator('#notes')).toContainText('Fitness check done: your FTP is set to');
   const profile = await page.evaluate(() => (window as unknown as Dev).wendoDev.app.profile);
-  expect(profile.ftp).toBeGreaterThan(80);
+  const best = profile.history[0]!.best1min;
+  // The FTP is 75% of the best minute the ramp drew out of the simulated rider,
+  // who holds 115% of the 90 W estimate it was made with (65 kg, new) and tires
+  // on the ramp's steps of 7 W from 55 W a little above that: around 125 to 132 W.
+  expect(profile.ftp).toBe(Math.round(0.75 * best));
+  expect(best).toBeGreaterThanOrEqual(118);
+  expect(best).toBeLessThanOrEqual(139);
+  await expect(page.locator('#notes')).toContainText(`Fitness check done: your FTP is set to ${profile.ftp} W (75% of your best minute, ${best} W).`);
   expect(profile.history).toMatchObject([{ kind: 'test', rpe: 0 }]);
 });
 

@@ -23,7 +23,7 @@ const trackKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).
 
 /** Opens the app with the developer simulator as the trainer and starts an endurance ride. */
 async function startEndurance(page: Page): Promise<void> {
-  await openApp(page, '?dev&speed=50');
+  await openApp(page, '?dev&speed=50', 'paused');
   await page.locator('#useSim').click();
   await page.locator('#kind').selectOption('endurance');
   await page.locator('#start').click();
@@ -81,7 +81,8 @@ test('discarding leaves the history as it was; the back gesture never ends the r
   await expect(page.locator('#drawer')).toBeVisible();
   await expect(page.locator('#toast')).toHaveText('To finish, tap End ride.');
   await expect(page.locator('#ride')).toBeVisible();
-  expect(await samples(page)).toBeGreaterThanOrEqual(60);
+  // 100 ms of the first 3.1 s and these 1.6 s at fifty times: 5 + 80 workout seconds, and the first.
+  expect(await samples(page)).toBe(86);
 
   page.once('dialog', (d) => void d.accept());
   await page.locator('#end').click();
@@ -121,11 +122,10 @@ test('stopping pedalling pauses the ride, pedalling resumes it, and the paused t
   await expect(page.locator('#pauseOverlay')).toBeHidden();
   await expect(page.locator('#pauseFab')).toHaveText('❚❚');
   const after = await samples(page);
-  // About fifty workout seconds in the real second since (more when the
-  // machine is slow, as the clock also runs in real time), never the
+  // The fifty workout seconds of that real second, less the eight until the
+  // simulator's next reading (every 250 ms) brought pedalling; never the
   // thousand of the twenty paused seconds at fifty times.
-  expect(after - paused).toBeGreaterThan(20);
-  expect(after - paused).toBeLessThan(400);
+  expect(after - paused).toBe(42);
 });
 
 test.describe('the rider pauses and resumes', () => {

@@ -23,7 +23,7 @@ async function main(): Promise<void> {
     bridge = await startBridge({ port: settings.port, origins: settings.origins, trainers: settings.trainers, mdns });
   } catch (e) {
     // `npm start` does not restart a bridge whose port another one holds
-    console.error(`[bridge] ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`[bridge] ${errorText(e)}`);
     process.exit((e as NodeJS.ErrnoException).code === 'EADDRINUSE' ? 3 : 1);
   }
   console.log(`[bridge] Wi-Fi trainer bridge on http://127.0.0.1:${bridge.port} for ${settings.origins.join(', ')}; mDNS ${settings.mdns ? 'on' : 'off'}`);

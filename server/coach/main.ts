@@ -5,13 +5,14 @@ import { parseOptions, USAGE } from './options';
 import { CoachShareTool } from './share';
 import { serveMcp } from './mcp';
 import { COACH_APP_VERSION } from '../../src/backup/coachItems';
+import { errorText } from '../../src/platform/errorText';
 
 async function main(): Promise<number> {
   let opts;
   try {
     opts = parseOptions(process.argv.slice(2));
   } catch (e) {
-    console.error(`[coach] ${e instanceof Error ? e.message : String(e)}\n${USAGE}`);
+    console.error(`[coach] ${errorText(e)}\n${USAGE}`);
     return 2;
   }
   const tool = new CoachShareTool(opts.command.code, { server: opts.server, invite: opts.invite });
@@ -30,7 +31,7 @@ async function main(): Promise<number> {
   try {
     value = JSON.parse(await readFile(c.file, 'utf8'));
   } catch (e) {
-    throw new Error(`could not read the plan in ${c.file}: ${e instanceof Error ? e.message : String(e)}`);
+    throw new Error(`could not read the plan in ${c.file}: ${errorText(e)}`);
   }
   const done = await tool.writePlan(value);
   console.log(JSON.stringify(done, null, 2));
@@ -43,7 +44,7 @@ main().then(
     if (code >= 0) process.exitCode = code;
   },
   (e: unknown) => {
-    console.error(`[coach] ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`[coach] ${errorText(e)}`);
     process.exitCode = 1;
   },
 );

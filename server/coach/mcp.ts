@@ -5,9 +5,10 @@ import { StdioServerTransport } from '@modelcontextprotocol/sdk/server/stdio.js'
 import { z } from 'zod';
 import type { CoachShareTool } from './share';
 import { PLAN_FORMAT } from './planFormat';
+import { errorText } from '../../src/platform/errorText';
 
 const text = (value: unknown) => ({ content: [{ type: 'text' as const, text: JSON.stringify(value, null, 2) }] });
-const failure = (e: unknown) => ({ content: [{ type: 'text' as const, text: e instanceof Error ? e.message : String(e) }], isError: true });
+const failure = (e: unknown) => ({ content: [{ type: 'text' as const, text: errorText(e) }], isError: true });
 
 export function coachMcpServer(tool: CoachShareTool, version: string): McpServer {
   const server = new McpServer({ name: 'wendo-coach', version });

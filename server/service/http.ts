@@ -6,6 +6,7 @@ import type { Hub } from './hub';
 import type { Storage, VaultItem } from './storage';
 import { startStrava } from './strava';
 import { deviceId, finiteIn, friendCode, isObject, parseJson, riderId, text, vaultId } from './validate';
+import { errorText } from '../../src/platform/errorText';
 
 export class HttpError extends Error {
   constructor(
@@ -239,7 +240,7 @@ export function apiHandler(api: Api): (req: IncomingMessage, res: ServerResponse
         .callback(url.searchParams)
         .then((p) => page(res, p.status, p.text))
         .catch((e: unknown) => {
-          api.log(`strava callback failed: ${e instanceof Error ? e.message : String(e)}`);
+          api.log(`strava callback failed: ${errorText(e)}`);
           if (!res.headersSent) page(res, 500, 'Server error.');
         });
       return;
@@ -248,7 +249,7 @@ export function apiHandler(api: Api): (req: IncomingMessage, res: ServerResponse
     route(req, res, parts.slice(1), url.searchParams).catch((e: unknown) => {
       if (res.headersSent) return;
       if (e instanceof HttpError) return reply(res, e.status, { error: e.message });
-      api.log(`request failed: ${e instanceof Error ? e.message : String(e)}`);
+      api.log(`request failed: ${errorText(e)}`);
       reply(res, 500, { error: 'Server error.' });
     });
   };

@@ -7,6 +7,7 @@ import { crowdFor, crowdView, type CrowdView } from './crowd';
 import type { CrowdEntry, FanOut, RiderEvent } from './fanout';
 import type { Rider, Storage } from './storage';
 import { CODE_ALPHABET, appVersion, finiteIn, friendCode, isObject, parseJson, riderId, riderName, text } from './validate';
+import { errorText } from '../../src/platform/errorText';
 
 export const CLOSE_ELSEWHERE = 4000;
 export const CLOSE_OUTDATED = 4002;
@@ -159,7 +160,7 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (li
   /** Messages of one connection run one after another, in order. */
   function run(c: Conn, job: () => Promise<void>): void {
     c.queue = c.queue.then(job).catch((e: unknown) => {
-      log(`socket job failed: ${e instanceof Error ? e.message : String(e)}`);
+      log(`socket job failed: ${errorText(e)}`);
       shut(c, 1011, 'server error');
     });
   }

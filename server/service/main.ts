@@ -2,13 +2,14 @@
 import { configFrom } from './config';
 import { startService } from './server';
 import { backendsFrom } from './backends';
+import { errorText } from '../../src/platform/errorText';
 
 async function main(): Promise<void> {
   let cfg;
   try {
     cfg = configFrom(process.argv.slice(2), process.env);
   } catch (e) {
-    console.error(`[server] ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`[server] ${errorText(e)}`);
     process.exit(2);
   }
   const log = (line: string): void => console.log(`[server] ${line}`);
@@ -24,6 +25,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error(`[server] ${e instanceof Error ? e.message : String(e)}`);
+  console.error(`[server] ${errorText(e)}`);
   process.exit(1);
 });

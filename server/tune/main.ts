@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../../test/support/chromium';
+import { errorText } from '../../src/platform/errorText';
 
 const RATE = 22050;
 
@@ -73,6 +74,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : String(e));
+  console.error(errorText(e));
   process.exit(1);
 });

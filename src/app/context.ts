@@ -6,6 +6,7 @@ import { newDevicesState, type DevicesState } from '../devices/state';
 import { createEvents, type AppEvents } from './events';
 import { appLog } from './log';
 import { errorText } from '../platform/errorText';
+import { clock } from '../platform/clock';
 
 export type ScreenName = 'home' | 'ride' | 'summary' | 'rides' | 'detail' | 'builder' | 'rider' | 'journey' | 'album' | 'plan';
 export const SCREENS: readonly ScreenName[] = ['home', 'ride', 'summary', 'rides', 'detail', 'builder', 'rider', 'journey', 'album', 'plan'];
@@ -78,7 +79,7 @@ export function createApp(init: AppInit): App {
     pendingRide: null,
     pendingTrack: null,
     detailFrom: 'home',
-    now: () => Date.now(),
+    now: () => clock().now(),
     prefix: 'vantro',
     planStored: false,
     storageFullTold: false,

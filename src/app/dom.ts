@@ -58,3 +58,9 @@ export function setText(node: Element | null, text: string): void {
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
+
+/** Shows or hides the element with this id, when there is one. */
+export function show(id: string, visible: boolean): void {
+  const n = byId(id);
+  if (n) n.hidden = !visible;
+}

@@ -1,4 +1,5 @@
 // The app log: what a rider can send along with feedback. Writing never fails.
+import { clock, type TimerId } from '../platform/clock';
 
 export interface LogEntry {
   t: number;
@@ -18,16 +19,16 @@ interface LogState {
   entries: LogEntry[];
   now: () => number;
   sink: LogSink | null;
-  flushTimer: ReturnType<typeof setTimeout> | null;
-  setTimer: (fn: () => void, ms: number) => ReturnType<typeof setTimeout>;
+  flushTimer: TimerId | null;
+  setTimer: (fn: () => void, ms: number) => TimerId;
 }
 
 const state: LogState = {
   entries: [],
-  now: () => Date.now(),
+  now: () => clock().now(),
   sink: null,
   flushTimer: null,
-  setTimer: (fn, ms) => setTimeout(fn, ms),
+  setTimer: (fn, ms) => clock().setTimeout(fn, ms),
 };
 
 export function configureLog(opts: { now?: () => number; sink?: LogSink | null; entries?: LogEntry[]; setTimer?: LogState['setTimer'] }): void {
@@ -59,7 +60,7 @@ function dropOld(): void {
 }
 
 export function flushLog(): void {
-  if (state.flushTimer !== null) clearTimeout(state.flushTimer);
+  if (state.flushTimer !== null) clock().clearTimeout(state.flushTimer);
   state.flushTimer = null;
   try {
     dropOld();

@@ -2,9 +2,8 @@
 // area's start takes the app and the areas it needs and returns its own
 // interface; the notifications between areas are wired at the end.
 //
-// An area that is not built yet is missing here: the optional fields of the
-// start calls (`scene`, `friends`, `fun`, `game`, `records`, `plan`,
-// `builder`, `you`, `backup`, `feedback`) stay out until their area exists.
+// An area that is not built yet is missing here: its optional field of the
+// start calls stays out until the area exists.
 import { createApp, type App } from './context';
 import { appLog, configureLog, flushLog, installLogHooks, restoreLog } from './log';
 import { logSink, LOG_KEY } from './logStore';
@@ -53,6 +52,7 @@ import { startFeedback } from '../net/feedbackSheet';
 import { startForget, type ForgetArea } from '../ui/forget/area';
 import { forgetBackupOf } from '../ui/forget/backupSide';
 import { forgetCoachOf } from '../ui/forget/coachSide';
+import { clock } from '../platform/clock';
 
 function safeGet(key: string): string | null {
   try {
@@ -76,7 +76,7 @@ function start(): App | undefined {
   const dev = device();
 
   // the log first: the last run's entries, then page hide, visibility and errors
-  configureLog({ now: () => Date.now(), sink: logSink(kv) });
+  configureLog({ now: () => clock().now(), sink: logSink(kv) });
   restoreLog(safeGet(LOG_KEY));
   installLogHooks(window, document);
 
@@ -94,7 +94,7 @@ function start(): App | undefined {
   const records = readAtStartup({
     prefix,
     dev: switches.dev,
-    now: Date.now(),
+    now: clock().now(),
     newId: () => dev.randomUuid(),
     newCode: () => randomCode(dev.randomBytes(8)),
     languageTag: dev.languageTag(),
@@ -242,9 +242,9 @@ function start(): App | undefined {
   if (platform !== 'web') {
     vantro.setRiding(!!app.ride, app.settings.mini);
     vantro.onBeat(() => ride?.beat());
-    vantro.onNote((note) => appLog('shell', noteLine(note, Date.now())));
+    vantro.onNote((note) => appLog('shell', noteLine(note, app.now())));
   }
-  if (platform === 'ios') onSoundNote((note) => appLog('shell', noteLine(note, Date.now())));
+  if (platform === 'ios') onSoundNote((note) => appLog('shell', noteLine(note, app.now())));
   updateStatusBar(app, rideAtNight());
   watchAppearance(app, rideAtNight);
 

@@ -14,6 +14,7 @@ import { normaliseLook } from './look';
 import { defaultLevels } from '../training/levels';
 import { LEVEL_KINDS } from '../training/workouts';
 import { friendsRecordOf, mergeFriends } from './friendsRecord';
+import { clock } from '../platform/clock';
 
 export const TRACKS_KEPT = 40;
 export const STORAGE_FULL = 'Phone storage is full: your latest changes could not be saved. Free some space on the phone.';
@@ -114,7 +115,7 @@ function tellSaveTrouble(app: Pick<App, 'storageFullTold'>, trouble: SaveTrouble
   if (app.storageFullTold) return;
   app.storageFullTold = true;
   // after the current step, so the toast is not replaced by that step's own
-  setTimeout(() => showToast(translate(TOLD[trouble])), 0);
+  clock().setTimeout(() => showToast(translate(TOLD[trouble])), 0);
 }
 
 function tryStore(app: Pick<App, 'prefix'>, key: string, value: unknown): SaveTrouble | null {

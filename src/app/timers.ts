@@ -2,6 +2,7 @@
 import type { App } from './context';
 import { appLog } from './log';
 import { liveLine, liveLineState } from './liveLine';
+import { clock } from '../platform/clock';
 
 export function localDay(t: number): string {
   const d = new Date(t);
@@ -15,5 +16,5 @@ export function writeLiveLine(app: App): void {
 
 /** The `live` log line every 30 s for the app's whole life; it returns at once with nothing to tell. */
 export function startLiveLine(app: App): void {
-  setInterval(() => writeLiveLine(app), 30_000);
+  clock().setInterval(() => writeLiveLine(app), 30_000);
 }

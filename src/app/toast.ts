@@ -1,8 +1,9 @@
 // The one-line toast: 4 seconds, a new one replaces the shown one.
 import { appLog } from './log';
+import { clock, type TimerId } from '../platform/clock';
 
 const SHOW_MS = 4000;
-let hideTimer: ReturnType<typeof setTimeout> | null = null;
+let hideTimer: TimerId | null = null;
 
 /** Shows an already translated text and writes it to the log under `message`. */
 export function showToast(text: string): void {
@@ -12,8 +13,8 @@ export function showToast(text: string): void {
   if (!node) return;
   node.textContent = text;
   node.hidden = false;
-  if (hideTimer !== null) clearTimeout(hideTimer);
-  hideTimer = setTimeout(() => {
+  if (hideTimer !== null) clock().clearTimeout(hideTimer);
+  hideTimer = clock().setTimeout(() => {
     hideTimer = null;
     node.hidden = true;
   }, SHOW_MS);

@@ -20,6 +20,8 @@ import { BACKUP_KEY } from './state';
 import { latestAts, rideAtOf } from './merge';
 import { newCardState, renderBackupCard, type CardActions } from './card';
 import * as T from './texts';
+import { errorText } from '../platform/errorText';
+import { clock as platformClock } from '../platform/clock';
 
 export interface BackupArea {
   /** Opens the backup card of the You screen's settings ("Bring your rides over"). */
@@ -53,18 +55,10 @@ export interface BackupParts {
   reload?: () => void;
 }
 
-const realClock: SyncClock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-};
-
-const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export function startBackup(app: App, parts: BackupParts = {}): Backup {
   const store = kv();
-  const clock = parts.clock ?? realClock;
+  const clock: SyncClock = parts.clock ?? platformClock();
   const stateKey = `${app.prefix}.${BACKUP_KEY}`;
   const ask = parts.ask ?? ((q: string) => window.confirm(q));
   const ui = newCardState();
@@ -167,7 +161,7 @@ export function startBackup(app: App, parts: BackupParts = {}): Backup {
         ui.firstTap = code;
       }
     } catch (e) {
-      appLog('backup', `could not look at that backup: ${message(e)}`);
+      appLog('backup', `could not look at that backup: ${errorText(e)}`);
       ui.message = translate(T.CANNOT_REACH);
     }
   }
@@ -221,7 +215,7 @@ export function startBackup(app: App, parts: BackupParts = {}): Backup {
         try {
           await (await sync.vault()).wipe();
         } catch (e) {
-          appLog('backup', `could not be deleted: ${message(e)}`);
+          appLog('backup', `could not be deleted: ${errorText(e)}`);
           ui.busy = false;
           ui.message = translate(T.CANNOT_REACH);
           return render();

@@ -13,6 +13,7 @@ import { coachProfile, coachRide } from './coachItems';
 import { latestAts, rideKey } from './merge';
 import { isNewerCoach, sameCoach, type CoachRecord } from './coachRecord';
 import type { StepResult } from './sync';
+import { errorText } from '../platform/errorText';
 
 /** The part of a plan the share looks at; the plan model checks the rest. */
 export interface PlanHead {
@@ -62,7 +63,6 @@ export interface CoachHost {
   log(category: string, text: string): void;
 }
 
-const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export class CoachShare {
   state: CoachState;
@@ -200,10 +200,10 @@ export class CoachShare {
       return await this.share(code, recheck);
     } catch (e) {
       if (host.records.settings.coachCode === code) {
-        this.state.error = message(e);
+        this.state.error = errorText(e);
         this.store();
       }
-      host.log('coach', `share sync failed: ${message(e)}`);
+      host.log('coach', `share sync failed: ${errorText(e)}`);
       return 'failed';
     } finally {
       this.running = false;
@@ -221,7 +221,7 @@ export class CoachShare {
       try {
         await (await this.client(old)).wipe();
       } catch (e) {
-        this.host.log('coach', `an old coach share could not be deleted yet: ${message(e)}`);
+        this.host.log('coach', `an old coach share could not be deleted yet: ${errorText(e)}`);
         return;
       }
       this.host.log('coach', 'an old coach share is deleted from the server');

@@ -10,6 +10,7 @@ import type { Http } from '../platform/http';
 import { BACKUP_KEY, loadBackupState, newDev, noteChanged, noteDeleted, resetBackupState, type BackupState } from './state';
 import { mergeRides, outgoingRides, rideAtOf, rideKey } from './merge';
 import { EMPTY_COACH, isNewerCoach, isValidCoachRecord, type CoachRecord } from './coachRecord';
+import { errorText } from '../platform/errorText';
 
 export const FIRST_SYNC_MS = 1500;
 export const SYNC_EVERY_MS = 300_000;
@@ -77,7 +78,6 @@ interface RunResult {
   coachNewer: boolean;
 }
 
-const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export class BackupSync {
   state: BackupState;
@@ -205,7 +205,7 @@ export class BackupSync {
       try {
         await this.cycleOnce();
       } catch (e) {
-        this.host.log('coach', `sync round: ${message(e)}`);
+        this.host.log('coach', `sync round: ${errorText(e)}`);
       }
     } while (this.cycleWanted);
   }
@@ -260,7 +260,7 @@ export class BackupSync {
     try {
       return await this.syncRun(joining);
     } catch (e) {
-      this.state.error = message(e);
+      this.state.error = errorText(e);
       this.store();
       this.host.log('backup', `failed: ${this.state.error}`);
       return none;

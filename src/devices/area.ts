@@ -7,7 +7,8 @@ import { ftpInUse } from '../training/ftp';
 import { chooseDevice, wireDeviceButtons } from './buttons';
 import { visibleScreen } from '../app/screens';
 import { setTrainer, simulatorReading, staleHeartRate, trainerConnection, type DeviceKind } from './hub';
-import { isLooking, loadRemembered, possibleMemory, startSearch, stopSearch, waitForSearch } from './remembered';
+import { loadRemembered, possibleMemory } from './remembered';
+import { isLooking, startSearch, stopSearch, waitForSearch } from './search';
 import { buildDevicesCard, showDevices } from './rows';
 import { createSimulator } from './simulator';
 

@@ -2,8 +2,9 @@
 // connection up, takes control through the Fitness Machine Control Point,
 // passes readings on and keeps the ride's target on the trainer.
 import { UUID, hexTrace, shortUuid, type GattTransport, type LinkCallbacks, type LiveSample, type TrainerLink, type TrainerMode } from './types';
+import { reconnectAndRestart } from './reconnect';
 import { errorText } from '../platform/errorText';
-import { elapsed, realClock, type DeviceClock } from './clock';
+import { elapsed, clock as platformClock, type Clock } from '../platform/clock';
 import { appLog } from '../app/log';
 import { decodeIndoorBikeData } from './decode/indoorBikeData';
 import { decodeCyclingPower, newCrankCadence, type CrankCadence } from './decode/cyclingPower';
@@ -20,7 +21,7 @@ export interface DriveOptions extends LinkCallbacks {
 }
 
 export interface DriverEnv {
-  clock?: DeviceClock;
+  clock?: Clock;
   log?: (category: string, message: string) => void;
   /** Time limit of one control point write. */
   writeLimitMs?: number;
@@ -37,7 +38,7 @@ const WRITE_LIMIT_MS = 4000;
 type Built = { bytes: Uint8Array; description?: string } | null;
 
 export async function driveTrainer(transport: GattTransport, opts: DriveOptions, env: DriverEnv = {}): Promise<TrainerLink> {
-  const clock = env.clock ?? realClock;
+  const clock = env.clock ?? platformClock();
   const writeLimitMs = env.writeLimitMs ?? WRITE_LIMIT_MS;
   const category = transport.kind === 'wifi' ? 'trainer/wifi' : 'trainer';
   const logTo = env.log ?? appLog;
@@ -405,22 +406,19 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
       target = Math.round(watts);
       sendTarget(false);
     },
-    reconnect() {
-      if (disposed) return Promise.resolve();
-      if (running) return running;
-      if (connected) return Promise.resolve();
-      return attempt();
-    },
-    restart() {
-      if (disposed) return Promise.resolve();
-      if (running) return running;
-      if (!connected) return link.reconnect();
-      log('closing the connection to open it again');
-      restarting = true;
-      connected = false;
-      opts.onConnection(false);
-      return attempt(closeTransport);
-    },
+    ...reconnectAndRestart({
+      disposed: () => disposed,
+      connected: () => connected,
+      running: () => running,
+      attempt,
+      takeDown() {
+        log('closing the connection to open it again');
+        restarting = true;
+        connected = false;
+        opts.onConnection(false);
+      },
+      close: closeTransport,
+    }),
     disconnect() {
       disposed = true;
       connected = false;

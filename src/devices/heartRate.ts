@@ -3,12 +3,13 @@
 // tries to recover by itself (subscribe again, then pair) and finally asks the
 // app to explain the usual causes to the rider.
 import { appLog } from '../app/log';
+import { reconnectAndRestart } from './reconnect';
 import { UUID, hexTrace, shortUuid, type HeartRateLink } from './types';
 import { errorText } from '../platform/errorText';
 import { decodeHeartRate } from './decode/heartRate';
 import { SAME_AS_TRAINER, bleClock, ready } from './ble/link';
 import type { KnownDevice } from './ble/types';
-import type { TimerId } from './clock';
+import type { TimerId } from '../platform/clock';
 
 const WATCH_MS = 8000;
 
@@ -165,23 +166,20 @@ export async function connectHeartRate(
     get connected() {
       return connected;
     },
-    reconnect() {
-      if (disposed) return Promise.resolve();
-      if (attempt) return attempt;
-      if (connected) return Promise.resolve();
-      return run();
-    },
-    restart() {
-      if (disposed) return Promise.resolve();
-      if (attempt) return attempt;
-      if (!connected) return run();
-      log('closing the connection to open it again');
-      restarting = true;
-      connected = false;
-      stopWatch();
-      onConnection(false);
-      return run(close);
-    },
+    ...reconnectAndRestart({
+      disposed: () => disposed,
+      connected: () => connected,
+      running: () => attempt,
+      attempt: run,
+      takeDown() {
+        log('closing the connection to open it again');
+        restarting = true;
+        connected = false;
+        stopWatch();
+        onConnection(false);
+      },
+      close,
+    }),
     disconnect() {
       disposed = true;
       connected = false;

@@ -1,19 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FtmsTrainer, HeartRateStrap } from '../../test/support/peripherals/index';
 import { deviceWorld, logLines, timedLines, type DeviceWorld } from '../../test/support/deviceApp';
-import {
-  forget,
-  isLooking,
-  loadRemembered,
-  matchesWifiMemory,
-  parseRemembered,
-  remember,
-  rememberedOf,
-  startSearch,
-  stopSearch,
-  waitForSearch,
-  type DeviceMemory,
-} from './remembered';
+import { forget, loadRemembered, matchesWifiMemory, parseRemembered, remember, rememberedOf, type DeviceMemory } from './remembered';
+import { isLooking, startSearch, stopSearch, waitForSearch } from './search';
 import { tapConnect } from './buttons';
 import { chooseHeartRate } from './ble/choose';
 
@@ -52,6 +41,16 @@ describe('matchesWifiMemory', () => {
 });
 
 describe('remember and forget', () => {
+  it('keeps each app\'s memory to itself: a fresh app reads what is stored, nothing else', () => {
+    const first = deviceWorld();
+    remember(first.app, 'trainer', { via: 'ble', id: 'kickr', name: 'KICKR CORE' });
+    const second = deviceWorld({ stored: { [KEY]: first.store.getItem(KEY)! } });
+    expect(rememberedOf(second.app).trainer).toBeNull();
+    expect(loadRemembered(second.app).trainer?.id).toBe('kickr');
+    forget(second.app, 'trainer');
+    expect(rememberedOf(first.app).trainer?.id).toBe('kickr');
+  });
+
   it('stores the memory and removes the key when nothing is left', () => {
     const w = deviceWorld();
     remember(w.app, 'trainer', { via: 'ble', id: 'kickr', name: ' KICKR CORE ' });

@@ -2,12 +2,13 @@
 // heart-rate rows in the ride drawer. One render rebuilds their texts and
 // buttons from the handles, the memories and the searches.
 import type { App } from '../app/context';
-import { byId, el, fill, setText } from '../app/dom';
+import { byId, el, fill, setText, show } from '../app/dom';
 import { translate } from '../app/i18n';
 import { blePlatform } from '../platform/ble';
 import type { TrainerMode } from './types';
 import { isSimulator, type DeviceKind } from './hub';
-import { isLooking, possibleMemory } from './remembered';
+import { possibleMemory } from './remembered';
+import { isLooking } from './search';
 import { helpTitle } from './hrHelp';
 
 const MODE_LABELS: Record<TrainerMode, string> = { erg: 'ERG', resistance: 'app-steered resistance', manual: 'manual knob' };
@@ -89,11 +90,6 @@ function memoryStatus(app: App, kind: DeviceKind, fallback: string): string {
   if (!mem) return translate('not connected');
   const name = mem.name || translate(fallback);
   return isLooking(app, kind) ? translate('Looking for {name}…', { name }) : translate('{name} · not connected', { name });
-}
-
-function show(id: string, visible: boolean): void {
-  const n = byId(id);
-  if (n) n.hidden = !visible;
 }
 
 /** The beating heart and the bpm; the heart is kept across refreshes so its animation runs on. */

@@ -1,7 +1,7 @@
 // The simulated trainer: a TrainerLink with a small rider model behind it who
 // follows the ERG target, tires above threshold and recovers below it.
 import type { LiveSample, TrainerLink } from './types';
-import { realClock, type DeviceClock, type TimerId } from './clock';
+import { clock as platformClock, type Clock, type TimerId } from '../platform/clock';
 
 export interface SimulatedRider {
   /** Watts the simulated rider can hold. */
@@ -22,7 +22,7 @@ export interface SimulatorCallbacks {
 }
 
 export interface SimulatorEnv {
-  clock?: DeviceClock;
+  clock?: Clock;
   /** Uniform in [0, 1). */
   random?: () => number;
 }
@@ -67,7 +67,7 @@ const SIM_TICK_MS = 250;
 const RESTART_MS = 2000;
 
 export function createSimulator(model: SimulatedRider, callbacks: SimulatorCallbacks, env: SimulatorEnv = {}): SimulatedTrainer {
-  const clock = env.clock ?? realClock;
+  const clock = env.clock ?? platformClock();
   const random = env.random ?? Math.random;
   let target = 80;
   let fatigue = 0;

@@ -1,10 +1,10 @@
 // The device area's per-app state that the handles themselves do not carry:
 // it lives on the app, so two apps in one test never share it.
 import type { HeartRateLink, TrainerLink, Via } from './types';
-import { realClock, type DeviceClock } from './clock';
+import { clock as platformClock, type Clock } from '../platform/clock';
 import { newHrNotes, type HrNotes } from './readings';
 import type { FeedbackArea } from '../net/area';
-import type { SearchEnv } from './remembered';
+import type { SearchEnv } from './searchEnv';
 
 export type DeviceKind = 'trainer' | 'hr';
 
@@ -41,7 +41,7 @@ export interface DeviceSearch {
 }
 
 export interface DevicesState {
-  clock: DeviceClock;
+  clock: Clock;
   /** When the heart rate last came through the trainer and from the sensor. */
   hrNotes: HrNotes;
   /** "Simulated rider is off the bike". */
@@ -70,7 +70,7 @@ function newSearch(): DeviceSearch {
   return { generation: 0, looking: false, cut: null, abort: null, attempt: null, waiters: [], paused: false };
 }
 
-export function newDevicesState(clock: DeviceClock = realClock): DevicesState {
+export function newDevicesState(clock: Clock = platformClock()): DevicesState {
   return {
     clock,
     hrNotes: newHrNotes(),

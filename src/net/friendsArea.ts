@@ -28,6 +28,7 @@ import { addedText, addFriend, removeFriend, reportFriend, type Ask } from './fr
 import { currentCrowd, FriendsClient } from './friendsClient';
 import { everyoneNote, friendsHint, pillView, renderFriendsCard, renderFriendsTab as drawFriendsTab, renderPill } from './friendsView';
 import type { CrowdUpdate, FriendEntry, FriendsStatus, RiderState } from './types';
+import { clock } from '../platform/clock';
 
 const SLOW_STATE_MS = 15_000;
 const REWARDS_RETRY_MS = 600;
@@ -263,7 +264,7 @@ export function startFriends(app: App, parts: FriendsParts = {}): Friends {
       url: socketUrl(base(), app.settings.invite),
       version: VERSION,
       socket: openSocket(),
-      timers: { setTimeout: (fn, ms) => window.setTimeout(fn, ms), clearTimeout: (h) => window.clearTimeout(h as number) },
+      timers: clock(),
       hello: () => ({ id: app.profile.id, code: app.settings.code, name: app.profile.name }),
       friends: st.friends,
       on: {
@@ -434,7 +435,7 @@ export function startFriends(app: App, parts: FriendsParts = {}): Friends {
     st.client?.retake();
   }
 
-  window.setInterval(tick, 1000);
+  clock().setInterval(tick, 1000);
   app.events.on('front', () => retake());
   app.events.on('profileChanged', ({ profile }) => {
     if (profile.name === st.helloName) return;
@@ -442,10 +443,10 @@ export function startFriends(app: App, parts: FriendsParts = {}): Friends {
     st.client?.setName();
   });
   app.events.on('screenShown', () => {
-    if (st.pending) window.setTimeout(tryRewards, REWARDS_RETRY_MS);
+    if (st.pending) clock().setTimeout(tryRewards, REWARDS_RETRY_MS);
   });
   app.events.on('sheetClosed', () => {
-    if (st.pending) window.setTimeout(tryRewards, REWARDS_RETRY_MS);
+    if (st.pending) clock().setTimeout(tryRewards, REWARDS_RETRY_MS);
   });
   app.events.on('rideSaved', () => {
     st.cache = null;

@@ -1,5 +1,7 @@
 // HTTP requests to the service. Redirects are refused and every request has
 // a time limit, so a captive portal or a silent network cannot hold the app.
+import { clock } from './clock';
+import { errorText } from './errorText';
 
 export interface HttpRequest {
   url: string;
@@ -34,7 +36,7 @@ export interface Http {
 export const fetchHttp: Http = {
   async request(req) {
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), req.timeoutMs);
+    const timer = clock().setTimeout(() => abort.abort(), req.timeoutMs);
     try {
       const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, redirect: 'manual', signal: abort.signal, cache: 'no-store' });
       if (res.type === 'opaqueredirect' || (res.status >= 300 && res.status < 400)) throw new HttpError('redirect', `redirected (${res.status})`);
@@ -42,9 +44,9 @@ export const fetchHttp: Http = {
     } catch (e) {
       if (e instanceof HttpError) throw e;
       if (abort.signal.aborted) throw new HttpError('timeout', 'no answer in time');
-      throw new HttpError('network', e instanceof Error ? e.message : String(e));
+      throw new HttpError('network', errorText(e));
     } finally {
-      clearTimeout(timer);
+      clock().clearTimeout(timer);
     }
   },
 };

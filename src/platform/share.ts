@@ -1,6 +1,7 @@
 // The system share sheet, the clipboard, opening outside links, and files:
 // to the share sheet on the phone, as downloads off it.
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { clock } from './clock';
 
 export interface ShareRequest {
   title?: string;
@@ -108,7 +109,7 @@ export const realOutside: Outside = {
     document.body.appendChild(a);
     a.click();
     a.remove();
-    setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_LINK_MS);
+    clock().setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_LINK_MS);
   },
   async shareWebFiles(files, text) {
     if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function' || !navigator.canShare({ files })) return 'unavailable';

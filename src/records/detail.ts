@@ -8,6 +8,7 @@ import { rideName } from '../app/home/historyRow';
 import { FIT_MEDIA_TYPE, fitFileName, localOffsetMin, rideFitFile } from './rideFit';
 import { CHART, chartColumns, chartGeometry } from './detailChart';
 import { detailMeta, momentNote, momentTabs, stravaRow, type MomentTab } from './detailModel';
+import { errorText } from '../platform/errorText';
 
 export const STRAVA_UPLOAD_PAGE = 'https://www.strava.com/upload/select';
 export const GARMIN_IMPORT_PAGE = 'https://connect.garmin.com/modern/import-data';
@@ -126,7 +127,7 @@ export function startDetail(deps: DetailDeps): DetailScreen {
       const bytes = rideFitFile({ ride, track, weightKg: deps.records().weightKg, version: deps.version, offsetMin: localOffsetMin(ride.at - track.power.length * 1000) });
       await deps.saveFile(fitFileName(ride.at, localOffsetMin(ride.at)), bytes, FIT_MEDIA_TYPE);
     } catch (e) {
-      deps.toast(translate('Export failed: {e}', { e: e instanceof Error ? e.message : String(e) }));
+      deps.toast(translate('Export failed: {e}', { e: errorText(e) }));
     }
   }
 

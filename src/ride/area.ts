@@ -11,15 +11,23 @@ import type { FriendsArea } from '../net/area';
 import type { GameArea } from '../game/area';
 import type { RecordsArea } from '../records/area';
 import type { FunLayer } from './funride/area';
-import { byId } from '../app/dom';
-import { demoTapped, discardRide, endAsked, isNight, markRpe, saveRide, startTapped, testGo, writePlan } from './flow';
+import { byId, show } from '../app/dom';
+import { rideUpdate } from './bike';
+import { testGo, writePlan } from './checkSheet';
+import { endAsked, wireRideScreen } from './controls';
+import { demoTapped } from './demo';
+import { openDrawer, wireDrawer } from './drawer';
+import { applyPip, measureTopInset, wireLayout } from './layout';
 import { plainRidePicture } from './picture';
-import { applyPip, measureTopInset, openDrawer, rideUpdate, running, show, wireRideScreen } from './screen';
-import { newFlowState, type RideCtx } from './state';
+import { isNight } from './run';
+import { discardRide, saveRide } from './save';
+import { startTapped } from './start';
+import { markRpe } from './summary';
+import { newFlowState, running, type RideCtx } from './state';
+import { REST_SHARE } from './session';
+import { clock } from '../platform/clock';
 
 const UPDATE_MS = 250;
-/** The target a paused ride holds on a newly chosen trainer, as a share of FTP. */
-const REST_SHARE = 0.4;
 
 /** What the ride is given. The optional areas are left out until they exist. */
 export interface RideParts {
@@ -59,7 +67,7 @@ export interface Ride {
 export function startRide(app: App, parts: RideParts): Ride {
   const r: RideCtx = { app, parts, st: newFlowState(app.switches.speed), picture: parts.scene?.ridePicture ?? plainRidePicture(app) };
 
-  setInterval(() => {
+  clock().setInterval(() => {
     if (!app.ride) return;
     rideUpdate(r);
     keepRide(r, true);
@@ -79,6 +87,8 @@ export function startRide(app: App, parts: RideParts): Ride {
     openPicker: () => void parts.devices.choose('trainer'),
     endAsked: () => endAsked(r),
   });
+  wireDrawer();
+  wireLayout(r);
   // The home screen may rebuild its buttons: listen on the document.
   document.addEventListener('click', (ev) => {
     const t = ev.target instanceof Element ? ev.target.closest('#start, #demo') : null;

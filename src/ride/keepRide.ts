@@ -3,7 +3,7 @@ import { translate } from '../app/i18n';
 import { appLog } from '../app/log';
 import { showToast } from '../app/toast';
 import type { RideCtx } from './state';
-import { showSummary } from './flow';
+import { showSummary } from './summary';
 import { forgetUnsaved, keepRunning, unsavedRide } from './unsaved';
 
 /** How often a running ride is kept, besides when the app leaves the front. */

@@ -4,6 +4,7 @@
 import type { App } from '../app/context';
 import type { RiderLook } from '../app/look';
 import { BIKE_KG, flatRoadSpeed } from '../training/metrics';
+import { clock, type TimerId } from '../platform/clock';
 
 export interface PictureRider {
   id: string;
@@ -40,13 +41,13 @@ export function plainRidePicture(app: Pick<App, 'now' | 'switches'>): RidePictur
   let km = 0;
   let kmh = 0;
   let lastAt = 0;
-  let frame = 0;
+  let frame: TimerId | null = null;
   let running = false;
   let offset = 0;
   const canvas = typeof document !== 'undefined' ? (document.getElementById('scene') as HTMLCanvasElement | null) : null;
 
   const draw = (): void => {
-    frame = 0;
+    frame = null;
     if (!running || !canvas) return;
     const ratio = Math.min(2, window.devicePixelRatio || 1);
     const w = Math.max(1, Math.round(canvas.clientWidth * ratio));
@@ -73,20 +74,20 @@ export function plainRidePicture(app: Pick<App, 'now' | 'switches'>): RidePictur
       offset = (offset + kmh * 0.25 * ratio) % (dash * 2);
       for (let x = -offset; x < w; x += dash * 2) g.fillRect(x, roadTop + (h - horizon) * 0.14, dash, 3 * ratio);
     }
-    frame = requestAnimationFrame(draw);
+    frame = clock().requestFrame(draw);
   };
 
   return {
     start() {
       running = true;
       lastAt = app.now();
-      if (canvas && !frame && typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(draw);
+      if (canvas && frame === null) frame = clock().requestFrame(draw);
     },
     stop() {
       running = false;
       kmh = 0;
-      if (frame) cancelAnimationFrame(frame);
-      frame = 0;
+      if (frame !== null) clock().cancelFrame(frame);
+      frame = null;
     },
     setRiders(riders, hidden) {
       const now = app.now();

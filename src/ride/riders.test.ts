@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseFriends, crowdOnBike, newChoice, riderCount, takeMoments, type BikeFriend, type Moments } from './riders';
+import { bikeChanges, chooseFriends, crowdOnBike, newChoice, riderCount, takeMoments, type BikeFriend, type Moments } from './riders';
 
 function friend(code: string, power: number, riding = true): BikeFriend {
   return { online: true, code, name: code, data: { riding, demo: false, power, cadence: power > 0 ? 85 : 0, hr: 0, kg: 70 } };
@@ -70,4 +70,17 @@ it('takeMoments keeps the fastest moment and the one with most riders', () => {
   takeMoments(best, input(31, 2));
   expect(best.speed!.kmh).toBe(31);
   expect(best.riders!.kmh).toBe(31);
+});
+
+describe('bikeChanges', () => {
+  const m = (...codes: string[]) => new Map(codes.map((c) => [c, c.toUpperCase()]));
+  it.each<[string, Map<string, string> | null, Map<string, string>, string[], string[]]>([
+    ['the first update tells no one', null, m('a', 'b'), [], []],
+    ['nobody changed', m('a', 'b'), m('b', 'a'), [], []],
+    ['one on, one off', m('a', 'b'), m('b', 'c'), ['C'], ['A']],
+    ['everyone off', m('a', 'b'), m(), [], ['A', 'B']],
+    ['everyone on at once, in the order they came', m(), m('c', 'a'), ['C', 'A'], []],
+  ])('%s', (_name, before, present, joined, left) => {
+    expect(bikeChanges(before, present)).toEqual({ joined, left });
+  });
 });

@@ -114,6 +114,17 @@ export function riderCount(drawn: number, hidden: PictureHidden[]): number {
   return drawn + hidden.reduce((s, h) => s + (h.n ?? 1), 0);
 }
 
+/**
+ * Who got on and who got off the bike since the last update, by name; the
+ * first update (`before` null) tells no one.
+ */
+export function bikeChanges(before: ReadonlyMap<string, string> | null, present: ReadonlyMap<string, string>): { joined: string[]; left: string[] } {
+  if (!before) return { joined: [], left: [] };
+  const joined = [...present].filter(([code]) => !before.has(code)).map(([, name]) => name);
+  const left = [...before].filter(([code]) => !present.has(code)).map(([, name]) => name);
+  return { joined, left };
+}
+
 export interface Moments {
   speed: RideMoment | null;
   riders: RideMoment | null;

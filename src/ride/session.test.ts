@@ -1,49 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { LiveSample } from '../devices/types';
 import type { Workout } from '../training/types';
-import { RideSession, type RideTimers } from './session';
+import { RideSession } from './session';
+import { FakeClock } from '../../test/support/fakeClock';
 import type { RideTick } from './types';
-
-// A clock whose timers fire only when time is advanced, and whose time can be
-// moved without firing them (the phone holding the page's timers back).
-class FakeClock implements RideTimers {
-  t: number;
-  private timers: { fn: () => void; ms: number; next: number; id: number }[] = [];
-  private ids = 0;
-  constructor(t: number) {
-    this.t = t;
-  }
-  now = (): number => this.t;
-  setInterval(fn: () => void, ms: number): unknown {
-    const id = ++this.ids;
-    this.timers.push({ fn, ms, next: this.t + ms, id });
-    return id;
-  }
-  clearInterval(id: unknown): void {
-    this.timers = this.timers.filter((x) => x.id !== id);
-  }
-  advance(ms: number): void {
-    const until = this.t + ms;
-    for (;;) {
-      const due = this.timers.filter((x) => x.next <= until).sort((a, b) => a.next - b.next)[0];
-      if (!due) break;
-      this.t = due.next;
-      due.next += due.ms;
-      due.fn();
-    }
-    this.t = until;
-  }
-  /** The wall clock is set; timers run on their own monotonic time. */
-  jump(ms: number): void {
-    this.t += ms;
-    for (const x of this.timers) x.next += ms;
-  }
-  /** Time passes but no timer fires. */
-  hold(ms: number): void {
-    this.t += ms;
-    for (const x of this.timers) x.next = Math.max(x.next, this.t + x.ms);
-  }
-}
 
 const steady: Workout = {
   kind: 'endurance',

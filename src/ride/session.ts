@@ -6,6 +6,7 @@ import { positionAt, workoutSeconds } from '../training/workouts';
 import { roundHalfUp } from '../training/round';
 
 import type { PauseReason, RideIo, RideSample } from './types';
+import { clock, type Clock } from '../platform/clock';
 
 /** Samples one tick may add at most, after a very long gap. */
 export const MAX_CATCH_UP = 3600;
@@ -19,15 +20,7 @@ export const MAX_ADJ = 1.3;
 /** Share of FTP the trainer holds while paused and after the ride. */
 export const REST_SHARE = 0.4;
 
-export interface RideTimers {
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(id: unknown): void;
-}
-
-const globalTimers: RideTimers = {
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
-};
+export type RideTimers = Pick<Clock, 'setInterval' | 'clearInterval'>;
 
 export function clampAdjustment(value: number): number {
   const v = roundHalfUp(value, 2);
@@ -53,8 +46,8 @@ export class RideSession {
     public startAt: number,
     readonly scale: number,
     readonly io: RideIo,
-    readonly realNow: () => number = () => Date.now(),
-    private readonly timers: RideTimers = globalTimers,
+    readonly realNow: () => number = () => clock().now(),
+    private readonly timers: RideTimers = clock(),
   ) {
     this.total = workoutSeconds(workout);
   }

@@ -5,13 +5,10 @@ import type { RideParts } from './area';
 import type { RideSession } from './session';
 import type { RidePicture } from './picture';
 import { newChoice, type BikeChoice, type Moments } from './riders';
+import { newCueMemory, type CueMemory } from './cues';
 
 export interface RideView {
-  lastCountdown: number;
-  lastSegment: number;
-  lastSegEndSec: number;
-  prevTo: number | null;
-  wentOff: boolean;
+  cues: CueMemory;
   /** Paused at the last tick; null before the first. */
   wasPaused: boolean | null;
   highHr: number;
@@ -33,11 +30,7 @@ export interface RideView {
 
 export function newView(startKm: number, hour: number): RideView {
   return {
-    lastCountdown: 0,
-    lastSegment: -1,
-    lastSegEndSec: -1,
-    prevTo: null,
-    wentOff: false,
+    cues: newCueMemory(),
     wasPaused: null,
     highHr: 0,
     lastTickAt: 0,
@@ -77,6 +70,16 @@ export interface RideFlowState {
 
 export function newFlowState(speed: number): RideFlowState {
   return { run: null, speed, frontAt: 0, pip: false, startBusy: false, topInset: 48 };
+}
+
+/** The running ride, or null once it ended (its summary may still show). */
+export function running(r: RideCtx): RideRun | null {
+  const run = r.st.run;
+  return run && !run.session.ended ? run : null;
+}
+
+export function isCheck(run: RideRun): boolean {
+  return run.session.workout.kind === 'test';
 }
 
 /** What the ride's functions share: the app, the areas given to the ride, its state and its picture. */

@@ -1,9 +1,10 @@
 // What the scene needs from the page: display frames, the pixel ratio, whether
 // the page is visible, and the clock. Tests and the gallery hand in their own.
+import { clock, type TimerId } from '../platform/clock';
 
 export interface SceneHost {
-  requestFrame(cb: (ms: number) => void): number;
-  cancelFrame(id: number): void;
+  requestFrame(cb: (ms: number) => void): TimerId;
+  cancelFrame(id: TimerId): void;
   /** The display's device pixel ratio (the scene caps it at 2). */
   pixelRatio(): number;
   /** False while the page is in the background: nothing is drawn then. */
@@ -13,11 +14,11 @@ export interface SceneHost {
 }
 
 export const browserHost: SceneHost = {
-  requestFrame: (cb) => requestAnimationFrame(cb),
-  cancelFrame: (id) => cancelAnimationFrame(id),
+  requestFrame: (cb) => clock().requestFrame(cb),
+  cancelFrame: (id) => clock().cancelFrame(id),
   pixelRatio: () => (typeof window !== 'undefined' && window.devicePixelRatio) || 1,
   visible: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
-  now: () => Date.now(),
+  now: () => clock().now(),
 };
 
 /** The drawing surface: a canvas, or anything shaped like one. */

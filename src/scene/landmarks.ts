@@ -1,6 +1,7 @@
 // The journey's landmarks, drawn in units standing on their base point. Their
 // colours take the land tint; lit windows keep their own warm light at night.
 import { TAU } from './math';
+import { clock } from '../platform/clock';
 
 type G = CanvasRenderingContext2D;
 export type Tint = (colour: string) => string;
@@ -359,7 +360,7 @@ const clocktower: Draw = (g, t, night, c) => {
   poly(g, -28, -214, 28, -214, 0, -238);
   flag(g, 0, -238, 12, t, '#e23d3d', c, 4);
   // the clock shows the device's own time
-  const d = new Date();
+  const d = new Date(clock().now());
   const hr = d.getHours() % 12 + d.getMinutes() / 60;
   const mn = d.getMinutes() + d.getSeconds() / 60;
   if (night) halo(g, 0, -150, 28, GLOW, 0.3);

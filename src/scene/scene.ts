@@ -17,6 +17,7 @@ import { passLandmarks, spotted, startFade, stepFade, type Fade, type Landmark }
 import { drawLookTrail, trailStrength } from './wardrobeDrawings';
 import { frameGeometry, newWorldFrame, type WorldFrame } from './worldFrame';
 import { isWorld, worldOf } from './worlds';
+import type { TimerId } from '../platform/clock';
 
 export type { HiddenRider, SceneRider } from './riders';
 
@@ -87,7 +88,7 @@ export class RideScene {
   private readonly g: CanvasRenderingContext2D | null;
   // the still sky as a bitmap, where the platform offers one
   private readonly skyCache: SkyCache = { canvas: typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(1, 1) : null, key: '' };
-  private frameId = 0;
+  private frameId: TimerId = 0;
   private readonly entries: LoadEntry[] = [];
   private readonly acrobatOptions: AcrobatOptions = { t: 0, k: 0, sparkle: 0, hrPct: 0, phase: 0 };
   private readonly bikeOptions: BikeOptions = { t: 0, wheel: 0, night: false };

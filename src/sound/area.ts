@@ -3,7 +3,7 @@
 import type { App } from '../app/context';
 import { appLog } from '../app/log';
 import { byId } from '../app/dom';
-import { realClock } from '../devices/clock';
+import { clock as platformClock } from '../platform/clock';
 import type { AudioMakers } from '../platform/audio';
 import type { SoundPlugin } from '../platform/soundPlugin';
 import type { CueName } from './notes';
@@ -45,7 +45,7 @@ const SWITCHES = [
 export function startSound(app: App, opts: SoundOptions = {}): SoundArea {
   const sounds = createSounds({
     platform: app.platform,
-    clock: opts.clock ?? realClock,
+    clock: opts.clock ?? platformClock(),
     log: (m) => appLog('sound', m),
     front: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
     ...(opts.audio ? { audio: opts.audio } : {}),

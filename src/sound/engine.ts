@@ -21,6 +21,4 @@ export interface SoundClock {
 
 export type SoundLog = (message: string) => void;
 
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+export { errorText } from '../platform/errorText';

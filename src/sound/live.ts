@@ -16,6 +16,7 @@ import {
   type MusicPlace,
 } from './schedule';
 import type { SoundClock, SoundEngine, SoundLog } from './engine';
+import { errorText } from '../platform/errorText';
 
 /** A live context, or an offline one standing in for it in tests. */
 export type LiveContext = BaseAudioContext & { resume?(): Promise<void>; close?(): Promise<void> };
@@ -72,7 +73,7 @@ export class LiveSound implements SoundEngine {
     try {
       ctx = make();
     } catch (e) {
-      if (!this.told) this.deps.log(`sound is unavailable: ${e instanceof Error ? e.message : String(e)}`);
+      if (!this.told) this.deps.log(`sound is unavailable: ${errorText(e)}`);
       this.told = true;
       return null;
     }

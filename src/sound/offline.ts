@@ -11,6 +11,7 @@ import { MUSIC_LEVEL, SFX_LEVEL } from './schedule';
 import type { SoundClock } from './engine';
 import { audioMakers } from '../platform/audio';
 import { FakeSoundPlugin } from '../platform/soundPlugin';
+import { clock } from '../platform/clock';
 
 export type LiveAction =
   | { at: number; do: 'ride'; night: boolean }
@@ -124,7 +125,7 @@ export async function nativeClips(night: boolean): Promise<FakeSoundPlugin> {
   const sound = new NativeSound({
     plugin,
     log: () => {},
-    now: () => performance.now(),
+    now: () => clock().now(),
     render: (notes, sec, tail, level) => {
       const p = renderClip(make, notes, sec, tail, level);
       done.push(p);
@@ -134,7 +135,7 @@ export async function nativeClips(night: boolean): Promise<FakeSoundPlugin> {
   sound.setPlaying(true, night);
   // the clips are sent after rendering; wait until every one is in
   const names = [tuneClipName(night), ...Object.keys(CUES).map((c) => cueClipName(c as CueName))];
-  for (let i = 0; i < 2500 && !names.every((n) => plugin.clips.get(n)?.done); i++) await new Promise((r) => setTimeout(r, 20));
+  for (let i = 0; i < 2500 && !names.every((n) => plugin.clips.get(n)?.done); i++) await new Promise((r) => clock().setTimeout(() => r(undefined), 20));
   await Promise.all(done);
   return plugin;
 }

@@ -8,6 +8,7 @@ import { LiveSound } from './live';
 import { NativeSound } from './ios';
 import { renderClip } from './render';
 import type { SoundClock, SoundEngine, SoundLog } from './engine';
+import { errorText } from '../platform/errorText';
 
 export interface Sounds {
   /** On the tap that starts a ride: lets audio start (live), makes the effect clips (iOS). */
@@ -69,7 +70,7 @@ export function wrapEngine(engine: SoundEngine, log: SoundLog): Sounds {
         fn(...a);
       } catch (e) {
         // once is enough to debug it; a ride ticks every second
-        if (!told) log(`sound failed: ${e instanceof Error ? e.message : String(e)}`);
+        if (!told) log(`sound failed: ${errorText(e)}`);
         told = true;
       }
     };
@@ -102,7 +103,7 @@ export function createSounds(deps: SoundsDeps): Sounds {
   try {
     engine = engineFor(deps);
   } catch (e) {
-    deps.log(`sound is unavailable: ${e instanceof Error ? e.message : String(e)}`);
+    deps.log(`sound is unavailable: ${errorText(e)}`);
     engine = new LiveSound({ makeContext: null, clock: deps.clock, log: () => {}, front: deps.front });
   }
   return wrapEngine(engine, deps.log);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { applyProfileEdits, fitnessCheckFtp, ftpEstimate, ftpInUse, rampPlan } from './ftp';
+import { applyProfileEdits, fitnessCheckFtp, ftpEstimate, ftpInUse, rampPlan, shownWeight, typedWeightKg } from './ftp';
+import type { Units } from '../app/records';
 import { defaultLevels } from './levels';
 import type { RideRecord } from '../app/records';
 import { profile, ride as makeRide } from '../../test/support/rides';
@@ -80,5 +81,29 @@ describe('profile edits', () => {
     // the same experience again leaves levels that were earned alone
     const earned = profile({ levels: { ...defaultLevels('new'), tempo: 4 } });
     expect(applyProfileEdits(earned, fields, 0).levels.tempo).toBe(4);
+  });
+});
+
+describe('typed weight', () => {
+  it.each<[number, Units, number | null]>([
+    [80, 'km', 80],
+    [30, 'km', 30],
+    [200, 'km', 200],
+    [29.9, 'km', null],
+    [200.1, 'km', null],
+    [Number.NaN, 'km', null],
+    [176, 'mi', 176 * 0.45359237],
+    [67, 'mi', 67 * 0.45359237],
+    // 66 lb is 29.94 kg, 441 lb is 200.03 kg
+    [66, 'mi', null],
+    [441, 'mi', null],
+  ])('%s in %s is %s kg', (typed, units, kg) => {
+    const got = typedWeightKg(typed, units);
+    if (kg === null) expect(got).toBeNull();
+    else expect(got).toBeCloseTo(kg, 9);
+  });
+
+  it('shows kilograms as they are and pounds rounded', () => {
+    expect([shownWeight(72.5, 'km'), shownWeight(80, 'mi'), shownWeight(typedWeightKg(176, 'mi')!, 'mi')]).toEqual([72.5, 176, 176]);
   });
 });

@@ -1,8 +1,25 @@
 // FTP estimate, the FTP in use, the fitness check's plan and result, the
 // learning of the highest heart rate, and the rules for editing the profile.
-import type { Experience, RiderProfile, RideRecord, Sex } from '../app/records';
+import type { Experience, RiderProfile, RideRecord, Sex, Units } from '../app/records';
 import { defaultLevels } from './levels';
 import { roundHalfUp } from './round';
+
+/** The weights the profile takes, in kg. */
+export const MIN_WEIGHT_KG = 30;
+export const MAX_WEIGHT_KG = 200;
+const KG_PER_LB = 0.45359237;
+
+/** A weight typed in the rider's units, in kg; null when it is none the profile takes. */
+export function typedWeightKg(typed: number, units: Units): number | null {
+  if (!Number.isFinite(typed)) return null;
+  const kg = units === 'mi' ? typed * KG_PER_LB : typed;
+  return kg >= MIN_WEIGHT_KG && kg <= MAX_WEIGHT_KG ? kg : null;
+}
+
+/** A weight in kg shown in the rider's units, rounded to whole kilograms or pounds. */
+export function shownWeight(kg: number, units: Units): number {
+  return units === 'mi' ? roundHalfUp(kg / KG_PER_LB) : kg;
+}
 
 const WATTS_PER_KG: Record<Experience, number> = { new: 1.5, regular: 2.2, trained: 3 };
 const SEX_FACTOR: Record<Sex, number> = { m: 1, f: 0.87, x: 0.93 };
@@ -83,7 +100,7 @@ export function applyProfileEdits(p: RiderProfile, f: ProfileFields, now: number
   const next: RiderProfile = { ...p, levels: { ...p.levels } };
   next.name = f.name.trim().slice(0, 16);
   const w = typedNumber(f.weight);
-  next.weightKg = Number.isFinite(w) && w !== 0 ? Math.min(200, Math.max(30, w)) : 65;
+  next.weightKg = Number.isFinite(w) && w !== 0 ? Math.min(MAX_WEIGHT_KG, Math.max(MIN_WEIGHT_KG, w)) : 65;
   if (f.experience !== p.experience && onlyFitnessChecks(p.history)) next.levels = defaultLevels(f.experience);
   next.experience = f.experience;
   next.sex = f.sex;

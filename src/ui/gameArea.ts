@@ -25,6 +25,7 @@ import { AlbumScreen } from './album/albumScreen';
 import { JourneyScreen, type SharePicture } from './journey/journeyScreen';
 import { renderJourneyCard } from './homegame/journeyCard';
 import { renderQuestCard } from './homegame/questCard';
+import { clock } from '../platform/clock';
 
 export interface GameParts {
   /** The wardrobe table and the badge rules. */
@@ -134,8 +135,8 @@ export function startGame(app: App, parts: GameParts, frames: Frames = pageFrame
         frames,
         portraits,
         pixelRatio: hooks.pixelRatio,
-        now: () => performance.now(),
-        later: (ms, step) => setTimeout(step, ms),
+        now: () => clock().now(),
+        later: (ms, step) => clock().setTimeout(step, ms),
       }, onClose);
     },
     renderHomeCards() {

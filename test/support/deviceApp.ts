@@ -6,7 +6,7 @@ import { configureLog, logEntries } from '../../src/app/log';
 import { installKv, MemoryStore } from '../../src/platform/kv';
 import { installBleCentral } from '../../src/platform/ble';
 import { resetBle } from '../../src/devices/ble/link';
-import { configureSearch } from '../../src/devices/remembered';
+import { configureSearch } from '../../src/devices/searchEnv';
 import { FakeCentral } from './fakeCentral';
 import * as bleModule from '../../src/devices/ble/index';
 import type { Platform } from '../../src/platform/device';

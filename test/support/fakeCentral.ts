@@ -9,7 +9,7 @@
 //   central.drop('kickr'); central.vanish('kickr'); central.comeBack('kickr');
 import type { Platform } from '../../src/platform/device';
 import type { BleCentral, BleDevice, BleScanResult, BleServiceInfo, ChooserOptions } from '../../src/platform/ble';
-import { realClock, type DeviceClock, type TimerId } from '../../src/devices/clock';
+import { realClock, type Clock, type TimerId } from '../../src/platform/clock';
 import { UUID, shortUuid, uuid16 } from '../../src/devices/types';
 import { GattPeripheral, PROP } from './peripherals/gatt';
 
@@ -44,7 +44,7 @@ interface Subscription {
 
 export class FakeCentral implements BleCentral {
   readonly devices = new Map<string, FakeDevice>();
-  readonly clock: DeviceClock;
+  readonly clock: Clock;
   /** Every central operation, as "op id" lines, for assertions. */
   readonly calls: string[] = [];
   platformName: Platform;
@@ -64,7 +64,7 @@ export class FakeCentral implements BleCentral {
   private readonly subs = new Map<string, Subscription>();
   private readonly closers = new Map<string, (id: string) => void>();
 
-  constructor(opts: { platform?: Platform; clock?: DeviceClock } = {}) {
+  constructor(opts: { platform?: Platform; clock?: Clock } = {}) {
     this.platformName = opts.platform ?? 'android';
     this.clock = opts.clock ?? realClock;
   }
@@ -272,14 +272,14 @@ export class FakeCentral implements BleCentral {
 }
 
 /** A watch that takes the connection and lists heart rate, but sends nothing. */
-export function silentWatch(name: string, id?: string, clock?: DeviceClock): GattPeripheral {
+export function silentWatch(name: string, id?: string, clock?: Clock): GattPeripheral {
   const p = new GattPeripheral({ name, ...(id ? { id } : {}), ...(clock ? { clock } : {}) });
   p.addCharacteristic(UUID.heartRate, UUID.heartRateMeasurement, { notify: true });
   return p;
 }
 
 /** Something that is no trainer and no sensor (headphones, a phone). */
-export function otherDevice(name: string, id?: string, clock?: DeviceClock): GattPeripheral {
+export function otherDevice(name: string, id?: string, clock?: Clock): GattPeripheral {
   const p = new GattPeripheral({ name, ...(id ? { id } : {}), ...(clock ? { clock } : {}) });
   p.addCharacteristic(uuid16(0x180f), uuid16(0x2a19), { read: () => Uint8Array.from([80]) });
   return p;

@@ -25,6 +25,7 @@ import { chipsLine, workoutChartSvg } from '../workoutChart';
 import { historyRow } from './historyRow';
 import { renderAllRides } from './allRides';
 import { donationAsk, initDonation } from './donation';
+import { clock } from '../../platform/clock';
 
 /** The "Standard rides" group, in its order. */
 export const STANDARD_KINDS: readonly RideKind[] = ['recovery', 'endurance', 'tempo', 'sweetspot', 'threshold', 'vo2', 'test'];
@@ -77,7 +78,7 @@ interface HomeState {
 /** Work that can wait until what is drawn now is on the screen: after the next frame. */
 function afterFrame(fn: () => void): void {
   if (typeof requestAnimationFrame !== 'function') return fn();
-  requestAnimationFrame(() => setTimeout(fn, 0));
+  clock().requestFrame(() => clock().setTimeout(fn, 0));
 }
 
 export function greeting(hour: number): string {

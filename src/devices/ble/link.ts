@@ -5,7 +5,7 @@ import { appLog } from '../../app/log';
 import { bleCentral, type BleCentral, type ChooserOptions } from '../../platform/ble';
 import { UUID, shortUuid, type GattTransport, type LiveSample, type TrainerLink } from '../types';
 import { errorText } from '../../platform/errorText';
-import { realClock, type DeviceClock } from '../clock';
+import { clock as platformClock, type Clock } from '../../platform/clock';
 import { driveTrainer } from '../driver';
 import { brandOf } from './brands';
 import type { KnownDevice, ScanResult } from './types';
@@ -16,15 +16,15 @@ const MAX_LOGGED = 80;
 let init: Promise<BleCentral> | null = null;
 let refused = false;
 let initialised = false;
-let clock: DeviceClock = realClock;
+let clock: Clock = platformClock();
 
 /** Tests start each case from a fresh Bluetooth state. */
-export function resetBle(opts: { clock?: DeviceClock } = {}): void {
+export function resetBle(opts: { clock?: Clock } = {}): void {
   init = null;
   refused = false;
   initialised = false;
   findChain = Promise.resolve();
-  clock = opts.clock ?? realClock;
+  clock = opts.clock ?? platformClock();
 }
 
 /** The shared initialisation; a failure is passed on and tried again next time. */
@@ -224,6 +224,6 @@ function shortScan(central: BleCentral, deviceId: string, ms: number, signal: Ab
 }
 
 /** The clock the Bluetooth timers run on. */
-export function bleClock(): DeviceClock {
+export function bleClock(): Clock {
   return clock;
 }

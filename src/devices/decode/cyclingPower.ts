@@ -1,7 +1,7 @@
 // Cycling Power Measurement (0x2A63), with cadence worked out from the crank
 // revolution counters, which wrap at 65536.
 import type { LiveSample } from '../types';
-import { elapsed } from '../clock';
+import { elapsed } from '../../platform/clock';
 import { toView, type Bytes } from './bytes';
 
 /** Per-connection cadence state from crank data. */

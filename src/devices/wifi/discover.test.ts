@@ -2,33 +2,13 @@
 import { describe, expect, it } from 'vitest';
 import { nodePlugin } from '../../../server/trainer/nodePlugin';
 import { pluginWifiTrainer } from '../../platform/wifiTrainer';
-import type { DeviceClock } from '../clock';
+import { FakeClock } from '../../../test/support/fakeClock';
 import { discoverWifi, findWifi } from './discover';
 
 const trainers = [
   { name: 'KICKR CORE', host: '10.0.0.5', port: 36866, services: ['1826'], serial: 'A1' },
   { name: 'KICKR BIKE', host: '10.0.0.6', port: 36866, services: ['1826', '1818'] },
 ];
-
-function clockAt(start: number): DeviceClock & { fire(): void } {
-  let now = start;
-  let pending: { fn: () => void; ms: number } | null = null;
-  return {
-    now: () => now,
-    setTimeout: (fn, ms) => ((pending = { fn, ms }), 1),
-    clearTimeout: () => void (pending = null),
-    setInterval: () => 0,
-    clearInterval: () => {},
-    fire() {
-      const p = pending;
-      pending = null;
-      if (p) {
-        now += p.ms;
-        p.fn();
-      }
-    },
-  };
-}
 
 describe('discoverWifi', () => {
   it('gives each trainer its id and logs it', async () => {
@@ -59,11 +39,11 @@ describe('findWifi', () => {
 
   it('gives none when the time limit passes, saying how long it looked', async () => {
     const lines: string[] = [];
-    const clock = clockAt(1_000);
+    const clock = new FakeClock(1_000);
     const plugin = nodePlugin({ trainers });
     const finding = findWifi(() => false, 10_000, new AbortController().signal, { access: pluginWifiTrainer(plugin), clock, log: (_c, m) => lines.push(m) });
     await expect.poll(() => lines.length).toBe(3);
-    clock.fire();
+    clock.runNext();
     expect(await finding).toBeNull();
     expect(lines.at(-1)).toBe('remembered trainer not found in 10 s');
     expect(plugin.discovering).toBe(false);

@@ -1,14 +1,14 @@
 // Finding Wi-Fi trainers on the local network: through the phone's plugin, or
 // the development bridge's list off the phone.
 import { appLog } from '../../app/log';
-import { realClock, type DeviceClock } from '../clock';
+import { clock as platformClock, type Clock } from '../../platform/clock';
 import { errorText } from '../../platform/errorText';
 import { wifiTrainer, type WifiTrainerAccess } from '../../platform/wifiTrainer';
 import type { WifiTrainerInfo } from './types';
 
 export interface DiscoverEnv {
   access?: WifiTrainerAccess | null;
-  clock?: DeviceClock;
+  clock?: Clock;
   log?: (category: string, message: string) => void;
 }
 
@@ -36,7 +36,7 @@ export function findWifi(
   env: DiscoverEnv = {},
 ): Promise<WifiTrainerInfo | null> {
   if (signal.aborted) return Promise.resolve(null);
-  const clock = env.clock ?? realClock;
+  const clock = env.clock ?? platformClock();
   const log = env.log ?? appLog;
   const started = clock.now();
   return new Promise((resolve) => {

@@ -2,39 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FtmsTrainer } from '../../../test/support/peripherals/index';
 import { UUID } from '../types';
-import type { DeviceClock } from '../clock';
+import { FakeClock } from '../../../test/support/fakeClock';
 import { pluginWifiTrainer } from '../../platform/wifiTrainer';
 import { nodePlugin } from '../../../server/trainer/nodePlugin';
 import { startEmulator, type WifiTrainerEmulator } from '../../../server/trainer/emulator';
 import { driveTrainer } from '../driver';
 import { MSG, concatBytes, encodeFrame, uuidBytes, type Frame } from './frames';
 import { wifiLink, type WifiLink } from './link';
-
-/** A clock that only moves when the test says so (sockets stay real). */
-function manualClock(): DeviceClock & { advance(ms: number): void } {
-  let now = 0;
-  let nextId = 1;
-  const timers = new Map<number, { at: number; fn: () => void }>();
-  return {
-    now: () => now,
-    setTimeout(fn, ms) {
-      const id = nextId++;
-      timers.set(id, { at: now + ms, fn });
-      return id;
-    },
-    clearTimeout: (id) => void timers.delete(id as number),
-    setInterval: () => 0,
-    clearInterval: () => {},
-    advance(ms) {
-      now += ms;
-      for (const [id, t] of [...timers].sort((a, b) => a[1].at - b[1].at)) {
-        if (t.at > now) continue;
-        timers.delete(id);
-        t.fn();
-      }
-    },
-  };
-}
 
 async function until(test: () => boolean, ms = 2000): Promise<void> {
   const end = Date.now() + ms;
@@ -48,14 +22,14 @@ let emu: WifiTrainerEmulator;
 let trainer: FtmsTrainer;
 let link: WifiLink;
 let traces: string[];
-let clock: ReturnType<typeof manualClock>;
+let clock: FakeClock;
 let closed: number;
 
 beforeEach(async () => {
   trainer = new FtmsTrainer({ name: 'KICKR CORE', features: 'erg', intervalMs: 60_000 });
   emu = await startEmulator({ peripheral: trainer });
   traces = [];
-  clock = manualClock();
+  clock = new FakeClock();
   closed = 0;
   link = wifiLink(
     { name: 'KICKR CORE', host: '127.0.0.1', port: emu.port, services: [], id: `127.0.0.1:${emu.port}` },

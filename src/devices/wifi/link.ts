@@ -2,7 +2,7 @@
 // Requests go one at a time, so a reply is matched by message id and
 // sequence number alone; notifications may come at any moment in between.
 import { appLog } from '../../app/log';
-import { realClock, type DeviceClock, type TimerId } from '../clock';
+import { clock as platformClock, type Clock, type TimerId } from '../../platform/clock';
 import { hexTrace, shortUuid, type GattTransport } from '../types';
 import { errorText } from '../../platform/errorText';
 import { hex2 } from '../decode/bytes';
@@ -17,7 +17,7 @@ const LISTING_LIMIT_MS = 20_000;
 export interface WifiLinkEnv {
   /** Where sockets come from; the platform's when not given. */
   access?: WifiTrainerAccess | null;
-  clock?: DeviceClock;
+  clock?: Clock;
   /** Log lines of the link; the app log under "trainer/wifi" when not given. */
   trace?: (message: string) => void;
 }
@@ -40,7 +40,7 @@ const NOTIFIES = PROPERTY.notify | PROPERTY.indicate;
 export class WifiLink implements GattTransport {
   readonly kind = 'wifi' as const;
   readonly id: string;
-  private readonly clock: DeviceClock;
+  private readonly clock: Clock;
   private readonly trace: (message: string) => void;
   private readonly access: WifiTrainerAccess | null | undefined;
   private socket: WifiSocket | null = null;
@@ -62,7 +62,7 @@ export class WifiLink implements GattTransport {
     env: WifiLinkEnv = {},
   ) {
     this.id = `${info.host}:${info.port}`;
-    this.clock = env.clock ?? realClock;
+    this.clock = env.clock ?? platformClock();
     this.trace = env.trace ?? ((m) => appLog('trainer/wifi', m));
     this.access = env.access;
   }

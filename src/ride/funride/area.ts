@@ -9,6 +9,7 @@ import type { SightPortraits } from '../../ui/album/portrait';
 import type { RidePicture } from '../picture';
 import { FunRide, type FunScene } from './funRide';
 import { funView } from './view';
+import { clock } from '../../platform/clock';
 
 export interface FunStart {
   /** Kilometres ridden in all earlier rides. */
@@ -71,7 +72,7 @@ export function pictureScene(picture: RidePicture): FunScene {
 export function startFun(app: App, parts: FunParts): FunLayer {
   let ride: FunRide | null = null;
   const root = byId('fun') ?? document.createElement('div');
-  const later = (ms: number, step: () => void) => void setTimeout(step, ms);
+  const later = (ms: number, step: () => void) => void clock().setTimeout(step, ms);
   return {
     start(input) {
       ride?.stop();

@@ -5,6 +5,7 @@ import { pushNote, NOTE_FADE_MS, NOTE_MS } from '../../game/fun';
 import type { SightPortraits } from '../../ui/album/portrait';
 import { sizeCanvas } from '../../ui/common/canvas';
 import type { FunNote, FunPanel, FunView } from './funRide';
+import { clock } from '../../platform/clock';
 
 export function funView(root: HTMLElement, portraits: SightPortraits, later: (ms: number, step: () => void) => void): FunView {
   const banner = el('div', { class: 'funBanner', hidden: true });
@@ -46,7 +47,7 @@ export function funView(root: HTMLElement, portraits: SightPortraits, later: (ms
       if (n.sight) {
         const canvas = el('canvas', { class: 'funNoteSight' });
         icon = canvas;
-        requestAnimationFrame(() => {
+        clock().requestFrame(() => {
           const c = sizeCanvas(canvas, window.devicePixelRatio || 1, 2);
           if (c) portraits.portrait(c.ctx, c.w, c.h, n.icon, 0);
         });

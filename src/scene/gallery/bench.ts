@@ -4,6 +4,7 @@ import type { SceneHost } from '../host';
 import { RideScene } from '../scene';
 import { galleryRiders } from './sections';
 import { SIGHT_LAYERS } from '../sightLayers';
+import { clock } from '../../platform/clock';
 
 export interface SceneBench {
   /** Draws n frames and gives each frame's time in ms; with flush the drawing is finished too. */
@@ -15,7 +16,7 @@ export function sceneBench(o: { width: number; height: number; riders: number; h
   const canvas = document.createElement('canvas');
   canvas.style.cssText = `position:fixed;left:0;top:0;width:${o.width}px;height:${o.height}px;z-index:200`;
   (document.getElementById('gallery') ?? document.body).append(canvas);
-  const host: SceneHost = { requestFrame: () => 0, cancelFrame: () => {}, pixelRatio: () => window.devicePixelRatio || 1, visible: () => true, now: () => Date.now() };
+  const host: SceneHost = { requestFrame: () => 0, cancelFrame: () => {}, pixelRatio: () => window.devicePixelRatio || 1, visible: () => true, now: () => clock().now() };
   const scene = new RideScene(canvas, host);
   scene.hourOverride = o.hour;
   scene.world = 'city';

@@ -4,6 +4,7 @@ import { el } from '../../app/dom';
 import type { SceneHost } from '../host';
 import { sceneBench } from './bench';
 import { GALLERY_SECTIONS } from './sections';
+import { clock } from '../../platform/clock';
 
 const CSS = `
 body.galleryOn > :not(#gallery) { display: none !important; }
@@ -17,7 +18,7 @@ body.galleryOn > :not(#gallery) { display: none !important; }
 
 /** Stills need no frames and always draw. */
 function stillHost(ratio: number): SceneHost {
-  return { requestFrame: () => 0, cancelFrame: () => {}, pixelRatio: () => ratio, visible: () => true, now: () => Date.now() };
+  return { requestFrame: () => 0, cancelFrame: () => {}, pixelRatio: () => ratio, visible: () => true, now: () => clock().now() };
 }
 
 export function showGallery(body: HTMLElement): void {
@@ -47,7 +48,7 @@ export function showGallery(body: HTMLElement): void {
     }
   }
   // lay out first, so every canvas knows its size
-  setTimeout(() => {
+  clock().setTimeout(() => {
     for (const p of pending) p();
     document.documentElement.dataset.gallery = 'ready';
   }, 0);

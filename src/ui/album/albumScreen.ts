@@ -8,6 +8,7 @@ import { frameLoop, type Frames } from '../common/frames';
 import type { GameSheet } from '../common/gameSheet';
 import type { GameHooks } from '../common/hooks';
 import type { SightPortraits } from './portrait';
+import { clock } from '../../platform/clock';
 
 export interface AlbumParts {
   hooks: GameHooks;
@@ -89,7 +90,7 @@ export class AlbumScreen {
       );
     });
     fill(this.body.querySelector('.screenBody') ?? this.body.appendChild(el('div', { class: 'screenBody' })), summary, ...cards);
-    requestAnimationFrame(() => {
+    clock().requestFrame(() => {
       if (n !== this.renderNo) return;
       const visible = new Set<{ canvas: HTMLCanvasElement; id: string }>();
       for (const d of drawn) {
@@ -111,7 +112,7 @@ export class AlbumScreen {
         });
         for (const d of found) this.watcher.observe(d.canvas);
       }
-      const started = performance.now();
+      const started = clock().now();
       this.stopLoop = frameLoop(this.parts.frames, (now) => {
         if (this.paused) return;
         for (const d of visible) {
@@ -147,14 +148,14 @@ export class AlbumScreen {
     });
     if (!canvas) return;
     if (!entry) {
-      requestAnimationFrame(() => {
+      clock().requestFrame(() => {
         const c = sizeCanvas(canvas, hooks.pixelRatio(), 2);
         if (c) portraits.silhouette(c.ctx, c.w, c.h, s.id, hooks.dark());
       });
       return;
     }
     this.paused = true;
-    const started = performance.now();
+    const started = clock().now();
     stop = frameLoop(frames, (now) => {
       const c = sizeCanvas(canvas, hooks.pixelRatio(), 2);
       if (c) portraits.portrait(c.ctx, c.w, c.h, s.id, (now - started) / 1000);

@@ -12,6 +12,7 @@ import { kv } from '../../platform/kv';
 import { localDayOf, parsePlan, planVersionKey, validatePlan, type TrainingPlan } from '../../backup/plan';
 import { planDayMode, planOffer, planStatus, plannedWorkout } from '../../backup/planStatus';
 import { planCardView, planScreenView, rideName, type PlanActions } from './planViews';
+import { clock } from '../../platform/clock';
 
 const DAY_CHECK_MS = 60_000;
 export const REMOVE_PLAN_QUESTION = 'Remove this plan? It goes from this phone and from what your assistant sees. The rides you have done stay.';
@@ -139,7 +140,7 @@ export function startPlan(app: App, parts: PlanParts = {}): PlanArea {
     if (screen === 'home') app.events.emit('planChanged', {});
     else if (screen === 'plan') renderScreen();
   };
-  setInterval(dayCheck, DAY_CHECK_MS);
+  clock().setInterval(dayCheck, DAY_CHECK_MS);
   app.events.on('front', dayCheck);
 
   return {

@@ -13,6 +13,8 @@ import { forgetCheck, forgetNow, serverBase, type ServerLink } from '../../net/a
 import { deleteRiderData, followDeletion, type ForgetSteps } from './flow';
 import { renderForgetLink, renderForgetSheet } from './sheet';
 import type { ForgetBackup, ForgetCoach, ForgetStrava } from './seams';
+import { errorText } from '../../platform/errorText';
+import { clock } from '../../platform/clock';
 
 export const FORGET_QUESTION = "Delete your data from Wendo's server now? This cannot be undone: your friend code, your friends list and your backup are gone for good. Using Wendo again starts a fresh, empty record.";
 export const DELETED = "Your data is deleted from Wendo's server. Using Wendo again starts a fresh, empty record.";
@@ -75,7 +77,7 @@ export function startForget(app: App, parts: ForgetParts): ForgetArea {
     freshRecord,
     backup: parts.backup ?? null,
     coach: parts.coach ?? null,
-    wait: parts.wait ?? ((ms) => new Promise((resolve) => window.setTimeout(resolve, ms))),
+    wait: parts.wait ?? ((ms) => new Promise((resolve) => clock().setTimeout(resolve, ms))),
   });
 
   function sheet(): HTMLElement | null {
@@ -150,7 +152,7 @@ export function startForget(app: App, parts: ForgetParts): ForgetArea {
         showToast(translate(DELETED_ELSEWHERE));
         parts.strava?.refresh();
       })
-      .catch((e: unknown) => appLog('error', `following the deletion: ${e instanceof Error ? e.message : String(e)}`))
+      .catch((e: unknown) => appLog('error', `following the deletion: ${errorText(e)}`))
       .finally(() => {
         st.following = false;
         done();

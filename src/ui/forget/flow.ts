@@ -2,6 +2,7 @@
 // friends client nothing has changed; after it a failure is partial and the
 // rider can run it again from the check.
 import type { ForgetBackup, ForgetCoach } from './seams';
+import { errorText } from '../../platform/errorText';
 
 export const NOTHING_DELETED = "Could not reach Wendo's server. Nothing was deleted. Try again in a moment.";
 export const PARTLY_DELETED = 'Not everything could be deleted. Try again in a moment.';
@@ -28,7 +29,6 @@ export const BUSY_CHECK_MS = 200;
 
 export type ForgetResult = { ok: true } | { ok: false; partial: boolean; message: string };
 
-const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** Wipes every coach share; strict stops at the first failure by throwing it. */
 export async function wipeCoachShares(coach: ForgetCoach | null, strict: boolean, log: Log): Promise<void> {
@@ -38,7 +38,7 @@ export async function wipeCoachShares(coach: ForgetCoach | null, strict: boolean
       await coach.wipe(c.code);
     } catch (e) {
       if (strict) throw e;
-      log('coach', `a coach share could not be deleted yet: ${message(e)}`);
+      log('coach', `a coach share could not be deleted yet: ${errorText(e)}`);
       continue;
     }
     if (c.current) {
@@ -75,7 +75,7 @@ export async function deleteRiderData(s: ForgetSteps): Promise<ForgetResult> {
     s.freshRecord();
     return { ok: true };
   } catch (e) {
-    s.log('app', `deleting the rider’s data stopped: ${message(e)}`);
+    s.log('app', `deleting the rider’s data stopped: ${errorText(e)}`);
     return { ok: false, partial: closed, message: closed ? PARTLY_DELETED : NOTHING_DELETED };
   } finally {
     release?.();
@@ -94,7 +94,7 @@ export async function followDeletion(s: Omit<ForgetSteps, 'check' | 'forget' | '
       try {
         await s.backup.wipeVault();
       } catch (e) {
-        s.log('backup', `could not be deleted: ${message(e)}`);
+        s.log('backup', `could not be deleted: ${errorText(e)}`);
       }
       s.backup.turnOff();
     }

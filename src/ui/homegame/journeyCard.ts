@@ -6,6 +6,7 @@ import { sizeCanvas } from '../common/canvas';
 import type { GameHooks } from '../common/hooks';
 import type { GamePainters } from '../common/painters';
 import { showsWorldPill, worldPill } from '../journey/journeyScreen';
+import { clock } from '../../platform/clock';
 
 export interface JourneyCardActions {
   openJourney(): void;
@@ -45,7 +46,7 @@ export function renderJourneyCard(card: HTMLElement, hooks: GameHooks, painters:
     ),
   );
   card.hidden = false;
-  requestAnimationFrame(() => {
+  clock().requestFrame(() => {
     const c = sizeCanvas(picture, hooks.pixelRatio(), 3);
     if (!c) return;
     const id = next.landmark.id;

@@ -9,6 +9,8 @@ import type { GameSheet } from '../common/gameSheet';
 import type { GameHooks } from '../common/hooks';
 import type { GamePainters } from '../common/painters';
 import { postcardImage, postcardPicture } from './postcard';
+import { clock } from '../../platform/clock';
+import { errorText } from '../../platform/errorText';
 
 export type SharePicture = (fileName: string, png: Uint8Array, text: string) => Promise<'shared' | 'saved'>;
 
@@ -122,7 +124,7 @@ export class JourneyScreen {
       road.append(line);
     });
     fill(this.body.querySelector('.screenBody') ?? this.body.appendChild(el('div', { class: 'screenBody' })), summary, road, el('p', { class: 'muted journeyNote' }, translate('After the last stage the journey starts again, as the next lap.')));
-    requestAnimationFrame(() => {
+    clock().requestFrame(() => {
       if (n !== this.renderNo) return;
       for (const p of pictures) {
         const c = sizeCanvas(p.canvas, hooks.pixelRatio(), 2);
@@ -158,7 +160,7 @@ export class JourneyScreen {
       this.stopLoop?.();
       this.stopLoop = null;
     });
-    const opened = performance.now();
+    const opened = clock().now();
     this.stopLoop = frameLoop(frames, (now) => {
       const c = sizeCanvas(canvas, hooks.pixelRatio(), 2);
       if (c) postcardPicture(c.ctx, c.w, c.h, stage, hour, (now - opened) / 1000, false, painters);
@@ -175,7 +177,7 @@ export class JourneyScreen {
       const answer = await this.parts.sharePicture(`wen-do-${stage.landmark.id}.png`, png, `${translate('I rode to {place} on Wendo', { place: placeInText(place) })} · ${WEB_ADDRESS}`);
       if (answer === 'saved') this.parts.toast(translate('Postcard saved as a picture.'));
     } catch (e) {
-      const message = e instanceof Error ? e.message : String(e);
+      const message = errorText(e);
       if (!/cancel/i.test(message)) this.parts.toast(translate('Something went wrong.'));
     } finally {
       button.disabled = false;

@@ -15,7 +15,7 @@
 // A new link starts without control and without a target.
 // It notifies Indoor Bike Data every `intervalMs` while a central is attached.
 import { UUID } from '../../../src/devices/types';
-import type { TimerId } from '../../../src/devices/clock';
+import type { TimerId } from '../../../src/platform/clock';
 import { GattPeripheral, le16, type PeripheralOptions } from './gatt';
 import { cyclingPowerMeasurement, heartRateMeasurement, indoorBikeData } from './encode';
 import type { HeartRateStrap } from './heartRateStrap';

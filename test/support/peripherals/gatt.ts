@@ -12,7 +12,7 @@
 //
 // A `service` of null looks the characteristic up in any service (the Wi-Fi
 // protocol does not send the service). No vitest, no DOM: time comes from `clock`.
-import { realClock, type DeviceClock } from '../../../src/devices/clock';
+import { realClock, type Clock } from '../../../src/platform/clock';
 
 export type GattValue = Uint8Array;
 export type Listener = (value: GattValue) => void;
@@ -36,7 +36,7 @@ interface Characteristic extends CharacteristicDescriptor {
 export interface PeripheralOptions {
   name?: string;
   id?: string;
-  clock?: DeviceClock;
+  clock?: Clock;
 }
 
 export class GattError extends Error {}
@@ -44,7 +44,7 @@ export class GattError extends Error {}
 export class GattPeripheral {
   readonly name: string;
   readonly id: string;
-  readonly clock: DeviceClock;
+  readonly clock: Clock;
   /** False while out of range: connecting fails. */
   available = true;
   /** Characteristic uuid → error text for reads that fail. */

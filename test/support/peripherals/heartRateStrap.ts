@@ -4,7 +4,7 @@
 //   const s = new HeartRateStrap({ clock, format: 16 }); s.bpm = 142;
 //   s.tick()   // or let it notify every `intervalMs` while attached
 import { UUID, uuid16 } from '../../../src/devices/types';
-import type { TimerId } from '../../../src/devices/clock';
+import type { TimerId } from '../../../src/platform/clock';
 import { GattPeripheral, type PeripheralOptions } from './gatt';
 import { heartRateMeasurement, type HrFormat } from './encode';
 

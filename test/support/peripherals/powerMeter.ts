@@ -6,7 +6,7 @@
 //   m.power = 200; m.cadence = 90;   // the rider
 //   m.tick(dtMs)                     // or let it notify every `intervalMs` while attached
 import { UUID, uuid16 } from '../../../src/devices/types';
-import type { TimerId } from '../../../src/devices/clock';
+import type { TimerId } from '../../../src/platform/clock';
 import { GattPeripheral, type PeripheralOptions } from './gatt';
 import { cyclingPowerMeasurement } from './encode';
 

@@ -1,0 +1,44 @@
+// The pretend sensor of the `findme` switch: connected and silent; a restart
+// drops it for 2 s.
+import type { App } from '../app/context';
+import type { HeartRateLink } from './types';
+import type { DeviceMemory } from './state';
+
+const PRETEND_RESTART_MS = 2000;
+
+/** The pretend sensor of the `findme` switch: connected, silent; a restart drops it for 2 s. */
+export function pretendSensor(app: App, mem: DeviceMemory, onConnection: (up: boolean) => void): HeartRateLink {
+  let connected = true;
+  let disposed = false;
+  let pending: Promise<void> | null = null;
+  const link: HeartRateLink = {
+    id: mem.id,
+    name: mem.name || 'Heart rate',
+    get connected() {
+      return connected;
+    },
+    reconnect: () => pending ?? Promise.resolve(),
+    restart() {
+      if (disposed) return Promise.resolve();
+      if (pending) return pending;
+      connected = false;
+      onConnection(false);
+      pending = new Promise<void>((resolve) => {
+        app.devices.clock.setTimeout(() => {
+          pending = null;
+          if (!disposed) {
+            connected = true;
+            onConnection(true);
+          }
+          resolve();
+        }, PRETEND_RESTART_MS);
+      });
+      return pending;
+    },
+    disconnect() {
+      disposed = true;
+      connected = false;
+    },
+  };
+  return link;
+}

@@ -1,0 +1,71 @@
+// What the searches for the remembered devices need from outside: the page's
+// state and the Bluetooth and Wi-Fi code, loaded on first use. Tests put in
+// their own pieces.
+import type { App } from '../app/context';
+import { wifiReachable } from '../platform/wifiTrainer';
+import type { HeartRateLink, LinkCallbacks, TrainerLink } from './types';
+import type { KnownDevice } from './ble/types';
+import type { WifiTrainerInfo } from './wifi/types';
+import { noReadingsHandler } from './hub';
+
+export interface BleModule {
+  findKnown(deviceId: string, ms: number, signal: AbortSignal): Promise<KnownDevice | null>;
+  connectTrainer(onReading: LinkCallbacks['onReading'], onConnection: (up: boolean) => void, any: boolean, known?: KnownDevice): Promise<TrainerLink>;
+  connectHeartRate(
+    onHr: (bpm: number) => void,
+    onConnection: (up: boolean) => void,
+    onNoReadings: (ever: boolean, paired: boolean | null) => void,
+    trainerId: string | null,
+    known: KnownDevice,
+  ): Promise<HeartRateLink>;
+}
+
+export interface WifiModule {
+  discoverWifi(onFound: (info: WifiTrainerInfo) => void): Promise<() => void>;
+  findWifi(match: (info: WifiTrainerInfo) => boolean, ms: number, signal: AbortSignal): Promise<WifiTrainerInfo | null>;
+  connectWifiTrainer(info: WifiTrainerInfo, name: string, onReading: LinkCallbacks['onReading'], onConnection: (up: boolean) => void): Promise<TrainerLink>;
+}
+
+export interface SearchEnv {
+  /** The app is in front (the page is visible). */
+  front(): boolean;
+  /** The home screen shows. */
+  homeShown(): boolean;
+  /** Wi-Fi trainers can be reached from here. */
+  wifiReachable(): boolean;
+  ble(): Promise<BleModule>;
+  wifi(): Promise<WifiModule>;
+  /** What the sensor does when it gives up recovering (help line; never the sheet for automatic ones). */
+  onNoReadings(app: App, name: string, automatic: boolean): (ever: boolean, paired: boolean | null) => void;
+}
+
+function pageEnv(): SearchEnv {
+  return {
+    front: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
+    homeShown: () => typeof document !== 'undefined' && document.getElementById('home')?.hidden === false,
+    wifiReachable: () => wifiReachable(),
+    ble: () => import('./ble/index'),
+    wifi: async () => {
+      const [w, d] = await Promise.all([import('./wifi/index'), import('./driver')]);
+      return {
+        discoverWifi: (onFound) => w.discoverWifi(onFound),
+        findWifi: (match, ms, signal) => w.findWifi(match, ms, signal),
+        connectWifiTrainer: (info, name, onReading, onConnection) => d.driveTrainer(w.wifiLink(info), { name, onReading, onConnection }),
+      };
+    },
+    onNoReadings: noReadingsHandler,
+  };
+}
+
+export function searchEnv(app: App): SearchEnv {
+  const d = app.devices;
+  d.searchEnv ??= { ...pageEnv(), ...d.searchParts };
+  return d.searchEnv;
+}
+
+/** Tests put their own pieces in. */
+export function configureSearch(app: App, env: Partial<SearchEnv>): void {
+  const d = app.devices;
+  d.searchParts = { ...d.searchParts, ...env };
+  d.searchEnv = null;
+}

@@ -1,0 +1,131 @@
+// The ride's controls: the four pause buttons, easier and harder, end, the
+// drawer's switches, and the log line for a touch just after coming back.
+import { byId, setText, show } from '../app/dom';
+import { translate } from '../app/i18n';
+import { appLog } from '../app/log';
+import { showToast } from '../app/toast';
+import { saveAll } from '../app/store';
+import { isCheck, running, type RideCtx } from './state';
+
+const FRONT_TOUCH_MS = 1000;
+
+export function setAdjustment(r: RideCtx, value: number): void {
+  const run = running(r);
+  if (!run) return;
+  const adj = run.session.adjust(value);
+  showAdjustment(adj);
+}
+
+export function showAdjustment(adj: number): void {
+  const text = `${Math.round(adj * 100)}%`;
+  setText(byId('adj'), text);
+  setText(byId('railAdj'), text);
+}
+
+/** The rider's four pause controls. */
+function riderPause(r: RideCtx, who: string, openPicker: () => void): void {
+  const app = r.app;
+  const run = running(r);
+  if (!run) return;
+  const s = run.session;
+  if (isCheck(run) && s.paused === null) return;
+  if (s.paused !== null) appLog('ride', `resume asked by ${who} (was paused: ${s.paused})`);
+  else appLog('ride', `pause asked by ${who}`);
+  if (s.paused === null) s.pause('manual');
+  else if (s.paused === 'manual' || s.paused === 'idle') s.resume();
+  else if (!app.trainer) openPicker();
+  else {
+    app.trainer.reconnect().catch(() => {
+      showToast(translate('Still out of reach. Is it switched on and close by?'));
+    });
+  }
+}
+
+export interface ScreenActions {
+  openPicker(): void;
+  endAsked(): void;
+}
+
+function click(id: string, fn: () => void): void {
+  byId(id)?.addEventListener('click', fn);
+}
+
+function checkbox(id: string): HTMLInputElement | null {
+  return byId<HTMLInputElement>(id);
+}
+
+export function syncSwitches(r: RideCtx): void {
+  const app = r.app;
+  const set = (id: string, on: boolean) => {
+    const box = checkbox(id);
+    if (box) box.checked = on;
+  };
+  set('everyone', app.settings.everyone);
+  set('roadGames', app.settings.games);
+  set('rMusic', app.settings.music);
+  set('rSfx', app.settings.sfx);
+  show('everyoneRow', (r.parts.friends?.hasServer() ?? false) && !app.demo);
+}
+
+export function wireRideScreen(r: RideCtx, actions: ScreenActions): void {
+  const app = r.app;
+  click('pauseFab', () => riderPause(r, 'the round button', actions.openPicker));
+  click('railPause', () => riderPause(r, 'the rail button', actions.openPicker));
+  click('pauseBtn', () => riderPause(r, 'the panel button', actions.openPicker));
+  click('resume', () => riderPause(r, "the pause screen's button", actions.openPicker));
+  const step = (d: number) => () => {
+    const run = running(r);
+    if (run) setAdjustment(r, run.session.adj + d);
+  };
+  click('easier', step(-0.05));
+  click('railEasier', step(-0.05));
+  click('harder', step(0.05));
+  click('railHarder', step(0.05));
+  click('end', () => actions.endAsked());
+
+  checkbox('everyone')?.addEventListener('change', (ev) => {
+    app.settings.everyone = (ev.target as HTMLInputElement).checked;
+    saveAll(app);
+    app.events.emit('settingsChanged', { keys: ['everyone'] });
+    const friends = r.parts.friends;
+    friends?.everyoneChanged(app.settings.everyone);
+    friends?.sendState();
+    friends?.everyoneRow();
+  });
+  checkbox('roadGames')?.addEventListener('change', (ev) => {
+    app.settings.games = (ev.target as HTMLInputElement).checked;
+    saveAll(app);
+    app.events.emit('settingsChanged', { keys: ['games'] });
+    r.parts.fun?.roadGames(app.settings.games);
+  });
+  for (const [id, key] of [['rMusic', 'music'], ['rSfx', 'sfx']] as const) {
+    checkbox(id)?.addEventListener('change', (ev) => {
+      app.settings[key] = (ev.target as HTMLInputElement).checked;
+      saveAll(app);
+      app.events.emit('settingsChanged', { keys: [key] });
+    });
+  }
+
+  // A touch on a control just after coming back is worth a log line: it may
+  // be a tap the rider did not mean.
+  byId('ride')?.addEventListener(
+    'pointerdown',
+    (ev) => {
+      const st = r.st;
+      if (!running(r) || st.frontAt === 0 || app.now() - st.frontAt > FRONT_TOUCH_MS) return;
+      const target = ev.target instanceof Element ? ev.target.closest('button, input, select, [role="button"]') : null;
+      if (!target) return;
+      const what = target.id || (typeof target.className === 'string' && target.className) || target.tagName.toLowerCase();
+      appLog('ride', `touch on ${what} just after coming back`);
+    },
+    { capture: true },
+  );
+}
+
+/** "End ride" or "Finish the check": asks first. */
+export function endAsked(r: RideCtx): void {
+  const run = running(r);
+  if (!run) return;
+  if (!window.confirm(translate('End this ride now?'))) return;
+  run.session.end();
+}

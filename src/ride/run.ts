@@ -1,0 +1,195 @@
+// Setting up a ride and ending it: the session, the screen, the shell's ride
+// state, the keep-awake lock; at the end the summary, or nothing for a demo
+// or a ride under a minute.
+import { byId, fill, setText, show } from '../app/dom';
+import { translate } from '../app/i18n';
+import { appLog } from '../app/log';
+import { showToast } from '../app/toast';
+import { showScreen } from '../app/screens';
+import { updateStatusBar } from '../app/appearance';
+import { workoutChartSvg } from '../app/workoutChart';
+import { vantro } from '../platform/vantro';
+import { keepAwake } from '../platform/keepAwake';
+import { clock } from '../platform/clock';
+import { workoutSeconds } from '../training/workouts';
+import { fitnessCheckFtp, ftpInUse } from '../training/ftp';
+import type { Workout } from '../training/types';
+import { currentHour, rideUpdate } from './bike';
+import { showAdjustment, syncSwitches } from './controls';
+import { openDrawer } from './drawer';
+import { applyPip, measureTopInset } from './layout';
+import { rideRecord } from './record';
+import { RideSession } from './session';
+import { newView, type RideCtx } from './state';
+import { showSummary } from './summary';
+import { forgetUnsaved, keepFinished } from './unsaved';
+import { onRideTick } from './tickView';
+import type { PauseReason } from './types';
+
+export const COUNTDOWN_MS = 3000;
+const MIN_SAMPLES = 60;
+
+/** Night for the ride picture's hour: roughly from dusk at 18:22 to dawn at 5:50. */
+export function isNight(hour: number): boolean {
+  const h = ((hour % 24) + 24) % 24;
+  return h >= 18 + 22 / 60 || h < 5 + 50 / 60;
+}
+
+const WHY: Record<PauseReason, string> = { manual: 'manual', idle: 'idle (no pedalling)', trainer: 'trainer disconnected' };
+
+function logPause(reason: PauseReason): void {
+  appLog('ride', `paused: ${WHY[reason]}`);
+}
+
+function logResume(): void {
+  appLog('ride', 'running again');
+}
+
+function drawWorkoutChart(workout: Workout): void {
+  const box = byId('rideProfile');
+  if (box) fill(box, workoutChartSvg(workout));
+}
+
+export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: number, demo: boolean, planned: string | null): void {
+  const app = r.app;
+  const st = r.st;
+  r.parts.devices.stopSearch('a ride started');
+
+  st.speed = speed;
+  app.demo = demo;
+  show('demoBadge', demo);
+  const picture = r.picture;
+  const hour = currentHour(app);
+  const view = newView(picture.distanceKm(), hour);
+
+  r.parts.friends?.everyoneRow();
+  const { fun, game } = r.parts;
+  if (fun) {
+    fun.stop();
+    fun.start({
+      pastKm: game?.pastKm() ?? 0,
+      scenery: app.settings.scenery,
+      album: game?.albumSights() ?? [],
+      longStreak: game?.longStreak() ?? false,
+      games: app.settings.games,
+      landmarks: !demo && !app.settings.everyone,
+      seed: startAt,
+      picture,
+    });
+  }
+
+  syncSwitches(r);
+  measureTopInset(r);
+
+  const check = workout.kind === 'test';
+  show('pauseFab', !check);
+  show('railPause', !check);
+  show('pauseBtn', !check);
+  setText(byId('end'), translate(check ? 'Finish the check' : 'End ride'));
+
+  const riderFtp = ftpInUse(app.profile);
+  const t = app.trainer;
+  const trainerPart = t ? `; trainer ${t.name} (${t.mode}${t.connected ? '' : ', not connected'})` : '; trainer none';
+  const hrPart = app.hrSensor ? `; heart rate ${app.hrSensor.name}` : '; heart rate none';
+  const minutes = Math.round(workoutSeconds(workout) / 60);
+  appLog(
+    'ride',
+    `start "${workout.name}" ${minutes} min, FTP ${riderFtp}` + (demo ? ', demo' : '') + (planned && !demo ? `, planned ride ${planned}` : '') + trainerPart + hrPart,
+  );
+
+  const ftp = check ? fitnessCheckFtp(app.profile) : riderFtp;
+  const session = new RideSession(workout, ftp, startAt, speed, {
+    now: () => app.now(),
+    read: () => ({ power: app.live.power, cadence: app.live.cadence, hr: app.live.hr }),
+    setTarget: (w) => app.trainer?.setTargetPower(w),
+    onTick: (tick) => onRideTick(r, tick),
+    onEnd: () => rideEnd(r),
+    onPaused: (reason) => logPause(reason),
+    onResumed: () => logResume(),
+  }, () => app.now());
+  st.run = { session, view, picture, planned: demo ? null : planned, riderFtp };
+  app.ride = session;
+
+  drawWorkoutChart(workout);
+  showAdjustment(1);
+  openDrawer(false);
+  showScreen(app, 'ride');
+  clock().requestFrame(() => measureTopInset(r));
+  picture.start();
+  session.start();
+  if (app.trainer && !app.trainer.connected) session.pause('trainer');
+  vantro().setRiding(true, app.settings.mini);
+
+  updateStatusBar(app, isNight(hour));
+  r.parts.sound?.rideStarted(isNight(hour));
+
+  rideUpdate(r);
+  r.parts.friends?.sendState();
+  keepAwake().keepAwake();
+}
+
+function rideEnd(r: RideCtx): void {
+  const app = r.app;
+  const st = r.st;
+  const run = st.run;
+  if (!run) return;
+  const { session, view, picture } = run;
+  appLog('ride', 'finished');
+  const demo = app.demo;
+  const planned = demo ? null : run.planned;
+  app.demo = false;
+  app.ride = null;
+  st.run = null;
+
+  show('demoBadge', false);
+  r.parts.sound?.rideStopped();
+  r.parts.friends?.sendState();
+  const kmNow = picture.distanceKm();
+  picture.stop();
+
+  const fun = r.parts.fun?.stop() ?? { seen: [], games: 0 };
+
+  vantro().setRiding(false, app.settings.mini);
+  updateStatusBar(app, null);
+  st.pip = false;
+  applyPip(r);
+  keepAwake().allowSleep();
+  app.trainer?.setTargetPower(session.restWatts);
+  show('countdown', false);
+  show('pauseOverlay', false);
+
+  if (demo) {
+    forgetUnsaved(app.prefix);
+    r.parts.devices.endDemoTrainer();
+    app.live.power = 0;
+    app.live.cadence = 0;
+    if (!(app.hrSensor && app.hrSensor.connected)) app.live.hr = 0;
+    showToast(translate('Demo ride finished. Nothing was saved.'));
+    showScreen(app, 'home');
+    return;
+  }
+  const samples = session.samples;
+  if (samples.length < MIN_SAMPLES) {
+    forgetUnsaved(app.prefix);
+    showToast(translate('Ride was under a minute, so it was not saved.'));
+    showScreen(app, 'home');
+    return;
+  }
+
+  const { ride, track } = rideRecord({
+    samples,
+    workout: session.workout,
+    ftp: session.ftp,
+    at: app.now(),
+    km: kmNow - view.startKm,
+    mostRiders: view.mostRiders,
+    mostEveryone: view.mostEveryone,
+    fun,
+    planned,
+    best: view.best,
+  });
+  const finished = { ride, track, ownName: planned !== null && session.workout.kind === 'custom', rated: session.workout.kind !== 'test' };
+  keepFinished(app.prefix, finished);
+  showSummary(r, finished);
+  r.parts.sound?.cue('finish');
+}

@@ -1,0 +1,49 @@
+// "Start ride": wait for a remembered trainer still being looked for, ask
+// for one when there is none, open the fitness-check sheet for a check.
+import { byId, setText } from '../app/dom';
+import { translate } from '../app/i18n';
+import { appLog } from '../app/log';
+import { showToast } from '../app/toast';
+import { visibleScreen } from '../app/screens';
+import { openTestSheet } from './checkSheet';
+import { COUNTDOWN_MS, rideStart } from './run';
+import { running, type RideCtx } from './state';
+
+export async function startTapped(r: RideCtx): Promise<void> {
+  const app = r.app;
+  const button = byId<HTMLButtonElement>('start');
+  const st = r.st;
+  if ((button && button.disabled) || st.startBusy) return;
+  const devices = r.parts.devices;
+  const remembered = devices.rememberedName('trainer');
+  if (!app.trainer && remembered !== null && devices.searching('trainer')) {
+    const before = button?.textContent ?? '';
+    st.startBusy = true;
+    if (button) {
+      button.disabled = true;
+      setText(button, translate('Looking for {name}…', { name: remembered || translate('Trainer') }));
+    }
+    appLog('trainer', 'Start tapped while looking for the remembered trainer: trying now');
+    try {
+      await devices.waitForSearch('trainer');
+    } finally {
+      st.startBusy = false;
+      if (button) {
+        button.disabled = false;
+        setText(button, before);
+      }
+    }
+    if (app.trainer && (running(r) || visibleScreen() !== 'home')) return;
+  }
+  if (!app.trainer) {
+    showToast(translate('Connect your trainer first, or look around with a demo ride.'));
+    return;
+  }
+  r.parts.sound?.unlock();
+  const chosen = r.parts.home.chosenWorkout();
+  if (chosen.workout.kind === 'test') {
+    openTestSheet(r);
+    return;
+  }
+  rideStart(r, chosen.workout, app.now() + COUNTDOWN_MS, st.speed, false, chosen.plannedId ?? null);
+}

@@ -1,0 +1,145 @@
+// What each ride tick shows: the countdown, the segment and its time, the
+// figures, the pause screen, the hint line, the cues, and the heart-rate
+// easing of the targets.
+import { byId, setText, show } from '../app/dom';
+import { translate, translateName } from '../app/i18n';
+import { appLog } from '../app/log';
+import { showToast } from '../app/toast';
+import { tickCues } from './cues';
+import { setAdjustment } from './controls';
+import { checkHint, highHeartRate, manualHint, PAUSE_TEXTS, segmentTimes } from './hints';
+import { pipActive } from './layout';
+import { isCheck, type RideCtx, type RideRun } from './state';
+import type { PauseReason, RideTick } from './types';
+
+const GAP_LOG_MS = 5000;
+
+function away(r: RideCtx): boolean {
+  return (typeof document !== 'undefined' && document.visibilityState === 'hidden') || pipActive(r);
+}
+
+export function onRideTick(r: RideCtx, tick: RideTick): void {
+  const app = r.app;
+  const run = r.st.run;
+  if (!run) return;
+  const v = run.view;
+  const check = isCheck(run);
+  const now = app.now();
+  const reading = app.live;
+
+  if (v.lastTickAt > 0 && now - v.lastTickAt > GAP_LOG_MS) {
+    const n = Math.floor((now - v.lastTickAt) / 1000);
+    appLog('ride', document.visibilityState === 'hidden' ? `no clock tick for ${n} s (behind another app)` : `no clock tick for ${n} s (in front)`);
+  }
+  v.lastTickAt = now;
+
+  const counting = tick.countdown > 0;
+  const cd = byId('countdown');
+  if (cd) {
+    cd.hidden = !counting;
+    if (counting) setText(cd, String(tick.countdown));
+  }
+
+  const label = counting ? translate('Get ready') : translateName(tick.state.seg.label);
+  setText(byId('segLabel'), label);
+  const times = segmentTimes(tick, check);
+  setText(byId('segTime'), times.left === null ? times.seg : `${times.seg} · ${translate('{left} left', { left: times.left })}`);
+
+  setText(byId('mTarget'), tick.target > 0 ? String(tick.target) : '–');
+  setText(byId('mPower'), String(Math.round(reading.power)));
+  setText(byId('mCadence'), String(Math.round(reading.cadence)));
+  setText(byId('mHr'), reading.hr > 0 ? String(Math.round(reading.hr)) : '–');
+  const cursor = byId('cursor');
+  if (cursor) cursor.style.left = `${tick.total > 0 ? Math.min(100, (tick.elapsed / tick.total) * 100) : 0}%`;
+
+  const fun = r.parts.fun;
+  if (!counting && fun) {
+    const friends = v.onBike ? [...v.onBike.keys()] : [];
+    const cadences = new Map((r.parts.friends?.friends() ?? []).map((f) => [f.code, f.data?.cadence ?? 0]));
+    fun.tick({
+      t: tick.elapsed,
+      workout: run.session.workout,
+      paused: tick.paused !== null,
+      cadence: reading.cadence,
+      friends: friends.map((code) => ({ code, cadence: cadences.get(code) ?? 0 })),
+      away: away(r),
+    });
+  }
+
+  setText(byId('pSeg'), tick.paused !== null ? translate('Paused') : label);
+  setText(byId('pTime'), times.seg);
+  setText(byId('pPower'), String(Math.round(reading.power)));
+  setText(byId('pTarget'), tick.target > 0 ? String(tick.target) : '–');
+  setText(byId('pHr'), reading.hr > 0 ? String(Math.round(reading.hr)) : '–');
+  setText(byId('pCad'), String(Math.round(reading.cadence)));
+
+  sounds(r, run, tick);
+
+  const paused = tick.paused !== null;
+  if (v.wasPaused !== null && v.wasPaused !== paused) r.parts.sound?.hush(paused);
+  v.wasPaused = paused;
+
+  if (tick.paused !== null) {
+    showPause(tick.paused);
+    const hint = byId('hint');
+    if (hint) hint.hidden = true;
+    setText(byId('pauseBtn'), translate('Resume'));
+    setText(byId('pauseFab'), '▶');
+    setText(byId('railPause'), '▶');
+    return;
+  }
+  show('pauseOverlay', false);
+  setText(byId('pauseBtn'), translate('Pause'));
+  setText(byId('pauseFab'), '❚❚');
+  setText(byId('railPause'), '❚❚');
+
+  writeHint(r, run, tick);
+
+  const hr = highHeartRate(v.highHr, reading.hr, app.profile.maxHr, check);
+  v.highHr = hr.count;
+  if (hr.ease) {
+    setAdjustment(r, run.session.adj - 0.05);
+    showToast(translate('Heart rate is very high: easing the targets by 5%.'));
+  }
+}
+
+function sounds(r: RideCtx, run: RideRun, tick: RideTick): void {
+  const sound = r.parts.sound;
+  sound?.wake();
+  const { cues, memory } = tickCues(run.view.cues, tick);
+  run.view.cues = memory;
+  for (const cue of cues) sound?.cue(cue);
+}
+
+function showPause(reason: PauseReason): void {
+  const t = PAUSE_TEXTS[reason];
+  show('pauseOverlay', true);
+  setText(byId('pauseTitle'), translate(t.title));
+  setText(byId('pauseText'), translate(t.text));
+  const button = byId('resume');
+  if (button) {
+    button.hidden = t.button === '';
+    setText(button, t.button === '' ? '' : translate(t.button));
+  }
+}
+
+function writeHint(r: RideCtx, run: RideRun, tick: RideTick): void {
+  const app = r.app;
+  const hint = byId('hint');
+  if (!hint) return;
+  const manual = app.trainer?.mode === 'manual';
+  const check = isCheck(run);
+  if (!manual && !check) {
+    hint.hidden = true;
+    return;
+  }
+  hint.hidden = false;
+  let text = manual ? manualHint(tick.target, app.live.power) : '';
+  if (text !== '') text = translate(text);
+  else if (check && tick.countdown === 0) {
+    const h = checkHint(tick, run.session.ftp, app.live.cadence);
+    text = translate(h.text, h.values);
+  }
+  setText(hint, text);
+  hint.classList.toggle('empty', text === '');
+}
