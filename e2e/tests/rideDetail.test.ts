@@ -88,8 +88,17 @@ test('the best moments show as tabs, most riders first, with their notes', async
   await card.locator('.tab').nth(1).click();
   await expect(card.locator('.tab.on')).toHaveText('Top speed · 39 km/h');
   await expect(card.locator('.detMomentNote')).toHaveText('12:34 into the ride');
-  // no scene replays the moment yet: its canvas stays out of sight
-  await expect(card.locator('#detScene')).toBeHidden();
+  // the moment is replayed in the card's own scene: the canvas shows, and it is drawn
+  await expect(card.locator('#detScene')).toBeVisible();
+  await page.clock.runFor(200);
+  const drawn = await page.evaluate(() => {
+    const c = document.getElementById('detScene') as HTMLCanvasElement;
+    const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    const colours = new Set<number>();
+    for (let i = 0; i < px.length; i += 4 * 97) colours.add((px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!);
+    return colours.size;
+  });
+  expect(drawn).toBeGreaterThan(10);
   if (SHOTS) {
     await page.setViewportSize({ width: 390, height: 844 });
     await card.screenshot({ path: `${SHOTS}/detail-moments-390x844.png` });

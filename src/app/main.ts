@@ -40,6 +40,7 @@ import { startGame } from '../ui/gameArea';
 import type { GameRules } from '../game/stars';
 import { sharePicture } from '../platform/share';
 import { startRecords } from '../records/area';
+import type { DetailReplay } from '../records/detail';
 import { startPlan } from '../ui/coach/planArea';
 import { startFriends } from '../net/friendsArea';
 import { badgesAndStreaks, friendBadges } from '../game/badges';
@@ -229,7 +230,17 @@ function start(): App | undefined {
       openFeedback: () => feedback.open(),
     }),
   );
-  const rideRecords = guarded('records', () => startRecords(app, { strava: strava?.detail }));
+  // the detail screen replays a best moment in a scene of its own, on its canvas
+  const replay: DetailReplay | undefined = scene
+    ? {
+        show: (canvas, moment, units) => scene.replay(canvas).play(moment, units),
+        stop: () => {
+          const canvas = byId<HTMLCanvasElement>('detScene');
+          if (canvas) scene.replay(canvas).scene.stop();
+        },
+      }
+    : undefined;
+  const rideRecords = guarded('records', () => startRecords(app, { strava: strava?.detail, replay }));
   // removing the plan tells the share, and a sync cycle sends that out
   const plan = guarded('plan', () => startPlan(app, { ...(backup ? { backup } : {}), ...(coach ? { coach } : {}) }));
   // the plan is loaded: the share follows the code, and the backup's newer coach record applies
