@@ -7,7 +7,7 @@
 import { createApp, type App } from './context';
 import { appLog, configureLog, flushLog, installLogHooks, restoreLog } from './log';
 import { logSink, LOG_KEY } from './logStore';
-import { translate } from './i18n';
+import { translate, translateName } from './i18n';
 import { chooseLanguage, startLanguage, translatePage, LANG_KEY } from './lang';
 import { readSwitches } from './switches';
 import { kv } from '../platform/kv';
@@ -40,6 +40,10 @@ import { startGame } from '../ui/gameArea';
 import type { GameRules } from '../game/stars';
 import { sharePicture } from '../platform/share';
 import { startRecords } from '../records/area';
+import type { EarnedBadge } from '../game/stars';
+import type { Badge } from '../game/badges';
+import { badgeIcon } from '../game/badgeIcon';
+import { svgOf } from '../ui/badgesView';
 import type { DetailReplay } from '../records/detail';
 import { startPlan } from '../ui/coach/planArea';
 import { startFriends } from '../net/friendsArea';
@@ -142,7 +146,12 @@ function start(): App | undefined {
     rideBadges: (history, units, kg) => badgesAndStreaks(history, units, kg, app.now()).badges,
     friendBadges: (rec) => friendBadges(rec),
   };
-  const game = guarded('game', () => startGame(app, { rules: gameRules, sharePicture, sound, painters: scene?.painters }));
+  // a badge the rewards sheet shows is drawn as on the badges tab; the rules hand it over whole
+  const rewardBadge = (b: EarnedBadge): Element | null => {
+    const full = b as Partial<Badge>;
+    return full.group && typeof full.need === 'number' ? svgOf(badgeIcon(full as Badge), translateName(b.title), 44) : null;
+  };
+  const game = guarded('game', () => startGame(app, { rules: gameRules, sharePicture, sound, painters: scene?.painters, badgeIcon: rewardBadge }));
   const fun = game ? startFun(app, { portraits: game.portraits, sound, sceneOf: scene?.funScene }) : undefined;
   // the builder hands a saved ride to the home screen's select, which is made next
   let home: Home | null = null;

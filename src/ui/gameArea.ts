@@ -36,7 +36,7 @@ export interface GameParts {
   painters?: GamePainters;
   /** Opens the You screen's Look tab on the shop: an item id to show it, none for the shop card. */
   openShop?: (itemId?: string) => void;
-  badgeIcon?: (badge: EarnedBadge) => HTMLCanvasElement | null;
+  badgeIcon?: (badge: EarnedBadge) => Element | null;
 }
 
 /** The game's own handles, beside what the ride and home ask of it. */

@@ -13,7 +13,7 @@ import { BAR_DELAY_MS, counterAt, counterDone, STAR_CUE_GAP_MS } from './counter
 export interface RewardHooks {
   translate(text: string, values?: Values): string;
   translateName(text: string): string;
-  badgeIcon?(badge: EarnedBadge): HTMLCanvasElement | null;
+  badgeIcon?(badge: EarnedBadge): Element | null;
   distance(km: number): string;
   number(n: number): string;
   sounds: { play(cue: 'reward' | 'star'): void };
