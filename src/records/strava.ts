@@ -6,7 +6,7 @@ import type { RideRecord } from '../app/records';
 import { el, fill } from '../app/dom';
 import { translate, uiText } from '../app/i18n';
 import { appLog } from '../app/log';
-import { loadTrack } from '../app/store';
+import { loadTrack, tracksReady } from '../app/store';
 import { SERVICE_WEB, VERSION } from '../app/build';
 import { errorText } from '../platform/errorText';
 import { kv } from '../platform/kv';
@@ -141,6 +141,7 @@ export function startStrava(app: App, deps: StravaDeps): Strava {
 
   /** One pass; false when it ended early (network, busy, disconnected). */
   async function pass(): Promise<boolean> {
+    await tracksReady(app);
     for (const at of readQueue()) {
       // a ride deleted while an earlier one was sent has left the queue already
       if (!readQueue().includes(at)) continue;
