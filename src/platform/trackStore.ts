@@ -76,12 +76,13 @@ export function idbTrackStore(db: IDBDatabase): TrackStore {
 }
 
 /** The tracks kept where they always were: the key-value store. */
-export function kvTrackStore(store: KeyValueStore): TrackStore {
+export function kvTrackStore(current: () => KeyValueStore): TrackStore {
   return {
     kind: 'kv',
     all: async (prefix) => {
       const start = `${prefix}.track.`;
       const out = new Map<string, string>();
+      const store = current();
       for (const k of store.keys()) {
         if (!k.startsWith(start)) continue;
         const t = store.getItem(k);
@@ -89,8 +90,8 @@ export function kvTrackStore(store: KeyValueStore): TrackStore {
       }
       return out;
     },
-    put: async (key, text) => store.setItem(key, text),
-    remove: async (key) => store.removeItem(key),
+    put: async (key, text) => current().setItem(key, text),
+    remove: async (key) => current().removeItem(key),
   };
 }
 
@@ -148,7 +149,7 @@ async function defaultStore(): Promise<TrackStore> {
   } catch {
     // refused (private mode, blocked): the tracks stay in the key-value store
   }
-  return kvTrackStore(kv());
+  return kvTrackStore(kv);
 }
 
 let current: Promise<TrackStore> | null = null;

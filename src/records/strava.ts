@@ -123,6 +123,8 @@ export function startStrava(app: App, deps: StravaDeps): Strava {
   }
 
   async function work(): Promise<void> {
+    // an upload early after start-up waits for the tracks to be read
+    if (!app.tracks.loaded) await tracksReady(app);
     if (st.working) {
       st.again = true;
       return;
@@ -141,7 +143,6 @@ export function startStrava(app: App, deps: StravaDeps): Strava {
 
   /** One pass; false when it ended early (network, busy, disconnected). */
   async function pass(): Promise<boolean> {
-    await tracksReady(app);
     for (const at of readQueue()) {
       // a ride deleted while an earlier one was sent has left the queue already
       if (!readQueue().includes(at)) continue;
