@@ -52,6 +52,8 @@ test('unreadable records give a new rider, in their own namespace', async ({ pag
 test('a full phone store gives up the oldest tracks, then tells the rider once', async ({ page }) => {
   await page.goto('/?dev');
   await expect(page.locator('#home')).toBeVisible();
+  // the move to the tracks' own store is over: these tracks stay in localStorage, as where that move failed
+  await page.evaluate(() => (window as unknown as Dev).wendoDev.tracksReady!());
   // Fill the page's real store: three tracks, then filler up to the browser's quota.
   await page.evaluate(() => {
     const big = 'x'.repeat(400_000);
