@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { ride } from '../../test/support/rides';
+import { localTrackKeys, storedTrackKeys } from '../fixtures/tracks';
 
 type Dev = { wendoDev: Record<string, (...a: unknown[]) => unknown> & { app: { profile: { history: unknown[] } } } };
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
@@ -51,6 +52,8 @@ test('unreadable records give a new rider, in their own namespace', async ({ pag
 test('a full phone store gives up the oldest tracks, then tells the rider once', async ({ page }) => {
   await page.goto('/?dev');
   await expect(page.locator('#home')).toBeVisible();
+  // the move to the tracks' own store is over: these tracks stay in localStorage, as where that move failed
+  await page.evaluate(() => (window as unknown as Dev).wendoDev.tracksReady!());
   // Fill the page's real store: three tracks, then filler up to the browser's quota.
   await page.evaluate(() => {
     const big = 'x'.repeat(400_000);
@@ -141,5 +144,29 @@ test('deleting a ride asks first, then takes the ride and its track and leaves t
   expect(questions).toEqual(['Delete this ride from your history? This cannot be undone.', 'Delete this ride from your history? This cannot be undone.']);
   await expect(page.locator('#rides')).toBeVisible();
   expect((await stored(page, 'vantro.profile')).history.map((r: { at: number }) => r.at)).toEqual([1000]);
-  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('vantro.track.')))).toEqual(['vantro.track.1000']);
+  await expect.poll(() => storedTrackKeys(page)).toEqual(['vantro.track.1000']);
+  expect(await localTrackKeys(page)).toEqual([]);
+});
+
+test('tracks left in localStorage move to their own store after start, and still open after a reload', async ({ page }) => {
+  const t = (n: number) => JSON.stringify({ power: Array(120).fill(100 + n), cadence: Array(120).fill(85), hr: Array(120).fill(0), target: Array(120).fill(100) });
+  await seed(page, {
+    'vantro.profile': JSON.stringify({ id: 'rider-1', history: [ride({ at: 1000 }), ride({ at: 2000 })] }),
+    'vantro.track.1000': t(1),
+    'vantro.track.2000': t(2),
+    'vantrox.track.1': t(3),
+  });
+  await page.goto('/?dev');
+  await expect(page.locator('#home')).toBeVisible();
+  await expect.poll(() => storedTrackKeys(page)).toEqual(['vantro.track.1000', 'vantro.track.2000']);
+  // another namespace's tracks wait for its own start
+  expect(await localTrackKeys(page)).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('vantrox.track.1') !== null)).toBe(true);
+
+  await page.reload();
+  await expect(page.locator('#home')).toBeVisible();
+  await page.locator('#history .historyRow').first().click();
+  await expect(page.locator('#detail')).toBeVisible();
+  await expect(page.locator('.detChart path.power')).toHaveCount(1);
+  expect(await localTrackKeys(page)).toEqual([]);
 });

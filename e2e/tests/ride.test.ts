@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { back, openApp } from '../fixtures/ride';
+import { fullTrackStore, localTrackKeys, storedTrackKeys } from '../fixtures/tracks';
 import { BIKE_KG, flatRoadSpeed } from '../../src/training/metrics';
 
 interface Dev {
@@ -19,7 +20,6 @@ const offBike = (page: Page, on: boolean) =>
   page.locator('#simOff').evaluate((box, want) => {
     if ((box as HTMLInputElement).checked !== want) (box as HTMLInputElement).click();
   }, on);
-const trackKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('vantro.track.')));
 
 /** Opens the app with the developer simulator as the trainer and starts an endurance ride. */
 async function startEndurance(page: Page): Promise<void> {
@@ -70,7 +70,7 @@ test('a whole ride is ridden, rated, saved and shows in the history with what ch
   const saved = await history(page);
   expect(saved).toHaveLength(1);
   expect(saved[0]).toMatchObject({ name: 'Endurance 45 min', rpe: 2, durationSec: 2700 });
-  expect(await trackKeys(page)).toHaveLength(1);
+  await expect.poll(() => storedTrackKeys(page)).toHaveLength(1);
   await expect(page.locator('#history')).toContainText('Endurance 45 min');
 });
 
@@ -90,7 +90,7 @@ test('discarding leaves the history as it was; the back gesture never ends the r
   await page.locator('#discard').click();
   await expect(page.locator('#home')).toBeVisible();
   expect(await history(page)).toEqual([]);
-  expect(await trackKeys(page)).toEqual([]);
+  expect(await storedTrackKeys(page)).toEqual([]);
 });
 
 test('a ride under a minute is not saved', async ({ page }) => {
@@ -249,13 +249,7 @@ test('the drawer follows a drag on its handle, also one that ends off the handle
 });
 
 test('a track the full store refuses: the ride is saved without it and without the link to it', async ({ page }) => {
-  await page.addInitScript(() => {
-    const set = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key: string, value: string) {
-      if (key.startsWith('vantro.track.')) throw new DOMException('full', 'QuotaExceededError');
-      set.call(this, key, value);
-    };
-  });
+  await fullTrackStore(page);
   await startEndurance(page);
   await page.clock.runFor(2000);
   await endRide(page);
@@ -265,7 +259,8 @@ test('a track the full store refuses: the ride is saved without it and without t
   await expect(page.locator('#notes')).toContainText('After your ride');
   await expect(page.locator('#notes')).not.toContainText('Add this ride to Strava or Garmin ›');
   expect(await history(page)).toHaveLength(1);
-  expect(await trackKeys(page)).toEqual([]);
+  expect(await storedTrackKeys(page)).toEqual([]);
+  expect(await localTrackKeys(page)).toEqual([]);
 });
 
 test('in short landscape the drawer opens leftward and a swipe to the right closes it', async ({ page }) => {

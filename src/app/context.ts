@@ -57,6 +57,17 @@ export interface App {
   afterSaveHook: (() => void) | null;
   /** Display language of this run. */
   lang: 'en' | 'zh';
+  /** The ride tracks, read from their store once after start-up. */
+  tracks: TrackCache;
+}
+
+export interface TrackCache {
+  /** Stored track texts by key; the truth once `ready` has settled. */
+  texts: Map<string, string>;
+  /** The reading (and the move out of the key-value store); null until it starts. */
+  ready: Promise<void> | null;
+  /** True once `ready` has settled. */
+  loaded: boolean;
 }
 
 export const DEFAULT_SWITCHES: Switches = { dev: false, p: null, speed: 1, hour: null, km: null, findme: null, pip: false, gallery: false, server: null };
@@ -85,6 +96,7 @@ export function createApp(init: AppInit): App {
     storageFullTold: false,
     afterSaveHook: null,
     lang: 'en',
+    tracks: { texts: new Map(), ready: null, loaded: false },
     ...init,
   };
 }

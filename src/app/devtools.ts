@@ -1,7 +1,7 @@
 // In developer mode the page keeps a handle on the app for the console and
 // the page tests. Never set without the `dev` switch.
 import type { App } from './context';
-import { saveAll, saveTrack, loadTrack, storeWithRoom } from './store';
+import { saveAll, saveTrack, loadTrack, storeWithRoom, tracksReady } from './store';
 import { deleteRideAsked, showScreen, wendoBack } from './screens';
 import { showToast } from './toast';
 import { appLog, flushLog, logText } from './log';
@@ -12,6 +12,7 @@ export function exposeForDevelopers(app: App): void {
     saveAll: () => saveAll(app),
     saveTrack: (at: number, track: Parameters<typeof saveTrack>[2]) => saveTrack(app, at, track),
     loadTrack: (at: number) => loadTrack(app, at),
+    tracksReady: () => tracksReady(app),
     storeWithRoom: (key: string, text: string) => storeWithRoom(app, key, text),
     showScreen: (name: Parameters<typeof showScreen>[1]) => showScreen(app, name),
     wendoBack: () => wendoBack(app),

@@ -15,7 +15,7 @@ import { device } from '../platform/device';
 import { registerVantro } from '../platform/vantro';
 import { onSoundNote } from '../platform/soundPlugin';
 import { errorText } from '../platform/errorText';
-import { namespacePrefix, readAtStartup, saveAll } from './store';
+import { namespacePrefix, readAtStartup, saveAll, tracksReady } from './store';
 import { randomCode } from './defaults';
 import { wireNavigation, showScreen, visibleScreen, wireUpdateButton, openExternal } from './screens';
 import { startLiveLine } from './timers';
@@ -320,6 +320,8 @@ function start(): App | undefined {
   if (switches.dev) exposeForDevelopers(app);
   // the start-up benchmark reads this mark
   performance.mark('wendo:home');
+  // the tracks are read once the home screen is on show: start-up never needs them
+  clock().requestFrame(() => clock().setTimeout(() => void tracksReady(app), 0));
   return app;
 }
 

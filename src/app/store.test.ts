@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { MemoryStore, installKv } from '../platform/kv';
+import { MemoryTrackStore, installTrackStore, kvTrackStore } from '../platform/trackStore';
 import { configureLog, logEntries } from './log';
 import {
   applyFitnessSnapshot,
@@ -12,6 +13,7 @@ import {
   saveAll,
   savePlan,
   saveTrack,
+  tracksReady,
   storeWithRoom,
   writeWithRoom,
   STORAGE_FULL,
@@ -44,9 +46,12 @@ function lines(k: string): string[] {
 }
 
 let store: MemoryStore;
+let tracks: MemoryTrackStore;
 beforeEach(() => {
   store = new MemoryStore();
   installKv(store);
+  tracks = new MemoryTrackStore();
+  installTrackStore(tracks);
   configureLog({ now: () => NOW, entries: [], sink: null });
   vi.useFakeTimers();
 });
@@ -174,7 +179,8 @@ describe('saveAll', () => {
   it('keeps three tracks when a large profile cannot fit even without them', () => {
     const app = makeApp();
     app.profile.history = Array.from({ length: 3 }, (_, i) => ride(1000 + i));
-    for (const r of app.profile.history) saveTrack(app, r.at, track(2000));
+    // tracks not moved out of the key-value store yet
+    for (const r of app.profile.history) store.setItem(`vantro.track.${r.at}`, JSON.stringify(track(2000)));
     store.capacity = store.used() + 20_000;
     app.profile.name = 'x';
     (app.profile as unknown as { notes: string }).notes = 'n'.repeat(100_000);
@@ -184,48 +190,126 @@ describe('saveAll', () => {
 });
 
 describe('ride tracks', () => {
-  it('says why a track was not stored', () => {
+  it('says why a track was not stored', async () => {
     const app = makeApp();
     app.profile.history.push(ride(1000));
-    store.failWith = Object.assign(new Error('denied'), { name: 'SecurityError' });
-    expect(saveTrack(app, 1000, track())).toBe(false);
+    tracks.failWith = Object.assign(new Error('denied'), { name: 'SecurityError' });
+    expect(await saveTrack(app, 1000, track())).toBe(false);
     expect(lines('message')).toEqual([TRACK_REFUSED]);
-    expect(lines('storage')).toEqual(['could not save the track of 1000: SecurityError: denied']);
+    expect(lines('storage')).toEqual(['could not save vantro.track.1000: SecurityError: denied']);
+    expect(loadTrack(app, 1000)).toBeNull();
   });
 
-  it('keeps tracks only for the 40 latest rides', () => {
+  it('keeps tracks only for the 40 latest rides', async () => {
     const app = makeApp();
     for (let i = 1; i <= 40; i++) {
       app.profile.history.push(ride(i * 1000));
-      saveTrack(app, i * 1000, track());
+      await saveTrack(app, i * 1000, track());
     }
-    expect(store.keys().filter((k) => k.includes('.track.'))).toHaveLength(40);
+    expect(tracks.data.size).toBe(40);
     app.profile.history.push(ride(41_000));
-    saveTrack(app, 41_000, track());
+    await saveTrack(app, 41_000, track());
     expect(loadTrack(app, 1000)).toBeNull();
     expect(loadTrack(app, 2000)).toEqual(track());
     expect(loadTrack(app, 41_000)).toEqual(track());
-    expect(store.keys().filter((k) => k.startsWith('vantro.track.'))).toHaveLength(40);
+    expect([...tracks.data.keys()]).toHaveLength(40);
+    expect(tracks.data.has('vantro.track.1000')).toBe(false);
   });
 
-  it('a track that does not fit is dropped with a toast and nothing else is removed', () => {
+  it('a saved track reads back at once, before the store has it', async () => {
+    const app = makeApp();
+    app.profile.history.push(ride(1000));
+    const saving = saveTrack(app, 1000, track());
+    expect(loadTrack(app, 1000)).toEqual(track());
+    expect(await saving).toBe(true);
+    expect(tracks.data.get('vantro.track.1000')).toBe(JSON.stringify(track()));
+  });
+
+  it('a full track store gives up the oldest tracks only when that makes the new one fit', async () => {
+    const app = makeApp();
+    app.profile.history.push(ride(1000), ride(2000), ride(3000), ride(4000));
+    for (const at of [1000, 2000, 3000]) await saveTrack(app, at, track(100));
+    tracks.capacity = tracks.used() + 100;
+    // fits once the two oldest are gone
+    expect(await saveTrack(app, 4000, track(200))).toBe(true);
+    expect([...tracks.data.keys()].sort()).toEqual(['vantro.track.3000', 'vantro.track.4000']);
+    expect(lines('storage')).toEqual(['full: dropped vantro.track.1000', 'full: dropped vantro.track.2000']);
+    expect(loadTrack(app, 1000)).toBeNull();
+    expect(lines('message')).toEqual([]);
+  });
+
+  it('a track that does not fit even alone is dropped with a toast and nothing else is removed', async () => {
     const app = makeApp();
     app.profile.history.push(ride(1000), ride(2000));
-    saveTrack(app, 1000, track());
-    store.capacity = store.used() + 20;
-    expect(saveTrack(app, 2000, track(100))).toBe(false);
+    await saveTrack(app, 1000, track());
+    tracks.capacity = tracks.used() + 20;
+    expect(await saveTrack(app, 2000, track(100))).toBe(false);
     expect(lines('message')).toEqual([TRACK_NOT_SAVED]);
     expect(loadTrack(app, 1000)).toEqual(track());
     expect(loadTrack(app, 2000)).toBeNull();
+    expect([...tracks.data.keys()]).toEqual(['vantro.track.1000']);
   });
 
   it.each([
     ['absent', null],
     ['not JSON', '{"power": ['],
     ['not a record', '"hello"'],
-  ])('a track that is %s loads as none', (_, text) => {
-    if (text !== null) store.setItem('vantro.track.5', text);
-    expect(loadTrack(makeApp(), 5)).toBeNull();
+  ])('a track that is %s loads as none', async (_, text) => {
+    if (text !== null) tracks.data.set('vantro.track.5', text);
+    const app = makeApp();
+    await tracksReady(app);
+    expect(loadTrack(app, 5)).toBeNull();
+  });
+});
+
+describe('moving the tracks out of the key-value store', () => {
+  const text = (n: number): string => JSON.stringify(track(n));
+
+  it('moves every track of this namespace once and leaves the rest', async () => {
+    store.setItem('vantro.track.1000', text(1));
+    store.setItem('vantro.track.2000', text(2));
+    store.setItem('vantrox.track.1', text(3));
+    tracks.data.set('vantro.track.500', text(4));
+    const app = makeApp();
+    await tracksReady(app);
+    expect(store.keys().sort()).toEqual(['vantrox.track.1']);
+    expect([...tracks.data.keys()].sort()).toEqual(['vantro.track.1000', 'vantro.track.2000', 'vantro.track.500']);
+    expect([1000, 2000, 500].map((at) => loadTrack(app, at)?.power.length)).toEqual([1, 2, 4]);
+    expect(lines('storage')).toEqual(['moved 2 ride tracks to their own store']);
+    // the next start finds nothing to move
+    await tracksReady(makeApp());
+    expect(lines('storage')).toHaveLength(1);
+  });
+
+  it('a track the store refuses stays in the key-value store, still readable, and is logged', async () => {
+    store.setItem('vantro.track.1000', text(1));
+    tracks.capacity = 10;
+    const app = makeApp();
+    await tracksReady(app);
+    expect(store.getItem('vantro.track.1000')).toBe(text(1));
+    expect(tracks.data.size).toBe(0);
+    expect(loadTrack(app, 1000)).toEqual(track(1));
+    expect(lines('storage')).toEqual(['could not move vantro.track.1000: QuotaExceededError: The quota has been exceeded.']);
+  });
+
+  it('a track saved before the reading ends wins over the stored one', async () => {
+    tracks.data.set('vantro.track.1000', text(1));
+    const app = makeApp();
+    app.profile.history.push(ride(1000));
+    const saving = saveTrack(app, 1000, track(5));
+    await tracksReady(app);
+    await saving;
+    expect(loadTrack(app, 1000)).toEqual(track(5));
+    expect(tracks.data.get('vantro.track.1000')).toBe(text(5));
+  });
+
+  it('where the tracks stay in the key-value store nothing moves', async () => {
+    installTrackStore(kvTrackStore(() => store));
+    store.setItem('vantro.track.1000', text(1));
+    const app = makeApp();
+    await tracksReady(app);
+    expect(store.getItem('vantro.track.1000')).toBe(text(1));
+    expect(loadTrack(app, 1000)).toEqual(track(1));
   });
 });
 
@@ -255,10 +339,10 @@ describe('plan save', () => {
 });
 
 describe('deleting a ride', () => {
-  it('removes the record and its track, tells backup and saves', () => {
+  it('removes the record and its track, tells backup and saves', async () => {
     const app = makeApp();
     app.profile.history.push(ride(1000), ride(2000));
-    saveTrack(app, 2000, track());
+    await saveTrack(app, 2000, track());
     const told: number[] = [];
     app.events.on('historyChanged', ({ deleted }) => told.push(deleted ?? 0));
     deleteRide(app, 2000);
@@ -266,6 +350,7 @@ describe('deleting a ride', () => {
     expect(loadTrack(app, 2000)).toBeNull();
     expect(told).toEqual([2000]);
     expect(JSON.parse(store.getItem('vantro.profile')!).history).toHaveLength(1);
+    await vi.waitFor(() => expect(tracks.data.size).toBe(0));
   });
 });
 

@@ -2,14 +2,13 @@
 // backup put together: its sync, its triggers and its card.
 import type { Workout } from '../training/types';
 import type { App } from '../app/context';
-import type { RideTrack } from '../app/records';
 import { kv } from '../platform/kv';
 import { outside, type Outside } from '../platform/share';
 import { appLog } from '../app/log';
 import { translate } from '../app/i18n';
 import { showToast } from '../app/toast';
 import { byId } from '../app/dom';
-import { loadTrack, saveAll, storeWithRoom, TRACKS_KEPT, trackKey } from '../app/store';
+import { hasTrack, loadTrack, removeTrack, saveAll, storeSyncedTrack, storeWithRoom, tracksReady } from '../app/store';
 import { repairProfile } from '../app/repair';
 import { serverBase } from '../net/api';
 import { BackupSync, type CoachSide, type SyncClock } from './sync';
@@ -17,7 +16,7 @@ import type { Http } from '../platform/http';
 import { cryptoAvailable } from './record';
 import { formatCode, makeBackupCode, parseBackupCode } from './codes';
 import { BACKUP_KEY } from './state';
-import { latestAts, rideAtOf } from './merge';
+import { rideAtOf } from './merge';
 import { newCardState, renderBackupCard, type CardActions } from './card';
 import * as T from './texts';
 import { errorText } from '../platform/errorText';
@@ -64,18 +63,6 @@ export function startBackup(app: App, parts: BackupParts = {}): Backup {
   const ui = newCardState();
   let box: HTMLElement | null = null;
 
-  const storeTrack = (at: number, track: RideTrack): boolean => {
-    const keep = new Set([...latestAts(app.profile.history, TRACKS_KEPT)].map((a) => trackKey(app.prefix, a)));
-    const prefix = `${app.prefix}.track.`;
-    for (const k of store.keys()) if (k.startsWith(prefix) && !keep.has(k)) store.removeItem(k);
-    try {
-      store.setItem(trackKey(app.prefix, at), JSON.stringify(track));
-      return true;
-    } catch {
-      return false;
-    }
-  };
-
   const sync = new BackupSync(
     {
       records: app,
@@ -88,10 +75,11 @@ export function startBackup(app: App, parts: BackupParts = {}): Backup {
       crypto: cryptoAvailable,
       rideRunning: () => app.ride !== null,
       inFront: () => document.visibilityState === 'visible',
-      hasTrack: (at) => store.getItem(trackKey(app.prefix, at)) !== null,
+      tracksReady: () => tracksReady(app),
+      hasTrack: (at) => hasTrack(app, at),
       loadTrack: (at) => loadTrack(app, at),
-      storeTrack,
-      removeTrack: (at) => store.removeItem(trackKey(app.prefix, at)),
+      storeTrack: (at, track) => storeSyncedTrack(app, at, track),
+      removeTrack: (at) => removeTrack(app, at),
       saveAll: () => saveAll(app),
       repairProfile: () => void repairProfile(app.profile),
       recheckLook: () => parts.recheckLook?.(),

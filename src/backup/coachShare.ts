@@ -38,6 +38,8 @@ export interface CoachHost {
   backupOn(): boolean;
   /** The coach record last agreed through the backup. */
   backupCoach(): CoachRecord;
+  /** Settles once the tracks below can be read; awaited before each share. */
+  tracksReady?(): Promise<void>;
   hasTrack(at: number): boolean;
   loadTrack(at: number): RideTrack | null;
   /** The plan on this device, and whether it is in the store. */
@@ -232,6 +234,7 @@ export class CoachShare {
 
   private async share(code: string, recheck: boolean): Promise<StepResult> {
     const host = this.host;
+    await host.tracksReady?.();
     const client = await this.client(code);
     const pulled = await client.pull(this.state.since);
     if (host.records.settings.coachCode !== code || host.rideRunning()) return 'skipped';

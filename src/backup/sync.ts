@@ -50,7 +50,9 @@ export interface SyncHost {
   inFront(): boolean;
   hasTrack(at: number): boolean;
   loadTrack(at: number): RideTrack | null;
-  storeTrack(at: number, track: RideTrack): boolean;
+  /** Settles once the tracks below can be read; awaited before each run. */
+  tracksReady?(): Promise<void>;
+  storeTrack(at: number, track: RideTrack): boolean | Promise<boolean>;
   removeTrack(at: number): void;
   /** Saves profile, settings and custom rides; false when the store refused. */
   saveAll(): boolean;
@@ -279,6 +281,7 @@ export class BackupSync {
     const host = this.host;
     const code = this.state.code;
     const goneAtStart = new Set(this.state.gone);
+    await host.tracksReady?.();
     const client = await this.vault(code);
     const pulled = await client.pull(this.state.since);
     if (this.state.code !== code) return { ok: false, coachNewer: false };
@@ -322,7 +325,7 @@ export class BackupSync {
       for (const at of merge.removed) host.removeTrack(at);
       for (const [at, track] of merge.tracks) {
         // a track that does not fit is not sent back lite over the full copy
-        if (!host.storeTrack(at, track)) sent[String(at)] = 'lite';
+        if (!(await host.storeTrack(at, track))) sent[String(at)] = 'lite';
       }
     }
 

@@ -1,7 +1,7 @@
 // What the app asks of the ride records: the detail screen, Strava, the health store.
 import type { App } from '../app/context';
 import type { RideRecord, RideTrack } from '../app/records';
-import { loadTrack } from '../app/store';
+import { loadTrack, tracksReady } from '../app/store';
 import { deleteRideAsked, openExternal, showScreen } from '../app/screens';
 import { showToast } from '../app/toast';
 import { VERSION } from '../app/build';
@@ -54,6 +54,10 @@ export function startRecords(app: App, parts: RecordsParts = {}): RecordsArea {
   });
   app.events.on('rideUploadChanged', ({ at }) => detail.redrawStrava(at));
   return {
-    openDetail: (at, from) => void detail.open(at, from),
+    // the detail shows the ride's track: straight away once the tracks are read
+    openDetail: (at, from) => {
+      if (app.tracks.loaded) void detail.open(at, from);
+      else void tracksReady(app).then(() => detail.open(at, from));
+    },
   };
 }

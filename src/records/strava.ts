@@ -6,7 +6,7 @@ import type { RideRecord } from '../app/records';
 import { el, fill } from '../app/dom';
 import { translate, uiText } from '../app/i18n';
 import { appLog } from '../app/log';
-import { loadTrack } from '../app/store';
+import { loadTrack, tracksReady } from '../app/store';
 import { SERVICE_WEB, VERSION } from '../app/build';
 import { errorText } from '../platform/errorText';
 import { kv } from '../platform/kv';
@@ -123,6 +123,8 @@ export function startStrava(app: App, deps: StravaDeps): Strava {
   }
 
   async function work(): Promise<void> {
+    // an upload early after start-up waits for the tracks to be read
+    if (!app.tracks.loaded) await tracksReady(app);
     if (st.working) {
       st.again = true;
       return;

@@ -110,7 +110,7 @@ export function startRide(app: App, parts: RideParts): Ride {
       markRpe(v);
     });
   }
-  byId('save')?.addEventListener('click', () => saveRide(r));
+  byId('save')?.addEventListener('click', () => void saveRide(r));
   byId('discard')?.addEventListener('click', () => discardRide(r));
 
   measureTopInset(r);

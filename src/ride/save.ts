@@ -14,7 +14,7 @@ import { forgetUnsaved } from './unsaved';
 const REWARD_DONATION_MS = 800;
 const DONATION_MS = 2500;
 
-export function saveRide(r: RideCtx): void {
+export async function saveRide(r: RideCtx): Promise<void> {
   const app = r.app;
   const ride = app.pendingRide;
   if (!ride) return;
@@ -33,7 +33,7 @@ export function saveRide(r: RideCtx): void {
   // the kept copy goes only once the ride is in the stored history
   if (saveAll(app)) forgetUnsaved(app.prefix);
   // A track the store refused is gone: the ride is saved without it.
-  if (track && !saveTrack(app, ride.at, track)) track = null;
+  if (track && !(await saveTrack(app, ride.at, track))) track = null;
   app.events.emit('profileChanged', { profile: app.profile });
 
   renderNotes(r, fresh.map((b) => ({ icon: b.icon, title: b.title })), result.notes, track ? ride.at : null);

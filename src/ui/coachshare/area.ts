@@ -12,7 +12,7 @@ import { translate } from '../../app/i18n';
 import { showToast } from '../../app/toast';
 import { byId } from '../../app/dom';
 import { showScreen } from '../../app/screens';
-import { loadTrack, saveAll, savePlan, storeWithRoom, trackKey } from '../../app/store';
+import { hasTrack, loadTrack, saveAll, savePlan, storeWithRoom, tracksReady } from '../../app/store';
 import { serverBase } from '../../net/api';
 import { CoachShare, planTag, type PlanHead } from '../../backup/coachShare';
 import { COACH_KEY } from '../../backup/coachState';
@@ -75,7 +75,8 @@ export function startCoachShare(app: App, parts: CoachParts): CoachArea {
       forgetting: () => parts.forgetting?.() ?? false,
       backupOn: () => parts.backup.current?.sync.on ?? false,
       backupCoach: () => parts.backup.current?.sync.state.coach ?? EMPTY_COACH,
-      hasTrack: (at) => store.getItem(trackKey(app.prefix, at)) !== null,
+      tracksReady: () => tracksReady(app),
+      hasTrack: (at) => hasTrack(app, at),
       loadTrack: (at) => loadTrack(app, at),
       plan: () => (app.plan ?? null) as PlanHead | null,
       planStored: () => app.planStored,
