@@ -1,6 +1,7 @@
 // The coach's training plan, read as untrusted input: every field is checked,
 // cut and cleaned, and anything that does not fit is dropped or refuses the plan.
 import type { CustomStep } from '../app/records';
+import { KIND_NAMES } from '../training/workouts';
 
 export type PlanKind = 'recovery' | 'endurance' | 'tempo' | 'sweetspot' | 'threshold' | 'vo2' | 'test';
 
@@ -57,15 +58,6 @@ export const PLAN_LIMITS = {
 const MADE_MIN = Date.UTC(2020, 0, 1);
 const MADE_MAX = Date.UTC(2100, 0, 1);
 
-const KIND_NAMES: Record<PlanKind, string> = {
-  recovery: 'Recovery spin',
-  endurance: 'Endurance',
-  tempo: 'Tempo',
-  sweetspot: 'Sweet spot',
-  threshold: 'Threshold',
-  vo2: 'VO2 max',
-  test: 'Fitness check',
-};
 
 export const DEFAULT_PLAN_NAME = 'Training plan';
 export const DEFAULT_RIDE_NAME = 'My ride';
