@@ -37,7 +37,7 @@ export const scenePainters: GamePainters = { drawSight, drawLandmark, sightSize,
 export interface LookPreview {
   scene: RideScene;
   /** Shows the look on the rider; the scene keeps riding at a gentle pace. */
-  show(look: unknown, name: string): void;
+  show(look: unknown, name: string, label?: string): void;
 }
 
 export interface MomentReplay {
@@ -114,9 +114,9 @@ export function startScene(app: App, host: SceneHost = browserHost): SceneArea {
         scene.hourOverride = app.switches.hour ?? LOOK_PREVIEW_HOUR;
         p = {
           scene,
-          show(look, name) {
+          show(look, name, label = '') {
             const l: RiderLook = normalizeLook(look);
-            scene.riders = [{ id: 'me', name, look: l, cadence: 80, power: 150, kg: 75, effort: 0.6, hrPct: 0, label: '' }];
+            scene.riders = [{ id: 'me', name, look: l, cadence: 80, power: 150, kg: 75, effort: 0.7, hrPct: 0.6, label }];
           },
         };
         previews.set(surface, p);
