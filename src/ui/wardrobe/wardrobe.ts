@@ -56,7 +56,8 @@ export class Wardrobe {
   private readonly born: number;
   private stopLoop: (() => void) | null = null;
   private countdown: (() => void) | null = null;
-  private readonly tiles = new Map<string, { canvas: HTMLCanvasElement; slot: WardrobeSlot }>();
+  // one item may have a tile in two cards (a special outfit also stands in its row)
+  private readonly tiles: { canvas: HTMLCanvasElement; slot: WardrobeSlot; id: string }[] = [];
   private hour = 10;
 
   constructor(
@@ -96,7 +97,7 @@ export class Wardrobe {
       this.trying = null;
       this.asking = false;
     }
-    this.tiles.clear();
+    this.tiles.length = 0;
     fill(this.box, this.shopCard(wallet), this.riderCard(wallet), this.bikeCard(wallet), this.friendsCard(wallet), this.specialCard(wallet), this.sceneryCard(state));
     this.renderTryBar(wallet);
     this.paintTiles(0.6, null);
@@ -335,7 +336,7 @@ export class Wardrobe {
       label = el('small', { class: 'price' }, '🎁 ', stage ? this.t('Reach {place}', { place: placeInText(this.h.translateName(stage.landmark.name)) }) : '');
     } else if (status === 'friends' && item) label = el('small', { class: 'price' }, this.t('{n} friends', { n: item.friends }));
     const canvas = el('canvas', { style: { width: `${TILE}px`, height: `${TILE}px` } });
-    this.tiles.set(`${slot}:${id}`, { canvas, slot });
+    this.tiles.push({ canvas, slot, id });
     const cls = ['tile', worn ? 'worn' : '', tried ? 'trying' : '', wearable(status) ? '' : 'locked'].filter(Boolean).join(' ');
     return el(
       'button',
@@ -350,8 +351,7 @@ export class Wardrobe {
   private paintTiles(t: number, only: Set<string> | null): void {
     const ratio = Math.min(2, this.h.pixelRatio());
     const look = this.look();
-    for (const [key, { canvas, slot }] of this.tiles) {
-      const id = key.slice(slot.length + 1);
+    for (const { canvas, slot, id } of this.tiles) {
       if (only && !only.has(id)) continue;
       const size = Math.round(TILE * ratio);
       if (canvas.width !== size) canvas.width = size;
