@@ -24,7 +24,7 @@ export function drawHead(g: G, look: RiderLook, x: number, y: number, scale: num
   g.scale(scale, scale);
 
   if (!NO_HAIR.has(head)) {
-    const line = HAIR_LINE[head];
+    const line = drawingOf(HAIR_LINE, head);
     g.save();
     if (line !== undefined) {
       g.beginPath();

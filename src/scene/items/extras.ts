@@ -129,7 +129,7 @@ export const EXTRAS: Record<string, ExtraDrawing> = {
       for (let k = 0; k < 5; k++) {
         const len = 9 + 9 * w + k;
         // hanging straight down at rest, streaming back at speed
-        const a = Math.PI / 2 + w * (Math.PI / 2 - 0.06 * k);
+        const a = Math.PI / 2 + w * (Math.PI / 2 - 0.02 * k);
         const f = (0.6 + 1.4 * w) * Math.sin((3 + 12 * w) * c.t + 1.3 * k);
         g.strokeStyle = STREAMERS[k]!;
         g.beginPath();
