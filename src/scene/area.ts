@@ -2,6 +2,7 @@
 // home avatar, and the scenes that the look preview and the ride detail's
 // replay put on their own surfaces.
 import type { App } from '../app/context';
+import { displayLocale, translate } from '../app/i18n';
 import type { RideMoment } from '../app/records';
 import { normalizeLook, otherLook, type RiderLook } from '../game/look';
 import type { PictureHidden, PictureRider, RidePicture } from '../ride/picture';
@@ -70,6 +71,8 @@ export function scenePicture(scene: RideScene, app: Pick<App, 'settings' | 'swit
       scene.units = app.settings.units === 'mi' ? 'mi' : 'km';
       scene.hourOverride = app.switches.hour;
       scene.pace = app.switches.speed;
+      scene.groupLabel = (n, shown, w) =>
+        translate(n > shown ? '{n} riders ({shown} shown) · {w} W' : '{n} riders · {w} W', { n, shown, w: w.toLocaleString(displayLocale()) });
       // the fun layer, started just before, sets the journey's world, landmarks and a new ride
       if (isWorld(app.settings.scenery) && scene.world !== app.settings.scenery) scene.world = app.settings.scenery;
       scene.start();
