@@ -3,7 +3,7 @@
 // the rider has.
 import type { App } from '../../app/context';
 import { byId } from '../../app/dom';
-import { displayLocale, translate, translateName } from '../../app/i18n';
+import { displayLocale, translate } from '../../app/i18n';
 import { saveAll } from '../../app/store';
 import { normalizeLook } from '../../game/look';
 import { canBuy, type GameRules } from '../../game/stars';
@@ -41,8 +41,6 @@ export function startWardrobe(app: App, parts: WardrobeParts, frames: Frames = p
     const canvas = byId<HTMLCanvasElement>('riderPreview');
     const tryBar = byId('tryBar') ?? document.createElement('div');
     const w = new Wardrobe(box, {
-      translate,
-      translateName,
       number: (n) => n.toLocaleString(displayLocale()),
       state: () => parts.game.state(),
       settings: app.settings,

@@ -3,7 +3,7 @@
 // with the preview scene above them and the try bar under it.
 import { el, fill, type Child } from '../../app/dom';
 import type { AppSettings } from '../../app/records';
-import type { Values } from '../../app/i18n';
+import { translate, translateName, uiText } from '../../app/i18n';
 import { COLOURED_HEADS, COLOUR_PALETTE, HAIR_PALETTE, SKIN_PALETTE, normalizeLook, type RiderLook } from '../../game/look';
 import { WARDROBE, wardrobeItem, type WardrobeItem, type WardrobeSlot } from '../../game/wardrobe';
 import { ASK_FROM, SHOP_ITEMS, itemStatus, shopHint, slotTiles, wearItem, wearable } from '../../game/wearing';
@@ -15,8 +15,6 @@ import { drawItemPicture } from '../../scene/itemPicture';
 import { frameLoop, type Frames } from '../common/frames';
 
 export interface WardrobeHooks {
-  translate(text: string, values?: Values): string;
-  translateName(text: string): string;
   number(n: number): string;
   state(): GameState;
   settings: Pick<AppSettings, 'look' | 'owned' | 'scenery'>;
@@ -38,7 +36,7 @@ export interface WardrobeHooks {
 
 const SPECIAL = ['goldhelmet', 'jewelcrown', 'goldbike', 'diamondbike', 'diamonds', 'wings', 'sunrise', 'petals', 'flowercrown', 'kite', 'waves', 'fireflies', 'aviator', 'lantern', 'galaxy', 'snowflakes', 'owl', 'cloudbike'];
 const FRIEND_GIFTS = WARDROBE.filter((i) => i.friends > 0).sort((a, b) => a.friends - b.friends);
-const BASIC_NAMES: Record<string, string> = { helmet: 'Helmet', cap: 'Cap', beanie: 'Beanie', none: 'None' };
+const BASIC_NAMES: Record<string, string> = { helmet: uiText('Helmet'), cap: uiText('Cap'), beanie: uiText('Beanie'), none: uiText('None') };
 const TILE = 64;
 const UNLOCKED_MS = 2600;
 
@@ -67,12 +65,11 @@ export class Wardrobe {
     this.born = h.now();
   }
 
-  private t = (text: string, values?: Values): string => this.h.translate(text, values);
   private name = (id: string, slot?: WardrobeSlot): string => {
-    if (id === 'none' && slot === 'frame') return this.t('Classic');
-    if (BASIC_NAMES[id]) return this.t(BASIC_NAMES[id]!);
+    if (id === 'none' && slot === 'frame') return translate('Classic');
+    if (BASIC_NAMES[id]) return translate(BASIC_NAMES[id]!);
     const item = wardrobeItem(id);
-    return item ? this.h.translateName(item.name) : id;
+    return item ? translateName(item.name) : id;
   };
 
   private look(): RiderLook {
@@ -160,7 +157,7 @@ export class Wardrobe {
     const p = this.h.preview;
     if (!p) return;
     const look = this.shownLook();
-    p.show(look, this.h.riderName(), this.t('Looking good'));
+    p.show(look, this.h.riderName(), translate('Looking good'));
     p.scene.hourOverride = this.hour;
     p.scene.fixedKmh = look.trail ? 33 : look.extra && ['streamers', 'flag', 'balloons', 'wings'].includes(look.extra) ? 26 : null;
   }
@@ -170,16 +167,16 @@ export class Wardrobe {
   private shopCard(wallet: Wallet): HTMLElement {
     const hint = shopHint(wallet);
     let hintLine: Child = null;
-    if (hint?.kind === 'now') hintLine = el('p', { class: 'good shopHint' }, hint.n === 1 ? this.t('You can unlock 1 thing now') : this.t('You can unlock {n} things now', { n: hint.n }));
-    else if (hint?.kind === 'more') hintLine = el('p', { class: 'muted shopHint' }, this.t('{n} more ⭐ to unlock the {item}', { n: hint.n, item: this.name(hint.item.id) }));
+    if (hint?.kind === 'now') hintLine = el('p', { class: 'good shopHint' }, hint.n === 1 ? translate('You can unlock 1 thing now') : translate('You can unlock {n} things now', { n: hint.n }));
+    else if (hint?.kind === 'more') hintLine = el('p', { class: 'muted shopHint' }, translate('{n} more ⭐ to unlock the {item}', { n: hint.n, item: this.name(hint.item.id) }));
     const have = SHOP_ITEMS.filter((i) => wallet.have.includes(i.id)).length;
     return el(
       'section',
       { class: 'card shopCard' },
-      el('div', { class: 'shopBalance' }, el('span', { class: 'star' }, '⭐'), el('b', { id: 'shopBalance' }, this.h.number(wallet.balance)), ' ', el('span', null, this.t('Stars to spend'))),
-      el('p', { class: 'muted' }, this.t('Earn stars by riding, spotting animals, winning road games and finishing quests.')),
+      el('div', { class: 'shopBalance' }, el('span', { class: 'star' }, '⭐'), el('b', { id: 'shopBalance' }, this.h.number(wallet.balance)), ' ', el('span', null, translate('Stars to spend'))),
+      el('p', { class: 'muted' }, translate('Earn stars by riding, spotting animals, winning road games and finishing quests.')),
       hintLine,
-      el('p', { class: 'muted' }, this.t('{have} of {all} yours', { have, all: SHOP_ITEMS.length })),
+      el('p', { class: 'muted' }, translate('{have} of {all} yours', { have, all: SHOP_ITEMS.length })),
     );
   }
 
@@ -217,16 +214,16 @@ export class Wardrobe {
     return el(
       'section',
       { class: 'card lookCard' },
-      el('h2', null, this.t('Rider')),
-      this.slotRow(this.t('Hat'), 'head', wallet),
-      COLOURED_HEADS.has(shownHead) ? this.row(this.t('Hat colour'), ...this.swatches('headColor', COLOUR_PALETTE)) : null,
-      this.row(this.t('Jersey'), ...this.swatches('jersey', COLOUR_PALETTE)),
-      this.slotRow(this.t('Jersey pattern'), 'pattern', wallet),
-      this.row(this.t('Shorts'), ...this.swatches('shorts', COLOUR_PALETTE)),
-      this.row(this.t('Glasses'), this.toggle('glasses', this.t('Glasses')), ...(look.glasses ? this.swatches('glassesColor', COLOUR_PALETTE) : [])),
-      this.row(this.t('Headphones'), this.toggle('headphones', this.t('Headphones')), ...(look.headphones ? this.swatches('headphonesColor', COLOUR_PALETTE) : [])),
-      this.row(this.t('Hair'), ...this.swatches('hair', HAIR_PALETTE)),
-      this.row(this.t('Skin'), ...this.swatches('skin', SKIN_PALETTE)),
+      el('h2', null, translate('Rider')),
+      this.slotRow(translate('Hat'), 'head', wallet),
+      COLOURED_HEADS.has(shownHead) ? this.row(translate('Hat colour'), ...this.swatches('headColor', COLOUR_PALETTE)) : null,
+      this.row(translate('Jersey'), ...this.swatches('jersey', COLOUR_PALETTE)),
+      this.slotRow(translate('Jersey pattern'), 'pattern', wallet),
+      this.row(translate('Shorts'), ...this.swatches('shorts', COLOUR_PALETTE)),
+      this.row(translate('Glasses'), this.toggle('glasses', translate('Glasses')), ...(look.glasses ? this.swatches('glassesColor', COLOUR_PALETTE) : [])),
+      this.row(translate('Headphones'), this.toggle('headphones', translate('Headphones')), ...(look.headphones ? this.swatches('headphonesColor', COLOUR_PALETTE) : [])),
+      this.row(translate('Hair'), ...this.swatches('hair', HAIR_PALETTE)),
+      this.row(translate('Skin'), ...this.swatches('skin', SKIN_PALETTE)),
     );
   }
 
@@ -234,17 +231,17 @@ export class Wardrobe {
     return el(
       'section',
       { class: 'card lookCard' },
-      el('h2', null, this.t('Bike')),
-      this.row(this.t('Colour'), ...this.swatches('bike', COLOUR_PALETTE)),
-      this.slotRow(this.t('Bike extra'), 'extra', wallet),
-      this.slotRow(this.t('Pet'), 'pet', wallet),
-      this.slotRow(this.t('Trail'), 'trail', wallet),
-      this.slotRow(this.t('Bike style'), 'frame', wallet),
+      el('h2', null, translate('Bike')),
+      this.row(translate('Colour'), ...this.swatches('bike', COLOUR_PALETTE)),
+      this.slotRow(translate('Bike extra'), 'extra', wallet),
+      this.slotRow(translate('Pet'), 'pet', wallet),
+      this.slotRow(translate('Trail'), 'trail', wallet),
+      this.slotRow(translate('Bike style'), 'frame', wallet),
     );
   }
 
   private friendsText(n: number): string {
-    return n === 1 ? this.t('1 friend') : this.t('{n} friends', { n });
+    return n === 1 ? translate('1 friend') : translate('{n} friends', { n });
   }
 
   private friendsCard(wallet: Wallet): HTMLElement {
@@ -254,10 +251,10 @@ export class Wardrobe {
       { class: 'giftList' },
       ...FRIEND_GIFTS.map((i) => el('li', null, el('b', null, String(i.friends)), ' ', this.name(i.id), ' · ', this.friendsText(i.friends), wallet.have.includes(i.id) ? ' ✓' : '')),
     );
-    const haveLine = now === 1 ? this.t('You have 1 friend') : this.t('You have {n} friends', { n: now });
+    const haveLine = now === 1 ? translate('You have 1 friend') : translate('You have {n} friends', { n: now });
     let status: Child;
     const next = FRIEND_GIFTS.find((i) => i.friends > max);
-    if (!next) status = el('div', null, el('b', null, haveLine), el('p', { class: 'good' }, this.t('Every friend gift is yours. Thank you for bringing friends!')));
+    if (!next) status = el('div', null, el('b', null, haveLine), el('p', { class: 'good' }, translate('Every friend gift is yours. Thank you for bringing friends!')));
     else {
       const prev = [...FRIEND_GIFTS].reverse().find((i) => i.friends <= max)?.friends ?? 0;
       const pct = Math.max(0, Math.min(100, Math.round(((now - prev) / Math.max(1, next.friends - prev)) * 100)));
@@ -267,18 +264,18 @@ export class Wardrobe {
         null,
         el('b', null, haveLine),
         el('div', { class: 'giftBar' }, el('div', { style: { width: `${pct}%` } })),
-        el('p', { class: 'muted' }, more === 1 ? this.t('1 more friend for the {item}', { item: this.name(next.id) }) : this.t('{n} more friends for the {item}', { n: more, item: this.name(next.id) })),
+        el('p', { class: 'muted' }, more === 1 ? translate('1 more friend for the {item}', { item: this.name(next.id) }) : translate('{n} more friends for the {item}', { n: more, item: this.name(next.id) })),
       );
     }
     return el(
       'section',
       { class: 'card lookCard friendGifts' },
-      el('h2', null, this.t('Gifts for bringing friends')),
-      el('p', { class: 'muted' }, this.t('Ride with friends on one bike. The more friends on your list, the more there is to wear. Yours to keep, even if your list gets shorter.')),
+      el('h2', null, translate('Gifts for bringing friends')),
+      el('p', { class: 'muted' }, translate('Ride with friends on one bike. The more friends on your list, the more there is to wear. Yours to keep, even if your list gets shorter.')),
       list,
       status,
       el('div', { class: 'lookItems' }, ...FRIEND_GIFTS.map((i) => this.tile(i.slot, i.id, wallet))),
-      el('button', { class: 'secondary', on: { click: () => this.h.invite() } }, this.t('Invite a friend')),
+      el('button', { class: 'secondary', on: { click: () => this.h.invite() } }, translate('Invite a friend')),
     );
   }
 
@@ -286,7 +283,7 @@ export class Wardrobe {
     return el(
       'section',
       { class: 'card lookCard' },
-      el('h2', null, this.t('Special outfits')),
+      el('h2', null, translate('Special outfits')),
       el('div', { class: 'lookItems' }, ...SPECIAL.map((id) => this.tile(wardrobeItem(id)!.slot, id, wallet))),
     );
   }
@@ -312,11 +309,11 @@ export class Wardrobe {
       'section',
       { class: 'card lookCard' },
       this.row(
-        this.t('Scenery'),
-        choice('journey', this.t('Follow my journey'), false),
+        translate('Scenery'),
+        choice('journey', translate('Follow my journey'), false),
         ...WORLDS.map((w) => {
           const locked = !reached.includes(w.id);
-          return choice(w.id, this.h.translateName(w.name), locked, locked ? this.t('Reach {stage}', { stage: this.h.translateName(firstStageOf(w.id).name) }) : undefined);
+          return choice(w.id, translateName(w.name), locked, locked ? translate('Reach {stage}', { stage: translateName(firstStageOf(w.id).name) }) : undefined);
         }),
       ),
       el('p', { class: 'muted', hidden: true }, sceneryWorld(setting, state.km)),
@@ -333,8 +330,8 @@ export class Wardrobe {
     if (status === 'sale' && item) label = el('small', { class: wallet.balance < item.cost ? 'price short' : 'price' }, `⭐ ${this.h.number(item.cost)}`);
     else if (status === 'gift' && item) {
       const stage = stageGiving(id);
-      label = el('small', { class: 'price' }, '🎁 ', stage ? this.t('Reach {place}', { place: placeInText(this.h.translateName(stage.landmark.name)) }) : '');
-    } else if (status === 'friends' && item) label = el('small', { class: 'price' }, this.t('{n} friends', { n: item.friends }));
+      label = el('small', { class: 'price' }, '🎁 ', stage ? translate('Reach {place}', { place: placeInText(translateName(stage.landmark.name)) }) : '');
+    } else if (status === 'friends' && item) label = el('small', { class: 'price' }, translate('{n} friends', { n: item.friends }));
     const canvas = el('canvas', { style: { width: `${TILE}px`, height: `${TILE}px` } });
     this.tiles.push({ canvas, slot, id });
     const cls = ['tile', worn ? 'worn' : '', tried ? 'trying' : '', wearable(status) ? '' : 'locked'].filter(Boolean).join(' ');
@@ -468,14 +465,14 @@ export class Wardrobe {
 
   private renderTryBar(wallet: Wallet): void {
     const bar = this.h.tryBar;
-    const stopButton = el('button', { class: 'tryStop', attrs: { 'aria-label': this.t('Stop trying on') }, title: this.t('Stop trying on'), on: { click: () => this.cancelTry() } }, '✕');
+    const stopButton = el('button', { class: 'tryStop', attrs: { 'aria-label': translate('Stop trying on') }, title: translate('Stop trying on'), on: { click: () => this.cancelTry() } }, '✕');
     if (this.unlocked && this.unlocked.until > this.h.now()) {
-      fill(bar, el('span', { class: 'good' }, '✓ ', this.t('Unlocked: {item}!', { item: this.name(this.unlocked.id) })));
+      fill(bar, el('span', { class: 'good' }, '✓ ', translate('Unlocked: {item}!', { item: this.name(this.unlocked.id) })));
       return;
     }
     const item = this.trying ? wardrobeItem(this.trying.id) : undefined;
     if (!item) {
-      fill(bar, el('span', { class: 'muted' }, this.t('Tap anything to see it on you.')), el('b', null, `⭐ ${this.h.number(wallet.balance)}`));
+      fill(bar, el('span', { class: 'muted' }, translate('Tap anything to see it on you.')), el('b', null, `⭐ ${this.h.number(wallet.balance)}`));
       return;
     }
     const name = this.name(item.id);
@@ -483,24 +480,24 @@ export class Wardrobe {
       const missing = item.friends - this.h.friends().now;
       fill(
         bar,
-        el('span', null, el('b', null, name), ' ', this.t('A gift for having {n} friends', { n: item.friends }), missing > 0 ? ' · ' + (missing === 1 ? this.t('1 more to go') : this.t('{n} more to go', { n: missing })) : ''),
-        el('button', { class: 'secondary', on: { click: () => this.h.invite() } }, this.t('Invite a friend')),
+        el('span', null, el('b', null, name), ' ', translate('A gift for having {n} friends', { n: item.friends }), missing > 0 ? ' · ' + (missing === 1 ? translate('1 more to go') : translate('{n} more to go', { n: missing })) : ''),
+        el('button', { class: 'secondary', on: { click: () => this.h.invite() } }, translate('Invite a friend')),
         stopButton,
       );
       return;
     }
     if (item.cost === 0) {
       const stage = stageGiving(item.id);
-      const gift = stage ? this.t('A gift for reaching {place} ({stage})', { place: placeInText(this.h.translateName(stage.landmark.name)), stage: this.h.translateName(stage.name) }) : '';
+      const gift = stage ? translate('A gift for reaching {place} ({stage})', { place: placeInText(translateName(stage.landmark.name)), stage: translateName(stage.name) }) : '';
       fill(bar, el('span', null, el('b', null, name), ' 🎁 ', gift), stopButton);
       return;
     }
     if (this.asking) {
       fill(
         bar,
-        el('span', null, this.t('Unlock for {n} ⭐?', { n: this.h.number(item.cost) }), ' ', el('b', null, name)),
-        el('button', { class: 'secondary', on: { click: () => { this.asking = false; this.render(); } } }, this.t('No')),
-        el('button', { class: 'primary', on: { click: () => this.buy() } }, this.t('Yes')),
+        el('span', null, translate('Unlock for {n} ⭐?', { n: this.h.number(item.cost) }), ' ', el('b', null, name)),
+        el('button', { class: 'secondary', on: { click: () => { this.asking = false; this.render(); } } }, translate('No')),
+        el('button', { class: 'primary', on: { click: () => this.buy() } }, translate('Yes')),
       );
       return;
     }
@@ -508,11 +505,11 @@ export class Wardrobe {
     const stage = stageGiving(item.id);
     const note: Child =
       short > 0
-        ? el('small', { class: 'short' }, this.t('You need {n} more ⭐', { n: this.h.number(short) }))
+        ? el('small', { class: 'short' }, translate('You need {n} more ⭐', { n: this.h.number(short) }))
         : stage
-          ? el('small', null, '🎁 ', this.t('Free when you reach {place} ({stage})', { place: placeInText(this.h.translateName(stage.landmark.name)), stage: this.h.translateName(stage.name) }))
+          ? el('small', null, '🎁 ', translate('Free when you reach {place} ({stage})', { place: placeInText(translateName(stage.landmark.name)), stage: translateName(stage.name) }))
           : null;
-    const unlock = el('button', { class: 'primary', on: { click: () => this.unlock() } }, this.t('Unlock'));
+    const unlock = el('button', { class: 'primary', on: { click: () => this.unlock() } }, translate('Unlock'));
     unlock.disabled = short > 0;
     fill(bar, el('span', null, el('b', null, `${name} · ⭐ ${this.h.number(item.cost)}`), ' ', note), unlock, stopButton);
   }
