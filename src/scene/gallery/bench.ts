@@ -7,6 +7,7 @@ import { SIGHT_LAYERS } from '../sightLayers';
 import { clock } from '../../platform/clock';
 
 export interface SceneBench {
+  scene: RideScene;
   /** Draws n frames and gives each frame's time in ms; with flush the drawing is finished too. */
   frames(n: number, flush?: boolean): number[];
 }
@@ -41,6 +42,7 @@ export function sceneBench(o: { width: number; height: number; riders: number; h
   const g = canvas.getContext('2d')!;
   let t = 1000;
   return {
+    scene,
     frames(n, flush = true) {
       const times: number[] = [];
       for (let i = 0; i < n; i++) {
