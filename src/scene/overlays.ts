@@ -29,25 +29,6 @@ function widthOf(g: G, font: string, text: string): number {
 
 export type SightPainter = (g: G, id: string, x: number, y: number, scale: number, time: number, seed: number) => void;
 
-/** A small running animal, for scenes without the sights' painter. */
-export const drawPlainAnimal: SightPainter = (g, id, x, y, l, time) => {
-  const hue = Math.floor(noise01(id.length + id.charCodeAt(0)) * 360);
-  g.fillStyle = `hsl(${hue},45%,52%)`;
-  g.beginPath();
-  g.ellipse(x, y - 5 * l, 7 * l, 4 * l, 0, 0, Math.PI * 2);
-  g.arc(x + 7 * l, y - 9 * l, 3.4 * l, 0, Math.PI * 2);
-  g.fill();
-  g.strokeStyle = g.fillStyle;
-  g.lineWidth = 1.6 * l;
-  g.beginPath();
-  for (let k = 0; k < 2; k++) {
-    const a = Math.sin(10 * time + k * Math.PI) * 3 * l;
-    g.moveTo(x - 4 * l + 8 * k * l, y - 3 * l);
-    g.lineTo(x - 4 * l + 8 * k * l + a, y);
-  }
-  g.stroke();
-};
-
 const fontOf = (weight: number, size: number): string => `${weight} ${Math.round(size * 10) / 10}px ${FONT}`;
 
 function pill(g: G, x: number, y: number, w: number, h: number): void {

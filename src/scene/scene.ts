@@ -15,7 +15,8 @@ import { moonPhase, skyAt, type SkyState } from './sky';
 import { drawClouds, drawSky, type SkyCache } from './skyPaint';
 import { passLandmarks, spotted, startFade, stepFade, type Fade, type Landmark } from './travel';
 import { drawLookTrail, trailStrength } from './wardrobeDrawings';
-import { drawPlainAnimal, drawSpeedTrail, type SightPainter } from './overlays';
+import { drawSpeedTrail, type SightPainter } from './overlays';
+import { drawSight } from './sightDrawings';
 import { frameGeometry, newWorldFrame, type WorldFrame } from './worldFrame';
 import { isWorld, worldOf } from './worlds';
 import type { TimerId } from '../platform/clock';
@@ -55,8 +56,8 @@ export class RideScene {
   buddy: Buddy | null = null;
   /** Distance travelled per metre of speed × time; the demo's fast clock sets it above 1. */
   pace = 1;
-  /** Draws a sight's animal (the buddy); the sights' own painter when the scene has one. */
-  drawSight: SightPainter = drawPlainAnimal;
+  /** Draws the buddy's animal (the sights' painter). */
+  drawSight: SightPainter = drawSight;
   /** Drawings added at the frame's steps (sights, landmarks, overlays). */
   layers: readonly SceneLayer[] = SCENE_LAYERS;
 
