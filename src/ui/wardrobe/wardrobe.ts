@@ -159,6 +159,8 @@ export class Wardrobe {
     const look = this.shownLook();
     p.show(look, this.h.riderName(), translate('Looking good'));
     p.scene.hourOverride = this.hour;
+    const world = sceneryWorld(this.h.settings.scenery, this.h.state().km);
+    if (p.scene.world !== world) p.scene.world = world;
     p.scene.fixedKmh = look.trail ? 33 : look.extra && ['streamers', 'flag', 'balloons', 'wings'].includes(look.extra) ? 26 : null;
   }
 
