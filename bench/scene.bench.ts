@@ -11,6 +11,7 @@ type BenchWindow = { wendoSceneBench: typeof sceneBench; __sceneBench?: ReturnTy
 
 const size = '10 on the bike + 200 hidden, 22:00, 390×844 @2';
 const sightsSize = `${size}, clock tower + fireworks + bats + roadside`;
+const dressedSize = '10 dressed riders at 65 km/h + 200 hidden, buddy, confetti, 22:00, 390×844 @2';
 
 async function galleryReady(page: Page): Promise<void> {
   for (let i = 0; i < 300; i++) {
@@ -60,6 +61,8 @@ export default function chromium(): Promise<BenchResult[]> {
     for (const [label, input, opts] of [
       ['without sights', `${size}, no sights`, { noSights: true }],
       ['with a landmark and sights', sightsSize, { sights: true }],
+      // every overlay on, and each of the ten riders in a hat, pattern, extra, pet and trail
+      ['dressed, every overlay on', dressedSize, { dressed: true }],
     ] as const) {
       await page.evaluate((extra) => {
         const w = window as unknown as BenchWindow;

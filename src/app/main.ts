@@ -51,6 +51,7 @@ import { badgesAndStreaks, friendBadges } from '../game/badges';
 import { startSound } from '../sound/area';
 import { startScene } from '../scene/area';
 import { STAR_ITEMS } from '../game/wardrobe';
+import { startWardrobe, type WardrobeArea } from '../ui/wardrobe/area';
 import { startStrava } from '../records/strava';
 import { startHealth } from '../records/health';
 import { startFeedback } from '../net/feedbackSheet';
@@ -130,7 +131,7 @@ function start(): App | undefined {
   const sound = guarded('sound', () => startSound(app));
   // the friends tabs live on the You screen, which is made later and opens them
   // and a deletion heard on the friends socket is followed by the forget area, made later
-  const later: { you?: YouArea; forget?: ForgetArea } = {};
+  const later: { you?: YouArea; forget?: ForgetArea; wardrobe?: WardrobeArea } = {};
   // the developer gallery lies over the app's screens; it loads in the background
   if (switches.gallery) void import('../scene/gallery/page').then((m) => m.showGallery(document.body));
   const scene = guarded('scene', () => startScene(app));
@@ -151,7 +152,11 @@ function start(): App | undefined {
     const full = b as Partial<Badge>;
     return full.group && typeof full.need === 'number' ? svgOf(badgeIcon(full as Badge), translateName(b.title), 44) : null;
   };
-  const game = guarded('game', () => startGame(app, { rules: gameRules, sharePicture, sound, painters: scene?.painters, badgeIcon: rewardBadge }));
+  const game = guarded('game', () => startGame(app, { rules: gameRules, sharePicture, sound, painters: scene?.painters, badgeIcon: rewardBadge, openShop: (id) => later.wardrobe?.openShop(id) }));
+  const wardrobe = game ? guarded('wardrobe', () => startWardrobe(app, { game, rules: gameRules, scene, sound, openTab: (tab) => later.you?.open(tab) })) : undefined;
+  later.wardrobe = wardrobe;
+  // a look that names what the rider no longer has is taken back to what they have
+  wardrobe?.recheckLook();
   const fun = game ? startFun(app, { portraits: game.portraits, sound, sceneOf: scene?.funScene }) : undefined;
   // the builder hands a saved ride to the home screen's select, which is made next
   let home: Home | null = null;
@@ -228,6 +233,7 @@ function start(): App | undefined {
       tabs: {
         friends: { show: (box) => friends.renderFriendsTab(box) },
         badges: { show: (box) => friends.renderBadgesTab(box) },
+        ...(wardrobe ? { look: wardrobe.tab } : {}),
       },
       cards: {
         ...(backup ? { backup: (box: HTMLElement) => backup.renderCard(box) } : {}),
@@ -280,6 +286,8 @@ function start(): App | undefined {
   app.events.on('rideSaved', ({ ride, track }) => {
     if (track) health?.save(ride, track);
   });
+  // a deleted ride or merged rides may move a journey gift out of reach
+  app.events.on('historyChanged', () => wardrobe?.recheckLook());
   // A trainer found or dropped changes the demo row and the next ride's targets.
   app.events.on('devicesChanged', ({ handles }) => {
     if (handles && visibleScreen() === 'home') home.render();

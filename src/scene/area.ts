@@ -2,6 +2,7 @@
 // home avatar, and the scenes that the look preview and the ride detail's
 // replay put on their own surfaces.
 import type { App } from '../app/context';
+import { displayLocale, translate } from '../app/i18n';
 import type { RideMoment } from '../app/records';
 import { normalizeLook, otherLook, type RiderLook } from '../game/look';
 import type { PictureHidden, PictureRider, RidePicture } from '../ride/picture';
@@ -37,7 +38,7 @@ export const scenePainters: GamePainters = { drawSight, drawLandmark, sightSize,
 export interface LookPreview {
   scene: RideScene;
   /** Shows the look on the rider; the scene keeps riding at a gentle pace. */
-  show(look: unknown, name: string): void;
+  show(look: unknown, name: string, label?: string): void;
 }
 
 export interface MomentReplay {
@@ -70,6 +71,8 @@ export function scenePicture(scene: RideScene, app: Pick<App, 'settings' | 'swit
       scene.units = app.settings.units === 'mi' ? 'mi' : 'km';
       scene.hourOverride = app.switches.hour;
       scene.pace = app.switches.speed;
+      scene.groupLabel = (n, shown, w) =>
+        translate(n > shown ? '{n} riders ({shown} shown) · {w} W' : '{n} riders · {w} W', { n, shown, w: w.toLocaleString(displayLocale()) });
       // the fun layer, started just before, sets the journey's world, landmarks and a new ride
       if (isWorld(app.settings.scenery) && scene.world !== app.settings.scenery) scene.world = app.settings.scenery;
       scene.start();
@@ -114,9 +117,9 @@ export function startScene(app: App, host: SceneHost = browserHost): SceneArea {
         scene.hourOverride = app.switches.hour ?? LOOK_PREVIEW_HOUR;
         p = {
           scene,
-          show(look, name) {
+          show(look, name, label = '') {
             const l: RiderLook = normalizeLook(look);
-            scene.riders = [{ id: 'me', name, look: l, cadence: 80, power: 150, kg: 75, effort: 0.6, hrPct: 0, label: '' }];
+            scene.riders = [{ id: 'me', name, look: l, cadence: 80, power: 150, kg: 75, effort: 0.7, hrPct: 0.6, label }];
           },
         };
         previews.set(surface, p);

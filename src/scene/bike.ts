@@ -6,7 +6,8 @@ import { shade } from './colour';
 import { drawHead, drawTorso, type HeadOptions } from './figure';
 import type { BikeSeat } from './layout';
 import { clamp01 } from './math';
-import { extras, pets, type BikeContext, type BikeStep } from './wardrobeDrawings';
+import { neonOf } from './items/itemColour';
+import { drawingOf, extras, frameStyle, pets, type BikeContext, type BikeStep, type FrameStyle } from './wardrobeDrawings';
 
 type G = CanvasRenderingContext2D;
 
@@ -43,7 +44,42 @@ function room(n: number): void {
 }
 
 const headOptions: HeadOptions = { hrPct: 0, smile: false, t: 0, spin: 0 };
-const ctx: BikeContext = { g: null as unknown as G, look: DEFAULT_LOOK as RiderLook, t: 0, wind: 0, kmh: 0, night: false, front: 0, rear: 0, lift0: 0, wheelR: R };
+const ctx: BikeContext = {
+  g: null as unknown as G,
+  look: DEFAULT_LOOK as RiderLook,
+  t: 0,
+  wind: 0,
+  kmh: 0,
+  night: false,
+  front: 0,
+  rear: 0,
+  lift0: 0,
+  wheelR: R,
+  colour: DEFAULT_LOOK.bike,
+  style: '',
+  frontX: 0,
+  rearX: 0,
+  seatX: stx,
+  seatY: sty,
+  count: 0,
+  captainVisible: true,
+  bob0: 0,
+};
+// the tube list of one frame: x1, y1, x2, y2 per segment
+let seg = new Float64Array(48 * 4);
+let segN = 0;
+function tube(x1: number, y1: number, x2: number, y2: number): void {
+  if (seg.length < 4 * (segN + 1)) {
+    const more = new Float64Array(seg.length * 2);
+    more.set(seg);
+    seg = more;
+  }
+  seg[4 * segN] = x1;
+  seg[4 * segN + 1] = y1;
+  seg[4 * segN + 2] = x2;
+  seg[4 * segN + 3] = y2;
+  segN++;
+}
 
 // Speed guessed from the wheel's turn, per surface, when the caller gives none.
 const wheelSpeed = new WeakMap<G, { wheel: number; t: number; speed: number }>();
@@ -153,10 +189,15 @@ function star8(g: G, x: number, y: number, size: number, turn: number): void {
 }
 
 function extrasAt(step: BikeStep, look: RiderLook): void {
-  const e = look.extra ? extras[look.extra] : undefined;
+  const e = drawingOf(extras, look.extra);
   if (e && e.step === step) e.draw(ctx);
-  const p = look.pet ? pets[look.pet] : undefined;
+  const p = drawingOf(pets, look.pet);
   if (p && p.step === step) p.draw(ctx);
+}
+
+function wheelOf(style: FrameStyle | undefined, x: number, r: number, turn: number, blur: number, front: boolean): void {
+  if (style?.wheel) style.wheel(ctx, x, -r, r, turn, blur, front);
+  else wheelAt(ctx.g, x, -r, r, turn, blur);
 }
 
 /** The bike with every seated rider, anchored at (x, y) with scale b. Draws nothing without seats. */
@@ -198,6 +239,16 @@ export function drawSharedBike(g: G, seats: readonly BikeSeat[], bikeColour: str
   ctx.rear = last;
   ctx.lift0 = 0;
   ctx.wheelR = R;
+  const style = frameStyle(captain.frame);
+  ctx.colour = colour;
+  ctx.style = style ? captain.frame! : '';
+  ctx.frontX = frontX;
+  ctx.rearX = rearX;
+  ctx.seatX = stx;
+  ctx.seatY = sty;
+  ctx.count = n;
+  ctx.captainVisible = seats[0]!.scale > 0.01;
+  ctx.bob0 = 0.8 * Math.sin(2 * seats[0]!.crank);
 
   // ground shadow
   const T = rearX - R;
@@ -239,26 +290,38 @@ export function drawSharedBike(g: G, seats: readonly BikeSeat[], bikeColour: str
 
   // wheels
   const turn = (o.wheel * 18) / Math.max(4, R);
-  wheelAt(g, rearX, -R, R, turn, blur);
-  wheelAt(g, frontX, -R, R, turn, blur);
+  wheelOf(style, rearX, R, turn, blur, false);
+  wheelOf(style, frontX, R, turn, blur, true);
 
   // frame
-  g.strokeStyle = colour;
-  g.lineWidth = 3.5;
+  segN = 0;
+  tube(rearX, -R, a0, -18);
+  tube(rearX, -R, stx[n - 1]!, sty[n - 1]!);
+  tube(a0, -18, a0 + 20, -50);
+  tube(a0 + 20, -50, stx[0]!, sty[0]!);
+  for (let i = 0; i < n; i++) {
+    if (i + 1 < n) tube(stx[i]!, sty[i]!, stx[i + 1]!, sty[i + 1]!);
+    if (!style?.post) tube(ax[i]!, -18, stx[i]!, sty[i]!);
+    if (i > 0) tube(ax[i]!, -18, stx[i - 1]!, sty[i - 1]!);
+  }
   g.lineCap = 'round';
   g.lineJoin = 'round';
-  g.beginPath();
-  line(g, rearX, -R, a0, -18);
-  line(g, rearX, -R, stx[n - 1]!, sty[n - 1]!);
-  line(g, a0, -18, a0 + 20, -50);
-  line(g, a0 + 20, -50, stx[0]!, sty[0]!);
-  for (let i = 0; i < n; i++) {
-    if (i + 1 < n) line(g, stx[i]!, sty[i]!, stx[i + 1]!, sty[i + 1]!);
-    line(g, ax[i]!, -18, stx[i]!, sty[i]!);
-    if (i > 0) line(g, ax[i]!, -18, stx[i - 1]!, sty[i - 1]!);
+  if (style?.tubes) style.tubes(ctx, seg, segN);
+  else {
+    g.strokeStyle = colour;
+    g.lineWidth = 3.5;
+    g.beginPath();
+    for (let i = 0; i < segN; i++) line(g, seg[4 * i]!, seg[4 * i + 1]!, seg[4 * i + 2]!, seg[4 * i + 3]!);
+    g.stroke();
   }
-  g.stroke();
-  g.strokeStyle = '#444444';
+  if (style?.post) {
+    g.strokeStyle = style.post;
+    g.lineWidth = 2;
+    g.beginPath();
+    for (let i = 0; i < n; i++) line(g, ax[i]!, -18, stx[i]!, sty[i]!);
+    g.stroke();
+  }
+  g.strokeStyle = style?.fork ?? '#444444';
   g.lineWidth = 3;
   g.beginPath();
   g.moveTo(frontX, -R);
@@ -273,20 +336,31 @@ export function drawSharedBike(g: G, seats: readonly BikeSeat[], bikeColour: str
   for (let i = 0; i < n; i++) {
     const len = seats[i]!.len;
     if (len > 0.6) {
-      g.strokeStyle = '#2b2f36';
-      g.lineWidth = 4.5;
-      g.beginPath();
-      line(g, stx[i]! - 5, sty[i]! - 2, stx[i]! + 6, sty[i]! - 2.6);
-      g.stroke();
+      if (style?.saddle) style.saddle(ctx, stx[i]!, sty[i]!);
+      else {
+        g.strokeStyle = '#2b2f36';
+        g.lineWidth = 4.5;
+        g.beginPath();
+        line(g, stx[i]! - 5, sty[i]! - 2, stx[i]! + 6, sty[i]! - 2.6);
+        g.stroke();
+      }
     }
     if (len > 0.3) {
-      g.fillStyle = '#555555';
-      g.beginPath();
-      g.arc(ax[i]!, -18, 4.5, 0, Math.PI * 2);
-      g.fill();
+      if (style?.hubRing) {
+        g.strokeStyle = neonOf(colour);
+        g.lineWidth = 1.6;
+        g.beginPath();
+        g.arc(ax[i]!, -18, 4, 0, Math.PI * 2);
+        g.stroke();
+      } else {
+        g.fillStyle = style?.hub ?? '#555555';
+        g.beginPath();
+        g.arc(ax[i]!, -18, 4.5, 0, Math.PI * 2);
+        g.fill();
+      }
     }
     if (i > 0 && len > 0.9) {
-      g.strokeStyle = '#444444';
+      g.strokeStyle = style?.stokerNeon ? neonOf(colour) : (style?.stoker ?? '#444444');
       g.lineWidth = 3;
       g.beginPath();
       line(g, stx[i - 1]!, sty[i - 1]! - 1, ax[i]! + 27, -58);

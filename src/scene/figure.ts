@@ -2,7 +2,7 @@
 // and the wardrobe's tiles. Sizes are in head units or bike units.
 import { isColour, type RiderLook } from '../game/look';
 import { shade } from './colour';
-import { HAIR_LINE, NO_HAIR, headGear, patterns } from './wardrobeDrawings';
+import { HAIR_LINE, NO_HAIR, drawingOf, headGear, patterns } from './wardrobeDrawings';
 
 type G = CanvasRenderingContext2D;
 
@@ -24,7 +24,7 @@ export function drawHead(g: G, look: RiderLook, x: number, y: number, scale: num
   g.scale(scale, scale);
 
   if (!NO_HAIR.has(head)) {
-    const line = HAIR_LINE[head];
+    const line = drawingOf(HAIR_LINE, head);
     g.save();
     if (line !== undefined) {
       g.beginPath();
@@ -134,7 +134,7 @@ export function drawHead(g: G, look: RiderLook, x: number, y: number, scale: num
     g.arc(-0.6, -11.4, 2.6, 0, Math.PI * 2);
     g.fill();
   } else if (head !== 'none') {
-    headGear[head]?.(g, hc, o.t ?? 0, o.spin ?? 0);
+    drawingOf(headGear, head)?.(g, hc, o.t ?? 0, o.spin ?? 0);
   }
 
   if (look.headphones) {
@@ -166,7 +166,7 @@ export function drawTorso(g: G, look: RiderLook, hx: number, hy: number, sx: num
   g.moveTo(hx, hy);
   g.lineTo(sx, sy);
   g.stroke();
-  const pattern = look.pattern ? patterns[look.pattern] : undefined;
+  const pattern = drawingOf(patterns, look.pattern);
   if (!pattern) return;
   g.save();
   const dx = sx - hx;

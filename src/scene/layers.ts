@@ -4,6 +4,7 @@
 import type { RideScene } from './scene';
 import { SIGHT_LAYERS } from './sightLayers';
 import type { WorldFrame } from './worldFrame';
+import { OVERLAY_LAYERS } from './overlays';
 
 export type LayerStep =
   /** sky events behind the clouds (rainbow, aurora) */
@@ -32,4 +33,4 @@ export interface SceneLayer {
   clearsProp?(scene: RideScene, f: WorldFrame, n: number): boolean;
 }
 
-export const SCENE_LAYERS: SceneLayer[] = [...SIGHT_LAYERS];
+export const SCENE_LAYERS: SceneLayer[] = [...SIGHT_LAYERS, ...OVERLAY_LAYERS];

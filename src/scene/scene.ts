@@ -15,6 +15,8 @@ import { moonPhase, skyAt, type SkyState } from './sky';
 import { drawClouds, drawSky, type SkyCache } from './skyPaint';
 import { passLandmarks, spotted, startFade, stepFade, type Fade, type Landmark } from './travel';
 import { drawLookTrail, trailStrength } from './wardrobeDrawings';
+import { drawSpeedTrail, type SightPainter } from './overlays';
+import { drawSight } from './sightDrawings';
 import { frameGeometry, newWorldFrame, type WorldFrame } from './worldFrame';
 import { isWorld, worldOf } from './worlds';
 import type { TimerId } from '../platform/clock';
@@ -54,6 +56,8 @@ export class RideScene {
   buddy: Buddy | null = null;
   /** Distance travelled per metre of speed × time; the demo's fast clock sets it above 1. */
   pace = 1;
+  /** Draws the buddy's animal (the sights' painter). */
+  drawSight: SightPainter = drawSight;
   /** Drawings added at the frame's steps (sights, landmarks, overlays). */
   layers: readonly SceneLayer[] = SCENE_LAYERS;
 
@@ -66,6 +70,8 @@ export class RideScene {
   readonly seats: Seat[] = [];
   readonly fade: Fade = { world: 'country', fadeTo: null, fadeStart: 0, fadeAmount: 0 };
   cheerStart = -99;
+  /** The speed effect of the frame being drawn (0 below 40 km/h, 1 from 60). */
+  speedEffectNow = 0;
   now = 0;
   dt = 0;
   readonly spotted = new Set<string>();
@@ -302,6 +308,7 @@ export class RideScene {
     const f = frameGeometry(this.frame, W, H, (this.origin + this.dist) * 42 * (H / 300), t);
     const u = f.u;
     const s = speedEffect(this.kmh);
+    this.speedEffectNow = s;
 
     g.save();
     if (s > 0.25) g.translate((noise01(37 * t) - 0.5) * 3 * u * s, (noise01(53 * t) - 0.5) * 2.4 * u * s);
@@ -361,7 +368,8 @@ export class RideScene {
       drawAcrobat(g, a.rider.look, a.x, a.y, lay.b, o);
     }
     const captain = lay.seats[0]!.look;
-    drawLookTrail(g, captain.trail, lay.trailX, lay.gy, lay.b, trailStrength(this.kmh), f.t, f.night);
+    const hasTrail = drawLookTrail(g, captain.trail, lay.trailX, lay.gy, lay.b, trailStrength(this.kmh), f.t, f.night);
+    drawSpeedTrail(g, lay.trailX, lay.gy, lay.b, s, f.t, hasTrail);
     const o = this.bikeOptions;
     o.t = f.t;
     o.wheel = this.dist / 0.34;

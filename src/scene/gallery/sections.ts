@@ -7,6 +7,7 @@ import type { SceneHost } from '../host';
 import { RideScene, type SceneRider } from '../scene';
 import { WORLDS } from '../worlds';
 import { SIGHT_SECTIONS } from './sightSections';
+import { WARDROBE_SECTIONS } from './wardrobeSections';
 
 export interface GalleryTile {
   label: string;
@@ -130,4 +131,4 @@ const avatar: GallerySection = {
   ],
 };
 
-export const GALLERY_SECTIONS: GallerySection[] = [...GALLERY_HOURS.map(worldsAt), bikes, bikesAtNight, avatar, ...SIGHT_SECTIONS];
+export const GALLERY_SECTIONS: GallerySection[] = [...GALLERY_HOURS.map(worldsAt), bikes, bikesAtNight, avatar, ...SIGHT_SECTIONS, ...WARDROBE_SECTIONS];
