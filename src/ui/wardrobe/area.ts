@@ -11,6 +11,7 @@ import { takeOffUnowned } from '../../game/wearing';
 import type { SceneArea } from '../../scene/area';
 import type { SoundArea } from '../../sound/area';
 import type { GameAreaOwn } from '../gameArea';
+import { clock } from '../../platform/clock';
 import { pageFrames, type Frames } from '../common/frames';
 import { Wardrobe } from './wardrobe';
 
@@ -54,7 +55,7 @@ export function startWardrobe(app: App, parts: WardrobeParts, frames: Frames = p
       canBuy: (id, wallet) => canBuy(id, wallet, parts.rules),
       frames,
       now: () => app.now(),
-      later: (ms, fn) => void setTimeout(fn, ms),
+      later: (ms, fn) => void clock().setTimeout(fn, ms),
       pixelRatio: () => window.devicePixelRatio || 1,
     });
     for (const id of ['previewDay', 'previewNight']) {
