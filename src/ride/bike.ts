@@ -82,7 +82,11 @@ export function rideUpdate(r: RideCtx): void {
   const landmarks = !app.demo && !app.settings.everyone && v.mostEveryone <= 1;
   const e = 24 / Math.min(2, window.devicePixelRatio || 1);
   const several = riderCount(riders.length, notDrawn) > 1;
-  const top = r.st.topInset + 2.6 * e + (several ? 1.75 * e : 0) + 6;
+  // the demo badge and the notes go below what the scene draws at the top: the speedometer, then the group pill
+  const speedo = r.parts.scene?.rideScene?.speedoBottom ?? 0;
+  const below = (speedo > 0 ? speedo : r.st.topInset + 2.6 * e) + (several ? 1.75 * e : 0) + 6;
+  const top = below + (app.demo ? 32 : 0);
+  document.documentElement.style.setProperty('--badge-top', `${below}px`);
   document.documentElement.style.setProperty('--fun-top', `${top}px`);
   r.parts.fun?.frame(landmarks, top);
 }

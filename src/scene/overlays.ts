@@ -66,6 +66,7 @@ export function drawSpeedometer(scene: RideScene, f: WorldFrame, s: number): voi
   const cssW = Math.max(1, scene.surface.clientWidth ?? W);
   const top = scene.topInset * (W / cssW) + 0.7 * a;
   const left = scene.speedAt === 'right' ? W - w - 0.8 * a : (W - w) / 2;
+  scene.speedoBottom = ((top + h) * cssW) / W;
   g.save();
   if (s > 0.5) {
     const k = 1 + 0.04 * Math.sin(12 * t);

@@ -44,6 +44,8 @@ export class RideScene {
   speedAt: 'center' | 'right' = 'center';
   /** CSS pixels kept free at the top (safe area). */
   topInset = 0;
+  /** Where the speedometer ends, in CSS pixels from the top; 0 while it is not drawn. The page puts its own badges below it. */
+  speedoBottom = 0;
   groupLabel: ((total: number, shown: number, watts: number) => string) | null = null;
   fixedKmh: number | null = null;
   hourOverride: number | null = null;
