@@ -48,33 +48,153 @@ export function collectProgramTexts(root: string): { found: Found[]; unresolved:
     return `${relative(root, sf.fileName)}:${line + 1}`;
   };
 
-  // Texts an expression can stand for; null when it cannot be known here.
-  const textsOf = (e: ts.Expression, depth = 0): string[] | null => {
-    if (depth > 8) return null;
-    if (ts.isStringLiteral(e) || ts.isNoSubstitutionTemplateLiteral(e)) return [e.text];
-    if (ts.isParenthesizedExpression(e) || ts.isAsExpression(e) || ts.isNonNullExpression(e)) return textsOf(e.expression, depth + 1);
-    if (ts.isConditionalExpression(e)) {
-      const a = textsOf(e.whenTrue, depth + 1);
-      const b = textsOf(e.whenFalse, depth + 1);
-      return a && b ? [...a, ...b] : null;
-    }
-    if (ts.isBinaryExpression(e) && (e.operatorToken.kind === ts.SyntaxKind.BarBarToken || e.operatorToken.kind === ts.SyntaxKind.QuestionQuestionToken)) {
-      const a = textsOf(e.left, depth + 1);
-      const b = textsOf(e.right, depth + 1);
-      return a && b ? [...a, ...b] : null;
-    }
-    if (ts.isIdentifier(e) || ts.isPropertyAccessExpression(e)) {
-      let sym = checker.getSymbolAtLocation(e);
-      if (sym && sym.flags & ts.SymbolFlags.Alias) sym = checker.getAliasedSymbol(sym);
-      const decl = sym?.valueDeclaration;
-      if (decl && ts.isVariableDeclaration(decl) && decl.initializer && ts.getCombinedNodeFlags(decl) & ts.NodeFlags.Const) {
-        return textsOf(decl.initializer, depth + 1);
+  // Every call of a function of the program, by the function's symbol: a parameter
+  // stands for the arguments its callers give it.
+  const callsOf = new Map<ts.Symbol, ts.CallExpression[]>();
+  const symbolOf = (e: ts.Node): ts.Symbol | undefined => {
+    let sym = checker.getSymbolAtLocation(e);
+    if (sym && sym.flags & ts.SymbolFlags.Alias) sym = checker.getAliasedSymbol(sym);
+    return sym;
+  };
+  for (const sf of program.getSourceFiles()) {
+    if (sf.isDeclarationFile || !files.includes(sf.fileName)) continue;
+    const visit = (node: ts.Node): void => {
+      if (ts.isCallExpression(node)) {
+        const sym = symbolOf(node.expression);
+        if (sym) callsOf.set(sym, [...(callsOf.get(sym) ?? []), node]);
       }
-      // a literal type ('A' | 'B') names its texts too
+      ts.forEachChild(node, visit);
+    };
+    visit(sf);
+  }
+
+  const functionSymbol = (fn: ts.SignatureDeclaration): ts.Symbol | undefined => {
+    if (ts.isFunctionDeclaration(fn) && fn.name) return symbolOf(fn.name);
+    if ((ts.isArrowFunction(fn) || ts.isFunctionExpression(fn)) && ts.isVariableDeclaration(fn.parent) && ts.isIdentifier(fn.parent.name)) return symbolOf(fn.parent.name);
+    return undefined;
+  };
+
+  const returnsOf = (fn: ts.SignatureDeclaration): ts.Expression[] | null => {
+    if (ts.isArrowFunction(fn) && !ts.isBlock(fn.body)) return [fn.body];
+    const body = (fn as ts.FunctionLikeDeclaration).body;
+    if (!body) return null;
+    const out: ts.Expression[] = [];
+    let bare = false;
+    const visit = (node: ts.Node): void => {
+      if (ts.isFunctionLike(node)) return;
+      if (ts.isReturnStatement(node)) {
+        if (node.expression) out.push(node.expression);
+        else bare = true;
+      }
+      ts.forEachChild(node, visit);
+    };
+    ts.forEachChild(body, visit);
+    return bare || out.length === 0 ? null : out;
+  };
+
+  const propertyOf = (obj: ts.ObjectLiteralExpression, name: string): ts.Expression | null => {
+    for (const p of obj.properties) {
+      if (!p.name || (!ts.isIdentifier(p.name) && !ts.isStringLiteral(p.name) && !ts.isNumericLiteral(p.name)) || p.name.text !== name) continue;
+      if (ts.isPropertyAssignment(p)) return p.initializer;
+      if (ts.isShorthandPropertyAssignment(p)) return p.name;
+    }
+    return null;
+  };
+
+  // The expressions a value can come from (literals, object and array literals),
+  // following constants, table look-ups, parameters and return values; null when
+  // it cannot be known here.
+  const sourcesOf = (e: ts.Expression, depth: number): ts.Expression[] | null => {
+    if (depth > 12) return null;
+    const all = (es: readonly ts.Expression[]): ts.Expression[] | null => {
+      const out: ts.Expression[] = [];
+      for (const x of es) {
+        const r = sourcesOf(x, depth + 1);
+        if (!r) return null;
+        out.push(...r);
+      }
+      return out;
+    };
+    if (ts.isStringLiteral(e) || ts.isNoSubstitutionTemplateLiteral(e) || ts.isObjectLiteralExpression(e) || ts.isArrayLiteralExpression(e)) return [e];
+    if (ts.isParenthesizedExpression(e) || ts.isAsExpression(e) || ts.isNonNullExpression(e) || ts.isSatisfiesExpression(e)) return sourcesOf(e.expression, depth + 1);
+    if (ts.isConditionalExpression(e)) return all([e.whenTrue, e.whenFalse]);
+    if (ts.isBinaryExpression(e) && (e.operatorToken.kind === ts.SyntaxKind.BarBarToken || e.operatorToken.kind === ts.SyntaxKind.QuestionQuestionToken)) return all([e.left, e.right]);
+    if (ts.isIdentifier(e)) {
+      const decl = symbolOf(e)?.valueDeclaration;
+      if (decl && ts.isVariableDeclaration(decl) && decl.initializer && ts.getCombinedNodeFlags(decl) & ts.NodeFlags.Const) return sourcesOf(decl.initializer, depth + 1);
+      if (decl && ts.isParameter(decl) && ts.isIdentifier(decl.name)) {
+        const fn = decl.parent;
+        const sym = functionSymbol(fn);
+        const calls = sym ? callsOf.get(sym) : undefined;
+        if (!calls || calls.length === 0) return null;
+        const i = fn.parameters.indexOf(decl);
+        const args: ts.Expression[] = [];
+        for (const c of calls) {
+          const a = c.arguments[i];
+          if (a) args.push(a);
+          else if (decl.initializer) args.push(decl.initializer);
+        }
+        return all(args);
+      }
+      return null;
+    }
+    if (ts.isPropertyAccessExpression(e) || ts.isElementAccessExpression(e)) {
+      const owners = sourcesOf(e.expression, depth + 1);
+      if (!owners) return null;
+      const key = ts.isPropertyAccessExpression(e) ? e.name.text : ts.isStringLiteral(e.argumentExpression) || ts.isNumericLiteral(e.argumentExpression) ? e.argumentExpression.text : null;
+      const out: ts.Expression[] = [];
+      for (const o of owners) {
+        let parts: ts.Expression[];
+        if (ts.isObjectLiteralExpression(o)) {
+          if (key !== null) {
+            const v = propertyOf(o, key);
+            if (!v) return null;
+            parts = [v];
+          } else {
+            parts = [];
+            for (const p of o.properties) {
+              if (ts.isPropertyAssignment(p)) parts.push(p.initializer);
+              else return null;
+            }
+          }
+        } else if (ts.isArrayLiteralExpression(o) && ts.isElementAccessExpression(e)) {
+          if (o.elements.some((x) => ts.isSpreadElement(x) || ts.isOmittedExpression(x))) return null;
+          parts = [...o.elements];
+        } else return null;
+        const r = all(parts);
+        if (!r) return null;
+        out.push(...r);
+      }
+      return out;
+    }
+    if (ts.isCallExpression(e)) {
+      // an element of a table: TABLE.find(...), TABLE.at(...)
+      if (ts.isPropertyAccessExpression(e.expression) && ['find', 'at', 'findLast'].includes(e.expression.name.text)) {
+        const owners = sourcesOf(e.expression.expression, depth + 1);
+        if (!owners || !owners.every(ts.isArrayLiteralExpression)) return null;
+        const els = owners.flatMap((o) => [...o.elements]);
+        if (els.some((x) => ts.isSpreadElement(x) || ts.isOmittedExpression(x))) return null;
+        return all(els);
+      }
+      const decl = symbolOf(e.expression)?.valueDeclaration;
+      let fn: ts.SignatureDeclaration | undefined;
+      if (decl && ts.isFunctionDeclaration(decl)) fn = decl;
+      else if (decl && ts.isVariableDeclaration(decl) && decl.initializer && (ts.isArrowFunction(decl.initializer) || ts.isFunctionExpression(decl.initializer))) fn = decl.initializer;
+      const rets = fn ? returnsOf(fn) : null;
+      return rets ? all(rets) : null;
+    }
+    return null;
+  };
+
+  // Texts an expression can stand for; null when it cannot be known here.
+  const textsOf = (e: ts.Expression): string[] | null => {
+    const sources = sourcesOf(e, 0);
+    if (sources && sources.every((x) => ts.isStringLiteral(x) || ts.isNoSubstitutionTemplateLiteral(x))) return sources.map((x) => (x as ts.StringLiteral).text);
+    // a literal type ('A' | 'B') names its texts too
+    if (ts.isIdentifier(e) || ts.isPropertyAccessExpression(e) || ts.isElementAccessExpression(e) || ts.isCallExpression(e)) {
       const type = checker.getTypeAtLocation(e);
       const parts = type.isUnion() ? type.types : [type];
       if (parts.every((t) => t.isStringLiteral())) return parts.map((t) => (t as ts.StringLiteralType).value);
-      return null;
     }
     return null;
   };
