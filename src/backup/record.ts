@@ -2,11 +2,12 @@
 // key derivation from a code and the record stored as an item's `v`. Runs on
 // WebCrypto alone, in the page and in Node; the format must never change.
 import { rawDeflate, type RawDeflate } from '../platform/deflate';
+import { uiText } from '../app/i18n';
 
 export const BACKUP_SALT = 'kelda-vault-7q';
 export const COACH_SALT = 'qirvo-mentr-2';
 export const PBKDF2_ITERATIONS = 300_000;
-export const NEWER_PHONE = 'This backup was made on a newer phone. Update this phone to read it.';
+export const NEWER_PHONE = uiText('This backup was made on a newer phone. Update this phone to read it.');
 
 const IV_BYTES = 12;
 const FORMAT_PLAIN = 0;

@@ -11,11 +11,12 @@ import { BACKUP_KEY, loadBackupState, newDev, noteChanged, noteDeleted, resetBac
 import { mergeRides, outgoingRides, rideAtOf, rideKey } from './merge';
 import { EMPTY_COACH, isNewerCoach, isValidCoachRecord, type CoachRecord } from './coachRecord';
 import { errorText } from '../platform/errorText';
+import { uiText } from '../app/i18n';
 
 export const FIRST_SYNC_MS = 1500;
 export const SYNC_EVERY_MS = 300_000;
 export const AFTER_SAVE_MS = 4000;
-export const VAULT_GONE_NOTICE = 'Your backup is not on the server any more: it was deleted on another device. Backup is off on this device.';
+export const VAULT_GONE_NOTICE = uiText('Your backup is not on the server any more: it was deleted on another device. Backup is off on this device.');
 
 export type StepResult = 'done' | 'skipped' | 'failed' | 'recheck';
 

@@ -4,9 +4,10 @@ import { decryptValue, encryptValue, NewerRecordError, type VaultKeys } from './
 import { http as currentHttp, HttpError, type Http } from '../platform/http';
 import type { RawDeflate } from '../platform/deflate';
 import { rawDeflate } from '../platform/deflate';
+import { uiText } from '../app/i18n';
 
-export const NO_ANSWER = 'The Wendo server did not answer in time. It is tried again later.';
-export const NOT_THE_SERVER = 'The network answered instead of the Wendo server (a Wi-Fi sign-in page?). Nothing was saved; it is tried again later.';
+export const NO_ANSWER = uiText('The Wendo server did not answer in time. It is tried again later.');
+export const NOT_THE_SERVER = uiText('The network answered instead of the Wendo server (a Wi-Fi sign-in page?). Nothing was saved; it is tried again later.');
 export const CALL_LIMIT_MS = 180_000;
 export const BATCH_CHARS = 4_000_000;
 

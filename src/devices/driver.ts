@@ -13,8 +13,9 @@ import { decodeMachineFeature } from './decode/machineFeature';
 import { DEFAULT_LEVELS, decodeResistanceRange, type LevelRange } from './decode/resistanceRange';
 import { OP, RESULT, opName, parseControlResponse, requestControl, resultName, setResistanceLevel, setTargetPower, startRequest } from './decode/controlPoint';
 import { decodeMachineStatus } from './decode/machineStatus';
+import { uiText } from '../app/i18n';
 
-export const NO_POWER_DATA = 'this device does not share power data over standard Bluetooth. It may need its own app.';
+export const NO_POWER_DATA = uiText('this device does not share power data over standard Bluetooth. It may need its own app.');
 
 export interface DriveOptions extends LinkCallbacks {
   name: string;

@@ -2,7 +2,7 @@
 // the help line's title and the help sheet with the usual causes, chosen by
 // whether readings ever came and whether the name looks like a watch.
 import { byId, el, fill } from '../app/dom';
-import { translate } from '../app/i18n';
+import { translate, uiText } from '../app/i18n';
 
 const GARMIN = ['garmin', 'venu', 'forerunner', 'fenix', 'fēnix', 'vivo', 'instinct', 'epix', 'enduro', 'approach', 'lily', 'descent', 'quatix', 'tactix', 'marq', 'bounce'];
 const WATCH = ['watch', 'venu', 'forerunner', 'fenix', 'fēnix', 'vivo', 'instinct', 'epix', 'enduro', 'polar', 'coros', 'suunto', 'amazfit', 'galaxy', 'pixel', 'fitbit', 'huawei', 'xiaomi', 'mi band', 'wear'];
@@ -33,7 +33,7 @@ function helpIntro(ever: boolean): string {
   );
 }
 
-const FAR = 'It is too far from the phone, or its battery is low.';
+const FAR = uiText('It is too far from the phone, or its battery is low.');
 
 /** The numbered causes, in English (the sheet translates them). */
 export function helpEntries(name: string, ever: boolean, paired: boolean | null): string[] {
@@ -41,23 +41,23 @@ export function helpEntries(name: string, ever: boolean, paired: boolean | null)
   const watch = looksLikeWatch(name);
   if (ever) {
     return watch
-      ? ['The watch stopped broadcasting. Some watches stop when you leave the broadcast screen or after a while: start it again.', FAR]
-      : ['The strap lost contact with the skin. Wet its pads and tighten it a little.', FAR];
+      ? [uiText('The watch stopped broadcasting. Some watches stop when you leave the broadcast screen or after a while: start it again.'), FAR]
+      : [uiText('The strap lost contact with the skin. Wet its pads and tighten it a little.'), FAR];
   }
   const out: string[] = [];
   if (garmin) {
-    out.push('Heart-rate broadcast is off. On the watch: hold the menu button › Sensors (or Watch Settings) › Wrist Heart Rate › Broadcast Heart Rate, and keep that screen open while you ride.');
+    out.push(uiText('Heart-rate broadcast is off. On the watch: hold the menu button › Sensors (or Watch Settings) › Wrist Heart Rate › Broadcast Heart Rate, and keep that screen open while you ride.'));
   } else if (watch) {
-    out.push('Heart-rate broadcast is off. On the watch, turn on heart-rate broadcast and keep that screen open while you ride.');
+    out.push(uiText('Heart-rate broadcast is off. On the watch, turn on heart-rate broadcast and keep that screen open while you ride.'));
   } else {
-    out.push('The strap is not on yet, or not touching the skin. Wet its pads and put it on snugly.');
+    out.push(uiText('The strap is not on yet, or not touching the skin. Wet its pads and put it on snugly.'));
   }
   if (garmin || watch || paired === true) {
     out.push(
-      "The watch is also paired with this phone as a smartwatch (Garmin Connect or its own app). The phone may then keep treating it as a watch, not as a heart-rate sensor. Turn off the watch's phone connection for a moment (on Garmin: Settings › Phone › off), or close the watch's app, then tap Change next to Heart rate and pick the watch again.",
+      uiText("The watch is also paired with this phone as a smartwatch (Garmin Connect or its own app). The phone may then keep treating it as a watch, not as a heart-rate sensor. Turn off the watch's phone connection for a moment (on Garmin: Settings › Phone › off), or close the watch's app, then tap Change next to Heart rate and pick the watch again."),
     );
   }
-  out.push("Another app (Zwift, a bike computer, the watch's own app) is using it. Close that app, then pick it again here.");
+  out.push(uiText("Another app (Zwift, a bike computer, the watch's own app) is using it. Close that app, then pick it again here."));
   return out;
 }
 

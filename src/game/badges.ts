@@ -3,6 +3,7 @@
 import type { RideRecord, Units } from '../app/records';
 import { FRIEND_LEVELS, type FriendsRecord } from '../app/friendsRecord';
 import { rideDistance } from '../training/metrics';
+import { uiName } from '../app/i18n';
 
 export type BadgeGroup = 'speed' | 'days' | 'weeks' | 'distance' | 'group' | 'friends';
 
@@ -36,18 +37,18 @@ const WEEKS = [1, 4, 12, 26, 52, 104];
 const DISTANCES: Record<Units, number[]> = { km: [100, 500, 1000, 5000, 10000], mi: [50, 250, 500, 2500, 5000] };
 const GROUPS = [2, 5, 10, 20, 50];
 
-const WEEK_TITLES = ['Consistent week', 'Consistent month', '3 consistent months', 'Half a year of consistency', 'A year of consistency', 'Two years of consistency'];
+const WEEK_TITLES = [uiName('Consistent week'), uiName('Consistent month'), uiName('3 consistent months'), uiName('Half a year of consistency'), uiName('A year of consistency'), uiName('Two years of consistency')];
 const WEEK_ICONS = ['📅', '🗓\uFE0F', '⭐', '🌟', '🏆', '👑'];
 const DIST_ICONS = ['🛣\uFE0F', '🗺\uFE0F', '🧭', '🌍', '🚀'];
 const GROUP_ICONS = ['👯', '🎉', '🚲', '🌈', '🏟\uFE0F'];
 const GROUP_TEXTS: [string, string][] = [
-  ['Two on a bike', 'Ride with a friend on your bike.'],
-  ['Party of five', 'Ride with 5 or more riders on the bike.'],
-  ['Full bike', 'Ride with 10 or more riders at once.'],
-  ['Big bunch', 'Ride with 20 or more riders at once.'],
-  ['Whole peloton', 'Ride with 50 or more riders at once.'],
+  [uiName('Two on a bike'), uiName('Ride with a friend on your bike.')],
+  [uiName('Party of five'), uiName('Ride with 5 or more riders on the bike.')],
+  [uiName('Full bike'), uiName('Ride with 10 or more riders at once.')],
+  [uiName('Big bunch'), uiName('Ride with 20 or more riders at once.')],
+  [uiName('Whole peloton'), uiName('Ride with 50 or more riders at once.')],
 ];
-const FRIEND_TITLES = ['First friend', "Three's company", 'High five', 'Big gang', 'Whole club', 'Friend of everyone'];
+const FRIEND_TITLES = [uiName('First friend'), uiName("Three's company"), uiName('High five'), uiName('Big gang'), uiName('Whole club'), uiName('Friend of everyone')];
 
 /** 1000 as "1,000": badge texts use the comma whatever the language. */
 function thousands(n: number): string {
@@ -185,10 +186,10 @@ export function friendBadges(rec: FriendsRecord): Badge[] {
 
 /** The wardrobe's friend gifts, by the friend count that brings each. */
 export const FRIEND_GIFTS: readonly { item: string; name: string; friends: number }[] = [
-  { item: 'heart', name: 'Heart jersey', friends: 3 },
-  { item: 'captain', name: "Captain's hat", friends: 10 },
-  { item: 'confetti', name: 'Confetti trail', friends: 20 },
-  { item: 'parade', name: 'Parade float', friends: 50 },
+  { item: 'heart', name: uiName('Heart jersey'), friends: 3 },
+  { item: 'captain', name: uiName("Captain's hat"), friends: 10 },
+  { item: 'confetti', name: uiName('Confetti trail'), friends: 20 },
+  { item: 'parade', name: uiName('Parade float'), friends: 50 },
 ];
 
 export function giftsHad(max: number): string[] {

@@ -3,6 +3,7 @@
 import type { RideRecord } from '../app/records';
 import { rideDistance } from '../training/metrics';
 import { ridesByTime } from './history';
+import { uiText } from '../app/i18n';
 
 export type WorldId = 'country' | 'sea' | 'mountains' | 'desert' | 'blossom' | 'city' | 'snow' | 'autumn';
 
@@ -13,14 +14,14 @@ export interface World {
 }
 
 export const WORLDS: readonly World[] = [
-  { id: 'country', name: 'Countryside', colour: '#4caf50' },
-  { id: 'sea', name: 'Seaside', colour: '#2f9be0' },
-  { id: 'mountains', name: 'Mountains', colour: '#7c8ea6' },
-  { id: 'desert', name: 'Desert', colour: '#e0a83e' },
-  { id: 'blossom', name: 'Blossom road', colour: '#f07aae' },
-  { id: 'city', name: 'City lights', colour: '#8b7cf6' },
-  { id: 'snow', name: 'Snowfields', colour: '#7fc4e8' },
-  { id: 'autumn', name: 'Autumn woods', colour: '#e0743a' },
+  { id: 'country', name: uiText('Countryside'), colour: '#4caf50' },
+  { id: 'sea', name: uiText('Seaside'), colour: '#2f9be0' },
+  { id: 'mountains', name: uiText('Mountains'), colour: '#7c8ea6' },
+  { id: 'desert', name: uiText('Desert'), colour: '#e0a83e' },
+  { id: 'blossom', name: uiText('Blossom road'), colour: '#f07aae' },
+  { id: 'city', name: uiText('City lights'), colour: '#8b7cf6' },
+  { id: 'snow', name: uiText('Snowfields'), colour: '#7fc4e8' },
+  { id: 'autumn', name: uiText('Autumn woods'), colour: '#e0743a' },
 ];
 
 const WORLD_IDS: ReadonlySet<string> = new Set(WORLDS.map((w) => w.id));
@@ -57,18 +58,18 @@ function stage(id: string, name: string, world: WorldId, km: number, landmarkId:
 }
 
 export const STAGES: readonly JourneyStage[] = [
-  stage('valley', 'Green Valley', 'country', 15, 'windmill', 'The old windmill', 'party'),
-  stage('coast', 'Sunny Coast', 'sea', 30, 'lighthouse', 'The lighthouse'),
-  stage('pass', 'High Pass', 'mountains', 45, 'hut', 'The summit hut'),
-  stage('dunes', 'Golden Dunes', 'desert', 60, 'oasis', 'The oasis', 'cowboy'),
-  stage('blossom', 'Blossom Road', 'blossom', 70, 'gate', 'The red gate'),
-  stage('city', 'City Lights', 'city', 80, 'clocktower', 'The clock tower'),
-  stage('snow', 'Snowfields', 'snow', 90, 'icecastle', 'The ice castle', 'santa'),
-  stage('woods', 'Autumn Woods', 'autumn', 100, 'castle', 'The old castle'),
-  stage('lakes', 'Lake Country', 'country', 110, 'bridge', 'The stone bridge'),
-  stage('bay', 'Coral Bay', 'sea', 120, 'pier', 'The long pier'),
-  stage('ridge', 'Eagle Ridge', 'mountains', 130, 'observatory', 'The observatory'),
-  stage('home', 'Home Stretch', 'blossom', 150, 'festival', 'The balloon festival', 'crown'),
+  stage('valley', uiText('Green Valley'), 'country', 15, 'windmill', uiText('The old windmill'), 'party'),
+  stage('coast', uiText('Sunny Coast'), 'sea', 30, 'lighthouse', uiText('The lighthouse')),
+  stage('pass', uiText('High Pass'), 'mountains', 45, 'hut', uiText('The summit hut')),
+  stage('dunes', uiText('Golden Dunes'), 'desert', 60, 'oasis', uiText('The oasis'), 'cowboy'),
+  stage('blossom', uiText('Blossom Road'), 'blossom', 70, 'gate', uiText('The red gate')),
+  stage('city', uiText('City Lights'), 'city', 80, 'clocktower', uiText('The clock tower')),
+  stage('snow', uiText('Snowfields'), 'snow', 90, 'icecastle', uiText('The ice castle'), 'santa'),
+  stage('woods', uiText('Autumn Woods'), 'autumn', 100, 'castle', uiText('The old castle')),
+  stage('lakes', uiText('Lake Country'), 'country', 110, 'bridge', uiText('The stone bridge')),
+  stage('bay', uiText('Coral Bay'), 'sea', 120, 'pier', uiText('The long pier')),
+  stage('ridge', uiText('Eagle Ridge'), 'mountains', 130, 'observatory', uiText('The observatory')),
+  stage('home', uiText('Home Stretch'), 'blossom', 150, 'festival', uiText('The balloon festival'), 'crown'),
 ];
 
 /** Where each stage starts within a lap. */

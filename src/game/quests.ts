@@ -6,6 +6,7 @@ import { addToAlbum, type Album } from './album';
 import { gamesWon } from './history';
 import { seededRandom } from './random';
 import { seenSights } from './sights';
+import { uiText } from '../app/i18n';
 
 export type QuestId = 'rides' | 'minutes' | 'long' | 'games' | 'sights' | 'discover' | 'hard' | 'days' | 'friend';
 
@@ -18,15 +19,15 @@ export interface Quest {
 }
 
 export const QUESTS: readonly Quest[] = [
-  { id: 'rides', text: 'Ride {n} times this week', need: 3, bonus: false },
-  { id: 'minutes', text: 'Ride {n} minutes in all', need: 90, bonus: false },
-  { id: 'long', text: 'Finish one ride of {n} minutes or more', need: 45, bonus: false },
-  { id: 'games', text: 'Win {n} road games', need: 8, bonus: false },
-  { id: 'sights', text: 'Spot {n} different animals or sights', need: 6, bonus: false },
-  { id: 'discover', text: 'Add {n} new page to your album', need: 1, bonus: false },
-  { id: 'hard', text: 'Finish {n} hard workout', need: 1, bonus: false },
-  { id: 'days', text: 'Ride on {n} different days', need: 3, bonus: false },
-  { id: 'friend', text: 'Bonus: ride {n} time with a friend on your bike', need: 1, bonus: true },
+  { id: 'rides', text: uiText('Ride {n} times this week'), need: 3, bonus: false },
+  { id: 'minutes', text: uiText('Ride {n} minutes in all'), need: 90, bonus: false },
+  { id: 'long', text: uiText('Finish one ride of {n} minutes or more'), need: 45, bonus: false },
+  { id: 'games', text: uiText('Win {n} road games'), need: 8, bonus: false },
+  { id: 'sights', text: uiText('Spot {n} different animals or sights'), need: 6, bonus: false },
+  { id: 'discover', text: uiText('Add {n} new page to your album'), need: 1, bonus: false },
+  { id: 'hard', text: uiText('Finish {n} hard workout'), need: 1, bonus: false },
+  { id: 'days', text: uiText('Ride on {n} different days'), need: 3, bonus: false },
+  { id: 'friend', text: uiText('Bonus: ride {n} time with a friend on your bike'), need: 1, bonus: true },
 ];
 
 const REGULAR = QUESTS.filter((q) => !q.bonus);

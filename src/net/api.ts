@@ -1,11 +1,12 @@
 // The service's server as the app sees it: every request under "/api/",
 // with its headers, time limits and the texts its failures show.
 import { HttpError, type Http, type HttpReply } from '../platform/http';
+import { uiText } from '../app/i18n';
 
 export const UNREACHABLE = 'Cannot reach the server right now. Try again in a moment.';
 export const TRY_LATER = 'Please try again later.';
-export const PORTAL = 'The network answered instead of the Wendo server (a Wi-Fi sign-in page?). Nothing was saved; it is tried again later.';
-export const NO_ANSWER = 'The Wendo server did not answer in time. It is tried again later.';
+export const PORTAL = uiText('The network answered instead of the Wendo server (a Wi-Fi sign-in page?). Nothing was saved; it is tried again later.');
+export const NO_ANSWER = uiText('The Wendo server did not answer in time. It is tried again later.');
 
 export const FEEDBACK_MS = 30_000;
 export const FORGET_CHECK_MS = 20_000;

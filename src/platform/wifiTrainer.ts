@@ -5,6 +5,7 @@
 import { registerPlugin } from '@capacitor/core';
 import { errorText } from './errorText';
 import { device } from './device';
+import { uiText } from '../app/i18n';
 
 /** A trainer as the plugin's "found" event and the bridge's `/trainers` give it. */
 export interface FoundTrainer {
@@ -201,7 +202,7 @@ export function pluginWifiTrainer(plugin: WifiTrainerPlugin): WifiTrainerAccess 
 // ---- the development bridge ----
 
 export const BRIDGE_NOT_RUNNING = 'the development bridge is not running: start it with "npm run bridge" (or "npm start")';
-export const COULD_NOT_REACH = 'could not reach the trainer';
+export const COULD_NOT_REACH = uiText('could not reach the trainer');
 export const DEFAULT_BRIDGE = 'http://127.0.0.1:8797';
 /** The bridge's text message once the trainer answered. */
 export const BRIDGE_READY = 'connected';

@@ -4,6 +4,7 @@
 import { formatShortDuration } from '../app/formats';
 import { rampPlan } from '../training/ftp';
 import type { PauseReason, RideTick } from './types';
+import { uiText } from '../app/i18n';
 
 /** Minutes and two-digit seconds, rounded up: what is left reads 0:00 only once it is over. */
 export function clockText(seconds: number): string {
@@ -28,7 +29,7 @@ export const MANUAL_TOLERANCE = 0.08;
 
 export function manualHint(target: number, power: number): string {
   if (target <= 0 || Math.abs(power - target) <= MANUAL_TOLERANCE * target) return '';
-  return power < target ? '▲ Add resistance (or pedal faster)' : '▼ Ease the resistance';
+  return power < target ? uiText('▲ Add resistance (or pedal faster)') : uiText('▼ Ease the resistance');
 }
 
 export interface Hint {
@@ -37,9 +38,9 @@ export interface Hint {
 }
 
 const TIPS = [
-  'Steady 85–95 rpm. Let the trainer do the work of setting the power.',
-  'Breathe deep and relax your shoulders and hands.',
-  'Keep going until you really can\'t: every extra step makes the result truer.',
+  uiText('Steady 85–95 rpm. Let the trainer do the work of setting the power.'),
+  uiText('Breathe deep and relax your shoulders and hands.'),
+  uiText('Keep going until you really can\'t: every extra step makes the result truer.'),
 ];
 
 /** The fitness check's hint for a running tick; `ftp` is the check's FTP. */
@@ -47,12 +48,12 @@ export function checkHint(tick: RideTick, ftp: number, cadence: number): Hint {
   const { index, seg, segRemaining } = tick.state;
   if (index === 0) {
     const left = Math.ceil(segRemaining);
-    if (left > 60) return { text: 'Easy warm-up: spin at 85–95 rpm and settle in.' };
-    return { text: 'The steps start in {s} s. Then the target rises by about {w} W every minute.', values: { s: left, w: rampPlan(ftp).stepW } };
+    if (left > 60) return { text: uiText('Easy warm-up: spin at 85–95 rpm and settle in.') };
+    return { text: uiText('The steps start in {s} s. Then the target rises by about {w} W every minute.'), values: { s: left, w: rampPlan(ftp).stepW } };
   }
-  if (seg.dur - segRemaining < 8) return { text: 'Step {n}: {w} W. Stay seated, steady cadence.', values: { n: index, w: tick.target } };
-  if (cadence > 0 && cadence < 62) return { text: 'Can\'t hold it any more? Stop pedalling and the check finishes.' };
-  if (cadence > 0 && cadence < 75) return { text: 'Getting hard: keep the pedals turning to the end of this minute!' };
+  if (seg.dur - segRemaining < 8) return { text: uiText('Step {n}: {w} W. Stay seated, steady cadence.'), values: { n: index, w: tick.target } };
+  if (cadence > 0 && cadence < 62) return { text: uiText('Can\'t hold it any more? Stop pedalling and the check finishes.') };
+  if (cadence > 0 && cadence < 75) return { text: uiText('Getting hard: keep the pedals turning to the end of this minute!') };
   return { text: TIPS[Math.floor(tick.elapsed / 20) % TIPS.length]! };
 }
 

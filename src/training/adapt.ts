@@ -4,6 +4,7 @@ import type { LevelKind, RiderProfile, RideRecord } from '../app/records';
 import { applyFitnessCheck, learnMaxHr } from './ftp';
 import { roundHalfUp } from './round';
 import { buildWorkout, hasLevels, isIntervalKind, KIND_NAMES, workoutSeconds } from './workouts';
+import { uiName } from '../app/i18n';
 
 export const DAY_MS = 86400000;
 export const WEEK_MS = 7 * DAY_MS;
@@ -47,7 +48,7 @@ export function adaptProfile(profile: RiderProfile, r: RideRecord): AdaptResult 
   }
   if (kind === 'endurance' && r.hrDrift > 5 && step > 0) {
     step = 0;
-    notes.push('Your heart rate crept up during the ride, so the next endurance ride stays this long.');
+    notes.push(uiName('Your heart rate crept up during the ride, so the next endurance ride stays this long.'));
   }
   if (kind === 'endurance' && step > 0) {
     const count = p.history.filter((h) => h.kind === 'endurance' && r.at - h.at < WEEK_MS && h.at <= r.at).length;

@@ -2,6 +2,7 @@
 import type { Workout } from './types';
 import { loadAndIntensity, loadWord, workoutSeconds } from './workouts';
 import { roundHalfUp } from './round';
+import { uiText } from '../app/i18n';
 
 /** One chip: English text with placeholders and an optional small-print word. */
 export interface Chip {
@@ -11,15 +12,15 @@ export interface Chip {
 }
 
 export function workoutChips(w: Workout, ftp: number): Chip[] {
-  const chips: Chip[] = [{ text: '{n} min', values: { n: Math.round(workoutSeconds(w) / 60) } }];
+  const chips: Chip[] = [{ text: uiText('{n} min'), values: { n: Math.round(workoutSeconds(w) / 60) } }];
   if (w.kind === 'test') {
-    chips.push({ text: 'Load depends on how far you get' });
+    chips.push({ text: uiText('Load depends on how far you get') });
     return chips;
   }
   const { load } = loadAndIntensity(w);
-  chips.push({ text: 'Load {n}', values: { n: load }, small: loadWord(load) });
+  chips.push({ text: uiText('Load {n}'), values: { n: load }, small: loadWord(load) });
   let peak = 0;
   for (const s of w.segments) peak = Math.max(peak, s.from, s.to);
-  chips.push({ text: 'up to {w} W', values: { w: roundHalfUp(peak * ftp) } });
+  chips.push({ text: uiText('up to {w} W'), values: { w: roundHalfUp(peak * ftp) } });
   return chips;
 }

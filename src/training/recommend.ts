@@ -4,6 +4,7 @@ import type { LevelKind, RiderProfile, RideKind, RideRecord } from '../app/recor
 import { buildingWeeks, DAY_MS, dayStart, isHardRide, trainingLoad } from './adapt';
 import { roundHalfUp } from './round';
 import { clampLevel, enduranceDefaultMinutes, KIND_NAMES } from './workouts';
+import { uiName } from '../app/i18n';
 
 export interface Recommendation {
   kind: RideKind;
@@ -22,17 +23,17 @@ export function recommend(p: RiderProfile, now: number, fixedLength: boolean): R
   const endurance = (reason: string, k = 0): Recommendation => ({ kind: 'endurance', level: levelMinus(p, 'endurance', k), reason });
   const recovery = (reason: string): Recommendation => ({ kind: 'recovery', level: 0, reason });
 
-  if (p.ftp === null || p.ftp === undefined) return { kind: 'test', level: 0, reason: 'First ride: a fitness check so the app can set your targets.' };
+  if (p.ftp === null || p.ftp === undefined) return { kind: 'test', level: 0, reason: uiName('First ride: a fitness check so the app can set your targets.') };
 
   const history = p.history;
   const rides: RideRecord[] = [];
   for (const r of history) if (r.kind !== 'test') rides.push(r);
-  if (rides.length === 0) return endurance('An easy steady ride to settle in after the fitness check.');
+  if (rides.length === 0) return endurance(uiName('An easy steady ride to settle in after the fitness check.'));
 
   const lastReal = rides[rides.length - 1]!;
   const sinceLastReal = now - lastReal.at;
-  if (sinceLastReal > 28 * DAY_MS) return endurance('Welcome back after a long break: start easy and short.', 2);
-  if (sinceLastReal > 10 * DAY_MS) return endurance('Welcome back: easing in after a break.', 1);
+  if (sinceLastReal > 28 * DAY_MS) return endurance(uiName('Welcome back after a long break: start easy and short.'), 2);
+  if (sinceLastReal > 10 * DAY_MS) return endurance(uiName('Welcome back: easing in after a break.'), 1);
 
   const last = history[history.length - 1]!;
   const sinceLast = now - last.at;
@@ -61,30 +62,30 @@ export function recommend(p: RiderProfile, now: number, fixedLength: boolean): R
     }
   }
   if (comeback >= 0) {
-    if (rides.length - comeback < 2) return endurance('Still easing back in after your break.', 1);
+    if (rides.length - comeback < 2) return endurance(uiName('Still easing back in after your break.'), 1);
     if ((p.lastTestAt ?? 0) < rides[comeback]!.at && fresh) {
-      return { kind: 'test', level: 0, reason: 'Your fitness has probably changed during the break: a fitness check to reset your targets.' };
+      return { kind: 'test', level: 0, reason: uiName('Your fitness has probably changed during the break: a fitness check to reset your targets.') };
     }
   }
 
-  if (last.rpe === 5 && sinceLast < 2 * DAY_MS) return recovery('Last ride was very hard. Recover today.');
-  if (last.rpe === 4 && sinceLast < 1.5 * DAY_MS) return recovery('Last ride felt hard. An easy spin today.');
+  if (last.rpe === 5 && sinceLast < 2 * DAY_MS) return recovery(uiName('Last ride was very hard. Recover today.'));
+  if (last.rpe === 4 && sinceLast < 1.5 * DAY_MS) return recovery(uiName('Last ride felt hard. An easy spin today.'));
 
   if (overload) {
-    if (sinceLast < 1.5 * DAY_MS) return recovery('The last 7 days were much heavier than you are used to. Spin very easy, or take the day off.');
-    return endurance('The last 7 days were much heavier than you are used to. Keep this one steady.', 1);
+    if (sinceLast < 1.5 * DAY_MS) return recovery(uiName('The last 7 days were much heavier than you are used to. Spin very easy, or take the day off.'));
+    return endurance(uiName('The last 7 days were much heavier than you are used to. Keep this one steady.'), 1);
   }
 
-  if (daysInARow(history, now) >= 6) return recovery('Six days in a row. Take a rest day, or spin very easy.');
+  if (daysInARow(history, now) >= 6) return recovery(uiName('Six days in a row. Take a rest day, or spin very easy.'));
 
   if (p.lastTestAt !== null && p.lastTestAt !== undefined) {
     const sinceTest = now - p.lastTestAt;
     if ((sinceTest > 42 * DAY_MS && fresh) || sinceTest > 56 * DAY_MS) {
-      return { kind: 'test', level: 0, reason: 'It has been 6 weeks since your last fitness check.' };
+      return { kind: 'test', level: 0, reason: uiName('It has been 6 weeks since your last fitness check.') };
     }
   }
 
-  if (recentHard) return endurance('Easy day after a hard session.');
+  if (recentHard) return endurance(uiName('Easy day after a hard session.'));
 
   const first = rides[0]!.at;
   const span = Math.min(28 * DAY_MS, now - first);
@@ -106,13 +107,13 @@ export function recommend(p: RiderProfile, now: number, fixedLength: boolean): R
   if (hardThisWeek >= w) {
     const e = levelMinus(p, 'endurance', 0);
     if (building) {
-      const rec = endurance('An easier week after three weeks of building up: this is when the fitness sinks in.');
+      const rec = endurance(uiName('An easier week after three weeks of building up: this is when the fitness sinks in.'));
       if (!fixedLength) rec.minutes = Math.max(30, roundHalfUp((0.7 * enduranceDefaultMinutes(e)) / 5) * 5);
       return rec;
     }
     const long = enduranceDefaultMinutes(e) + 20;
     if (!fixedLength && rate >= 1.5 && longest < (long - 10) * 60 && !busy && !newStarter && now - first >= 7 * DAY_MS) {
-      return { kind: 'endurance', level: e, minutes: long, reason: 'Your long ride of the week: steady, and a little longer than usual.' };
+      return { kind: 'endurance', level: e, minutes: long, reason: uiName('Your long ride of the week: steady, and a little longer than usual.') };
     }
     return endurance(
       w === 1
@@ -123,9 +124,9 @@ export function recommend(p: RiderProfile, now: number, fixedLength: boolean): R
 
   const k = building ? 1 : 0;
   if (p.experience === 'new' && rides.length < 6) {
-    return { kind: 'tempo', level: levelMinus(p, 'tempo', k), reason: 'A first step up from easy riding: a tempo session.' };
+    return { kind: 'tempo', level: levelMinus(p, 'tempo', k), reason: uiName('A first step up from easy riding: a tempo session.') };
   }
-  if (busy) return { kind: 'tempo', level: levelMinus(p, 'tempo', k), reason: 'A busy week so far: a tempo session instead of an all-out one.' };
+  if (busy) return { kind: 'tempo', level: levelMinus(p, 'tempo', k), reason: uiName('A busy week so far: a tempo session instead of an all-out one.') };
 
   let next: (typeof ROTATION)[number] = 'sweetspot';
   for (let i = rides.length - 1; i >= 0; i--) {

@@ -2,6 +2,7 @@
 import type { CustomStep, Experience, LevelKind, RideKind } from '../app/records';
 import type { LengthChoice, Segment, SegmentPosition, Workout } from './types';
 import { roundHalfUp } from './round';
+import { uiName } from '../app/i18n';
 
 export type IntervalKindName = 'tempo' | 'sweetspot' | 'threshold' | 'vo2';
 
@@ -54,11 +55,11 @@ const INTERVALS: Record<IntervalKindName, IntervalKind> = {
   tempo: {
     name: 'Tempo',
     workLabel: 'Tempo',
-    desc: 'Comfortably hard, in long blocks. Builds the stamina to hold a steady push.',
+    desc: uiName('Comfortably hard, in long blocks. Builds the stamina to hold a steady push.'),
     intensity: 0.83,
     rest: () => 4,
-    warmup: [seg(8, 0.45, 0.75, 'Warm-up')],
-    cooldown: [seg(5, 0.55, 0.4, 'Cool-down')],
+    warmup: [seg(8, 0.45, 0.75, uiName('Warm-up'))],
+    cooldown: [seg(5, 0.55, 0.4, uiName('Cool-down'))],
     cap: 90,
     lowest: 1,
     table: [[2, 10], [2, 12], [2, 15], [3, 12], [2, 20], [3, 15], [2, 25], [3, 18], [2, 30], [3, 20]],
@@ -66,11 +67,11 @@ const INTERVALS: Record<IntervalKindName, IntervalKind> = {
   sweetspot: {
     name: 'Sweet spot',
     workLabel: 'Sweet spot',
-    desc: 'Hard but repeatable, just under your limit. The most fitness for the time you have.',
+    desc: uiName('Hard but repeatable, just under your limit. The most fitness for the time you have.'),
     intensity: 0.9,
     rest: (w) => (w <= 10 ? 4 : 5),
-    warmup: [seg(8, 0.45, 0.75, 'Warm-up')],
-    cooldown: [seg(5, 0.55, 0.4, 'Cool-down')],
+    warmup: [seg(8, 0.45, 0.75, uiName('Warm-up'))],
+    cooldown: [seg(5, 0.55, 0.4, uiName('Cool-down'))],
     cap: 75,
     lowest: 2,
     table: [[3, 6], [3, 8], [3, 10], [2, 15], [3, 12], [2, 20], [3, 15], [4, 12], [3, 18], [3, 20]],
@@ -78,11 +79,11 @@ const INTERVALS: Record<IntervalKindName, IntervalKind> = {
   threshold: {
     name: 'Threshold',
     workLabel: 'Threshold',
-    desc: 'Sustained efforts right at your limit. Raises the power you can hold for an hour.',
+    desc: uiName('Sustained efforts right at your limit. Raises the power you can hold for an hour.'),
     intensity: 0.97,
     rest: (w) => Math.min(6, Math.max(3, roundHalfUp(w / 2))),
-    warmup: [seg(7, 0.45, 0.78, 'Warm-up'), seg(1, 0.95, 0.95, 'Opener'), seg(2, 0.5, 0.5, 'Easy spin')],
-    cooldown: [seg(6, 0.55, 0.4, 'Cool-down')],
+    warmup: [seg(7, 0.45, 0.78, uiName('Warm-up')), seg(1, 0.95, 0.95, uiName('Opener')), seg(2, 0.5, 0.5, uiName('Easy spin'))],
+    cooldown: [seg(6, 0.55, 0.4, uiName('Cool-down'))],
     cap: 60,
     lowest: 2,
     table: [[4, 4], [4, 5], [3, 8], [4, 7], [3, 10], [4, 8], [3, 12], [2, 20], [3, 15], [4, 12]],
@@ -90,17 +91,17 @@ const INTERVALS: Record<IntervalKindName, IntervalKind> = {
   vo2: {
     name: 'VO2 max',
     workLabel: 'Hard',
-    desc: 'Three to five minute efforts above your limit, with equal rest. Raises your ceiling.',
+    desc: uiName('Three to five minute efforts above your limit, with equal rest. Raises your ceiling.'),
     intensity: 0,
     rest: (w) => w,
     warmup: [
-      seg(7, 0.45, 0.75, 'Warm-up'),
-      seg(1, 1, 1, 'Opener'),
-      seg(1.5, 0.5, 0.5, 'Easy spin'),
-      seg(1, 1, 1, 'Opener'),
-      seg(1.5, 0.5, 0.5, 'Easy spin'),
+      seg(7, 0.45, 0.75, uiName('Warm-up')),
+      seg(1, 1, 1, uiName('Opener')),
+      seg(1.5, 0.5, 0.5, uiName('Easy spin')),
+      seg(1, 1, 1, uiName('Opener')),
+      seg(1.5, 0.5, 0.5, uiName('Easy spin')),
     ],
-    cooldown: [seg(7, 0.55, 0.4, 'Cool-down')],
+    cooldown: [seg(7, 0.55, 0.4, uiName('Cool-down'))],
     cap: 30,
     lowest: 3,
     table: [[4, 3, 1.12], [5, 3, 1.12], [6, 3, 1.12], [5, 4, 1.1], [6, 4, 1.1], [5, 5, 1.08], [5, 5, 1.1], [6, 5, 1.08], [6, 5, 1.1], [6, 5, 1.12]],
@@ -138,7 +139,7 @@ function intervalSegments(def: IntervalKind, n: number, w: number, x: number): S
   const out: Segment[] = def.warmup.map((s) => ({ ...s }));
   for (let i = 1; i <= n; i++) {
     out.push(seg(w, x, x, `${def.workLabel} ${i}/${n}`, true));
-    if (i < n) out.push(seg(def.rest(w), 0.5, 0.5, 'Easy spin'));
+    if (i < n) out.push(seg(def.rest(w), 0.5, 0.5, uiName('Easy spin')));
   }
   for (const s of def.cooldown) out.push({ ...s });
   return out;
@@ -172,7 +173,7 @@ export function buildWorkout(kind: RideKind, level: number, minutes: number, exp
   const m = Number.isFinite(minutes) && minutes > 0 ? minutes : 0;
   switch (kind) {
     case 'test': {
-      const segments = [seg(5, 0.4, 0.5, 'Warm-up')];
+      const segments = [seg(5, 0.4, 0.5, uiName('Warm-up'))];
       for (let n = 1; n <= 30; n++) {
         const x = roundHalfUp(0.5 + 0.06 * (n - 1), 6);
         segments.push(seg(1, x, x, `Step ${n}`, true));
@@ -181,7 +182,7 @@ export function buildWorkout(kind: RideKind, level: number, minutes: number, exp
         kind: 'test',
         level: 0,
         name: 'Fitness check (ramp test)',
-        desc: 'Gets a little harder every minute. Keep pedalling until you cannot hold the cadence, then stop.',
+        desc: uiName('Gets a little harder every minute. Keep pedalling until you cannot hold the cadence, then stop.'),
         segments,
       };
     }
@@ -190,9 +191,9 @@ export function buildWorkout(kind: RideKind, level: number, minutes: number, exp
       return {
         kind: 'recovery',
         level: 0,
-        name: 'Recovery spin',
-        desc: 'Very easy. You should be able to chat the whole time.',
-        segments: [seg(t, 0.5, 0.5, 'Easy spin')],
+        name: uiName('Recovery spin'),
+        desc: uiName('Very easy. You should be able to chat the whole time.'),
+        segments: [seg(t, 0.5, 0.5, uiName('Easy spin'))],
       };
     }
     case 'endurance': {
@@ -202,8 +203,8 @@ export function buildWorkout(kind: RideKind, level: number, minutes: number, exp
         kind: 'endurance',
         level: lv,
         name: `Endurance ${t} min`,
-        desc: 'Steady and easy enough to talk. The longer it lasts, the more it builds your aerobic base.',
-        segments: [seg(5, 0.45, 0.65, 'Warm-up'), seg(t - 10, 0.68, 0.68, 'Steady', true), seg(5, 0.6, 0.4, 'Cool-down')],
+        desc: uiName('Steady and easy enough to talk. The longer it lasts, the more it builds your aerobic base.'),
+        segments: [seg(5, 0.45, 0.65, uiName('Warm-up')), seg(t - 10, 0.68, 0.68, uiName('Steady'), true), seg(5, 0.6, 0.4, uiName('Cool-down'))],
       };
     }
     case 'custom':
@@ -250,13 +251,13 @@ export function nearestLength(kind: RideKind, level: number, wanted: number, exp
 }
 
 function customLabel(pct: number, to: number): string {
-  if (to > pct) return 'Ramp up';
-  if (to < pct) return 'Ramp down';
-  if (pct >= 105) return 'Very hard';
-  if (pct >= 90) return 'Hard';
-  if (pct >= 76) return 'Tempo';
-  if (pct >= 60) return 'Steady';
-  return 'Easy';
+  if (to > pct) return uiName('Ramp up');
+  if (to < pct) return uiName('Ramp down');
+  if (pct >= 105) return uiName('Very hard');
+  if (pct >= 90) return uiName('Hard');
+  if (pct >= 76) return uiName('Tempo');
+  if (pct >= 60) return uiName('Steady');
+  return uiName('Easy');
 }
 
 function clampNum(v: unknown, lo: number, hi: number, fallback: number): number {
@@ -272,9 +273,9 @@ export function buildCustom(name: string, steps: readonly CustomStep[]): Workout
     return { dur: roundHalfUp(min * 60), from: pct / 100, to: to / 100, label: customLabel(pct, to), work: Math.max(pct, to) >= 76 };
   });
   // A workout is never empty; a ride without steps rides the default step.
-  if (segments.length === 0) segments.push({ dur: 1200, from: 0.65, to: 0.65, label: 'Steady', work: false });
+  if (segments.length === 0) segments.push({ dur: 1200, from: 0.65, to: 0.65, label: uiName('Steady'), work: false });
   const trimmed = (name ?? '').trim();
-  return { kind: 'custom', level: 0, name: trimmed || 'My ride', desc: 'A ride you built yourself.', segments };
+  return { kind: 'custom', level: 0, name: trimmed || uiName('My ride'), desc: uiName('A ride you built yourself.'), segments };
 }
 
 function segmentSeconds(segments: readonly Segment[]): number {

@@ -1,7 +1,7 @@
 // The streaks card on home, the Badges tab, and the sheet that thanks the
 // rider for bringing friends. Built from the badge list; nothing hidden.
 import { el, fill } from '../app/dom';
-import { displayLocale, translate, translateName } from '../app/i18n';
+import { displayLocale, translate, translateName, uiText } from '../app/i18n';
 import { BADGE_STARS, type Badge, type BadgeGroup, type Streaks } from '../game/badges';
 import { badgeIcon, type Shape, type VectorPicture } from '../game/badgeIcon';
 
@@ -103,12 +103,12 @@ export function renderStreaksCard(container: HTMLElement, v: StreaksCardInput): 
 }
 
 const GROUPS: [BadgeGroup, string][] = [
-  ['speed', 'Speed'],
-  ['days', 'Days in a row'],
-  ['weeks', 'Riding every week'],
-  ['distance', 'Distance'],
-  ['group', 'Riding together'],
-  ['friends', 'Friends'],
+  ['speed', uiText('Speed')],
+  ['days', uiText('Days in a row')],
+  ['weeks', uiText('Riding every week')],
+  ['distance', uiText('Distance')],
+  ['group', uiText('Riding together')],
+  ['friends', uiText('Friends')],
 ];
 
 const dateFormats = new Map<string, Intl.DateTimeFormat>();

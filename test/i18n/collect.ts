@@ -139,6 +139,9 @@ export function collectProgramTexts(root: string): { found: Found[]; unresolved:
       return null;
     }
     if (ts.isPropertyAccessExpression(e) || ts.isElementAccessExpression(e)) {
+      // a constant reached through a namespace import (T.TEXT)
+      const decl = symbolOf(e)?.valueDeclaration;
+      if (decl && ts.isVariableDeclaration(decl) && decl.initializer && ts.getCombinedNodeFlags(decl) & ts.NodeFlags.Const) return sourcesOf(decl.initializer, depth + 1);
       const owners = sourcesOf(e.expression, depth + 1);
       if (!owners) return null;
       const key = ts.isPropertyAccessExpression(e) ? e.name.text : ts.isStringLiteral(e.argumentExpression) || ts.isNumericLiteral(e.argumentExpression) ? e.argumentExpression.text : null;
@@ -147,9 +150,9 @@ export function collectProgramTexts(root: string): { found: Found[]; unresolved:
         let parts: ts.Expression[];
         if (ts.isObjectLiteralExpression(o)) {
           if (key !== null) {
+            // an object without the field (the other branch of a union) adds nothing
             const v = propertyOf(o, key);
-            if (!v) return null;
-            parts = [v];
+            parts = v ? [v] : [];
           } else {
             parts = [];
             for (const p of o.properties) {
@@ -165,7 +168,7 @@ export function collectProgramTexts(root: string): { found: Found[]; unresolved:
         if (!r) return null;
         out.push(...r);
       }
-      return out;
+      return out.length > 0 ? out : null;
     }
     if (ts.isCallExpression(e)) {
       // an element of a table: TABLE.find(...), TABLE.at(...)

@@ -5,6 +5,7 @@ import { clock as platformClock, type Clock } from '../../platform/clock';
 import { errorText } from '../../platform/errorText';
 import { wifiTrainer, type WifiTrainerAccess } from '../../platform/wifiTrainer';
 import type { WifiTrainerInfo } from './types';
+import { uiText } from '../../app/i18n';
 
 export interface DiscoverEnv {
   access?: WifiTrainerAccess | null;
@@ -17,7 +18,7 @@ export async function discoverWifi(onFound: (info: WifiTrainerInfo) => void, env
   const log = env.log ?? appLog;
   log('wifi', 'searching the network for Wi-Fi trainers');
   const access = env.access === undefined ? wifiTrainer() : env.access;
-  if (!access) throw new Error('Wi-Fi trainers cannot be reached here');
+  if (!access) throw new Error(uiText('Wi-Fi trainers cannot be reached here'));
   return access.startDiscovery(
     (t) => {
       const info: WifiTrainerInfo = { ...t, id: `${t.host}:${t.port}` };

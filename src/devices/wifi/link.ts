@@ -9,6 +9,7 @@ import { hex2 } from '../decode/bytes';
 import { wifiTrainer, type WifiSocket, type WifiTrainerAccess } from '../../platform/wifiTrainer';
 import type { WifiTrainerInfo } from './types';
 import { FrameReader, MSG, PROPERTY, concatBytes, encodeFrame, responseText, uuidBytes, uuidText, type Frame } from './frames';
+import { uiText } from '../../app/i18n';
 
 const REPLY_TIMEOUT_MS = 5000;
 /** The whole service listing, however many services a trainer claims. */
@@ -75,7 +76,7 @@ export class WifiLink implements GattTransport {
   async connect(onClosed: () => void): Promise<void> {
     this.dropSocket();
     const access = this.access === undefined ? wifiTrainer() : this.access;
-    if (!access) throw new Error('Wi-Fi trainers cannot be reached here');
+    if (!access) throw new Error(uiText('Wi-Fi trainers cannot be reached here'));
     const token = {};
     this.current = token;
     this.serviceList = null;
@@ -111,7 +112,7 @@ export class WifiLink implements GattTransport {
     if (this.current !== token) {
       // closed (or replaced) while it was being opened
       socket.close();
-      throw new Error('connection closed');
+      throw new Error(uiText('connection closed'));
     }
     this.socket = socket;
   }
@@ -229,7 +230,7 @@ export class WifiLink implements GattTransport {
         const w: Waiting = { id, seq: this.seq, resolve, reject, timer: null };
         w.timer = this.clock.setTimeout(() => {
           if (this.waiting === w) this.waiting = null;
-          reject(new Error('the trainer did not answer'));
+          reject(new Error(uiText('the trainer did not answer')));
           // a frame begun and never finished: the stream is out of step, and every later reply would be misread
           const held = this.reader?.pending ?? 0;
           if (held > 0 && this.socket === socket) this.abandon(`replies out of step (${held} bytes of an unfinished frame)`);

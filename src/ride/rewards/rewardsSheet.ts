@@ -9,6 +9,7 @@ import { sizeCanvas } from '../../ui/common/canvas';
 import { frameLoop, type Frames } from '../../ui/common/frames';
 import type { SightPortraits } from '../../ui/album/portrait';
 import { BAR_DELAY_MS, counterAt, counterDone, STAR_CUE_GAP_MS } from './counter';
+import { uiText } from '../../app/i18n';
 
 export interface RewardHooks {
   translate(text: string, values?: Values): string;
@@ -26,13 +27,13 @@ export interface RewardHooks {
 }
 
 const LABELS: Record<StarSource, string> = {
-  minutes: 'Riding',
-  games: 'Road games won: {n}',
-  sights: 'New in your album',
-  postcards: 'Postcards',
-  badges: 'New badges',
-  quests: 'Weekly quests',
-  sweeps: 'All three quests this week',
+  minutes: uiText('Riding'),
+  games: uiText('Road games won: {n}'),
+  sights: uiText('New in your album'),
+  postcards: uiText('Postcards'),
+  badges: uiText('New badges'),
+  quests: uiText('Weekly quests'),
+  sweeps: uiText('All three quests this week'),
 };
 
 /** The sources that earned stars, with their labels. */
