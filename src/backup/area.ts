@@ -145,7 +145,9 @@ export function startBackup(app: App, parts: BackupParts = {}): Backup {
         const rides = withData.filter((i) => rideAtOf(i.k) !== null).length;
         const own = app.profile.history.length;
         ui.message =
-          translate(T.FOUND, { name, n: rides }) + ' ' + (own > 0 ? translate(T.OWN_RIDES, { n: own }) : translate(T.TAP_AGAIN));
+          (rides === 1 ? translate(T.FOUND_ONE, { name }) : translate(T.FOUND, { name, n: rides })) +
+          ' ' +
+          (own === 1 ? translate(T.OWN_RIDE) : own > 1 ? translate(T.OWN_RIDES, { n: own }) : translate(T.TAP_AGAIN));
         ui.firstTap = code;
       }
     } catch (e) {

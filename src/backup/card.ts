@@ -47,7 +47,10 @@ export function statusLine(state: BackupState): string {
     const line = translate(T.STATUS_ERROR, { e: translate(state.error) });
     return state.okAt > 0 ? line + translate(T.STATUS_ERROR_LAST, { when }) : line;
   }
-  if (state.okAt > 0) return translate(T.STATUS_OK, { n: Object.keys(state.sent).length, when });
+  if (state.okAt > 0) {
+    const n = Object.keys(state.sent).length;
+    return n === 1 ? translate(T.STATUS_OK_ONE, { when }) : translate(T.STATUS_OK, { n, when });
+  }
   return translate(T.STATUS_SAVING);
 }
 

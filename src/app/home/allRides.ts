@@ -67,7 +67,7 @@ export function renderAllRides(app: App, openDetail: ((at: number, from: 'home' 
       return el(
         'section',
         { class: c.old ? 'card monthCard old' : 'card monthCard' },
-        el('h2', null, month, ' ', el('small', null, translate('{n} rides · {duration}', { n: c.rides.length, duration: formatLongDuration(c.seconds) }))),
+        el('h2', null, month, ' ', el('small', null, c.rides.length === 1 ? translate('1 ride · {duration}', { duration: formatLongDuration(c.seconds) }) : translate('{n} rides · {duration}', { n: c.rides.length, duration: formatLongDuration(c.seconds) }))),
         ...c.rides.map((r) => historyRow(app, r, 'rides', openDetail)),
       );
     }),
