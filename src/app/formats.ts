@@ -5,17 +5,21 @@ import { roundHalfUp } from '../training/round';
 
 const KM_PER_MILE = 1.609344;
 
-// Building a number format is far dearer than using one: a long list of rides reuses them.
+// Every number the rider reads is written in the display locale, with a fixed
+// count of decimals. Building a number format is far dearer than using one (a long
+// list of rides reuses them), so each locale and count of decimals gets one, made
+// when first needed.
 const numberFormats = new Map<string, Intl.NumberFormat>();
 
-function number(v: number, decimals: number, locale: string): string {
+/** `v` with exactly `decimals` decimals (rounded halves up) in the locale's digits, separators and grouping. */
+export function formatNumber(v: number, decimals = 0, locale = displayLocale()): string {
   const key = `${locale}/${decimals}`;
   let f = numberFormats.get(key);
   if (!f) {
     f = new Intl.NumberFormat(locale, { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
     numberFormats.set(key, f);
   }
-  return f.format(v);
+  return f.format(roundHalfUp(v, decimals));
 }
 
 /** "12.3 km", "100 mi": one decimal below 100 (so 99.96 is "100.0"), whole numbers from 100 on. */
@@ -23,14 +27,14 @@ export function formatDistance(km: number, units: Units, locale = displayLocale(
   // Cut the division's binary noise first, so that 160.9344 km is 100 mi and not 99.99… mi.
   const v = Number((units === 'mi' ? km / KM_PER_MILE : km).toPrecision(12));
   const unit = units === 'mi' ? translate(' mi') : translate(' km');
-  return (v < 100 ? number(roundHalfUp(v, 1), 1, locale) : number(roundHalfUp(v), 0, locale)) + unit;
+  return (v < 100 ? formatNumber(v, 1, locale) : formatNumber(v, 0, locale)) + unit;
 }
 
-/** Speed from m/s: "{x.x} km/h" or "{x.x} mph". */
-export function formatSpeed(metresPerSecond: number, units: Units): string {
+/** Speed from m/s: "{x.x} km/h" or "{x.x} mph", the number written as distances are. */
+export function formatSpeed(metresPerSecond: number, units: Units, locale = displayLocale()): string {
   const kmh = metresPerSecond * 3.6;
   const v = units === 'mi' ? kmh / KM_PER_MILE : kmh;
-  const x = roundHalfUp(v, 1).toFixed(1);
+  const x = formatNumber(v, 1, locale);
   return units === 'mi' ? translate('{x} mph', { x }) : translate('{x} km/h', { x });
 }
 

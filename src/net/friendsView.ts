@@ -4,6 +4,7 @@
 import { el, fill, setText } from '../app/dom';
 import { displayLocale, translate, translateName } from '../app/i18n';
 import { formatCode } from './friendCode';
+import { formatNumber } from '../app/formats';
 import type { FriendEntry, FriendsStatus } from './types';
 
 export type Dot = 'riding' | 'on' | 'off';
@@ -42,7 +43,7 @@ export function pillView(hasServer: boolean, status: FriendsStatus, online: numb
   if (!hasServer || status === 'off') return { hidden: true, text: '', on: null };
   switch (status) {
     case 'online':
-      return { hidden: false, text: online > 0 ? translate('{n} online', { n: new Intl.NumberFormat(locale).format(online) }) : translate('online'), on: true };
+      return { hidden: false, text: online > 0 ? translate('{n} online', { n: formatNumber(online, 0, locale) }) : translate('online'), on: true };
     case 'outdated':
       return { hidden: false, text: translate('update the app'), on: false };
     case 'elsewhere':

@@ -2,7 +2,7 @@
 // detail with one. Texts come back translated, ready to write.
 import type { RideRecord, RideTrack, Units } from '../app/records';
 import { translate } from '../app/i18n';
-import { formatDistance, formatShortDuration, formatSpeed } from '../app/formats';
+import { formatDistance, formatNumber, formatShortDuration, formatSpeed } from '../app/formats';
 import { roundHalfUp } from '../training/round';
 
 export interface StatTile {
@@ -34,7 +34,7 @@ export function rideStats(r: RideRecord, track: RideTrack | null, units: Units, 
     top.push(tile('Avg power', r.avgPower, 'W'), tile('Load', r.tss));
   } else {
     const d = split(formatDistance(r.km, units, locale));
-    const s = split(formatSpeed(r.durationSec > 0 ? (r.km * 1000) / r.durationSec : 0, units));
+    const s = split(formatSpeed(r.durationSec > 0 ? (r.km * 1000) / r.durationSec : 0, units, locale));
     top.push({ caption: translate('Distance'), value: d.value, unit: d.unit }, { caption: translate('Avg speed'), value: s.value, unit: s.unit });
   }
   const cadences = track ? track.cadence.filter((c) => c > 0) : [];
@@ -48,7 +48,7 @@ export function rideStats(r: RideRecord, track: RideTrack | null, units: Units, 
         tile('Average', r.avgPower, 'W'),
         tile('Normalised', r.np, 'W'),
         tile('Of your FTP', r.ftp > 0 ? `${roundHalfUp((r.np / r.ftp) * 100)}%` : dash),
-        tile('Work', work.toLocaleString(locale), 'kJ'),
+        tile('Work', formatNumber(work, 0, locale), 'kJ'),
       ],
     },
     {

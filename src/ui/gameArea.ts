@@ -2,7 +2,7 @@
 // journey and album screens, the game sheet and the rewards of a saved ride.
 import type { App } from '../app/context';
 import { byId } from '../app/dom';
-import { formatDistance } from '../app/formats';
+import { formatDistance, formatNumber } from '../app/formats';
 import { displayLocale, translate, translateName } from '../app/i18n';
 import { showScreen } from '../app/screens';
 import { showToast } from '../app/toast';
@@ -72,7 +72,7 @@ export function startGame(app: App, parts: GameParts, frames: Frames = pageFrame
       if (!f) dateFormat.set(locale, (f = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'long', day: 'numeric' })));
       return f.format(at);
     },
-    number: (n) => n.toLocaleString(displayLocale()),
+    number: (n) => formatNumber(n),
     state,
     now: () => app.now(),
     pixelRatio: () => window.devicePixelRatio || 1,

@@ -4,7 +4,8 @@ import type { App } from '../context';
 import type { RideKind } from '../records';
 import type { Workout } from '../../training/types';
 import { byId, el, fill, setText } from '../dom';
-import { displayLocale, translate, translateName } from '../i18n';
+import { translate, translateName } from '../i18n';
+import { formatNumber } from '../formats';
 import type { BackupArea, PlanArea, PlanOffer, PlannedChoice } from '../../backup/area';
 import type { GameArea } from '../../game/area';
 import type { RecordsArea } from '../../records/area';
@@ -71,8 +72,6 @@ interface HomeState {
   select: SelectState;
   /** Whether the home screen has been on screen once: the first time, the cards follow a frame later. */
   shown: boolean;
-  /** The count format of the "All rides" link, made when first needed. */
-  count: Intl.NumberFormat | null;
 }
 
 /** Work that can wait until what is drawn now is on the screen: after the next frame. */
@@ -268,10 +267,7 @@ function renderHistory(h0: HomeState, records: RecordsArea | undefined): void {
   const all = byId('allRides');
   if (all) {
     all.hidden = h.length <= 5;
-    if (!all.hidden) {
-      h0.count ??= new Intl.NumberFormat(displayLocale());
-      setText(all, translate('All {n} rides ›', { n: h0.count.format(h.length) }));
-    }
+    if (!all.hidden) setText(all, translate('All {n} rides ›', { n: formatNumber(h.length) }));
   }
 }
 
@@ -326,7 +322,7 @@ function renderCards(h: HomeState): void {
 
 /** The home and all-rides screens and the home screen's controls. */
 export function startHome(app: App, parts: HomeParts): Home {
-  const h: HomeState = { app, parts, select: { chosenByHand: false, signature: null, planDay: null, entry: 'auto' }, shown: false, count: null };
+  const h: HomeState = { app, parts, select: { chosenByHand: false, signature: null, planDay: null, entry: 'auto' }, shown: false };
   const openDetail = parts.records ? (at: number, from: 'home' | 'rides') => parts.records?.openDetail(at, from) : undefined;
   app.events.on('screenShown', ({ to }) => {
     if (to === 'home') renderHome(h);
