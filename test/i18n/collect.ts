@@ -205,10 +205,14 @@ export function collectProgramTexts(root: string): { found: Found[]; unresolved:
   for (const sf of program.getSourceFiles()) {
     if (sf.isDeclarationFile || !files.includes(sf.fileName)) continue;
     const visit = (node: ts.Node): void => {
-      if (ts.isCallExpression(node) && ts.isIdentifier(node.expression)) {
-        const fn = node.expression.text;
+      // translate(...) as well as hooks.translate(...): the function handed in under its own name
+      const callee = ts.isCallExpression(node) ? (ts.isIdentifier(node.expression) ? node.expression.text : ts.isPropertyAccessExpression(node.expression) ? node.expression.name.text : null) : null;
+      if (ts.isCallExpression(node) && callee !== null) {
+        const fn = callee;
         const arg = node.arguments[0];
-        if ((CALLS.has(fn) || MARKERS.has(fn)) && arg) {
+        // a canvas's translate(x, y) moves by numbers
+        const numeric = arg !== undefined && !ts.isIdentifier(node.expression) && (checker.getTypeAtLocation(arg).flags & ts.TypeFlags.NumberLike) !== 0;
+        if ((CALLS.has(fn) || MARKERS.has(fn)) && arg && !numeric) {
           const isName = fn === 'translateName' || fn === 'uiName';
           const texts = textsOf(arg);
           if (texts) for (const text of texts) found.push({ text, at: where(node), name: isName });
