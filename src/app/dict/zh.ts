@@ -913,6 +913,8 @@ export const NAMES: Record<string, string> = {
   'Very easy. You should be able to chat the whole time.': '非常轻松，全程都应该能边骑边聊天。',
   'Steady and easy enough to talk. The longer it lasts, the more it builds your aerobic base.': '平稳，轻松到能说话。骑得越久，有氧基础就打得越牢。',
   'A ride you built yourself.': '你自己编排的骑行。',
+  'A ride you built.': '你编排的骑行。',
+  'Your choice.': '你自己选的。',
   'Warm-up': '热身',
   'Cool-down': '放松',
   Opener: '激活',

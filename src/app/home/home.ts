@@ -4,7 +4,7 @@ import type { App } from '../context';
 import type { RideKind } from '../records';
 import type { Workout } from '../../training/types';
 import { byId, el, fill, setText } from '../dom';
-import { translate, translateName } from '../i18n';
+import { translate, translateName, uiName } from '../i18n';
 import { formatNumber } from '../formats';
 import type { BackupArea, PlanArea, PlanOffer, PlannedChoice } from '../../backup/area';
 import type { GameArea } from '../../game/area';
@@ -154,7 +154,7 @@ export function chosenWorkout(app: App, entry: string, plan?: PlanArea): ChosenW
   const wanted = app.settings.length > 0 ? app.settings.length : 0;
   if (entry.startsWith('custom:')) {
     const c = app.customs.find((x) => `custom:${x.id}` === entry);
-    if (c) return { workout: buildCustom(c.name, c.steps), reason: 'A ride you built.' };
+    if (c) return { workout: buildCustom(c.name, c.steps), reason: uiName('A ride you built.') };
   } else if (entry.startsWith('plan:')) {
     const id = entry.slice(5);
     const chosen = plan?.workout(id) ?? null;
@@ -164,7 +164,7 @@ export function chosenWorkout(app: App, entry: string, plan?: PlanArea): ChosenW
     const kind = entry as RideKind;
     const level = levelOf(app, kind);
     const minutes = wanted > 0 ? nearestLength(kind, level, wanted, p.experience) : 0;
-    return { workout: buildWorkout(kind, level, minutes, p.experience), reason: 'Your choice.' };
+    return { workout: buildWorkout(kind, level, minutes, p.experience), reason: uiName('Your choice.') };
   }
   const rec = recommend(p, app.now(), wanted > 0);
   const minutes = wanted > 0 ? nearestLength(rec.kind, rec.level, wanted, p.experience) : (rec.minutes ?? 0);
