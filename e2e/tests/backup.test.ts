@@ -123,7 +123,7 @@ test('the code shows and hides; deleting the backup asks first, empties the vaul
   await open(page, service.url, profile('Cy', [ride({ at: NOW - DAY })]));
   await settings(page);
   await page.click('#backupOn');
-  await expect(page.locator('#backupStatus')).toHaveText(/^Backup is on: 1 rides\./);
+  await expect(page.locator('#backupStatus')).toHaveText(/^Backup is on: 1 ride\./);
   await page.click('#backupShow');
   await expect(page.locator('#backupCode')).toHaveCount(0);
   await page.click('#backupShow');
