@@ -3,6 +3,7 @@
 import type { Workout } from '../training/types';
 import { positionAt, workoutSeconds } from '../training/workouts';
 import { seededRandom } from './random';
+import { uiText } from '../app/i18n';
 
 export type RoadGameId = 'spinup' | 'steady' | 'surge' | 'together';
 
@@ -17,10 +18,10 @@ export interface RoadGameKind {
 }
 
 export const ROAD_GAMES: readonly RoadGameKind[] = [
-  { id: 'spinup', text: 'Race the bunny: spin at {rpm} rpm or more for {sec} seconds', holdSec: 15, limitSec: 40, buddy: 'bunny' },
-  { id: 'steady', text: 'Smooth as a cat: hold {rpm} rpm, give or take 3, for {sec} seconds', holdSec: 30, limitSec: 60, buddy: 'cat' },
-  { id: 'surge', text: 'Catch the squirrel: 3 quick bursts over {rpm} rpm', holdSec: 5, limitSec: 60, buddy: 'squirrel' },
-  { id: 'together', text: 'All together: everyone over {rpm} rpm for {sec} seconds', holdSec: 10, limitSec: 45, buddy: 'duck' },
+  { id: 'spinup', text: uiText('Race the bunny: spin at {rpm} rpm or more for {sec} seconds'), holdSec: 15, limitSec: 40, buddy: 'bunny' },
+  { id: 'steady', text: uiText('Smooth as a cat: hold {rpm} rpm, give or take 3, for {sec} seconds'), holdSec: 30, limitSec: 60, buddy: 'cat' },
+  { id: 'surge', text: uiText('Catch the squirrel: 3 quick bursts over {rpm} rpm'), holdSec: 5, limitSec: 60, buddy: 'squirrel' },
+  { id: 'together', text: uiText('All together: everyone over {rpm} rpm for {sec} seconds'), holdSec: 10, limitSec: 45, buddy: 'duck' },
 ];
 
 export interface RoadGame {

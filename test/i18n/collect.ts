@@ -115,7 +115,7 @@ export function collectProgramTexts(root: string): { found: Found[]; unresolved:
       }
       return out;
     };
-    if (ts.isStringLiteral(e) || ts.isNoSubstitutionTemplateLiteral(e) || ts.isObjectLiteralExpression(e) || ts.isArrayLiteralExpression(e)) return [e];
+    if (ts.isStringLiteral(e) || ts.isNoSubstitutionTemplateLiteral(e) || ts.isObjectLiteralExpression(e) || ts.isArrayLiteralExpression(e) || e.kind === ts.SyntaxKind.NullKeyword) return [e];
     if (ts.isParenthesizedExpression(e) || ts.isAsExpression(e) || ts.isNonNullExpression(e) || ts.isSatisfiesExpression(e)) return sourcesOf(e.expression, depth + 1);
     if (ts.isConditionalExpression(e)) return all([e.whenTrue, e.whenFalse]);
     if (ts.isBinaryExpression(e) && (e.operatorToken.kind === ts.SyntaxKind.BarBarToken || e.operatorToken.kind === ts.SyntaxKind.QuestionQuestionToken)) return all([e.left, e.right]);
@@ -171,6 +171,8 @@ export function collectProgramTexts(root: string): { found: Found[]; unresolved:
       return out.length > 0 ? out : null;
     }
     if (ts.isCallExpression(e)) {
+      // a marked text stands for itself, not for every text its marker is called with
+      if (ts.isIdentifier(e.expression) && MARKERS.has(e.expression.text) && e.arguments[0]) return sourcesOf(e.arguments[0], depth + 1);
       // an element of a table: TABLE.find(...), TABLE.at(...)
       if (ts.isPropertyAccessExpression(e.expression) && ['find', 'at', 'findLast'].includes(e.expression.name.text)) {
         const owners = sourcesOf(e.expression.expression, depth + 1);
@@ -191,7 +193,8 @@ export function collectProgramTexts(root: string): { found: Found[]; unresolved:
 
   // Texts an expression can stand for; null when it cannot be known here.
   const textsOf = (e: ts.Expression): string[] | null => {
-    const sources = sourcesOf(e, 0);
+    // a null or undefined alternative (a function that may return none) names no text
+    const sources = sourcesOf(e, 0)?.filter((x) => x.kind !== ts.SyntaxKind.NullKeyword && !(ts.isIdentifier(x) && x.text === 'undefined'));
     if (sources && sources.every((x) => ts.isStringLiteral(x) || ts.isNoSubstitutionTemplateLiteral(x))) return sources.map((x) => (x as ts.StringLiteral).text);
     // a literal type ('A' | 'B') names its texts too
     if (ts.isIdentifier(e) || ts.isPropertyAccessExpression(e) || ts.isElementAccessExpression(e) || ts.isCallExpression(e)) {

@@ -49,12 +49,13 @@ function tier(id: string) { return TIERS.find((t) => t.id === id)!; }
 function greeting(h: number): string { if (h < 12) return 'Good morning'; return 'Good evening'; }
 function tile(caption: string, unit = 'rpm') { return translate(caption) + translate(unit); }
 const rows = [{ name: uiText('Bunny') }];
+const LATE = uiText('Late');
 export function draw(mode: string, why: 'gone' | 'idle', h: number, free: string, r: { name: string }) {
   tile('Cadence');
   tile('Power', 'W total');
   const t = PAUSE[why];
   return [translate(MODES[mode]!), translate(t.title), translate(t.text), translate(tier(mode).label), translate(greeting(h)),
-    translate(T.SAVED), translate(h > 1 ? 'Many' : 'One'), translateName(r.name), translate(free), rows.length];
+    translate(T.SAVED), translate(h > 1 ? 'Many' : 'One'), translateName(r.name), translate(free), translate(LATE), rows.length];
 }`,
   );
   write('page/index.html', `<html><body><h1>Your rides</h1><input placeholder="e.g. Sunday spin" aria-label="Name"><p> 42 </p></body></html>`);
@@ -64,10 +65,12 @@ export function draw(mode: string, why: 'gone' | 'idle', h: number, free: string
     () => {
       const { found, dynamic, unresolved } = collectProgramTexts(dir);
       const texts = new Set(found.map((f) => f.text));
-      for (const t of ['ERG mode', 'Manual knob', 'Trainer gone', 'Reconnecting', 'Paused', 'Pedal on', 'Common', 'Rare', 'Good morning', 'Good evening', 'Cadence', 'Power', 'rpm', 'W total', 'Saved.', 'Many', 'One', 'Bunny']) {
+      for (const t of ['ERG mode', 'Manual knob', 'Trainer gone', 'Reconnecting', 'Paused', 'Pedal on', 'Common', 'Rare', 'Good morning', 'Good evening', 'Cadence', 'Power', 'rpm', 'W total', 'Saved.', 'Many', 'One', 'Bunny', 'Late']) {
         expect(texts, t).toContain(t);
       }
       expect(texts).not.toContain('Lost.');
+      // a marked constant stands for its own text, not for every marked one
+      expect(found.filter((f) => f.text === 'Bunny')).toHaveLength(1);
       expect(dynamic.map((d) => d.expr).sort()).toEqual(['free', 'r.name']);
       expect(unresolved).toEqual([]);
     },

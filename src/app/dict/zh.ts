@@ -464,6 +464,10 @@ export const MAIN: Record<string, string> = {
   'Weekly quests': '每周任务',
   'All three quests this week': '本周三项任务全部完成',
   'You won! +{n} ⭐': '你赢了！+{n} ⭐',
+  'Race the bunny: spin at {rpm} rpm or more for {sec} seconds': '和小兔子赛跑：以 {rpm} rpm 以上的踏频踩 {sec} 秒',
+  'Smooth as a cat: hold {rpm} rpm, give or take 3, for {sec} seconds': '像猫一样顺滑：把踏频稳在 {rpm} rpm 上下 3 以内，坚持 {sec} 秒',
+  'Catch the squirrel: 3 quick bursts over {rpm} rpm': '追上松鼠：3 次快速冲刺，踏频超过 {rpm} rpm',
+  'All together: everyone over {rpm} rpm for {sec} seconds': '一起来：所有人踏频超过 {rpm} rpm，坚持 {sec} 秒',
   'The {animal} got away. Next time!': '{animal}跑掉了。下次再来！',
   'You reached {place}! A postcard for your album': '你到达了{place}！相册里多了一张明信片',
   'New for your album: {name}!': '相册新收录：{name}！',
@@ -635,6 +639,12 @@ export const MAIN: Record<string, string> = {
   'Too many messages for now. Please try again later.': '消息太多了。请稍后再试。',
   'Please try again later.': '请稍后再试。',
   'Something went wrong.': '出了点问题。',
+  // answers of the service's server, shown as it sends them
+  'Bad request.': '请求无效。',
+  'Not found.': '没有找到。',
+  'Server error.': '服务器出错了。',
+  'The backup is full.': '备份空间已满。',
+  'This server needs an invite.': '这个服务器需要邀请码。',
   // backup and sync
   'Backup and sync': '备份与同步',
   'Keep an encrypted copy of your rides on the Wendo server. A lost or broken phone does not lose them, a new phone gets them back, and a second device with the same code shows the same rides.':
