@@ -146,6 +146,8 @@ export const MAIN: Record<string, string> = {
   'Use simulator': '使用模拟器',
   'Your last ride was cut off. Save what you rode, or discard it.': '上次骑行被中断了。可以保存已骑的部分，或者放弃。',
   'This browser cannot reach Bluetooth devices.': '此浏览器无法连接蓝牙设备。',
+  // the Bluetooth plugin's own message, shown after "Could not connect:"
+  'Web Bluetooth API not available in this browser.': '此浏览器不支持 Web Bluetooth。',
   'Very easy': '非常轻松',
   'Wahoo trainers on your Wi-Fi show up marked Wi-Fi.': '你 Wi-Fi 网络中的 Wahoo 骑行台会标有 Wi-Fi。',
   'Warm-up: 5 minutes, easy.': '热身：5 分钟，轻松骑。',
