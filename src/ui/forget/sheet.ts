@@ -1,6 +1,6 @@
 // The deletion sheet and the settings link that opens it.
 import { el, fill } from '../../app/dom';
-import { translate } from '../../app/i18n';
+import { translate, uiText } from '../../app/i18n';
 
 export interface ForgetView {
   busy: boolean;
@@ -16,14 +16,14 @@ export interface ForgetActions {
 export const FORGET_TITLE = "Delete my data from Wendo's server";
 
 const DELETES = [
-  'Your name and friend code',
-  "Your friends list (you also disappear from your friends' lists)",
-  'Your backup, if backup is on here (for every device that uses it)',
-  'Your AI coach copy, if the AI coach is on',
-  'Your Strava link',
-  'Feedback and reports you sent',
+  uiText('Your name and friend code'),
+  uiText("Your friends list (you also disappear from your friends' lists)"),
+  uiText('Your backup, if backup is on here (for every device that uses it)'),
+  uiText('Your AI coach copy, if the AI coach is on'),
+  uiText('Your Strava link'),
+  uiText('Feedback and reports you sent'),
 ];
-const KEEPS = ['The rides on this phone, your look, settings and stars', 'Rides already saved to Apple Health, Health Connect or Strava'];
+const KEEPS = [uiText('The rides on this phone, your look, settings and stars'), uiText('Rides already saved to Apple Health, Health Connect or Strava')];
 
 const list = (items: string[]) => el('ul', null, ...items.map((t) => el('li', null, translate(t))));
 
