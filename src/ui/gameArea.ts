@@ -99,10 +99,15 @@ export function startGame(app: App, parts: GameParts, frames: Frames = pageFrame
     if (id === 'gameSheet') sheet.closeGameSheet();
   });
 
+  // the rules' badges carry their own mark; one without shows the medal
+  const iconOf = (b: EarnedBadge): string => {
+    const icon = (b as EarnedBadge & { icon?: unknown }).icon;
+    return typeof icon === 'string' && icon !== '' ? icon : '🏅';
+  };
   const earnedBadges = (): Map<string, NewBadge> => {
     const ctx = economyOf(app);
     const out = new Map<string, NewBadge>();
-    for (const b of parts.rules.rideBadges(history(), ctx.units ?? 'km', ctx.riderKg)) if (typeof b.at === 'number') out.set(b.id, { icon: b.id, title: b.title });
+    for (const b of parts.rules.rideBadges(history(), ctx.units ?? 'km', ctx.riderKg)) if (typeof b.at === 'number') out.set(b.id, { icon: iconOf(b), title: b.title });
     return out;
   };
 
