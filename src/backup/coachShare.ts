@@ -1,13 +1,10 @@
 // The coach share: an encrypted copy of the rider's training in a vault of
 // its own, opened by the coach code, read and planned by the rider's AI
 // assistant. One step keeps it up to date and brings the plan back.
-import type { App } from '../app/context';
-import type { RideTrack } from '../app/records';
 import { fitnessSnapshot, STORAGE_FULL } from '../app/store';
 import { makeCoachCode } from './codes';
-import { deriveCoachKeys, type VaultKeys } from './record';
-import { VaultClient, type PushItem } from './vault';
-import type { Http } from '../platform/http';
+import { deriveCoachKeys } from './record';
+import { VaultClient, type PushItem, type VaultHost } from './vault';
 import { COACH_KEY, followCode, loadCoachState, type CoachState } from './coachState';
 import { coachProfile, coachRide } from './coachItems';
 import { latestAts, rideKey } from './merge';
@@ -24,24 +21,11 @@ export interface PlanHead {
 
 export const planTag = (p: PlanHead): string => `${p.id}:${p.changed}`;
 
-export interface CoachHost {
-  records: Pick<App, 'profile' | 'settings' | 'customs'>;
-  readState(): string | null;
-  writeState(text: string): boolean;
-  server(): string;
-  headers(): Record<string, string>;
-  http?: Http;
-  derive?: (code: string) => Promise<VaultKeys>;
-  crypto(): boolean;
-  rideRunning(): boolean;
+export interface CoachHost extends VaultHost {
   forgetting(): boolean;
   backupOn(): boolean;
   /** The coach record last agreed through the backup. */
   backupCoach(): CoachRecord;
-  /** Settles once the tracks below can be read; awaited before each share. */
-  tracksReady?(): Promise<void>;
-  hasTrack(at: number): boolean;
-  loadTrack(at: number): RideTrack | null;
   /** The plan on this device, and whether it is in the store. */
   plan(): PlanHead | null;
   planStored(): boolean;

@@ -1,12 +1,10 @@
 // Backup and sync: one run pulls what other devices stored, merges it into
 // the records, sends what is new here and marks it sent. The cycle keeps runs
 // single-flight and adds the coach share's step after each.
-import type { App } from '../app/context';
 import type { RideTrack, RiderSnapshot, FitnessSnapshot } from '../app/records';
 import { applyFitnessSnapshot, applyRiderSnapshot, fitnessSnapshot, riderSnapshot, STORAGE_FULL } from '../app/store';
 import { deriveBackupKeys, NEWER_PHONE, type VaultKeys } from './record';
-import { VaultClient, type Pulled, type PushItem } from './vault';
-import type { Http } from '../platform/http';
+import { VaultClient, type Pulled, type PushItem, type VaultHost } from './vault';
 import { BACKUP_KEY, loadBackupState, newDev, noteChanged, noteDeleted, resetBackupState, type BackupState } from './state';
 import { mergeRides, outgoingRides, rideAtOf, rideKey } from './merge';
 import { EMPTY_COACH, isNewerCoach, isValidCoachRecord, type CoachRecord } from './coachRecord';
@@ -34,25 +32,8 @@ export interface CoachSide {
 }
 
 /** What the sync needs of the app. */
-export interface SyncHost {
-  records: Pick<App, 'profile' | 'settings' | 'customs'>;
-  /** The stored text of the backup state, or null. */
-  readState(): string | null;
-  writeState(text: string): boolean;
-  /** Server base address; empty switches backup off. */
-  server(): string;
-  /** Extra headers (`x-invite`). */
-  headers(): Record<string, string>;
-  http?: Http;
-  /** Key derivation, when not the standard one (tests share one across devices). */
-  derive?: (code: string) => Promise<VaultKeys>;
-  crypto(): boolean;
-  rideRunning(): boolean;
+export interface SyncHost extends VaultHost {
   inFront(): boolean;
-  hasTrack(at: number): boolean;
-  loadTrack(at: number): RideTrack | null;
-  /** Settles once the tracks below can be read; awaited before each run. */
-  tracksReady?(): Promise<void>;
   storeTrack(at: number, track: RideTrack): boolean | Promise<boolean>;
   removeTrack(at: number): void;
   /** Saves profile, settings and custom rides; false when the store refused. */

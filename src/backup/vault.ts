@@ -1,5 +1,7 @@
 // Reads, writes and deletes one vault on the server. The server sees only the
 // vault id and the record texts; every value is sealed before it leaves.
+import type { App } from '../app/context';
+import type { RideTrack } from '../app/records';
 import { decryptValue, encryptValue, NewerRecordError, type VaultKeys } from './record';
 import { http as currentHttp, HttpError, type Http } from '../platform/http';
 import type { RawDeflate } from '../platform/deflate';
@@ -160,4 +162,25 @@ export class VaultClient {
   async wipe(): Promise<void> {
     await this.call('', (v) => isObject(v) && v.ok === true, 'DELETE');
   }
+}
+
+/** What a client of a vault needs of the app: the records, its stored state, the server and keys, the tracks. */
+export interface VaultHost {
+  records: Pick<App, 'profile' | 'settings' | 'customs'>;
+  /** The stored text of this client's state, or null. */
+  readState(): string | null;
+  writeState(text: string): boolean;
+  /** Server base address; empty switches it off. */
+  server(): string;
+  /** Extra headers (`x-invite`). */
+  headers(): Record<string, string>;
+  http?: Http;
+  /** Key derivation, when not the standard one (tests share one across devices). */
+  derive?: (code: string) => Promise<VaultKeys>;
+  crypto(): boolean;
+  rideRunning(): boolean;
+  /** Settles once the tracks can be read; awaited before each run. */
+  tracksReady?(): Promise<void>;
+  hasTrack(at: number): boolean;
+  loadTrack(at: number): RideTrack | null;
 }

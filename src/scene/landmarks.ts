@@ -1,6 +1,7 @@
 // The journey's landmarks, drawn in units standing on their base point. Their
 // colours take the land tint; lit windows keep their own warm light at night.
 import { TAU } from './math';
+import { disc, ell, line, poly } from './shapes';
 import { clock } from '../platform/clock';
 
 type G = CanvasRenderingContext2D;
@@ -29,34 +30,6 @@ export const landmarkWidth = (id: string): number => SIZE[id]?.[0] ?? 200;
 export const landmarkHeight = (id: string): number => SIZE[id]?.[1] ?? 160;
 
 const GLOW = '#ffd36e';
-
-function disc(g: G, x: number, y: number, r: number): void {
-  g.beginPath();
-  g.arc(x, y, r, 0, TAU);
-  g.fill();
-}
-
-function ell(g: G, x: number, y: number, rx: number, ry: number, rot = 0): void {
-  g.beginPath();
-  g.ellipse(x, y, rx, ry, rot, 0, TAU);
-  g.fill();
-}
-
-function poly(g: G, ...p: number[]): void {
-  g.beginPath();
-  g.moveTo(p[0]!, p[1]!);
-  for (let i = 2; i < p.length; i += 2) g.lineTo(p[i]!, p[i + 1]!);
-  g.closePath();
-  g.fill();
-}
-
-function line(g: G, w: number, ...p: number[]): void {
-  g.lineWidth = w;
-  g.beginPath();
-  g.moveTo(p[0]!, p[1]!);
-  for (let i = 2; i < p.length; i += 2) g.lineTo(p[i]!, p[i + 1]!);
-  g.stroke();
-}
 
 /** A window: glass by day, warm light with a halo at night. */
 function win(g: G, x: number, y: number, w: number, h: number, night: boolean, c: Tint): void {

@@ -2,14 +2,10 @@
 // (x, roadY), scaled by s (device pixels per unit); variants from noise01 of n.
 import { noise01 } from './math';
 import type { WorldFrame } from './worldFrame';
+import { disc } from './shapes';
 
 type G = CanvasRenderingContext2D;
 
-function disc(g: G, x: number, y: number, r: number): void {
-  g.beginPath();
-  g.arc(x, y, r, 0, Math.PI * 2);
-  g.fill();
-}
 
 function rect(g: G, x: number, y: number, w: number, h: number): void {
   g.fillRect(x, y, w, h);

@@ -3,6 +3,7 @@
 // sight), facing right; the seed picks a colour variant and offsets its motion.
 import { sightById } from '../game/sights';
 import { mod, TAU } from './math';
+import { disc, ell, line, poly } from './shapes';
 import { RAINBOW } from './palette';
 
 type G = CanvasRenderingContext2D;
@@ -25,34 +26,6 @@ export function sightSize(id: string): number {
 }
 
 // ---- shapes, in units after the sight's transform ----
-function disc(g: G, x: number, y: number, r: number): void {
-  g.beginPath();
-  g.arc(x, y, r, 0, TAU);
-  g.fill();
-}
-
-function ell(g: G, x: number, y: number, rx: number, ry: number, rot = 0): void {
-  g.beginPath();
-  g.ellipse(x, y, Math.abs(rx), Math.abs(ry), rot, 0, TAU);
-  g.fill();
-}
-
-function poly(g: G, ...p: number[]): void {
-  g.beginPath();
-  g.moveTo(p[0]!, p[1]!);
-  for (let i = 2; i < p.length; i += 2) g.lineTo(p[i]!, p[i + 1]!);
-  g.closePath();
-  g.fill();
-}
-
-function line(g: G, w: number, ...p: number[]): void {
-  g.lineWidth = w;
-  g.beginPath();
-  g.moveTo(p[0]!, p[1]!);
-  for (let i = 2; i < p.length; i += 2) g.lineTo(p[i]!, p[i + 1]!);
-  g.stroke();
-}
-
 function shadow(g: G, w: number): void {
   g.fillStyle = 'rgba(0,0,0,0.16)';
   ell(g, 0, 0, w, w * 0.16);

@@ -1,0 +1,35 @@
+// Filled and stroked path shapes the painters share: one call per shape.
+import { TAU } from './math';
+
+type G = CanvasRenderingContext2D;
+
+export function disc(g: G, x: number, y: number, r: number): void {
+  g.beginPath();
+  g.arc(x, y, r, 0, TAU);
+  g.fill();
+}
+
+/** An ellipse; a radius worked out below zero draws as its size rather than throwing. */
+export function ell(g: G, x: number, y: number, rx: number, ry: number, rot = 0): void {
+  g.beginPath();
+  g.ellipse(x, y, Math.abs(rx), Math.abs(ry), rot, 0, TAU);
+  g.fill();
+}
+
+/** A filled polygon through the points x0, y0, x1, y1, … */
+export function poly(g: G, ...p: number[]): void {
+  g.beginPath();
+  g.moveTo(p[0]!, p[1]!);
+  for (let i = 2; i < p.length; i += 2) g.lineTo(p[i]!, p[i + 1]!);
+  g.closePath();
+  g.fill();
+}
+
+/** A stroked open line of width `w` through the points x0, y0, x1, y1, … */
+export function line(g: G, w: number, ...p: number[]): void {
+  g.lineWidth = w;
+  g.beginPath();
+  g.moveTo(p[0]!, p[1]!);
+  for (let i = 2; i < p.length; i += 2) g.lineTo(p[i]!, p[i + 1]!);
+  g.stroke();
+}
