@@ -4,6 +4,7 @@ import type { RideRecord, Units } from '../app/records';
 import { FRIEND_LEVELS, type FriendsRecord } from '../app/friendsRecord';
 import { rideDistance } from '../training/metrics';
 import { uiName } from '../app/i18n';
+import { localDayNumber } from './quests';
 
 export type BadgeGroup = 'speed' | 'days' | 'weeks' | 'distance' | 'group' | 'friends';
 
@@ -55,11 +56,6 @@ function thousands(n: number): string {
   return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
-/** Days from the epoch to the time's date on the phone's calendar; daylight saving never moves a day. */
-export function localDayNumber(t: number): number {
-  const d = new Date(t);
-  return Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000);
-}
 
 /** Monday-based week number of a day number. */
 export function weekOfDay(day: number): number {
