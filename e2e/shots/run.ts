@@ -31,7 +31,7 @@ async function galleryShots(page: Page, tag: string): Promise<void> {
 async function demoShots(page: Page, tag: string, hour: number): Promise<void> {
   await page.clock.install();
   await page.goto(`http://127.0.0.1:${port}/?dev&speed=10&hour=${hour}`);
-  await page.waitForFunction(() => 'wendoBack' in window);
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
   await page.locator('#demo').click();
   await page.clock.runFor(8000);
   await page.screenshot({ path: join(out, `demo-${hour}-${tag}.png`) });

@@ -31,7 +31,7 @@ async function open(page: Page, server: string, seed: unknown | null): Promise<v
     }
   }, seed === null ? null : JSON.stringify(seed));
   await page.goto(`/?dev&server=${encodeURIComponent(server)}`);
-  await page.waitForFunction(() => 'wendoBack' in window);
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
 }
 
 const newPage = async (context: BrowserContext): Promise<Page> => context.newPage();
@@ -78,7 +78,7 @@ test('a second phone joins the backup in two taps and gets every ride', async ({
   await b.click('#backupUse');
   await expect(b.locator('#backupMessage')).toHaveText('Welcome back, Ann Quartermain!');
   await b.clock.runFor(1000);
-  await b.waitForFunction(() => 'wendoBack' in window);
+  await b.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
   await expect(b.locator('#history .historyRow')).toHaveCount(2);
   await one.close();
   await two.close();

@@ -26,7 +26,7 @@ async function open(page: Page, server: string, history: RideRecord[]): Promise<
     if (d.type() === 'alert') alerted = true;
   });
   await page.goto(`/?dev&server=${encodeURIComponent(server)}`);
-  await page.waitForFunction(() => 'wendoBack' in window);
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
   return () => alerted;
 }
 

@@ -115,6 +115,7 @@ test.describe('the findme switch pretends the search', () => {
     await page.clock.install();
     await rememberBefore(page, memory);
     await page.goto('/?dev&findme=no');
+    await page.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
     await page.clock.runFor(110_000);
     const text = await logText(page);
     expect(text.match(/pretend search: not found/g)).toHaveLength(3);

@@ -43,3 +43,21 @@ test('a first start welcomes the new rider and stores the defaults at once', asy
   expect(stored.settings?.code).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
   expect(stored.customs).toEqual([]);
 });
+
+test('a tap made while the rest of the app still loads is made once it has started', async ({ page }) => {
+  // the later areas arrive a moment after the home screen shows
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/src\/app\/areas\.ts/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.locator('#history')).toBeVisible();
+  expect(await page.evaluate(() => document.documentElement.hasAttribute('data-started'))).toBe(false);
+  await page.locator('#youBtn').click();
+  await expect(page.locator('#home')).toBeVisible();
+  release();
+  await expect(page.locator('#rider')).toBeVisible();
+  await expect(page.locator('#home')).toBeHidden();
+});

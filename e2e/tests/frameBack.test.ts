@@ -11,6 +11,7 @@ const setApp = (page: Page, field: string, value: unknown) =>
 test.beforeEach(async ({ page }) => {
   await page.goto('/?dev');
   await expect(page.locator('#home')).toBeVisible();
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
 });
 
 test('on the home screen with nothing open the shell may leave the app', async ({ page }) => {
@@ -95,5 +96,6 @@ test('screen switches are logged', async ({ page }) => {
   await dev(page, 'showScreen', 'rides');
   await page.locator('#rides [data-back]').click();
   const log = (await dev(page, 'logText')) as string;
-  expect(log).toMatch(/\[screen\] rides\n.*\[screen\] home$/);
+  // the friends connection may log between the two
+  expect(log.split('\n').filter((l) => l.includes('[screen]')).slice(-2).join('\n')).toMatch(/\[screen\] rides\n.*\[screen\] home$/);
 });

@@ -62,7 +62,7 @@ test.describe('on a phone in Chinese', () => {
     await page.click('#youBtn');
     await page.click('[data-tab="settings"]');
     await Promise.all([page.waitForEvent('load'), page.selectOption('#lang', 'zh')]);
-    await page.waitForFunction(() => 'wendoBack' in window);
+    await page.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
     await expect(page.locator('#history')).toContainText('节奏 3 × 10 分钟');
     await expect(page.locator('#history')).toContainText('最大摄氧量 5 × 3 分钟');
     await expect(page.locator('#history')).toContainText('恢复骑');

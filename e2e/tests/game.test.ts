@@ -51,7 +51,7 @@ async function shoot(page: Page, name: string, show?: string): Promise<void> {
 test('a saved ride counts its stars up to the tally and moves the quest card', async ({ page }) => {
   await page.clock.install({ time: aWeekWithMinutes() });
   await page.goto('/?dev&speed=50');
-  await page.waitForFunction(() => 'wendoBack' in window);
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
   const minutes = page.locator('#questCard [data-quest="minutes"] .qcCount');
   await expect(minutes).toHaveText('0/90');
   await expect(page.locator('#journeyCard')).toContainText('Your journey starts with your first ride: 15.0 km to the old windmill');

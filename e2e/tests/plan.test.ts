@@ -127,7 +127,7 @@ test('"Ride it now" rides the planned ride, which then counts as done', async ({
     [JSON.stringify(profile), JSON.stringify(short)] as const,
   );
   await page.goto('/?dev&speed=50');
-  await page.waitForFunction(() => 'wendoBack' in window);
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
   await page.locator('#useSim').click();
   await page.locator('#planCard .planRideNow').click();
   await expect(page.locator('#ride')).toBeVisible();

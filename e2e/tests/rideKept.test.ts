@@ -29,7 +29,7 @@ async function endRide(page: Page): Promise<void> {
 
 async function reload(page: Page): Promise<void> {
   await page.reload();
-  await page.waitForFunction(() => 'wendoBack' in window);
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
 }
 
 test('a finished ride on the summary screen comes back after a reload, rated, until it is saved', async ({ page }) => {

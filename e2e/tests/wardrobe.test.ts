@@ -48,7 +48,7 @@ test('stars buy an item: at once under 200 ⭐, after a question from 200 ⭐, t
     localStorage.setItem('vantro.profile', JSON.stringify({ id: 'rider-1', name: '', weightKg: 70, experience: 'regular', ftp: 200, maxHr: null, lastTestAt: null, levels: { endurance: 2, tempo: 2, sweetspot: 2, threshold: 2, vo2: 2 }, history: h }));
   }, history);
   await page.goto('/');
-  await page.waitForFunction(() => 'wendoBack' in window);
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
   await page.click('#youBtn');
   await page.click('[data-tab="look"]');
   const balance = page.locator('#shopBalance');
@@ -79,7 +79,7 @@ test('stars buy an item: at once under 200 ⭐, after a question from 200 ⭐, t
   expect(s.owned).toEqual(expect.arrayContaining(['wizard', 'halo']));
   // what was bought stays bought after a reload
   await page.reload();
-  await page.waitForFunction(() => 'wendoBack' in window);
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
   await page.click('#youBtn');
   await page.click('[data-tab="look"]');
   await expect(page.locator('#shopBalance')).toHaveText(String(before - 430));

@@ -73,7 +73,7 @@ test('About edits are applied together, limited, and kept across a reload', asyn
   await expect(page.locator('#levels')).toHaveText(/^Levels: endurance \d+ · tempo \d+ · sweet spot \d+ · threshold \d+ · VO2 max \d+$/);
 
   await page.reload();
-  await page.waitForFunction(() => 'wendoBack' in window);
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
   await page.click('#youBtn');
   await expect(page.locator('#weight')).toHaveValue('80');
   await expect(page.locator('#sex')).toHaveValue('f');
@@ -101,12 +101,12 @@ test('choosing a language stores it and reloads in that language', async ({ page
   await page.click('#youBtn');
   await page.click('[data-tab="settings"]');
   await Promise.all([page.waitForEvent('load'), page.selectOption('#lang', 'zh')]);
-  await page.waitForFunction(() => 'wendoBack' in window);
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
   expect(await page.evaluate(() => localStorage.getItem('wendo.lang'))).toBe('zh');
   await expect(page.locator('#start')).toHaveText('开始骑行');
   await page.click('#youBtn');
   await page.click('[data-tab="settings"]');
   await Promise.all([page.waitForEvent('load'), page.selectOption('#lang', 'auto')]);
-  await page.waitForFunction(() => 'wendoBack' in window);
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
   expect(await page.evaluate(() => localStorage.getItem('wendo.lang'))).toBeNull();
 });

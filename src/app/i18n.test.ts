@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { fillPlaceholders, translate, translateName, setLanguage } from './i18n';
-import { chooseLanguage, chooseStoredLanguage, startLanguage } from './lang';
+import { chineseDictionaries, chooseLanguage, chooseStoredLanguage, startLanguage } from './lang';
 import { MemoryStore } from '../platform/kv';
 
 afterEach(() => setLanguage('en'));
@@ -35,8 +35,8 @@ describe('placeholders', () => {
     expect(fillPlaceholders('{n} min')).toBe('{n} min');
   });
 
-  it('translate fills the Chinese text', () => {
-    startLanguage('zh');
+  it('translate fills the Chinese text', async () => {
+    startLanguage('zh', 'en', await chineseDictionaries());
     expect(translate('{n} min', { n: 20 })).toBe('20 分钟');
     expect(translate('Not in the dictionary {n}', { n: 1 })).toBe('Not in the dictionary 1');
   });
@@ -81,8 +81,8 @@ describe('names', () => {
     ['Demo ride', '演示骑行'],
     ['Tempo 2 x 10 min extra', 'Tempo 2 x 10 min extra'],
     ['My own name', 'My own name'],
-  ])('in Chinese %s reads %s', (en, zh) => {
-    startLanguage('zh');
+  ])('in Chinese %s reads %s', async (en, zh) => {
+    startLanguage('zh', 'en', await chineseDictionaries());
     expect(translateName(en)).toBe(zh);
   });
 });

@@ -4,7 +4,7 @@
 export type Lang = 'en' | 'zh';
 export type Values = Record<string, string | number | null | undefined>;
 
-interface Dictionaries {
+export interface Dictionaries {
   main: Record<string, string>;
   names: Record<string, string>;
   kinds: Record<string, string>;

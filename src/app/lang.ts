@@ -1,8 +1,6 @@
 // Choosing the display language and translating the page's fixed texts.
-import type { Lang } from './i18n';
+import type { Dictionaries, Lang } from './i18n';
 import { mainEntry, setDisplayLocale, setLanguage } from './i18n';
-import { MAIN, NAMES } from './dict/zh';
-import { KINDS, PATTERNS } from './dict/patterns';
 import { kv, type KeyValueStore } from '../platform/kv';
 
 export const LANG_KEY = 'wendo.lang';
@@ -13,8 +11,15 @@ export function chooseLanguage(stored: string | null, phoneTag: string): Lang {
   return /^zh/i.test(phoneTag) ? 'zh' : 'en';
 }
 
-export function startLanguage(lang: Lang, phoneTag = 'en'): void {
-  setLanguage(lang, lang === 'zh' ? { main: MAIN, names: NAMES, kinds: KINDS, patterns: PATTERNS } : undefined);
+/** The Chinese dictionaries: a large module that an English start never loads. */
+export async function chineseDictionaries(): Promise<Dictionaries> {
+  const [{ MAIN, NAMES }, { KINDS, PATTERNS }] = await Promise.all([import('./dict/zh'), import('./dict/patterns')]);
+  return { main: MAIN, names: NAMES, kinds: KINDS, patterns: PATTERNS };
+}
+
+/** `dictionaries` are the Chinese ones when `lang` is `zh`. */
+export function startLanguage(lang: Lang, phoneTag = 'en', dictionaries?: Dictionaries): void {
+  setLanguage(lang, lang === 'zh' ? dictionaries : undefined);
   setDisplayLocale(localeFor(lang, phoneTag));
 }
 

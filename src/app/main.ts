@@ -1,64 +1,35 @@
-// Start-up: runs once when the page loads. It composes the app in order: each
-// area's start takes the app and the areas it needs and returns its own
-// interface; the notifications between areas are wired at the end.
-//
-// An area that is not built yet is missing here: its optional field of the
-// start calls stays out until the area exists.
+// Start-up: runs once when the page loads. It comes up in two steps. First
+// what the home screen shows: the log, the language, the records, the device
+// rows, the plan and the home screen itself, drawn in the first frame. Then,
+// once that frame is on the screen, the rest of the app loads and starts in
+// `startAreas` (areas.ts), in its own order; taps made meanwhile are held and
+// made again when it has started.
 import { createApp, type App } from './context';
 import { appLog, configureLog, flushLog, installLogHooks, restoreLog } from './log';
 import { logSink, LOG_KEY } from './logStore';
-import { translate, translateName } from './i18n';
-import { chooseLanguage, startLanguage, translatePage, LANG_KEY } from './lang';
+import { translate } from './i18n';
+import { chineseDictionaries, chooseLanguage, startLanguage, translatePage, LANG_KEY } from './lang';
 import { readSwitches } from './switches';
 import { kv } from '../platform/kv';
 import { device } from '../platform/device';
 import { registerVantro } from '../platform/vantro';
-import { onSoundNote } from '../platform/soundPlugin';
 import { errorText } from '../platform/errorText';
 import { namespacePrefix, readAtStartup, saveAll, tracksReady } from './store';
 import { randomCode } from './defaults';
-import { wireNavigation, showScreen, visibleScreen, wireUpdateButton, openExternal } from './screens';
+import { wireNavigation, showScreen, visibleScreen, wireUpdateButton } from './screens';
 import { startLiveLine } from './timers';
 import { updateStatusBar, watchAppearance } from './appearance';
-import { noteLine } from './shellNotes';
 import { VERSION } from './build';
 import { exposeForDevelopers } from './devtools';
 import { startHome } from './home/home';
 import { byId, setText } from './dom';
 import { startDevices } from '../devices/area';
-import { startRide } from '../ride/area';
-import { startYouArea, type YouArea } from './you/area';
-import { startBackup, type Backup } from '../backup/area';
-import { startCoachShare } from '../ui/coachshare/area';
-import { startBuilder } from './builder/screen';
-import { chipsLine, workoutChartSvg } from './workoutChart';
-import { showToast } from './toast';
-import { fill } from './dom';
-import type { Home } from './home/home';
-import { startFun } from '../ride/funride/area';
-import { startGame } from '../ui/gameArea';
-import type { GameRules } from '../game/stars';
-import { sharePicture } from '../platform/share';
-import { startRecords } from '../records/area';
-import type { EarnedBadge } from '../game/stars';
-import type { Badge } from '../game/badges';
-import { badgeIcon } from '../game/badgeIcon';
-import { svgOf } from '../ui/badgesView';
-import type { DetailReplay } from '../records/detail';
 import { startPlan } from '../ui/coach/planArea';
-import { startFriends } from '../net/friendsArea';
-import { badgesAndStreaks, friendBadges } from '../game/badges';
-import { startSound } from '../sound/area';
-import { startScene } from '../scene/area';
-import { STAR_ITEMS } from '../game/wardrobe';
-import { startWardrobe, type WardrobeArea } from '../ui/wardrobe/area';
-import { startStrava } from '../records/strava';
-import { startHealth } from '../records/health';
-import { startFeedback } from '../net/feedbackSheet';
-import { startForget, type ForgetArea } from '../ui/forget/area';
-import { forgetBackupOf } from '../ui/forget/backupSide';
-import { forgetCoachOf } from '../ui/forget/coachSide';
+import { guarded } from './guarded';
+import { holdTaps } from './heldTaps';
 import { clock } from '../platform/clock';
+import { afterPaint } from '../platform/paint';
+import type { LateAreas } from './areas';
 
 function safeGet(key: string): string | null {
   try {
@@ -68,17 +39,7 @@ function safeGet(key: string): string | null {
   }
 }
 
-/** An area that fails to start is logged and the app comes up without it. */
-function guarded<T>(name: string, fn: () => T): T | undefined {
-  try {
-    return fn();
-  } catch (e) {
-    appLog('error', `start-up ${name}: ${errorText(e)}`);
-    return undefined;
-  }
-}
-
-function start(): App | undefined {
+async function start(): Promise<App | undefined> {
   const dev = device();
 
   // the log first: the last run's entries, then page hide, visibility and errors
@@ -87,7 +48,7 @@ function start(): App | undefined {
   installLogHooks(window, document);
 
   const lang = chooseLanguage(safeGet(LANG_KEY), dev.languageTag());
-  startLanguage(lang, dev.languageTag());
+  startLanguage(lang, dev.languageTag(), lang === 'zh' ? await chineseDictionaries() : undefined);
   if (lang === 'zh') translatePage(document);
   document.title = translate('Wendo');
 
@@ -126,211 +87,58 @@ function start(): App | undefined {
     if (hidden) flushLog();
   });
   window.addEventListener('online', () => app.events.emit('online', {}));
+  const taps = holdTaps(document);
 
-  // before the areas that cue; on iOS it tells the Sound plugin at once that ride music is off
-  const sound = guarded('sound', () => startSound(app));
-  // the friends tabs live on the You screen, which is made later and opens them
-  // and a deletion heard on the friends socket is followed by the forget area, made later
-  const later: { you?: YouArea; forget?: ForgetArea; wardrobe?: WardrobeArea } = {};
   // the developer gallery lies over the app's screens; it loads in the background
   if (switches.gallery) void import('../scene/gallery/page').then((m) => m.showGallery(document.body));
-  const scene = guarded('scene', () => startScene(app));
-  const friends = startFriends(app, {
-    you: { open: (tab) => later.you?.open(tab) },
-    deletion: { deletedElsewhere: () => later.forget?.deletedElsewhere() },
-  });
-  const feedback = startFeedback(app, { link: () => friends.link() });
-  const devices = startDevices(app, { feedback });
+  // the areas that start after the first frame, once they have
+  const late: LateAreas = {};
+  const devices = startDevices(app, {});
   guarded('updateButton', () => wireUpdateButton(app));
-  const gameRules: GameRules = {
-    items: STAR_ITEMS,
-    rideBadges: (history, units, kg) => badgesAndStreaks(history, units, kg, app.now()).badges,
-    friendBadges: (rec) => friendBadges(rec),
-  };
-  // a badge the rewards sheet shows is drawn as on the badges tab; the rules hand it over whole
-  const rewardBadge = (b: EarnedBadge): Element | null => {
-    const full = b as Partial<Badge>;
-    return full.group && typeof full.need === 'number' ? svgOf(badgeIcon(full as Badge), translateName(b.title), 44) : null;
-  };
-  const game = guarded('game', () => startGame(app, { rules: gameRules, sharePicture, sound, painters: scene?.painters, badgeIcon: rewardBadge, openShop: (id) => later.wardrobe?.openShop(id) }));
-  const wardrobe = game ? guarded('wardrobe', () => startWardrobe(app, { game, rules: gameRules, scene, sound, openTab: (tab) => later.you?.open(tab) })) : undefined;
-  later.wardrobe = wardrobe;
-  // a look that names what the rider no longer has is taken back to what they have
-  wardrobe?.recheckLook();
-  const fun = game ? startFun(app, { portraits: game.portraits, sound, sceneOf: scene?.funScene }) : undefined;
-  // the builder hands a saved ride to the home screen's select, which is made next
-  let home: Home | null = null;
-  const builder = guarded('builder', () =>
-    startBuilder(app, {
-      save: () => saveAll(app),
-      showToast,
-      ask: (q) => window.confirm(q),
-      afterSave: (id) => {
-        home?.chooseByHand(`custom:${id}`);
-        showScreen(app, 'home');
-      },
-      afterDelete: () => {
-        home?.fillRideSelect('default');
-        showScreen(app, 'home');
-      },
-      showBuilder: () => showScreen(app, 'builder'),
-      newId: () => dev.randomUuid(),
-      preview: (box, w, ftp) => fill(box, workoutChartSvg(w), chipsLine(w, ftp)),
+  // removing the plan tells the coach share and runs the backup's sync, both of which come later
+  const plan = guarded('plan', () =>
+    startPlan(app, {
+      backup: { syncRun: () => late.backup?.syncRun() },
+      coach: { planRemoved: (version) => late.coach?.planRemoved(version) },
     }),
   );
-  // the screen on show draws itself again from the merged records or a new plan
-  const refresh = (): void => {
-    const screen = visibleScreen();
-    app.events.emit('screenShown', { from: screen, to: screen });
-  };
-  // the coach share runs its step in the backup's sync cycle, and the backup
-  // carries its code to the other devices: each holds the other
-  const backupRef: { current?: Backup } = {};
-  const coach = guarded('coach', () =>
-    startCoachShare(app, {
-      backup: backupRef,
-      refresh,
-      // a plan that went away takes its planned ride out of the next-ride select
-      forgetPlannedRide: () => home?.fillRideSelect('default'),
-      // its steps stand still while the rider's data is deleted
-      forgetting: () => later.forget?.busy() ?? false,
-    }),
-  );
-  // an uploaded ride goes to the backup again with its Strava id
-  const strava = guarded('strava', () =>
-    startStrava(app, {
-      link: () => friends.link(),
-      toast: showToast,
-      openExternal,
-      ask: (q) => window.confirm(q),
-      save: () => saveAll(app),
-      uploaded: (at) => backup?.rideChanged(at),
-    }),
-  );
-  const health = guarded('health', () => startHealth(app, { toast: showToast, save: () => saveAll(app) }));
-  // the You screen holds the backup card, and the card opens the You screen
-  const backup = guarded('backup', () =>
-    startBackup(app, {
-      ...(coach ? { coach: coach.share } : {}),
-      stravaClear: () => strava?.clear(),
-      openSettings: () => later.you?.open('settings'),
-      friendsRetake: () => friends.retake(),
-      // merged rides: whoever keeps something from the history looks again (the look's items)
-      recheckLook: () => app.events.emit('historyChanged', { deleted: null }),
-      refresh,
-    }),
-  );
-  backupRef.current = backup;
-  const forget = startForget(app, {
-    friends,
-    ...(backup ? { backup: forgetBackupOf(backup) } : {}),
-    ...(coach ? { coach: forgetCoachOf(app, coach, refresh) } : {}),
-    ...(strava ? { strava: { clear: () => strava.clear(), refresh: () => void strava.refresh() } } : {}),
-  });
-  later.forget = forget;
-  const you = guarded('you', () =>
-    startYouArea(app, {
-      tabs: {
-        friends: { show: (box) => friends.renderFriendsTab(box) },
-        badges: { show: (box) => friends.renderBadgesTab(box) },
-        ...(wardrobe ? { look: wardrobe.tab } : {}),
-      },
-      cards: {
-        ...(backup ? { backup: (box: HTMLElement) => backup.renderCard(box) } : {}),
-        ...(coach ? { coach: (box: HTMLElement) => coach.renderCard(box) } : {}),
-        strava: strava?.card,
-        health: health?.card,
-        forget: forget.card,
-      },
-      openFeedback: () => feedback.open(),
-    }),
-  );
-  // the detail screen replays a best moment in a scene of its own, on its canvas
-  const replay: DetailReplay | undefined = scene
-    ? {
-        show: (canvas, moment, units) => scene.replay(canvas).play(moment, units),
-        stop: () => {
-          const canvas = byId<HTMLCanvasElement>('detScene');
-          if (canvas) scene.replay(canvas).scene.stop();
-        },
-      }
-    : undefined;
-  const rideRecords = guarded('records', () => startRecords(app, { strava: strava?.detail, replay }));
-  // removing the plan tells the share, and a sync cycle sends that out
-  const plan = guarded('plan', () => startPlan(app, { ...(backup ? { backup } : {}), ...(coach ? { coach } : {}) }));
-  // the plan is loaded: the share follows the code, and the backup's newer coach record applies
-  guarded('coach start-up', () => coach?.startup());
-  later.you = you;
-  home = startHome(app, { devices, builder, you, game, records: rideRecords, plan, friendsCard: friends, backup, avatar: scene });
-  const ride = guarded('ride', () => startRide(app, { devices, home, scene, sound, fun, game, records: rideRecords, friends }));
+  const home = startHome(app, { devices, plan });
 
-  const rideAtNight = (): boolean | null => ride?.atNight() ?? null;
-  if (platform !== 'web') {
-    vantro.setRiding(!!app.ride, app.settings.mini);
-    vantro.onBeat(() => ride?.beat());
-    vantro.onNote((note) => appLog('shell', noteLine(note, app.now())));
-  }
-  if (platform === 'ios') onSoundNote((note) => appLog('shell', noteLine(note, app.now())));
+  const rideAtNight = (): boolean | null => late.ride?.atNight() ?? null;
   updateStatusBar(app, rideAtNight());
   watchAppearance(app, rideAtNight);
-
   setText(byId('version'), VERSION);
 
-  // Between the areas. Listeners of one event run in the order they are added here.
-  // A saved ride: the ride has saved it, adapted the profile and put its card on
-  // the home screen; it shows the home screen once these have run.
+  // Between the areas of this first step; the others' follow in areas.ts, after these.
   app.events.on('rideSaved', () => home.fillRideSelect('default'));
-  app.events.on('rideSaved', ({ ride, track }) => {
-    if (track) strava?.queue(ride);
-  });
-  app.events.on('rideSaved', ({ ride, track }) => {
-    if (track) health?.save(ride, track);
-  });
-  // a deleted ride or merged rides may move a journey gift out of reach
-  app.events.on('historyChanged', () => wardrobe?.recheckLook());
   // A trainer found or dropped changes the demo row and the next ride's targets.
   app.events.on('devicesChanged', ({ handles }) => {
     if (handles && visibleScreen() === 'home') home.render();
-  });
-  app.events.on('trainerConnection', ({ up }) => ride?.trainerConnection(up));
-  app.events.on('trainerChosen', ({ trainer }) => ride?.trainerChosen(trainer));
-  app.events.on('backDuringRide', () => ride?.openDrawer());
-  // A ride picked from the plan: the home screen selects it ("Ride it now" starts it too).
-  app.events.on('planRideChosen', ({ id, start }) => {
-    home.chooseByHand(`plan:${id}`);
-    showScreen(app, 'home');
-    if (start) ride?.start();
   });
   app.events.on('planChanged', () => {
     if (visibleScreen() === 'home') home.render();
   });
   app.events.on('background', () => devices.stopSearch('the app left the front'));
   app.events.on('front', () => devices.startSearch('back in front'));
-  app.events.on('front', () => ride?.cameToFront());
-  app.events.on('front', () => sound?.wake());
-  app.events.on('front', () => strava?.recheck());
-  app.events.on('front', () => health?.refresh());
-  app.events.on('online', () => void strava?.work());
-  app.events.on('settingsChanged', ({ keys }) => {
-    if (keys.includes('mini') && platform !== 'web') vantro.setRiding(!!app.ride, app.settings.mini);
-    if (keys.includes('music') || keys.includes('sfx')) sound?.apply();
-    if (keys.includes('server') || keys.includes('invite')) void strava?.refresh();
-  });
 
-  sound?.apply();
   guarded('home', () => showScreen(app, 'home'));
-  guarded('unsaved ride', () => ride?.offerUnsaved());
-  devices.startSearch('start');
-  guarded('friends', () => friends.connect());
-  // the card and a queue left from before come back without waiting for another trigger
-  void strava?.refresh();
-
   if (switches.dev) exposeForDevelopers(app);
   // the start-up benchmark reads this mark
   performance.mark('wendo:home');
-  // the tracks are read once the home screen is on show: start-up never needs them
-  clock().requestFrame(() => clock().setTimeout(() => void tracksReady(app), 0));
+
+  afterPaint(document, () => {
+    import('./areas')
+      .then((m) => m.startAreas(app, { dev, vantro, devices, home, late }))
+      .catch((e: unknown) => appLog('error', `start-up areas: ${errorText(e)}`))
+      .finally(() => {
+        taps.release();
+        // page tests wait for this before they look at what the later areas do
+        document.documentElement.dataset.started = '';
+        // the tracks are read once the home screen is on show: start-up never needs them
+        void tracksReady(app);
+      });
+  });
   return app;
 }
 
-start();
+void start();

@@ -10,6 +10,7 @@ import { weekSummary } from './home/home';
 import { ridesList } from './home/allRides';
 import type { AppSettings, CustomRide, RiderProfile } from './records';
 import { mulberry32 } from '../../bench/harness';
+import { repairRideRecord } from './repairFields';
 
 const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime();
 const input = { prefix: 'vantro', dev: false, now: NOW, newId: () => 'new-id', newCode: () => 'NEWCODE9', languageTag: 'de-DE' };
@@ -152,5 +153,40 @@ describe('snapshots get the same checks', () => {
     const app = createApp({ profile: { ...defaultProfile('id-1'), ftp: 250 }, settings: defaultSettings('ABCDEFGH', 'km'), customs: [], now: () => NOW });
     applyFitnessSnapshot(app, snap as never);
     expect(app.profile.ftp).toBe(ftp);
+  });
+});
+
+describe('a stored ride', () => {
+  const whole = {
+    at: 1000, kind: 'tempo', level: 4, name: 'Tempo 2 x 10 min', durationSec: 1800, completed: 1, avgPower: 180, np: 188, best1min: 260,
+    avgHr: 140, maxHr: 170, compliance: 0.9, hrDrift: 2.5, tss: 50, ftp: 230, rpe: 3, riders: 1, km: 21.4, seen: ['cow'], plan: 'p1:r2', extra: 'kept',
+  };
+
+  it('that is whole is kept as parsed', () => {
+    expect(repairRideRecord(whole)).toBe(whole);
+  });
+
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['rpe', 2.4, { rpe: 2 }],
+    ['rpe', 6, { rpe: 0 }],
+    ['completed', 1.2, { completed: 1 }],
+    ['compliance', -0.1, { compliance: 0 }],
+    ['riders', 0, { riders: 1 }],
+    ['durationSec', -5, { durationSec: 0 }],
+    ['kind', 'warp', { kind: 'custom' }],
+    ['level', undefined, { level: 0 }],
+    ['name', null, { name: '' }],
+    ['seen', [], { seen: undefined }],
+    ['seen', [1, 'bridge'], { seen: ['bridge'] }],
+    ['plan', 'x'.repeat(41), { plan: undefined }],
+    ['km', null, { km: undefined }],
+    ['strava', '123', { strava: undefined }],
+  ])('with %s = %j is repaired', (field, bad, want) => {
+    const stored: Record<string, unknown> = { ...whole, [field]: bad };
+    if (bad === undefined) delete stored[field];
+    const got = repairRideRecord(stored) as unknown as Record<string, unknown>;
+    const expected: Record<string, unknown> = { ...whole, ...want };
+    for (const [k, v] of Object.entries(want)) if (v === undefined) delete expected[k];
+    expect(got).toEqual(expected);
   });
 });

@@ -55,9 +55,47 @@ export function timeOf(v: unknown): number | null {
   return finite(v) && v > 0 ? v : null;
 }
 
+const inUnit = (v: unknown): boolean => finite(v) && v >= 0 && v <= 1;
+const absentOr = (r: Record<string, unknown>, k: string, ok: (v: unknown) => boolean): boolean => !(k in r) || ok(r[k]);
+
+/**
+ * Whether a stored ride already has every field as the repair would leave it.
+ * A long history is almost always whole: it is then kept as parsed, without a copy.
+ */
+function wholeRide(v: Record<string, unknown>): boolean {
+  return (
+    typeof v.kind === 'string' &&
+    (KINDS as readonly string[]).includes(v.kind) &&
+    finite(v.level) &&
+    typeof v.name === 'string' &&
+    finite(v.durationSec) &&
+    v.durationSec >= 0 &&
+    inUnit(v.completed) &&
+    finite(v.avgPower) &&
+    finite(v.np) &&
+    finite(v.best1min) &&
+    finite(v.avgHr) &&
+    finite(v.maxHr) &&
+    inUnit(v.compliance) &&
+    finite(v.hrDrift) &&
+    finite(v.tss) &&
+    finite(v.ftp) &&
+    (v.rpe === 0 || v.rpe === 1 || v.rpe === 2 || v.rpe === 3 || v.rpe === 4 || v.rpe === 5) &&
+    finite(v.riders) &&
+    v.riders >= 1 &&
+    absentOr(v, 'km', finite) &&
+    absentOr(v, 'crowd', finite) &&
+    absentOr(v, 'games', finite) &&
+    absentOr(v, 'strava', finite) &&
+    absentOr(v, 'seen', (s) => Array.isArray(s) && s.length > 0 && s.every((x) => typeof x === 'string')) &&
+    absentOr(v, 'plan', (p) => typeof p === 'string' && p.length <= 40)
+  );
+}
+
 /** A ride of the history with every field of its type, or null when it has no `at` to be known by. */
 export function repairRideRecord(v: unknown): RideRecord | null {
   if (!isRecord(v) || !finite(v.at)) return null;
+  if (wholeRide(v)) return v as unknown as RideRecord;
   const kind = typeof v.kind === 'string' && (KINDS as readonly string[]).includes(v.kind) ? (v.kind as RideKind) : 'custom';
   const r: RideRecord = {
     ...(v as Partial<RideRecord>),

@@ -31,6 +31,8 @@ export interface Devices {
   startDemoTrainer(scale: () => number): void;
   /** Drops the demo ride's trainer, if it is still the trainer. */
   endDemoTrainer(): void;
+  /** The heart-rate help's "Send feedback" opens this sheet (it starts after the devices). */
+  useFeedback(feedback: FeedbackArea): void;
 }
 
 export interface DeviceParts {
@@ -75,6 +77,9 @@ export function startDevices(app: App, parts: DeviceParts): Devices {
     endDemoTrainer() {
       if (app.devices.demoTrainer) setTrainer(app, null);
       app.devices.demoTrainer = false;
+    },
+    useFeedback(feedback) {
+      app.devices.feedback = feedback;
     },
   };
 }

@@ -16,7 +16,7 @@ import type { RideRecord } from '../records';
 import { errorText } from '../../platform/errorText';
 import { saveAll } from '../store';
 import { appLog } from '../log';
-import { showScreen } from '../screens';
+import { showScreen, visibleScreen } from '../screens';
 import { localDay } from '../timers';
 import { buildCustom, buildWorkout, hasLevels, isIntervalKind, KIND_NAMES, lengthChoices, nearestLength } from '../../training/workouts';
 import { ftpInUse } from '../../training/ftp';
@@ -64,6 +64,8 @@ export interface Home {
   chooseByHand(entry: string): void;
   /** The donation ask after a saved ride. */
   askDonation(ride: RideRecord): void;
+  /** The areas that start after the first frame: their cards and the avatar are drawn when they come. */
+  attach(later: Omit<HomeParts, 'devices' | 'plan'>): void;
 }
 
 interface HomeState {
@@ -250,7 +252,8 @@ export function weekSummary(history: readonly { at: number; durationSec: number;
 
 function renderHistory(h0: HomeState, records: RecordsArea | undefined): void {
   const app = h0.app;
-  const openDetail = records ? (at: number, from: 'home' | 'rides') => records.openDetail(at, from) : undefined;
+  // read at the tap: the detail screen may come after the rows
+  const openDetail = (at: number, from: 'home' | 'rides') => (records ?? h0.parts.records)?.openDetail(at, from);
   const week = byId('week');
   const now = app.now();
   if (week) {
@@ -322,11 +325,12 @@ function renderCards(h: HomeState): void {
 
 /** The home and all-rides screens and the home screen's controls. */
 export function startHome(app: App, parts: HomeParts): Home {
+  // the parts are read when used: most of them are attached after the first frame
+  parts = { ...parts };
   const h: HomeState = { app, parts, select: { chosenByHand: false, signature: null, planDay: null, entry: 'auto' }, shown: false };
-  const openDetail = parts.records ? (at: number, from: 'home' | 'rides') => parts.records?.openDetail(at, from) : undefined;
   app.events.on('screenShown', ({ to }) => {
     if (to === 'home') renderHome(h);
-    else if (to === 'rides') renderAllRides(app, openDetail);
+    else if (to === 'rides') renderAllRides(app, openDetailOf(parts));
   });
   const on = (id: string, type: string, fn: (ev: Event) => void) => byId(id)?.addEventListener(type, fn);
   on('kind', 'change', (ev) => {
@@ -343,14 +347,11 @@ export function startHome(app: App, parts: HomeParts): Home {
   });
   on('allRides', 'click', () => showScreen(app, 'rides'));
   on('youBtn', 'click', () => (parts.you ? parts.you.open('about') : showScreen(app, 'rider')));
-  const builder = parts.builder;
-  if (builder) {
-    on('newCustom', 'click', () => builder.open(null));
-    on('editCustom', 'click', () => {
-      const entry = h.select.entry;
-      if (entry.startsWith('custom:')) builder.open(entry.slice(7));
-    });
-  }
+  on('newCustom', 'click', () => parts.builder?.open(null));
+  on('editCustom', 'click', () => {
+    const entry = h.select.entry;
+    if (entry.startsWith('custom:')) parts.builder?.open(entry.slice(7));
+  });
   on('restoreLink', 'click', () => {
     if (parts.you) parts.you.open('settings');
     else showScreen(app, 'rider');
@@ -368,5 +369,20 @@ export function startHome(app: App, parts: HomeParts): Home {
       fillRideSelect(h, entry);
     },
     askDonation: (ride) => donationAsk(app, ride),
+    attach(later) {
+      Object.assign(parts, later);
+      if (visibleScreen() !== 'home') return;
+      const avatar = byId<HTMLCanvasElement>('avatar');
+      const painter = parts.avatar ?? parts.game;
+      if (avatar && painter?.drawAvatar) part('avatar', () => painter.drawAvatar?.(avatar));
+      // the plan card is drawn already; a held tap may be on it
+      if (!h.shown) return;
+      if (parts.game) part('game', () => parts.game?.renderHomeCards());
+      if (parts.friendsCard) part('friends', () => parts.friendsCard?.render());
+    },
   };
+}
+
+function openDetailOf(parts: HomeParts): ((at: number, from: 'home' | 'rides') => void) | undefined {
+  return parts.records ? (at, from) => parts.records?.openDetail(at, from) : undefined;
 }

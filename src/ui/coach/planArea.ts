@@ -24,7 +24,7 @@ export interface CoachPlanShare {
 }
 
 export interface PlanParts {
-  backup?: BackupArea;
+  backup?: Pick<BackupArea, 'syncRun'>;
   coach?: CoachPlanShare;
   /** Asks a yes/no question; the browser's confirm unless a test says otherwise. */
   ask?: (question: string) => boolean;
