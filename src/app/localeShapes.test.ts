@@ -59,8 +59,9 @@ describe('numbers from learned shapes', () => {
     const intl = SHAPE_DECIMALS.map((d) => new Intl.NumberFormat('en-US', numberOptions(d)));
     fc.assert(
       fc.property(fc.double({ min: -1100, max: 1100, noNaN: true }), fc.constantFrom(...SHAPE_DECIMALS), (v, d) => {
+        const want = intl[d]?.format(v) ?? '';
         const mine = formatFixed(s, v, d);
-        return mine === undefined ? !/^-?\d{1,3}(\.|$)/.test(intl[d].format(v)) : mine === intl[d].format(v);
+        return mine === undefined ? !/^-?\d{1,3}(\.|$)/.test(want) : mine === want;
       }),
       { seed: 7, numRuns: 20000 },
     );

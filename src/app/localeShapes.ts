@@ -59,17 +59,18 @@ export function numberOptions(decimals: number): Intl.NumberFormatOptions {
  * Undefined for values whose whole part would need four digits or more.
  */
 export function fixedDigits(v: number, decimals: number): { negative: boolean; integer: string; fraction: string } | undefined {
-  if (!Number.isFinite(v)) return undefined;
+  // up to five decimals: a value below a millionth then always rounds to zero
+  if (!Number.isFinite(v) || !Number.isInteger(decimals) || decimals < 0 || decimals > 5) return undefined;
   const negative = v < 0 || Object.is(v, -0);
   const a = Math.abs(v);
   if (a >= 1000) return undefined;
-  // below a millionth String() switches to exponents; such values are zero at these counts
+  // below a millionth String() switches to exponents
   const m = a < 1e-6 ? ['0', '0', ''] : /^(\d+)(?:\.(\d+))?$/.exec(String(a));
-  if (!m || decimals > 6) return undefined;
-  const whole = m[1];
+  if (!m) return undefined;
+  const whole = m[1] ?? '0';
   const frac = (m[2] ?? '').padEnd(decimals + 1, '0');
   let kept = whole + frac.slice(0, decimals);
-  if (frac[decimals] >= '5') kept = addOne(kept);
+  if (frac.charAt(decimals) >= '5') kept = addOne(kept);
   const integer = kept.slice(0, kept.length - decimals).replace(/^0+(?=\d)/, '');
   if (integer.length > 3) return undefined;
   return { negative, integer, fraction: kept.slice(kept.length - decimals) };
@@ -93,7 +94,7 @@ export function formatFixed(shapes: NumberShapes, v: number, decimals: number): 
   if (!shape) return undefined;
   const d = fixedDigits(v, decimals);
   if (!d) return undefined;
-  const local = (s: string) => s.replace(/\d/g, (c) => shapes.digits[Number(c)]);
+  const local = (s: string) => s.replace(/\d/g, (c) => shapes.digits[Number(c)] ?? c);
   let out = '';
   for (const p of d.negative ? shape.negative : shape.positive) {
     if ('text' in p) out += p.text;
@@ -162,9 +163,9 @@ function learnNumbers(locale: string): NumberShapes | null {
   const whole = new Intl.NumberFormat(locale, numberOptions(0));
   const digits: string[] = [];
   for (let i = 0; i < 10; i++) {
-    const parts = whole.formatToParts(i);
-    if (parts.length !== 1 || parts[0].type !== 'integer') return null;
-    digits.push(parts[0].value);
+    const [part, ...more] = whole.formatToParts(i);
+    if (!part || more.length > 0 || part.type !== 'integer') return null;
+    digits.push(part.value);
   }
   if (new Set(digits).size !== 10 || digits.some((d) => d === '')) return null;
   const fixed: NumberShape[] = [];

@@ -7,7 +7,8 @@
 import { createApp, type App } from './context';
 import { appLog, configureLog, flushLog, installLogHooks, restoreLog } from './log';
 import { logSink, LOG_KEY } from './logStore';
-import { translate, translateName } from './i18n';
+import { displayLocale, translate, translateName } from './i18n';
+import { learnShapesLater, loadShapes } from './shapeCache';
 import { chooseLanguage, startLanguage, translatePage, LANG_KEY } from './lang';
 import { readSwitches } from './switches';
 import { kv } from '../platform/kv';
@@ -88,6 +89,7 @@ function start(): App | undefined {
 
   const lang = chooseLanguage(safeGet(LANG_KEY), dev.languageTag());
   startLanguage(lang, dev.languageTag());
+  loadShapes(kv(), displayLocale(), dev.userAgent());
   if (lang === 'zh') translatePage(document);
   document.title = translate('Wendo');
 
@@ -330,6 +332,8 @@ function start(): App | undefined {
   performance.mark('wendo:home');
   // the tracks are read once the home screen is on show: start-up never needs them
   clock().requestFrame(() => clock().setTimeout(() => void tracksReady(app), 0));
+  // the number and date shapes for the next start, learned once the first frame is out
+  clock().requestFrame(() => clock().setTimeout(() => learnShapesLater(kv(), displayLocale(), dev.userAgent()), 0));
   return app;
 }
 
