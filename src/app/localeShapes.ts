@@ -10,7 +10,8 @@ export const SHAPES_VERSION = 1;
 export const SHAPE_DECIMALS = [0, 1, 2] as const;
 
 /** A fixed text, or where a value's own text goes. */
-export type Piece = { text: string } | { slot: 'integer' | 'fraction' | 'weekday' | 'month' | 'day' };
+export type Slot = 'integer' | 'fraction' | 'weekday' | 'month' | 'day';
+export type Piece = { text: string } | { slot: Slot };
 
 export interface NumberShape {
   /** The parts of a positive number (zero included) and of a negative one (negative zero included). */
@@ -136,10 +137,10 @@ export function learnShapes(locale: string, agent: string): LocaleShapes | null 
   }
 }
 
-function pieces(parts: Intl.NumberFormatPart[] | Intl.DateTimeFormatPart[], slots: readonly string[], texts: readonly string[]): Piece[] | undefined {
+function pieces(parts: { type: string; value: string }[], slots: readonly Slot[], texts: readonly string[]): Piece[] | undefined {
   const out: Piece[] = [];
   for (const p of parts) {
-    if ((slots as readonly string[]).includes(p.type)) out.push({ slot: p.type as 'integer' });
+    if ((slots as readonly string[]).includes(p.type)) out.push({ slot: p.type as Slot });
     else if (texts.includes(p.type)) {
       const last = out[out.length - 1];
       if (last && 'text' in last) last.text += p.value;
@@ -171,7 +172,7 @@ function learnNumbers(locale: string): NumberShapes | null {
   const fixed: NumberShape[] = [];
   for (const decimals of SHAPE_DECIMALS) {
     const f = new Intl.NumberFormat(locale, numberOptions(decimals));
-    const slots = decimals > 0 ? ['integer', 'fraction'] : ['integer'];
+    const slots: Slot[] = decimals > 0 ? ['integer', 'fraction'] : ['integer'];
     const texts = ['decimal', 'minusSign', 'literal'];
     const positive = pieces(f.formatToParts(12.25), slots, texts);
     const negative = pieces(f.formatToParts(-12.25), slots, texts);
@@ -262,7 +263,7 @@ function readPieces(v: unknown, slots: readonly string[]): Piece[] | undefined {
   const out: Piece[] = [];
   for (const p of v) {
     if (isRecord(p) && typeof p.text === 'string' && Object.keys(p).length === 1) out.push({ text: p.text });
-    else if (isRecord(p) && typeof p.slot === 'string' && slots.includes(p.slot) && Object.keys(p).length === 1) out.push({ slot: p.slot as 'integer' });
+    else if (isRecord(p) && typeof p.slot === 'string' && slots.includes(p.slot) && Object.keys(p).length === 1) out.push({ slot: p.slot as Slot });
     else return undefined;
   }
   return out;
