@@ -2,6 +2,8 @@
 import type { Units } from './records';
 import { displayLocale, translate } from './i18n';
 import { roundHalfUp } from '../training/round';
+import { formatFixed } from './localeShapes';
+import { shapesFor } from './shapeCache';
 
 const KM_PER_MILE = 1.609344;
 
@@ -13,13 +15,18 @@ const numberFormats = new Map<string, Intl.NumberFormat>();
 
 /** `v` with exactly `decimals` decimals (rounded halves up) in the locale's digits, separators and grouping. */
 export function formatNumber(v: number, decimals = 0, locale = displayLocale()): string {
+  const rounded = roundHalfUp(v, decimals);
+  // learned shapes write the short numbers of start-up without loading ICU
+  const numbers = shapesFor(locale)?.numbers;
+  const fast = numbers ? formatFixed(numbers, rounded, decimals) : undefined;
+  if (fast !== undefined) return fast;
   const key = `${locale}/${decimals}`;
   let f = numberFormats.get(key);
   if (!f) {
     f = new Intl.NumberFormat(locale, { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
     numberFormats.set(key, f);
   }
-  return f.format(roundHalfUp(v, decimals));
+  return f.format(rounded);
 }
 
 /** "12.3 km", "100 mi": one decimal below 100 (so 99.96 is "100.0"), whole numbers from 100 on. */

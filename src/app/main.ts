@@ -7,7 +7,8 @@
 import { createApp, type App } from './context';
 import { appLog, configureLog, flushLog, installLogHooks, restoreLog } from './log';
 import { logSink, LOG_KEY } from './logStore';
-import { translate } from './i18n';
+import { displayLocale, translate } from './i18n';
+import { learnShapesLater, loadShapes } from './shapeCache';
 import { chineseDictionaries, chooseLanguage, startLanguage, translatePage, LANG_KEY } from './lang';
 import { readSwitches } from './switches';
 import { kv } from '../platform/kv';
@@ -49,6 +50,7 @@ async function start(): Promise<App | undefined> {
 
   const lang = chooseLanguage(safeGet(LANG_KEY), dev.languageTag());
   startLanguage(lang, dev.languageTag(), lang === 'zh' ? await chineseDictionaries() : undefined);
+  loadShapes(kv(), displayLocale(), dev.userAgent());
   if (lang === 'zh') translatePage(document);
   document.title = translate('Wendo');
 
@@ -136,6 +138,8 @@ async function start(): Promise<App | undefined> {
         document.documentElement.dataset.started = '';
         // the tracks are read once the home screen is on show: start-up never needs them
         void tracksReady(app);
+        // the number and date shapes for the next start
+        learnShapesLater(kv(), displayLocale(), dev.userAgent());
       });
   });
   return app;

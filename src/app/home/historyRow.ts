@@ -4,6 +4,8 @@ import type { RideRecord } from '../records';
 import { el } from '../dom';
 import { displayLocale, translate, translateName } from '../i18n';
 import { formatDistance, formatShortDuration } from '../formats';
+import { DATE_OPTIONS, formatDateLabel } from '../localeShapes';
+import { shapesFor } from '../shapeCache';
 
 /** A planned custom ride keeps the coach's own name; every other name is translated. */
 export function rideName(r: RideRecord): string {
@@ -15,9 +17,12 @@ const dateFormats = new Map<string, Intl.DateTimeFormat>();
 /** Short weekday, short month and day in the display locale. */
 export function rideDate(at: number): string {
   const locale = displayLocale();
+  const date = shapesFor(locale)?.date;
+  const fast = date ? formatDateLabel(date, at) : undefined;
+  if (fast !== undefined) return fast;
   let f = dateFormats.get(locale);
   if (!f) {
-    f = new Intl.DateTimeFormat(locale, { weekday: 'short', month: 'short', day: 'numeric' });
+    f = new Intl.DateTimeFormat(locale, DATE_OPTIONS);
     dateFormats.set(locale, f);
   }
   return f.format(at);
