@@ -29,16 +29,18 @@ function shapes(locale: string): LocaleShapes {
 const halves = (d: number) => [0.5, 1.5, 2.5, 9.5, 99.5, 998.5, 999.5, 0.05, 0.15, 1.25, 1.005, 2.675].map((v) => v / 10 ** Math.max(0, d - 1));
 const NUMBERS = [
   0, -0, 1, -1, 0.04, -0.04, 0.05, -0.05, 0.06, -0.06, 0.004, -0.004, 0.0049, -0.005, 1e-7, -1e-7, 1e-300,
-  12.345, -12.345, 99.94, 99.96, 999, -999, 999.4, 999.94, 999.96, -999.96, 999.994, 999.995, 1000, -1000, 1234.5, 99999.5, 1e21, 1.5e300,
+  12.345, -12.345, 99.94, 99.96, 999, -999, 999.4, 999.94, 999.96, -999.96, 999.994, 999.995, 1000, -1000, 1234.5, 9999.96, 10000, -12345.5, 99999.5, 123456.78, 1234567.5, 1e9 + 0.5, 98765432109.25, 1e21, 1.5e300,
   0.1 + 0.2, 1 / 3, -2 / 3, Math.PI * 100,
   ...Array.from({ length: 401 }, (_, i) => (i - 200) * 4.9937),
 ];
 
 describe('numbers from learned shapes', () => {
-  it.each(LOCALES)('%s writes every short number as Intl does and leaves the rest to Intl', (locale) => {
+  it.each(LOCALES)('%s writes every number as Intl does, grouped where it groups, and leaves the rest to Intl', (locale) => {
     const s = shapes(locale).numbers;
     expect(s).not.toBeNull();
     if (!s) return;
+    // "All 2,000 rides" on the home screen needs them
+    expect(s.group).not.toBeNull();
     for (const d of SHAPE_DECIMALS) {
       const intl = new Intl.NumberFormat(locale, numberOptions(d));
       for (const v of [...NUMBERS, ...halves(d), ...halves(d).map((h) => -h)]) {
@@ -46,7 +48,8 @@ describe('numbers from learned shapes', () => {
         for (const x of [roundHalfUp(v, d), v]) {
           const mine = formatFixed(s, x, d);
           const whole = intl.formatToParts(x).filter((p) => p.type === 'integer' || p.type === 'group').map((p) => p.value).join('');
-          if ([...whole].length <= 3) expect(mine, `${locale} ${x} with ${d}`).toBe(intl.format(x));
+          if (Math.abs(x) >= 1e15) expect(mine, `${locale} ${x} with ${d}`).toBeUndefined();
+          else if (s.group || [...whole].length <= 3) expect(mine, `${locale} ${x} with ${d}`).toBe(intl.format(x));
           else expect(mine, `${locale} ${x} with ${d}`).toBeUndefined();
         }
       }
@@ -68,7 +71,9 @@ describe('numbers from learned shapes', () => {
   });
 
   it.each([
-    [999.96, 1, undefined],
+    [999.96, 1, { negative: false, integer: '1000', fraction: '0' }],
+    [123456789.5, 0, { negative: false, integer: '123456790', fraction: '' }],
+    [1e15, 0, undefined],
     [999.94, 1, { negative: false, integer: '999', fraction: '9' }],
     [-0.04, 1, { negative: true, integer: '0', fraction: '0' }],
     [roundHalfUp(-0.04, 1), 1, { negative: false, integer: '0', fraction: '0' }],

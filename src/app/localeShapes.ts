@@ -19,11 +19,23 @@ export interface NumberShape {
   negative: Piece[];
 }
 
+/** How the whole part's digits are grouped: "12,345", "1,23,456", "1000" but "10.000". */
+export interface GroupShape {
+  separator: string;
+  /** The size of the last group, and of the ones before it. */
+  primary: number;
+  secondary: number;
+  /** Grouping starts at `primary` + `minimum` digits. */
+  minimum: number;
+}
+
 export interface NumberShapes {
   /** The locale's ten digits, 0 to 9. */
   digits: string[];
   /** Indexed by the count of decimals. */
   fixed: NumberShape[];
+  /** Null when only whole parts of up to three digits can be written. */
+  group: GroupShape | null;
 }
 
 /** The history's date label: short weekday, short month and day. */
@@ -57,14 +69,14 @@ export function numberOptions(decimals: number): Intl.NumberFormatOptions {
 /**
  * The digits of `v` rounded to `decimals` with halves away from zero, taken from
  * its shortest decimal text as Intl does (1.005 is 1.01 there, not toFixed's 1.00).
- * Undefined for values whose whole part would need four digits or more.
+ * Undefined for values too large to have their digits written exactly.
  */
 export function fixedDigits(v: number, decimals: number): { negative: boolean; integer: string; fraction: string } | undefined {
   // up to five decimals: a value below a millionth then always rounds to zero
   if (!Number.isFinite(v) || !Number.isInteger(decimals) || decimals < 0 || decimals > 5) return undefined;
   const negative = v < 0 || Object.is(v, -0);
   const a = Math.abs(v);
-  if (a >= 1000) return undefined;
+  if (a >= 1e15) return undefined;
   // below a millionth String() switches to exponents
   const m = a < 1e-6 ? ['0', '0', ''] : /^(\d+)(?:\.(\d+))?$/.exec(String(a));
   if (!m) return undefined;
@@ -73,8 +85,19 @@ export function fixedDigits(v: number, decimals: number): { negative: boolean; i
   let kept = whole + frac.slice(0, decimals);
   if (frac.charAt(decimals) >= '5') kept = addOne(kept);
   const integer = kept.slice(0, kept.length - decimals).replace(/^0+(?=\d)/, '');
-  if (integer.length > 3) return undefined;
   return { negative, integer, fraction: kept.slice(kept.length - decimals) };
+}
+
+function grouped(digits: string, g: GroupShape): string {
+  if (digits.length < g.primary + g.minimum) return digits;
+  const groups = [digits.slice(-g.primary)];
+  let rest = digits.slice(0, -g.primary);
+  while (rest.length > g.secondary) {
+    groups.unshift(rest.slice(-g.secondary));
+    rest = rest.slice(0, -g.secondary);
+  }
+  if (rest) groups.unshift(rest);
+  return groups.join(g.separator);
 }
 
 function addOne(digits: string): string {
@@ -95,11 +118,17 @@ export function formatFixed(shapes: NumberShapes, v: number, decimals: number): 
   if (!shape) return undefined;
   const d = fixedDigits(v, decimals);
   if (!d) return undefined;
+  // no locale groups three digits or fewer
+  let integer = d.integer;
+  if (integer.length > 3) {
+    if (!shapes.group) return undefined;
+    integer = grouped(integer, shapes.group);
+  }
   const local = (s: string) => s.replace(/\d/g, (c) => shapes.digits[Number(c)] ?? c);
   let out = '';
   for (const p of d.negative ? shape.negative : shape.positive) {
     if ('text' in p) out += p.text;
-    else if (p.slot === 'integer') out += local(d.integer);
+    else if (p.slot === 'integer') out += local(integer);
     else if (p.slot === 'fraction') out += local(d.fraction);
   }
   return out;
@@ -179,15 +208,42 @@ function learnNumbers(locale: string): NumberShapes | null {
     if (!positive || !negative) return null;
     fixed.push({ positive, negative });
   }
-  const shapes = { digits, fixed };
+  const shapes: NumberShapes = { digits, fixed, group: null };
+  if (!agrees(locale, shapes, NUMBER_CHECKS)) return null;
+  // the long numbers only when their grouping comes out exactly too
+  const group = learnGroup(whole);
+  if (group && agrees(locale, { ...shapes, group }, GROUP_CHECKS)) shapes.group = group;
+  return shapes;
+}
+
+function agrees(locale: string, shapes: NumberShapes, values: readonly number[]): boolean {
   for (const decimals of SHAPE_DECIMALS) {
     const f = new Intl.NumberFormat(locale, numberOptions(decimals));
-    for (const v of NUMBER_CHECKS) {
+    for (const v of values) {
       const mine = formatFixed(shapes, v, decimals);
-      if (mine !== undefined && mine !== f.format(v)) return null;
+      if (mine !== undefined && mine !== f.format(v)) return false;
     }
   }
-  return shapes;
+  return true;
+}
+
+// Long whole parts: every count of digits up to the largest exact ones, and edges that round up into another digit.
+const GROUP_CHECKS = [
+  999.5, 999.95, 999.995, 1000, -1000, 1234.5, 9999.95, 10000, 12345.678, -98765.4321, 99999.5, 100000, 123456, 999999.5,
+  ...Array.from({ length: 12 }, (_, i) => Number('9876543210123'.slice(0, i + 4)) + 0.25),
+  ...Array.from({ length: 12 }, (_, i) => -(10 ** (i + 3))),
+];
+
+function learnGroup(whole: Intl.NumberFormat): GroupShape | null {
+  const parts = whole.formatToParts(1234567890123);
+  const seps = parts.filter((p) => p.type === 'group').map((p) => p.value);
+  const runs = parts.filter((p) => p.type === 'integer').map((p) => [...p.value].length);
+  if (seps.length === 0 || new Set(seps).size !== 1 || runs.length < 3) return null;
+  const primary = runs[runs.length - 1]!;
+  const secondary = runs[runs.length - 2]!;
+  let minimum = 0;
+  for (let n = 1; n <= 3 && minimum === 0; n++) if (whole.formatToParts(10 ** (primary + n - 1)).some((p) => p.type === 'group')) minimum = n;
+  return minimum > 0 ? { separator: seps[0]!, primary, secondary, minimum } : null;
 }
 
 // A leap year at local noon, day by day: every day of every month, every weekday
@@ -282,7 +338,16 @@ function readNumbers(v: unknown): NumberShapes | undefined {
     if (!positive || !negative) return undefined;
     fixed.push({ positive, negative });
   }
-  return { digits, fixed };
+  const group = v.group === null ? null : readGroup(v.group);
+  if (group === undefined) return undefined;
+  return { digits, fixed, group };
+}
+
+function readGroup(v: unknown): GroupShape | undefined {
+  if (!isRecord(v) || typeof v.separator !== 'string') return undefined;
+  const size = (n: unknown) => typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 4;
+  if (!size(v.primary) || !size(v.secondary) || !size(v.minimum)) return undefined;
+  return { separator: v.separator, primary: v.primary as number, secondary: v.secondary as number, minimum: v.minimum as number };
 }
 
 function readDate(v: unknown): DateShape | undefined {

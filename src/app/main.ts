@@ -138,8 +138,8 @@ async function start(): Promise<App | undefined> {
         document.documentElement.dataset.started = '';
         // the tracks are read once the home screen is on show: start-up never needs them
         void tracksReady(app);
-        // the number and date shapes for the next start
-        learnShapesLater(kv(), displayLocale(), dev.userAgent());
+        // the number and date shapes for the next start, in a step of their own
+        clock().setTimeout(() => learnShapesLater(kv(), displayLocale(), dev.userAgent()), 0);
       });
   });
   return app;
