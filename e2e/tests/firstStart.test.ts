@@ -19,6 +19,8 @@ test('the app script runs', async ({ page }) => {
 test('a first start welcomes the new rider and stores the defaults at once', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('#greeting')).toHaveText('Welcome! Tap "You" to set up your profile.');
+  // stored once the first frame is out, before the rest of the app starts
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
   const stored = await page.evaluate(() => ({
     profile: JSON.parse(localStorage.getItem('vantro.profile') ?? 'null') as Record<string, unknown> | null,
     settings: JSON.parse(localStorage.getItem('vantro.settings') ?? 'null') as Record<string, unknown> | null,

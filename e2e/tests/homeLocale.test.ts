@@ -90,8 +90,8 @@ for (const locale of ['en-US', 'de-DE', 'ar-EG', 'fa-IR', 'he-IL', 'ja-JP']) {
       await page.reload();
       expect(await rows(page)).toEqual(first);
       const used: string[] = await page.evaluate(() => (window as unknown as { localeUse: string[] }).localeUse);
-      // only the long distance goes to Intl (one whole-number format); a calendar with other months keeps the dates there too
-      expect(used.sort()).toEqual(shapes.date ? ['NumberFormat'] : ['DateTimeFormat', 'NumberFormat']);
+      // a calendar with other months keeps the dates with Intl
+      expect(used.sort()).toEqual(shapes.date ? [] : ['DateTimeFormat']);
     });
   });
 }

@@ -77,8 +77,6 @@ async function start(): Promise<App | undefined> {
     prefix,
     lang,
   });
-  // the migrated records are stored at once
-  saveAll(app);
 
   wireNavigation(app);
   startLiveLine(app);
@@ -129,6 +127,8 @@ async function start(): Promise<App | undefined> {
   performance.mark('wendo:home');
 
   afterPaint(document, () => {
+    // the repaired records (and a new rider's id and code) are stored before anything else can use them
+    saveAll(app);
     import('./areas')
       .then((m) => m.startAreas(app, { dev, vantro, devices, home, late }))
       .catch((e: unknown) => appLog('error', `start-up areas: ${errorText(e)}`))
