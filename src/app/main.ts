@@ -29,7 +29,7 @@ import { startPlan } from '../ui/coach/planArea';
 import { guarded } from './guarded';
 import { holdTaps } from './heldTaps';
 import { clock } from '../platform/clock';
-import { afterPaint } from '../platform/paint';
+import { afterPaint, nextTask } from '../platform/paint';
 import type { LateAreas } from './areas';
 
 function safeGet(key: string): string | null {
@@ -145,4 +145,5 @@ async function start(): Promise<App | undefined> {
   return app;
 }
 
-void start();
+// in a task after the page's own end of parsing, which lays out whatever the page holds by then
+void nextTask().then(start);
