@@ -7,14 +7,11 @@
 // An area that is not built yet is missing here: its optional field of the
 // start calls stays out until the area exists.
 import type { App } from './context';
-import { appLog } from './log';
 import { translateName } from './i18n';
-import { onSoundNote } from '../platform/soundPlugin';
 import type { DeviceInfo } from '../platform/device';
 import type { Vantro } from '../platform/vantro';
 import { saveAll } from './store';
 import { showScreen, visibleScreen, openExternal } from './screens';
-import { noteLine } from './shellNotes';
 import { byId } from './dom';
 import type { Devices } from '../devices/area';
 import { startRide, type Ride } from '../ride/area';
@@ -203,12 +200,6 @@ export function startAreas(app: App, early: EarlyParts): void {
   const ride = guarded('ride', () => startRide(app, { devices, home, scene, sound, fun, game, records: rideRecords, friends }));
   late.ride = ride;
 
-  if (platform !== 'web') {
-    vantro.setRiding(!!app.ride, app.settings.mini);
-    vantro.onBeat(() => ride?.beat());
-    vantro.onNote((note) => appLog('shell', noteLine(note, app.now())));
-  }
-  if (platform === 'ios') onSoundNote((note) => appLog('shell', noteLine(note, app.now())));
 
   // Between the areas. Listeners of one event run in the order they are added
   // here, after those of the first step. A saved ride: the ride has saved it,

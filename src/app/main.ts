@@ -14,6 +14,8 @@ import { readSwitches } from './switches';
 import { kv } from '../platform/kv';
 import { device } from '../platform/device';
 import { registerVantro } from '../platform/vantro';
+import { onSoundNote } from '../platform/soundPlugin';
+import { noteLine } from './shellNotes';
 import { errorText } from '../platform/errorText';
 import { namespacePrefix, readAtStartup, saveAll, tracksReady } from './store';
 import { randomCode } from './defaults';
@@ -104,6 +106,13 @@ async function start(): Promise<App | undefined> {
   );
   const home = startHome(app, { devices, plan });
 
+  // the shell's notes and beats from the first moment: a plugin event before its listener is lost
+  if (platform !== 'web') {
+    vantro.setRiding(!!app.ride, app.settings.mini);
+    vantro.onBeat(() => late.ride?.beat());
+    vantro.onNote((note) => appLog('shell', noteLine(note, app.now())));
+  }
+  if (platform === 'ios') onSoundNote((note) => appLog('shell', noteLine(note, app.now())));
   const rideAtNight = (): boolean | null => late.ride?.atNight() ?? null;
   updateStatusBar(app, rideAtNight());
   watchAppearance(app, rideAtNight);
