@@ -63,3 +63,15 @@ test('a tap made while the rest of the app still loads is made once it has start
   await expect(page.locator('#rider')).toBeVisible();
   await expect(page.locator('#home')).toBeHidden();
 });
+
+test('when the rest of the app cannot load, the home screen stays and says so in the log', async ({ page }) => {
+  await page.route(/\/src\/app\/areas\.ts/, (route) => route.abort());
+  await page.goto('/?dev');
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
+  await expect(page.locator('#history')).toBeVisible();
+  const log = await page.evaluate(() => (window as unknown as { wendoDev: { logText(): string } }).wendoDev.logText());
+  expect(log).toMatch(/\[error\] start-up areas: /);
+  // the taps of the first step still work
+  await page.locator('#youBtn').click();
+  await expect(page.locator('#rider')).toBeVisible();
+});
