@@ -1,6 +1,6 @@
 // The coach share's own record, stored under "vantro.coach". Pure.
 import { isCoachCode } from './codes';
-import { newDev, type SentMark } from './state';
+import { newDev, sentOf, storedObject, type SentMark } from './state';
 
 export interface CoachState {
   code: string;
@@ -36,22 +36,12 @@ function dropOf(v: unknown, code: string): string[] {
 
 /** Keeps only valid fields; a state without a code keeps only `dev` and `drop`. */
 export function loadCoachState(text: string | null, makeDev: () => string = newDev): CoachState {
-  let raw: Record<string, unknown> = {};
-  try {
-    const v: unknown = text === null ? null : JSON.parse(text);
-    if (v !== null && typeof v === 'object' && !Array.isArray(v)) raw = v as Record<string, unknown>;
-  } catch {
-    raw = {};
-  }
+  const raw = storedObject(text);
   const dev = typeof raw.dev === 'string' && /^[0-9a-f]{4,32}$/.test(raw.dev) ? raw.dev : makeDev();
   const code = isCoachCode(raw.code) ? raw.code : '';
   const state = emptyCoachState(dev, code, dropOf(raw.drop, code));
   if (!code) return state;
-  const sent: Record<string, SentMark> = {};
-  if (raw.sent !== null && typeof raw.sent === 'object' && !Array.isArray(raw.sent)) {
-    for (const [k, m] of Object.entries(raw.sent)) if (/^\d+$/.test(k) && (m === 'full' || m === 'lite')) sent[k] = m;
-  }
-  state.sent = sent;
+  state.sent = sentOf(raw.sent);
   state.since = finite(raw.since) ?? 0;
   state.okAt = finite(raw.okAt) ?? 0;
   state.seed = finite(raw.seed) ?? 0;

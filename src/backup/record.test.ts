@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { inflateRawSync } from 'node:zlib';
-import { BACKUP_SALT, COACH_SALT, NEWER_PHONE, decryptValue, deriveKeys, encryptValue, fromBase64, type VaultKeys } from './record';
+import { BACKUP_SALT, COACH_SALT, NEWER_PHONE, decryptValue, deriveKeys, encryptValue, type VaultKeys } from './record';
+import { fromBase64 } from '../platform/base64';
 import { installRawDeflate, streamDeflate } from '../platform/deflate';
 
 let backup: VaultKeys;

@@ -3,6 +3,7 @@
 // WebCrypto alone, in the page and in Node; the format must never change.
 import { rawDeflate, type RawDeflate } from '../platform/deflate';
 import { uiText } from '../app/i18n';
+import { fromBase64, toBase64 } from '../platform/base64';
 
 export const BACKUP_SALT = 'kelda-vault-7q';
 export const COACH_SALT = 'qirvo-mentr-2';
@@ -61,21 +62,6 @@ export async function deriveKeys(code: string, salt: string): Promise<VaultKeys>
 
 export const deriveBackupKeys = (code: string): Promise<VaultKeys> => deriveKeys(code, BACKUP_SALT);
 export const deriveCoachKeys = (code: string): Promise<VaultKeys> => deriveKeys(code, COACH_SALT);
-
-const CHUNK = 0x8000;
-
-export function toBase64(bytes: Uint8Array): string {
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += CHUNK) bin += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  return btoa(bin);
-}
-
-export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const bin = atob(text);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
 
 async function compress(plain: Uint8Array<ArrayBuffer>, codec: RawDeflate | null): Promise<Uint8Array<ArrayBuffer> | null> {
   if (!codec) return null;

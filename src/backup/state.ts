@@ -33,7 +33,18 @@ export function resetBackupState(dev: string, code = ''): BackupState {
 const DEV = /^[0-9a-f]{12}$/;
 const finite = (v: unknown, d: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : d);
 
-function sentOf(v: unknown): Record<string, SentMark> {
+/** A stored text's fields, or none when it is missing, unreadable or not an object. */
+export function storedObject(text: string | null): Record<string, unknown> {
+  try {
+    const v: unknown = text === null ? null : JSON.parse(text);
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The marks of the rides sent, keyed by their end time. */
+export function sentOf(v: unknown): Record<string, SentMark> {
   const out: Record<string, SentMark> = {};
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return out;
   for (const [k, m] of Object.entries(v)) if (/^\d+$/.test(k) && (m === 'full' || m === 'lite')) out[k] = m;
@@ -42,13 +53,7 @@ function sentOf(v: unknown): Record<string, SentMark> {
 
 /** The stored text as a state: an invalid code resets all but `dev`; an invalid coach record becomes the empty one. */
 export function loadBackupState(text: string | null, makeDev: () => string = newDev): BackupState {
-  let raw: Record<string, unknown> = {};
-  try {
-    const v: unknown = text === null ? null : JSON.parse(text);
-    if (v !== null && typeof v === 'object' && !Array.isArray(v)) raw = v as Record<string, unknown>;
-  } catch {
-    raw = {};
-  }
+  const raw = storedObject(text);
   const dev = typeof raw.dev === 'string' && DEV.test(raw.dev) ? raw.dev : makeDev();
   if (!isBackupCode(raw.code)) return resetBackupState(dev);
   return {

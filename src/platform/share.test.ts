@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installOutside, realOutside, saveFile, sharePicture, toBase64, type Outside, type ShareRequest } from './share';
+import { installOutside, realOutside, saveFile, sharePicture, type Outside, type ShareRequest } from './share';
+import { toBase64 } from './base64';
 
 interface Seen {
   cache: [string, number][];

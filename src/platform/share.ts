@@ -2,6 +2,7 @@
 // to the share sheet on the phone, as downloads off it.
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { clock } from './clock';
+import { toBase64 } from './base64';
 
 export interface ShareRequest {
   title?: string;
@@ -46,13 +47,6 @@ let filePlugin: FilesystemPlugin | null = null;
 
 /** How long a download's temporary link stays before it is released. */
 const DOWNLOAD_LINK_MS = 10_000;
-
-export function toBase64(bytes: Uint8Array): string {
-  let out = '';
-  // btoa takes a binary string; building it in slices keeps the argument lists short.
-  for (let i = 0; i < bytes.length; i += 0x8000) out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(out);
-}
 
 export const realOutside: Outside = {
   async share(req) {

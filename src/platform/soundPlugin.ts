@@ -3,6 +3,7 @@
 // sound engine takes the plugin from `soundPlugin()` as well.
 import { registerPlugin } from '@capacitor/core';
 import { quiet, type VantroNote } from './vantro';
+import { fromBase64 } from './base64';
 
 export interface ClipChunk {
   name: string;
@@ -106,7 +107,7 @@ export class FakeSoundPlugin implements SoundPlugin {
   /** A clip's bytes, joined from its chunks. */
   bytes(name: string): Uint8Array {
     const chunks = this.clips.get(name)?.chunks ?? [];
-    const parts = chunks.map((c) => Uint8Array.from(atob(c), (ch) => ch.charCodeAt(0)));
+    const parts = chunks.map((c) => fromBase64(c));
     const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
     let at = 0;
     for (const p of parts) {

@@ -2,7 +2,7 @@
 // stay out of localStorage, which the browser loads whole at the app's first
 // read of it. Where IndexedDB is missing or refused the tracks stay in the
 // key-value store; tests install a fake.
-import { kv, quotaError, type KeyValueStore } from './kv';
+import { kv, MemoryStore, type KeyValueStore } from './kv';
 
 export interface TrackStore {
   /** Where the texts live: the key-value store's tracks need no moving. */
@@ -96,26 +96,11 @@ export function kvTrackStore(current: () => KeyValueStore): TrackStore {
 }
 
 /**
- * An in-memory track store for tests. With `capacity` (characters of keys plus
- * texts) it refuses writes that would pass it, as a full phone does.
+ * An in-memory track store for tests: the key-value store's fake, holding the
+ * same texts, refusing writes past its `capacity` as a full phone does.
  */
-export class MemoryTrackStore implements TrackStore {
+export class MemoryTrackStore extends MemoryStore implements TrackStore {
   readonly kind = 'memory';
-  readonly data = new Map<string, string>();
-  capacity: number;
-  /** When set, every write throws this error instead (a store refusing for another reason). */
-  failWith: Error | null = null;
-
-  constructor(capacity = Infinity, initial: Record<string, string> = {}) {
-    this.capacity = capacity;
-    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
-  }
-
-  used(): number {
-    let n = 0;
-    for (const [k, v] of this.data) n += k.length + v.length;
-    return n;
-  }
 
   async all(prefix: string): Promise<Map<string, string>> {
     const start = `${prefix}.track.`;
@@ -123,15 +108,11 @@ export class MemoryTrackStore implements TrackStore {
   }
 
   async put(key: string, text: string): Promise<void> {
-    if (this.failWith) throw this.failWith;
-    const old = this.data.get(key);
-    const after = this.used() - (old === undefined ? 0 : key.length + old.length) + key.length + text.length;
-    if (after > this.capacity) throw quotaError();
-    this.data.set(key, text);
+    this.setItem(key, text);
   }
 
   async remove(key: string): Promise<void> {
-    this.data.delete(key);
+    this.removeItem(key);
   }
 }
 

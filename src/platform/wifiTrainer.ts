@@ -4,6 +4,7 @@
 // Tests install their own with `installWifiTrainer`.
 import { registerPlugin } from '@capacitor/core';
 import { errorText } from './errorText';
+import { fromBase64, toBase64 } from './base64';
 import { device } from './device';
 import { uiText } from '../app/i18n';
 
@@ -65,19 +66,6 @@ export interface WifiTrainerPlugin {
   /** `data` is the bytes in Base64. A failure means the socket is gone. */
   send(options: { socket: number; data: string }): Promise<void>;
   close(options: { socket: number }): Promise<void>;
-}
-
-export function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-}
-
-export function fromBase64(text: string): Uint8Array {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
 }
 
 function removeQuietly(h: PluginHandle | null): void {

@@ -2,7 +2,7 @@
 import type { RideRecord, RideTrack } from '../app/records';
 import { translate } from '../app/i18n';
 import { rideName } from '../app/home/historyRow';
-import { toBase64 } from '../platform/share';
+import { toBase64 } from '../platform/base64';
 import { localOffsetMin, rideFitFile } from './rideFit';
 
 /** The stored queue: ride `at` values, in order, without duplicates; anything else is left out. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { base64, clipSamples, cueClipName, foldTail, pcmChunks, toPcm16, tuneClipName } from './clip';
+import { toBase64 } from '../platform/base64';
+import { clipSamples, cueClipName, foldTail, pcmChunks, toPcm16, tuneClipName } from './clip';
 
 describe('clips for the native player', () => {
   it('names clips with the sound version', () => {
@@ -29,7 +30,7 @@ describe('clips for the native player', () => {
   it('encodes Base64 as the standard does', () => {
     for (const n of [0, 1, 2, 3, 4, 5, 100, 20000]) {
       const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 73 + 11) & 255);
-      expect(base64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+      expect(toBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
     }
   });
 

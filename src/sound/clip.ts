@@ -1,6 +1,7 @@
 // Rendered clips for the native player: their names, their samples as 16-bit
 // PCM, and the Base64 chunks they are sent in.
 import { tuneBpm, type CueName } from './notes';
+import { toBase64 } from '../platform/base64';
 
 export const CLIP_RATE = 22050;
 export const CHUNK_BYTES = 300_000;
@@ -36,14 +37,6 @@ export function toPcm16(samples: Float32Array): Int16Array {
   return out;
 }
 
-export function base64(bytes: Uint8Array): string {
-  // the browser's own encoder over a binary string, built in slices small
-  // enough to pass as arguments
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
 /** The clip's bytes in the phone's own byte order, cut into chunks. */
 export function byteChunks(pcm: Int16Array, chunkBytes = CHUNK_BYTES): Uint8Array[] {
   const bytes = new Uint8Array(pcm.buffer, pcm.byteOffset, pcm.byteLength);
@@ -55,5 +48,5 @@ export function byteChunks(pcm: Int16Array, chunkBytes = CHUNK_BYTES): Uint8Arra
 
 /** The same chunks in Base64, as the plugin takes them. */
 export function pcmChunks(pcm: Int16Array, chunkBytes = CHUNK_BYTES): string[] {
-  return byteChunks(pcm, chunkBytes).map(base64);
+  return byteChunks(pcm, chunkBytes).map(toBase64);
 }

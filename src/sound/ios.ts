@@ -1,7 +1,8 @@
 // The native player's path: every sound rendered once, offline, into clips the
 // Sound plugin keeps, loops and plays.
 import { CUE_NAMES, CUES, tuneBpm, tuneLoop, type CueName, type Note } from './notes';
-import { base64, byteChunks, cueClipName, TUNE_TAIL_SEC, tuneClipName, CLIP_RATE } from './clip';
+import { toBase64 } from '../platform/base64';
+import { byteChunks, cueClipName, TUNE_TAIL_SEC, tuneClipName, CLIP_RATE } from './clip';
 import { HUSH_FADE_SEC, loopLevel, MUSIC_LEVEL, SFX_LEVEL } from './schedule';
 import { errorText, type SoundEngine, type SoundLog } from './engine';
 import type { SoundPlugin } from '../platform/soundPlugin';
@@ -125,7 +126,7 @@ export class NativeSound implements SoundEngine {
     // strictly one after another: the shell appends them in the order taken;
     // each encoded just before it goes, so the page never waits on the whole tune
     for (let i = 0; i < chunks.length; i++) {
-      await plugin.load({ name, rate: CLIP_RATE, pcm: base64(chunks[i]!), last: i === chunks.length - 1, keep });
+      await plugin.load({ name, rate: CLIP_RATE, pcm: toBase64(chunks[i]!), last: i === chunks.length - 1, keep });
     }
     this.deps.log(`made ${name} in ${Math.round(this.deps.now() - began)} ms`);
   }

@@ -6,7 +6,8 @@ import { CUES, tuneBpm, tuneLoop } from './notes';
 import { LiveSound } from './live';
 import { renderClip } from './render';
 import { NativeSound } from './ios';
-import { base64, CLIP_RATE, cueClipName, TUNE_TAIL_SEC, toPcm16, tuneClipName } from './clip';
+import { toBase64 } from '../platform/base64';
+import { CLIP_RATE, cueClipName, TUNE_TAIL_SEC, toPcm16, tuneClipName } from './clip';
 import { MUSIC_LEVEL, SFX_LEVEL } from './schedule';
 import type { SoundClock } from './engine';
 import { audioMakers } from '../platform/audio';
@@ -159,5 +160,5 @@ export async function cueClip(cue: CueName): Promise<Int16Array> {
 export async function rideMusic(sec: number, night: boolean): Promise<string> {
   const { samples } = await renderLive([{ at: 0, do: 'ride', night }], sec);
   const pcm = toPcm16(samples);
-  return base64(new Uint8Array(pcm.buffer));
+  return toBase64(new Uint8Array(pcm.buffer));
 }
