@@ -9,6 +9,12 @@ export function disc(g: G, x: number, y: number, r: number): void {
   g.fill();
 }
 
+/** A disc in its own colour. */
+export function dot(g: G, x: number, y: number, r: number, fill: string): void {
+  g.fillStyle = fill;
+  disc(g, x, y, r);
+}
+
 /** An ellipse; a radius worked out below zero draws as its size rather than throwing. */
 export function ell(g: G, x: number, y: number, rx: number, ry: number, rot = 0): void {
   g.beginPath();

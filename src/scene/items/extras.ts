@@ -2,15 +2,7 @@
 // they belong. Everything flutters harder with wind (0..1, full at 35 km/h).
 import { clamp01 } from '../math';
 import type { BikeContext, ExtraDrawing } from '../wardrobeDrawings';
-
-type G = CanvasRenderingContext2D;
-
-function dot(g: G, x: number, y: number, r: number, fill: string): void {
-  g.fillStyle = fill;
-  g.beginPath();
-  g.arc(x, y, r, 0, Math.PI * 2);
-  g.fill();
-}
+import { dot } from '../shapes';
 
 /** Tie point of balloons and kite: 40 % from the rear axle to the last seat top. */
 export function tiePoint(c: BikeContext): [number, number] {

@@ -5,15 +5,9 @@ import { noise01 } from '../math';
 import { flameLength } from './extras';
 import { neonOf, phase } from './itemColour';
 import type { FrameStyle } from '../wardrobeDrawings';
+import { dot } from '../shapes';
 
 type G = CanvasRenderingContext2D;
-
-function dot(g: G, x: number, y: number, r: number, fill: string): void {
-  g.fillStyle = fill;
-  g.beginPath();
-  g.arc(x, y, r, 0, Math.PI * 2);
-  g.fill();
-}
 
 function strokeTubes(g: G, seg: Float64Array, n: number, colour: string, width: number): void {
   g.strokeStyle = colour;

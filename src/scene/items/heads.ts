@@ -3,15 +3,9 @@
 import { shade } from '../colour';
 import { contrastOf, phase } from './itemColour';
 import type { HeadGearDrawing } from '../wardrobeDrawings';
+import { dot } from '../shapes';
 
 type G = CanvasRenderingContext2D;
-
-function circle(g: G, x: number, y: number, r: number, fill: string): void {
-  g.fillStyle = fill;
-  g.beginPath();
-  g.arc(x, y, r, 0, Math.PI * 2);
-  g.fill();
-}
 
 function poly(g: G, fill: string, pts: readonly number[]): void {
   g.fillStyle = fill;
@@ -75,7 +69,7 @@ export const HEAD_GEAR: Record<string, HeadGearDrawing> = {
     g.moveTo(-2.4, -16);
     g.lineTo(1.6, -19);
     g.stroke();
-    circle(g, 0.5 * Math.sin(7 * t), -25, 2.4, '#ffd93d');
+    dot(g, 0.5 * Math.sin(7 * t), -25, 2.4, '#ffd93d');
     g.restore();
   },
   cowboy(g, c) {
@@ -102,9 +96,9 @@ export const HEAD_GEAR: Record<string, HeadGearDrawing> = {
   },
   chef(g) {
     band(g, '#f1f3f5', -5, 3.4);
-    circle(g, -5, -10, 4.6, '#ffffff');
-    circle(g, 5, -10, 4.6, '#ffffff');
-    circle(g, 0, -13, 5.4, '#ffffff');
+    dot(g, -5, -10, 4.6, '#ffffff');
+    dot(g, 5, -10, 4.6, '#ffffff');
+    dot(g, 0, -13, 5.4, '#ffffff');
     g.strokeStyle = '#d7dce2';
     g.lineWidth = 0.6;
     g.strokeRect(-9.4, -5, 18.6, 3.4);
@@ -138,7 +132,7 @@ export const HEAD_GEAR: Record<string, HeadGearDrawing> = {
     g.beginPath();
     g.roundRect(-9.6, -5.4, 19, 3.2, 1.6);
     g.fill();
-    circle(g, -12, -5.5 + 0.8 * Math.sin(3 * t), 2.4, '#ffffff');
+    dot(g, -12, -5.5 + 0.8 * Math.sin(3 * t), 2.4, '#ffffff');
   },
   tophat(g, c) {
     g.save();
@@ -158,7 +152,7 @@ export const HEAD_GEAR: Record<string, HeadGearDrawing> = {
     g.moveTo(-12, -4);
     g.lineTo(12, -4);
     g.stroke();
-    circle(g, 0, -8.6, 2, '#ffffff');
+    dot(g, 0, -8.6, 2, '#ffffff');
     g.strokeStyle = '#ffffff';
     g.lineWidth = 0.8;
     g.beginPath();
@@ -184,8 +178,8 @@ export const HEAD_GEAR: Record<string, HeadGearDrawing> = {
       const tw = 0.7 + 0.3 * Math.sin(5 * t + 2 * k);
       star(g, -3 + 3 * k - (k === 2 ? 4 : 0), -8 - 4 * k, 1.6 * tw, 0.7 * tw, 0.6 * t + k, '#ffd93d');
     }
-    circle(g, 3, -11, 1.5, '#ffd93d');
-    circle(g, 3.7, -11.5, 1.2, c);
+    dot(g, 3, -11, 1.5, '#ffd93d');
+    dot(g, 3.7, -11.5, 1.2, c);
   },
   halo(g, _c, t) {
     const y = -15 + 1.1 * Math.sin(2 * t);
@@ -202,12 +196,12 @@ export const HEAD_GEAR: Record<string, HeadGearDrawing> = {
   },
   crown(g, _c, t) {
     poly(g, '#f5c518', [-8, -4, -8, -12, -4, -8, 0, -14, 4, -8, 8, -12, 8, -4]);
-    circle(g, -8, -12.5, 1.2, '#f5c518');
-    circle(g, 0, -14.5, 1.2, '#f5c518');
-    circle(g, 8, -12.5, 1.2, '#f5c518');
-    circle(g, -4.5, -6, 1.1, '#e11d48');
-    circle(g, 0, -6, 1.1, '#2563eb');
-    circle(g, 4.5, -6, 1.1, '#16a34a');
+    dot(g, -8, -12.5, 1.2, '#f5c518');
+    dot(g, 0, -14.5, 1.2, '#f5c518');
+    dot(g, 8, -12.5, 1.2, '#f5c518');
+    dot(g, -4.5, -6, 1.1, '#e11d48');
+    dot(g, 0, -6, 1.1, '#2563eb');
+    dot(g, 4.5, -6, 1.1, '#16a34a');
     const p = phase(t, 0.3, 0);
     if (p < 0.18) {
       const tip = Math.floor(t * 0.3) % 3;
@@ -245,9 +239,9 @@ export const HEAD_GEAR: Record<string, HeadGearDrawing> = {
     g.fill();
     poly(g, '#f5c518', [-9, -3, -9, -11, -5, -7, -2.4, -13, 0, -7.4, 2.4, -13, 5, -7, 9, -11, 9, -3]);
     const tips = [-9, -11, -2.4, -13, 2.4, -13, 9, -11, 0, -15];
-    for (let i = 0; i < tips.length; i += 2) circle(g, tips[i]!, tips[i + 1]! - 1, 1.1, '#fdf6e3');
+    for (let i = 0; i < tips.length; i += 2) dot(g, tips[i]!, tips[i + 1]! - 1, 1.1, '#fdf6e3');
     const jewels = ['#e11d48', '#2563eb', '#16a34a', '#9333ea', '#e11d48', '#0ea5e9'];
-    for (let i = 0; i < 6; i++) circle(g, -7 + 2.8 * i, -4.8, 0.9, jewels[i]!);
+    for (let i = 0; i < 6; i++) dot(g, -7 + 2.8 * i, -4.8, 0.9, jewels[i]!);
     const hop = Math.floor(t * 2.2) % 11;
     const q = phase(t, 2.2, 0);
     const x = hop < 6 ? -7 + 2.8 * hop : tips[(hop - 6) * 2]!;
@@ -261,7 +255,7 @@ export const HEAD_GEAR: Record<string, HeadGearDrawing> = {
     g.fill();
     g.fillStyle = '#1e3a8a';
     g.fillRect(-8, -6, 16, 2.6);
-    circle(g, 4, -7.6, 1.4, '#f5c518');
+    dot(g, 4, -7.6, 1.4, '#f5c518');
     g.strokeStyle = '#f5c518';
     g.lineWidth = 0.6;
     g.beginPath();
@@ -283,8 +277,8 @@ export const HEAD_GEAR: Record<string, HeadGearDrawing> = {
     const cols = ['#8b5cf6', '#ffffff', '#ec4899', '#f97316'];
     for (let i = 0; i < 8; i++) {
       const a = (i / 8) * Math.PI * 2;
-      circle(g, Math.cos(a) * 9.6, -5 + Math.sin(a) * 3, 1.7, cols[i % 4]!);
-      circle(g, Math.cos(a) * 9.6, -5 + Math.sin(a) * 3, 0.6, '#facc15');
+      dot(g, Math.cos(a) * 9.6, -5 + Math.sin(a) * 3, 1.7, cols[i % 4]!);
+      dot(g, Math.cos(a) * 9.6, -5 + Math.sin(a) * 3, 0.6, '#facc15');
     }
     const f = Math.sin(5 * t);
     g.lineWidth = 1.3;
@@ -314,8 +308,8 @@ export const HEAD_GEAR: Record<string, HeadGearDrawing> = {
     g.fillRect(-4.4, 5.8, 1.6, 1.6);
     g.fillStyle = '#3d2615';
     g.fillRect(-8, -6.4, 17, 2);
-    circle(g, 1.5, -6.4, 2.6, '#9bd3f0');
-    circle(g, 6.4, -6.4, 2.6, '#9bd3f0');
+    dot(g, 1.5, -6.4, 2.6, '#9bd3f0');
+    dot(g, 6.4, -6.4, 2.6, '#9bd3f0');
     g.strokeStyle = '#6b7280';
     g.lineWidth = 0.8;
     g.beginPath();

@@ -5,6 +5,7 @@ import { clamp01 } from '../math';
 import { phase } from './itemColour';
 import { basketMount, drawBasket, drawFlowers } from './extras';
 import type { BikeContext, ExtraDrawing } from '../wardrobeDrawings';
+import { dot } from '../shapes';
 
 type G = CanvasRenderingContext2D;
 
@@ -13,13 +14,6 @@ interface Mood {
   calm: number;
   blink: boolean;
   look: number;
-}
-
-function dot(g: G, x: number, y: number, r: number, fill: string): void {
-  g.fillStyle = fill;
-  g.beginPath();
-  g.arc(x, y, r, 0, Math.PI * 2);
-  g.fill();
 }
 
 function oval(g: G, x: number, y: number, rx: number, ry: number, a: number, fill: string): void {

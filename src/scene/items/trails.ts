@@ -5,6 +5,7 @@ import { shade } from '../colour';
 import { noise01 } from '../math';
 import { phase } from './itemColour';
 import type { TrailDrawing } from '../wardrobeDrawings';
+import { dot } from '../shapes';
 
 type G = CanvasRenderingContext2D;
 
@@ -52,13 +53,6 @@ function particles(
     draw(g, p, scale);
   }
   g.globalAlpha = 1;
-}
-
-function dot(g: G, x: number, y: number, r: number, fill: string): void {
-  g.fillStyle = fill;
-  g.beginPath();
-  g.arc(x, y, r, 0, Math.PI * 2);
-  g.fill();
 }
 
 function star4(g: G, x: number, y: number, r: number, fill: string): void {
