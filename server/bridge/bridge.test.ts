@@ -11,18 +11,10 @@ import { bridgeSettings, parseTrainerArg } from './options';
 import { startEmulator, type WifiTrainerEmulator } from '../trainer/emulator';
 import { bridgeWifiTrainer, COULD_NOT_REACH } from '../../src/platform/wifiTrainer';
 import { wifiLink } from '../../src/devices/wifi/link';
+import { pageSocket } from '../../test/support/pageSocket';
 import { UUID } from '../../src/devices/types';
 
 const ORIGIN = 'http://127.0.0.1:5999';
-
-/** A WebSocket as a page at `origin` opens it. */
-function pageSocket(origin: string): new (url: string) => globalThis.WebSocket {
-  return class extends WebSocket {
-    constructor(url: string) {
-      super(url, { origin });
-    }
-  } as unknown as new (url: string) => globalThis.WebSocket;
-}
 
 let emu: WifiTrainerEmulator;
 let bridge: Bridge;

@@ -7,18 +7,11 @@ import { startBridge, BUFFER_CAP, type Bridge } from './bridge';
 import { startEmulator, type WifiTrainerEmulator } from '../trainer/emulator';
 import { bridgeWifiTrainer } from '../../src/platform/wifiTrainer';
 import { wifiLink } from '../../src/devices/wifi/link';
+import { pageSocket } from '../../test/support/pageSocket';
 import { UUID } from '../../src/devices/types';
 import { mulberry32 } from '../../bench/harness';
 
 const ORIGIN = 'http://127.0.0.1:5999';
-
-function pageSocket(origin: string): new (url: string) => globalThis.WebSocket {
-  return class extends WebSocket {
-    constructor(url: string) {
-      super(url, { origin });
-    }
-  } as unknown as new (url: string) => globalThis.WebSocket;
-}
 
 /** Sends raw request bytes and gives the status line of the answer ('' when the bridge hung up). */
 function raw(port: number, text: string): Promise<string> {
