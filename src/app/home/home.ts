@@ -250,10 +250,10 @@ export function weekSummary(history: readonly { at: number; durationSec: number;
   return { rides, minutes: Math.round(seconds / 60), load };
 }
 
-function renderHistory(h0: HomeState, records: RecordsArea | undefined): void {
+function renderHistory(h0: HomeState): void {
   const app = h0.app;
   // read at the tap: the detail screen may come after the rows
-  const openDetail = (at: number, from: 'home' | 'rides') => (records ?? h0.parts.records)?.openDetail(at, from);
+  const openDetail = (at: number, from: 'home' | 'rides') => h0.parts.records?.openDetail(at, from);
   const week = byId('week');
   const now = app.now();
   if (week) {
@@ -291,9 +291,7 @@ function renderHome(h: HomeState): void {
     byId('greeting'),
     name ? translate('{hello}, {name}', { hello: translate(greeting(new Date(now).getHours())), name }) : translate('Welcome! Tap "You" to set up your profile.'),
   );
-  const avatar = byId<HTMLCanvasElement>('avatar');
-  const painter = parts.avatar ?? parts.game;
-  if (avatar && painter?.drawAvatar) part('avatar', () => painter.drawAvatar?.(avatar));
+  drawAvatar(parts);
   refreshSelect(h);
   const entry = h.select.entry;
   const chosen = chosenWorkout(app, entry, parts.plan);
@@ -306,7 +304,7 @@ function renderHome(h: HomeState): void {
   part('devices', () => parts.devices.showRows());
   const demo = byId('demoRow');
   if (demo) demo.hidden = app.trainer !== null;
-  renderHistory(h, parts.records);
+  renderHistory(h);
   // The game, plan and friends cards work through the whole history: at start-up
   // the next ride and the history show first, and the cards a frame later.
   if (h.shown) renderCards(h);
@@ -316,10 +314,17 @@ function renderHome(h: HomeState): void {
   }
 }
 
-function renderCards(h: HomeState): void {
+function drawAvatar(parts: HomeParts): void {
+  const avatar = byId<HTMLCanvasElement>('avatar');
+  const painter = parts.avatar ?? parts.game;
+  if (avatar && painter?.drawAvatar) part('avatar', () => painter.drawAvatar?.(avatar));
+}
+
+/** `plan` false leaves the plan card as it is drawn. */
+function renderCards(h: HomeState, plan = true): void {
   const { parts } = h;
   if (parts.game) part('game', () => parts.game?.renderHomeCards());
-  if (parts.plan) part('plan', () => parts.plan?.renderCard());
+  if (plan && parts.plan) part('plan', () => parts.plan?.renderCard());
   if (parts.friendsCard) part('friends', () => parts.friendsCard?.render());
 }
 
@@ -372,13 +377,9 @@ export function startHome(app: App, parts: HomeParts): Home {
     attach(later) {
       Object.assign(parts, later);
       if (visibleScreen() !== 'home') return;
-      const avatar = byId<HTMLCanvasElement>('avatar');
-      const painter = parts.avatar ?? parts.game;
-      if (avatar && painter?.drawAvatar) part('avatar', () => painter.drawAvatar?.(avatar));
+      drawAvatar(parts);
       // the plan card is drawn already; a held tap may be on it
-      if (!h.shown) return;
-      if (parts.game) part('game', () => parts.game?.renderHomeCards());
-      if (parts.friendsCard) part('friends', () => parts.friendsCard?.render());
+      if (h.shown) renderCards(h, false);
     },
   };
 }
