@@ -3,6 +3,7 @@
 // ICU data behind it) is ever loaded. Learning checks itself against Intl and
 // gives up on anything it cannot reproduce exactly; formatting then answers
 // undefined and the caller asks Intl.
+import { isRecord } from './repairFields';
 
 export const SHAPES_VERSION = 1;
 
@@ -304,10 +305,6 @@ export function readShapes(text: string | null, locale: string, agent: string): 
   const date = raw.date === null ? null : readDate(raw.date);
   if (numbers === undefined || date === undefined) return null;
   return { version: SHAPES_VERSION, locale, agent, numbers, date };
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function texts(v: unknown, length: number): string[] | undefined {

@@ -2,6 +2,7 @@
 // cut and cleaned, and anything that does not fit is dropped or refuses the plan.
 import type { CustomStep } from '../app/records';
 import { KIND_NAMES } from '../training/workouts';
+import { finite, isRecord } from '../app/repairFields';
 
 export type PlanKind = 'recovery' | 'endurance' | 'tempo' | 'sweetspot' | 'threshold' | 'vo2' | 'test';
 
@@ -143,14 +144,6 @@ export function cleanText(v: unknown, max: number): string {
   }
   if (run >= 0) out += s.slice(run);
   return cut(out.trim(), max);
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function finite(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
 }
 
 function roundHalfUp(x: number): number {

@@ -2,6 +2,7 @@
 // with its headers, time limits and the texts its failures show.
 import { HttpError, type Http, type HttpReply } from '../platform/http';
 import { uiText } from '../app/i18n';
+import { isRecord } from '../app/repairFields';
 
 export const UNREACHABLE = 'Cannot reach the server right now. Try again in a moment.';
 export const TRY_LATER = 'Please try again later.';
@@ -51,10 +52,6 @@ function jsonOf(r: HttpReply): unknown {
   } catch {
     return undefined;
   }
-}
-
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export function ok2xx(status: number): boolean {
