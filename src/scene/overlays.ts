@@ -114,14 +114,28 @@ export function powerOf(label: string): string {
   return m ? m[1]! : '';
 }
 
+const tagFont = (b: number): number => Math.max(11, 11 * b);
+const chipFont = (b: number): number => Math.max(10, 10 * b);
+
+function tagWidth(g: G, r: SceneRider, f: number): number {
+  return Math.max(widthOf(g, fontOf(700, f), r.name), r.label ? widthOf(g, fontOf(500, 0.9 * f), r.label) : 0) + 1.4 * f;
+}
+
+function chipWidth(g: G, r: SceneRider, f: number): number {
+  const power = powerOf(r.label);
+  return widthOf(g, fontOf(700, f), r.name) + (power ? widthOf(g, fontOf(500, 0.9 * f), power) + 0.4 * f : 0) + 1.2 * f;
+}
+
+/** A name tag centred on x with its bottom at y; on whole pixels, so the text is as crisp as its bitmap's. */
 export function drawTag(g: G, r: SceneRider, x: number, y: number, b: number): void {
-  const f = Math.max(11, 11 * b);
-  const nf = fontOf(700, f);
-  const lf = fontOf(500, 0.9 * f);
-  const w = Math.max(widthOf(g, nf, r.name), r.label ? widthOf(g, lf, r.label) : 0) + 1.4 * f;
+  const f = tagFont(b);
+  const w = tagWidth(g, r, f);
+  paintTag(g, r, Math.round(x - w / 2), Math.round(y - 2.7 * f), f, w);
+}
+
+function paintTag(g: G, r: SceneRider, left: number, top: number, f: number, w: number): void {
   const h = 2.7 * f;
-  const left = x - w / 2;
-  const top = y - h;
+  const x = left + w / 2;
   g.globalAlpha = 0.92;
   g.fillStyle = '#ffffff';
   g.beginPath();
@@ -135,24 +149,27 @@ export function drawTag(g: G, r: SceneRider, x: number, y: number, b: number): v
   g.textAlign = 'center';
   g.textBaseline = 'alphabetic';
   g.fillStyle = '#1f2933';
-  g.font = nf;
+  g.font = fontOf(700, f);
   g.fillText(r.name, x + 2, top + 1.15 * f);
   g.fillStyle = '#52606d';
-  g.font = lf;
+  g.font = fontOf(500, 0.9 * f);
   g.fillText(r.label, x + 2, top + 2.25 * f);
 }
 
+/** A name chip centred on x with its bottom at y, on whole pixels: the name and the label's power figure. */
 export function drawChip(g: G, r: SceneRider, x: number, y: number, b: number): void {
-  const f = Math.max(10, 10 * b);
+  const f = chipFont(b);
+  const w = chipWidth(g, r, f);
+  paintChip(g, r, Math.round(x - w / 2), Math.round(y - 1.6 * f), f, w);
+}
+
+function paintChip(g: G, r: SceneRider, left: number, top: number, f: number, w: number): void {
   const nf = fontOf(700, f);
   const pf = fontOf(500, 0.9 * f);
   const power = powerOf(r.label);
   const nw = widthOf(g, nf, r.name);
-  const pw = power ? widthOf(g, pf, power) + 0.4 * f : 0;
-  const w = nw + pw + 1.2 * f;
   const h = 1.6 * f;
-  const left = x - w / 2;
-  const top = y - h;
+  const y = top + h;
   g.globalAlpha = 0.92;
   g.fillStyle = '#ffffff';
   pill(g, left, top, w, h);
@@ -172,6 +189,29 @@ export function drawChip(g: G, r: SceneRider, x: number, y: number, b: number): 
     g.font = pf;
     g.fillText(power, left + 0.9 * f + nw + 0.4 * f, y - 0.3 * h);
   }
+}
+
+/** The i-th label of the bike from its bitmap, painted again only when its rider's name, label, colour or size change. */
+function drawLabelSprite(scene: RideScene, i: number, r: SceneRider, chip: boolean, x: number, bottom: number, b: number): boolean {
+  const g = scene.frame.g;
+  const f = chip ? chipFont(b) : tagFont(b);
+  const w = chip ? chipWidth(g, r, f) : tagWidth(g, r, f);
+  const h = (chip ? 1.6 : 2.7) * f;
+  const s = scene.bitmaps.sprite(i, Math.ceil(w) + 2, Math.ceil(h) + 2);
+  if (!s) return false;
+  if (s.text !== r.name || s.text2 !== r.label || s.colour !== r.look.jersey || s.size !== f || s.flag !== chip) {
+    s.g.clearRect(0, 0, s.bitmap.width, s.bitmap.height);
+    if (chip) paintChip(s.g, r, 1, 1, f, w);
+    else paintTag(s.g, r, 1, 1, f, w);
+    s.text = r.name;
+    s.text2 = r.label;
+    s.colour = r.look.jersey;
+    s.size = f;
+    s.flag = chip;
+  }
+  // whole pixels, as the tag is painted: copied, not resampled
+  g.drawImage(s.bitmap as CanvasImageSource, Math.round(x - w / 2) - 1, Math.round(bottom - h) - 1);
+  return true;
 }
 
 /** The speed streak, dust puffs and wind lines behind the bike (after the captain's own trail). */
@@ -311,6 +351,7 @@ export const OVERLAY_LAYERS: SceneLayer[] = [
       for (let i = 0; i < lay.labelCount; i++) {
         const l = lay.labels[i]!;
         if (!l.rider.name) continue;
+        if (scene.bitmapLayers && drawLabelSprite(scene, i, l.rider, l.chip, l.x, l.bottom, lay.b)) continue;
         if (l.chip) drawChip(g, l.rider, l.x, l.bottom, lay.b);
         else drawTag(g, l.rider, l.x, l.bottom, lay.b);
       }

@@ -42,8 +42,13 @@ export function galleryRiders(n: number): SceneRider[] {
 }
 
 /** A still of a scene: fixed speed, hour and distance, riders already seated. */
-export function sceneStill(canvas: HTMLCanvasElement, host: SceneHost, o: { world: string; hour: number; riders: number; m?: number; kmh?: number }): RideScene {
+export function sceneStill(
+  canvas: HTMLCanvasElement,
+  host: SceneHost,
+  o: { world: string; hour: number; riders: number; m?: number; kmh?: number; bitmaps?: boolean },
+): RideScene {
   const scene = new RideScene(canvas, host);
+  scene.bitmapLayers = o.bitmaps ?? true;
   scene.world = o.world;
   scene.hourOverride = o.hour;
   scene.fixedKmh = o.kmh ?? 25;
