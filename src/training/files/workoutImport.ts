@@ -18,7 +18,7 @@ export const FREE_RIDE_PCT = 55;
 
 /** A line for the rider about what the import changed; `text` is English, translated when shown. */
 export interface ImportNote {
-  text: string;
+  text: (typeof IMPORT_NOTES)[keyof typeof IMPORT_NOTES];
   values?: Record<string, string | number>;
 }
 
