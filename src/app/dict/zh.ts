@@ -928,7 +928,7 @@ export const MAIN: Record<string, string> = {
   'Steps that end by distance, heart rate or a button press were left out.': '按距离、心率或按键结束的步骤已略去。',
   'Import a workout file': '导入训练文件',
   '.zwo': '.zwo',
-  'Take this ride to another app:': '把这次骑行带到其他应用：',
+  'Export this ride as': '将这次骑行导出为',
   'FIT workout': 'FIT 训练',
   'Workout files': '训练文件',
   'Paste steps': '粘贴步骤',
