@@ -3,7 +3,7 @@
 // A power target is a percent of FTP up to 1000 and watts + 1000 above. A ramp
 // has no FIT step of its own: it is written as the power range from its start
 // to its end, and a range is read back as a ramp.
-import type { Segment } from '../types';
+import type { Segment } from '../workoutTypes';
 import { FILE_ERRORS, type Block, type Power, type ReadOutcome, type Skipped } from './workoutFile';
 import { ZONE_SHARES } from './plainSteps';
 

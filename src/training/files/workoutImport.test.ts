@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CustomStep } from '../../app/records';
+import type { CustomStep } from '../../core/records';
 import { FitWriter, FIT_ENUM, FIT_STRING, FIT_UINT16, FIT_UINT32, type FitField } from '../../records/fitWriter';
 import { buildCustom, buildWorkout } from '../workouts';
 import { FILE_ERRORS, MAX_FILE_BYTES, type ReadOutcome } from './workoutFile';

@@ -2,9 +2,9 @@
 // chosen by the file's content and extension, repeats are unrolled, watts become
 // shares of the rider's FTP, and every value is brought within the builder's
 // limits. A file longer than a ride can be is cut, and the rider is told so.
-import type { CustomRide, CustomStep } from '../../app/records';
+import type { CustomRide, CustomStep } from '../../core/records';
 import { MAX_STEPS } from '../builder';
-import { roundHalfUp } from '../round';
+import { roundHalfUp } from '../../core/round';
 import { baseName, cleanName, FILE_ERRORS, MAX_FILE_BYTES, type Block, type FileWorkout, type Power, type ReadOutcome } from './workoutFile';
 import { looksLikeFit, readFitWorkout } from './fitWorkout';
 import { looksLikeErg, readErg } from './ergFile';

@@ -1,7 +1,7 @@
 // Zwift's workout files (.zwo): an XML `workout_file` whose `workout` lists
 // blocks with durations in seconds and powers as shares of FTP. Element and
 // attribute names are matched in any letter case, as hand-made files vary.
-import type { Segment } from '../types';
+import type { Segment } from '../workoutTypes';
 import { FILE_ERRORS, fileNumber, type Block, type ReadOutcome, type Skipped } from './workoutFile';
 import { child, parseXml, type XmlElement } from './strictXml';
 
