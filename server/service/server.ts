@@ -1,11 +1,13 @@
 // The service: HTTP for "/api/", the friends socket at "/ws", on one port.
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import type { Config } from './config';
 import { inProcessFanOut, type FanOut } from './fanout';
-import { apiHandler, originAllowed, sameText } from './http';
+import { clientAddress, hostAllowed, originAllowed } from './guard';
+import { apiHandler, sameText } from './http';
 import { startHub, type Hub } from './hub';
+import { dataQuota, memoryLimits, type Limits } from './limits';
 import { openSqlite } from './sqlite';
 import type { Storage } from './storage';
 
@@ -20,6 +22,8 @@ export interface Service {
 export interface ServiceParts {
   storage?: Storage;
   fanout?: FanOut;
+  /** Counters shared by the processes (Redis); this process's own otherwise. */
+  limits?: Limits;
   log?: (line: string) => void;
 }
 
@@ -27,13 +31,15 @@ export async function startService(cfg: Config, parts: ServiceParts = {}): Promi
   const log = parts.log ?? ((line: string) => console.log(`[server] ${line}`));
   const storage = parts.storage ?? openSqlite(cfg.dataDir);
   const fanout = parts.fanout ?? inProcessFanOut();
-  const hub = startHub(cfg, storage, fanout, log);
+  const limits = parts.limits ?? memoryLimits();
+  const quota = dataQuota(() => storage.size(), cfg.dataMax);
+  const hub = startHub(cfg, storage, fanout, log, limits, () => quota.full());
   let self = '';
-  const http: Server = createServer(apiHandler({ storage, hub, cfg, log, selfUrl: () => self }));
+  const http: Server = createServer(apiHandler({ storage, hub, cfg, log, limits, full: () => quota.full(), selfUrl: () => self }));
   http.requestTimeout = 60_000;
   http.headersTimeout = 20_000;
   const wss = new WebSocketServer({ noServer: true, maxPayload: cfg.wsMaxPayload });
-  wss.on('connection', (ws) => hub.attach(ws));
+  wss.on('connection', (ws, req: IncomingMessage) => hub.attach(ws, clientAddress(req, cfg)));
   http.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
     let url: URL | null = null;
@@ -45,6 +51,7 @@ export async function startService(cfg: Config, parts: ServiceParts = {}): Promi
     const refuse = (status: string): void => {
       socket.end(`HTTP/1.1 ${status}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
     };
+    if (!hostAllowed(cfg, req.headers.host)) return refuse('403 Forbidden');
     if (!url || url.pathname !== '/ws') return refuse('404 Not Found');
     if (cfg.invite && !sameText(url.searchParams.get('code') ?? '', cfg.invite)) return refuse('403 Forbidden');
     if (!originAllowed(cfg, req.headers.origin)) return refuse('403 Forbidden');
@@ -71,6 +78,7 @@ export async function startService(cfg: Config, parts: ServiceParts = {}): Promi
       http.closeAllConnections();
       await new Promise<void>((r) => http.close(() => r()));
       await fanout.close();
+      await limits.close();
       await storage.close();
     },
   };
