@@ -48,6 +48,8 @@ export interface FanOut {
   /** Presence can run out without a goodbye (a process that died): the hub then looks for it. */
   readonly presenceExpires: boolean;
   counts(): Promise<{ online: number; riding: number }>;
+  /** Throws when a shared channel behind it does not answer; absent when there is none. */
+  ping?(): Promise<void>;
   close(): Promise<void>;
 }
 

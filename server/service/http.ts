@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { timingSafeEqual } from 'node:crypto';
 import type { Config } from './config';
-import { clientAddress, hostAllowed, originAllowed, ownOrigin } from './guard';
+import { clientAddress, originAllowed, ownOrigin } from './guard';
 import type { Hub } from './hub';
 import { addressLimit, type Limits } from './limits';
 import { pageLanguage, sendPage, type Page } from './pages';
@@ -10,6 +10,7 @@ import type { Storage, VaultItem } from './storage';
 import { startStrava } from './strava';
 import { deviceId, finiteIn, friendCode, isBase64, isObject, nestedDeeper, parseJson, riderId, text, vaultId } from './validate';
 import { errorText } from '../../src/platform/errorText';
+import type { Log } from './logging';
 
 export class HttpError extends Error {
   constructor(
@@ -24,7 +25,7 @@ export interface Api {
   storage: Storage;
   hub: Hub;
   cfg: Config;
-  log: (line: string) => void;
+  log: Log;
   limits: Limits;
   /** True once the stored data has reached its most. */
   full: () => Promise<boolean>;
@@ -36,11 +37,6 @@ export function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
-}
-
-/** A request path as it may be logged: vault ids in it are the keys to vaults, so they are left out. */
-export function pathForLog(path: string): string {
-  return path.replace(/\/vault\/[^/?#]*/gi, '/vault/…').replace(/\?.*$/, '');
 }
 
 function reply(res: ServerResponse, status: number, body: unknown): void {
@@ -208,8 +204,6 @@ export function apiHandler(api: Api): (req: IncomingMessage, res: ServerResponse
   };
 
   return (req, res) => {
-    // a page on another name that resolves to this server (DNS rebinding) names that name here
-    if (!hostAllowed(cfg, req.headers.host)) return refuse(req, res, 403, 'Forbidden.');
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
@@ -252,7 +246,7 @@ export function apiHandler(api: Api): (req: IncomingMessage, res: ServerResponse
         if (e.status === 413) res.setHeader('connection', 'close');
         return reply(res, e.status, { error: e.message });
       }
-      api.log(`request failed: ${errorText(e)}`);
+      api.log(`request failed: ${errorText(e)}`, 'error');
       reply(res, 500, { error: 'Server error.' });
     });
   };

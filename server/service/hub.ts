@@ -9,6 +9,8 @@ import { addressLimit, type Limits } from './limits';
 import type { Rider, Storage } from './storage';
 import { CODE_ALPHABET, appVersion, finiteIn, friendCode, isObject, nestedDeeper, parseJson, riderId, riderName, text } from './validate';
 import { errorText } from '../../src/platform/errorText';
+import type { Log } from './logging';
+import { NO_METER, type SocketMeter } from './metrics';
 
 export const CLOSE_ELSEWHERE = 4000;
 export const CLOSE_OUTDATED = 4002;
@@ -56,7 +58,7 @@ export interface Hub {
   close(): Promise<void>;
 }
 
-export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (line: string) => void, limits: Limits, full: () => Promise<boolean>): Hub {
+export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: Log, limits: Limits, full: () => Promise<boolean>, meter: SocketMeter = NO_METER): Hub {
   const fromAddress = addressLimit(limits, cfg.addressLimits);
   const conns = new Set<Conn>();
   const byRider = new Map<string, Conn>();
@@ -79,6 +81,7 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (li
       return;
     }
     c.ws.send(text);
+    meter.sent();
   };
   const send = (c: Conn, msg: Record<string, unknown>): void => write(c, textOf(msg));
   const shut = (c: Conn, code: number, why: string): void => {
@@ -184,7 +187,7 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (li
   /** Messages of one connection run one after another, in order. */
   function run(c: Conn, job: () => Promise<void>): void {
     c.queue = c.queue.then(job).catch((e: unknown) => {
-      log(`socket job failed: ${errorText(e)}`);
+      log(`socket job failed: ${errorText(e)}`, 'error');
       shut(c, 1011, 'server error');
     });
   }
@@ -468,6 +471,7 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (li
   const pinger = setInterval(() => {
     for (const c of conns) {
       if ((c.ws as WebSocket & { wendoAlive?: boolean }).wendoAlive === false) {
+        meter.lagged();
         c.ws.terminate();
         continue;
       }
@@ -511,6 +515,7 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (li
         (ws as WebSocket & { wendoAlive?: boolean }).wendoAlive = true;
       });
       ws.on('message', (data, isBinary) => {
+        meter.received();
         if (isBinary) return shut(c, CLOSE_POLICY, 'text only');
         onMessage(c, data.toString());
       });

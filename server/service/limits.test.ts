@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { helloRider, newRider, SocketRider, testService, type TestService } from '../../test/support/service';
 import type { Config } from './config';
 import { NEW_RIDER_ADDS } from './hub';
-import { pathForLog } from './http';
+import { scrubbed } from './logging';
 
 let svc: TestService | null = null;
 afterEach(async () => {
@@ -226,6 +226,6 @@ describe('small things from outside', () => {
     const dumped = (await s.dump()).join('\n');
     expect(dumped).not.toContain(id);
     expect((await s.storage.vaultPull(id, 0, 'bbbbbbbbbbbb')).items).toEqual([{ k: 'me', v: 'QUJD' }]);
-    expect(pathForLog(`/api/vault/${id}?since=0&dev=bbbbbbbbbbbb`)).toBe('/api/vault/…');
+    expect(scrubbed(`request failed for /api/vault/${id}?since=0`)).not.toContain(id);
   });
 });

@@ -1,8 +1,8 @@
 // The few pages the server shows in the rider's browser (the Strava link), in
 // the language the browser asks for. Everything put into them is escaped.
 import type { ServerResponse } from 'node:http';
-import { MAIN } from '../../src/app/dict/zh';
-import { fillPlaceholders } from '../../src/app/i18n';
+import { MAIN } from '../../src/core/dict/zh';
+import { fillPlaceholders } from '../../src/core/i18n';
 
 export type PageLang = 'en' | 'zh';
 
@@ -61,6 +61,7 @@ export function sendPage(res: ServerResponse, page: Page, lang: PageLang): void 
     vary: 'accept-language',
     'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
     'x-frame-options': 'DENY',
+    'x-content-type-options': 'nosniff',
     // same-origin, not no-referrer: with no-referrer the browser posts the page's form with the origin "null"
     'referrer-policy': 'same-origin',
   });

@@ -6,7 +6,7 @@ import { helloRider } from '../../test/support/service';
 import { rideFitFile } from '../../src/records/rideFit';
 import { ride } from '../../test/support/rides';
 import { ALREADY, BAD_RIDE, BUSY, GONE, NOT_CONNECTED, PAGE_CONNECTED, PAGE_EXPIRED, PAGE_REFUSED, PAGE_SCOPE, PAGE_TAKEN } from './strava';
-import { MAIN } from '../../src/app/dict/zh';
+import { MAIN } from '../../src/core/dict/zh';
 
 let strava: FakeStrava;
 let svc: TestService;
