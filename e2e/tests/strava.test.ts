@@ -139,6 +139,8 @@ test('a ride queued while the server is down waits through a reload and goes up 
   await page.reload();
   // connected beforehand, as from an earlier run
   const start = (await (await fetch(`${service.url}/api/strava-start/${RIDER_ID}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as { url: string };
+  // the link page names the rider the server knows: once the app has said hello
+  await expect.poll(() => service.storage.rider(RIDER_ID).then((r) => r?.name)).toBe('Mia');
   // in the browser's language
   const linked = await finishSignIn(browser, start.url, 'Mia', 'zh-CN');
   await expect(linked.locator('body')).toContainText('已连接 Strava。');
