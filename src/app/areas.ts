@@ -19,6 +19,7 @@ import { startYouArea, type YouArea } from '../you/youArea';
 import { startBackup, type Backup } from '../backup/backupArea';
 import { startCoachShare, type CoachArea } from '../coachshare/coachArea';
 import { startBuilder } from '../builder/builderScreen';
+import { startWorkoutFiles } from '../builder/workoutFiles';
 import { chipsLine, workoutChartSvg } from '../builder/workoutChart';
 import { showToast } from '../core/toast';
 import { fill } from '../core/dom';
@@ -26,7 +27,7 @@ import type { Home } from '../home/home';
 import { startFun } from '../ride/funride/funArea';
 import { startGame } from '../gameui/gameArea';
 import type { GameRules } from '../game/stars';
-import { sharePicture } from '../platform/share';
+import { saveFile, sharePicture } from '../platform/share';
 import { startRecords } from '../records/recordsArea';
 import type { EarnedBadge } from '../game/stars';
 import type { Badge } from '../game/badges';
@@ -113,6 +114,18 @@ export function startAreas(app: App, early: EarlyParts): void {
       preview: (box, w, ftp) => fill(box, workoutChartSvg(w), chipsLine(w, ftp)),
     }),
   );
+  if (builder) {
+    guarded('workout files', () =>
+      startWorkoutFiles(app, {
+        builder,
+        chosenWorkout: () => home.chosenWorkout().workout,
+        showToast,
+        saveFile,
+        newId: () => dev.randomUuid(),
+        visibleScreen,
+      }),
+    );
+  }
   // the screen on show draws itself again from the merged records or a new plan
   const refresh = (): void => {
     const screen = visibleScreen();

@@ -110,16 +110,27 @@ export function startBuilder(app: App, deps: BuilderDeps): BuilderArea {
     deps.afterDelete();
   });
 
+  const show = (next: Draft, notes: readonly string[]): void => {
+    draft = next;
+    const name = byId<HTMLInputElement>('bName');
+    if (name) name.value = draft.name;
+    const del = byId('bDelete');
+    if (del) del.hidden = !draft.stored;
+    const box = byId('bNotes');
+    if (box) {
+      fill(box, ...notes.map((n) => el('p', {}, n)));
+      box.hidden = notes.length === 0;
+    }
+    drawRows();
+    deps.showBuilder();
+  };
+
   return {
     open: (id) => {
       const stored = id === null ? undefined : app.customs.find((c) => c.id === id);
-      draft = stored ? draftOf(stored) : newDraft(deps.newId());
-      const name = byId<HTMLInputElement>('bName');
-      if (name) name.value = draft.name;
-      const del = byId('bDelete');
-      if (del) del.hidden = !draft.stored;
-      drawRows();
-      deps.showBuilder();
+      show(stored ? draftOf(stored) : newDraft(deps.newId()), []);
     },
+    openImported: (ride, notes) => show({ ...draftOf(ride), stored: false }, notes),
+    editing: () => ({ name: draft.name, steps: draft.steps }),
   };
 }
