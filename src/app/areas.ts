@@ -34,6 +34,7 @@ import { badgeIcon } from '../game/badgeIcon';
 import { svgOf } from '../ui/badgesView';
 import type { DetailReplay } from '../records/detail';
 import { startFriends } from '../net/friendsArea';
+import { startAppUpdate } from '../platform/appUpdate';
 import { badgesAndStreaks, friendBadges } from '../game/badges';
 import { startSound } from '../sound/area';
 import { startScene } from '../scene/area';
@@ -75,6 +76,7 @@ export function startAreas(app: App, early: EarlyParts): void {
   const friends = startFriends(app, {
     you: { open: (tab) => later.you?.open(tab) },
     deletion: { deletedElsewhere: () => later.forget?.deletedElsewhere() },
+    update: guarded('appUpdate', () => startAppUpdate()),
   });
   const feedback = startFeedback(app, { link: () => friends.link() });
   devices.useFeedback(feedback);
