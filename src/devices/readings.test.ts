@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mulberry32 } from '../../bench/harness';
 import { decodeIndoorBikeData } from './decode/indoorBikeData';
 import { decodeCyclingPower, newCrankCadence } from './decode/cyclingPower';
-import { decodeHeartRate } from './decode/heartRate';
+import { decodeHeartRate } from './decode/heartRateMeasurement';
 import { applySensorLoss, applySensorReading, applySimulatorReading, applyTrainerLoss, applyTrainerReading, clearStaleHr, newHrNotes, newLiveSample } from './readings';
 
 describe('LiveSample writes', () => {

@@ -1,6 +1,6 @@
 // Who writes the LiveSample, and how. The hub calls these from its callbacks
 // and its 500 ms timer; the record is written in place, readers copy it.
-import type { LiveSample } from './types';
+import type { LiveSample } from '../core/links';
 import { elapsed } from '../platform/clock';
 
 /** When the heart rate last came, by way of the trainer or from the sensor. */

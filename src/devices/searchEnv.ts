@@ -1,11 +1,11 @@
 // What the searches for the remembered devices need from outside: the page's
 // state and the Bluetooth and Wi-Fi code, loaded on first use. Tests put in
 // their own pieces.
-import type { App } from '../app/context';
+import type { App } from '../core/app';
 import { wifiReachable } from '../platform/wifiTrainer';
-import type { HeartRateLink, LinkCallbacks, TrainerLink } from './types';
-import type { KnownDevice } from './ble/types';
-import type { WifiTrainerInfo } from './wifi/types';
+import type { HeartRateLink, LinkCallbacks, TrainerLink } from '../core/links';
+import type { KnownDevice } from './ble/bleTypes';
+import type { WifiTrainerInfo } from './wifi/wifiTypes';
 import { noReadingsHandler } from './hub';
 
 export interface BleModule {

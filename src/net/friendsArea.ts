@@ -1,33 +1,33 @@
 // The friends area: one FriendsClient at a time, the rider's state sent when
 // due, the friends' and the crowd's states handed to the ride, the pill, the
 // friends and streaks cards, the friends and badges tabs, and friend rewards.
-import type { App } from '../app/context';
-import type { YouArea } from '../app/you/area';
-import { byId, el, fill } from '../app/dom';
-import { translate, translateName, language } from '../app/i18n';
-import { appLog } from '../app/log';
-import { saveAll } from '../app/store';
-import { showToast } from '../app/toast';
-import { normaliseLook } from '../app/look';
-import { APP_STORE_PAGE, DOWNLOAD_PAGE, SERVICE_SERVER, VERSION } from '../app/build';
-import { friendsRecordOf, raiseFriends } from '../app/friendsRecord';
-import { openExternal, visibleScreen } from '../app/screens';
+import type { App } from '../core/app';
+import type { YouArea } from '../you/youArea';
+import { byId, el, fill } from '../core/dom';
+import { translate, translateName, language } from '../core/i18n';
+import { appLog } from '../core/log';
+import { saveAll } from '../core/store';
+import { showToast } from '../core/toast';
+import { normalizeLook as normaliseLook } from '../core/look';
+import { APP_STORE_PAGE, DOWNLOAD_PAGE, SERVICE_SERVER, VERSION } from '../core/build';
+import { friendsRecordOf, raiseFriends } from '../core/friendsRecord';
+import { openExternal, visibleScreen } from '../core/screens';
 import { ftpInUse } from '../training/ftp';
 import { badgesAndStreaks, friendBadges, giftsPassed, nextGift, FRIEND_GIFTS, type Badge, type Streaks } from '../game/badges';
 import { badgeIcon } from '../game/badgeIcon';
-import { renderBadgesTab as drawBadgesTab, renderStreaksCard, showFriendRewards } from '../ui/badgesView';
-import type { BikeCrowd, BikeFriend, BikeFriendData } from '../ride/riders';
+import { renderBadgesTab as drawBadgesTab, renderStreaksCard, showFriendRewards } from '../gameui/badgesView';
+import type { BikeCrowd, BikeFriend, BikeFriendData } from '../ride/bikeRiders';
 import { http } from '../platform/http';
 import { kv } from '../platform/kv';
 import { openSocket } from '../platform/socket';
 import { outside } from '../platform/share';
 import { serverBase, socketUrl, type ServerLink } from './api';
-import type { FriendsArea } from './area';
+import type { FriendsArea } from './netAreas';
 import { formatCode, isFriendCode } from './friendCode';
 import { addedText, addFriend, removeFriend, reportFriend, type Ask } from './friendsActions';
 import { currentCrowd, FriendsClient } from './friendsClient';
 import { everyoneNote, friendsHint, pillView, renderFriendsCard, renderFriendsTab as drawFriendsTab, renderPill } from './friendsView';
-import type { CrowdUpdate, FriendEntry, FriendsStatus, RiderState } from './types';
+import type { CrowdUpdate, FriendEntry, FriendsStatus, RiderState } from './friendTypes';
 import { clock } from '../platform/clock';
 import type { AppUpdate } from '../platform/appUpdate';
 

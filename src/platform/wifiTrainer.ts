@@ -6,7 +6,7 @@ import { registerPlugin } from '@capacitor/core';
 import { errorText } from './errorText';
 import { fromBase64, toBase64 } from './base64';
 import { device } from './device';
-import { uiText } from '../app/i18n';
+import { uiText } from '../core/i18n';
 
 /** A trainer as the plugin's "found" event and the bridge's `/trainers` give it. */
 export interface FoundTrainer {

@@ -1,7 +1,7 @@
 // The shared bike: one frame that grows a section per seat, its wheels, and the
 // pedalling riders on it; the acrobats on their shoulders; one rider alone.
 // Everything is drawn in bike units from the anchor (ground under the centre).
-import { DEFAULT_LOOK, isColour, type RiderLook } from '../game/look';
+import { DEFAULT_LOOK, isColour, type RiderLook } from '../core/look';
 import { shade } from './colour';
 import { drawHead, drawTorso, type HeadOptions } from './figure';
 import type { BikeSeat } from './layout';

@@ -9,7 +9,7 @@ import { SCENE_LAYERS, type LayerStep, type SceneLayer } from './layers';
 import { BikeLayout, layBike } from './layout';
 import { clamp01, noise01, smoothstep, TAU } from './math';
 import { bikeLoad, pedalRpm, stepSpeed, type BikeLoad, type LoadEntry } from './physics';
-import { fullMoon, ridersOnBike, SceneSights } from './sights';
+import { fullMoon, ridersOnBike, SceneSights } from './sightPlaces';
 import { seatRiders, usableRider, type HiddenRider, type SceneRider, type Seat } from './riders';
 import { moonPhase, skyAt, type SkyState } from './sky';
 import { drawClouds, drawSky, type SkyCache } from './skyPaint';

@@ -1,7 +1,7 @@
 // Where the drawings of wardrobe items plug into the bike and rider painters.
 // Each table is keyed by the item id of the wardrobe table; an id without a
 // drawing draws nothing (or the classic bike), so items can be added one by one.
-import type { RiderLook } from '../game/look';
+import type { RiderLook } from '../core/look';
 import { EXTRAS } from './items/extras';
 import { FRAMES } from './items/frames';
 import { HEAD_GEAR } from './items/heads';

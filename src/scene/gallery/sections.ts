@@ -1,6 +1,6 @@
 // What the developer gallery lays out. A new kind of drawing gets its section
 // with one line in GALLERY_SECTIONS (sights, landmarks, wardrobe items ...).
-import { otherLook, DEFAULT_LOOK, type RiderLook } from '../../game/look';
+import { otherLook, DEFAULT_LOOK, type RiderLook } from '../../core/look';
 import { drawAvatar, drawSoloBike } from '../bike';
 import { drawHead } from '../figure';
 import type { SceneHost } from '../host';
