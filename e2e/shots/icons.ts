@@ -8,7 +8,7 @@ import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import { chromiumPath } from '../../test/support/chromium';
 import type * as Bike from '../../src/scene/bike';
-import type * as Look from '../../src/game/look';
+import type * as Look from '../../src/core/look';
 
 type Painter = { drawSoloBike: typeof Bike.drawSoloBike; DEFAULT_LOOK: typeof Look.DEFAULT_LOOK };
 
@@ -35,7 +35,7 @@ try {
   // the painter as the development server serves it to the page
   await page.addScriptTag({
     type: 'module',
-    content: "import { drawSoloBike } from '/src/scene/bike.ts'; import { DEFAULT_LOOK } from '/src/game/look.ts'; window.wendoPainter = { drawSoloBike, DEFAULT_LOOK };",
+    content: "import { drawSoloBike } from '/src/scene/bike.ts'; import { DEFAULT_LOOK } from '/src/core/look.ts'; window.wendoPainter = { drawSoloBike, DEFAULT_LOOK };",
   });
   await page.waitForFunction(() => 'wendoPainter' in window);
   for (const [name, size, fill, bleed] of ICONS) {
