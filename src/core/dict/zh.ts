@@ -628,6 +628,7 @@ export const MAIN: Record<string, string> = {
   'Remove': '移除',
   'This version of Wendo is too old to ride with friends. You can still ride on your own. Update to ride together again.': '这个版本的 Wendo 太旧，无法与好友一起骑行。你仍然可以自己骑。更新后即可再次一起骑行。',
   'Get the new version': '获取新版本',
+  'A new version of Wendo is ready. It loads in a moment, your rides stay.': 'Wendo 有新版本了。片刻即可载入，你的骑行记录都会保留。',
   'Friend code copied.': '好友码已复制。',
   'Thanks for bringing friends': '感谢你带来好友',
   'A gift to wear: {item}': '一份可穿戴的礼物：{item}',
