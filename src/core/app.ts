@@ -8,9 +8,6 @@ import { appLog } from './log';
 import { errorText } from '../platform/errorText';
 import { clock } from '../platform/clock';
 
-export type ScreenName = 'home' | 'ride' | 'summary' | 'rides' | 'detail' | 'builder' | 'rider' | 'journey' | 'album' | 'plan';
-export const SCREENS: readonly ScreenName[] = ['home', 'ride', 'summary', 'rides', 'detail', 'builder', 'rider', 'journey', 'album', 'plan'];
-
 export interface Switches {
   dev: boolean;
   /** Storage namespace text from `p`, or null. */

@@ -2,11 +2,18 @@
 // it lives on the app, so two apps in one test never share it.
 import type { HeartRateLink, TrainerLink, Via } from './links';
 import { clock as platformClock, type Clock } from '../platform/clock';
-import { newHrNotes, type HrNotes } from '../devices/readings';
-import type { FeedbackArea } from '../net/netAreas';
-import type { SearchEnv } from '../devices/searchEnv';
 
 export type DeviceKind = 'trainer' | 'hr';
+
+/** When the heart rate last came, by way of the trainer or from the sensor. */
+export interface HrNotes {
+  bridgedAt: number | null;
+  sensorAt: number | null;
+}
+
+export function newHrNotes(): HrNotes {
+  return { bridgedAt: null, sensorAt: null };
+}
 
 /** What the rider's sensor told us when it gave up recovering by itself. */
 export interface HrHelp {
@@ -58,12 +65,8 @@ export interface DevicesState {
   searches: Record<DeviceKind, DeviceSearch>;
   /** The shared Bluetooth queue: trainer and sensor are never searched for at once. */
   bleQueue: Promise<unknown>;
-  /** What tests put in place of the page's pieces of the searches. */
-  searchParts: Partial<SearchEnv>;
-  /** The page's pieces with those put in, made on first use. */
-  searchEnv: SearchEnv | null;
   /** The heart-rate help sheet's "Send feedback" opens it. */
-  feedback?: FeedbackArea;
+  feedback?: { open(): void };
 }
 
 function newSearch(): DeviceSearch {
@@ -82,7 +85,5 @@ export function newDevicesState(clock: Clock = platformClock()): DevicesState {
     memory: { trainer: null, hr: null },
     searches: { trainer: newSearch(), hr: newSearch() },
     bleQueue: Promise.resolve(),
-    searchParts: {},
-    searchEnv: null,
   };
 }

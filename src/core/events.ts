@@ -1,7 +1,7 @@
 // The app's notifications with several listeners. Listeners run in the order
 // they were added; one that throws is logged and the others still run.
 import type { AppSettings, RideRecord, RideTrack, RiderProfile } from './records';
-import type { ScreenName } from './app';
+import type { ScreenName } from './screenNames';
 import type { TrainerLink } from './links';
 
 export interface AppEventMap {

@@ -6,6 +6,7 @@ export type Experience = 'new' | 'regular' | 'trained';
 export type Sex = 'm' | 'f' | 'x';
 export type RideKind = 'test' | 'recovery' | 'endurance' | 'tempo' | 'sweetspot' | 'threshold' | 'vo2' | 'custom';
 export type LevelKind = 'endurance' | 'tempo' | 'sweetspot' | 'threshold' | 'vo2';
+export const LEVEL_KINDS: readonly LevelKind[] = ['endurance', 'tempo', 'sweetspot', 'threshold', 'vo2'];
 export type Levels = Record<LevelKind, number>;
 export type Units = 'km' | 'mi';
 

@@ -1,12 +1,11 @@
 // Each stored field back to its type, at every level. What older versions,
 // other phones or a sync partner left behind reaches every screen that reads
 // the records; a name that is an object or a `null` in a list must not.
-import type { CustomRide, CustomStep, Experience, Levels, LevelKind, RideKind, RideRecord, RiderProfile, Sex } from './records';
+import { LEVEL_KINDS, type CustomRide, type CustomStep, type Experience, type Levels, type RideKind, type RideRecord, type RiderProfile, type Sex } from './records';
 
 const KINDS: readonly RideKind[] = ['test', 'recovery', 'endurance', 'tempo', 'sweetspot', 'threshold', 'vo2', 'custom'];
 const EXPERIENCES: readonly Experience[] = ['new', 'regular', 'trained'];
 const SEXES: readonly Sex[] = ['m', 'f', 'x'];
-const LEVEL_KINDS: readonly LevelKind[] = ['endurance', 'tempo', 'sweetspot', 'threshold', 'vo2'];
 
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);

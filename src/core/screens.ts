@@ -1,7 +1,7 @@
 // Screen switch, back buttons, the phone's back gesture and outside links.
 import { safeOutsideUrl } from './outsideUrl';
-import type { App, ScreenName } from './app';
-import { SCREENS } from './app';
+import type { App } from './app';
+import { SCREENS, type ScreenName } from './screenNames';
 import { appLog } from './log';
 import { showToast } from './toast';
 import { translate } from './i18n';

@@ -1,7 +1,7 @@
 // The rider's records in the phone's key-value store: reading at start-up,
 // saving with room, ride tracks, the plan, and applying sync's snapshots.
 import type { App } from './app';
-import type { AppSettings, CustomRide, FitnessSnapshot, RiderProfile, RiderSnapshot, RideTrack } from './records';
+import { LEVEL_KINDS, type AppSettings, type CustomRide, type FitnessSnapshot, type RiderProfile, type RiderSnapshot, type RideTrack } from './records';
 import { kv, type KeyValueStore } from '../platform/kv';
 import { trackStore, type TrackStore } from '../platform/trackStore';
 import { appLog } from './log';
@@ -13,7 +13,6 @@ import { parseStored, readList, readRecord, recordOver, repairProfile, repairSet
 import { experienceOf, finite, ftpOf, isRecord, maxHrOf, nameOf, overDefaults, repairCustoms, sexOf, timeOf, weightOf } from './repairFields';
 import { normalizeLook as normaliseLook } from './look';
 import { defaultLevels } from './levels';
-import { LEVEL_KINDS } from '../training/workouts';
 import { friendsRecordOf, mergeFriends } from './friendsRecord';
 import { clock } from '../platform/clock';
 

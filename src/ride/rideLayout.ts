@@ -37,9 +37,8 @@ export function applyPip(r: RideCtx): void {
 /** Measures again on resizes; keeps the panel's band; follows the shell's mini window. */
 export function wireLayout(r: RideCtx): void {
   const app = r.app;
-  const rideBox = byId('ride');
   const hud = byId('hud');
-  if (rideBox && hud) keepPanelBand(rideBox, hud, byId('drawer'));
+  if (hud) keepPanelBand(hud, byId('drawer'));
   window.addEventListener('resize', () => measureTopInset(r));
   window.addEventListener('vantroPip', (ev) => {
     const e = ev as Event & { active?: unknown; detail?: { active?: unknown } };

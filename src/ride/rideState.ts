@@ -1,7 +1,7 @@
 // The running ride's state beside the RideSession: what the ride screen
 // remembers between ticks, reset at every ride start.
 import type { App } from '../core/app';
-import type { RideParts } from './rideArea';
+import type { RideParts } from './rideParts';
 import type { RideSession } from './session';
 import type { RidePicture } from './picture';
 import { newChoice, type BikeChoice, type Moments } from './bikeRiders';

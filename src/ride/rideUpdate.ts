@@ -3,6 +3,7 @@
 // and off; the fun layer's frame.
 import type { App } from '../core/app';
 import type { RiderLook } from '../core/look';
+import { byId } from '../core/dom';
 import { translate } from '../core/i18n';
 import { showToast } from '../core/toast';
 import { bikeChanges, chooseFriends, crowdOnBike, riderCount, takeMoments, type BikeRiderData } from './bikeRiders';
@@ -82,12 +83,14 @@ export function rideUpdate(r: RideCtx): void {
   const landmarks = !app.demo && !app.settings.everyone && v.mostEveryone <= 1;
   const e = 24 / Math.min(2, window.devicePixelRatio || 1);
   const several = riderCount(riders.length, notDrawn) > 1;
-  // the demo badge and the notes go below what the scene draws at the top: the speedometer, then the group pill
+  // the column of messages starts below what the scene draws at the top: the speedometer, then the group pill
   const speedo = r.parts.scene?.rideScene?.speedoBottom ?? 0;
-  const below = (speedo > 0 ? speedo : r.st.topInset + 2.6 * e) + (several ? 1.75 * e : 0) + 6;
-  const top = below + (app.demo ? 32 : 0);
-  document.documentElement.style.setProperty('--badge-top', `${below}px`);
-  document.documentElement.style.setProperty('--fun-top', `${top}px`);
+  const top = (speedo > 0 ? speedo : r.st.topInset + 2.6 * e) + (several ? 1.75 * e : 0) + 6;
+  document.documentElement.style.setProperty('--stack-top', `${top}px`);
+  // and ends above the riders' name labels
+  const labels = r.parts.scene?.rideScene?.labelsTop ?? 0;
+  const box = byId('ride');
+  document.documentElement.style.setProperty('--stack-bottom', labels > 0 && box ? `${Math.max(0, box.clientHeight - labels + 8)}px` : '0px');
   r.parts.fun?.frame(landmarks, top);
 }
 

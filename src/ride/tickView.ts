@@ -1,7 +1,7 @@
 // What each ride tick shows: the countdown, the segment and its time, the
 // figures, the pause screen, the hint line, the cues, and the heart-rate
 // easing of the targets.
-import { byId, setText, show } from '../core/dom';
+import { byId, el, fill, setText, show } from '../core/dom';
 import { translate, translateName } from '../core/i18n';
 import { appLog } from '../core/log';
 import { showToast } from '../core/toast';
@@ -37,7 +37,7 @@ export function onRideTick(r: RideCtx, tick: RideTick): void {
   const cd = byId('countdown');
   if (cd) {
     cd.hidden = !counting;
-    if (counting) setText(cd, String(tick.countdown));
+    if (counting) fill(cd, el('span', null, String(tick.countdown)));
   }
 
   const label = counting ? translate('Get ready') : translateName(tick.state.seg.label);

@@ -7,7 +7,8 @@ import { drawHead, drawTorso, type HeadOptions } from './figure';
 import type { BikeSeat } from './layout';
 import { clamp01 } from './math';
 import { neonOf } from './items/itemColour';
-import { drawingOf, extras, frameStyle, pets, type BikeContext, type BikeStep, type FrameStyle } from './wardrobeDrawings';
+import { drawingOf, extras, frameStyle, pets } from './wardrobeDrawings';
+import type { BikeContext, BikeStep, FrameStyle } from './items/drawingTypes';
 
 type G = CanvasRenderingContext2D;
 

@@ -46,6 +46,8 @@ export class RideScene {
   topInset = 0;
   /** Where the speedometer ends, in CSS pixels from the top; 0 while it is not drawn. The page puts its own badges below it. */
   speedoBottom = 0;
+  /** Where the highest name label begins, in CSS pixels from the top; 0 without labels. The page keeps its messages above it. */
+  labelsTop = 0;
   groupLabel: ((total: number, shown: number, watts: number) => string) | null = null;
   fixedKmh: number | null = null;
   hourOverride: number | null = null;

@@ -4,9 +4,8 @@
 import type { App } from '../core/app';
 import { showScreen } from '../core/screens';
 import { saveAll } from '../core/store';
-import { startYou, type YouParts } from './youScreen';
+import { startYou, type YouParts, type YouTab } from './youScreen';
 
-export type YouTab = 'about' | 'badges' | 'look' | 'friends' | 'settings';
 
 export interface YouArea {
   /** Opens the You screen on a tab, its cards brought up to date first. */

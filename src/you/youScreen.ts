@@ -3,7 +3,6 @@
 // their own cards and tabs through the interface they are handed.
 import type { App } from '../core/app';
 import type { AppSettings, Experience, Sex, Units } from '../core/records';
-import type { YouTab } from './youArea';
 import { applyProfileEdits } from '../training/ftp';
 import { byId, el, fill, setText } from '../core/dom';
 import { translate } from '../core/i18n';
@@ -12,6 +11,7 @@ import { chooseStoredLanguage, LANG_KEY } from '../core/lang';
 import { kv } from '../platform/kv';
 import { VERSION } from '../core/build';
 
+export type YouTab = 'about' | 'badges' | 'look' | 'friends' | 'settings';
 export const YOU_TABS: readonly YouTab[] = ['about', 'badges', 'look', 'friends', 'settings'];
 
 /** The tabs and cards other areas fill; each is absent until that area exists. */

@@ -3,8 +3,7 @@
 import { DEFAULT_LOOK, type RiderLook } from '../../core/look';
 import { SLOTS, WARDROBE, type WardrobeSlot } from '../../core/wardrobeTable';
 import { drawItemPicture } from '../itemPicture';
-import type { GallerySection, GalleryTile } from './sections';
-import { galleryRiders } from './sections';
+import { galleryRiders, type GallerySection, type GalleryTile } from './tiles';
 import { RideScene } from '../scene';
 
 const STATES = [
