@@ -40,6 +40,15 @@ export default defineConfig({
         ],
         // Chrome's colours for a phone in dark appearance
         ...({ user_preferences: { color_scheme_dark: { theme_color: DARK, background_color: DARK } } } as object),
+        // an installed page opens riders' workout files (read through launchQueue in src/platform/launchFiles.ts)
+        ...({
+          file_handlers: [
+            {
+              action: '/',
+              accept: { 'application/xml': ['.zwo'], 'text/plain': ['.erg', '.mrc'], 'application/vnd.ant.fit': ['.fit'] },
+            },
+          ],
+        } as object),
       },
       workbox: {
         // the whole built page, so that it starts with no network; nothing else is cached
