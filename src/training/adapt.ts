@@ -1,10 +1,10 @@
 // After a saved ride: the level and FTP adaptation with its notes, and the
 // measures of training load that the recommendation reads.
-import type { LevelKind, RiderProfile, RideRecord } from '../app/records';
+import type { LevelKind, RiderProfile, RideRecord } from '../core/records';
 import { applyFitnessCheck, learnMaxHr } from './ftp';
-import { roundHalfUp } from './round';
+import { roundHalfUp } from '../core/round';
 import { buildWorkout, hasLevels, isIntervalKind, KIND_NAMES, workoutSeconds } from './workouts';
-import { uiName } from '../app/i18n';
+import { uiName } from '../core/i18n';
 
 export const DAY_MS = 86400000;
 export const WEEK_MS = 7 * DAY_MS;
@@ -23,7 +23,15 @@ function struggled(r: RideRecord): boolean {
   return r.completed < 0.8 || r.rpe === 5;
 }
 
+/** The profile after a saved ride, whose record in the history keeps the notes the saving gave, for its detail. */
 export function adaptProfile(profile: RiderProfile, r: RideRecord): AdaptResult {
+  const out = adaptLevels(profile, r);
+  const h = out.profile.history;
+  if (out.notes.length > 0 && h[h.length - 1] === r) h[h.length - 1] = { ...r, notes: [...out.notes] };
+  return out;
+}
+
+function adaptLevels(profile: RiderProfile, r: RideRecord): AdaptResult {
   const history = [...profile.history, r];
   const p: RiderProfile = { ...profile, history: history.slice(Math.max(0, history.length - HISTORY_MAX)), levels: { ...profile.levels } };
   const notes: string[] = [];

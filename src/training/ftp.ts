@@ -1,8 +1,8 @@
 // FTP estimate, the FTP in use, the fitness check's plan and result, the
 // learning of the highest heart rate, and the rules for editing the profile.
-import type { Experience, RiderProfile, RideRecord, Sex, Units } from '../app/records';
-import { defaultLevels } from './levels';
-import { roundHalfUp } from './round';
+import type { Experience, RiderProfile, RideRecord, Sex, Units } from '../core/records';
+import { defaultLevels } from '../core/levels';
+import { roundHalfUp } from '../core/round';
 
 /** The weights the profile takes, in kg. */
 export const MIN_WEIGHT_KG = 30;
@@ -68,10 +68,16 @@ export function learnMaxHr(p: RiderProfile, r: RideRecord): string | null {
   return null;
 }
 
+/** The FTP a fitness check measured: 75% of its best minute; null when it was too short to tell. */
+export function checkedFtp(r: Pick<RideRecord, 'best1min' | 'durationSec'>): number | null {
+  return r.best1min > 0 && r.durationSec >= 480 ? Math.round(0.75 * r.best1min) : null;
+}
+
 /** Applies a saved fitness check to the profile (whose history already holds it); returns the note. Changes `p`. */
 export function applyFitnessCheck(p: RiderProfile, r: RideRecord): string {
-  if (r.best1min > 0 && r.durationSec >= 480) {
-    p.ftp = Math.round(0.75 * r.best1min);
+  const ftp = checkedFtp(r);
+  if (ftp !== null) {
+    p.ftp = ftp;
     p.lastTestAt = r.at;
     if (onlyFitnessChecks(p.history)) p.levels = defaultLevels(p.experience);
     return `Fitness check done: your FTP is set to ${p.ftp} W (75% of your best minute, ${r.best1min} W).`;
