@@ -5,9 +5,10 @@ import type * as Sections from '../../src/scene/gallery/sections';
 test.use({ viewport: { width: 800, height: 600 }, deviceScaleFactor: 2 });
 
 // Gallery stills drawn twice, once painting everything each frame and once with
-// the sky and the name tags kept as bitmaps. Both sit on the same whole pixels,
-// so only rounding in the copies may differ; a sky or a tag that is stale, out of
-// place or of the wrong size changes hundreds of pixels.
+// the sky, the riders' heads and the name tags kept as bitmaps. Tags sit on the
+// same whole pixels either way; a copied head may be softer by half a device
+// pixel. A sky, head or tag that is stale, out of place or of the wrong size or
+// colour changes hundreds of pixels.
 test('the layer bitmaps draw the same worlds as painting every layer', async ({ page }) => {
   await openApp(page, '?gallery', false);
   await expect(page.locator('html')).toHaveAttribute('data-gallery', 'ready');
@@ -38,21 +39,33 @@ test('the layer bitmaps draw the same worlds as painting every layer', async ({ 
       const kept = m.sceneStill(b, host, { world, hour, riders, kmh, bitmaps: true });
       const da = a.getContext('2d')!.getImageData(0, 0, a.width, a.height).data;
       const db = b.getContext('2d')!.getImageData(0, 0, b.width, b.height).data;
+      // compared per CSS pixel (2 × 2 device pixels), where half a device pixel of softness in a copied head fades
+      const W = a.width;
       let bad = 0;
       let covered = 0;
-      for (let i = 0; i < da.length; i += 4) {
-        if (da[i + 3]! > 0) covered++;
-        const d = Math.max(Math.abs(da[i]! - db[i]!), Math.abs(da[i + 1]! - db[i + 1]!), Math.abs(da[i + 2]! - db[i + 2]!));
-        if (d > 24) bad++;
-      }
+      for (let y = 0; y < a.height; y += 2)
+        for (let x = 0; x < W; x += 2) {
+          let d = 0;
+          for (let c = 0; c < 3; c++) {
+            let sa = 0;
+            let sb = 0;
+            for (const i of [4 * (y * W + x), 4 * (y * W + x + 1), 4 * ((y + 1) * W + x), 4 * ((y + 1) * W + x + 1)]) {
+              sa += da[i + c]!;
+              sb += db[i + c]!;
+            }
+            d = Math.max(d, Math.abs(sa - sb) / 4);
+          }
+          if (d > 24) bad++;
+          if (da[4 * (y * W + x) + 3]! > 0) covered++;
+        }
       const bytes = kept.bitmapBytes;
       kept.stop();
       out.push({
         name: `${world} ${hour}:00 ${riders} riders ${kmh} km/h`,
-        bad: bad / (da.length / 4),
+        bad: bad / (da.length / 16),
         bytes,
         released: kept.bitmapBytes,
-        covered: covered / (da.length / 4),
+        covered: covered / (da.length / 16),
       });
       painted.stop();
       a.remove();
@@ -63,7 +76,7 @@ test('the layer bitmaps draw the same worlds as painting every layer', async ({ 
   for (const c of cases) {
     // every pixel drawn: the comparison is not of two empty surfaces
     expect(c.covered, c.name).toBe(1);
-    expect(c.bad, c.name).toBeLessThan(0.001);
+    expect(c.bad, c.name).toBeLessThan(0.0005);
     // the bitmaps were drawn with, and given back at the end
     expect(c.bytes, c.name).toBeGreaterThan(0);
     expect(c.released, c.name).toBe(0);
