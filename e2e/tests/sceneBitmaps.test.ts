@@ -5,10 +5,10 @@ import type * as Sections from '../../src/scene/gallery/sections';
 test.use({ viewport: { width: 800, height: 600 }, deviceScaleFactor: 2 });
 
 // Gallery stills drawn twice, once painting everything each frame and once with
-// the sky, the riders' heads and the name tags kept as bitmaps. Tags sit on the
-// same whole pixels either way; a copied head may be softer by half a device
-// pixel. A sky, head or tag that is stale, out of place or of the wrong size or
-// colour changes hundreds of pixels.
+// the sky, the night shade, the riders' heads, the name tags and the pills kept
+// as bitmaps. Tags and pills sit on the same whole pixels either way; a copied
+// head may be softer by half a device pixel. A sky, head, tag or pill that is
+// stale, out of place or of the wrong size or colour changes hundreds of pixels.
 test('the layer bitmaps draw the same worlds as painting every layer', async ({ page }) => {
   await openApp(page, '?gallery', false);
   await expect(page.locator('html')).toHaveAttribute('data-gallery', 'ready');
@@ -37,6 +37,13 @@ test('the layer bitmaps draw the same worlds as painting every layer', async ({ 
       const b = canvas();
       const painted = m.sceneStill(a, host, { world, hour, riders, kmh, bitmaps: false });
       const kept = m.sceneStill(b, host, { world, hour, riders, kmh, bitmaps: true });
+      // and one more frame with the speedometer and the group pill
+      for (const scene of [painted, kept]) {
+        scene.showSpeed = true;
+        scene.hidden = [{ power: 150, kg: 70, n: 12 }];
+        scene.groupLabel = (n, shown, w) => `${n} riders (${shown} shown) · ${w} W`;
+        scene.frameStep(3500, false);
+      }
       const da = a.getContext('2d')!.getImageData(0, 0, a.width, a.height).data;
       const db = b.getContext('2d')!.getImageData(0, 0, b.width, b.height).data;
       // compared per CSS pixel (2 × 2 device pixels), where half a device pixel of softness in a copied head fades

@@ -1,9 +1,10 @@
 // The parts of a frame kept as bitmaps between frames because painting them
 // costs more than copying them: the still sky (its gradient, sun and moon), the
-// riders' heads and their name tags. Each is painted again only when
+// night shade's gradient, the riders' heads and their name tags. Each is painted again only when
 // what it shows changes; all of them are given back when the scene stops.
 import type { RiderLook } from '../core/look';
 import { drawHead, headMoves, type HeadOptions } from './figure';
+import type { ShadeCache } from './ground';
 import type { SkyCache } from './skyPaint';
 
 type G = CanvasRenderingContext2D;
@@ -62,7 +63,9 @@ const spriteOptions: HeadOptions = { hrPct: 0, smile: false, t: 0, spin: 0, part
 
 export class LayerBitmaps {
   private readonly sky: SkyCache = { canvas: null, key: '' };
-  private readonly sprites: Sprite[] = [];
+  private readonly shade: ShadeCache = { canvas: null, key: NaN };
+  // slots in use may have empty ones before them
+  private readonly sprites: (Sprite | undefined)[] = [];
   // per look key, the head with the smile off [0] and on [1]
   private readonly heads = new Map<string, (HeadSprite | null)[]>();
 
@@ -75,6 +78,15 @@ export class LayerBitmaps {
       this.sky.key = '';
     }
     return this.sky.canvas ? this.sky : null;
+  }
+
+  /** The night shade's gradient bitmap, or null where there are no bitmaps. */
+  shadeCache(): ShadeCache | null {
+    if (!this.shade.canvas) {
+      this.shade.canvas = this.make(1, 1);
+      this.shade.key = NaN;
+    }
+    return this.shade.canvas ? this.shade : null;
   }
 
   /** Sprite slot i, at least w × h; a slot that has to grow is emptied (its size becomes NaN), so it is painted again. */
@@ -166,26 +178,28 @@ export class LayerBitmaps {
   /** Device bytes held by the bitmaps. */
   get bytes(): number {
     let n = 0;
-    const c = this.sky.canvas;
-    if (c) n += c.width * c.height * 4;
-    for (const s of this.sprites) n += s.bitmap.width * s.bitmap.height * 4;
+    for (const c of [this.sky.canvas, this.shade.canvas]) if (c) n += c.width * c.height * 4;
+    for (const s of this.sprites) if (s) n += s.bitmap.width * s.bitmap.height * 4;
     for (const pair of this.heads.values()) for (const s of pair) if (s) n += s.bitmap.width * s.bitmap.height * 4;
     return n;
   }
 
   /** Gives every bitmap back; the next frame paints them again. */
   release(): void {
-    const c = this.sky.canvas;
-    if (c) {
-      c.width = 0;
-      c.height = 0;
-    }
+    for (const c of [this.sky.canvas, this.shade.canvas])
+      if (c) {
+        c.width = 0;
+        c.height = 0;
+      }
     this.sky.canvas = null;
     this.sky.key = '';
-    for (const s of this.sprites) {
-      s.bitmap.width = 0;
-      s.bitmap.height = 0;
-    }
+    this.shade.canvas = null;
+    this.shade.key = NaN;
+    for (const s of this.sprites)
+      if (s) {
+        s.bitmap.width = 0;
+        s.bitmap.height = 0;
+      }
     this.sprites.length = 0;
     this.dropHeads();
   }

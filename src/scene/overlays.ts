@@ -54,6 +54,11 @@ export function groupTotal(riders: number, hidden: readonly { n?: number }[]): n
   return total;
 }
 
+// sprite slots of the pills; the bike's labels come after them
+const SPEED_SLOT = 0;
+const GROUP_SLOT = 1;
+const LABEL_SLOT = 2;
+
 export function drawSpeedometer(scene: RideScene, f: WorldFrame, s: number): void {
   const g = f.g;
   const { W, u, t } = f;
@@ -64,9 +69,11 @@ export function drawSpeedometer(scene: RideScene, f: WorldFrame, s: number): voi
   const w = tw + a * (s > 0.5 ? 2.6 : 1.4);
   const h = 1.9 * a;
   const cssW = Math.max(1, scene.surface.clientWidth ?? W);
-  const top = scene.topInset * (W / cssW) + 0.7 * a;
-  const left = scene.speedAt === 'right' ? W - w - 0.8 * a : (W - w) / 2;
+  // whole pixels, as its bitmap is copied
+  const top = Math.round(scene.topInset * (W / cssW) + 0.7 * a);
+  const left = Math.round(scene.speedAt === 'right' ? W - w - 0.8 * a : (W - w) / 2);
   scene.speedoBottom = ((top + h) * cssW) / W;
+  const fill = speedPillColour(s);
   g.save();
   if (s > 0.5) {
     const k = 1 + 0.04 * Math.sin(12 * t);
@@ -74,18 +81,19 @@ export function drawSpeedometer(scene: RideScene, f: WorldFrame, s: number): voi
     g.scale(k, k);
     g.translate(-(left + w / 2), -(top + h / 2));
   }
-  g.shadowColor = 'rgba(0,0,0,0.28)';
-  g.shadowBlur = 0.6 * a;
-  g.shadowOffsetY = 0.12 * a;
-  g.fillStyle = speedPillColour(s);
-  pill(g, left, top, w, h);
-  g.fill();
-  g.shadowColor = 'transparent';
-  g.fillStyle = '#ffffff';
-  g.font = font;
-  g.textAlign = 'center';
-  g.textBaseline = 'middle';
-  g.fillText(text, left + w / 2, top + h / 2 + 1);
+  // room for the shadow around the pill; a pulsing hot pill is painted, a copy would be resampled
+  const pad = Math.ceil(a);
+  const sp = scene.bitmapLayers && s <= 0.5 ? scene.bitmaps.sprite(SPEED_SLOT, Math.ceil(w) + 2 * pad, Math.ceil(h) + 2 * pad) : null;
+  if (sp) {
+    if (sp.text !== text || sp.colour !== fill || sp.size !== a) {
+      sp.g.clearRect(0, 0, sp.bitmap.width, sp.bitmap.height);
+      speedPill(sp.g, text, font, fill, a, pad, pad, w, h);
+      sp.text = text;
+      sp.colour = fill;
+      sp.size = a;
+    }
+    g.drawImage(sp.bitmap as CanvasImageSource, left - pad, top - pad);
+  } else speedPill(g, text, font, fill, a, left, top, w, h);
   g.restore();
 
   const total = groupTotal(scene.riders.length, scene.hidden);
@@ -95,17 +103,45 @@ export function drawSpeedometer(scene: RideScene, f: WorldFrame, s: number): voi
     const gf = fontOf(700, n);
     const gw = widthOf(g, gf, label) + 1.4 * n;
     const gh = 1.7 * n;
-    const gl = scene.speedAt === 'right' ? W - gw - 0.8 * a : (W - gw) / 2;
-    const gt = top + h + 0.35 * a;
-    g.fillStyle = 'rgba(31,41,51,0.72)';
-    pill(g, gl, gt, gw, gh);
-    g.fill();
-    g.fillStyle = '#ffffff';
-    g.font = gf;
-    g.textAlign = 'center';
-    g.textBaseline = 'middle';
-    g.fillText(label, gl + gw / 2, gt + gh / 2);
+    const gl = Math.round(scene.speedAt === 'right' ? W - gw - 0.8 * a : (W - gw) / 2);
+    const gt = Math.round(top + h + 0.35 * a);
+    const gp = scene.bitmapLayers ? scene.bitmaps.sprite(GROUP_SLOT, Math.ceil(gw) + 2, Math.ceil(gh) + 2) : null;
+    if (gp) {
+      if (gp.text !== label || gp.size !== n) {
+        gp.g.clearRect(0, 0, gp.bitmap.width, gp.bitmap.height);
+        groupPill(gp.g, label, gf, 1, 1, gw, gh);
+        gp.text = label;
+        gp.size = n;
+      }
+      g.drawImage(gp.bitmap as CanvasImageSource, gl - 1, gt - 1);
+    } else groupPill(g, label, gf, gl, gt, gw, gh);
   }
+}
+
+function speedPill(g: G, text: string, font: string, fill: string, a: number, left: number, top: number, w: number, h: number): void {
+  g.shadowColor = 'rgba(0,0,0,0.28)';
+  g.shadowBlur = 0.6 * a;
+  g.shadowOffsetY = 0.12 * a;
+  g.fillStyle = fill;
+  pill(g, left, top, w, h);
+  g.fill();
+  g.shadowColor = 'transparent';
+  g.fillStyle = '#ffffff';
+  g.font = font;
+  g.textAlign = 'center';
+  g.textBaseline = 'middle';
+  g.fillText(text, left + w / 2, top + h / 2 + 1);
+}
+
+function groupPill(g: G, label: string, font: string, left: number, top: number, w: number, h: number): void {
+  g.fillStyle = 'rgba(31,41,51,0.72)';
+  pill(g, left, top, w, h);
+  g.fill();
+  g.fillStyle = '#ffffff';
+  g.font = font;
+  g.textAlign = 'center';
+  g.textBaseline = 'middle';
+  g.fillText(label, left + w / 2, top + h / 2);
 }
 
 /** The power figure at the start of a label ("180 W · ♥ 142" gives "180 W"), or "". */
@@ -197,7 +233,7 @@ function drawLabelSprite(scene: RideScene, i: number, r: SceneRider, chip: boole
   const f = chip ? chipFont(b) : tagFont(b);
   const w = chip ? chipWidth(g, r, f) : tagWidth(g, r, f);
   const h = (chip ? 1.6 : 2.7) * f;
-  const s = scene.bitmaps.sprite(i, Math.ceil(w) + 2, Math.ceil(h) + 2);
+  const s = scene.bitmaps.sprite(LABEL_SLOT + i, Math.ceil(w) + 2, Math.ceil(h) + 2);
   if (!s) return false;
   if (s.text !== r.name || s.text2 !== r.label || s.colour !== r.look.jersey || s.size !== f || s.flag !== chip) {
     s.g.clearRect(0, 0, s.bitmap.width, s.bitmap.height);

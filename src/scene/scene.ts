@@ -65,7 +65,7 @@ export class RideScene {
   drawSight: SightPainter = drawSight;
   /** Drawings added at the frame's steps (sights, landmarks, overlays). */
   layers: readonly SceneLayer[] = SCENE_LAYERS;
-  /** Keeps the sky and the name tags as bitmaps between frames; off paints them every frame. */
+  /** Keeps the sky, the night shade, the riders' heads and name tags as bitmaps between frames; off paints them every frame. */
   bitmapLayers = true;
 
   // ---- kept by the scene ----
@@ -356,7 +356,7 @@ export class RideScene {
     drawRoadside(f, world, this.layers.length > 0 ? this.clearProp : null);
     this.layer('roadsideSights');
     world.beside?.(f);
-    drawNightShade(f);
+    drawNightShade(f, this.bitmapLayers ? this.bitmaps.shadeCache() : null);
     this.drawBike(f, s);
     this.layer('labels');
     world.ambient?.(f);
