@@ -8,7 +8,7 @@ import { appLog } from '../core/log';
 import { translate } from '../core/i18n';
 import { showToast } from '../core/toast';
 import { byId } from '../core/dom';
-import { hasTrack, loadTrack, removeTrack, saveAll, storeSyncedTrack, storeWithRoom, tracksReady } from '../core/store';
+import { hasTrack, loadTrack, removeTrack, saveAll, storeSyncedTrack, storeWithRoom, tracksReady, writableRecords } from '../core/store';
 import { repairProfile } from '../core/repair';
 import { serverBase } from '../net/api';
 import { BackupSync, type CoachSide, type SyncClock } from './sync';
@@ -65,7 +65,7 @@ export function startBackup(app: App, parts: BackupParts = {}): Backup {
 
   const sync = new BackupSync(
     {
-      records: app,
+      records: writableRecords(app),
       readState: () => store.getItem(stateKey),
       writeState: (text) => storeWithRoom(app, stateKey, text),
       // the developer switch `server` points every server feature elsewhere

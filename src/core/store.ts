@@ -153,6 +153,54 @@ export function saveAll(app: StoreApp): boolean {
   return ok;
 }
 
+/** The records as the store changes them; everywhere else they are read-only. */
+export interface WritableRecords {
+  profile: RiderProfile;
+  settings: AppSettings;
+  customs: CustomRide[];
+}
+
+/**
+ * The records to write into, for the store itself and for the backup, which
+ * merges what another device sent and stores it with its own rollback.
+ */
+export function writableRecords(app: Pick<App, 'profile' | 'settings' | 'customs'>): WritableRecords {
+  return app as WritableRecords;
+}
+
+type WriteApp = StoreApp & Pick<App, 'events'>;
+
+/** What one change does to the rider's records. */
+export interface RecordsChange {
+  settings?: Partial<AppSettings>;
+  /** Edits the profile in place, or returns the new one. */
+  profile?: (p: RiderProfile) => RiderProfile | void;
+  customs?: CustomRide[];
+}
+
+/**
+ * The one way the areas change the settings and the profile: applies the
+ * change, stores the records once and tells the others what changed.
+ */
+export function updateRecords(app: WriteApp, change: RecordsChange): boolean {
+  const w = writableRecords(app);
+  if (change.settings) Object.assign(w.settings, change.settings);
+  if (change.profile) w.profile = change.profile(w.profile) ?? w.profile;
+  if (change.customs) w.customs = change.customs;
+  const ok = saveAll(app);
+  if (change.settings) app.events.emit('settingsChanged', { keys: Object.keys(change.settings) as (keyof AppSettings)[] });
+  if (change.profile) app.events.emit('profileChanged', { profile: app.profile });
+  return ok;
+}
+
+export function updateSettings(app: WriteApp, patch: Partial<AppSettings>): boolean {
+  return updateRecords(app, { settings: patch });
+}
+
+export function updateProfile(app: WriteApp, change: (p: RiderProfile) => RiderProfile | void): boolean {
+  return updateRecords(app, { profile: change });
+}
+
 type TrackApp = Pick<App, 'prefix' | 'tracks'>;
 
 function kvTrackKeys(prefix: string): string[] {
@@ -398,7 +446,7 @@ export function savePlan(app: StoreApp, plan: unknown | null): boolean {
 
 /** Removes a ride and its track from the history (the detail screen asks first). */
 export function deleteRide(app: App, at: number): void {
-  app.profile.history = app.profile.history.filter((r) => r.at !== at);
+  writableRecords(app).profile.history = app.profile.history.filter((r) => r.at !== at);
   removeTrack(app, at);
   app.events.emit('historyChanged', { deleted: at });
   saveAll(app);
@@ -475,7 +523,7 @@ const PREFS = ['units', 'scenery', 'games', 'length', 'music', 'sfx', 'mini', 's
 
 /** Lays a rider snapshot from sync or a joined backup over the records. */
 export function applyRiderSnapshot(app: Pick<App, 'profile' | 'settings' | 'customs'>, snap: RiderSnapshot, joining: boolean, now: number): void {
-  const { profile, settings } = app;
+  const { profile, settings } = writableRecords(app);
   if (joining) {
     if (typeof snap.id === 'string' && snap.id) profile.id = snap.id;
     if (typeof snap.friendCode === 'string' && snap.friendCode) settings.code = snap.friendCode;
@@ -491,7 +539,7 @@ export function applyRiderSnapshot(app: Pick<App, 'profile' | 'settings' | 'cust
   if (sex) profile.sex = sex;
   if (snap.look !== undefined && snap.look !== null) settings.look = normaliseLook(snap.look);
   // a snapshot's ride without an id cannot be told apart from the next one: left out
-  if (Array.isArray(snap.customs)) app.customs = repairCustoms(snap.customs, null);
+  if (Array.isArray(snap.customs)) writableRecords(app).customs = repairCustoms(snap.customs, null);
   if (Array.isArray(snap.owned)) {
     const union = new Set<string>();
     for (const v of [...settings.owned, ...snap.owned]) if (typeof v === 'string') union.add(v);
@@ -543,7 +591,7 @@ export function fitnessSnapshot(app: Pick<App, 'profile'>): FitnessSnapshot {
 }
 
 export function applyFitnessSnapshot(app: Pick<App, 'profile'>, snap: FitnessSnapshot): void {
-  const p = app.profile;
+  const p = (app as Pick<WritableRecords, 'profile'>).profile;
   // none stays none; a value that is not one of its type is ignored
   const take = <T>(v: unknown, check: (v: unknown) => T | null, set: (v: T | null) => void): void => {
     if (v === null || v === undefined) set(null);

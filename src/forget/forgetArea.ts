@@ -4,7 +4,7 @@ import type { App } from '../core/app';
 import { byId } from '../core/dom';
 import { translate } from '../core/i18n';
 import { appLog } from '../core/log';
-import { saveAll } from '../core/store';
+import { updateRecords } from '../core/store';
 import { showToast } from '../core/toast';
 import { randomCode } from '../core/defaults';
 import { device } from '../platform/device';
@@ -50,8 +50,8 @@ export interface ForgetArea {
 /** A new rider id and friend code; the friends list and the Strava queue and state emptied; all saved. */
 export function startFreshRecord(app: App, friends: Pick<ForgetFriends, 'clearList'>, strava?: ForgetStrava): void {
   const dev = device();
-  app.profile.id = dev.randomUuid();
-  app.settings.code = randomCode(dev.randomBytes(8));
+  const id = dev.randomUuid();
+  const code = randomCode(dev.randomBytes(8));
   friends.clearList();
   try {
     kv().removeItem(`${app.prefix}.stravaQueue`);
@@ -59,9 +59,8 @@ export function startFreshRecord(app: App, friends: Pick<ForgetFriends, 'clearLi
     // nothing stored to remove
   }
   strava?.clear();
-  saveAll(app);
+  updateRecords(app, { settings: { code }, profile: (p) => void (p.id = id) });
   appLog('app', 'a fresh rider id and friend code');
-  app.events.emit('settingsChanged', { keys: ['code'] });
 }
 
 export function startForget(app: App, parts: ForgetParts): ForgetArea {

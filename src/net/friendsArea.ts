@@ -6,7 +6,7 @@ import type { YouArea } from '../you/youArea';
 import { byId, el, fill } from '../core/dom';
 import { translate, translateName, language } from '../core/i18n';
 import { appLog } from '../core/log';
-import { saveAll } from '../core/store';
+import { updateSettings } from '../core/store';
 import { showToast } from '../core/toast';
 import { normalizeLook as normaliseLook } from '../core/look';
 import { APP_STORE_PAGE, DOWNLOAD_PAGE, SERVICE_SERVER, VERSION } from '../core/build';
@@ -213,9 +213,7 @@ export function startFriends(app: App, parts: FriendsParts = {}): Friends {
     const before = friendsRecordOf(app.settings.friendsMax, app.settings.friendsAt, app.now());
     const { record, passed } = raiseFriends(before, count, app.now());
     if (record.max === before.max) return;
-    app.settings.friendsMax = record.max;
-    app.settings.friendsAt = record.at;
-    saveAll(app);
+    updateSettings(app, { friendsMax: record.max, friendsAt: record.at });
     const badges = friendBadges(record).filter((b) => passed.includes(b.need));
     const gifts = giftsPassed(before.max, record.max).map((item) => FRIEND_GIFTS.find((g) => g.item === item)!);
     if (badges.length === 0 && gifts.length === 0) return;
@@ -280,8 +278,7 @@ export function startFriends(app: App, parts: FriendsParts = {}): Friends {
         },
         code: (code) => {
           if (code === app.settings.code) return;
-          app.settings.code = code;
-          saveAll(app);
+          updateSettings(app, { code });
           if (st.friendsTab?.isConnected) friendsTab(st.friendsTab);
         },
         added: (r) => {

@@ -6,7 +6,7 @@ import type { RideRecord } from '../core/records';
 import { el, fill } from '../core/dom';
 import { translate, uiText } from '../core/i18n';
 import { appLog } from '../core/log';
-import { loadTrack, tracksReady } from '../core/store';
+import { loadTrack, tracksReady, updateSettings } from '../core/store';
 import { SERVICE_WEB, VERSION } from '../core/build';
 import { errorText } from '../platform/errorText';
 import { kv } from '../platform/kv';
@@ -242,9 +242,7 @@ export function startStrava(app: App, deps: StravaDeps): Strava {
     const auto = el('input', { id: 'stravaAuto', attrs: { type: 'checkbox' } });
     auto.checked = app.settings.stravaAuto;
     auto.addEventListener('change', () => {
-      app.settings.stravaAuto = auto.checked;
-      deps.save();
-      app.events.emit('settingsChanged', { keys: ['stravaAuto'] });
+      updateSettings(app, { stravaAuto: auto.checked });
     });
     fill(
       box,
