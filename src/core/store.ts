@@ -15,6 +15,7 @@ import { normalizeLook as normaliseLook } from './look';
 import { defaultLevels } from './levels';
 import { friendsRecordOf, mergeFriends } from './friendsRecord';
 import { clock } from '../platform/clock';
+import { writeWithRoomLater, writeWithRoomNow, type SaveTrouble } from './room';
 
 export const TRACKS_KEPT = 40;
 export const STORAGE_FULL = 'Phone storage is full: your latest changes could not be saved. Free some space on the phone.';
@@ -24,8 +25,6 @@ export const TRACK_NOT_SAVED = 'Phone storage is full: this ride was saved witho
 export const TRACK_REFUSED = 'This ride was saved without its detailed data: the phone does not let the app store it.';
 export const TRACK_FAULT = 'This ride was saved without its detailed data because of a fault in the app.';
 
-/** Why a write did not happen: the store is full, it refused for another reason, or the record could not become text. */
-export type SaveTrouble = 'full' | 'refused' | 'fault';
 
 const TOLD: Record<SaveTrouble, string> = { full: STORAGE_FULL, refused: STORAGE_REFUSED, fault: SAVE_FAULT };
 const TRACK_TOLD: Record<SaveTrouble, string> = { full: TRACK_NOT_SAVED, refused: TRACK_REFUSED, fault: TRACK_FAULT };
@@ -43,12 +42,6 @@ export function namespacePrefix(p: string | null): string {
 
 export function trackKey(prefix: string, at: number): string {
   return `${prefix}.track.${at}`;
-}
-
-export function isQuotaError(e: unknown): boolean {
-  if (e === null || typeof e !== 'object') return false;
-  const { name, code } = e as { name?: unknown; code?: unknown };
-  return (typeof name === 'string' && name.toLowerCase().includes('quota')) || code === 22 || code === 1014;
 }
 
 function trackKeys(store: KeyValueStore, prefix: string): string[] {
@@ -69,41 +62,21 @@ function trackAt(prefix: string, key: string): number {
  */
 export function writeWithRoom(app: Pick<App, 'prefix'>, key: string, text: string): SaveTrouble | null {
   const store = kv();
-  const dropped: [string, string][] = [];
-  const putBack = (): void => {
-    for (const [k, t] of dropped.reverse()) {
-      try {
-        store.setItem(k, t);
-      } catch (e) {
-        appLog('storage', `could not put back ${k}: ${errorLine(e)}`);
-      }
-    }
-  };
-  for (;;) {
-    try {
-      store.setItem(key, text);
-      for (const [k] of dropped) appLog('storage', `full: dropped ${k}`);
-      return null;
-    } catch (e) {
-      if (!isQuotaError(e)) {
-        putBack();
-        appLog('storage', `could not save ${key}: ${errorLine(e)}`);
-        return 'refused';
-      }
-    }
-    const gone = new Set(dropped.map(([k]) => k));
-    const tracks = trackKeys(store, app.prefix).filter((k) => k !== key && !gone.has(k));
-    if (tracks.length === 0) {
-      putBack();
-      appLog('storage', `full: ${key} does not fit even without the ride tracks; they are kept`);
-      return 'full';
-    }
-    let oldest = tracks[0]!;
-    for (const k of tracks) if (trackAt(app.prefix, k) < trackAt(app.prefix, oldest)) oldest = k;
-    const kept = store.getItem(oldest);
-    store.removeItem(oldest);
-    if (kept !== null) dropped.push([oldest, kept]);
-  }
+  return writeWithRoomNow(
+    {
+      put: (k, t) => store.setItem(k, t),
+      take: (k) => {
+        const kept = store.getItem(k);
+        store.removeItem(k);
+        return kept;
+      },
+      tracks: () => trackKeys(store, app.prefix),
+      trackAt: (k) => trackAt(app.prefix, k),
+      tracksWord: 'ride tracks',
+    },
+    key,
+    text,
+  );
 }
 
 /** `writeWithRoom`, true once stored. */
@@ -294,52 +267,23 @@ function latestTrackAts(history: readonly { at: number }[]): Set<number> {
  * Stores a track text; a full store gives up the oldest other tracks one at a
  * time, but only when that makes it fit: else every one is put back.
  */
-async function putTrackWithRoom(app: TrackApp, store: TrackStore, key: string, text: string): Promise<SaveTrouble | null> {
+function putTrackWithRoom(app: TrackApp, store: TrackStore, key: string, text: string): Promise<SaveTrouble | null> {
   const cache = app.tracks.texts;
-  const dropped: [string, string][] = [];
-  const putBack = async (): Promise<void> => {
-    for (const [k, t] of dropped.reverse()) {
-      try {
-        await store.put(k, t);
-      } catch (e) {
-        cache.delete(k);
-        appLog('storage', `could not put back ${k}: ${errorLine(e)}`);
-      }
-    }
-  };
-  for (;;) {
-    try {
-      await store.put(key, text);
-      for (const [k] of dropped) {
-        cache.delete(k);
-        appLog('storage', `full: dropped ${k}`);
-      }
-      return null;
-    } catch (e) {
-      if (!isQuotaError(e)) {
-        await putBack();
-        appLog('storage', `could not save ${key}: ${errorLine(e)}`);
-        return 'refused';
-      }
-    }
-    const gone = new Set(dropped.map(([k]) => k));
-    const others = [...cache.keys()].filter((k) => k !== key && !gone.has(k) && k.startsWith(`${app.prefix}.track.`));
-    if (others.length === 0) {
-      await putBack();
-      appLog('storage', `full: ${key} does not fit even without the other ride tracks; they are kept`);
-      return 'full';
-    }
-    let oldest = others[0]!;
-    for (const k of others) if (trackAt(app.prefix, k) < trackAt(app.prefix, oldest)) oldest = k;
-    try {
-      await store.remove(oldest);
-    } catch (e) {
-      await putBack();
-      appLog('storage', `could not save ${key}: ${errorLine(e)}`);
-      return 'refused';
-    }
-    dropped.push([oldest, cache.get(oldest)!]);
-  }
+  return writeWithRoomLater(
+    {
+      put: (k, t) => store.put(k, t),
+      take: async (k) => {
+        await store.remove(k);
+        return cache.get(k) ?? null;
+      },
+      tracks: () => [...cache.keys()].filter((k) => k.startsWith(`${app.prefix}.track.`)),
+      trackAt: (k) => trackAt(app.prefix, k),
+      gone: (k) => cache.delete(k),
+      tracksWord: 'other ride tracks',
+    },
+    key,
+    text,
+  );
 }
 
 /** Stores a track (from the ride or from sync) and keeps tracks only for the 40 latest rides; null once kept. */
