@@ -15,12 +15,12 @@ import { BackupSync, type CoachSide, type SyncClock } from './sync';
 import type { Http } from '../platform/http';
 import { cryptoAvailable } from './cipher';
 import { formatCode, makeBackupCode, parseBackupCode } from './codes';
-import { BACKUP_KEY } from './backupState';
 import { rideAtOf } from './merge';
 import { newCardState, renderBackupCard, type CardActions } from './backupCard';
 import * as T from './backupTexts';
 import { errorText } from '../platform/errorText';
 import { clock as platformClock } from '../platform/clock';
+import { storageKey } from '../core/storageKeys';
 
 export interface BackupArea {
   /** Opens the backup card of the You screen's settings ("Bring your rides over"). */
@@ -58,7 +58,7 @@ export interface BackupParts {
 export function startBackup(app: App, parts: BackupParts = {}): Backup {
   const store = kv();
   const clock: SyncClock = parts.clock ?? platformClock();
-  const stateKey = `${app.prefix}.${BACKUP_KEY}`;
+  const stateKey = storageKey(app.prefix, 'backup');
   const ask = parts.ask ?? ((q: string) => window.confirm(q));
   const ui = newCardState();
   let box: HTMLElement | null = null;

@@ -19,8 +19,6 @@ export interface BackupState {
   coach: CoachRecord;
 }
 
-export const BACKUP_KEY = 'backup';
-
 /** 12 random lowercase hex digits. */
 export function newDev(random: (n: number) => Uint8Array = (n) => globalThis.crypto.getRandomValues(new Uint8Array(n))): string {
   return [...random(6)].map((b) => b.toString(16).padStart(2, '0')).join('');

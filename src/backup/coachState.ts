@@ -19,8 +19,6 @@ export interface CoachState {
   seed: number;
 }
 
-export const COACH_KEY = 'coach';
-
 export function emptyCoachState(dev: string, code = '', drop: string[] = []): CoachState {
   return { code, dev, since: 0, sent: {}, me: '', fit: '', okAt: 0, error: '', planGone: '', drop: drop.filter((c) => c !== code), seed: 0 };
 }

@@ -16,6 +16,7 @@ import { defaultLevels } from './levels';
 import { friendsRecordOf, mergeFriends } from './friendsRecord';
 import { clock } from '../platform/clock';
 import { writeWithRoomLater, writeWithRoomNow, type SaveTrouble } from './room';
+import { rescueKey, rescueKeyStart, storageKey, trackKey, trackKeyStart, type RiderKey } from './storageKeys';
 
 export const TRACKS_KEPT = 40;
 export const STORAGE_FULL = 'Phone storage is full: your latest changes could not be saved. Free some space on the phone.';
@@ -40,17 +41,13 @@ export function namespacePrefix(p: string | null): string {
   return 'vantro' + (p ?? '');
 }
 
-export function trackKey(prefix: string, at: number): string {
-  return `${prefix}.track.${at}`;
-}
-
 function trackKeys(store: KeyValueStore, prefix: string): string[] {
-  const start = `${prefix}.track.`;
+  const start = trackKeyStart(prefix);
   return store.keys().filter((k) => k.startsWith(start));
 }
 
 function trackAt(prefix: string, key: string): number {
-  const n = Number(key.slice(prefix.length + '.track.'.length));
+  const n = Number(key.slice(trackKeyStart(prefix).length));
   // a key that is not a number goes first: nothing can show it anyway
   return Number.isFinite(n) ? n : -Infinity;
 }
@@ -112,7 +109,7 @@ function tryStore(app: Pick<App, 'prefix'>, key: string, value: unknown): SaveTr
 /** Writes profile, settings and custom rides, then runs the after-save hook. */
 export function saveAll(app: StoreApp): boolean {
   const p = app.prefix;
-  const troubles = [tryStore(app, `${p}.profile`, app.profile), tryStore(app, `${p}.settings`, app.settings), tryStore(app, `${p}.customs`, app.customs)];
+  const troubles = [tryStore(app, storageKey(p, 'profile'), app.profile), tryStore(app, storageKey(p, 'settings'), app.settings), tryStore(app, storageKey(p, 'customs'), app.customs)];
   const trouble = troubles.find((t) => t !== null) ?? null;
   const ok = trouble === null;
   if (trouble) tellSaveTrouble(app, trouble);
@@ -276,7 +273,7 @@ function putTrackWithRoom(app: TrackApp, store: TrackStore, key: string, text: s
         await store.remove(k);
         return cache.get(k) ?? null;
       },
-      tracks: () => [...cache.keys()].filter((k) => k.startsWith(`${app.prefix}.track.`)),
+      tracks: () => [...cache.keys()].filter((k) => k.startsWith(trackKeyStart(app.prefix))),
       trackAt: (k) => trackAt(app.prefix, k),
       gone: (k) => cache.delete(k),
       tracksWord: 'other ride tracks',
@@ -367,7 +364,7 @@ export function removeTrack(app: TrackApp, at: number): void {
 
 /** Makes the plan current and stores it; none removes it. */
 export function savePlan(app: StoreApp, plan: unknown | null): boolean {
-  const key = `${app.prefix}.plan`;
+  const key = storageKey(app.prefix, 'plan');
   app.plan = plan;
   app.planStored = true;
   if (plan === null || plan === undefined) {
@@ -419,16 +416,12 @@ export function profileUnreadable(text: string | null, parsed: unknown = parseSt
   return !Array.isArray(parsed.history) || parsed.history.some((r) => !isRecord(r) || !finite(r.at));
 }
 
-export function rescueKey(prefix: string, now: number): string {
-  return `${prefix}.rescue.profile.${now}`;
-}
-
 /** Reads and repairs the three records at start-up. */
 export function readAtStartup(input: StartupInput): StartupRecords {
   const store = kv();
-  const get = (name: string): string | null => {
+  const get = (name: RiderKey): string | null => {
     try {
-      return store.getItem(`${input.prefix}.${name}`);
+      return store.getItem(storageKey(input.prefix, name));
     } catch {
       return null;
     }
@@ -444,7 +437,7 @@ export function readAtStartup(input: StartupInput): StartupRecords {
     appLog('storage', trouble === null ? `the stored profile could not be read: kept under ${key}` : `the stored profile could not be read, nor kept (${trouble})`);
   } else {
     // said at every start, so that the log sent with feedback carries it however long ago it was
-    const rescued = `${input.prefix}.rescue.profile.`;
+    const rescued = rescueKeyStart(input.prefix);
     for (const k of store.keys()) if (k.startsWith(rescued)) appLog('storage', `an unreadable profile is kept under ${k}`);
   }
   const read = recordOver(parsedProfile, base);

@@ -15,6 +15,7 @@ import { renderForgetLink, renderForgetSheet } from './forgetSheet';
 import type { ForgetBackup, ForgetCoach, ForgetStrava } from './seams';
 import { errorText } from '../platform/errorText';
 import { clock } from '../platform/clock';
+import { FORGOTTEN_KEYS, storageKey } from '../core/storageKeys';
 
 export const FORGET_QUESTION = "Delete your data from Wendo's server now? This cannot be undone: your friend code, your friends list and your backup are gone for good. Using Wendo again starts a fresh, empty record.";
 export const DELETED = "Your data is deleted from Wendo's server. Using Wendo again starts a fresh, empty record.";
@@ -53,10 +54,12 @@ export function startFreshRecord(app: App, friends: Pick<ForgetFriends, 'clearLi
   const id = dev.randomUuid();
   const code = randomCode(dev.randomBytes(8));
   friends.clearList();
-  try {
-    kv().removeItem(`${app.prefix}.stravaQueue`);
-  } catch {
-    // nothing stored to remove
+  for (const name of FORGOTTEN_KEYS) {
+    try {
+      kv().removeItem(storageKey(app.prefix, name));
+    } catch {
+      // nothing stored to remove
+    }
   }
   strava?.clear();
   updateRecords(app, { settings: { code }, profile: (p) => void (p.id = id) });

@@ -29,6 +29,7 @@ import { currentCrowd, FriendsClient } from './friendsClient';
 import { everyoneNote, friendsHint, pillView, renderFriendsCard, renderFriendsTab as drawFriendsTab, renderPill } from './friendsView';
 import type { CrowdUpdate, FriendEntry, FriendsStatus, RiderState } from './friendTypes';
 import { clock } from '../platform/clock';
+import { storageKey } from '../core/storageKeys';
 
 const SLOW_STATE_MS = 15_000;
 const REWARDS_RETRY_MS = 600;
@@ -89,7 +90,7 @@ const ask: Ask = {
 };
 
 function friendsKey(app: App): string {
-  return `${app.prefix}.friends`;
+  return storageKey(app.prefix, 'friends');
 }
 
 function loadStored(app: App): { code: string; name: string }[] {

@@ -14,6 +14,7 @@ import { serverBase, stravaDisconnect, stravaStart, stravaState, stravaUpload, U
 import type { StravaArea } from './recordsArea';
 import type { DetailStrava } from './detail';
 import { dedupe, queueOf, uploadBody } from './stravaUpload';
+import { storageKey } from '../core/storageKeys';
 
 export const UPLOADED = 'Ride uploaded to Strava.';
 export const REFUSED = 'Strava did not take this ride: {e}';
@@ -67,7 +68,7 @@ interface State {
 
 export function startStrava(app: App, deps: StravaDeps): Strava {
   const st: State = { available: false, connected: false, name: '', waiting: false, working: false, again: false, connecting: false, box: null };
-  const key = (): string => `${app.prefix}.stravaQueue`;
+  const key = (): string => storageKey(app.prefix, 'stravaQueue');
   const log = (line: string): void => appLog('strava', line);
   const hasServer = (): boolean => serverBase(deps.link().base) !== '';
 

@@ -12,6 +12,7 @@ import { errorText } from '../platform/errorText';
 import { summariseRide } from '../training/metrics';
 import { roundHalfUp } from '../core/round';
 import { repairRideRecord, isRecord, finite } from '../core/repairFields';
+import { storageKey } from '../core/storageKeys';
 
 /** The finished ride as the summary screen shows it. */
 export interface FinishedRide {
@@ -39,7 +40,7 @@ export interface RunningRide {
 type Kept = { state: 'finished'; finished: FinishedRide } | { state: 'running'; running: RunningRide };
 
 export function unsavedKey(prefix: string): string {
-  return `${prefix}.unsavedRide`;
+  return storageKey(prefix, 'unsavedRide');
 }
 
 function write(prefix: string, kept: Kept): void {

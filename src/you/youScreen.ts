@@ -7,10 +7,11 @@ import { applyProfileEdits } from '../training/ftp';
 import { byId, el, fill, setText } from '../core/dom';
 import { translate } from '../core/i18n';
 import { aboutFields, estimateLine, levelsLine, profileFields, serverAddress, inviteCode, type AboutFields } from './about';
-import { chooseStoredLanguage, LANG_KEY } from '../core/lang';
+import { chooseStoredLanguage } from '../core/lang';
 import { kv } from '../platform/kv';
 import { updateProfile, updateSettings } from '../core/store';
 import { VERSION } from '../core/build';
+import { DEVICE_KEYS } from '../core/storageKeys';
 
 export type YouTab = 'about' | 'badges' | 'look' | 'friends' | 'settings';
 export const YOU_TABS: readonly YouTab[] = ['about', 'badges', 'look', 'friends', 'settings'];
@@ -130,7 +131,7 @@ export function startYou(app: App, deps: YouParts): YouScreen {
     if (lang) {
       let stored: string | null = null;
       try {
-        stored = kv().getItem(LANG_KEY);
+        stored = kv().getItem(DEVICE_KEYS.lang);
       } catch {
         stored = null;
       }
