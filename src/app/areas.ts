@@ -35,6 +35,7 @@ import { badgeIcon } from '../game/badgeIcon';
 import { svgOf } from '../gameui/badgesView';
 import type { DetailReplay } from '../records/detail';
 import { startFriends } from '../net/friendsArea';
+import { startAppUpdate } from '../platform/appUpdate';
 import { badgesAndStreaks, friendBadges } from '../game/badges';
 import { startSound } from '../sound/soundArea';
 import { startScene } from '../scene/sceneArea';
@@ -76,6 +77,7 @@ export function startAreas(app: App, early: EarlyParts): void {
   const friends = startFriends(app, {
     you: { open: (tab) => later.you?.open(tab) },
     deletion: { deletedElsewhere: () => later.forget?.deletedElsewhere() },
+    update: guarded('appUpdate', () => startAppUpdate()),
   });
   const feedback = startFeedback(app, { link: () => friends.link() });
   devices.useFeedback(feedback);

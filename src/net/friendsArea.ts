@@ -30,6 +30,7 @@ import { everyoneNote, friendsHint, pillView, renderFriendsCard, renderFriendsTa
 import type { CrowdUpdate, FriendEntry, FriendsStatus, RiderState } from './friendTypes';
 import { clock } from '../platform/clock';
 import { storageKey } from '../core/storageKeys';
+import type { AppUpdate } from '../platform/appUpdate';
 
 const SLOW_STATE_MS = 15_000;
 const REWARDS_RETRY_MS = 600;
@@ -40,6 +41,8 @@ export interface FriendsParts {
   ask?: Ask;
   /** Runs this device's part when the server says the rider's data was deleted elsewhere. */
   deletion?: { deletedElsewhere(): void };
+  /** A new version of the built page waiting to be taken. */
+  update?: AppUpdate;
 }
 
 export interface Friends extends FriendsArea {
@@ -161,6 +164,7 @@ export function startFriends(app: App, parts: FriendsParts = {}): Friends {
     cache: null,
   };
   const asker = parts.ask ?? ask;
+  parts.update?.onChange(() => updateCard());
 
   const base = (): string => serverBase(app.switches.server ?? (app.switches.dev ? app.settings.server : SERVICE_SERVER));
   const link = (): ServerLink => ({ http: http(), base: base(), invite: app.settings.invite });
@@ -326,8 +330,22 @@ export function startFriends(app: App, parts: FriendsParts = {}): Friends {
   function updateCard(): void {
     const card = byId('updateCard');
     if (!card) return;
-    card.hidden = st.status !== 'outdated';
+    const update = parts.update;
+    card.hidden = st.status !== 'outdated' && !update?.waiting;
     if (card.hidden) return;
+    if (update?.waiting) {
+      // the tap loads the page again: never while a ride runs (the card is on the home screen, but check)
+      const take = (): void => {
+        if (!app.ride) update.take();
+      };
+      fill(
+        card,
+        el('h2', null, translate('Time to update')),
+        el('p', null, translate('A new version of Wendo is ready. It loads in a moment, your rides stay.')),
+        el('button', { id: 'updateBtn', class: 'primary', on: { click: take } }, translate('Get the new version')),
+      );
+      return;
+    }
     const ios = app.platform === 'ios';
     fill(
       card,
