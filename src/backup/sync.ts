@@ -189,7 +189,7 @@ export class BackupSync {
       try {
         await this.cycleOnce();
       } catch (e) {
-        this.host.log('coach', `sync round: ${errorText(e)}`);
+        this.host.log('backup', `sync round: ${errorText(e)}`);
       }
     } while (this.cycleWanted);
   }
