@@ -10,8 +10,9 @@ import { translate } from './i18n';
 import { errorText } from '../platform/errorText';
 import { defaultProfile, defaultSettings, defaultUnits } from './defaults';
 import { parseStored, readList, readRecord, recordOver, repairProfile, repairSettings, normaliseScenery, sceneryFromWorld } from './repair';
-import { experienceOf, finite, ftpOf, isRecord, maxHrOf, nameOf, overDefaults, repairCustoms, sexOf, timeOf, weightOf } from './repairFields';
-import { normalizeLook as normaliseLook } from './look';
+import { experienceOf, ftpOf, maxHrOf, nameOf, overDefaults, repairCustoms, sexOf, timeOf, weightOf } from './repairFields';
+import { finite, isRecord } from './guards';
+import { normalizeLook } from './look';
 import { defaultLevels } from './levels';
 import { friendsRecordOf, mergeFriends } from './friendsRecord';
 import { clock } from '../platform/clock';
@@ -474,7 +475,7 @@ export function applyRiderSnapshot(app: Pick<App, 'profile' | 'settings' | 'cust
   if (experience) profile.experience = experience;
   const sex = sexOf(snap.sex);
   if (sex) profile.sex = sex;
-  if (snap.look !== undefined && snap.look !== null) settings.look = normaliseLook(snap.look);
+  if (snap.look !== undefined && snap.look !== null) settings.look = normalizeLook(snap.look);
   // a snapshot's ride without an id cannot be told apart from the next one: left out
   if (Array.isArray(snap.customs)) writableRecords(app).customs = repairCustoms(snap.customs, null);
   if (Array.isArray(snap.owned)) {

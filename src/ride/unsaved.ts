@@ -11,7 +11,8 @@ import { appLog } from '../core/log';
 import { errorText } from '../platform/errorText';
 import { summariseRide } from '../training/metrics';
 import { roundHalfUp } from '../core/round';
-import { repairRideRecord, isRecord, finite } from '../core/repairFields';
+import { repairRideRecord } from '../core/repairFields';
+import { finite, isRecord } from '../core/guards';
 import { storageKey } from '../core/storageKeys';
 
 /** The finished ride as the summary screen shows it. */

@@ -5,7 +5,7 @@ import { el, fill, type Child } from '../core/dom';
 import type { AppSettings } from '../core/records';
 import { translate, translateName, uiText } from '../core/i18n';
 import { COLOURED_HEADS, COLOUR_PALETTE, HAIR_PALETTE, SKIN_PALETTE, normalizeLook, type RiderLook } from '../core/look';
-import { WARDROBE, wardrobeItem, type WardrobeItem, type WardrobeSlot } from '../core/wardrobeTable';
+import { FRIEND_GIFTS, wardrobeItem, type WardrobeItem, type WardrobeSlot } from '../core/wardrobeTable';
 import { ASK_FROM, SHOP_ITEMS, itemStatus, shopHint, slotTiles, wearItem, wearable } from '../game/wearing';
 import { WORLDS, firstStageOf, placeInText, scenerySetting, sceneryWorld, stageGiving, type WorldId } from '../game/journey';
 import type { GameState } from '../game/game';
@@ -36,7 +36,6 @@ export interface WardrobeHooks {
 }
 
 const SPECIAL = ['goldhelmet', 'jewelcrown', 'goldbike', 'diamondbike', 'diamonds', 'wings', 'sunrise', 'petals', 'flowercrown', 'kite', 'waves', 'fireflies', 'aviator', 'lantern', 'galaxy', 'snowflakes', 'owl', 'cloudbike'];
-const FRIEND_GIFTS = WARDROBE.filter((i) => i.friends > 0).sort((a, b) => a.friends - b.friends);
 const BASIC_NAMES: Record<string, string> = { helmet: uiText('Helmet'), cap: uiText('Cap'), beanie: uiText('Beanie'), none: uiText('None') };
 const TILE = 64;
 const UNLOCKED_MS = 2600;
