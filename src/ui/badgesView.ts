@@ -14,14 +14,17 @@ function shapeNode(s: Shape): SVGElement {
   return n;
 }
 
-/** A vector picture as an SVG element, labelled for screen readers. */
+/** A vector picture as an SVG element, labelled for screen readers; without a label it is decoration. */
 export function svgOf(pic: VectorPicture, label: string, size = 40): SVGSVGElement {
   const svg = document.createElementNS(SVG, 'svg');
   svg.setAttribute('viewBox', `0 0 ${pic.w} ${pic.h}`);
   svg.setAttribute('width', String(size));
   svg.setAttribute('height', String(size));
-  svg.setAttribute('role', 'img');
-  svg.setAttribute('aria-label', label);
+  if (label === '') svg.setAttribute('aria-hidden', 'true');
+  else {
+    svg.setAttribute('role', 'img');
+    svg.setAttribute('aria-label', label);
+  }
   for (const s of pic.shapes) svg.appendChild(shapeNode(s));
   return svg;
 }
