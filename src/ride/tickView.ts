@@ -11,6 +11,7 @@ import { checkHint, highHeartRate, manualHint, PAUSE_TEXTS, segmentTimes } from 
 import { pipActive } from './layout';
 import { isCheck, type RideCtx, type RideRun } from './state';
 import type { PauseReason, RideTick } from './types';
+import { announce, rideNews, type NewsNow } from './spoken';
 
 const GAP_LOG_MS = 5000;
 
@@ -79,27 +80,46 @@ export function onRideTick(r: RideCtx, tick: RideTick): void {
   if (v.wasPaused !== null && v.wasPaused !== paused) r.parts.sound?.hush(paused);
   v.wasPaused = paused;
 
+  const segLine = { countdown: tick.countdown, segment: tick.state.index, label, time: times.seg };
   if (tick.paused !== null) {
+    const t = PAUSE_TEXTS[tick.paused];
+    tell(run, { ...segLine, hint: '', hintKey: '', pause: `${translate(t.title)}. ${translate(t.text)}` });
     showPause(tick.paused);
     const hint = byId('hint');
     if (hint) hint.hidden = true;
     setText(byId('pauseBtn'), translate('Resume'));
     setText(byId('pauseFab'), '▶');
     setText(byId('railPause'), '▶');
+    pauseNames(translate('Resume'));
     return;
   }
   show('pauseOverlay', false);
   setText(byId('pauseBtn'), translate('Pause'));
   setText(byId('pauseFab'), '❚❚');
   setText(byId('railPause'), '❚❚');
+  pauseNames(translate('Pause'));
 
-  writeHint(r, run, tick);
+  tell(run, { ...segLine, ...writeHint(r, run, tick), pause: '' });
 
   const hr = highHeartRate(v.highHr, reading.hr, app.profile.maxHr, check);
   v.highHr = hr.count;
   if (hr.ease) {
     setAdjustment(r, run.session.adj - 0.05);
     showToast(translate('Heart rate is very high: easing the targets by 5%.'));
+  }
+}
+
+function tell(run: RideRun, now: NewsNow): void {
+  const { say, memory } = rideNews(run.view.news, now);
+  run.view.news = memory;
+  for (const text of say) announce(text);
+}
+
+/** The round and rail buttons show a symbol; their names say what a press does now. */
+function pauseNames(name: string): void {
+  for (const id of ['pauseFab', 'railPause']) {
+    const b = byId(id);
+    if (b && b.getAttribute('aria-label') !== name) b.setAttribute('aria-label', name);
   }
 }
 
@@ -123,23 +143,27 @@ function showPause(reason: PauseReason): void {
   }
 }
 
-function writeHint(r: RideCtx, run: RideRun, tick: RideTick): void {
+/** Writes the hint line; gives its text and what stays the same while it means the same. */
+function writeHint(r: RideCtx, run: RideRun, tick: RideTick): { hint: string; hintKey: string } {
   const app = r.app;
   const hint = byId('hint');
-  if (!hint) return;
   const manual = app.trainer?.mode === 'manual';
   const check = isCheck(run);
-  if (!manual && !check) {
-    hint.hidden = true;
-    return;
+  if (!hint || (!manual && !check)) {
+    if (hint) hint.hidden = true;
+    return { hint: '', hintKey: '' };
   }
   hint.hidden = false;
   let text = manual ? manualHint(tick.target, app.live.power) : '';
+  let key = text;
   if (text !== '') text = translate(text);
   else if (check && tick.countdown === 0) {
     const h = checkHint(tick, run.session.ftp, app.live.cadence);
     text = translate(h.text, h.values);
+    // the warm-up's seconds run on: the step number alone makes it a new hint
+    key = `${h.text}${h.values?.n ?? ''}`;
   }
   setText(hint, text);
   hint.classList.toggle('empty', text === '');
+  return { hint: text, hintKey: key };
 }

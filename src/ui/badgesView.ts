@@ -136,7 +136,7 @@ export function renderBadgesTab(container: HTMLElement, v: BadgesTabInput): void
       el(
         'section',
         { class: 'card badgeCard', dataset: { group } },
-        el('h3', null, translate(title)),
+        el('h2', null, translate(title)),
         ...v.badges
           .filter((b) => b.group === group)
           .map((b) =>

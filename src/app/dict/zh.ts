@@ -911,6 +911,12 @@ export const MAIN: Record<string, string> = {
   'Golden bike': '黄金自行车',
   'Diamond bike': '钻石自行车',
   'Cloud bike': '云朵自行车',
+  // read by a screen reader during a ride
+  watts: '瓦',
+  Cadence: '踏频',
+  'Speed {speed}': '速度 {speed}',
+  'The ride picture: {names} on the bike': '骑行画面：{names} 在车上',
+  'The ride picture: {names} and {n} more on the bike': '骑行画面：{names} 和另外 {n} 人在车上',
 };
 
 export const NAMES: Record<string, string> = {
