@@ -46,10 +46,18 @@ export function focusHeading(screen: HTMLElement | null): void {
 }
 
 /** `changed` hears of every sheet that opens or closes. */
-export function wireDialogs(doc: Document, back: () => boolean, visibleScreen: () => HTMLElement | null, changed: () => void): Dialogs {
+/**
+ * `close` closes one sheet the way the back handling would (Escape closes the
+ * top one); `changed` hears of every sheet that opens or closes.
+ */
+export function wireDialogs(doc: Document, close: (sheet: HTMLElement) => void, visibleScreen: () => HTMLElement | null, changed: () => void): Dialogs {
   const sheets = [...doc.querySelectorAll<HTMLElement>('.sheet')];
   const stack: Open[] = [];
   const madeInert = new Set<HTMLElement>();
+  // A sheet's own code may put the focus into it (a text field) before it is seen
+  // to open: the focus before that is what opened it.
+  let lastFocus: HTMLElement | null = null;
+  const inSheet = (n: Node): HTMLElement | null => (n instanceof Element ? n.closest<HTMLElement>('.sheet') : null);
 
   for (const s of sheets) {
     s.setAttribute('role', 'dialog');
@@ -72,8 +80,7 @@ export function wireDialogs(doc: Document, back: () => boolean, visibleScreen: (
 
   const opened = (sheet: HTMLElement): void => {
     const active = doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body ? doc.activeElement : null;
-    // focus already inside the sheet was put there by its own code (a text field)
-    const opener = active && !sheet.contains(active) ? active : (stack.at(-1)?.opener ?? null);
+    const opener = active && !sheet.contains(active) ? active : lastFocus;
     stack.push({ sheet, opener });
     nameSheet(sheet);
     shutOthers();
@@ -114,7 +121,7 @@ export function wireDialogs(doc: Document, back: () => boolean, visibleScreen: (
     if (!top || ev.defaultPrevented) return;
     if (ev.key === 'Escape') {
       ev.preventDefault();
-      back();
+      close(top);
       return;
     }
     if (ev.key !== 'Tab') return;
@@ -135,10 +142,16 @@ export function wireDialogs(doc: Document, back: () => boolean, visibleScreen: (
       first.focus();
     }
   });
-  // a click on the backdrop or a control that went away must not leave the focus outside
   doc.addEventListener('focusin', (ev) => {
+    if (!(ev.target instanceof HTMLElement)) return;
+    const sheet = inSheet(ev.target);
     const top = stack.at(-1)?.sheet;
-    if (top && ev.target instanceof Node && !top.contains(ev.target)) panelOf(top).focus({ preventScroll: true });
+    // a sheet about to be seen opening is left alone; focus anywhere else behind the top sheet is taken back
+    if (top && !sheet?.checkVisibility()) {
+      panelOf(top).focus({ preventScroll: true });
+      return;
+    }
+    if (!sheet || stack.some((o) => o.sheet === sheet)) lastFocus = ev.target;
   });
 
   return { open: () => stack.map((o) => o.sheet) };

@@ -91,19 +91,18 @@ function press(control: HTMLElement | null, sheet: string): void {
   if (n && !n.hidden && n.dataset.busy === undefined) n.hidden = true;
 }
 
+/** Closes one open sheet as the back gesture does. */
+function closeSheet(app: App, sheet: string): void {
+  if (sheet === 'gameSheet') closeGameSheet(app);
+  else if (sheet === 'rewardSheet') press(byId('rewardSheet')?.querySelector<HTMLElement>('.rwok') ?? null, 'rewardSheet');
+  else press(byId(BACK_SHEETS.find(([s]) => s === sheet)?.[1] ?? ''), sheet);
+}
+
 /** The phone's back gesture: true when handled, false to let the shell leave the app. */
 export function wendoBack(app: App): boolean {
-  if (isOpen('gameSheet')) {
-    closeGameSheet(app);
-    return true;
-  }
-  if (isOpen('rewardSheet')) {
-    press(byId('rewardSheet')?.querySelector<HTMLElement>('.rwok') ?? null, 'rewardSheet');
-    return true;
-  }
-  for (const [sheet, control] of BACK_SHEETS) {
-    if (!isOpen(sheet)) continue;
-    press(byId(control), sheet);
+  const sheet = ['gameSheet', 'rewardSheet', ...BACK_SHEETS.map(([s]) => s)].find(isOpen);
+  if (sheet) {
+    closeSheet(app, sheet);
     return true;
   }
   const screen = visibleScreen();
@@ -180,6 +179,6 @@ export function wireNavigation(app: App): void {
   (window as unknown as { wendoBack: () => boolean }).wendoBack = handled;
   // the browser's Back and Escape go through the same handling as the phone's back gesture
   const entries = keepBackHistory(window, () => dialogs.open().length + screenDepth(app), handled);
-  const dialogs = wireDialogs(document, handled, () => byId(visibleScreen()), () => entries.sync());
+  const dialogs = wireDialogs(document, (sheet) => closeSheet(app, sheet.id), () => byId(visibleScreen()), () => entries.sync());
   app.events.on('screenShown', () => entries.sync());
 }
