@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { mulberry32, summarize, type BenchCase, type BenchResult } from './harness';
 import { badgesAndStreaks } from '../src/game/badges';
-import type { RideRecord } from '../src/app/records';
+import type { RideRecord } from '../src/core/records';
 
 const RIDERS = 1000;
 const RIDING = 200;

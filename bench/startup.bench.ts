@@ -1,14 +1,18 @@
 // Start-up with a long history: 2,000 rides and 40 one-hour tracks.
 // Two paths: the store's read, repair and save in Node (no DOM), and the real
-// page in Chromium, from navigation to the rendered home screen.
+// page in Chromium, from navigation to the rendered home screen, beside the
+// same page without its scripts.
 import { mulberry32, summarize, type BenchCase, type BenchResult } from './harness';
-import { onBuiltPage, type LaunchProfile } from './page';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { onBuiltPage, serveBuilt, type LaunchProfile } from './page';
 import { MemoryStore, installKv } from '../src/platform/kv';
-import { configureLog } from '../src/app/log';
-import { readAtStartup, saveAll, namespacePrefix } from '../src/app/store';
-import { createApp, type App } from '../src/app/context';
-import type { RideRecord, RideTrack, RiderProfile } from '../src/app/records';
-import { defaultSettings } from '../src/app/defaults';
+import { configureLog } from '../src/core/log';
+import { readAtStartup, saveAll, namespacePrefix } from '../src/core/store';
+import { createApp, type App } from '../src/core/app';
+import type { RideRecord, RideTrack, RiderProfile } from '../src/core/records';
+import { defaultSettings } from '../src/core/defaults';
 
 const RIDES = 2000;
 const TRACKS = 40;
@@ -92,25 +96,62 @@ export const benches: BenchCase[] = [
   },
 ];
 
-/** Start-up in Chromium from a cold start: a fresh browser profile, an empty HTTP cache, the built page. */
+/** The built page with its scripts taken out: what the browser alone needs to show it. */
+const SCRIPTLESS = 'scriptless.html';
+
+function writeScriptless(built: string): void {
+  const html = readFileSync(join(built, 'index.html'), 'utf8');
+  writeFileSync(join(built, SCRIPTLESS), html.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '').replace(/<link rel="modulepreload"[^>]*>/g, ''));
+}
+
+/** A page build under measure. */
+interface Measured {
+  label: string;
+  address: string;
+}
+
+/**
+ * Start-up in Chromium from a cold start: a fresh browser profile, an empty HTTP
+ * cache, the built page; each run of the app is followed by one of the same page
+ * without its scripts, and the ratio of the medians is printed beside the times.
+ * With STARTUP_AGAINST=<a built page folder> (an older build, say) its runs are
+ * interleaved with these, so that both are measured on the same machine at once.
+ */
 export default function chromium(): Promise<BenchResult[]> {
-  return onBuiltPage('startup', async (_page, address, launch) => {
-    const out: BenchResult[] = [];
-    for (const full of [false, true]) {
-      for (const slow of [1, 4]) {
-        const firstFrames: number[] = [];
-        const longest: number[] = [];
-        for (let i = 0; i < 7; i++) {
-          const m = await coldStart(launch, address, full ? storedTexts() : null, slow);
-          firstFrames.push(m.firstFrame);
-          longest.push(m.longTaskBefore);
+  return onBuiltPage('startup', async (_page, address, launch, built) => {
+    writeScriptless(built);
+    const against = process.env.STARTUP_AGAINST;
+    const other = against ? await serveBuilt(against) : null;
+    try {
+      const builds: Measured[] = [...(other ? [{ label: `${basename(against!)}: `, address: other.address }] : []), { label: '', address }];
+      const out: BenchResult[] = [];
+      for (const full of [false, true]) {
+        for (const slow of [1, 4]) {
+          const firstFrames = builds.map((): number[] => []);
+          const longest = builds.map((): number[] => []);
+          const bare: number[] = [];
+          for (let i = 0; i < 7; i++) {
+            for (const [b, build] of builds.entries()) {
+              const m = await coldStart(launch, build.address, full ? storedTexts() : null, slow);
+              firstFrames[b]!.push(m.firstFrame);
+              longest[b]!.push(m.longTaskBefore);
+            }
+            bare.push((await coldStart(launch, address + SCRIPTLESS, null, slow, false)).firstFrame);
+          }
+          const what = full ? size : 'empty storage';
+          const page = summarize(`the page without its scripts (${slow}× CPU)`, what, bare);
+          out.push(page);
+          for (const [b, build] of builds.entries()) {
+            const r = summarize(`${build.label}cold start to the first frame with the history (${slow}× CPU)`, what, firstFrames[b]!);
+            out.push({ ...r, note: `${(r.medianMs / page.medianMs).toFixed(2)}× the page without its scripts` });
+            if (slow === 1) out.push(summarize(`${build.label}longest task before that frame (1× CPU)`, what, longest[b]!));
+          }
         }
-        const what = full ? size : 'empty storage';
-        out.push(summarize(`cold start to the first frame with the history (${slow}× CPU)`, what, firstFrames));
-        if (slow === 1) out.push(summarize('longest task before that frame (1× CPU)', what, longest));
       }
+      return out;
+    } finally {
+      await other?.close();
     }
-    return out;
   });
 }
 
@@ -120,11 +161,9 @@ type Launch = LaunchProfile;
  * One cold start: the rider's records are written in a first run of the page
  * (which also moves stored tracks where the app keeps them), the browser is
  * closed and its HTTP cache removed, then the page opens again and is measured.
+ * `app` false: a page without the app, whose first frame is the first once it is parsed.
  */
-async function coldStart(launch: Launch, address: string, texts: Record<string, string> | null, slow: number): Promise<{ firstFrame: number; longTaskBefore: number }> {
-  const { mkdtempSync, rmSync, readdirSync } = await import('node:fs');
-  const { tmpdir } = await import('node:os');
-  const { join } = await import('node:path');
+async function coldStart(launch: Launch, address: string, texts: Record<string, string> | null, slow: number, app = true): Promise<{ firstFrame: number; longTaskBefore: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'wendo-cold-'));
   try {
     if (texts) {
@@ -144,7 +183,6 @@ async function coldStart(launch: Launch, address: string, texts: Record<string, 
       await ctx.close();
     }
     for (const d of ['Default/Cache', 'Default/Code Cache', 'Default/GPUCache']) rmSync(join(dir, d), { recursive: true, force: true });
-    void readdirSync;
     const ctx = await launch(dir);
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     const cdp = await ctx.newCDPSession(page);
@@ -158,8 +196,9 @@ async function coldStart(launch: Launch, address: string, texts: Record<string, 
           for (const e of list.getEntries()) window.__long.push({ start: e.startTime, duration: e.duration });
         }).observe({ entryTypes: ['longtask'] });
       } catch (e) {}
+      const ready = ${app ? "() => performance.getEntriesByName('wendo:home').length > 0" : "() => document.readyState !== 'loading'"};
       const watch = () => {
-        if (performance.getEntriesByName('wendo:home').length > 0) requestAnimationFrame((t) => { window.__frame = t; });
+        if (ready()) requestAnimationFrame((t) => { window.__frame = t; });
         else requestAnimationFrame(watch);
       };
       requestAnimationFrame(watch);

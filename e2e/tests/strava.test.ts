@@ -1,6 +1,6 @@
 // Strava in the page, through the real local service and a fake Strava on loopback.
 import { test as base, expect, type Page, type Route } from '@playwright/test';
-import type { RideTrack } from '../../src/app/records';
+import type { RideTrack } from '../../src/core/records';
 import { ride } from '../../test/support/rides';
 import { testService, type TestService } from '../../test/support/service';
 import { fakeStrava, stravaSettings, type FakeStrava } from '../../test/support/fakeStrava';

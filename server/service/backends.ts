@@ -4,8 +4,9 @@
 import type { ServiceParts } from './server';
 import { openPostgres } from './postgres';
 import { redisFanOut } from './redisFanOut';
+import type { Log } from './logging';
 
-export async function backendsFrom(env: NodeJS.ProcessEnv, log: (line: string) => void): Promise<ServiceParts & { names: string[] }> {
+export async function backendsFrom(env: NodeJS.ProcessEnv, log: Log): Promise<ServiceParts & { names: string[] }> {
   const parts: ServiceParts & { names: string[] } = { log, names: [] };
   const db = env.DATABASE_URL ?? '';
   if (db) {

@@ -27,6 +27,10 @@ export interface Config {
   crowdFlushMs: number;
   crowdStaleMs: number;
   strava: StravaConfig;
+  /** A built page to serve at "/" beside "/api/" and "/ws"; empty: none. */
+  staticDir: string;
+  /** Prometheus metrics at "/api/metrics". */
+  metrics: boolean;
 }
 
 /** Strava's side: without a client id and secret Strava is not available. */
@@ -69,10 +73,12 @@ export function defaultConfig(): Config {
     crowdFlushMs: 20,
     crowdStaleMs: 20_000,
     strava: { clientId: '', clientSecret: '', api: 'https://www.strava.com', redirect: '', pollMs: 1500, polls: 40, bodyMax: 4_000_000 },
+    staticDir: '',
+    metrics: false,
   };
 }
 
-const USAGE = 'usage: npm run server -- [--host H] [--port N] [--data DIR] [--invite TEXT] [--origin URL]... [--min-version X.Y]';
+const USAGE = 'usage: npm run server -- [--host H] [--port N] [--data DIR] [--invite TEXT] [--origin URL]... [--min-version X.Y] [--static DIR] [--metrics on|off]';
 
 /** Settings from WENDO_* variables and `--name value` options; throws a usage text on a bad one. */
 export function configFrom(argv: string[], env: NodeJS.ProcessEnv): Config {
@@ -103,6 +109,13 @@ export function configFrom(argv: string[], env: NodeJS.ProcessEnv): Config {
         cfg.minAppVersion = v;
         break;
       }
+      case 'static':
+        cfg.staticDir = value;
+        break;
+      case 'metrics':
+        if (value !== 'on' && value !== 'off') throw new Error(`bad metrics "${value}"\n${USAGE}`);
+        cfg.metrics = value === 'on';
+        break;
       default:
         throw new Error(`unknown option --${name}\n${USAGE}`);
     }
@@ -113,6 +126,8 @@ export function configFrom(argv: string[], env: NodeJS.ProcessEnv): Config {
   if (env.WENDO_INVITE) set('invite', env.WENDO_INVITE);
   if (env.WENDO_ORIGINS) for (const o of env.WENDO_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean)) set('origin', o);
   if (env.WENDO_MIN_VERSION) set('min-version', env.WENDO_MIN_VERSION);
+  if (env.WENDO_STATIC) set('static', env.WENDO_STATIC);
+  if (env.WENDO_METRICS) set('metrics', env.WENDO_METRICS);
   // secrets come from the environment only, never from the command line (visible to every user)
   if (env.STRAVA_CLIENT_ID) cfg.strava.clientId = env.STRAVA_CLIENT_ID.trim();
   if (env.STRAVA_CLIENT_SECRET) cfg.strava.clientSecret = env.STRAVA_CLIENT_SECRET.trim();

@@ -45,6 +45,8 @@ export interface FanOut {
   setPresence(rider: string, conn: string, p: Presence | null): Promise<boolean>;
   presence(riders: string[]): Promise<Map<string, Presence>>;
   counts(): Promise<{ online: number; riding: number }>;
+  /** Throws when a shared channel behind it does not answer; absent when there is none. */
+  ping?(): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -7,6 +7,7 @@ import type { Storage, VaultItem } from './storage';
 import { startStrava } from './strava';
 import { deviceId, finiteIn, friendCode, isObject, parseJson, riderId, text, vaultId } from './validate';
 import { errorText } from '../../src/platform/errorText';
+import type { Log } from './logging';
 
 export class HttpError extends Error {
   constructor(
@@ -21,7 +22,7 @@ export interface Api {
   storage: Storage;
   hub: Hub;
   cfg: Config;
-  log: (line: string) => void;
+  log: Log;
   /** This server's own address (the default Strava callback). */
   selfUrl: () => string;
 }
@@ -249,7 +250,7 @@ export function apiHandler(api: Api): (req: IncomingMessage, res: ServerResponse
     route(req, res, parts.slice(1), url.searchParams).catch((e: unknown) => {
       if (res.headersSent) return;
       if (e instanceof HttpError) return reply(res, e.status, { error: e.message });
-      api.log(`request failed: ${errorText(e)}`);
+      api.log(`request failed: ${errorText(e)}`, 'error');
       reply(res, 500, { error: 'Server error.' });
     });
   };

@@ -8,6 +8,8 @@ import type { CrowdEntry, FanOut, RiderEvent } from './fanout';
 import type { Rider, Storage } from './storage';
 import { CODE_ALPHABET, appVersion, finiteIn, friendCode, isObject, parseJson, riderId, riderName, text } from './validate';
 import { errorText } from '../../src/platform/errorText';
+import type { Log } from './logging';
+import { NO_METER, type SocketMeter } from './metrics';
 
 export const CLOSE_ELSEWHERE = 4000;
 export const CLOSE_OUTDATED = 4002;
@@ -47,14 +49,16 @@ export interface Hub {
   close(): Promise<void>;
 }
 
-export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (line: string) => void): Hub {
+export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: Log, meter: SocketMeter = NO_METER): Hub {
   const conns = new Set<Conn>();
   const byRider = new Map<string, Conn>();
   const crowd = new Map<number, CrowdEntry>();
   let flushTimer: NodeJS.Timeout | null = null;
 
   const send = (c: Conn, msg: Record<string, unknown>): void => {
-    if (!c.closed && c.ws.readyState === c.ws.OPEN) c.ws.send(JSON.stringify(msg));
+    if (c.closed || c.ws.readyState !== c.ws.OPEN) return;
+    c.ws.send(JSON.stringify(msg));
+    meter.sent();
   };
   const shut = (c: Conn, code: number, why: string): void => {
     if (c.closed) return;
@@ -154,13 +158,15 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (li
     }
     if (c.whoSent.size > 250) c.whoSent.clear();
     const text = `{"type":"crowd","who":${JSON.stringify(who)},"live":${live},"n":${view.n},"rest":${JSON.stringify(rest)}}`;
-    if (!c.closed && c.ws.readyState === c.ws.OPEN) c.ws.send(text);
+    if (c.closed || c.ws.readyState !== c.ws.OPEN) return;
+    c.ws.send(text);
+    meter.sent();
   }
 
   /** Messages of one connection run one after another, in order. */
   function run(c: Conn, job: () => Promise<void>): void {
     c.queue = c.queue.then(job).catch((e: unknown) => {
-      log(`socket job failed: ${errorText(e)}`);
+      log(`socket job failed: ${errorText(e)}`, 'error');
       shut(c, 1011, 'server error');
     });
   }
@@ -390,6 +396,7 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (li
   const pinger = setInterval(() => {
     for (const c of conns) {
       if ((c.ws as WebSocket & { wendoAlive?: boolean }).wendoAlive === false) {
+        meter.lagged();
         c.ws.terminate();
         continue;
       }
@@ -431,6 +438,7 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (li
         (ws as WebSocket & { wendoAlive?: boolean }).wendoAlive = true;
       });
       ws.on('message', (data, isBinary) => {
+        meter.received();
         if (isBinary) return shut(c, CLOSE_POLICY, 'text only');
         onMessage(c, data.toString());
       });

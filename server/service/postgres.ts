@@ -4,6 +4,7 @@
 import pg from 'pg';
 import type { FeedbackEntry, Rider, Storage, VaultItem, VaultPull, VaultPush } from './storage';
 import { forgottenMark } from './sqlite';
+import type { Log } from './logging';
 
 /** Schema steps in order; the database remembers how many it has run. */
 const MIGRATIONS: string[] = [
@@ -49,7 +50,7 @@ export async function migrate(pool: pg.Pool): Promise<void> {
 
 export interface PostgresOptions {
   clock?: () => number;
-  log?: (line: string) => void;
+  log?: Log;
   /** Connections kept open. */
   max?: number;
 }
@@ -59,7 +60,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
   const log = opts.log ?? (() => {});
   const pool = new pg.Pool({ connectionString: url, max: opts.max ?? 10, connectionTimeoutMillis: 10_000, idleTimeoutMillis: 30_000 });
   // A connection the server drops (restart, a terminated backend) is logged; the pool opens a new one on the next query.
-  pool.on('error', (e) => log(`postgres connection lost: ${e.message}`));
+  pool.on('error', (e) => log(`postgres connection lost: ${e.message}`, 'warn'));
   await migrate(pool);
 
   /** One query, tried once more on a fresh connection when the first one was cut. */
@@ -68,7 +69,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
       return await pool.query<R>(sql, args);
     } catch (e) {
       if (!isConnectionLoss(e)) throw e;
-      log(`postgres query retried after a lost connection: ${(e as Error).message}`);
+      log(`postgres query retried after a lost connection: ${(e as Error).message}`, 'warn');
       return pool.query<R>(sql, args);
     }
   };
@@ -86,7 +87,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
         lost = isConnectionLoss(e);
         if (!lost) await c.query('ROLLBACK').catch(() => {});
         if (attempt === 0 && lost) {
-          log(`postgres transaction retried after a lost connection: ${(e as Error).message}`);
+          log(`postgres transaction retried after a lost connection: ${(e as Error).message}`, 'warn');
           continue;
         }
         throw e;

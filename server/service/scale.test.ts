@@ -98,13 +98,20 @@ describe.skipIf(!ready)('two server processes on PostgreSQL and Redis', () => {
     const ben = await helloRider(b.url, newRider('Ben'));
     anna.rider.send({ type: 'add', code: ben.code });
     await anna.rider.next('added');
+    const health = async (): Promise<[number, unknown]> => {
+      const res = await fetch(`${a.url}/api/health`);
+      return [res.status, await res.json()];
+    };
+    expect(await health()).toEqual([200, { ok: true, storage: 'ok', redis: 'ok' }]);
     await redis.stop();
+    expect(await health()).toEqual([503, { ok: false, storage: 'ok', redis: 'failed', failed: ['redis'] }]);
     await redis.start();
     // both processes log the loss and the return, and write their riders' presence again
     for (const s of [a, b]) {
       await expect.poll(() => s.logs.some((l) => l.includes('connection back')), { timeout: 10_000 }).toBe(true);
       expect(s.logs.some((l) => l.includes('connection lost'))).toBe(true);
     }
+    expect((await health())[0]).toBe(200);
     const seen = ben.rider.coming('peer', (m) => m.data !== null && m.data !== undefined);
     anna.rider.send({ type: 'state', data: full({ power: 222 }) });
     expect((await seen).data).toMatchObject({ power: 222 });

@@ -2,7 +2,7 @@
 // them; what changes the ride (the countdown, a new segment, a hint, a pause,
 // the fun layer's notes) is said once in a polite live region. Nothing is
 // said every second.
-import { byId, el, setText } from '../app/dom';
+import { byId, el, setText } from '../core/dom';
 
 export interface NewsMemory {
   countdown: number;
