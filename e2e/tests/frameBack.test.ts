@@ -157,4 +157,18 @@ test.describe("the browser's Back", () => {
     await page.goBack();
     await expect.poll(() => page.url()).not.toContain('dev');
   });
+
+  test('after a reload away from home the page starts on home, and Back works from there without loading it again', async ({ page }) => {
+    await page.addInitScript(() => sessionStorage.setItem('loads', String(Number(sessionStorage.getItem('loads') ?? 0) + 1)));
+    await dev(page, 'showScreen', 'rides');
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
+    await expect(page.locator('#home')).toBeVisible();
+    await page.locator('#feedbackLink').click();
+    await page.goBack();
+    await expect(page.locator('#fbSheet')).toBeHidden();
+    await expect(page.locator('#home')).toBeVisible();
+    // the reload alone: no second load from going back into the page before it
+    expect(await page.evaluate(() => sessionStorage.getItem('loads'))).toBe('1');
+  });
 });
