@@ -2,6 +2,7 @@
 // the request is written into it.
 import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import { pageLanguage } from './pages';
 import { PAGE_CSP, pageHeaders } from './static';
 
 const STYLE =
@@ -79,7 +80,7 @@ const CSP = PAGE_CSP.replace("style-src 'self'", `style-src 'sha256-${createHash
 export function coachLang(query: URLSearchParams, acceptLanguage: string | undefined): 'en' | 'zh' {
   const asked = query.get('lang');
   if (asked === 'zh' || asked === 'en') return asked;
-  return /^\s*zh\b/i.test(acceptLanguage ?? '') ? 'zh' : 'en';
+  return pageLanguage(acceptLanguage);
 }
 
 export function coachPage(res: ServerResponse, lang: 'en' | 'zh', head: boolean): void {

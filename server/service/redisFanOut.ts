@@ -148,7 +148,8 @@ export async function redisFanOut(url: string, opts: RedisFanOutOptions = {}): P
         return p === null;
       }
     },
-    presence: async (riders) => {
+    presenceExpires: true,
+    presence: async (riders, strict = false) => {
       const out = new Map<string, Presence>();
       if (riders.length === 0) return out;
       try {
@@ -165,6 +166,7 @@ export async function redisFanOut(url: string, opts: RedisFanOutOptions = {}): P
         });
       } catch (e) {
         log(`redis presence not read: ${(e as Error).message}`, 'warn');
+        if (strict) throw e;
         for (const r of riders) {
           const p = mine.get(r);
           if (p) out.set(r, { data: p.data, riding: p.riding });

@@ -5,8 +5,10 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import type { Config } from './config';
 import { inProcessFanOut, type FanOut } from './fanout';
-import { apiHandler, originAllowed, sameText } from './http';
+import { clientAddress, hostAllowed, originAllowed } from './guard';
+import { apiHandler, sameText } from './http';
 import { startHub, type Hub } from './hub';
+import { dataQuota, memoryLimits, type Limits } from './limits';
 import { openSqlite } from './sqlite';
 import type { Storage } from './storage';
 import { coachLang, coachPage } from './coachPage';
@@ -26,21 +28,27 @@ export interface Service {
 export interface ServiceParts {
   storage?: Storage;
   fanout?: FanOut;
+  /** Counters shared by the processes (Redis); this process's own otherwise. */
+  limits?: Limits;
   log?: Log;
 }
 
 export async function startService(cfg: Config, parts: ServiceParts = {}): Promise<Service> {
   const log = parts.log ?? jsonLog();
   const fanout = parts.fanout ?? inProcessFanOut();
+  const limits = parts.limits ?? memoryLimits();
   const metrics = cfg.metrics ? startMetrics({ online: async () => (await fanout.counts()).online, sockets: () => hub.connections() }) : null;
   const stored = parts.storage ?? openSqlite(cfg.dataDir);
   const storage = metrics ? metrics.timed(stored) : stored;
-  const hub = startHub(cfg, storage, fanout, log, metrics?.socket);
+  const quota = dataQuota(() => storage.size(), cfg.dataMax);
+  const hub = startHub(cfg, storage, fanout, log, limits, () => quota.full(), metrics?.socket);
   let self = '';
-  const api = apiHandler({ storage, hub, cfg, log, selfUrl: () => self });
+  const api = apiHandler({ storage, hub, cfg, log, limits, full: () => quota.full(), selfUrl: () => self });
   const files = cfg.staticDir ? staticFiles(cfg.staticDir) : null;
   const http: Server = createServer((req, res) => {
     metrics?.request(req, res);
+    // a page on another name that resolves to this server (DNS rebinding) names that name here
+    if (!hostAllowed(cfg, req.headers.host)) return refuseHost(req, res);
     const url = parsedUrl(req);
     const path = url?.pathname ?? '';
     if (path === '/api/health') {
@@ -57,7 +65,7 @@ export async function startService(cfg: Config, parts: ServiceParts = {}): Promi
   http.requestTimeout = 60_000;
   http.headersTimeout = 20_000;
   const wss = new WebSocketServer({ noServer: true, maxPayload: cfg.wsMaxPayload });
-  wss.on('connection', (ws) => hub.attach(ws));
+  wss.on('connection', (ws, req: IncomingMessage) => hub.attach(ws, clientAddress(req, cfg)));
   http.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
     let url: URL | null = null;
@@ -69,6 +77,7 @@ export async function startService(cfg: Config, parts: ServiceParts = {}): Promi
     const refuse = (status: string): void => {
       socket.end(`HTTP/1.1 ${status}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
     };
+    if (!hostAllowed(cfg, req.headers.host)) return refuse('403 Forbidden');
     if (!url || url.pathname !== '/ws') return refuse('404 Not Found');
     if (cfg.invite && !sameText(url.searchParams.get('code') ?? '', cfg.invite)) return refuse('403 Forbidden');
     if (!originAllowed(cfg, req.headers.origin)) return refuse('403 Forbidden');
@@ -95,6 +104,7 @@ export async function startService(cfg: Config, parts: ServiceParts = {}): Promi
       http.closeAllConnections();
       await new Promise<void>((r) => http.close(() => r()));
       await fanout.close();
+      await limits.close();
       await storage.close();
     },
   };
@@ -106,6 +116,12 @@ function parsedUrl(req: IncomingMessage): URL | null {
   } catch {
     return null;
   }
+}
+
+function refuseHost(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader('connection', 'close');
+  json(res, 403, { error: 'Forbidden.' });
+  req.resume();
 }
 
 function json(res: ServerResponse, status: number, body: unknown): void {

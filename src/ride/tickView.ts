@@ -7,7 +7,7 @@ import { appLog } from '../core/log';
 import { showToast } from '../core/toast';
 import { tickCues } from './cues';
 import { setAdjustment } from './controls';
-import { checkHint, highHeartRate, manualHint, PAUSE_TEXTS, segmentTimes } from './hints';
+import { checkHint, highHeartRate, manualHint, nextStep, PAUSE_TEXTS, segmentTimes } from './hints';
 import { pipActive } from './rideLayout';
 import { isCheck, type RideCtx, type RideRun } from './rideState';
 import type { PauseReason, RideTick } from './rideTypes';
@@ -149,20 +149,25 @@ function writeHint(r: RideCtx, run: RideRun, tick: RideTick): { hint: string; hi
   const hint = byId('hint');
   const manual = app.trainer?.mode === 'manual';
   const check = isCheck(run);
-  if (!hint || (!manual && !check)) {
-    if (hint) hint.hidden = true;
-    return { hint: '', hintKey: '' };
-  }
-  hint.hidden = false;
+  const { session } = run;
+  if (!hint) return { hint: '', hintKey: '' };
   let text = manual ? manualHint(tick.target, app.live.power) : '';
   let key = text;
   if (text !== '') text = translate(text);
   else if (check && tick.countdown === 0) {
-    const h = checkHint(tick, run.session.ftp, app.live.cadence);
+    const h = checkHint(tick, session.ftp, app.live.cadence);
     text = translate(h.text, h.values);
     // the warm-up's seconds run on: the step number alone makes it a new hint
     key = `${h.text}${h.values?.n ?? ''}`;
   }
+  // the hint line's place, when it has nothing else to say, tells what comes next
+  const next = text === '' ? nextStep(session.workout, tick, session.ftp, session.adj) : null;
+  if (next) {
+    text = translate('Next: {step} · {W} W in {s}', { step: translateName(next.step), W: next.watts, s: translate('{n} s', { n: next.seconds }) });
+    key = `next ${next.step} ${next.watts}`;
+  }
+  hint.hidden = !manual && !check && !next;
+  if (hint.hidden) return { hint: '', hintKey: '' };
   setText(hint, text);
   hint.classList.toggle('empty', text === '');
   return { hint: text, hintKey: key };

@@ -519,6 +519,7 @@ export const MAIN: Record<string, string> = {
   ' · with everyone, up to {n} riders': ' · 和大家一起，最多 {n} 位骑手',
   'Most riders · {n}': '人最多 · {n}',
   'Top speed · {v}': '最高速度 · {v}',
+  'FTP {w} W': 'FTP {w} W',
   '{t} into the ride': '骑行第 {t}',
   ' · {n} riders on the bike': ' · 车上 {n} 位骑手',
   'Power and heart rate': '功率和心率',
@@ -648,6 +649,24 @@ export const MAIN: Record<string, string> = {
   'Server error.': '服务器出错了。',
   'The backup is full.': '备份空间已满。',
   'This server needs an invite.': '这个服务器需要邀请码。',
+  'Too large.': '太大了。',
+  'Forbidden.': '不允许这样做。',
+  'This rider’s data was deleted.': '这位骑手的数据已被删除。',
+  'Too many backups from this connection for now. Nothing was saved; it is tried again later.': '这个网络连接暂时备份得太多了。什么都没有保存；稍后会再试。',
+  'The Wendo server has no room right now. Nothing was saved; it is tried again later.': 'Wendo 服务器现在没有空间了。什么都没有保存；稍后会再试。',
+  'New riders can add only a few friends at first. Try again a little later.': '新骑手一开始只能添加几位好友。请稍后再试。',
+  // the Strava link pages the server shows in the browser
+  'Link this Strava account to the Wendo rider {name} (friend code {code})? Rides that rider saves then go to this Strava account.':
+    '要把这个 Strava 账号关联到 Wendo 骑手 {name}（好友码 {code}）吗？之后这位骑手保存的骑行都会发送到这个 Strava 账号。',
+  'If that is not you, close this page: nothing is linked.': '如果这不是你，请关闭此页面：不会关联任何账号。',
+  'Link to this rider': '关联到这位骑手',
+  'This Strava account is already linked to another Wendo rider. Disconnect Strava there first, then connect again here.': '这个 Strava 账号已经关联到另一位 Wendo 骑手。请先在那里断开 Strava，再回到这里重新连接。',
+  'This Wendo rider’s data was deleted. Go back to Wendo and connect again.': '这位 Wendo 骑手的数据已被删除。请回到 Wendo 重新连接。',
+  'Connected to Strava. You can go back to Wendo now.': '已连接 Strava。现在可以回到 Wendo 了。',
+  'This sign-in has expired or was already used. Go back to Wendo and connect again.': '这次登录已过期或已被使用。请回到 Wendo 重新连接。',
+  'Strava was not connected. Go back to Wendo and try again when you like.': 'Strava 没有连接。请回到 Wendo，想连接时再试一次。',
+  'Wendo needs permission to upload your activities. Go back to Wendo and connect again, with that box ticked.': 'Wendo 需要上传活动的权限。请回到 Wendo 重新连接，并勾选那一项。',
+  'Strava could not be reached. Go back to Wendo and try again in a moment.': '无法连接 Strava。请回到 Wendo，稍后再试。',
   // backup and sync
   'Backup and sync': '备份与同步',
   'Keep an encrypted copy of your rides on the Wendo server. A lost or broken phone does not lose them, a new phone gets them back, and a second device with the same code shows the same rides.':
@@ -944,6 +963,16 @@ export const MAIN: Record<string, string> = {
   'Read these steps': '读取这些步骤',
   'Reads .zwo, .erg, .mrc and FIT workout files; on a computer you can also drop a file on the page.': '可读取 .zwo、.erg、.mrc 和 FIT 训练文件；在电脑上也可以把文件拖到页面上。',
   'Workout steps': '训练步骤',
+  // the ride's results and what comes next
+  'Your new FTP': '你的新 FTP',
+  '{w} W': '{w} W',
+  'Before: {w} W': '之前：{w} W',
+  'Before: an estimate of {w} W': '之前：估计 {w} W',
+  '75% of your best minute, {w} W': '最佳一分钟 {w} W 的 75%',
+  'Save the ride to use it from now on.': '保存这次骑行，从现在起就用它。',
+  'Next: {step} · {W} W in {s}': '下一段：{step} · {W} W，{s}后',
+  'The fitness check was too short to measure, so your FTP was not changed. Try again when you are fresh.': '体能测试时间太短，无法测量，所以 FTP 没有改变。等状态好的时候再试一次。',
+  '{n} s': '{n} 秒',
 };
 
 export const NAMES: Record<string, string> = {
