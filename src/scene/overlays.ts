@@ -81,19 +81,35 @@ export function drawSpeedometer(scene: RideScene, f: WorldFrame, s: number): voi
     g.scale(k, k);
     g.translate(-(left + w / 2), -(top + h / 2));
   }
-  // room for the shadow around the pill; a pulsing hot pill is painted, a copy would be resampled
+  // the shadow's blur is the costly part: it is kept as a bitmap, the pill and its text are painted over it
   const pad = Math.ceil(a);
-  const sp = scene.bitmapLayers && s <= 0.5 ? scene.bitmaps.sprite(SPEED_SLOT, Math.ceil(w) + 2 * pad, Math.ceil(h) + 2 * pad) : null;
+  const sp = scene.bitmapLayers ? scene.bitmaps.sprite(SPEED_SLOT, Math.ceil(w) + 2 * pad, Math.ceil(h) + 2 * pad) : null;
   if (sp) {
-    if (sp.text !== text || sp.colour !== fill || sp.size !== a) {
-      sp.g.clearRect(0, 0, sp.bitmap.width, sp.bitmap.height);
-      speedPill(sp.g, text, font, fill, a, pad, pad, w, h);
-      sp.text = text;
+    if (sp.size !== w || sp.colour !== fill) {
+      const sg = sp.g;
+      sg.clearRect(0, 0, sp.bitmap.width, sp.bitmap.height);
+      // the pill itself lands off the bitmap, only its shadow on it
+      const away = sp.bitmap.width + w;
+      speedShadow(sg, a);
+      sg.shadowOffsetX = away;
+      sg.fillStyle = fill;
+      pill(sg, pad - away, pad, w, h);
+      sg.fill();
+      sg.shadowColor = 'transparent';
+      sp.size = w;
       sp.colour = fill;
-      sp.size = a;
     }
     g.drawImage(sp.bitmap as CanvasImageSource, left - pad, top - pad);
-  } else speedPill(g, text, font, fill, a, left, top, w, h);
+  } else speedShadow(g, a);
+  g.fillStyle = fill;
+  pill(g, left, top, w, h);
+  g.fill();
+  g.shadowColor = 'transparent';
+  g.fillStyle = '#ffffff';
+  g.font = font;
+  g.textAlign = 'center';
+  g.textBaseline = 'middle';
+  g.fillText(text, left + w / 2, top + h / 2 + 1);
   g.restore();
 
   const total = groupTotal(scene.riders.length, scene.hidden);
@@ -118,19 +134,11 @@ export function drawSpeedometer(scene: RideScene, f: WorldFrame, s: number): voi
   }
 }
 
-function speedPill(g: G, text: string, font: string, fill: string, a: number, left: number, top: number, w: number, h: number): void {
+function speedShadow(g: G, a: number): void {
   g.shadowColor = 'rgba(0,0,0,0.28)';
   g.shadowBlur = 0.6 * a;
+  g.shadowOffsetX = 0;
   g.shadowOffsetY = 0.12 * a;
-  g.fillStyle = fill;
-  pill(g, left, top, w, h);
-  g.fill();
-  g.shadowColor = 'transparent';
-  g.fillStyle = '#ffffff';
-  g.font = font;
-  g.textAlign = 'center';
-  g.textBaseline = 'middle';
-  g.fillText(text, left + w / 2, top + h / 2 + 1);
 }
 
 function groupPill(g: G, label: string, font: string, left: number, top: number, w: number, h: number): void {
