@@ -108,14 +108,13 @@ export function skyline(fr: WorldFrame, offset: number, block: number, hmin: num
   const n = block * u;
   const first = Math.floor(offset / n) - 1;
   const last = Math.ceil((offset + W) / n);
-  const body = fr.land(colour);
+  g.fillStyle = fr.land(colour);
   for (let e = first; e <= last; e++) {
     const w = n * (0.78 + 0.22 * noise01(1.3 * e + seed));
     const h = (hmin + (hmax - hmin) * noise01(2.9 * e + seed)) * u;
     const x = e * n - offset;
     const top = horizon - h;
     const roof = noise01(4.7 * e + seed);
-    g.fillStyle = body;
     g.fillRect(x, top, w, h + 1);
     if (roof < 0.25) g.fillRect(x + w / 2 - u, top - 10 * u, 2 * u, 10 * u);
     else if (roof < 0.45) {
@@ -126,22 +125,26 @@ export function skyline(fr: WorldFrame, offset: number, block: number, hmin: num
       g.closePath();
       g.fill();
     }
-    if (!windows) continue;
+  }
+  if (!windows) return;
+  // every window in one path: blocks do not overlap, so this paints what a fill per window would, at one fill's cost
+  g.fillStyle = fr.night ? '#ffd877' : fr.land(windows);
+  g.beginPath();
+  for (let e = first; e <= last; e++) {
+    const w = n * (0.78 + 0.22 * noise01(1.3 * e + seed));
+    const h = (hmin + (hmax - hmin) * noise01(2.9 * e + seed)) * u;
+    const x = e * n - offset;
+    const top = horizon - h;
     const cols = Math.max(1, Math.floor(w / (8 * u)));
     const rows = Math.floor((h - 8 * u) / (10 * u));
     const x0 = x + (w - (cols - 1) * 8 * u - 3.6 * u) / 2;
-    if (fr.night) {
-      g.fillStyle = '#ffd877';
-      for (let c = 0; c < cols; c++)
-        for (let r = 0; r < rows; r++) {
-          if (noise01(31.7 * e + 7.3 * c + 3.1 * r + seed) + 0.08 * Math.sin(0.1 * t + e + c * r) < 0.55) continue;
-          g.fillRect(x0 + c * 8 * u, top + 6 * u + r * 10 * u, 3.6 * u, 5 * u);
-        }
-    } else {
-      g.fillStyle = fr.land(windows);
-      for (let c = 0; c < cols; c++) for (let r = 0; r < rows; r++) g.fillRect(x0 + c * 8 * u, top + 6 * u + r * 10 * u, 3.6 * u, 5 * u);
-    }
+    for (let c = 0; c < cols; c++)
+      for (let r = 0; r < rows; r++) {
+        if (fr.night && noise01(31.7 * e + 7.3 * c + 3.1 * r + seed) + 0.08 * Math.sin(0.1 * t + e + c * r) < 0.55) continue;
+        g.rect(x0 + c * 8 * u, top + 6 * u + r * 10 * u, 3.6 * u, 5 * u);
+      }
   }
+  g.fill();
 }
 
 /** Flat-topped desert mesas with a darker band. */

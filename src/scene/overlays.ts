@@ -373,14 +373,19 @@ export function drawConfetti(scene: RideScene, f: WorldFrame): void {
   const ox = W / 2;
   const oy = roadY - 20 * u;
   g.globalAlpha = clamp01((2 - age) / 0.5);
-  for (let j = 0; j < 70; j++) {
-    const th = -Math.PI / 2 + (noise01(1.7 * j) - 0.5) * 2.2;
-    const v = (140 + 160 * noise01(3.1 * j)) * u;
-    const x = ox + Math.cos(th) * v * age + 6 * u * Math.sin(3 * t + j);
-    const y = oy + Math.sin(th) * v * age + 170 * u * age * age;
-    const w = 5 * u * Math.abs(Math.sin(9 * t + j)) + 0.5 * u;
-    g.fillStyle = CONFETTI[j % 7]!;
-    g.fillRect(x - w / 2, y - 2.5 * u, w, 5 * u);
+  // one fill per colour
+  for (let k = 0; k < 7; k++) {
+    g.fillStyle = CONFETTI[k]!;
+    g.beginPath();
+    for (let j = k; j < 70; j += 7) {
+      const th = -Math.PI / 2 + (noise01(1.7 * j) - 0.5) * 2.2;
+      const v = (140 + 160 * noise01(3.1 * j)) * u;
+      const x = ox + Math.cos(th) * v * age + 6 * u * Math.sin(3 * t + j);
+      const y = oy + Math.sin(th) * v * age + 170 * u * age * age;
+      const w = 5 * u * Math.abs(Math.sin(9 * t + j)) + 0.5 * u;
+      g.rect(x - w / 2, y - 2.5 * u, w, 5 * u);
+    }
+    g.fill();
   }
   g.globalAlpha = 1;
 }

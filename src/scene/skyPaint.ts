@@ -67,6 +67,11 @@ function skyStill(g: G, W: number, horizon: number, u: number, sky: SkyState, ph
   }
 }
 
+// each star's opacity step this frame (0: not drawn)
+const starStep = new Uint8Array(60);
+/** Opacity steps of the stars: stars of one step are filled together, one fill per step instead of one per star. */
+const STAR_STEPS = 32;
+
 /** Sixty twinkling stars; none on the moon's disc. */
 function stars(g: G, W: number, horizon: number, u: number, s: number, t: number, moon: Point | null, moonR: number): void {
   if (s <= 0) return;
@@ -75,13 +80,25 @@ function stars(g: G, W: number, horizon: number, u: number, s: number, t: number
   const my = moon ? moon.y : 0;
   for (let i = 0; i < 60; i++) {
     const a = s * (0.55 + 0.45 * Math.sin(t * (0.8 + 1.5 * noise01(i)) + i));
-    if (a <= 0) continue;
+    starStep[i] = a <= 0 ? 0 : Math.max(1, Math.round(Math.min(1, a) * STAR_STEPS));
     const x = W * noise01(i + 7);
     const y = 0.8 * horizon * noise01(i + 31);
-    if (moon && (x - mx) * (x - mx) + (y - my) * (y - my) < moonR * moonR * 1.2) continue;
-    g.globalAlpha = Math.min(1, a);
+    if (moon && (x - mx) * (x - mx) + (y - my) * (y - my) < moonR * moonR * 1.2) starStep[i] = 0;
+  }
+  for (let i = 0; i < 60; i++) {
+    const step = starStep[i]!;
+    if (step === 0) continue;
+    g.globalAlpha = step / STAR_STEPS;
     g.beginPath();
-    g.arc(x, y, (0.6 + 1.1 * noise01(i + 3)) * u, 0, Math.PI * 2);
+    for (let j = i; j < 60; j++) {
+      if (starStep[j] !== step) continue;
+      starStep[j] = 0;
+      const x = W * noise01(j + 7);
+      const y = 0.8 * horizon * noise01(j + 31);
+      const r = (0.6 + 1.1 * noise01(j + 3)) * u;
+      g.moveTo(x + r, y);
+      g.arc(x, y, r, 0, Math.PI * 2);
+    }
     g.fill();
   }
   g.globalAlpha = 1;
