@@ -7,6 +7,7 @@ import { createEvents, type AppEvents } from './events';
 import { appLog } from './log';
 import { errorText } from '../platform/errorText';
 import { clock } from '../platform/clock';
+import type { Glance } from './glance';
 
 export type ScreenName = 'home' | 'ride' | 'summary' | 'rides' | 'detail' | 'builder' | 'rider' | 'journey' | 'album' | 'plan';
 export const SCREENS: readonly ScreenName[] = ['home', 'ride', 'summary', 'rides', 'detail', 'builder', 'rider', 'journey', 'album', 'plan'];
@@ -59,6 +60,8 @@ export interface App {
   lang: 'en' | 'zh';
   /** The ride tracks, read from their store once after start-up. */
   tracks: TrackCache;
+  /** What the home screen's first frame is drawn from until the profile is read (glance.ts); null after. */
+  glance: Glance | null;
 }
 
 export interface TrackCache {
@@ -72,11 +75,16 @@ export interface TrackCache {
 
 export const DEFAULT_SWITCHES: Switches = { dev: false, p: null, speed: 1, hour: null, km: null, findme: null, pip: false, gallery: false, server: null };
 
-/** What an app needs at creation; everything else starts empty. */
-export type AppInit = Pick<App, 'profile' | 'settings' | 'customs'> & Partial<App>;
+/**
+ * What an app needs at creation; everything else starts empty. The profile may
+ * be given as its reading: it is then read when first used.
+ */
+export type AppInit = Pick<App, 'settings' | 'customs'> & { profile: RiderProfile | (() => RiderProfile) } & Partial<Omit<App, 'profile'>>;
 
 export function createApp(init: AppInit): App {
-  return {
+  const { profile, ...rest } = init;
+  // the profile follows below
+  const app = {
     platform: 'web',
     switches: DEFAULT_SWITCHES,
     plan: null,
@@ -97,6 +105,19 @@ export function createApp(init: AppInit): App {
     afterSaveHook: null,
     lang: 'en',
     tracks: { texts: new Map(), ready: null, loaded: false },
-    ...init,
-  };
+    glance: null,
+    ...rest,
+  } as App;
+  if (typeof profile !== 'function') app.profile = profile;
+  else {
+    let read: RiderProfile | null = null;
+    Object.defineProperty(app, 'profile', {
+      enumerable: true,
+      get: () => (read ??= profile()),
+      set: (p: RiderProfile) => {
+        read = p;
+      },
+    });
+  }
+  return app;
 }

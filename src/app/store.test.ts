@@ -118,14 +118,15 @@ describe('saveAll', () => {
     expect(store.writes).toBe(after);
     app.profile.history = [ride(1)];
     saveAll(app);
-    expect(store.writes).toBe(after + 1);
+    // the profile and the home screen's glance of it
+    expect(store.writes).toBe(after + 2);
     expect(JSON.parse(store.getItem('vantro.profile')!).history).toHaveLength(1);
   });
 
   it('uses the namespace prefix', () => {
     const app = makeApp({ prefix: 'vantroanna' });
     saveAll(app);
-    expect(store.keys().sort()).toEqual(['vantroanna.customs', 'vantroanna.profile', 'vantroanna.settings']);
+    expect(store.keys().sort()).toEqual(['vantroanna.customs', 'vantroanna.glance', 'vantroanna.profile', 'vantroanna.settings']);
   });
 
   it('tells a full store once per run, after the current step, and keeps the data in memory', () => {

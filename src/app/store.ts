@@ -16,6 +16,7 @@ import { defaultLevels } from '../training/levels';
 import { LEVEL_KINDS } from '../training/workouts';
 import { friendsRecordOf, mergeFriends } from './friendsRecord';
 import { clock } from '../platform/clock';
+import { glanceKey, glanceText, readGlance, type Glance } from './glance';
 
 export const TRACKS_KEPT = 40;
 export const STORAGE_FULL = 'Phone storage is full: your latest changes could not be saved. Free some space on the phone.';
@@ -137,10 +138,34 @@ function tryStore(app: Pick<App, 'prefix'>, key: string, value: unknown): SaveTr
   }
 }
 
-/** Writes profile, settings and custom rides, then runs the after-save hook. */
+/**
+ * The glance of the stored profile, after the records: it never takes room from
+ * them or from the ride tracks. Without a stored profile (or room) the old one goes.
+ */
+function storeGlance(prefix: string, stored: RiderProfile | null): void {
+  const key = glanceKey(prefix);
+  const store = kv();
+  try {
+    if (stored) {
+      const text = glanceText(stored);
+      if (store.getItem(key) !== text) store.setItem(key, text);
+      return;
+    }
+  } catch (e) {
+    appLog('storage', `could not save ${key}: ${errorLine(e)}`);
+  }
+  try {
+    store.removeItem(key);
+  } catch {
+    // a glance left behind is checked against the profile at the next start
+  }
+}
+
+/** Writes profile, settings and custom rides (and the home screen's glance), then runs the after-save hook. */
 export function saveAll(app: StoreApp): boolean {
   const p = app.prefix;
   const troubles = [tryStore(app, `${p}.profile`, app.profile), tryStore(app, `${p}.settings`, app.settings), tryStore(app, `${p}.customs`, app.customs)];
+  storeGlance(p, troubles[0] === null ? app.profile : null);
   const trouble = troubles.find((t) => t !== null) ?? null;
   const ok = trouble === null;
   if (trouble) tellSaveTrouble(app, trouble);
@@ -434,16 +459,31 @@ export function rescueKey(prefix: string, now: number): string {
 
 /** Reads and repairs the three records at start-up. */
 export function readAtStartup(input: StartupInput): StartupRecords {
+  const profile = readProfileAtStartup(input);
+  return { profile, ...readSettingsAtStartup(input) };
+}
+
+function startupGet(input: StartupInput, name: string): string | null {
+  try {
+    return kv().getItem(`${input.prefix}.${name}`);
+  } catch {
+    return null;
+  }
+}
+
+/** A parsed profile laid over the defaults and repaired, as the stored one is read. */
+export function profileOver(parsed: unknown, base: RiderProfile): RiderProfile {
+  const read = recordOver(parsed, base);
+  // The levels' default is that of the rider's experience, which is only known once read.
+  if (read.levels === base.levels) read.levels = defaultLevels(read.experience);
+  return repairProfile(read, base);
+}
+
+/** Reads and repairs the profile; an unreadable one is kept aside first. */
+export function readProfileAtStartup(input: StartupInput): RiderProfile {
   const store = kv();
-  const get = (name: string): string | null => {
-    try {
-      return store.getItem(`${input.prefix}.${name}`);
-    } catch {
-      return null;
-    }
-  };
   const base = defaultProfile(input.newId());
-  const profileText = get('profile');
+  const profileText = startupGet(input, 'profile');
   // parsed once: with years of rides the text is large
   const parsedProfile = parseStored(profileText);
   // Before anything can write over it: the text as it was, for the rider's rides in it.
@@ -456,16 +496,28 @@ export function readAtStartup(input: StartupInput): StartupRecords {
     const rescued = `${input.prefix}.rescue.profile.`;
     for (const k of store.keys()) if (k.startsWith(rescued)) appLog('storage', `an unreadable profile is kept under ${k}`);
   }
-  const read = recordOver(parsedProfile, base);
-  // The levels' default is that of the rider's experience, which is only known once read.
-  if (read.levels === base.levels) read.levels = defaultLevels(read.experience);
-  const profile = repairProfile(read, base);
-  const settingsText = get('settings');
+  return profileOver(parsedProfile, base);
+}
+
+/** Reads and repairs the settings and the custom rides. */
+export function readSettingsAtStartup(input: StartupInput): Omit<StartupRecords, 'profile'> {
+  const settingsText = startupGet(input, 'settings');
   const settingsDefaults = defaultSettings(input.newCode(), defaultUnits(input.languageTag));
   const settings = repairSettings(overDefaults(readRecord(settingsText, settingsDefaults), settingsDefaults), settingsText, input.dev, input.now);
   settings.owned = settings.owned.filter((v) => typeof v === 'string');
-  const customs = repairCustoms(readList<unknown>(get('customs')), input.newId);
-  return { profile, settings, customs };
+  const customs = repairCustoms(readList<unknown>(startupGet(input, 'customs')), input.newId);
+  return { settings, customs };
+}
+
+/** The stored glance of the home screen's first frame, or null when there is none to trust. */
+export function readGlanceAtStartup(input: Pick<StartupInput, 'prefix' | 'now'>): Glance | null {
+  let text: string | null;
+  try {
+    text = kv().getItem(glanceKey(input.prefix));
+  } catch {
+    return null;
+  }
+  return readGlance(text, (parsed) => profileOver(parsed, defaultProfile('')), input.now);
 }
 
 function present<T>(v: T | undefined | null | ''): v is T {
