@@ -17,7 +17,8 @@ import { registerVantro } from '../platform/vantro';
 import { onSoundNote } from '../platform/soundPlugin';
 import { noteLine } from './shellNotes';
 import { errorText } from '../platform/errorText';
-import { namespacePrefix, readAtStartup, saveAll, tracksReady } from './store';
+import { namespacePrefix, readGlanceAtStartup, readProfileAtStartup, readSettingsAtStartup, saveAll, tracksReady, type StartupInput } from './store';
+import { settleGlance } from './glance';
 import { randomCode } from './defaults';
 import { wireNavigation, showScreen, visibleScreen, wireUpdateButton } from './screens';
 import { startLiveLine } from './timers';
@@ -31,7 +32,7 @@ import { startPlan } from '../ui/coach/planArea';
 import { guarded } from './guarded';
 import { holdTaps } from './heldTaps';
 import { clock } from '../platform/clock';
-import { afterPaint, nextTask } from '../platform/paint';
+import { afterPaint } from '../platform/paint';
 import type { LateAreas } from './areas';
 
 function safeGet(key: string): string | null {
@@ -62,20 +63,22 @@ async function start(): Promise<App | undefined> {
   const vantro = registerVantro();
 
   const prefix = namespacePrefix(switches.p);
-  const records = readAtStartup({
+  const input: StartupInput = {
     prefix,
     dev: switches.dev,
     now: clock().now(),
     newId: () => dev.randomUuid(),
     newCode: () => randomCode(dev.randomBytes(8)),
     languageTag: dev.languageTag(),
-  });
+  };
+  // The profile with its long history is read at its first use; the home
+  // screen's first frame is drawn from the glance when there is one.
   const app: App = createApp({
     platform,
     switches,
-    profile: records.profile,
-    settings: records.settings,
-    customs: records.customs,
+    profile: () => readProfileAtStartup(input),
+    ...readSettingsAtStartup(input),
+    glance: readGlanceAtStartup(input),
     prefix,
     lang,
   });
@@ -136,6 +139,9 @@ async function start(): Promise<App | undefined> {
   performance.mark('wendo:home');
 
   afterPaint(document, () => {
+    settleGlance(app, () => {
+      if (visibleScreen() === 'home') home.render();
+    });
     // the repaired records (and a new rider's id and code) are stored before anything else can use them
     saveAll(app);
     import('./areas')
@@ -154,5 +160,6 @@ async function start(): Promise<App | undefined> {
   return app;
 }
 
-// in a task after the page's own end of parsing, which lays out whatever the page holds by then
-void nextTask().then(start);
+// At once: the page's first frame waits for this script (blocking="render", vite.config.ts),
+// so that the page is laid out once, with the home screen drawn.
+void start();
