@@ -1,9 +1,10 @@
 // Start-up: runs once when the page loads. It comes up in two steps. First
 // what the home screen shows: the log, the language, the records, the device
-// rows, the plan and the home screen itself, drawn in the first frame. Then,
-// once that frame is on the screen, the rest of the app loads and starts in
-// `startAreas` (areas.ts), in its own order; taps made meanwhile are held and
-// made again when it has started.
+// rows, the plan and the home screen itself, drawn in the first frame (from the
+// glance of the profile when there is one: the profile itself is read right
+// after that frame, glance.ts). Then, once that frame is on the screen, the rest
+// of the app loads and starts in `startAreas` (areas.ts), in its own order; taps
+// made meanwhile are held and made again when it has started.
 import { createApp, type App } from './context';
 import { appLog, configureLog, flushLog, installLogHooks, restoreLog } from './log';
 import { logSink, LOG_KEY } from './logStore';
