@@ -28,7 +28,8 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node --import tsx server/service/main.ts --port ${servicePort} --data ${join(tmpdir(), `wendo-e2e-service-${servicePort}`)}`,
+      // every page comes from loopback: the limits per address would count them all as one client
+      command: `node --import tsx server/service/main.ts --port ${servicePort} --address-limits off --data ${join(tmpdir(), `wendo-e2e-service-${servicePort}`)}`,
       url: `http://127.0.0.1:${servicePort}/api/strava/e2e-ready`,
       reuseExistingServer: false,
       timeout: 60000,

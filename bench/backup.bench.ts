@@ -3,10 +3,10 @@
 import { mulberry32, summarize, type BenchResult } from './harness';
 import { testService } from '../test/support/service';
 import { SyncDevice, sharedDerive } from '../test/support/syncDevice';
-import { deriveBackupKeys } from '../src/backup/record';
+import { deriveBackupKeys } from '../src/backup/cipher';
 import { fetchHttp } from '../src/platform/http';
 import { ride } from '../test/support/rides';
-import type { RideTrack } from '../src/app/records';
+import type { RideTrack } from '../src/core/records';
 
 const CODE = 'BENCHKEYS234';
 const T0 = Date.UTC(2020, 0, 1);

@@ -4,7 +4,7 @@
 import { mulberry32, type BenchCase } from './harness';
 import { BrandTable, brandOf } from '../src/devices/ble/brands';
 import { mergeEntry, pickerEntries } from '../src/devices/ble/picker';
-import type { ScanResult } from '../src/devices/ble/types';
+import type { ScanResult } from '../src/devices/ble/bleTypes';
 
 const NAMES = 1000;
 const DEVICES = 200;

@@ -2,7 +2,7 @@
 // writing the same messages.
 import { Decoder, Encoder, Stream, type Mesg } from '@garmin/fitsdk';
 import { measure, mulberry32, type BenchResult } from './harness';
-import type { RideTrack } from '../src/app/records';
+import type { RideTrack } from '../src/core/records';
 import { analyseRide } from '../src/training/metrics';
 import { buildWorkout } from '../src/training/workouts';
 import { rideFitFile, type RideFitInput } from '../src/records/rideFit';

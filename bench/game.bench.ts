@@ -1,7 +1,7 @@
 // The game over a long history: the snapshot cold and cached, one ride's
 // reward, and the journey and album walks on their own.
 import { mulberry32, type BenchCase } from './harness';
-import type { RideRecord } from '../src/app/records';
+import type { RideRecord } from '../src/core/records';
 import { ride } from '../test/support/rides';
 import { RULES } from '../test/support/gameRules';
 import { Game, rideReward } from '../src/game/game';

@@ -1,7 +1,7 @@
 // The coach's plan at its limits: validating 5,000 planned rides of hostile
 // text and long step lists, and working out the status against a long history.
 import { mulberry32, type BenchCase } from './harness';
-import type { RideRecord } from '../src/app/records';
+import type { RideRecord } from '../src/core/records';
 import { validatePlan, type TrainingPlan } from '../src/backup/plan';
 import { planStatus, planWeeks } from '../src/backup/planStatus';
 import { ride } from '../test/support/rides';

@@ -7,11 +7,11 @@ import { mulberry32, summarize, type BenchCase, type BenchResult } from './harne
 import { onBuiltPage } from './page';
 import { RideSession } from '../src/ride/session';
 import { checkHint, highHeartRate, segmentTimes } from '../src/ride/hints';
-import { chooseFriends, crowdOnBike, newChoice, takeMoments, type Moments } from '../src/ride/riders';
-import type { BikeCrowd, BikeFriend } from '../src/ride/riders';
+import { chooseFriends, crowdOnBike, newChoice, takeMoments, type Moments } from '../src/ride/bikeRiders';
+import type { BikeCrowd, BikeFriend } from '../src/ride/bikeRiders';
 import type { PictureRider } from '../src/ride/picture';
 import { buildWorkout } from '../src/training/workouts';
-import type { RideTick } from '../src/ride/types';
+import type { RideTick } from '../src/ride/rideTypes';
 
 const HOUR = 3600;
 

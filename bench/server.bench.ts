@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { mulberry32, summarize, type BenchCase, type BenchResult } from './harness';
 import { badgesAndStreaks } from '../src/game/badges';
-import type { RideRecord } from '../src/app/records';
+import type { RideRecord } from '../src/core/records';
 
 const RIDERS = 1000;
 const RIDING = 200;
@@ -28,7 +28,7 @@ function cpuMs(pid: number): number | null {
 }
 
 async function startServer(dataDir: string, env: Record<string, string> = {}): Promise<{ url: string; pid: number; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/service/main.ts', '--port', '0', '--data', dataDir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/service/main.ts', '--port', '0', '--address-limits', 'off', '--data', dataDir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (d: Buffer) => {

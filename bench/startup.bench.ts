@@ -8,11 +8,11 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { onBuiltPage, serveBuilt, type LaunchProfile } from './page';
 import { MemoryStore, installKv } from '../src/platform/kv';
-import { configureLog } from '../src/app/log';
-import { readAtStartup, saveAll, namespacePrefix } from '../src/app/store';
-import { createApp, type App } from '../src/app/context';
-import type { RideRecord, RideTrack, RiderProfile } from '../src/app/records';
-import { defaultSettings } from '../src/app/defaults';
+import { configureLog } from '../src/core/log';
+import { readAtStartup, saveAll, namespacePrefix } from '../src/core/store';
+import { createApp, type App } from '../src/core/app';
+import type { RideRecord, RideTrack, RiderProfile } from '../src/core/records';
+import { defaultSettings } from '../src/core/defaults';
 
 const RIDES = 2000;
 const TRACKS = 40;

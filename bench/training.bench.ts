@@ -1,16 +1,16 @@
 // Training logic at its largest inputs: a 3-hour ride and a 2000-ride history.
 import { mulberry32, type BenchCase } from './harness';
-import type { RiderProfile, RideRecord, RideTrack } from '../src/app/records';
+import type { RiderProfile, RideRecord, RideTrack } from '../src/core/records';
 import { analyseRide, summariseRide, type Sample } from '../src/training/metrics';
 import { recommend } from '../src/training/recommend';
 import { buildWorkout, lengthChoices } from '../src/training/workouts';
 import { workoutShape } from '../src/training/workoutShape';
 import { workoutChips } from '../src/training/chips';
 import { ftpInUse } from '../src/training/ftp';
-import { chosenWorkout, weekSummary } from '../src/app/home/home';
-import { createApp, type App } from '../src/app/context';
-import { defaultSettings } from '../src/app/defaults';
-import { ridesList } from '../src/app/home/allRides';
+import { chosenWorkout, weekSummary } from '../src/home/home';
+import { createApp, type App } from '../src/core/app';
+import { defaultSettings } from '../src/core/defaults';
+import { ridesList } from '../src/home/allRides';
 
 const DAY = 86400000;
 const NOW = Date.UTC(2026, 4, 20, 8);

@@ -1,14 +1,14 @@
 // Cutting the Wi-Fi trainer's byte stream into frames, and one request's round
 // trip over loopback TCP to the trainer emulator.
 import { mulberry32, type BenchCase } from './harness';
-import { FrameReader, MSG, concatBytes, encodeFrame, uuidBytes } from '../src/devices/wifi/frames';
-import { UUID } from '../src/devices/types';
+import { FrameReader, MSG, concatBytes, encodeFrame, uuidBytes } from '../src/devices/wifi/wifiFrames';
+import { UUID } from '../src/core/links';
 import { realClock, type Clock } from '../src/platform/clock';
 import { FtmsTrainer, indoorBikeData } from '../test/support/peripherals';
 import { startEmulator } from '../server/trainer/emulator';
 import { nodePlugin } from '../server/trainer/nodePlugin';
 import { pluginWifiTrainer } from '../src/platform/wifiTrainer';
-import { wifiLink } from '../src/devices/wifi/link';
+import { wifiLink } from '../src/devices/wifi/wifiLink';
 
 const N = 10_000;
 

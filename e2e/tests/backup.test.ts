@@ -3,8 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect } from '../fixtures/service';
 import { ride } from '../../test/support/rides';
-import type { RideRecord } from '../../src/app/records';
-import { deriveBackupKeys } from '../../src/backup/record';
+import type { RideRecord } from '../../src/core/records';
+import { deriveBackupKeys } from '../../src/backup/cipher';
 
 const NOW = new Date('2026-05-20T10:00:00+02:00').getTime();
 const DAY = 86_400_000;

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures/service';
 import { ride, DAY } from '../../test/support/rides';
-import type { RideRecord } from '../../src/app/records';
+import type { RideRecord } from '../../src/core/records';
 import { CoachShareTool } from '../../server/coach/share';
 
 // Wednesday 20 May 2026, 10:00 in Berlin.

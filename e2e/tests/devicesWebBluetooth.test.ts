@@ -4,7 +4,7 @@
 // covers choosing, connecting and taking control, not the readings.
 import { test, expect, type CDPSession } from '@playwright/test';
 import { chromiumPath } from '../../test/support/chromium';
-import { UUID, shortUuid, uuid16 } from '../../src/devices/types';
+import { UUID, shortUuid, uuid16 } from '../../src/core/links';
 
 test.use({
   launchOptions: {

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { openApp } from '../fixtures/ride';
 import { starTally } from '../../src/game/stars';
 import { questsOfWeek, weekOf } from '../../src/game/quests';
-import type { RideRecord } from '../../src/app/records';
+import type { RideRecord } from '../../src/core/records';
 import { badgesAndStreaks, friendBadges } from '../../src/game/badges';
 
 interface Dev {

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import type { RideRecord } from '../../src/app/records';
+import type { RideRecord } from '../../src/core/records';
 import { DAY, ride } from '../../test/support/rides';
 
 const NOW = new Date('2026-05-20T10:00:00+02:00').getTime();

@@ -1,8 +1,8 @@
 // The home screen's first frame is drawn from the glance stored beside the
 // profile; whatever state that glance is in, the screen ends up showing the profile.
 import { test, expect, type Page } from '@playwright/test';
-import type { RiderProfile } from '../../src/app/records';
-import { glanceText } from '../../src/app/glance';
+import type { RiderProfile } from '../../src/core/records';
+import { homeGlance as glanceText } from '../../src/home/homeGlance';
 import { DAY, profile, ride } from '../../test/support/rides';
 
 const NOW = new Date('2026-05-20T10:00:00+02:00').getTime();

@@ -1,8 +1,8 @@
 import { test, expect, type Page } from '@playwright/test';
-import type { RideRecord } from '../../src/app/records';
+import type { RideRecord } from '../../src/core/records';
 import { DAY, ride } from '../../test/support/rides';
-import type * as Shapes from '../../src/app/localeShapes';
-import type * as Round from '../../src/training/round';
+import type * as Shapes from '../../src/core/localeShapes';
+import type * as Round from '../../src/core/round';
 
 const NOW = new Date('2026-05-20T10:00:00+02:00').getTime();
 
@@ -100,8 +100,8 @@ for (const locale of ['en-US', 'de-DE', 'ar-EG', 'fa-IR', 'he-IL', 'ja-JP']) {
 test('learned shapes write what this browser writes, number by number and day by day', async ({ page }) => {
   await page.goto('/');
   const failures = await page.evaluate(async () => {
-    const m = (await import('/src/app/localeShapes.ts' as string)) as typeof Shapes;
-    const round = ((await import('/src/training/round.ts' as string)) as typeof Round).roundHalfUp;
+    const m = (await import('/src/core/localeShapes.ts' as string)) as typeof Shapes;
+    const round = ((await import('/src/core/round.ts' as string)) as typeof Round).roundHalfUp;
     const locales = ['en-US', 'en-GB', 'en-IN', 'de-DE', 'de-CH', 'fr-FR', 'es-ES', 'pt-BR', 'ru-RU', 'pl-PL', 'zh-CN', 'ja-JP', 'ko-KR', 'ar-EG', 'ar-SA', 'fa-IR', 'he-IL', 'hi-IN', 'th-TH', 'tr-TR', 'sv-SE', 'nb-NO', 'id-ID', 'bn-BD', 'my-MM', 'ckb-IQ'];
     const values = [0, -0, 0.04, -0.04, -0.06, 0.5, -0.5, 1.005, 2.5, 12.25, -12.25, 99.94, 99.96, 999.4, 999.94, 999.96, 1000, 1234.5, ...Array.from({ length: 201 }, (_, i) => (i - 100) * 9.987)];
     const out: string[] = [];

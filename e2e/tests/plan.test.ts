@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import type { RideRecord } from '../../src/app/records';
+import type { RideRecord } from '../../src/core/records';
 import { DAY, ride } from '../../test/support/rides';
 
 // Wednesday 20 May 2026, 10:00 in Berlin.

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { Decoder, Stream } from '@garmin/fitsdk';
-import type { RideRecord, RideTrack } from '../../src/app/records';
+import type { RideRecord, RideTrack } from '../../src/core/records';
 import { DAY, ride } from '../../test/support/rides';
 import { openApp } from '../fixtures/ride';
 

@@ -45,12 +45,17 @@ test('the ride picture shows the world and keeps moving while the bike rolls', a
   const before = await roadRow(page);
   await page.clock.runFor(500);
   expect(await roadRow(page)).not.toBe(before);
-  // a rotation redraws at the new size, the panel a column on the right
+  // a rotation redraws at the new size: the picture fills the screen and the panel is a card over its right side
   await page.setViewportSize({ width: 844, height: 390 });
   await page.clock.runFor(200);
-  const turned = await page.evaluate(() => (document.getElementById('scene') as HTMLCanvasElement).clientWidth);
-  expect(turned).toBeLessThan(844);
-  expect(turned).toBeGreaterThan(400);
+  const turned = await page.evaluate(() => {
+    const c = document.getElementById('scene') as HTMLCanvasElement;
+    return [c.clientWidth, c.clientHeight, c.width / Math.min(2, devicePixelRatio)];
+  });
+  expect(turned).toEqual([844, 390, 844]);
+  const card = (await page.locator('#hud').boundingBox())!;
+  expect(card.x).toBeGreaterThan(844 / 2);
+  expect(card.x + card.width).toBeLessThanOrEqual(844);
   expect(errors).toEqual([]);
 });
 

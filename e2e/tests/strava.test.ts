@@ -1,9 +1,9 @@
 // Strava in the page, through the real local service and a fake Strava on loopback.
-import { test as base, expect, type Page, type Route } from '@playwright/test';
-import type { RideTrack } from '../../src/app/records';
+import { test as base, expect, type Browser, type Page, type Route } from '@playwright/test';
+import type { RideTrack } from '../../src/core/records';
 import { ride } from '../../test/support/rides';
 import { testService, type TestService } from '../../test/support/service';
-import { fakeStrava, stravaSettings, type FakeStrava } from '../../test/support/fakeStrava';
+import { callbackUrl, fakeStrava, stravaSettings, type FakeStrava } from '../../test/support/fakeStrava';
 import { openRider, rider, toasts } from '../fixtures/service';
 
 const test = base.extend<{ strava: FakeStrava; service: TestService }>({
@@ -62,14 +62,15 @@ async function shot(page: Page, name: string, locator: string): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });
 }
 
-/** Completes the sign-in the page opened: Strava sends the rider's browser back to the service. */
-async function finishSignIn(opened: string): Promise<void> {
-  const q = new URL(opened).searchParams;
-  const back = new URL(q.get('redirect_uri')!);
-  back.searchParams.set('state', q.get('state')!);
-  back.searchParams.set('code', 'good-page');
-  back.searchParams.set('scope', 'read,activity:write');
-  expect(await (await fetch(back)).text()).toContain('Connected to Strava.');
+/** Completes the sign-in the page opened: Strava sends the rider's browser back, the page names the rider, the rider says yes. */
+async function finishSignIn(browser: Browser, opened: string, names: string, lang = 'en-IE'): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: lang });
+  const page = await context.newPage();
+  await page.goto(callbackUrl(opened, 'good-page').toString());
+  await expect(page.locator('body')).toContainText(names);
+  await shot(page, `strava-link-${lang}`, 'body');
+  await page.getByRole('button').click();
+  return page;
 }
 
 test('connect from the card, upload from the ride detail, and disconnect', async ({ browser, service, strava }) => {
@@ -103,7 +104,10 @@ test('connect from the card, upload from the ride detail, and disconnect', async
   const url = opened.url();
   await opened.close();
   expect(url).toContain(`${strava.url}/oauth/authorize`);
-  await finishSignIn(url);
+  const code = await page.evaluate(() => (JSON.parse(localStorage.getItem('vantro.settings')!) as { code: string }).code);
+  const linked = await finishSignIn(browser, url, `Mia (friend code ${code.slice(0, 4)}-${code.slice(4)})`);
+  await expect(linked.locator('body')).toContainText('Connected to Strava. You can go back to Wendo now.');
+  await linked.context().close();
   // back in front
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
   await expect(card).toContainText('Connected as Anna Berg.');
@@ -134,8 +138,13 @@ test('a ride queued while the server is down waits through a reload and goes up 
   await openWithRide(page);
   await page.reload();
   // connected beforehand, as from an earlier run
-  const start = (await (await fetch(`${service.url}/api/strava-start/${RIDER_ID}`, { method: 'POST', body: '{}' })).json()) as { url: string };
-  await finishSignIn(start.url);
+  const start = (await (await fetch(`${service.url}/api/strava-start/${RIDER_ID}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as { url: string };
+  // the link page names the rider the server knows: once the app has said hello
+  await expect.poll(() => service.storage.rider(RIDER_ID).then((r) => r?.name)).toBe('Mia');
+  // in the browser's language
+  const linked = await finishSignIn(browser, start.url, 'Mia', 'zh-CN');
+  await expect(linked.locator('body')).toContainText('已连接 Strava。');
+  await linked.context().close();
   await page.reload();
   await detail(page);
   const row = page.locator('#detStrava');

@@ -10,9 +10,9 @@ import { announcementRecords, trainersInPacket } from './mdns';
 import { bridgeSettings, parseTrainerArg } from './options';
 import { startEmulator, type WifiTrainerEmulator } from '../trainer/emulator';
 import { bridgeWifiTrainer, COULD_NOT_REACH } from '../../src/platform/wifiTrainer';
-import { wifiLink } from '../../src/devices/wifi/link';
+import { wifiLink } from '../../src/devices/wifi/wifiLink';
 import { pageSocket } from '../../test/support/pageSocket';
-import { UUID } from '../../src/devices/types';
+import { UUID } from '../../src/core/links';
 
 const ORIGIN = 'http://127.0.0.1:5999';
 

@@ -6,9 +6,9 @@ import WebSocket from 'ws';
 import { startBridge, BUFFER_CAP, type Bridge } from './bridge';
 import { startEmulator, type WifiTrainerEmulator } from '../trainer/emulator';
 import { bridgeWifiTrainer } from '../../src/platform/wifiTrainer';
-import { wifiLink } from '../../src/devices/wifi/link';
+import { wifiLink } from '../../src/devices/wifi/wifiLink';
 import { pageSocket } from '../../test/support/pageSocket';
-import { UUID } from '../../src/devices/types';
+import { UUID } from '../../src/core/links';
 import { mulberry32 } from '../../bench/harness';
 
 const ORIGIN = 'http://127.0.0.1:5999';

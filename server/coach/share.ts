@@ -2,7 +2,7 @@
 // writes a plan, with the app's own codes, record format and plan check.
 import { randomBytes } from 'node:crypto';
 import { isCoachCode } from '../../src/backup/codes';
-import { deriveCoachKeys, type VaultKeys } from '../../src/backup/record';
+import { deriveCoachKeys, type VaultKeys } from '../../src/backup/cipher';
 import { VaultClient } from '../../src/backup/vault';
 import { fetchHttp, type Http } from '../../src/platform/http';
 import { validatePlan, type TrainingPlan } from '../../src/backup/plan';

@@ -4,8 +4,10 @@
 import type { ServiceParts } from './server';
 import { openPostgres } from './postgres';
 import { redisFanOut } from './redisFanOut';
+import { redisLimits } from './limits';
+import type { Log } from './logging';
 
-export async function backendsFrom(env: NodeJS.ProcessEnv, log: (line: string) => void): Promise<ServiceParts & { names: string[] }> {
+export async function backendsFrom(env: NodeJS.ProcessEnv, log: Log): Promise<ServiceParts & { names: string[] }> {
   const parts: ServiceParts & { names: string[] } = { log, names: [] };
   const db = env.DATABASE_URL ?? '';
   if (db) {
@@ -18,6 +20,7 @@ export async function backendsFrom(env: NodeJS.ProcessEnv, log: (line: string) =
     if (!/^rediss?:\/\//i.test(redis)) throw new Error('REDIS_URL must be a redis:// address');
     const ttl = Number(env.WENDO_PRESENCE_TTL_MS);
     parts.fanout = await redisFanOut(redis, { log, presenceTtlMs: Number.isFinite(ttl) && ttl > 0 ? ttl : undefined });
+    parts.limits = await redisLimits(redis, log);
     parts.names.push('Redis');
   }
   return parts;

@@ -11,6 +11,14 @@ export interface Config {
   invite: string;
   /** Allowed page origins, or ['*'] for any. */
   origins: string[];
+  /** Names the server answers to besides loopback names and addresses (what a Host header may say). */
+  publicHosts: string[];
+  /** Proxies whose x-forwarded-for names the client. */
+  trustProxy: string[];
+  /** The limits per client address; off only where every client comes from one address on purpose (tests). */
+  addressLimits: boolean;
+  /** The most the database may hold, in bytes: past it nothing new is stored (507). */
+  dataMax: number;
   minAppVersion: number;
   bodyMax: number;
   vaultBodyMax: number;
@@ -18,15 +26,30 @@ export interface Config {
   vaultMax: number;
   feedbackPerHour: number;
   feedbackPerAddressPerHour: number;
+  newVaultsPerAddressPerHour: number;
+  vaultBytesPerAddressPerHour: number;
+  newRidersPerAddressPerHour: number;
   wsMaxPayload: number;
+  /** Bytes that may wait unsent on one socket before the server gives up on it. */
+  sendBufferMax: number;
   msgPerSecond: number;
   msgBurst: number;
   addsPerMinute: number;
+  addsPerAddressPerMinute: number;
+  /** A rider this new counts as a throwaway one: its adds share a small budget per address. */
+  youngRiderMs: number;
+  youngAddsPerAddress: number;
+  /** How often the server looks for friends whose presence ran out (a process that died). */
+  presenceSweepMs: number;
   helloMs: number;
   pingMs: number;
   crowdFlushMs: number;
   crowdStaleMs: number;
   strava: StravaConfig;
+  /** A built page to serve at "/" beside "/api/" and "/ws"; empty: none. */
+  staticDir: string;
+  /** Prometheus metrics at "/api/metrics". */
+  metrics: boolean;
 }
 
 /** Strava's side: without a client id and secret Strava is not available. */
@@ -53,6 +76,10 @@ export function defaultConfig(): Config {
     dataDir: join(projectDir, 'data'),
     invite: '',
     origins: ['*'],
+    publicHosts: [],
+    trustProxy: [],
+    addressLimits: true,
+    dataMax: 20_000 * 1024 * 1024,
     minAppVersion: appVersion('0.41')!,
     bodyMax: 1_000_000,
     vaultBodyMax: 16_000_000,
@@ -60,19 +87,31 @@ export function defaultConfig(): Config {
     vaultMax: 256_000_000,
     feedbackPerHour: 6,
     feedbackPerAddressPerHour: 30,
+    newVaultsPerAddressPerHour: 20,
+    vaultBytesPerAddressPerHour: 300_000_000,
+    newRidersPerAddressPerHour: 60,
     wsMaxPayload: 16 * 1024,
+    sendBufferMax: 1024 * 1024,
     msgPerSecond: 10,
     msgBurst: 30,
     addsPerMinute: 10,
+    addsPerAddressPerMinute: 30,
+    youngRiderMs: 15 * 60_000,
+    youngAddsPerAddress: 5,
+    presenceSweepMs: 1000,
     helloMs: 10_000,
     pingMs: 30_000,
     crowdFlushMs: 20,
     crowdStaleMs: 20_000,
     strava: { clientId: '', clientSecret: '', api: 'https://www.strava.com', redirect: '', pollMs: 1500, polls: 40, bodyMax: 4_000_000 },
+    staticDir: '',
+    metrics: false,
   };
 }
 
-const USAGE = 'usage: npm run server -- [--host H] [--port N] [--data DIR] [--invite TEXT] [--origin URL]... [--min-version X.Y]';
+const USAGE =
+  'usage: npm run server -- [--host H] [--port N] [--data DIR] [--invite TEXT] [--origin URL]... [--public-host NAME]... [--trust-proxy ADDRESS]... [--data-max-mb N] [--address-limits on|off] [--min-version X.Y] [--static DIR] [--metrics on|off]';
+const list = (v: string): string[] => v.split(',').map((s) => s.trim()).filter(Boolean);
 
 /** Settings from WENDO_* variables and `--name value` options; throws a usage text on a bad one. */
 export function configFrom(argv: string[], env: NodeJS.ProcessEnv): Config {
@@ -97,12 +136,35 @@ export function configFrom(argv: string[], env: NodeJS.ProcessEnv): Config {
       case 'origin':
         cfg.origins = cfg.origins[0] === '*' ? [value] : [...cfg.origins, value];
         break;
+      case 'public-host':
+        cfg.publicHosts.push(...list(value).map((h) => h.toLowerCase().replace(/\.$/, '')));
+        break;
+      case 'trust-proxy':
+        cfg.trustProxy.push(...list(value));
+        break;
+      case 'address-limits':
+        if (value !== 'on' && value !== 'off') throw new Error(`--address-limits is on or off\n${USAGE}`);
+        cfg.addressLimits = value === 'on';
+        break;
+      case 'data-max-mb': {
+        const n = Number(value);
+        if (!Number.isFinite(n) || n <= 0) throw new Error(`bad size "${value}"\n${USAGE}`);
+        cfg.dataMax = Math.round(n * 1024 * 1024);
+        break;
+      }
       case 'min-version': {
         const v = appVersion(value);
         if (v === null) throw new Error(`bad version "${value}"\n${USAGE}`);
         cfg.minAppVersion = v;
         break;
       }
+      case 'static':
+        cfg.staticDir = value;
+        break;
+      case 'metrics':
+        if (value !== 'on' && value !== 'off') throw new Error(`bad metrics "${value}"\n${USAGE}`);
+        cfg.metrics = value === 'on';
+        break;
       default:
         throw new Error(`unknown option --${name}\n${USAGE}`);
     }
@@ -111,8 +173,13 @@ export function configFrom(argv: string[], env: NodeJS.ProcessEnv): Config {
   if (env.WENDO_PORT) set('port', env.WENDO_PORT);
   if (env.WENDO_DATA) set('data', env.WENDO_DATA);
   if (env.WENDO_INVITE) set('invite', env.WENDO_INVITE);
-  if (env.WENDO_ORIGINS) for (const o of env.WENDO_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean)) set('origin', o);
+  if (env.WENDO_ORIGINS) for (const o of list(env.WENDO_ORIGINS)) set('origin', o);
+  if (env.WENDO_PUBLIC_HOSTS) set('public-host', env.WENDO_PUBLIC_HOSTS);
+  if (env.WENDO_TRUST_PROXY) set('trust-proxy', env.WENDO_TRUST_PROXY);
+  if (env.WENDO_DATA_MAX_MB) set('data-max-mb', env.WENDO_DATA_MAX_MB);
   if (env.WENDO_MIN_VERSION) set('min-version', env.WENDO_MIN_VERSION);
+  if (env.WENDO_STATIC) set('static', env.WENDO_STATIC);
+  if (env.WENDO_METRICS) set('metrics', env.WENDO_METRICS);
   // secrets come from the environment only, never from the command line (visible to every user)
   if (env.STRAVA_CLIENT_ID) cfg.strava.clientId = env.STRAVA_CLIENT_ID.trim();
   if (env.STRAVA_CLIENT_SECRET) cfg.strava.clientSecret = env.STRAVA_CLIENT_SECRET.trim();

@@ -43,8 +43,13 @@ export interface FanOut {
    * while `conn` is still the rider's connection. True when it changed.
    */
   setPresence(rider: string, conn: string, p: Presence | null): Promise<boolean>;
-  presence(riders: string[]): Promise<Map<string, Presence>>;
+  /** Who of them is online; `strict` throws where the answer would be a guess (shared presence out of reach). */
+  presence(riders: string[], strict?: boolean): Promise<Map<string, Presence>>;
+  /** Presence can run out without a goodbye (a process that died): the hub then looks for it. */
+  readonly presenceExpires: boolean;
   counts(): Promise<{ online: number; riding: number }>;
+  /** Throws when a shared channel behind it does not answer; absent when there is none. */
+  ping?(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -84,6 +89,7 @@ export function inProcessFanOut(): FanOut {
       return out;
     },
     counts: async () => ({ online: online.size, riding }),
+    presenceExpires: false,
     close: async () => {
       riderHandlers.length = 0;
       crowdHandlers.length = 0;

@@ -41,7 +41,7 @@ describe('forgetting a rider', () => {
     }
 
     // a Strava link (its tokens sealed) and a sign-in begun
-    await svc.storage.putStravaLink(annaWho.id, 'sealed-strava-tokens-of-zuleika', Date.now());
+    await svc.storage.putStravaLink(annaWho.id, '4242', 'sealed-strava-tokens-of-zuleika', Date.now());
     await svc.storage.putStravaState('strava-sign-in-state-of-zuleika', annaWho.id, Date.now() + 600_000, Date.now());
 
     const emptied = ben.rider.coming('friends', (m) => (m.friends as unknown[]).length === 0);

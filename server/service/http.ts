@@ -2,11 +2,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { timingSafeEqual } from 'node:crypto';
 import type { Config } from './config';
+import { clientAddress, originAllowed, ownOrigin } from './guard';
 import type { Hub } from './hub';
+import { addressLimit, type Limits } from './limits';
+import { pageLanguage, sendPage, type Page } from './pages';
 import type { Storage, VaultItem } from './storage';
 import { startStrava } from './strava';
-import { deviceId, finiteIn, friendCode, isObject, parseJson, riderId, text, vaultId } from './validate';
+import { deviceId, finiteIn, friendCode, isBase64, isObject, nestedDeeper, parseJson, riderId, text, vaultId } from './validate';
 import { errorText } from '../../src/platform/errorText';
+import type { Log } from './logging';
 
 export class HttpError extends Error {
   constructor(
@@ -21,7 +25,10 @@ export interface Api {
   storage: Storage;
   hub: Hub;
   cfg: Config;
-  log: (line: string) => void;
+  log: Log;
+  limits: Limits;
+  /** True once the stored data has reached its most. */
+  full: () => Promise<boolean>;
   /** This server's own address (the default Strava callback). */
   selfUrl: () => string;
 }
@@ -32,79 +39,50 @@ export function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export function originAllowed(cfg: Config, origin: string | undefined): boolean {
-  return cfg.origins[0] === '*' || (origin !== undefined && cfg.origins.includes(origin));
-}
-
 function reply(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text), 'cache-control': 'no-store' });
   res.end(text);
 }
 
-/** A page of fixed text for the rider's browser; nothing from the request is written into it. */
-function page(res: ServerResponse, status: number, text: string): void {
-  const html = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Wendo</title></head><body style="font:18px system-ui,sans-serif;margin:2em;max-width:30em"><p>${text}</p></body></html>`;
-  res.writeHead(status, {
-    'content-type': 'text/html; charset=utf-8',
-    'content-length': Buffer.byteLength(html),
-    'cache-control': 'no-store',
-    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
-    'referrer-policy': 'no-referrer',
-  });
-  res.end(html);
-}
-
-function readBody(req: IncomingMessage, max: number): Promise<unknown> {
+/** The body as text, at most `max` bytes; past that 413, and the rest is read and dropped so the answer gets through. */
+function readText(req: IncomingMessage, max: number): Promise<string> {
   return new Promise((resolve, reject) => {
+    const tooLarge = (): void => {
+      req.removeAllListeners('data');
+      req.removeAllListeners('end');
+      req.resume();
+      reject(new HttpError(413, 'Too large.'));
+    };
     const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > max) return reject(new HttpError(413, 'Too large.'));
+    if (declared > max) return tooLarge();
     const parts: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > max) {
-        reject(new HttpError(413, 'Too large.'));
-        req.destroy();
-        return;
-      }
+      if (size > max) return tooLarge();
       parts.push(chunk);
     });
-    req.on('end', () => {
-      const v = parseJson(Buffer.concat(parts).toString('utf8'));
-      if (v === undefined) reject(new HttpError(400, 'Bad request.'));
-      else resolve(v);
-    });
+    req.on('end', () => resolve(Buffer.concat(parts).toString('utf8')));
     req.on('error', () => reject(new HttpError(400, 'Bad request.')));
   });
 }
 
-/** A sliding window of recent times per key, in memory. */
-export class RateWindow {
-  private readonly hits = new Map<string, number[]>();
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-  ) {}
-  /** Counts one hit; false when the key is over its limit. */
-  take(key: string, now: number): boolean {
-    const recent = (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs);
-    if (recent.length >= this.limit) {
-      this.hits.set(key, recent);
-      return false;
-    }
-    recent.push(now);
-    this.hits.set(key, recent);
-    if (this.hits.size > 10_000) for (const [k, v] of this.hits) if (v.every((t) => now - t >= this.windowMs)) this.hits.delete(k);
-    return true;
-  }
+async function readBody(req: IncomingMessage, max: number): Promise<unknown> {
+  const v = parseJson(await readText(req, max));
+  if (v === undefined) throw new HttpError(400, 'Bad request.');
+  return v;
 }
 
 const TOO_MANY = 'Too many messages for now. Please try again later.';
+const TOO_MANY_BACKUPS = 'Too many backups from this connection for now. Nothing was saved; it is tried again later.';
+const SERVER_FULL = 'The Wendo server has no room right now. Nothing was saved; it is tried again later.';
+const HOUR = 3_600_000;
+/** Deeper than any setup the app sends. */
+const NESTING_MAX = 32;
 const PLATFORMS = ['android', 'ios', 'web'];
 const LANGS = ['en', 'zh'];
 const ITEM_KEY = /^[\x21-\x7e]{1,200}$/;
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 function feedbackBody(b: unknown): { kind: 'feedback' | 'report'; body: Record<string, unknown> } {
   if (!isObject(b)) throw new HttpError(400, 'Bad request.');
@@ -120,7 +98,7 @@ function feedbackBody(b: unknown): { kind: 'feedback' | 'report'; body: Record<s
   };
   if (Object.values(body).some((v) => v === null)) throw new HttpError(400, 'Bad request.');
   if (b.setup !== undefined && b.setup !== null) {
-    if (!isObject(b.setup) || JSON.stringify(b.setup).length > 4000) throw new HttpError(400, 'Bad request.');
+    if (!isObject(b.setup) || nestedDeeper(b.setup, NESTING_MAX) || JSON.stringify(b.setup).length > 4000) throw new HttpError(400, 'Bad request.');
     body.setup = b.setup;
   }
   if (b.report !== undefined) {
@@ -143,7 +121,7 @@ function vaultItems(b: unknown, cfg: Config): { dev: string; items: VaultItem[] 
   for (const it of b.items as unknown[]) {
     if (!isObject(it) || typeof it.k !== 'string' || typeof it.v !== 'string' || !ITEM_KEY.test(it.k)) throw new HttpError(400, 'Bad request.');
     if (it.v.length > cfg.vaultItemMax) throw new HttpError(413, 'Too large.');
-    if (!BASE64.test(it.v)) throw new HttpError(400, 'Bad request.');
+    if (!isBase64(it.v)) throw new HttpError(400, 'Bad request.');
     seen.set(it.k, { k: it.k, v: it.v });
   }
   return { dev, items: [...seen.values()] };
@@ -151,10 +129,10 @@ function vaultItems(b: unknown, cfg: Config): { dev: string; items: VaultItem[] 
 
 export function apiHandler(api: Api): (req: IncomingMessage, res: ServerResponse) => void {
   const { cfg, storage, hub } = api;
-  const perAddress = new RateWindow(cfg.feedbackPerAddressPerHour, 3_600_000);
+  const fromAddress = addressLimit(api.limits, cfg.addressLimits);
   const strava = startStrava({ cfg: cfg.strava, storage, log: api.log, selfUrl: api.selfUrl });
 
-  async function route(req: IncomingMessage, res: ServerResponse, path: string[], query: URLSearchParams): Promise<void> {
+  async function route(req: IncomingMessage, res: ServerResponse, path: string[], query: URLSearchParams, address: string): Promise<void> {
     const method = req.method ?? 'GET';
     const [what, arg, ...more] = path;
     if (more.length > 0 || arg === undefined) throw new HttpError(404, 'Not found.');
@@ -169,6 +147,11 @@ export function apiHandler(api: Api): (req: IncomingMessage, res: ServerResponse
       }
       if (method === 'POST') {
         const { dev, items } = vaultItems(await readBody(req, cfg.vaultBodyMax), cfg);
+        if (await api.full()) throw new HttpError(507, SERVER_FULL);
+        if (!(await storage.vaultExists(vault)) && !(await fromAddress('new-vaults', address, 1, cfg.newVaultsPerAddressPerHour, HOUR))) throw new HttpError(429, TOO_MANY_BACKUPS);
+        let bytes = 0;
+        for (const it of items) bytes += it.k.length + it.v.length;
+        if (!(await fromAddress('vault-bytes', address, bytes, cfg.vaultBytesPerAddressPerHour, HOUR))) throw new HttpError(429, TOO_MANY_BACKUPS);
         const r = await storage.vaultPush(vault, dev, items, cfg.vaultMax);
         if (!r.ok) throw new HttpError(413, 'The backup is full.');
         return reply(res, 200, { now: r.now });
@@ -198,8 +181,9 @@ export function apiHandler(api: Api): (req: IncomingMessage, res: ServerResponse
       // a device that has not heard of the deletion yet must not store the old id again
       if (await storage.wasForgotten(id)) throw new HttpError(410, 'This rider’s data was deleted.');
       const now = Date.now();
-      if ((await storage.feedbackSince(id, now - 3_600_000)) >= cfg.feedbackPerHour) throw new HttpError(429, TOO_MANY);
-      if (!perAddress.take(req.socket.remoteAddress ?? '', now)) throw new HttpError(429, TOO_MANY);
+      if ((await storage.feedbackSince(id, now - HOUR)) >= cfg.feedbackPerHour) throw new HttpError(429, TOO_MANY);
+      if (!(await fromAddress('feedback', address, 1, cfg.feedbackPerAddressPerHour, HOUR))) throw new HttpError(429, TOO_MANY);
+      if (await api.full()) throw new HttpError(507, SERVER_FULL);
       await storage.addFeedback({ rider: id, at: now, kind: b.kind, body: JSON.stringify(b.body) });
       return reply(res, 200, { ok: true });
     }
@@ -211,13 +195,35 @@ export function apiHandler(api: Api): (req: IncomingMessage, res: ServerResponse
     throw new HttpError(404, 'Not found.');
   }
 
+  const showPage = (req: IncomingMessage, res: ServerResponse, p: Promise<Page>): void => {
+    p.then((page) => sendPage(res, page, pageLanguage(req.headers['accept-language']))).catch((e: unknown) => {
+      if (e instanceof HttpError) return sendPage(res, { status: e.status, lines: [{ text: e.message }] }, pageLanguage(req.headers['accept-language']));
+      api.log(`strava page failed: ${errorText(e)}`);
+      if (!res.headersSent) sendPage(res, { status: 500, lines: [{ text: 'Server error.' }] }, 'en');
+    });
+  };
+
   return (req, res) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      return reply(res, 400, { error: 'Bad request.' });
+    }
+    const parts = url.pathname.split('/').filter(Boolean);
+    const method = req.method ?? 'GET';
+    // the Strava link page's own button: only that page of this server may post it, with its one-time secret
+    const linkForm = parts.length === 2 && parts[1] === 'strava-link' && method === 'POST';
     const origin = req.headers.origin;
+    if (origin !== undefined && (linkForm ? !ownOrigin(cfg, origin, req.headers.host) : !originAllowed(cfg, origin))) {
+      // a foreign page's request is not carried out at all, not only its answer withheld
+      return refuse(req, res, 403, 'Forbidden.');
+    }
     if (origin && originAllowed(cfg, origin)) {
       res.setHeader('access-control-allow-origin', cfg.origins[0] === '*' ? '*' : origin);
       res.setHeader('vary', 'origin');
     }
-    if (req.method === 'OPTIONS') {
+    if (method === 'OPTIONS') {
       res.writeHead(204, {
         'access-control-allow-methods': 'GET, POST, DELETE',
         'access-control-allow-headers': 'content-type, x-invite',
@@ -226,31 +232,29 @@ export function apiHandler(api: Api): (req: IncomingMessage, res: ServerResponse
       res.end();
       return;
     }
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://localhost');
-    } catch {
-      return reply(res, 400, { error: 'Bad request.' });
-    }
-    const parts = url.pathname.split('/').filter(Boolean);
     if (parts[0] !== 'api') return reply(res, 404, { error: 'Not found.' });
     // Strava sends the rider's browser back here, without the invite: the one-time state is the check
-    if (parts.length === 2 && parts[1] === 'strava-callback' && req.method === 'GET') {
-      strava
-        .callback(url.searchParams)
-        .then((p) => page(res, p.status, p.text))
-        .catch((e: unknown) => {
-          api.log(`strava callback failed: ${errorText(e)}`);
-          if (!res.headersSent) page(res, 500, 'Server error.');
-        });
-      return;
-    }
+    if (parts.length === 2 && parts[1] === 'strava-callback' && method === 'GET') return showPage(req, res, strava.callback(url.searchParams));
+    if (linkForm) return showPage(req, res, readText(req, 10_000).then((t) => strava.confirm(new URLSearchParams(t))));
+    // a form or a text/plain post needs no permission from the browser: every write must be JSON
+    if (method !== 'GET' && method !== 'HEAD' && !/^application\/json\s*(;|$)/i.test(String(req.headers['content-type'] ?? ''))) return refuse(req, res, 415, 'Bad request.');
     if (cfg.invite && !sameText(String(req.headers['x-invite'] ?? ''), cfg.invite)) return reply(res, 403, { error: 'This server needs an invite.' });
-    route(req, res, parts.slice(1), url.searchParams).catch((e: unknown) => {
+    route(req, res, parts.slice(1), url.searchParams, clientAddress(req, cfg)).catch((e: unknown) => {
       if (res.headersSent) return;
-      if (e instanceof HttpError) return reply(res, e.status, { error: e.message });
-      api.log(`request failed: ${errorText(e)}`);
+      if (e instanceof HttpError) {
+        // a body cut off unread: the connection goes once the answer is out
+        if (e.status === 413) res.setHeader('connection', 'close');
+        return reply(res, e.status, { error: e.message });
+      }
+      api.log(`request failed: ${errorText(e)}`, 'error');
       reply(res, 500, { error: 'Server error.' });
     });
   };
+}
+
+/** An answer before the body is read: the body is dropped and the connection closed after the answer. */
+function refuse(req: IncomingMessage, res: ServerResponse, status: number, error: string): void {
+  res.setHeader('connection', 'close');
+  reply(res, status, { error });
+  req.resume();
 }

@@ -5,18 +5,25 @@ import type { WebSocket } from 'ws';
 import type { Config } from './config';
 import { crowdFor, crowdView, type CrowdView } from './crowd';
 import type { CrowdEntry, FanOut, RiderEvent } from './fanout';
+import { addressLimit, type Limits } from './limits';
 import type { Rider, Storage } from './storage';
-import { CODE_ALPHABET, appVersion, finiteIn, friendCode, isObject, parseJson, riderId, riderName, text } from './validate';
+import { CODE_ALPHABET, appVersion, finiteIn, friendCode, isObject, nestedDeeper, parseJson, riderId, riderName, text } from './validate';
 import { errorText } from '../../src/platform/errorText';
+import type { Log } from './logging';
+import { NO_METER, type SocketMeter } from './metrics';
 
 export const CLOSE_ELSEWHERE = 4000;
 export const CLOSE_OUTDATED = 4002;
 export const CLOSE_FORGOTTEN = 4003;
 const CLOSE_POLICY = 1008;
+const CLOSE_TRY_LATER = 1013;
 
 const LIVE_KEYS = ['power', 'cadence', 'hr', 'riding'] as const;
 const FULL_KEYS = ['ftp', 'maxHr', 'ride', 'demo', 'look', 'kg', 'everyone'] as const;
 const LOOK_MAX = 4000;
+const LOOK_NESTING_MAX = 16;
+const WHO_REFRESH_MS = 5000;
+export const NEW_RIDER_ADDS = 'New riders can add only a few friends at first. Try again a little later.';
 const FRIENDS_MAX = 200;
 
 type State = Record<string, unknown>;
@@ -32,30 +39,51 @@ interface Conn {
   seat: number | null;
   /** Seat number to the `who` text last sent to this connection. */
   whoSent: Map<number, string>;
+  /** The record the everyone bike shows for this rider, and when it last changed. */
+  who: Record<string, unknown> | null;
+  whoAt: number;
   queue: Promise<void>;
   tokens: number;
   tokensAt: number;
-  adds: number[];
+  /** The client's address, for the limits per address. */
+  address: string;
   closed: boolean;
 }
 
 export interface Hub {
-  attach(ws: WebSocket): void;
+  attach(ws: WebSocket, address: string): void;
   /** Tells the rider's connections and friends that the rider's data is gone. */
   forgotten(rider: string, friends: string[]): Promise<void>;
   connections(): number;
   close(): Promise<void>;
 }
 
-export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (line: string) => void): Hub {
+export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: Log, limits: Limits, full: () => Promise<boolean>, meter: SocketMeter = NO_METER): Hub {
+  const fromAddress = addressLimit(limits, cfg.addressLimits);
   const conns = new Set<Conn>();
   const byRider = new Map<string, Conn>();
   const crowd = new Map<number, CrowdEntry>();
   let flushTimer: NodeJS.Timeout | null = null;
 
-  const send = (c: Conn, msg: Record<string, unknown>): void => {
-    if (!c.closed && c.ws.readyState === c.ws.OPEN) c.ws.send(JSON.stringify(msg));
+  /** The text of a message handed to many connections, made once. */
+  const texts = new WeakMap<object, string>();
+  const textOf = (msg: Record<string, unknown>): string => {
+    let t = texts.get(msg);
+    if (t === undefined) texts.set(msg, (t = JSON.stringify(msg)));
+    return t;
   };
+  // A rider who stops reading would have every update pile up here: past the cap the connection goes.
+  const write = (c: Conn, text: string): void => {
+    if (c.closed || c.ws.readyState !== c.ws.OPEN) return;
+    if (c.ws.bufferedAmount + text.length > cfg.sendBufferMax) {
+      c.closed = true;
+      c.ws.terminate();
+      return;
+    }
+    c.ws.send(text);
+    meter.sent();
+  };
+  const send = (c: Conn, msg: Record<string, unknown>): void => write(c, textOf(msg));
   const shut = (c: Conn, code: number, why: string): void => {
     if (c.closed) return;
     c.closed = true;
@@ -114,7 +142,7 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (li
     const shared = crowdFor(view, null);
     const sharedLive = JSON.stringify(shared.listed.map((e) => [e.id, e.power, e.cadence, e.hr]));
     const head = new Set(view.head.map((e) => e.id));
-    const whoText = new Map(view.head.map((e) => [e.id, JSON.stringify(e.who)]));
+    const whoText = new Map(view.head.map((e) => [e.id, textOf(e.who)]));
     for (const c of conns) {
       if (c.seat === null) continue;
       const self = crowd.get(c.seat) ?? null;
@@ -147,20 +175,19 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (li
     }
     const who: Record<string, unknown>[] = [];
     for (const e of listed) {
-      const t = whoText.get(e.id) ?? JSON.stringify(e.who);
+      const t = whoText.get(e.id) ?? textOf(e.who);
       if (c.whoSent.get(e.id) === t) continue;
       c.whoSent.set(e.id, t);
       who.push(e.who);
     }
     if (c.whoSent.size > 250) c.whoSent.clear();
-    const text = `{"type":"crowd","who":${JSON.stringify(who)},"live":${live},"n":${view.n},"rest":${JSON.stringify(rest)}}`;
-    if (!c.closed && c.ws.readyState === c.ws.OPEN) c.ws.send(text);
+    write(c, `{"type":"crowd","who":${JSON.stringify(who)},"live":${live},"n":${view.n},"rest":${JSON.stringify(rest)}}`);
   }
 
   /** Messages of one connection run one after another, in order. */
   function run(c: Conn, job: () => Promise<void>): void {
     c.queue = c.queue.then(job).catch((e: unknown) => {
-      log(`socket job failed: ${errorText(e)}`);
+      log(`socket job failed: ${errorText(e)}`, 'error');
       shut(c, 1011, 'server error');
     });
   }
@@ -219,14 +246,16 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (li
     }
     let rider = await storage.rider(id);
     if (!rider) {
-      rider = { id, code, name };
+      // new ids cost nothing to make up: how many one address may bring is limited, and so is the room
+      if ((await full()) || !(await fromAddress('new-riders', c.address, 1, cfg.newRidersPerAddressPerHour, 3_600_000))) return shut(c, CLOSE_TRY_LATER, 'try again later');
+      rider = { id, code, name, created: Date.now() };
       while (!(await storage.createRider(rider, Date.now()))) {
         const again = await storage.rider(id);
         if (again) {
           rider = again;
           break;
         }
-        rider = { id, code: await newCode(), name };
+        rider = { id, code: await newCode(), name, created: Date.now() };
       }
     }
     if (rider.name !== name) {
@@ -264,7 +293,7 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (li
     if (typeof d.demo !== 'boolean' || typeof d.everyone !== 'boolean') return null;
     let look: unknown = null;
     if (d.look !== undefined && d.look !== null) {
-      if (!isObject(d.look) || JSON.stringify(d.look).length > LOOK_MAX) return null;
+      if (!isObject(d.look) || nestedDeeper(d.look, LOOK_NESTING_MAX) || JSON.stringify(d.look).length > LOOK_MAX) return null;
       look = d.look;
     }
     Object.assign(out, { ftp: Math.round(ftp), maxHr: Math.round(maxHr), ride, demo: d.demo, look, kg: Math.round(kg * 10) / 10, everyone: d.everyone });
@@ -282,10 +311,12 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (li
     c.state = next;
     const id = c.rider.id;
     await fanout.setPresence(id, c.id, { data: next, riding: next.riding === true });
-    if (full || !old) await tellFriends(c, { online: true, data: next });
+    if (!old || (full && !('ftp' in old))) await tellFriends(c, { online: true, data: next });
     else {
+      // only what changed goes out; the look (the largest part) only when it did
       const d: State = {};
       for (const k of LIVE_KEYS) if (old[k] !== next[k]) d[k] = next[k];
+      if (full) for (const k of FULL_KEYS) if (k === 'look' ? JSON.stringify(old.look) !== JSON.stringify(next.look) : old[k] !== next[k]) d[k] = next[k];
       if (Object.keys(d).length > 0) await tellFriends(c, { online: true, d });
     }
     const onBike = next.everyone === true && next.riding === true && next.demo !== true;
@@ -295,14 +326,24 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (li
         if (c.closed) return;
         c.seat = seat;
       }
+      // Every rider on the bike gets a changed record: one that changes with every state would be
+      // sent to every rider many times a second, so it changes at most every few seconds.
+      const now = Date.now();
+      if (!c.who || now - c.whoAt >= WHO_REFRESH_MS) {
+        const who = { id: c.seat, look: next.look ?? null, ftp: next.ftp ?? 0, maxHr: next.maxHr ?? 0, kg: next.kg ?? 0 };
+        if (!c.who || JSON.stringify(who) !== JSON.stringify(c.who)) {
+          c.who = who;
+          c.whoAt = now;
+        }
+      }
       await fanout.crowd({
         id: c.seat,
-        who: { id: c.seat, look: next.look ?? null, ftp: next.ftp ?? 0, maxHr: next.maxHr ?? 0, kg: next.kg ?? 0 },
+        who: c.who,
         power: next.power as number,
         cadence: next.cadence as number,
         hr: next.hr as number,
         kg: typeof next.kg === 'number' ? next.kg : 0,
-        at: Date.now(),
+        at: now,
       });
     } else leaveBike(c);
   }
@@ -311,6 +352,7 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (li
     if (c.seat === null) return;
     const seat = c.seat;
     c.seat = null;
+    c.who = null;
     c.whoSent.clear();
     void fanout.crowd({ id: seat, gone: true });
   }
@@ -319,9 +361,10 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (li
     const me = c.rider;
     if (!me) return shut(c, CLOSE_POLICY, 'no hello');
     const now = Date.now();
-    c.adds = c.adds.filter((t) => now - t < 60_000);
-    if (c.adds.length >= cfg.addsPerMinute) return send(c, { type: 'added', ok: false, error: 'Too many tries. Try again in a minute.' });
-    c.adds.push(now);
+    // counted per rider and per address, whatever connection the adds come over
+    if (!(await limits.take(`adds:${me.id}`, 1, cfg.addsPerMinute, 60_000)) || !(await fromAddress('adds-from', c.address, 1, cfg.addsPerAddressPerMinute, 60_000))) {
+      return send(c, { type: 'added', ok: false, error: 'Too many tries. Try again in a minute.' });
+    }
     const code = friendCode(m.code);
     if (!code) return send(c, { type: 'added', ok: false, error: 'That does not look like a friend code. A code has 8 letters and digits, like ABCD-2345.' });
     if (code === me.code) return send(c, { type: 'added', ok: false, error: 'That is your own friend code.' });
@@ -330,6 +373,11 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (li
     if (!c.friends.has(other.id)) {
       if (c.friends.size >= FRIENDS_MAX || (await storage.friendsOf(other.id)).length >= FRIENDS_MAX) {
         return send(c, { type: 'added', ok: false, error: 'This friends list is full.' });
+      }
+      // riders made moments ago from one address share a few adds: throwaway riders cannot fill anyone's list
+      const young = me.created !== undefined && now - me.created < cfg.youngRiderMs;
+      if (young && !(await fromAddress('young-adds', c.address, 1, cfg.youngAddsPerAddress, cfg.youngRiderMs))) {
+        return send(c, { type: 'added', ok: false, error: NEW_RIDER_ADDS });
       }
       await storage.addFriends(me.id, other.id, now);
     }
@@ -387,9 +435,43 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (li
     });
   }
 
+  // A friend's presence that ran out (its process died without a goodbye) is told as a clean close would be.
+  const seenOnline = new Set<string>();
+  let sweeping = false;
+  async function sweepPresence(): Promise<void> {
+    const followers = new Map<string, Conn[]>();
+    for (const c of conns) {
+      if (!c.rider || c.closed) continue;
+      for (const f of c.friends.keys()) {
+        const list = followers.get(f);
+        if (list) list.push(c);
+        else followers.set(f, [c]);
+      }
+    }
+    const ids = [...followers.keys()];
+    const online = ids.length > 0 ? await fanout.presence(ids, true) : new Map();
+    for (const id of seenOnline) if (!followers.has(id)) seenOnline.delete(id);
+    for (const id of ids) {
+      if (online.has(id)) seenOnline.add(id);
+      else if (seenOnline.delete(id)) for (const c of followers.get(id)!) send(c, { type: 'peer', code: c.friends.get(id), online: false, data: null });
+    }
+  }
+  const presenceSweeper = fanout.presenceExpires
+    ? setInterval(() => {
+        if (sweeping) return;
+        sweeping = true;
+        sweepPresence()
+          .catch(() => {
+            // shared presence out of reach: nothing is told until it can be read again
+          })
+          .finally(() => (sweeping = false));
+      }, cfg.presenceSweepMs)
+    : null;
+
   const pinger = setInterval(() => {
     for (const c of conns) {
       if ((c.ws as WebSocket & { wendoAlive?: boolean }).wendoAlive === false) {
+        meter.lagged();
         c.ws.terminate();
         continue;
       }
@@ -408,7 +490,7 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (li
   }, 30_000);
 
   return {
-    attach(ws) {
+    attach(ws, address) {
       const c: Conn = {
         id: randomUUID(),
         ws,
@@ -416,11 +498,13 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (li
         friends: new Map(),
         state: null,
         seat: null,
+        who: null,
+        whoAt: 0,
         whoSent: new Map(),
         queue: Promise.resolve(),
         tokens: cfg.msgBurst,
         tokensAt: Date.now(),
-        adds: [],
+        address,
         closed: false,
       };
       conns.add(c);
@@ -431,6 +515,7 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (li
         (ws as WebSocket & { wendoAlive?: boolean }).wendoAlive = true;
       });
       ws.on('message', (data, isBinary) => {
+        meter.received();
         if (isBinary) return shut(c, CLOSE_POLICY, 'text only');
         onMessage(c, data.toString());
       });
@@ -448,6 +533,7 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: (li
     connections: () => conns.size,
     async close() {
       clearInterval(pinger);
+      if (presenceSweeper) clearInterval(presenceSweeper);
       clearInterval(sweeper);
       clearInterval(counter);
       if (flushTimer) clearTimeout(flushTimer);

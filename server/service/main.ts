@@ -1,5 +1,8 @@
-// `npm run server -- [--host H] [--port N] [--data DIR] [--invite TEXT] [--origin URL]...`
+// `npm run server -- [--host H] [--port N] [--data DIR] [--invite TEXT] [--origin URL]... [--static DIR] [--metrics on]`
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { configFrom } from './config';
+import { jsonLog } from './logging';
 import { startService } from './server';
 import { backendsFrom } from './backends';
 import { errorText } from '../../src/platform/errorText';
@@ -12,11 +15,13 @@ async function main(): Promise<void> {
     console.error(`[server] ${errorText(e)}`);
     process.exit(2);
   }
-  const log = (line: string): void => console.log(`[server] ${line}`);
+  const log = jsonLog();
+  if (cfg.staticDir && !existsSync(join(cfg.staticDir, 'index.html'))) log(`no index.html in ${cfg.staticDir}: build the page first (npm run build)`, 'warn');
   const parts = await backendsFrom(process.env, log);
   const service = await startService(cfg, parts);
   const where = parts.storage ? parts.names.join(' and ') : `data in ${cfg.dataDir}`;
-  console.log(`[server] Wendo service on ${service.url} (${where}${cfg.invite ? ', invite required' : ''})`);
+  const page = cfg.staticDir ? `, the page from ${cfg.staticDir}` : '';
+  log(`Wendo service on ${service.url} (${where}${page}${cfg.invite ? ', invite required' : ''}${cfg.metrics ? ', metrics on' : ''})`);
   const stop = (): void => {
     void service.close().then(() => process.exit(0));
   };

@@ -3,7 +3,8 @@
 // and migrated at start.
 import pg from 'pg';
 import type { FeedbackEntry, Rider, Storage, VaultItem, VaultPull, VaultPush } from './storage';
-import { forgottenMark } from './sqlite';
+import { forgottenMark, vaultMark } from './sqlite';
+import type { Log } from './logging';
 
 /** Schema steps in order; the database remembers how many it has run. */
 const MIGRATIONS: string[] = [
@@ -23,10 +24,15 @@ const MIGRATIONS: string[] = [
   `CREATE TABLE strava_links (rider TEXT PRIMARY KEY, sealed TEXT NOT NULL, at BIGINT NOT NULL);
    CREATE TABLE strava_states (key TEXT PRIMARY KEY, rider TEXT NOT NULL, expires BIGINT NOT NULL);
    CREATE INDEX strava_states_rider ON strava_states (rider);`,
+  // vault ids were stored as sent (32 hex digits); now only their marks (64), as vaultMark makes them
+  `UPDATE vault_items SET vault = encode(sha256(convert_to('wendo-vault:' || vault, 'UTF8')), 'hex') WHERE length(vault) = 32;
+   ALTER TABLE strava_links ADD COLUMN athlete TEXT;
+   CREATE UNIQUE INDEX strava_links_athlete ON strava_links (athlete);
+   ALTER TABLE strava_states ADD COLUMN pending TEXT NOT NULL DEFAULT '';`,
 ];
 
-/** Creates the tables, or brings an older schema up to date; safe when several processes start at once. */
-export async function migrate(pool: pg.Pool): Promise<void> {
+/** Creates the tables, or brings an older schema up to date (to step `upTo`); safe when several processes start at once. */
+export async function migrate(pool: pg.Pool, upTo = MIGRATIONS.length): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -36,7 +42,7 @@ export async function migrate(pool: pg.Pool): Promise<void> {
     const row = await client.query<{ version: number }>('SELECT version FROM wendo_schema WHERE one = 1');
     let version = row.rows[0]?.version ?? 0;
     if (row.rows.length === 0) await client.query('INSERT INTO wendo_schema (one, version) VALUES (1, 0)');
-    for (; version < MIGRATIONS.length; version++) await client.query(MIGRATIONS[version]!);
+    for (; version < upTo; version++) await client.query(MIGRATIONS[version]!);
     await client.query('UPDATE wendo_schema SET version = $1 WHERE one = 1', [version]);
     await client.query('COMMIT');
   } catch (e) {
@@ -49,7 +55,7 @@ export async function migrate(pool: pg.Pool): Promise<void> {
 
 export interface PostgresOptions {
   clock?: () => number;
-  log?: (line: string) => void;
+  log?: Log;
   /** Connections kept open. */
   max?: number;
 }
@@ -59,7 +65,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
   const log = opts.log ?? (() => {});
   const pool = new pg.Pool({ connectionString: url, max: opts.max ?? 10, connectionTimeoutMillis: 10_000, idleTimeoutMillis: 30_000 });
   // A connection the server drops (restart, a terminated backend) is logged; the pool opens a new one on the next query.
-  pool.on('error', (e) => log(`postgres connection lost: ${e.message}`));
+  pool.on('error', (e) => log(`postgres connection lost: ${e.message}`, 'warn'));
   await migrate(pool);
 
   /** One query, tried once more on a fresh connection when the first one was cut. */
@@ -68,7 +74,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
       return await pool.query<R>(sql, args);
     } catch (e) {
       if (!isConnectionLoss(e)) throw e;
-      log(`postgres query retried after a lost connection: ${(e as Error).message}`);
+      log(`postgres query retried after a lost connection: ${(e as Error).message}`, 'warn');
       return pool.query<R>(sql, args);
     }
   };
@@ -86,7 +92,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
         lost = isConnectionLoss(e);
         if (!lost) await c.query('ROLLBACK').catch(() => {});
         if (attempt === 0 && lost) {
-          log(`postgres transaction retried after a lost connection: ${(e as Error).message}`);
+          log(`postgres transaction retried after a lost connection: ${(e as Error).message}`, 'warn');
           continue;
         }
         throw e;
@@ -98,7 +104,10 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
   };
 
   return {
-    rider: async (id) => (await query<Rider>('SELECT id, code, name FROM riders WHERE id = $1', [id])).rows[0] ?? null,
+    rider: async (id) => {
+      const r = (await query<Rider & { created: string }>('SELECT id, code, name, created FROM riders WHERE id = $1', [id])).rows[0];
+      return r ? { ...r, created: Number(r.created) } : null;
+    },
     riderByCode: async (code) => (await query<Rider>('SELECT id, code, name FROM riders WHERE code = $1', [code])).rows[0] ?? null,
     createRider: async (r, now) => {
       const res = await query('INSERT INTO riders (id, code, name, created) VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING', [r.id, r.code, r.name, now]);
@@ -157,8 +166,9 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
       await query('INSERT INTO feedback (rider, at, kind, about, body) VALUES ($1, $2, $3, $4, $5)', [f.rider, f.at, f.kind, about, f.body]);
     },
     feedbackSince: async (rider, since) => Number((await query<{ n: string }>('SELECT COUNT(*) AS n FROM feedback WHERE rider = $1 AND at >= $2', [rider, since])).rows[0]?.n ?? 0),
-    vaultPull: (vault, since, dev) =>
+    vaultPull: (id, since, dev) =>
       tx(async (c): Promise<VaultPull> => {
+        const vault = vaultMark(id);
         // Taking the clock waits for a push that holds it, so its items are seen and `now` is past them.
         const now = Number((await c.query<{ stamp: string }>('UPDATE vault_clock SET stamp = GREATEST(stamp, $1) WHERE one = 1 RETURNING stamp', [clock()])).rows[0]!.stamp);
         const exists = (await c.query('SELECT 1 FROM vault_items WHERE vault = $1 LIMIT 1', [vault])).rows.length > 0;
@@ -169,8 +179,10 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
             : await c.query<VaultItem>('SELECT k, v FROM vault_items WHERE vault = $1 ORDER BY stamp', [vault]);
         return { now, exists, items: rows.rows.map((r) => ({ k: r.k, v: r.v })) };
       }),
-    vaultPush: (vault, dev, items, maxBytes) =>
+    vaultExists: async (id) => (await query('SELECT 1 FROM vault_items WHERE vault = $1 LIMIT 1', [vaultMark(id)])).rows.length > 0,
+    vaultPush: (id, dev, items, maxBytes) =>
       tx(async (c): Promise<VaultPush> => {
+        const vault = vaultMark(id);
         // The clock row stays locked until the commit: pushes run one after another, so the size check holds.
         const at = Number((await c.query<{ stamp: string }>('UPDATE vault_clock SET stamp = GREATEST(stamp + 1, $1) WHERE one = 1 RETURNING stamp', [clock()])).rows[0]!.stamp);
         let size = Number((await c.query<{ n: string | null }>('SELECT SUM(LENGTH(k) + LENGTH(v)) AS n FROM vault_items WHERE vault = $1', [vault])).rows[0]?.n ?? 0);
@@ -189,26 +201,40 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
         }
         return { ok: true, now: at };
       }),
-    vaultDelete: async (vault) => {
-      await query('DELETE FROM vault_items WHERE vault = $1', [vault]);
+    vaultDelete: async (id) => {
+      await query('DELETE FROM vault_items WHERE vault = $1', [vaultMark(id)]);
     },
     stravaLink: async (rider) => (await query<{ sealed: string }>('SELECT sealed FROM strava_links WHERE rider = $1', [rider])).rows[0]?.sealed ?? null,
-    putStravaLink: async (rider, sealed, now) => {
-      await query('INSERT INTO strava_links (rider, sealed, at) VALUES ($1, $2, $3) ON CONFLICT (rider) DO UPDATE SET sealed = EXCLUDED.sealed, at = EXCLUDED.at', [rider, sealed, now]);
+    putStravaLink: async (rider, athlete, sealed, now) => {
+      try {
+        await query(
+          'INSERT INTO strava_links (rider, athlete, sealed, at) VALUES ($1, $2, $3, $4) ON CONFLICT (rider) DO UPDATE SET athlete = EXCLUDED.athlete, sealed = EXCLUDED.sealed, at = EXCLUDED.at',
+          [rider, athlete, sealed, now],
+        );
+        return true;
+      } catch (e) {
+        // the athlete's unique index: linked to another rider already
+        if ((e as { code?: string }).code === '23505') return false;
+        throw e;
+      }
     },
     dropStravaLink: async (rider) => {
       await query('DELETE FROM strava_links WHERE rider = $1', [rider]);
     },
-    putStravaState: async (key, rider, expires, now) => {
+    putStravaState: async (key, rider, expires, now, pending = '') => {
       await query('DELETE FROM strava_states WHERE expires <= $1 OR rider = $2', [now, rider]);
-      await query('INSERT INTO strava_states (key, rider, expires) VALUES ($1, $2, $3) ON CONFLICT (key) DO UPDATE SET rider = EXCLUDED.rider, expires = EXCLUDED.expires', [key, rider, expires]);
+      await query(
+        'INSERT INTO strava_states (key, rider, expires, pending) VALUES ($1, $2, $3, $4) ON CONFLICT (key) DO UPDATE SET rider = EXCLUDED.rider, expires = EXCLUDED.expires, pending = EXCLUDED.pending',
+        [key, rider, expires, pending],
+      );
     },
     takeStravaState: async (key, now) => {
       await query('DELETE FROM strava_states WHERE expires <= $1', [now]);
       // the delete that returns the row is what makes the state good once, across processes
-      const row = (await query<{ rider: string }>('DELETE FROM strava_states WHERE key = $1 AND expires > $2 RETURNING rider', [key, now])).rows[0];
-      return row?.rider ?? null;
+      const row = (await query<{ rider: string; pending: string }>('DELETE FROM strava_states WHERE key = $1 AND expires > $2 RETURNING rider, pending', [key, now])).rows[0];
+      return row ?? null;
     },
+    size: async () => Number((await query<{ n: string }>('SELECT pg_database_size(current_database()) AS n')).rows[0]?.n ?? 0),
     close: async () => {
       await pool.end();
     },

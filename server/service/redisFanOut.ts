@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
 import type { CrowdEntry, FanOut, Presence, RiderEvent } from './fanout';
+import type { Log } from './logging';
 
 const RIDER_CHANNEL = 'wendo:rider';
 const CROWD_CHANNEL = 'wendo:crowd';
@@ -13,7 +14,7 @@ const COUNTS = 'wendo:counts:';
 const SEAT = 'wendo:seat';
 
 export interface RedisFanOutOptions {
-  log?: (line: string) => void;
+  log?: Log;
   /** How long a presence key lives without a refresh (ms). */
   presenceTtlMs?: number;
 }
@@ -49,12 +50,12 @@ export async function redisFanOut(url: string, opts: RedisFanOutOptions = {}): P
 
   const watch = (name: string, r: Redis): void => {
     r.on('error', (e: Error) => {
-      if (!lostAt) log(`redis ${name} connection error: ${e.message}`);
+      if (!lostAt) log(`redis ${name} connection error: ${e.message}`, 'warn');
     });
     r.on('close', () => {
       if (closed || lostAt) return;
       lostAt = Date.now();
-      log(`redis ${name} connection lost`);
+      log(`redis ${name} connection lost`, 'warn');
     });
     r.on('ready', () => {
       if (!lostAt || closed) return;
@@ -101,7 +102,7 @@ export async function redisFanOut(url: string, opts: RedisFanOutOptions = {}): P
       for (const [rider, p] of mine) await writePresence(rider, p);
       await writeCounts();
     } catch (e) {
-      log(`redis presence not written again: ${(e as Error).message}`);
+      log(`redis presence not written again: ${(e as Error).message}`, 'warn');
     }
   };
   const refresher = setInterval(() => void rewritePresence(), Math.max(1000, ttl / 3));
@@ -111,7 +112,7 @@ export async function redisFanOut(url: string, opts: RedisFanOutOptions = {}): P
     try {
       await cmd.publish(channel, JSON.stringify(msg));
     } catch (e) {
-      log(`redis publish failed: ${(e as Error).message}`);
+      log(`redis publish failed: ${(e as Error).message}`, 'warn');
     }
   };
 
@@ -143,11 +144,12 @@ export async function redisFanOut(url: string, opts: RedisFanOutOptions = {}): P
         await writeCounts();
         return cleared;
       } catch (e) {
-        log(`redis presence not written: ${(e as Error).message}`);
+        log(`redis presence not written: ${(e as Error).message}`, 'warn');
         return p === null;
       }
     },
-    presence: async (riders) => {
+    presenceExpires: true,
+    presence: async (riders, strict = false) => {
       const out = new Map<string, Presence>();
       if (riders.length === 0) return out;
       try {
@@ -163,7 +165,8 @@ export async function redisFanOut(url: string, opts: RedisFanOutOptions = {}): P
           }
         });
       } catch (e) {
-        log(`redis presence not read: ${(e as Error).message}`);
+        log(`redis presence not read: ${(e as Error).message}`, 'warn');
+        if (strict) throw e;
         for (const r of riders) {
           const p = mine.get(r);
           if (p) out.set(r, { data: p.data, riding: p.riding });
@@ -194,6 +197,9 @@ export async function redisFanOut(url: string, opts: RedisFanOutOptions = {}): P
         for (const p of mine.values()) if (p.riding) riding++;
       }
       return { online, riding };
+    },
+    ping: async () => {
+      await cmd.ping();
     },
     close: async () => {
       closed = true;

@@ -98,13 +98,20 @@ describe.skipIf(!ready)('two server processes on PostgreSQL and Redis', () => {
     const ben = await helloRider(b.url, newRider('Ben'));
     anna.rider.send({ type: 'add', code: ben.code });
     await anna.rider.next('added');
+    const health = async (): Promise<[number, unknown]> => {
+      const res = await fetch(`${a.url}/api/health`);
+      return [res.status, await res.json()];
+    };
+    expect(await health()).toEqual([200, { ok: true, storage: 'ok', redis: 'ok' }]);
     await redis.stop();
+    expect(await health()).toEqual([503, { ok: false, storage: 'ok', redis: 'failed', failed: ['redis'] }]);
     await redis.start();
     // both processes log the loss and the return, and write their riders' presence again
     for (const s of [a, b]) {
       await expect.poll(() => s.logs.some((l) => l.includes('connection back')), { timeout: 10_000 }).toBe(true);
       expect(s.logs.some((l) => l.includes('connection lost'))).toBe(true);
     }
+    expect((await health())[0]).toBe(200);
     const seen = ben.rider.coming('peer', (m) => m.data !== null && m.data !== undefined);
     anna.rider.send({ type: 'state', data: full({ power: 222 }) });
     expect((await seen).data).toMatchObject({ power: 222 });
@@ -131,6 +138,39 @@ describe.skipIf(!ready)('two server processes on PostgreSQL and Redis', () => {
       again.rider.close();
     } finally {
       child.kill();
+    }
+  });
+
+  it('a friend who stays connected is told when a rider of a dead process runs out', async () => {
+    const child = await childService(db.url, redis.url);
+    try {
+      const anna = await helloRider(child.url, newRider('Anna'));
+      const ben = await helloRider(b.url, newRider('Ben'));
+      anna.rider.send({ type: 'add', code: ben.code });
+      await anna.rider.next('added');
+      const riding = ben.rider.coming('peer', (m) => m.data !== null && m.data !== undefined);
+      anna.rider.send({ type: 'state', data: full() });
+      await riding;
+      const off = ben.rider.coming('peer', (m) => m.online === false);
+      child.kill();
+      // the child's presence lives 1 s; the friend hears within about a second more
+      expect(await off).toEqual({ type: 'peer', code: anna.code, online: false, data: null });
+      ben.rider.close();
+    } finally {
+      child.kill();
+    }
+  });
+
+  it('the limits per address hold across the processes', async () => {
+    const x = await scaledService(db.url, redis.url, { newVaultsPerAddressPerHour: 2 });
+    const y = await scaledService(db.url, redis.url, { newVaultsPerAddressPerHour: 2 });
+    try {
+      const push = (s: ScaledService, n: number) =>
+        fetch(`${s.url}/api/vault/${n.toString(16).padStart(32, 'e')}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ dev: '0123456789ab', items: [{ k: 'me', v: 'QUJD' }] }) }).then((r) => r.status);
+      expect([await push(x, 1), await push(y, 2), await push(x, 3), await push(y, 4)]).toEqual([200, 200, 429, 429]);
+    } finally {
+      await x.stop();
+      await y.stop();
     }
   });
 

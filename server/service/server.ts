@@ -1,13 +1,21 @@
-// The service: HTTP for "/api/", the friends socket at "/ws", on one port.
-import { createServer, type Server } from 'node:http';
+// The service: HTTP for "/api/", the friends socket at "/ws", on one port;
+// with `staticDir` also the built page at "/".
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import type { Config } from './config';
 import { inProcessFanOut, type FanOut } from './fanout';
-import { apiHandler, originAllowed, sameText } from './http';
+import { clientAddress, hostAllowed, originAllowed } from './guard';
+import { apiHandler, sameText } from './http';
 import { startHub, type Hub } from './hub';
+import { dataQuota, memoryLimits, type Limits } from './limits';
 import { openSqlite } from './sqlite';
 import type { Storage } from './storage';
+import { coachLang, coachPage } from './coachPage';
+import { health } from './health';
+import { jsonLog, type Log } from './logging';
+import { startMetrics, type Metrics } from './metrics';
+import { staticFiles } from './static';
 
 export interface Service {
   port: number;
@@ -20,20 +28,44 @@ export interface Service {
 export interface ServiceParts {
   storage?: Storage;
   fanout?: FanOut;
-  log?: (line: string) => void;
+  /** Counters shared by the processes (Redis); this process's own otherwise. */
+  limits?: Limits;
+  log?: Log;
 }
 
 export async function startService(cfg: Config, parts: ServiceParts = {}): Promise<Service> {
-  const log = parts.log ?? ((line: string) => console.log(`[server] ${line}`));
-  const storage = parts.storage ?? openSqlite(cfg.dataDir);
+  const log = parts.log ?? jsonLog();
   const fanout = parts.fanout ?? inProcessFanOut();
-  const hub = startHub(cfg, storage, fanout, log);
+  const limits = parts.limits ?? memoryLimits();
+  const metrics = cfg.metrics ? startMetrics({ online: async () => (await fanout.counts()).online, sockets: () => hub.connections() }) : null;
+  const stored = parts.storage ?? openSqlite(cfg.dataDir);
+  const storage = metrics ? metrics.timed(stored) : stored;
+  const quota = dataQuota(() => storage.size(), cfg.dataMax);
+  const hub = startHub(cfg, storage, fanout, log, limits, () => quota.full(), metrics?.socket);
   let self = '';
-  const http: Server = createServer(apiHandler({ storage, hub, cfg, log, selfUrl: () => self }));
+  const api = apiHandler({ storage, hub, cfg, log, limits, full: () => quota.full(), selfUrl: () => self });
+  const files = cfg.staticDir ? staticFiles(cfg.staticDir) : null;
+  const http: Server = createServer((req, res) => {
+    metrics?.request(req, res);
+    // a page on another name that resolves to this server (DNS rebinding) names that name here
+    if (!hostAllowed(cfg, req.headers.host)) return refuseHost(req, res);
+    const url = parsedUrl(req);
+    const path = url?.pathname ?? '';
+    if (path === '/api/health') {
+      void health(storage, fanout).then((h) => json(res, h.status, h.body));
+      return;
+    }
+    if (path === '/api/metrics' && metrics) return void serveMetrics(res, metrics);
+    if (url && (path === '/coach' || path === '/coach/') && (req.method === 'GET' || req.method === 'HEAD')) {
+      return coachPage(res, coachLang(url.searchParams, req.headers['accept-language']), req.method === 'HEAD');
+    }
+    if (!files || !url || path === '/api' || path.startsWith('/api/')) return api(req, res);
+    files(req, res, path);
+  });
   http.requestTimeout = 60_000;
   http.headersTimeout = 20_000;
   const wss = new WebSocketServer({ noServer: true, maxPayload: cfg.wsMaxPayload });
-  wss.on('connection', (ws) => hub.attach(ws));
+  wss.on('connection', (ws, req: IncomingMessage) => hub.attach(ws, clientAddress(req, cfg)));
   http.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
     let url: URL | null = null;
@@ -45,6 +77,7 @@ export async function startService(cfg: Config, parts: ServiceParts = {}): Promi
     const refuse = (status: string): void => {
       socket.end(`HTTP/1.1 ${status}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
     };
+    if (!hostAllowed(cfg, req.headers.host)) return refuse('403 Forbidden');
     if (!url || url.pathname !== '/ws') return refuse('404 Not Found');
     if (cfg.invite && !sameText(url.searchParams.get('code') ?? '', cfg.invite)) return refuse('403 Forbidden');
     if (!originAllowed(cfg, req.headers.origin)) return refuse('403 Forbidden');
@@ -71,7 +104,38 @@ export async function startService(cfg: Config, parts: ServiceParts = {}): Promi
       http.closeAllConnections();
       await new Promise<void>((r) => http.close(() => r()));
       await fanout.close();
+      await limits.close();
       await storage.close();
     },
   };
+}
+
+function parsedUrl(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://localhost');
+  } catch {
+    return null;
+  }
+}
+
+function refuseHost(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader('connection', 'close');
+  json(res, 403, { error: 'Forbidden.' });
+  req.resume();
+}
+
+function json(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text), 'cache-control': 'no-store' });
+  res.end(text);
+}
+
+async function serveMetrics(res: ServerResponse, metrics: Metrics): Promise<void> {
+  try {
+    const text = await metrics.text();
+    res.writeHead(200, { 'content-type': metrics.contentType, 'cache-control': 'no-store' });
+    res.end(text);
+  } catch {
+    json(res, 500, { error: 'Server error.' });
+  }
 }

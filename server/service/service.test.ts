@@ -136,6 +136,55 @@ describe('friends', () => {
   });
 });
 
+describe('a friend who stops reading', () => {
+  it('is closed once its unsent updates pass the cap; the riders who read go on', async () => {
+    await svc.stop();
+    svc = await testService({ msgPerSecond: 10_000, msgBurst: 10_000 });
+    const anna = await helloRider(svc.url, newRider('Anna'));
+    const stuck = await helloRider(svc.url, newRider('Stuck'));
+    const reader = await helloRider(svc.url, newRider('Reader'));
+    for (const f of [stuck, reader]) {
+      const added = anna.rider.coming('added');
+      anna.rider.send({ type: 'add', code: f.code });
+      await added;
+    }
+    await stuck.rider.next('friends', (m) => (m.friends as unknown[]).length === 1);
+    stuck.rider.ws.pause();
+    // every state a new look, so each one is a large message; the reader keeps up, batch by batch
+    const look = (i: number) => ({ items: Array.from({ length: 45 }, (_, k) => `item-${i}-${k}-${'x'.repeat(60)}`) });
+    for (let batch = 0; batch < 50; batch++) {
+      const seen = reader.rider.coming('peer', (m) => (m.d as { power?: number } | undefined)?.power === batch * 100 + 99);
+      for (let i = batch * 100; i < batch * 100 + 100; i++) anna.rider.send({ type: 'state', data: full({ power: i, look: look(i) }) });
+      await seen;
+    }
+    // loopback buffers hold a few MB before the server's own queue grows
+    await expect.poll(() => svc.hub.connections()).toBe(2);
+    stuck.rider.ws.resume();
+    expect(await stuck.rider.closed).toBe(1006);
+    expect(reader.rider.ws.readyState).toBe(reader.rider.ws.OPEN);
+    anna.rider.close();
+    reader.rider.close();
+  });
+
+  it('friends get the look only when it changed', async () => {
+    const anna = await helloRider(svc.url, newRider('Anna'));
+    const ben = await helloRider(svc.url, newRider('Ben'));
+    anna.rider.send({ type: 'add', code: ben.code });
+    await anna.rider.next('added');
+    const first = ben.rider.coming('peer', (m) => m.data !== undefined && m.data !== null);
+    anna.rider.send({ type: 'state', data: full() });
+    expect((await first).data).toMatchObject({ look: { jersey: 'red' } });
+    const same = ben.rider.coming('peer', (m) => m.d !== undefined);
+    anna.rider.send({ type: 'state', data: full({ power: 250, ride: 'Tempo' }) });
+    expect((await same).d).toEqual({ power: 250, ride: 'Tempo' });
+    const changed = ben.rider.coming('peer', (m) => m.d !== undefined);
+    anna.rider.send({ type: 'state', data: full({ power: 250, ride: 'Tempo', look: { jersey: 'blue' } }) });
+    expect((await changed).d).toEqual({ look: { jersey: 'blue' } });
+    anna.rider.close();
+    ben.rider.close();
+  });
+});
+
 describe('ride with everyone', () => {
   it('eleven riders: nine are listed to each, the rest is counted', async () => {
     const riders = await Promise.all(Array.from({ length: 11 }, (_, i) => helloRider(svc.url, newRider(`R${i}`))));
@@ -266,7 +315,7 @@ describe('vault', () => {
     await post(`vault/${vault}`, { dev: dev('b'), items: [{ k: 'ride:1', v: '' }] });
     expect((await pull(first.now, dev('a'))).items).toEqual([{ k: 'ride:1', v: '' }]);
     expect((await pull(first.now, dev('b'))).items).toEqual([]);
-    const del = await fetch(`${svc.url}/api/vault/${vault}`, { method: 'DELETE' });
+    const del = await fetch(`${svc.url}/api/vault/${vault}`, { method: 'DELETE', headers: { 'content-type': 'application/json' } });
     expect(await del.json()).toEqual({ ok: true });
     expect(await pull(0, dev('a'))).toMatchObject({ exists: false, items: [] });
   });
@@ -278,7 +327,7 @@ describe('vault', () => {
     const over = await post(`vault/${vault}`, { dev: dev('a'), items: [{ k: 'b', v: 'A'.repeat(200) }] });
     expect(over).toEqual({ status: 413, json: { error: 'The backup is full.' } });
     // replacing an item counts its new size only
-    expect((await post(`vault/${vault}`, { dev: dev('a'), items: [{ k: 'a', v: 'A'.repeat(950) }] })).status).toBe(200);
+    expect((await post(`vault/${vault}`, { dev: dev('a'), items: [{ k: 'a', v: 'A'.repeat(952) }] })).status).toBe(200);
   });
 });
 

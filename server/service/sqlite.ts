@@ -2,11 +2,12 @@
 // disk (secure_delete), so a forgotten rider leaves nothing in the file.
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FeedbackEntry, Rider, Storage, VaultItem, VaultPull, VaultPush } from './storage';
 
-const SCHEMA = `
+/** The first tables; what came later is in MIGRATIONS. */
+export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS riders (id TEXT PRIMARY KEY, code TEXT NOT NULL UNIQUE, name TEXT NOT NULL, created INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS friends (a TEXT NOT NULL, b TEXT NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (a, b));
 CREATE INDEX IF NOT EXISTS friends_b ON friends (b);
@@ -28,6 +29,20 @@ export function forgottenMark(id: string): string {
   return createHash('sha256').update(`wendo-forgotten:${id}`).digest('hex');
 }
 
+/** What a vault is stored under: a copy of the database does not give the ids that write to it. */
+export function vaultMark(id: string): string {
+  return createHash('sha256').update(`wendo-vault:${id}`).digest('hex');
+}
+
+/** Schema steps after the first tables, in order; the file's user_version counts those run. */
+const MIGRATIONS = [
+  // vault ids were stored as sent (32 hex digits); now only their marks (64)
+  `UPDATE vault_items SET vault = wendo_vault_mark(vault) WHERE length(vault) = 32;
+   ALTER TABLE strava_links ADD COLUMN athlete TEXT;
+   CREATE UNIQUE INDEX strava_links_athlete ON strava_links (athlete);
+   ALTER TABLE strava_states ADD COLUMN pending TEXT NOT NULL DEFAULT '';`,
+];
+
 export function openSqlite(dataDir: string, clock: () => number = Date.now): Storage {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'wendo.db'));
@@ -36,9 +51,15 @@ export function openSqlite(dataDir: string, clock: () => number = Date.now): Sto
   db.pragma('secure_delete = ON');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.function('wendo_vault_mark', { deterministic: true }, (v: unknown) => vaultMark(String(v)));
+  const version = db.pragma('user_version', { simple: true }) as number;
+  db.transaction(() => {
+    for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]!);
+    db.pragma(`user_version = ${Math.max(version, MIGRATIONS.length)}`);
+  })();
 
   const q = {
-    rider: db.prepare<[string], Rider>('SELECT id, code, name FROM riders WHERE id = ?'),
+    rider: db.prepare<[string], Rider>('SELECT id, code, name, created FROM riders WHERE id = ?'),
     byCode: db.prepare<[string], Rider>('SELECT id, code, name FROM riders WHERE code = ?'),
     create: db.prepare('INSERT OR IGNORE INTO riders (id, code, name, created) VALUES (?, ?, ?, ?)'),
     rename: db.prepare('UPDATE riders SET name = ? WHERE id = ?'),
@@ -66,11 +87,12 @@ export function openSqlite(dataDir: string, clock: () => number = Date.now): Sto
     vaultPut: db.prepare('INSERT OR REPLACE INTO vault_items (vault, k, v, dev, stamp) VALUES (?, ?, ?, ?, ?)'),
     vaultDelete: db.prepare('DELETE FROM vault_items WHERE vault = ?'),
     stravaLink: db.prepare<[string], { sealed: string }>('SELECT sealed FROM strava_links WHERE rider = ?'),
-    stravaPut: db.prepare('INSERT OR REPLACE INTO strava_links (rider, sealed, at) VALUES (?, ?, ?)'),
+    stravaPut: db.prepare('INSERT OR REPLACE INTO strava_links (rider, athlete, sealed, at) VALUES (?, ?, ?, ?)'),
+    stravaAthlete: db.prepare<[string, string], { rider: string }>('SELECT rider FROM strava_links WHERE athlete = ? AND rider <> ?'),
     stravaDrop: db.prepare('DELETE FROM strava_links WHERE rider = ?'),
     stateDropRider: db.prepare('DELETE FROM strava_states WHERE rider = ?'),
-    statePut: db.prepare('INSERT OR REPLACE INTO strava_states (key, rider, expires) VALUES (?, ?, ?)'),
-    stateGet: db.prepare<[string], { rider: string; expires: number }>('SELECT rider, expires FROM strava_states WHERE key = ?'),
+    statePut: db.prepare('INSERT OR REPLACE INTO strava_states (key, rider, expires, pending) VALUES (?, ?, ?, ?)'),
+    stateGet: db.prepare<[string], { rider: string; pending: string }>('SELECT rider, pending FROM strava_states WHERE key = ?'),
     stateDrop: db.prepare('DELETE FROM strava_states WHERE key = ?'),
     stateExpire: db.prepare('DELETE FROM strava_states WHERE expires <= ?'),
     lastStamp: db.prepare<[], { n: number | null }>('SELECT MAX(stamp) AS n FROM vault_items'),
@@ -153,30 +175,35 @@ export function openSqlite(dataDir: string, clock: () => number = Date.now): Sto
       q.feedback.run(f.rider, f.at, f.kind, about, f.body);
     },
     feedbackSince: async (rider, since) => q.feedbackSince.get(rider, since)?.n ?? 0,
-    vaultPull: async (vault, since, dev): Promise<VaultPull> => {
+    vaultPull: async (id, since, dev): Promise<VaultPull> => {
+      const vault = vaultMark(id);
       const now = currentStamp();
       const exists = q.vaultExists.get(vault) !== undefined;
       // From the start a device gets everything, its own items included (a device that joins again).
       const rows = since > 0 ? q.vaultSince.all(vault, since, dev) : q.vaultAll.all(vault);
       return { now, exists, items: rows.map((r) => ({ k: r.k, v: r.v })) };
     },
-    vaultPush: async (vault, dev, items, maxBytes) => push(vault, dev, items, maxBytes),
-    vaultDelete: async (vault) => {
-      q.vaultDelete.run(vault);
+    vaultExists: async (id) => q.vaultExists.get(vaultMark(id)) !== undefined,
+    vaultPush: async (id, dev, items, maxBytes) => push(vaultMark(id), dev, items, maxBytes),
+    vaultDelete: async (id) => {
+      q.vaultDelete.run(vaultMark(id));
       db.pragma('wal_checkpoint(TRUNCATE)');
     },
     stravaLink: async (rider) => q.stravaLink.get(rider)?.sealed ?? null,
-    putStravaLink: async (rider, sealed, now) => {
-      q.stravaPut.run(rider, sealed, now);
-    },
+    putStravaLink: async (rider, athlete, sealed, now) =>
+      db.transaction(() => {
+        if (athlete !== null && q.stravaAthlete.get(athlete, rider)) return false;
+        q.stravaPut.run(rider, athlete, sealed, now);
+        return true;
+      })(),
     dropStravaLink: async (rider) => {
       q.stravaDrop.run(rider);
     },
-    putStravaState: async (key, rider, expires, now) => {
+    putStravaState: async (key, rider, expires, now, pending = '') => {
       db.transaction(() => {
         q.stateExpire.run(now);
         q.stateDropRider.run(rider);
-        q.statePut.run(key, rider, expires);
+        q.statePut.run(key, rider, expires, pending);
       })();
     },
     takeStravaState: async (key, now) =>
@@ -184,8 +211,19 @@ export function openSqlite(dataDir: string, clock: () => number = Date.now): Sto
         q.stateExpire.run(now);
         const row = q.stateGet.get(key);
         if (row) q.stateDrop.run(key);
-        return row?.rider ?? null;
+        return row ?? null;
       })(),
+    size: async () => {
+      let n = 0;
+      for (const f of ['wendo.db', 'wendo.db-wal']) {
+        try {
+          n += statSync(join(dataDir, f)).size;
+        } catch {
+          // no WAL file right after a checkpoint
+        }
+      }
+      return n;
+    },
     close: async () => {
       db.close();
     },

@@ -5,6 +5,8 @@ export interface Rider {
   id: string;
   code: string;
   name: string;
+  /** When the server first saw the rider (ms); given by `rider()`. */
+  created?: number;
 }
 
 export interface FeedbackEntry {
@@ -48,16 +50,23 @@ export interface Storage {
   addFeedback(f: FeedbackEntry): Promise<void>;
   feedbackSince(rider: string, since: number): Promise<number>;
   vaultPull(vault: string, since: number, dev: string): Promise<VaultPull>;
+  vaultExists(vault: string): Promise<boolean>;
   /** Stores the items; refuses all of them when the vault would grow past `maxBytes`. */
   vaultPush(vault: string, dev: string, items: VaultItem[], maxBytes: number): Promise<VaultPush>;
   vaultDelete(vault: string): Promise<void>;
   /** The rider's Strava link as sealed text (the caller encrypts the tokens); null when none. */
   stravaLink(rider: string): Promise<string | null>;
-  putStravaLink(rider: string, sealed: string, now: number): Promise<void>;
+  /** Stores the link; false (nothing stored) when that Strava athlete is linked to another rider. */
+  putStravaLink(rider: string, athlete: string | null, sealed: string, now: number): Promise<boolean>;
   dropStravaLink(rider: string): Promise<void>;
-  /** Remembers a sign-in the rider began (the rider's earlier one and expired ones go); `key` is a hash of the state sent to Strava. */
-  putStravaState(key: string, rider: string, expires: number, now: number): Promise<void>;
-  /** The rider who began that sign-in, once; null when unknown or expired. Expired ones are dropped. */
-  takeStravaState(key: string, now: number): Promise<string | null>;
+  /**
+   * Remembers a sign-in the rider began, or one back from Strava waiting for the rider's yes with
+   * `pending` (sealed); the rider's earlier one and expired ones go. `key` is a hash of the secret.
+   */
+  putStravaState(key: string, rider: string, expires: number, now: number, pending?: string): Promise<void>;
+  /** The rider (and what is pending) of that sign-in, once; null when unknown or expired. Expired ones are dropped. */
+  takeStravaState(key: string, now: number): Promise<{ rider: string; pending: string } | null>;
+  /** Bytes the stored data takes. */
+  size(): Promise<number>;
   close(): Promise<void>;
 }

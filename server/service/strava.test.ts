@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultConfig } from './config';
 import { newRider, testService, type TestService } from '../../test/support/service';
-import { fakeStrava, signIn, stravaSettings, type FakeStrava } from '../../test/support/fakeStrava';
+import { callbackUrl, fakeStrava, pressLink, signIn, stravaSettings, type FakeStrava } from '../../test/support/fakeStrava';
+import { helloRider } from '../../test/support/service';
 import { rideFitFile } from '../../src/records/rideFit';
 import { ride } from '../../test/support/rides';
-import { ALREADY, BAD_RIDE, BUSY, NOT_CONNECTED, PAGE_CONNECTED, PAGE_EXPIRED, PAGE_REFUSED, PAGE_SCOPE } from './strava';
+import { ALREADY, BAD_RIDE, BUSY, GONE, NOT_CONNECTED, PAGE_CONNECTED, PAGE_EXPIRED, PAGE_REFUSED, PAGE_SCOPE, PAGE_TAKEN } from './strava';
+import { MAIN } from '../../src/core/dict/zh';
 
 let strava: FakeStrava;
 let svc: TestService;
@@ -39,6 +41,7 @@ describe('Strava sign-in', () => {
     expect(q.get('client_id')).toBe(strava.clientId);
     expect(q.get('response_type')).toBe('code');
     expect(q.get('scope')).toBe('read,activity:write');
+    expect(q.get('approval_prompt')).toBe('force');
     expect(q.get('redirect_uri')).toBe(`${svc.url}/api/strava-callback`);
     expect(q.get('state')!.length).toBeGreaterThanOrEqual(32);
     expect(url.toString()).not.toContain(strava.clientSecret);
@@ -49,9 +52,14 @@ describe('Strava sign-in', () => {
     const forged = await back('not-the-state');
     expect([forged.status, await forged.text()]).toEqual([400, expect.stringContaining(PAGE_EXPIRED)]);
     const ok = await back(q.get('state')!);
-    expect([ok.status, await ok.text()]).toEqual([200, expect.stringContaining(PAGE_CONNECTED)]);
-    // a state works once
+    const page = await ok.text();
+    expect(ok.status).toBe(200);
+    // nothing is linked until the rider says yes on the page
+    expect((await call(`strava/${id}`)).json.connected).toBe(false);
+    expect(await (await pressLink(ok.url, page)).text()).toContain(PAGE_CONNECTED);
+    // a state works once, and so does the page's button
     expect(await (await back(q.get('state')!)).text()).toContain(PAGE_EXPIRED);
+    expect(await (await pressLink(ok.url, page)).text()).toContain(PAGE_EXPIRED);
     expect((await call(`strava/${id}`)).json).toEqual({ available: true, connected: true, name: 'Anna Berg' });
 
     const files = await svc.dump();
@@ -75,13 +83,66 @@ describe('Strava sign-in', () => {
     const bare = await testService({ strava: { ...defaultConfig().strava, api: strava.url } });
     try {
       const id = newRider('A').id;
-      const r = (path: string, body?: unknown) => fetch(`${bare.url}/api/${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) }).then(async (x) => [x.status, await x.json()]);
+      const r = (path: string, body?: unknown) =>
+        fetch(`${bare.url}/api/${path}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(async (x) => [x.status, await x.json()]);
       expect(await r(`strava/${id}`)).toEqual([200, { available: false, connected: false, name: '' }]);
       expect(await r(`strava-start/${id}`, {})).toEqual([503, { error: 'Strava is not available on this server.' }]);
       expect(await r(`strava-upload/${id}`, upload())).toEqual([503, expect.objectContaining({ ok: false, connected: false })]);
     } finally {
       await bare.stop();
     }
+  });
+});
+
+describe('Strava link for another rider', () => {
+  it('the link page names the rider it links, in the browser’s language, with the name as text', async () => {
+    const mallory = newRider('<b>Mal</b>&lory');
+    const m = await helloRider(svc.url, mallory);
+    const { json } = await call(`strava-start/${mallory.id}`, {});
+    // the sign-in address went to someone else, whose browser asks for Chinese
+    const back = callbackUrl(json.url as string);
+    const res = await fetch(back, { headers: { 'accept-language': 'zh-CN,zh;q=0.9,en;q=0.8' } });
+    const html = await res.text();
+    expect(res.headers.get('content-language')).toBe('zh-CN');
+    expect(html).toContain('&lt;b&gt;Mal&lt;/b&gt;&amp;lory');
+    expect(html).not.toContain('<b>Mal');
+    expect(html).toContain(`${m.code.slice(0, 4)}-${m.code.slice(4)}`);
+    expect(html).toContain(MAIN['If that is not you, close this page: nothing is linked.']!);
+    // a foreign page cannot press the button for them, and a guess at its secret links nothing
+    expect((await pressLink(back.toString(), html, { origin: 'https://evil.example' })).status).toBe(403);
+    expect((await pressLink(back.toString(), html.replace(/value="[^"]+"/, 'value="guess"'))).status).toBe(400);
+    expect((await call(`strava/${mallory.id}`)).json.connected).toBe(false);
+    const english = await fetch(callbackUrl((await call(`strava-start/${mallory.id}`, {})).json.url as string), { headers: { 'accept-language': 'de-DE,en;q=0.5' } });
+    expect(await english.text()).toContain('If that is not you, close this page: nothing is linked.');
+    m.rider.close();
+  });
+
+  it('a Strava athlete linked to one rider is refused for another, and the first keeps the link', async () => {
+    const anna = newRider('Anna').id;
+    const other = newRider('Other').id;
+    expect(await signIn(svc.url, anna)).toContain(PAGE_CONNECTED);
+    expect(await signIn(svc.url, other)).toContain(PAGE_TAKEN);
+    expect((await call(`strava/${other}`)).json.connected).toBe(false);
+    expect((await call(`strava/${anna}`)).json).toMatchObject({ connected: true, name: 'Anna Berg' });
+    expect((await call(`strava-upload/${anna}`, upload())).json).toMatchObject({ ok: true });
+    expect(strava.deauthorized).toEqual([]);
+    // another athlete links to the other rider as usual
+    strava.athlete = { id: 78, firstname: 'Ola', lastname: 'Nor' };
+    expect(await signIn(svc.url, other)).toContain(PAGE_CONNECTED);
+  });
+
+  it('a deleted rider’s id gets 410 on every Strava path, also for a sign-in begun before', async () => {
+    const id = newRider('A').id;
+    const begun = (await call(`strava-start/${id}`, {})).json.url as string;
+    const pageBefore = await (await fetch(callbackUrl(begun))).text();
+    const begunLater = (await call(`strava-start/${id}`, {})).json.url as string;
+    expect((await call(`forget/${id}`, {})).json).toEqual({ ok: true });
+    expect(await call(`strava-start/${id}`, {})).toEqual({ status: 410, json: { error: GONE } });
+    expect((await call(`strava-upload/${id}`, upload())).status).toBe(410);
+    // the deletion took the sign-ins begun with it; a button pressed after it links nothing
+    expect(await (await fetch(callbackUrl(begunLater))).text()).toContain(PAGE_EXPIRED);
+    expect(await (await pressLink(`${svc.url}/api/strava-callback`, pageBefore)).text()).toContain(PAGE_EXPIRED);
+    expect((await call(`strava/${id}`)).json.connected).toBe(false);
   });
 });
 

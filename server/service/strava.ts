@@ -4,6 +4,7 @@
 // kept sealed with a key derived from the client secret and never logged.
 import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes } from 'node:crypto';
 import type { StravaConfig } from './config';
+import type { Page } from './pages';
 import type { Storage } from './storage';
 import { isObject, text } from './validate';
 
@@ -19,6 +20,12 @@ export const PAGE_EXPIRED = 'This sign-in has expired or was already used. Go ba
 export const PAGE_REFUSED = 'Strava was not connected. Go back to Wendo and try again when you like.';
 export const PAGE_SCOPE = 'Wendo needs permission to upload your activities. Go back to Wendo and connect again, with that box ticked.';
 export const PAGE_DOWN = 'Strava could not be reached. Go back to Wendo and try again in a moment.';
+export const PAGE_CONFIRM = 'Link this Strava account to the Wendo rider {name} (friend code {code})? Rides that rider saves then go to this Strava account.';
+export const PAGE_NOT_YOU = 'If that is not you, close this page: nothing is linked.';
+export const PAGE_LINK = 'Link to this rider';
+export const PAGE_TAKEN = 'This Strava account is already linked to another Wendo rider. Disconnect Strava there first, then connect again here.';
+export const PAGE_GONE = 'This Wendo rider’s data was deleted. Go back to Wendo and connect again.';
+export const GONE = 'This rider’s data was deleted.';
 
 const SCOPE = 'read,activity:write';
 const STATE_MS = 15 * 60_000;
@@ -56,8 +63,10 @@ export interface StravaDeps {
 export interface StravaRoutes {
   /** The app's paths "strava", "strava-start", "strava-disconnect", "strava-upload"; null for another path. */
   route(what: string, rider: string, method: string, body: () => Promise<unknown>): Promise<Reply> | null;
-  /** Where Strava sends the rider back: a small page of fixed text. */
-  callback(query: URLSearchParams): Promise<{ status: number; text: string }>;
+  /** Where Strava sends the rider back: a page that names the rider the link is for, with a button to link. */
+  callback(query: URLSearchParams): Promise<Page>;
+  /** That button: the link is made only here. */
+  confirm(form: URLSearchParams): Promise<Page>;
   /** Revokes the rider's link at Strava (deleting the rider's data); the rows go with the rider. */
   revoke(rider: string): Promise<void>;
 }
@@ -80,6 +89,14 @@ function stateKey(state: string): string {
   return createHash('sha256').update(`wendo-strava-state:${state}`).digest('hex');
 }
 
+/** The secret of the link page's button, kept apart from the states sent to Strava. */
+function confirmKey(token: string): string {
+  return createHash('sha256').update(`wendo-strava-confirm:${token}`).digest('hex');
+}
+
+const line = (t: string, values?: Record<string, string>): Page['lines'][number] => (values ? { text: t, values } : { text: t });
+const said = (status: number, t: string): Page => ({ status, lines: [line(t)] });
+
 export function startStrava(deps: StravaDeps): StravaRoutes {
   const { cfg, storage, log } = deps;
   const now = deps.now ?? Date.now;
@@ -89,26 +106,33 @@ export function startStrava(deps: StravaDeps): StravaRoutes {
 
   const redirect = (): string => cfg.redirect || `${deps.selfUrl()}/api/strava-callback`;
 
-  function seal(link: Link): string {
+  function seal(value: unknown): string {
     const iv = randomBytes(12);
     const c = createCipheriv('aes-256-gcm', sealKey!, iv);
-    const body = Buffer.concat([c.update(JSON.stringify(link), 'utf8'), c.final()]);
+    const body = Buffer.concat([c.update(JSON.stringify(value), 'utf8'), c.final()]);
     return ['v1', iv.toString('base64'), c.getAuthTag().toString('base64'), body.toString('base64')].join('.');
   }
 
-  function unseal(sealed: string): Link | null {
+  function unsealed(sealed: string): unknown {
     const [v, iv, tag, body] = sealed.split('.');
     if (v !== 'v1' || !iv || !tag || body === undefined || !sealKey) return null;
     try {
       const d = createDecipheriv('aes-256-gcm', sealKey, Buffer.from(iv, 'base64'));
       d.setAuthTag(Buffer.from(tag, 'base64'));
-      const j = JSON.parse(Buffer.concat([d.update(Buffer.from(body, 'base64')), d.final()]).toString('utf8')) as unknown;
-      return isObject(j) && typeof j.access === 'string' && typeof j.refresh === 'string' ? (j as unknown as Link) : null;
+      return JSON.parse(Buffer.concat([d.update(Buffer.from(body, 'base64')), d.final()]).toString('utf8')) as unknown;
     } catch {
       // a changed client secret makes old links unreadable: they count as not connected
       return null;
     }
   }
+
+  function unseal(sealed: string): Link | null {
+    const j = unsealed(sealed);
+    return isObject(j) && typeof j.access === 'string' && typeof j.refresh === 'string' ? (j as unknown as Link) : null;
+  }
+
+  /** Stores the link under its athlete; false when that athlete belongs to another rider. */
+  const putLink = (rider: string, link: Link): Promise<boolean> => storage.putStravaLink(rider, link.athlete ? String(link.athlete) : null, seal(link), now());
 
   async function call(path: string, init: { method: 'GET' | 'POST'; token?: string; form?: Record<string, string>; body?: FormData }): Promise<Answer> {
     const headers: Record<string, string> = { accept: 'application/json' };
@@ -160,7 +184,10 @@ export function startStrava(deps: StravaDeps): StravaRoutes {
         }
         throw new StravaFailure('down', DOWN);
       }
-      await storage.putStravaLink(rider, seal(next), now());
+      if (!(await putLink(rider, next))) {
+        await storage.dropStravaLink(rider);
+        return null;
+      }
       return next;
     })().finally(() => refreshing.delete(rider));
     refreshing.set(rider, p);
@@ -177,9 +204,11 @@ export function startStrava(deps: StravaDeps): StravaRoutes {
 
   async function start(rider: string): Promise<Reply> {
     if (!available) return { status: 503, body: { error: NOT_AVAILABLE } };
+    if (await storage.wasForgotten(rider)) return { status: 410, body: { error: GONE } };
     const state = randomBytes(24).toString('base64url');
     await storage.putStravaState(stateKey(state), rider, now() + STATE_MS, now());
-    const q = new URLSearchParams({ client_id: cfg.clientId, redirect_uri: redirect(), response_type: 'code', approval_prompt: 'auto', scope: SCOPE, state });
+    // consent every time: a browser that said yes once would otherwise come straight back
+    const q = new URLSearchParams({ client_id: cfg.clientId, redirect_uri: redirect(), response_type: 'code', approval_prompt: 'force', scope: SCOPE, state });
     return { status: 200, body: { url: `${cfg.api}/oauth/authorize?${q.toString()}` } };
   }
 
@@ -236,6 +265,7 @@ export function startStrava(deps: StravaDeps): StravaRoutes {
 
   async function upload(rider: string, b: unknown): Promise<Reply> {
     if (!available) return { status: 503, body: { ok: false, connected: false, error: NOT_AVAILABLE } };
+    if (await storage.wasForgotten(rider)) return { status: 410, body: { ok: false, connected: false, error: GONE } };
     const ride = uploadOf(b);
     if (!ride) return { status: 400, body: { ok: false, connected: true, error: BAD_RIDE } };
     const began = now();
@@ -306,28 +336,50 @@ export function startStrava(deps: StravaDeps): StravaRoutes {
     return { status: 200, body: { available: true, connected: link !== null, name: link?.name ?? '' } };
   }
 
-  async function callback(query: URLSearchParams): Promise<{ status: number; text: string }> {
-    if (!available) return { status: 404, text: NOT_AVAILABLE };
+  async function callback(query: URLSearchParams): Promise<Page> {
+    if (!available) return said(404, NOT_AVAILABLE);
     const st = query.get('state') ?? '';
-    const rider = st ? await storage.takeStravaState(stateKey(st), now()) : null;
-    if (!rider) return { status: 400, text: PAGE_EXPIRED };
-    if (query.get('error') || !query.get('code')) return { status: 200, text: PAGE_REFUSED };
+    const taken = st ? await storage.takeStravaState(stateKey(st), now()) : null;
+    if (!taken) return said(400, PAGE_EXPIRED);
+    const rider = taken.rider;
+    if (query.get('error') || !query.get('code')) return said(200, PAGE_REFUSED);
     const scopes = (query.get('scope') ?? '').split(/[ ,]/);
-    if (!scopes.includes('activity:write')) return { status: 200, text: PAGE_SCOPE };
+    if (!scopes.includes('activity:write')) return said(200, PAGE_SCOPE);
+    if (await storage.wasForgotten(rider)) return said(410, PAGE_GONE);
+    // Whoever began the sign-in may have sent its address to someone else: nothing is linked until
+    // the person at this browser has seen which rider it is for and said yes.
+    const token = randomBytes(24).toString('base64url');
+    await storage.putStravaState(confirmKey(token), rider, now() + STATE_MS, now(), seal({ code: query.get('code') }));
+    const who = await storage.rider(rider);
+    const code = who ? `${who.code.slice(0, 4)}-${who.code.slice(4)}` : '—';
+    return { status: 200, lines: [line(PAGE_CONFIRM, { name: who?.name ?? 'Rider', code }), line(PAGE_NOT_YOU)], form: { action: 'strava-link', fields: { confirm: token }, button: PAGE_LINK } };
+  }
+
+  async function confirm(form: URLSearchParams): Promise<Page> {
+    if (!available) return said(404, NOT_AVAILABLE);
+    const token = form.get('confirm') ?? '';
+    const taken = token ? await storage.takeStravaState(confirmKey(token), now()) : null;
+    const pending = taken ? unsealed(taken.pending) : null;
+    if (!taken || !isObject(pending) || typeof pending.code !== 'string') return said(400, PAGE_EXPIRED);
+    if (await storage.wasForgotten(taken.rider)) return said(410, PAGE_GONE);
     let a: Answer;
     try {
-      a = await call('/oauth/token', { method: 'POST', form: { client_id: cfg.clientId, client_secret: cfg.clientSecret, code: query.get('code')!, grant_type: 'authorization_code' } });
+      a = await call('/oauth/token', { method: 'POST', form: { client_id: cfg.clientId, client_secret: cfg.clientSecret, code: pending.code, grant_type: 'authorization_code' } });
     } catch {
-      return { status: 502, text: PAGE_DOWN };
+      return said(502, PAGE_DOWN);
     }
     const link = a.status === 200 ? linkFromTokens(a.json, null) : null;
     if (!link) {
       log(`strava: the token exchange failed (${a.status})`);
-      return { status: 502, text: PAGE_DOWN };
+      return said(502, PAGE_DOWN);
     }
-    await storage.putStravaLink(rider, seal(link), now());
+    if (!(await putLink(taken.rider, link))) {
+      // not deauthorized: at Strava that would end the other rider's link too
+      log('strava: a sign-in for an athlete linked to another rider was refused');
+      return said(409, PAGE_TAKEN);
+    }
     log('strava: a rider connected');
-    return { status: 200, text: PAGE_CONNECTED };
+    return said(200, PAGE_CONNECTED);
   }
 
   return {
@@ -340,6 +392,7 @@ export function startStrava(deps: StravaDeps): StravaRoutes {
       return null;
     },
     callback,
+    confirm,
     revoke,
   };
 }

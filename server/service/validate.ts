@@ -56,6 +56,24 @@ export function appVersion(v: unknown): number | null {
   return m ? Number(m[1]) * 10000 + Number(m[2]) : null;
 }
 
+/** Standard Base64 with its padding; the empty text too. */
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+export function isBase64(v: string): boolean {
+  return BASE64.test(v);
+}
+
+/** True when arrays and objects nest deeper than `max`; walked without recursion, so any depth is safe to ask. */
+export function nestedDeeper(v: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[v, 0]];
+  while (stack.length > 0) {
+    const [x, depth] = stack.pop()!;
+    if (typeof x !== 'object' || x === null) continue;
+    if (depth + 1 > max) return true;
+    for (const child of Array.isArray(x) ? x : Object.values(x)) if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 export function parseJson(s: string): unknown {
   try {
     return JSON.parse(s) as unknown;

@@ -5,7 +5,7 @@ import net from 'node:net';
 import { FtmsTrainer, GattError } from '../../test/support/peripherals/index';
 import type { GattPeripheral } from '../../test/support/peripherals/index';
 import { errorText } from '../../src/platform/errorText';
-import { FrameReader, MSG, RESPONSE, concatBytes, encodeFrame, uuidBytes, uuidText, type Frame } from '../../src/devices/wifi/frames';
+import { FrameReader, MSG, RESPONSE, concatBytes, encodeFrame, uuidBytes, uuidText, type Frame } from '../../src/devices/wifi/wifiFrames';
 
 export interface EmulatorOptions {
   /** The peripheral behind the socket; an ERG trainer when not given. */

@@ -4,7 +4,7 @@
 import os from 'node:os';
 import makeMdns from 'multicast-dns';
 import { FtmsTrainer } from '../../test/support/peripherals/index';
-import { UUID, shortUuid } from '../../src/devices/types';
+import { UUID, shortUuid } from '../../src/core/links';
 import { errorText } from '../../src/platform/errorText';
 import { startEmulator } from './emulator';
 import { TRAINER_PORT, announcementRecords, asksForTrainers, type Announcement } from '../bridge/mdns';

@@ -6,45 +6,47 @@
 //
 // An area that is not built yet is missing here: its optional field of the
 // start calls stays out until the area exists.
-import type { App } from './context';
-import { translateName } from './i18n';
+import type { App } from '../core/app';
+import { translateName } from '../core/i18n';
 import type { DeviceInfo } from '../platform/device';
 import type { Vantro } from '../platform/vantro';
-import { saveAll } from './store';
-import { showScreen, visibleScreen, openExternal } from './screens';
-import { byId } from './dom';
-import type { Devices } from '../devices/area';
-import { startRide, type Ride } from '../ride/area';
-import { startYouArea, type YouArea } from './you/area';
-import { startBackup, type Backup } from '../backup/area';
-import { startCoachShare, type CoachArea } from '../ui/coachshare/area';
-import { startBuilder } from './builder/screen';
-import { chipsLine, workoutChartSvg } from './workoutChart';
-import { showToast } from './toast';
-import { fill } from './dom';
-import type { Home } from './home/home';
-import { startFun } from '../ride/funride/area';
-import { startGame } from '../ui/gameArea';
+import { saveAll } from '../core/store';
+import { showScreen, visibleScreen, openExternal } from '../core/screens';
+import { byId } from '../core/dom';
+import type { Devices } from '../devices/devicesArea';
+import { startRide, type Ride } from '../ride/rideArea';
+import { startYouArea, type YouArea } from '../you/youArea';
+import { startBackup, type Backup } from '../backup/backupArea';
+import { startCoachShare, type CoachArea } from '../coachshare/coachArea';
+import { startBuilder } from '../builder/builderScreen';
+import { startWorkoutFiles } from '../builder/workoutFiles';
+import { chipsLine, workoutChartSvg } from '../builder/workoutChart';
+import { showToast } from '../core/toast';
+import { fill } from '../core/dom';
+import type { Home } from '../home/home';
+import { startFun } from '../ride/funride/funArea';
+import { startGame } from '../gameui/gameArea';
 import type { GameRules } from '../game/stars';
-import { sharePicture } from '../platform/share';
-import { startRecords } from '../records/area';
+import { saveFile, sharePicture } from '../platform/share';
+import { startRecords } from '../records/recordsArea';
 import type { EarnedBadge } from '../game/stars';
 import type { Badge } from '../game/badges';
 import { badgeIcon } from '../game/badgeIcon';
-import { svgOf } from '../ui/badgesView';
+import { svgOf } from '../gameui/badgesView';
 import type { DetailReplay } from '../records/detail';
 import { startFriends } from '../net/friendsArea';
+import { startAppUpdate } from '../platform/appUpdate';
 import { badgesAndStreaks, friendBadges } from '../game/badges';
-import { startSound } from '../sound/area';
-import { startScene } from '../scene/area';
-import { STAR_ITEMS } from '../game/wardrobe';
-import { startWardrobe, type WardrobeArea } from '../ui/wardrobe/area';
+import { startSound } from '../sound/soundArea';
+import { startScene } from '../scene/sceneArea';
+import { STAR_ITEMS } from '../core/wardrobeTable';
+import { startWardrobe, type WardrobeArea } from '../wardrobe/wardrobeArea';
 import { startStrava } from '../records/strava';
-import { startHealth } from '../records/health';
+import { startHealth } from '../records/healthSave';
 import { startFeedback } from '../net/feedbackSheet';
-import { startForget, type ForgetArea } from '../ui/forget/area';
-import { forgetBackupOf } from '../ui/forget/backupSide';
-import { forgetCoachOf } from '../ui/forget/coachSide';
+import { startForget, type ForgetArea } from '../forget/forgetArea';
+import { forgetBackupOf } from '../forget/backupSide';
+import { forgetCoachOf } from '../forget/coachSide';
 import { guarded } from './guarded';
 
 /** The areas of this step that the first step's listeners reach, once they have started. */
@@ -75,6 +77,7 @@ export function startAreas(app: App, early: EarlyParts): void {
   const friends = startFriends(app, {
     you: { open: (tab) => later.you?.open(tab) },
     deletion: { deletedElsewhere: () => later.forget?.deletedElsewhere() },
+    update: guarded('appUpdate', () => startAppUpdate()),
   });
   const feedback = startFeedback(app, { link: () => friends.link() });
   devices.useFeedback(feedback);
@@ -113,6 +116,18 @@ export function startAreas(app: App, early: EarlyParts): void {
       preview: (box, w, ftp) => fill(box, workoutChartSvg(w), chipsLine(w, ftp)),
     }),
   );
+  if (builder) {
+    guarded('workout files', () =>
+      startWorkoutFiles(app, {
+        builder,
+        chosenWorkout: () => home.chosenWorkout().workout,
+        showToast,
+        saveFile,
+        newId: () => dev.randomUuid(),
+        visibleScreen,
+      }),
+    );
+  }
   // the screen on show draws itself again from the merged records or a new plan
   const refresh = (): void => {
     const screen = visibleScreen();

@@ -1,10 +1,10 @@
 // In developer mode the page keeps a handle on the app for the console and
 // the page tests. Never set without the `dev` switch.
-import type { App } from './context';
-import { saveAll, saveTrack, loadTrack, storeWithRoom, tracksReady } from './store';
-import { deleteRideAsked, showScreen, wendoBack } from './screens';
-import { showToast } from './toast';
-import { appLog, flushLog, logText } from './log';
+import type { App } from '../core/app';
+import { saveAll, saveTrack, loadTrack, storeWithRoom, tracksReady } from '../core/store';
+import { deleteRideAsked, showScreen, wendoBack } from '../core/screens';
+import { showToast } from '../core/toast';
+import { appLog, flushLog, logText } from '../core/log';
 
 export function exposeForDevelopers(app: App): void {
   (window as unknown as { wendoDev: unknown }).wendoDev = {

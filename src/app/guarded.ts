@@ -1,4 +1,4 @@
-import { appLog } from './log';
+import { appLog } from '../core/log';
 import { errorText } from '../platform/errorText';
 
 /** An area that fails to start is logged and the app comes up without it. */

@@ -2,15 +2,15 @@
 // what the home screen shows: the log, the language, the records, the device
 // rows, the plan and the home screen itself, drawn in the first frame (from the
 // glance of the profile when there is one: the profile itself is read right
-// after that frame, glance.ts). Then, once that frame is on the screen, the rest
-// of the app loads and starts in `startAreas` (areas.ts), in its own order; taps
-// made meanwhile are held and made again when it has started.
-import { createApp, type App } from './context';
-import { appLog, configureLog, flushLog, installLogHooks, restoreLog } from './log';
-import { logSink, LOG_KEY } from './logStore';
-import { displayLocale, translate } from './i18n';
-import { learnShapesLater, loadShapes } from './shapeCache';
-import { chineseDictionaries, chooseLanguage, startLanguage, translatePage, LANG_KEY } from './lang';
+// after that frame, core/glance.ts). Then, once that frame is on the screen, the
+// rest of the app loads and starts in `startAreas` (areas.ts), in its own order;
+// taps made meanwhile are held and made again when it has started.
+import { createApp, type App } from '../core/app';
+import { appLog, configureLog, flushLog, installLogHooks, restoreLog } from '../core/log';
+import { logSink, LOG_KEY } from '../core/logStore';
+import { displayLocale, translate } from '../core/i18n';
+import { learnShapesLater, loadShapes } from '../core/shapeCache';
+import { chineseDictionaries, chooseLanguage, startLanguage, translatePage, LANG_KEY } from '../core/lang';
 import { readSwitches } from './switches';
 import { kv } from '../platform/kv';
 import { device } from '../platform/device';
@@ -18,18 +18,19 @@ import { registerVantro } from '../platform/vantro';
 import { onSoundNote } from '../platform/soundPlugin';
 import { noteLine } from './shellNotes';
 import { errorText } from '../platform/errorText';
-import { namespacePrefix, readGlanceAtStartup, readProfileAtStartup, readSettingsAtStartup, saveAll, tracksReady, type StartupInput } from './store';
-import { settleGlance } from './glance';
-import { randomCode } from './defaults';
-import { wireNavigation, showScreen, visibleScreen, wireUpdateButton } from './screens';
-import { startLiveLine } from './timers';
-import { updateStatusBar, watchAppearance } from './appearance';
-import { VERSION } from './build';
+import { namespacePrefix, readGlanceAtStartup, readProfileAtStartup, readSettingsAtStartup, saveAll, tracksReady, type StartupInput } from '../core/store';
+import { settleGlance } from '../core/glance';
+import { randomCode } from '../core/defaults';
+import { wireNavigation, showScreen, visibleScreen, wireUpdateButton } from '../core/screens';
+import { startLiveLine } from '../core/timers';
+import { updateStatusBar, watchAppearance } from '../core/appearance';
+import { VERSION } from '../core/build';
 import { exposeForDevelopers } from './devtools';
-import { startHome } from './home/home';
-import { byId, setText } from './dom';
-import { startDevices } from '../devices/area';
-import { startPlan } from '../ui/coach/planArea';
+import { startHome } from '../home/home';
+import { homeGlance } from '../home/homeGlance';
+import { byId, setText } from '../core/dom';
+import { startDevices } from '../devices/devicesArea';
+import { startPlan } from '../plan/planArea';
 import { guarded } from './guarded';
 import { holdTaps } from './heldTaps';
 import { clock } from '../platform/clock';
@@ -80,6 +81,7 @@ async function start(): Promise<App | undefined> {
     profile: () => readProfileAtStartup(input),
     ...readSettingsAtStartup(input),
     glance: readGlanceAtStartup(input),
+    glanceOf: homeGlance,
     prefix,
     lang,
   });

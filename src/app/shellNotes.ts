@@ -1,5 +1,5 @@
 // Notices from the native shell, written to the log under `shell`.
-import { clockTime } from './log';
+import { clockTime } from '../core/log';
 
 export function noteLine(note: { text?: unknown; at?: unknown }, now: number): string {
   const text = typeof note.text === 'string' ? note.text : String(note.text ?? '');

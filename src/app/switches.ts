@@ -1,5 +1,5 @@
 // Start-up switches from the page address (?dev&speed=10&p=anna ...).
-import type { Switches } from './context';
+import type { Switches } from '../core/app';
 
 function number(v: string | null): number | null {
   if (v === null || v.trim() === '') return null;

@@ -1,7 +1,7 @@
 // What the coach share holds of the rider: pure builders of its item values.
 // Only what the rider was told goes in: no friends, no look, no location.
-import type { App } from '../app/context';
-import type { RideRecord, RideTrack } from '../app/records';
+import type { App } from '../core/app';
+import type { RideRecord, RideTrack } from '../core/records';
 
 export const COACH_APP_VERSION = '0.41';
 

@@ -5,7 +5,7 @@ import { VaultClient } from './vault';
 import { coachRide } from './coachItems';
 import { ride } from '../../test/support/rides';
 import { loadCoachState } from './coachState';
-import { STORAGE_FULL } from '../app/store';
+import { STORAGE_FULL } from '../core/store';
 import type { CoachShare } from './coachShare';
 
 const T0 = Date.UTC(2026, 0, 1);

@@ -1,9 +1,9 @@
 // The coach share: an encrypted copy of the rider's training in a vault of
 // its own, opened by the coach code, read and planned by the rider's AI
 // assistant. One step keeps it up to date and brings the plan back.
-import { fitnessSnapshot, STORAGE_FULL } from '../app/store';
+import { fitnessSnapshot, STORAGE_FULL } from '../core/store';
 import { makeCoachCode } from './codes';
-import { deriveCoachKeys } from './record';
+import { deriveCoachKeys } from './cipher';
 import { VaultClient, type PushItem, type VaultHost } from './vault';
 import { COACH_KEY, followCode, loadCoachState, type CoachState } from './coachState';
 import { coachProfile, coachRide } from './coachItems';

@@ -1,6 +1,6 @@
 // The coach share's own record, stored under "vantro.coach". Pure.
 import { isCoachCode } from './codes';
-import { newDev, sentOf, storedObject, type SentMark } from './state';
+import { newDev, sentOf, storedObject, type SentMark } from './backupState';
 
 export interface CoachState {
   code: string;

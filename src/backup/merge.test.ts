@@ -3,7 +3,7 @@ import { mergeRides, outgoingRides, rideAtOf } from './merge';
 import type { PulledItem } from './vault';
 import { ride } from '../../test/support/rides';
 import { trackOf } from '../../test/support/syncDevice';
-import type { RideRecord } from '../app/records';
+import type { RideRecord } from '../core/records';
 
 const rides = (...ats: number[]) => ats.map((at) => ride({ at }));
 const put = (at: number, over: Partial<RideRecord> = {}, track = true): PulledItem => ({ k: `ride:${at}`, deleted: false, value: { s: ride({ at, ...over }), t: track ? trackOf(2) : null } });

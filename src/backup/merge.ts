@@ -1,7 +1,7 @@
 // The ride side of a sync run as pure functions: what the pulled items do to
 // the history, and which rides go out again.
-import type { RideRecord, RideTrack } from '../app/records';
-import type { SentMark } from './state';
+import type { RideRecord, RideTrack } from '../core/records';
+import type { SentMark } from './backupState';
 import type { PulledItem, PushItem } from './vault';
 
 export const TRACKS_SENT = 40;

@@ -1,8 +1,8 @@
 // The coach's training plan, read as untrusted input: every field is checked,
 // cut and cleaned, and anything that does not fit is dropped or refuses the plan.
-import type { CustomStep } from '../app/records';
+import type { CustomStep } from '../core/records';
 import { KIND_NAMES } from '../training/workouts';
-import { finite, isRecord } from '../app/repairFields';
+import { finite, isRecord } from '../core/repairFields';
 
 export type PlanKind = 'recovery' | 'endurance' | 'tempo' | 'sweetspot' | 'threshold' | 'vo2' | 'test';
 

@@ -1,8 +1,8 @@
 // Where the rider stands in the coach's plan: each planned ride's state from
 // the history, the weeks of the plan screen, the day's mode of the home card,
 // the rides offered as the next ride and the workout of a planned ride.
-import type { RideRecord, RiderProfile } from '../app/records';
-import type { Workout } from '../training/types';
+import type { RideRecord, RiderProfile } from '../core/records';
+import type { Workout } from '../training/workoutTypes';
 import { buildCustom, buildWorkout, hasLevels, nearestLength } from '../training/workouts';
 import { dayNumber, dayText, planKey, type PlannedRide, type TrainingPlan } from './plan';
 

@@ -7,7 +7,7 @@ import { SyncDevice, sharedDerive } from '../../test/support/syncDevice';
 import { fetchHttp } from '../platform/http';
 import { VaultClient } from './vault';
 import { MemoryStore } from '../platform/kv';
-import { STORAGE_FULL } from '../app/store';
+import { STORAGE_FULL } from '../core/store';
 
 const CODE = 'SERVERTEST23';
 const T0 = Date.UTC(2026, 0, 1);

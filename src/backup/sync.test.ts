@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeVault } from '../../test/support/fakeVault';
 import { FakeClock, SyncDevice, sharedDerive } from '../../test/support/syncDevice';
 import { MemoryStore } from '../platform/kv';
-import { encryptValue, NEWER_PHONE } from './record';
-import { STORAGE_FULL } from '../app/store';
+import { encryptValue, NEWER_PHONE } from './cipher';
+import { STORAGE_FULL } from '../core/store';
 import { VaultClient } from './vault';
 import type { Http } from '../platform/http';
 

@@ -1,15 +1,15 @@
 // Backup and sync: one run pulls what other devices stored, merges it into
 // the records, sends what is new here and marks it sent. The cycle keeps runs
 // single-flight and adds the coach share's step after each.
-import type { RideTrack, RiderSnapshot, FitnessSnapshot } from '../app/records';
-import { applyFitnessSnapshot, applyRiderSnapshot, fitnessSnapshot, riderSnapshot, STORAGE_FULL } from '../app/store';
-import { deriveBackupKeys, NEWER_PHONE, type VaultKeys } from './record';
+import type { RideTrack, RiderSnapshot, FitnessSnapshot } from '../core/records';
+import { applyFitnessSnapshot, applyRiderSnapshot, fitnessSnapshot, riderSnapshot, STORAGE_FULL } from '../core/store';
+import { deriveBackupKeys, NEWER_PHONE, type VaultKeys } from './cipher';
 import { VaultClient, type Pulled, type PushItem, type VaultHost } from './vault';
-import { BACKUP_KEY, loadBackupState, newDev, noteChanged, noteDeleted, resetBackupState, type BackupState } from './state';
+import { BACKUP_KEY, loadBackupState, newDev, noteChanged, noteDeleted, resetBackupState, type BackupState } from './backupState';
 import { mergeRides, outgoingRides, rideAtOf, rideKey } from './merge';
 import { EMPTY_COACH, isNewerCoach, isValidCoachRecord, type CoachRecord } from './coachRecord';
 import { errorText } from '../platform/errorText';
-import { uiText } from '../app/i18n';
+import { uiText } from '../core/i18n';
 
 export const FIRST_SYNC_MS = 1500;
 export const SYNC_EVERY_MS = 300_000;

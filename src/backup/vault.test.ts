@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { BACKUP_SALT, NEWER_PHONE, deriveKeys, encryptValue, type VaultKeys } from './record';
+import { BACKUP_SALT, NEWER_PHONE, deriveKeys, encryptValue, type VaultKeys } from './cipher';
 import { NO_ANSWER, NOT_THE_SERVER, VaultClient, batchItems } from './vault';
 import { HttpError, type Http, type HttpReply } from '../platform/http';
 import { FakeVault } from '../../test/support/fakeVault';

@@ -1,12 +1,12 @@
 // Reads, writes and deletes one vault on the server. The server sees only the
 // vault id and the record texts; every value is sealed before it leaves.
-import type { App } from '../app/context';
-import type { RideTrack } from '../app/records';
-import { decryptValue, encryptValue, NewerRecordError, type VaultKeys } from './record';
+import type { App } from '../core/app';
+import type { RideTrack } from '../core/records';
+import { decryptValue, encryptValue, NewerRecordError, type VaultKeys } from './cipher';
 import { http as currentHttp, HttpError, type Http } from '../platform/http';
 import type { RawDeflate } from '../platform/deflate';
 import { rawDeflate } from '../platform/deflate';
-import { uiText } from '../app/i18n';
+import { uiText } from '../core/i18n';
 
 export const NO_ANSWER = uiText('The Wendo server did not answer in time. It is tried again later.');
 export const NOT_THE_SERVER = uiText('The network answered instead of the Wendo server (a Wi-Fi sign-in page?). Nothing was saved; it is tried again later.');

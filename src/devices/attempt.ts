@@ -1,18 +1,18 @@
 // One try of a search: find the remembered device (Bluetooth one at a time,
 // Wi-Fi on the network, or the pretend search of the `findme` switch) and
 // connect to it, keeping the handle only while it is still wanted.
-import type { App } from '../app/context';
-import { appLog } from '../app/log';
+import type { App } from '../core/app';
+import { appLog } from '../core/log';
 import { errorText } from '../platform/errorText';
 import { ftpInUse } from '../training/ftp';
-import type { HeartRateLink, TrainerLink } from './types';
-import type { KnownDevice } from './ble/types';
+import type { HeartRateLink, TrainerLink } from '../core/links';
+import type { KnownDevice } from './ble/bleTypes';
 import { createSimulator, simulatedRiderFor } from './simulator';
 import { devicesChanged, handleOf, hrConnection, sensorReading, setHrSensor, setTrainer, simulatorReading, trainerConnection, trainerReading } from './hub';
 import { categoryOf, matchesWifiMemory } from './remembered';
 import { pretendSensor } from './pretendSensor';
 import { searchEnv } from './searchEnv';
-import type { DeviceKind } from './state';
+import type { DeviceKind } from '../core/deviceState';
 
 const FIND_KNOWN_MS = 8000;
 const FIND_WIFI_MS = 10000;

@@ -1,8 +1,8 @@
 // The rider's device buttons on the home screen and in the ride drawer.
-import type { App } from '../app/context';
-import { appLog } from '../app/log';
-import { translate } from '../app/i18n';
-import { showToast } from '../app/toast';
+import type { App } from '../core/app';
+import { appLog } from '../core/log';
+import { translate } from '../core/i18n';
+import { showToast } from '../core/toast';
 import { devicesChanged, handleOf, setHrSensor, setTrainer, useSimulator, type DeviceKind } from './hub';
 import { forget, possibleMemory } from './remembered';
 import { startSearch, stopSearch, waitForSearch } from './search';

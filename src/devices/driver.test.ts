@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { driveTrainer, NO_POWER_DATA } from './driver';
-import { UUID, type LiveSample, type TrainerLink } from './types';
+import { UUID, type LiveSample, type TrainerLink } from '../core/links';
 import { FtmsTrainer, HeartRateStrap, PowerMeter, memoryTransport, type FtmsTrainerOptions, type GattPeripheral, type MemoryTransport } from '../../test/support/peripherals';
 
 const T0 = Date.UTC(2026, 0, 5, 18, 0, 0);

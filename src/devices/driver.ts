@@ -1,19 +1,19 @@
 // The trainer driver: turns a GattTransport into a TrainerLink. It sets the
 // connection up, takes control through the Fitness Machine Control Point,
 // passes readings on and keeps the ride's target on the trainer.
-import { UUID, hexTrace, shortUuid, type GattTransport, type LinkCallbacks, type LiveSample, type TrainerLink, type TrainerMode } from './types';
+import { UUID, hexTrace, shortUuid, type GattTransport, type LinkCallbacks, type LiveSample, type TrainerLink, type TrainerMode } from '../core/links';
 import { reconnectAndRestart } from './reconnect';
 import { errorText } from '../platform/errorText';
 import { elapsed, clock as platformClock, type Clock } from '../platform/clock';
-import { appLog } from '../app/log';
+import { appLog } from '../core/log';
 import { decodeIndoorBikeData } from './decode/indoorBikeData';
 import { decodeCyclingPower, newCrankCadence, type CrankCadence } from './decode/cyclingPower';
-import { decodeHeartRate } from './decode/heartRate';
+import { decodeHeartRate } from './decode/heartRateMeasurement';
 import { decodeMachineFeature } from './decode/machineFeature';
 import { DEFAULT_LEVELS, decodeResistanceRange, type LevelRange } from './decode/resistanceRange';
 import { OP, RESULT, opName, parseControlResponse, requestControl, resultName, setResistanceLevel, setTargetPower, startRequest } from './decode/controlPoint';
 import { decodeMachineStatus } from './decode/machineStatus';
-import { uiText } from '../app/i18n';
+import { uiText } from '../core/i18n';
 
 export const NO_POWER_DATA = uiText('this device does not share power data over standard Bluetooth. It may need its own app.');
 

@@ -3,9 +3,9 @@ import { HeartRateStrap } from '../../test/support/peripherals/index';
 import { silentWatch } from '../../test/support/fakeCentral';
 import { deviceWorld, logLines, type DeviceWorld } from '../../test/support/deviceApp';
 import { connectHeartRate } from './heartRate';
-import { SAME_AS_TRAINER } from './ble/link';
+import { SAME_AS_TRAINER } from './ble/bleLink';
 import { helpEntries, helpTitle } from './hrHelp';
-import type { HeartRateLink } from './types';
+import type { HeartRateLink } from '../core/links';
 
 describe('connectHeartRate', () => {
   let w: DeviceWorld;

@@ -2,13 +2,13 @@
 // connect and then send nothing, so the link watches for missing readings,
 // tries to recover by itself (subscribe again, then pair) and finally asks the
 // app to explain the usual causes to the rider.
-import { appLog } from '../app/log';
+import { appLog } from '../core/log';
 import { reconnectAndRestart } from './reconnect';
-import { UUID, hexTrace, shortUuid, type HeartRateLink } from './types';
+import { UUID, hexTrace, shortUuid, type HeartRateLink } from '../core/links';
 import { errorText } from '../platform/errorText';
-import { decodeHeartRate } from './decode/heartRate';
-import { SAME_AS_TRAINER, bleClock, ready } from './ble/link';
-import type { KnownDevice } from './ble/types';
+import { decodeHeartRate } from './decode/heartRateMeasurement';
+import { SAME_AS_TRAINER, bleClock, ready } from './ble/bleLink';
+import type { KnownDevice } from './ble/bleTypes';
 import type { TimerId } from '../platform/clock';
 
 const WATCH_MS = 8000;

@@ -1,8 +1,8 @@
 // What the rider is told when a heart-rate sensor connects but sends nothing:
 // the help line's title and the help sheet with the usual causes, chosen by
 // whether readings ever came and whether the name looks like a watch.
-import { byId, el, fill } from '../app/dom';
-import { translate, uiText } from '../app/i18n';
+import { byId, el, fill } from '../core/dom';
+import { translate, uiText } from '../core/i18n';
 
 const GARMIN = ['garmin', 'venu', 'forerunner', 'fenix', 'fēnix', 'vivo', 'instinct', 'epix', 'enduro', 'approach', 'lily', 'descent', 'quatix', 'tactix', 'marq', 'bounce'];
 const WATCH = ['watch', 'venu', 'forerunner', 'fenix', 'fēnix', 'vivo', 'instinct', 'epix', 'enduro', 'polar', 'coros', 'suunto', 'amazfit', 'galaxy', 'pixel', 'fitbit', 'huawei', 'xiaomi', 'mi band', 'wear'];

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FtmsTrainer } from '../../test/support/peripherals/index';
 import { deviceWorld, logLines, type DeviceWorld } from '../../test/support/deviceApp';
-import { connectTrainer } from './ble/link';
+import { connectTrainer } from './ble/bleLink';
 import { setTrainer, trainerConnection, trainerReading, staleHeartRate, sensorReading, setHrSensor } from './hub';
-import type { HeartRateLink } from './types';
+import type { HeartRateLink } from '../core/links';
 
 describe('a trainer that drops mid-ride', () => {
   let w: DeviceWorld;

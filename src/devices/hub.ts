@@ -2,19 +2,19 @@
 // readings, what happens when a connection drops or comes back, the
 // reconnect loop, and the developer simulator. The Bluetooth code itself is
 // loaded only when first needed.
-import type { App } from '../app/context';
-import { appLog } from '../app/log';
-import { translate } from '../app/i18n';
-import { showToast } from '../app/toast';
-import type { HeartRateLink, LiveSample, TrainerLink } from './types';
+import type { App } from '../core/app';
+import { appLog } from '../core/log';
+import { translate } from '../core/i18n';
+import { showToast } from '../core/toast';
+import type { HeartRateLink, LiveSample, TrainerLink } from '../core/links';
 import { createSimulator, simulatedRiderFor } from './simulator';
 import { keepReconnecting } from './reconnect';
 import { ftpInUse } from '../training/ftp';
 import { openHrSheet } from './hrHelp';
 import { applySensorLoss, applySimulatorReading, applyTrainerLoss, applyTrainerReading, applySensorReading, clearStaleHr } from './readings';
 
-export type { DeviceKind, HrHelp } from './state';
-import type { DeviceKind } from './state';
+export type { DeviceKind, HrHelp } from '../core/deviceState';
+import type { DeviceKind } from '../core/deviceState';
 
 const RECONNECT_FIRST_MS = 2000;
 const RECONNECT_AGAIN_MS = 4000;

@@ -1,8 +1,8 @@
 // The pretend sensor of the `findme` switch: connected and silent; a restart
 // drops it for 2 s.
-import type { App } from '../app/context';
-import type { HeartRateLink } from './types';
-import type { DeviceMemory } from './state';
+import type { App } from '../core/app';
+import type { HeartRateLink } from '../core/links';
+import type { DeviceMemory } from '../core/deviceState';
 
 const PRETEND_RESTART_MS = 2000;
 

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { mulberry32 } from '../../bench/harness';
 import { decodeIndoorBikeData } from './decode/indoorBikeData';
 import { decodeCyclingPower, newCrankCadence } from './decode/cyclingPower';
-import { decodeHeartRate } from './decode/heartRate';
-import { applySensorLoss, applySensorReading, applySimulatorReading, applyTrainerLoss, applyTrainerReading, clearStaleHr, newHrNotes, newLiveSample } from './readings';
+import { decodeHeartRate } from './decode/heartRateMeasurement';
+import { applySensorLoss, applySensorReading, applySimulatorReading, applyTrainerLoss, applyTrainerReading, clearStaleHr, newLiveSample } from './readings';
+import { newHrNotes } from '../core/deviceState';
 
 describe('LiveSample writes', () => {
   it('takes the trainer\'s fields that came, rounding cadence', () => {

@@ -1,13 +1,8 @@
 // Who writes the LiveSample, and how. The hub calls these from its callbacks
 // and its 500 ms timer; the record is written in place, readers copy it.
-import type { LiveSample } from './types';
+import type { LiveSample } from '../core/links';
 import { elapsed } from '../platform/clock';
-
-/** When the heart rate last came, by way of the trainer or from the sensor. */
-export interface HrNotes {
-  bridgedAt: number | null;
-  sensorAt: number | null;
-}
+import type { HrNotes } from '../core/deviceState';
 
 const STALE_HR_MS = 5000;
 
@@ -35,10 +30,6 @@ function plausibleHr(bpm: number | undefined): bpm is number {
 
 export function newLiveSample(): LiveSample {
   return { power: 0, cadence: 0, hr: 0 };
-}
-
-export function newHrNotes(): HrNotes {
-  return { bridgedAt: null, sensorAt: null };
 }
 
 /** A reading from the trainer; its heart rate counts only while no sensor is connected. */

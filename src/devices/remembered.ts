@@ -1,15 +1,15 @@
 // The last trainer and heart-rate sensor the rider chose, as stored, and
 // whether each can be looked for here.
-import type { App } from '../app/context';
-import { appLog } from '../app/log';
-import { storeWithRoom } from '../app/store';
+import type { App } from '../core/app';
+import { appLog } from '../core/log';
+import { storeWithRoom } from '../core/store';
 import { kv } from '../platform/kv';
 import { blePlatform } from '../platform/ble';
-import type { Via } from './types';
-import type { WifiTrainerInfo } from './wifi/types';
-import type { DeviceKind, DeviceMemory, RememberedDevices } from './state';
+import type { Via } from '../core/links';
+import type { WifiTrainerInfo } from './wifi/wifiTypes';
+import type { DeviceKind, DeviceMemory, RememberedDevices } from '../core/deviceState';
 import { searchEnv } from './searchEnv';
-export type { DeviceMemory, RememberedDevices } from './state';
+export type { DeviceMemory, RememberedDevices } from '../core/deviceState';
 
 function memoryOf(raw: unknown, kind: DeviceKind): DeviceMemory | null {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return null;

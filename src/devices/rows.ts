@@ -1,11 +1,11 @@
 // The device rows: the devices card on the home screen and the trainer and
 // heart-rate rows in the ride drawer. One render rebuilds their texts and
 // buttons from the handles, the memories and the searches.
-import type { App } from '../app/context';
-import { byId, el, fill, setText, show } from '../app/dom';
-import { translate } from '../app/i18n';
+import type { App } from '../core/app';
+import { byId, el, fill, setText, show } from '../core/dom';
+import { translate } from '../core/i18n';
 import { blePlatform } from '../platform/ble';
-import type { TrainerMode } from './types';
+import type { TrainerMode } from '../core/links';
 import { isSimulator, type DeviceKind } from './hub';
 import { possibleMemory } from './remembered';
 import { isLooking } from './search';

@@ -1,13 +1,13 @@
 // The searches that find the remembered devices again by themselves: at
 // start, back in front, after a chooser, on "Connect". Never during a ride,
 // never while a chooser is open, at most three tries per occasion.
-import type { App } from '../app/context';
-import { appLog } from '../app/log';
+import type { App } from '../core/app';
+import { appLog } from '../core/log';
 import { devicesChanged, handleOf } from './hub';
 import { categoryOf, possibleHere } from './remembered';
 import { runAttempt } from './attempt';
 import { searchEnv } from './searchEnv';
-import type { DeviceKind, DeviceSearch } from './state';
+import type { DeviceKind, DeviceSearch } from '../core/deviceState';
 
 const TRY_WAITS_MS = [1500, 15000, 40000] as const;
 

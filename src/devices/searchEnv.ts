@@ -1,11 +1,11 @@
 // What the searches for the remembered devices need from outside: the page's
 // state and the Bluetooth and Wi-Fi code, loaded on first use. Tests put in
 // their own pieces.
-import type { App } from '../app/context';
+import type { App } from '../core/app';
 import { wifiReachable } from '../platform/wifiTrainer';
-import type { HeartRateLink, LinkCallbacks, TrainerLink } from './types';
-import type { KnownDevice } from './ble/types';
-import type { WifiTrainerInfo } from './wifi/types';
+import type { HeartRateLink, LinkCallbacks, TrainerLink } from '../core/links';
+import type { KnownDevice } from './ble/bleTypes';
+import type { WifiTrainerInfo } from './wifi/wifiTypes';
 import { noReadingsHandler } from './hub';
 
 export interface BleModule {
@@ -57,15 +57,31 @@ function pageEnv(): SearchEnv {
   };
 }
 
+interface EnvOfApp {
+  /** What tests put in place of the page's pieces of the searches. */
+  parts: Partial<SearchEnv>;
+  /** The page's pieces with those put in, made on first use. */
+  env: SearchEnv | null;
+}
+
+// Kept per app, so two apps in one test never share it.
+const envs = new WeakMap<App, EnvOfApp>();
+
+function envOf(app: App): EnvOfApp {
+  let e = envs.get(app);
+  if (!e) envs.set(app, (e = { parts: {}, env: null }));
+  return e;
+}
+
 export function searchEnv(app: App): SearchEnv {
-  const d = app.devices;
-  d.searchEnv ??= { ...pageEnv(), ...d.searchParts };
-  return d.searchEnv;
+  const e = envOf(app);
+  e.env ??= { ...pageEnv(), ...e.parts };
+  return e.env;
 }
 
 /** Tests put their own pieces in. */
 export function configureSearch(app: App, env: Partial<SearchEnv>): void {
-  const d = app.devices;
-  d.searchParts = { ...d.searchParts, ...env };
-  d.searchEnv = null;
+  const e = envOf(app);
+  e.parts = { ...e.parts, ...env };
+  e.env = null;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimulator, simulatedRiderFor, type SimulatedRider } from './simulator';
-import type { LiveSample } from './types';
+import type { LiveSample } from '../core/links';
 
 function rider(over: Partial<SimulatedRider> = {}): SimulatedRider {
   return { trueFtp: 200, maxHr: 190, scale: () => 1, offBike: () => false, ...over };

@@ -1,6 +1,6 @@
 // The simulated trainer: a TrainerLink with a small rider model behind it who
 // follows the ERG target, tires above threshold and recovers below it.
-import type { LiveSample, TrainerLink } from './types';
+import type { LiveSample, TrainerLink } from '../core/links';
 import { clock as platformClock, type Clock, type TimerId } from '../platform/clock';
 
 export interface SimulatedRider {

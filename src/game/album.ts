@@ -1,5 +1,5 @@
 // The album: every sight the rider has ever seen, at its first sighting.
-import type { RideRecord } from '../app/records';
+import type { RideRecord } from '../core/records';
 import { ridesByTime } from './history';
 import { SIGHTS, TIERS, seenSights, sightById, type Sight, type Tier } from './sights';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { RideRecord } from '../app/records';
-import { friendsRecordOf, mergeFriends, raiseFriends } from '../app/friendsRecord';
+import type { RideRecord } from '../core/records';
+import { friendsRecordOf, mergeFriends, raiseFriends } from '../core/friendsRecord';
 import { badgesAndStreaks, friendBadges, giftsPassed, nextGift, type Badge } from './badges';
 import { badgeIcon, paleTint } from './badgeIcon';
 

@@ -1,9 +1,9 @@
 // Badges earned from the ride history and the friends record, and the
 // current streaks. Recomputed from the history; nothing here is stored.
-import type { RideRecord, Units } from '../app/records';
-import { FRIEND_LEVELS, type FriendsRecord } from '../app/friendsRecord';
+import type { RideRecord, Units } from '../core/records';
+import { FRIEND_LEVELS, type FriendsRecord } from '../core/friendsRecord';
 import { rideDistance } from '../training/metrics';
-import { uiName } from '../app/i18n';
+import { uiName } from '../core/i18n';
 import { localDayNumber } from './quests';
 
 export type BadgeGroup = 'speed' | 'days' | 'weeks' | 'distance' | 'group' | 'friends';

@@ -1,5 +1,5 @@
 // The game snapshot every game screen reads, and what one saved ride added.
-import type { RideRecord } from '../app/records';
+import type { RideRecord } from '../core/records';
 import { albumCounts, albumOf, type Album, type AlbumCounts } from './album';
 import { giftsAt, journeyPosition, reachedWorlds, upcomingArrivals, type JourneyPosition, type Postcard, type UpcomingArrival, type WorldId } from './journey';
 import { weekOf, weekQuests, type QuestProgress, type WeekQuests } from './quests';

@@ -1,4 +1,4 @@
-import type { RideRecord } from '../app/records';
+import type { RideRecord } from '../core/records';
 
 /** The rides in order of `at`, list order among equal times. */
 export function ridesByTime(history: readonly RideRecord[]): RideRecord[] {

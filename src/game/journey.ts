@@ -1,9 +1,9 @@
 // The endless road: twelve stages through eight worlds, each ending at a
 // landmark. Everything here follows from the distance of the history.
-import type { RideRecord } from '../app/records';
+import type { RideRecord } from '../core/records';
 import { rideDistance } from '../training/metrics';
 import { ridesByTime } from './history';
-import { uiText } from '../app/i18n';
+import { uiText } from '../core/i18n';
 
 export type WorldId = 'country' | 'sea' | 'mountains' | 'desert' | 'blossom' | 'city' | 'snow' | 'autumn';
 

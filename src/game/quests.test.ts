@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ride } from '../../test/support/rides';
 import { allWeekQuests, daysLeftInWeek, QUEST_SETS, QUESTS, questProgress, questsOfWeek, weekOf, weekQuests } from './quests';
 import { seededRandom } from './random';
-import type { RideRecord } from '../app/records';
+import type { RideRecord } from '../core/records';
 import { mulberry32 } from '../../bench/harness';
 
 // Local times (the tests run in Europe/Berlin). 2026-05-18 is a Monday.

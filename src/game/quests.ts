@@ -1,12 +1,12 @@
 // Weekly quests: three of eight each week, the same for every rider, plus a
 // bonus. Progress is counted from the week's rides.
-import type { RideRecord } from '../app/records';
+import type { RideRecord } from '../core/records';
 import { isHardRide } from '../training/adapt';
 import { addToAlbum, type Album } from './album';
 import { gamesWon } from './history';
 import { seededRandom } from './random';
 import { seenSights } from './sights';
-import { uiText } from '../app/i18n';
+import { uiText } from '../core/i18n';
 
 export type QuestId = 'rides' | 'minutes' | 'long' | 'games' | 'sights' | 'discover' | 'hard' | 'days' | 'friend';
 

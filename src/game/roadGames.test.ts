@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Workout } from '../training/types';
+import type { Workout } from '../training/workoutTypes';
 import { mayStartGame, RoadGames, type RoadGameEvent } from './roadGames';
 
 const seg = (dur: number, from: number, to = from) => ({ dur, from, to, label: '', work: false });

@@ -1,9 +1,9 @@
 // Road games: short cadence challenges on the easy parts of a workout. One
 // engine per ride, driven by the ride's seconds; seeded, so a ride replays alike.
-import type { Workout } from '../training/types';
+import type { Workout } from '../training/workoutTypes';
 import { positionAt, workoutSeconds } from '../training/workouts';
 import { seededRandom } from './random';
-import { uiText } from '../app/i18n';
+import { uiText } from '../core/i18n';
 
 export type RoadGameId = 'spinup' | 'steady' | 'surge' | 'together';
 

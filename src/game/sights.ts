@@ -1,9 +1,9 @@
 // The sights table and the rules that decide which sight a stretch of road
 // holds. Everything is a hash of the slot, so the same stretch under the same
 // conditions shows the same animal on every device.
-import type { RideRecord } from '../app/records';
+import type { RideRecord } from '../core/records';
 import type { WorldId } from './journey';
-import { uiText } from '../app/i18n';
+import { uiText } from '../core/i18n';
 
 export type Tier = 'common' | 'uncommon' | 'rare' | 'epic';
 export type SightPlace = 'ground' | 'sky' | 'far';

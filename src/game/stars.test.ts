@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { ride } from '../../test/support/rides';
 import { NO_FRIENDS, RULES } from '../../test/support/gameRules';
-import type { RideRecord } from '../app/records';
+import type { RideRecord } from '../core/records';
 import { Game, rewardWorthShowing, rideReward } from './game';
 import { canBuy, historyFingerprint, starTally, walletOf, type EconomyContext } from './stars';
 

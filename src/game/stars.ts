@@ -1,7 +1,7 @@
 // The star economy: earned stars follow from the history, spent stars from the
 // bought items. Nothing of it is stored.
-import type { RideRecord, Units } from '../app/records';
-import type { FriendsRecord } from '../app/friendsRecord';
+import type { RideRecord, Units } from '../core/records';
+import type { FriendsRecord } from '../core/friendsRecord';
 import { albumOf, type Album } from './album';
 import { gamesWon } from './history';
 import { journeyKm, giftsAt, postcardsOf, type Postcard } from './journey';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_LOOK, normalizeLook, type RiderLook } from './look';
-import { STAR_ITEMS } from './wardrobe';
+import { DEFAULT_LOOK, normalizeLook, type RiderLook } from '../core/look';
+import { STAR_ITEMS } from '../core/wardrobeTable';
 import { canBuy, walletFrom, type GameRules } from './stars';
 import { itemStatus, shopHint, slotTiles, takeOffUnowned, wearItem, SHOP_ITEMS } from './wearing';
 

@@ -1,7 +1,7 @@
 // Wearing items: putting one on, taking off what the rider no longer has, and
 // how a wardrobe tile reads for a wallet. Pure.
-import { BASIC_HEADS, type RiderLook } from './look';
-import { WARDROBE, wardrobeItem, type WardrobeItem, type WardrobeSlot } from './wardrobe';
+import { BASIC_HEADS, type RiderLook } from '../core/look';
+import { WARDROBE, wardrobeItem, type WardrobeItem, type WardrobeSlot } from '../core/wardrobeTable';
 import type { Wallet } from './stars';
 
 export type ItemStatus = 'free' | 'have' | 'friends' | 'sale' | 'gift';

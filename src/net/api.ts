@@ -1,8 +1,8 @@
 // The service's server as the app sees it: every request under "/api/",
 // with its headers, time limits and the texts its failures show.
 import { HttpError, type Http, type HttpReply } from '../platform/http';
-import { uiText } from '../app/i18n';
-import { isRecord } from '../app/repairFields';
+import { uiText } from '../core/i18n';
+import { isRecord } from '../core/repairFields';
 
 export const UNREACHABLE = 'Cannot reach the server right now. Try again in a moment.';
 export const TRY_LATER = 'Please try again later.';

@@ -1,12 +1,12 @@
 // The feedback sheet: opened by every "Send feedback" button; it shows the app
 // log that goes along, and sends through the checks of feedback.ts.
-import type { App } from '../app/context';
-import type { FeedbackArea } from './area';
-import { byId, el, fill } from '../app/dom';
-import { language, translate } from '../app/i18n';
-import { appLog, logText } from '../app/log';
-import { showToast } from '../app/toast';
-import { VERSION } from '../app/build';
+import type { App } from '../core/app';
+import type { FeedbackArea } from './netAreas';
+import { byId, el, fill } from '../core/dom';
+import { language, translate } from '../core/i18n';
+import { appLog, logText } from '../core/log';
+import { showToast } from '../core/toast';
+import { VERSION } from '../core/build';
 import { ftpInUse } from '../training/ftp';
 import { kv } from '../platform/kv';
 import { device } from '../platform/device';

@@ -1,5 +1,5 @@
 // Friend codes: 8 characters of an alphabet without look-alikes, shown as ABCD-2345.
-import { CODE_ALPHABET } from '../app/defaults';
+import { CODE_ALPHABET } from '../core/defaults';
 
 const ALPHA = `[${CODE_ALPHABET}]`;
 const EXACT = new RegExp(`^${ALPHA}{8}$`);

@@ -1,10 +1,10 @@
 // Adding, removing and reporting friends: the checks in order and the texts
 // each one shows. The confirmations are asked through the given hooks.
-import { translate } from '../app/i18n';
+import { translate } from '../core/i18n';
 import { postFeedback, UNREACHABLE, type ServerLink } from './api';
 import { parseFriendCode } from './friendCode';
 import type { FriendsClient } from './friendsClient';
-import type { FriendEntry } from './types';
+import type { FriendEntry } from './friendTypes';
 
 export const NOT_A_CODE = 'That does not look like a friend code. A code has 8 letters and digits, like ABCD-2345.';
 export const OWN_CODE = 'That is your own friend code.';

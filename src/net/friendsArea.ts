@@ -1,34 +1,35 @@
 // The friends area: one FriendsClient at a time, the rider's state sent when
 // due, the friends' and the crowd's states handed to the ride, the pill, the
 // friends and streaks cards, the friends and badges tabs, and friend rewards.
-import type { App } from '../app/context';
-import type { YouArea } from '../app/you/area';
-import { byId, el, fill } from '../app/dom';
-import { translate, translateName, language } from '../app/i18n';
-import { appLog } from '../app/log';
-import { saveAll } from '../app/store';
-import { showToast } from '../app/toast';
-import { normaliseLook } from '../app/look';
-import { APP_STORE_PAGE, DOWNLOAD_PAGE, SERVICE_SERVER, VERSION } from '../app/build';
-import { friendsRecordOf, raiseFriends } from '../app/friendsRecord';
-import { openExternal, visibleScreen } from '../app/screens';
+import type { App } from '../core/app';
+import type { YouArea } from '../you/youArea';
+import { byId, el, fill } from '../core/dom';
+import { translate, translateName, language } from '../core/i18n';
+import { appLog } from '../core/log';
+import { saveAll } from '../core/store';
+import { showToast } from '../core/toast';
+import { normalizeLook as normaliseLook } from '../core/look';
+import { APP_STORE_PAGE, DOWNLOAD_PAGE, SERVICE_SERVER, VERSION } from '../core/build';
+import { friendsRecordOf, raiseFriends } from '../core/friendsRecord';
+import { openExternal, visibleScreen } from '../core/screens';
 import { ftpInUse } from '../training/ftp';
 import { badgesAndStreaks, friendBadges, giftsPassed, nextGift, FRIEND_GIFTS, type Badge, type Streaks } from '../game/badges';
 import { badgeIcon } from '../game/badgeIcon';
-import { renderBadgesTab as drawBadgesTab, renderStreaksCard, showFriendRewards } from '../ui/badgesView';
-import type { BikeCrowd, BikeFriend, BikeFriendData } from '../ride/riders';
+import { renderBadgesTab as drawBadgesTab, renderStreaksCard, showFriendRewards } from '../gameui/badgesView';
+import type { BikeCrowd, BikeFriend, BikeFriendData } from '../ride/bikeRiders';
 import { http } from '../platform/http';
 import { kv } from '../platform/kv';
 import { openSocket } from '../platform/socket';
 import { outside } from '../platform/share';
 import { serverBase, socketUrl, type ServerLink } from './api';
-import type { FriendsArea } from './area';
+import type { FriendsArea } from './netAreas';
 import { formatCode, isFriendCode } from './friendCode';
 import { addedText, addFriend, removeFriend, reportFriend, type Ask } from './friendsActions';
 import { currentCrowd, FriendsClient } from './friendsClient';
 import { everyoneNote, friendsHint, pillView, renderFriendsCard, renderFriendsTab as drawFriendsTab, renderPill } from './friendsView';
-import type { CrowdUpdate, FriendEntry, FriendsStatus, RiderState } from './types';
+import type { CrowdUpdate, FriendEntry, FriendsStatus, RiderState } from './friendTypes';
 import { clock } from '../platform/clock';
+import type { AppUpdate } from '../platform/appUpdate';
 
 const SLOW_STATE_MS = 15_000;
 const REWARDS_RETRY_MS = 600;
@@ -39,6 +40,8 @@ export interface FriendsParts {
   ask?: Ask;
   /** Runs this device's part when the server says the rider's data was deleted elsewhere. */
   deletion?: { deletedElsewhere(): void };
+  /** A new version of the built page waiting to be taken. */
+  update?: AppUpdate;
 }
 
 export interface Friends extends FriendsArea {
@@ -160,6 +163,7 @@ export function startFriends(app: App, parts: FriendsParts = {}): Friends {
     cache: null,
   };
   const asker = parts.ask ?? ask;
+  parts.update?.onChange(() => updateCard());
 
   const base = (): string => serverBase(app.switches.server ?? (app.switches.dev ? app.settings.server : SERVICE_SERVER));
   const link = (): ServerLink => ({ http: http(), base: base(), invite: app.settings.invite });
@@ -328,8 +332,22 @@ export function startFriends(app: App, parts: FriendsParts = {}): Friends {
   function updateCard(): void {
     const card = byId('updateCard');
     if (!card) return;
-    card.hidden = st.status !== 'outdated';
+    const update = parts.update;
+    card.hidden = st.status !== 'outdated' && !update?.waiting;
     if (card.hidden) return;
+    if (update?.waiting) {
+      // the tap loads the page again: never while a ride runs (the card is on the home screen, but check)
+      const take = (): void => {
+        if (!app.ride) update.take();
+      };
+      fill(
+        card,
+        el('h2', null, translate('Time to update')),
+        el('p', null, translate('A new version of Wendo is ready. It loads in a moment, your rides stay.')),
+        el('button', { id: 'updateBtn', class: 'primary', on: { click: take } }, translate('Get the new version')),
+      );
+      return;
+    }
     const ios = app.platform === 'ios';
     fill(
       card,

@@ -3,7 +3,7 @@ import { manualTimers, newRider, nodeSockets, testService, type TestService } fr
 import type { OpenSocket, SocketHandlers } from '../platform/socket';
 import { socketUrl } from './api';
 import { FriendsClient, type FriendsCallbacks } from './friendsClient';
-import type { CrowdUpdate, FriendEntry, FriendsStatus, RiderState } from './types';
+import type { CrowdUpdate, FriendEntry, FriendsStatus, RiderState } from './friendTypes';
 
 const state = (o: Partial<RiderState> = {}): RiderState => ({ power: 150, cadence: 90, hr: 120, riding: true, ftp: 200, maxHr: 185, ride: 'Hills', demo: false, look: null, kg: 70, everyone: false, ...o });
 

@@ -1,9 +1,9 @@
 // The friends server connection: hello on every open, friends' states in,
 // the rider's state out, the everyone crowd, and the close codes' meanings.
 import type { OpenSocket, Socket } from '../platform/socket';
-import { isRecord } from '../app/repairFields';
+import { isRecord } from '../core/repairFields';
 import { isFriendCode } from './friendCode';
-import type { CrowdRider, CrowdUpdate, FriendData, FriendEntry, FriendsStatus, RiderState, WhoRecord } from './types';
+import type { CrowdRider, CrowdUpdate, FriendData, FriendEntry, FriendsStatus, RiderState, WhoRecord } from './friendTypes';
 
 export const HELLO_VERSION = 3;
 export const CLOSE_ELSEWHERE = 4000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { everyoneNote, friendLine, friendsHint, pillView, sortFriends } from './friendsView';
-import type { FriendEntry } from './types';
+import type { FriendEntry } from './friendTypes';
 
 const f = (name: string, online: boolean, data: FriendEntry['data'] = null): FriendEntry => ({ code: 'ABCD2345', name, online, data });
 

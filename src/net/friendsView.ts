@@ -1,11 +1,11 @@
 // What the rider sees of friends: the status pill, the home card, the
 // friends tab, and the "Ride with everyone" note. Names from friends and the
 // server are set as text only.
-import { el, fill, setText } from '../app/dom';
-import { displayLocale, translate, translateName } from '../app/i18n';
+import { el, fill, setText } from '../core/dom';
+import { displayLocale, translate, translateName } from '../core/i18n';
 import { formatCode } from './friendCode';
-import { formatNumber } from '../app/formats';
-import type { FriendEntry, FriendsStatus } from './types';
+import { formatNumber } from '../core/formats';
+import type { FriendEntry, FriendsStatus } from './friendTypes';
 
 export type Dot = 'riding' | 'on' | 'off';
 

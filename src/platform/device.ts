@@ -48,3 +48,12 @@ export function device(): DeviceInfo {
 export function installDevice(fake: Partial<DeviceInfo>): void {
   current = { ...browserDevice, ...fake };
 }
+
+/**
+ * The page's own origin when it is a built page in a browser, as the service
+ * serves it (`--static`); null in the native shell, in development and in Node.
+ */
+export function servedOrigin(): string | null {
+  if (!import.meta.env?.PROD || typeof location === 'undefined' || !/^https?:$/.test(location.protocol)) return null;
+  return browserDevice.platform() === 'web' ? location.origin : null;
+}

@@ -6,7 +6,6 @@ import { registerPlugin } from '@capacitor/core';
 import { errorText } from './errorText';
 import { fromBase64, toBase64 } from './base64';
 import { device } from './device';
-import { uiText } from '../app/i18n';
 
 /** A trainer as the plugin's "found" event and the bridge's `/trainers` give it. */
 export interface FoundTrainer {
@@ -190,7 +189,8 @@ export function pluginWifiTrainer(plugin: WifiTrainerPlugin): WifiTrainerAccess 
 // ---- the development bridge ----
 
 export const BRIDGE_NOT_RUNNING = 'the development bridge is not running: start it with "npm run bridge" (or "npm start")';
-export const COULD_NOT_REACH = uiText('could not reach the trainer');
+// Shown translated after "Could not connect:"; the dictionary holds it beside the Bluetooth plugin's own messages.
+export const COULD_NOT_REACH = 'could not reach the trainer';
 export const DEFAULT_BRIDGE = 'http://127.0.0.1:8797';
 /** The bridge's text message once the trainer answered. */
 export const BRIDGE_READY = 'connected';

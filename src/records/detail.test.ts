@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RideMoment } from '../app/records';
+import type { RideMoment } from '../core/records';
 import { ride } from '../../test/support/rides';
 import { chartColumns, chartGeometry } from './detailChart';
 import { detailMeta, momentNote, momentSpeed, momentTabs, stravaRow } from './detailModel';

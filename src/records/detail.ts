@@ -1,10 +1,10 @@
 // The ride detail screen: when and how the ride went, its stats, the chart,
 // the best moments, the ride file and Strava, and deleting the ride.
-import type { RideMoment, RideRecord, RideTrack, Units } from '../app/records';
-import { byId, el, fill, setText } from '../app/dom';
-import { displayLocale, translate } from '../app/i18n';
+import type { RideMoment, RideRecord, RideTrack, Units } from '../core/records';
+import { byId, el, fill, setText } from '../core/dom';
+import { displayLocale, translate } from '../core/i18n';
 import { rideStats } from '../ride/stats';
-import { rideName } from '../app/home/historyRow';
+import { rideName } from '../home/historyRow';
 import { FIT_MEDIA_TYPE, fitFileName, localOffsetMin, rideFitFile } from './rideFit';
 import { CHART, chartColumns, chartGeometry } from './detailChart';
 import { detailMeta, momentNote, momentTabs, stravaRow, type MomentTab } from './detailModel';

@@ -1,7 +1,7 @@
 // The ride detail's chart of power, target and heart rate as plain geometry:
 // at most 240 columns for the whole ride, whatever its length.
-import type { RideTrack } from '../app/records';
-import { roundHalfUp } from '../training/round';
+import type { RideTrack } from '../core/records';
+import { roundHalfUp } from '../core/round';
 
 export const CHART = { width: 600, height: 240, left: 46, right: 554, top: 12, base: 210, columns: 240 } as const;
 

@@ -1,8 +1,8 @@
 // The ride detail's texts and states worked out from the ride, ready to write:
 // the meta line, the best-moment tabs and their note, the Strava row.
-import type { RideMoment, RideRecord, RideTrack, Units } from '../app/records';
-import { translate } from '../app/i18n';
-import { roundHalfUp } from '../training/round';
+import type { RideMoment, RideRecord, RideTrack, Units } from '../core/records';
+import { translate } from '../core/i18n';
+import { roundHalfUp } from '../core/round';
 
 const RATINGS: Record<number, string> = { 1: 'Very easy', 2: 'Easy', 3: 'Just right', 4: 'Hard', 5: 'Too hard' };
 

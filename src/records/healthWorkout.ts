@@ -1,9 +1,9 @@
 // A saved ride as the workout handed to the phone's health store.
-import type { RideRecord, RideTrack } from '../app/records';
-import type { HealthWorkout } from '../platform/health';
-import { rideName } from '../app/home/historyRow';
+import type { RideRecord, RideTrack } from '../core/records';
+import type { HealthWorkout } from '../platform/healthPlugin';
+import { rideName } from '../home/historyRow';
 import { flatRoadSpeed } from '../training/metrics';
-import { roundHalfUp } from '../training/round';
+import { roundHalfUp } from '../core/round';
 import { externalId } from './stravaUpload';
 
 export const HEALTH_STEP = 5;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CrcCalculator, Decoder, Stream } from '@garmin/fitsdk';
-import type { RideTrack } from '../app/records';
+import type { RideTrack } from '../core/records';
 import { analyseRide } from '../training/metrics';
 import { buildWorkout } from '../training/workouts';
 import { ride } from '../../test/support/rides';

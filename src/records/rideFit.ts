@@ -1,5 +1,5 @@
 // A saved ride as a FIT activity file (indoor cycling), and the file's name.
-import type { RideRecord, RideTrack } from '../app/records';
+import type { RideRecord, RideTrack } from '../core/records';
 import { analyseRide, type Lap, type RideAnalysis } from '../training/metrics';
 import { FIT_ENUM, FIT_STRING, FIT_UINT16, FIT_UINT32, FIT_UINT32Z, FIT_UINT8, FitWriter, type FitField } from './fitWriter';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, type App } from '../app/context';
-import { defaultSettings } from '../app/defaults';
-import type { RideTrack } from '../app/records';
-import { trackKey } from '../app/store';
+import { createApp, type App } from '../core/app';
+import { defaultSettings } from '../core/defaults';
+import type { RideTrack } from '../core/records';
+import { trackKey } from '../core/store';
 import { installKv, kv, MemoryStore } from '../platform/kv';
 import { fetchHttp } from '../platform/http';
 import { profile, ride } from '../../test/support/rides';

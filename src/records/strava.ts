@@ -1,17 +1,17 @@
 // Strava through the service's server: the connection state, the upload queue
 // that survives restarts and a server that is away, working through it one
 // pass at a time, and the Strava card of the settings.
-import type { App } from '../app/context';
-import type { RideRecord } from '../app/records';
-import { el, fill } from '../app/dom';
-import { translate, uiText } from '../app/i18n';
-import { appLog } from '../app/log';
-import { loadTrack, tracksReady } from '../app/store';
-import { SERVICE_WEB, VERSION } from '../app/build';
+import type { App } from '../core/app';
+import type { RideRecord } from '../core/records';
+import { el, fill } from '../core/dom';
+import { translate, uiText } from '../core/i18n';
+import { appLog } from '../core/log';
+import { loadTrack, tracksReady } from '../core/store';
+import { SERVICE_WEB, VERSION } from '../core/build';
 import { errorText } from '../platform/errorText';
 import { kv } from '../platform/kv';
 import { serverBase, stravaDisconnect, stravaStart, stravaState, stravaUpload, UNREACHABLE, type ServerLink } from '../net/api';
-import type { StravaArea } from './area';
+import type { StravaArea } from './recordsArea';
 import type { DetailStrava } from './detail';
 import { dedupe, queueOf, uploadBody } from './stravaUpload';
 

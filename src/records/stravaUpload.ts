@@ -1,7 +1,7 @@
 // The Strava upload queue as stored, and the upload made of a ride.
-import type { RideRecord, RideTrack } from '../app/records';
-import { translate } from '../app/i18n';
-import { rideName } from '../app/home/historyRow';
+import type { RideRecord, RideTrack } from '../core/records';
+import { translate } from '../core/i18n';
+import { rideName } from '../home/historyRow';
 import { toBase64 } from '../platform/base64';
 import { localOffsetMin, rideFitFile } from './rideFit';
 

@@ -1,14 +1,14 @@
 // The fitness-check sheet: what the check will ask, from the FTP or from the
 // rider's weight, experience and sex typed into it.
-import type { App } from '../app/context';
-import type { Experience, Sex } from '../app/records';
-import { byId, el, fill, setText, show } from '../app/dom';
-import { translate } from '../app/i18n';
-import { saveAll } from '../app/store';
+import type { App } from '../core/app';
+import type { Experience, Sex } from '../core/records';
+import { byId, el, fill, setText, show } from '../core/dom';
+import { translate } from '../core/i18n';
+import { saveAll } from '../core/store';
 import { fitnessCheckFtp, rampPlan, shownWeight, typedWeightKg } from '../training/ftp';
-import { roundHalfUp } from '../training/round';
+import { roundHalfUp } from '../core/round';
 import { COUNTDOWN_MS, rideStart } from './run';
-import type { RideCtx } from './state';
+import type { RideCtx } from './rideState';
 
 interface SheetValues {
   /** The typed weight in kg, or null when the profile would not take it. */

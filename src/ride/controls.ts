@@ -1,11 +1,11 @@
 // The ride's controls: the four pause buttons, easier and harder, end, the
 // drawer's switches, and the log line for a touch just after coming back.
-import { byId, setText, show } from '../app/dom';
-import { translate } from '../app/i18n';
-import { appLog } from '../app/log';
-import { showToast } from '../app/toast';
-import { saveAll } from '../app/store';
-import { isCheck, running, type RideCtx } from './state';
+import { byId, setText, show } from '../core/dom';
+import { translate } from '../core/i18n';
+import { appLog } from '../core/log';
+import { showToast } from '../core/toast';
+import { saveAll } from '../core/store';
+import { isCheck, running, type RideCtx } from './rideState';
 
 const FRONT_TOUCH_MS = 1000;
 

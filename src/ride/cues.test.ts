@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { SoundCue } from '../sound/area';
+import type { SoundCue } from '../sound/soundArea';
 import { newCueMemory, tickCues } from './cues';
-import type { RideTick } from './types';
+import type { RideTick } from './rideTypes';
 
 type Step = { countdown?: number; paused?: boolean; index?: number; from?: number; to?: number; left?: number };
 

@@ -2,8 +2,8 @@
 // countdown, the go, harder or easier at a new segment, and the last three
 // seconds of each segment. Plain function of the tick and what the ticks
 // before it left.
-import type { SoundCue } from '../sound/area';
-import type { RideTick } from './types';
+import type { SoundCue } from '../sound/soundArea';
+import type { RideTick } from './rideTypes';
 
 export interface CueMemory {
   lastCountdown: number;

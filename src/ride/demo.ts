@@ -1,9 +1,9 @@
 // The demo ride: a short look around on the simulated trainer, saving nothing.
-import type { CustomStep } from '../app/records';
+import type { CustomStep } from '../core/records';
 import { buildCustom } from '../training/workouts';
-import type { Workout } from '../training/types';
+import type { Workout } from '../training/workoutTypes';
 import { COUNTDOWN_MS, rideStart } from './run';
-import type { RideCtx } from './state';
+import type { RideCtx } from './rideState';
 
 const DEMO_STEPS: CustomStep[] = [
   { min: 2, pct: 50 },

@@ -1,6 +1,6 @@
 // The ride drawer: opened and closed by a drag or a tap on its handle, and
 // in short landscape by a swipe to the right.
-import { byId, show } from '../app/dom';
+import { byId, show } from '../core/dom';
 
 const DRAG_PX = 12;
 const SWIPE_CLOSE_PX = 50;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkHint, clockText, highHeartRate, manualHint, segmentTimes } from './hints';
-import type { RideTick } from './types';
+import type { RideTick } from './rideTypes';
 
 const step = (dur: number) => ({ dur, from: 0.5, to: 0.5, label: 'Step', work: true });
 

@@ -1,10 +1,10 @@
 // What the ride screen writes for a tick: times, the hint line, the pause
 // screen's texts and the high-heart-rate rule. Plain functions of the tick.
 // Texts come back in English; the screen translates them where it writes them.
-import { formatShortDuration } from '../app/formats';
+import { formatShortDuration } from '../core/formats';
 import { rampPlan } from '../training/ftp';
-import type { PauseReason, RideTick } from './types';
-import { uiText } from '../app/i18n';
+import type { PauseReason, RideTick } from './rideTypes';
+import { uiText } from '../core/i18n';
 
 /** Minutes and two-digit seconds, rounded up: what is left reads 0:00 only once it is over. */
 export function clockText(seconds: number): string {

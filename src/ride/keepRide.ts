@@ -1,8 +1,8 @@
 // Keeping the running ride now and then, and offering a kept one at start-up.
-import { translate } from '../app/i18n';
-import { appLog } from '../app/log';
-import { showToast } from '../app/toast';
-import type { RideCtx } from './state';
+import { translate } from '../core/i18n';
+import { appLog } from '../core/log';
+import { showToast } from '../core/toast';
+import type { RideCtx } from './rideState';
 import { showSummary } from './summary';
 import { forgetUnsaved, keepRunning, unsavedRide } from './unsaved';
 

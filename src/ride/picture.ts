@@ -1,8 +1,8 @@
 // The ride picture as the ride sees it: it is given the riders on the bike,
 // moves the bike at the speed their power gives, and reports speed and
 // distance. The plain one paints a sky and a road; a scene brings its own.
-import type { App } from '../app/context';
-import type { RiderLook } from '../app/look';
+import type { App } from '../core/app';
+import type { RiderLook } from '../core/look';
 import { BIKE_KG, flatRoadSpeed } from '../training/metrics';
 import { clock, type TimerId } from '../platform/clock';
 

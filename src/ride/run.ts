@@ -1,30 +1,30 @@
 // Setting up a ride and ending it: the session, the screen, the shell's ride
 // state, the keep-awake lock; at the end the summary, or nothing for a demo
 // or a ride under a minute.
-import { byId, fill, setText, show } from '../app/dom';
-import { translate } from '../app/i18n';
-import { appLog } from '../app/log';
-import { showToast } from '../app/toast';
-import { showScreen } from '../app/screens';
-import { updateStatusBar } from '../app/appearance';
-import { workoutChartSvg } from '../app/workoutChart';
+import { byId, fill, setText, show } from '../core/dom';
+import { translate } from '../core/i18n';
+import { appLog } from '../core/log';
+import { showToast } from '../core/toast';
+import { showScreen } from '../core/screens';
+import { updateStatusBar } from '../core/appearance';
+import { workoutChartSvg } from '../builder/workoutChart';
 import { vantro } from '../platform/vantro';
 import { keepAwake } from '../platform/keepAwake';
 import { clock } from '../platform/clock';
 import { workoutSeconds } from '../training/workouts';
 import { fitnessCheckFtp, ftpInUse } from '../training/ftp';
-import type { Workout } from '../training/types';
-import { currentHour, rideUpdate } from './bike';
+import type { Workout } from '../training/workoutTypes';
+import { currentHour, rideUpdate } from './rideUpdate';
 import { showAdjustment, syncSwitches } from './controls';
 import { openDrawer } from './drawer';
-import { applyPip, measureTopInset } from './layout';
-import { rideRecord } from './record';
+import { applyPip, measureTopInset } from './rideLayout';
+import { rideRecord } from './rideRecord';
 import { RideSession } from './session';
-import { newView, type RideCtx } from './state';
+import { newView, type RideCtx } from './rideState';
 import { showSummary } from './summary';
 import { forgetUnsaved, keepFinished } from './unsaved';
 import { onRideTick } from './tickView';
-import type { PauseReason } from './types';
+import type { PauseReason } from './rideTypes';
 
 export const COUNTDOWN_MS = 3000;
 const MIN_SAMPLES = 60;

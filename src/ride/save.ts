@@ -1,14 +1,14 @@
 // Saving or discarding the summary's ride: the profile adapts, the after-ride
 // card, the rewards, and the donation ask a moment later.
-import type { NewBadge } from '../game/area';
+import type { NewBadge } from '../game/gameInterface';
 import { withPretendKm } from '../game/history';
-import { byId, el, fill } from '../app/dom';
-import { translate, translateName } from '../app/i18n';
-import { saveAll, saveTrack } from '../app/store';
-import { showScreen } from '../app/screens';
+import { byId, el, fill } from '../core/dom';
+import { translate, translateName } from '../core/i18n';
+import { saveAll, saveTrack } from '../core/store';
+import { showScreen } from '../core/screens';
 import { clock } from '../platform/clock';
 import { adaptProfile } from '../training/adapt';
-import type { RideCtx } from './state';
+import type { RideCtx } from './rideState';
 import { forgetUnsaved } from './unsaved';
 
 const REWARD_DONATION_MS = 800;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { LiveSample } from '../devices/types';
-import type { Workout } from '../training/types';
+import type { LiveSample } from '../core/links';
+import type { Workout } from '../training/workoutTypes';
 import { RideSession } from './session';
 import { FakeClock } from '../../test/support/fakeClock';
-import type { RideTick } from './types';
+import type { RideTick } from './rideTypes';
 
 const steady: Workout = {
   kind: 'endurance',

@@ -1,11 +1,11 @@
 // One ride run against the clock: the countdown, the target each second, one
 // sample per second ridden, pauses, and catching up after the phone held our
 // timers back. It knows nothing of screens or devices; RideIo is its world.
-import type { Workout } from '../training/types';
+import type { Workout } from '../training/workoutTypes';
 import { positionAt, workoutSeconds } from '../training/workouts';
-import { roundHalfUp } from '../training/round';
+import { roundHalfUp } from '../core/round';
 
-import type { PauseReason, RideIo, RideSample } from './types';
+import type { PauseReason, RideIo, RideSample } from './rideTypes';
 import { clock, type Clock } from '../platform/clock';
 
 /** Samples one tick may add at most, after a very long gap. */

@@ -1,13 +1,13 @@
 // "Start ride": wait for a remembered trainer still being looked for, ask
 // for one when there is none, open the fitness-check sheet for a check.
-import { byId, setText } from '../app/dom';
-import { translate } from '../app/i18n';
-import { appLog } from '../app/log';
-import { showToast } from '../app/toast';
-import { visibleScreen } from '../app/screens';
+import { byId, setText } from '../core/dom';
+import { translate } from '../core/i18n';
+import { appLog } from '../core/log';
+import { showToast } from '../core/toast';
+import { visibleScreen } from '../core/screens';
 import { openTestSheet } from './checkSheet';
 import { COUNTDOWN_MS, rideStart } from './run';
-import { running, type RideCtx } from './state';
+import { running, type RideCtx } from './rideState';
 
 export async function startTapped(r: RideCtx): Promise<void> {
   const app = r.app;

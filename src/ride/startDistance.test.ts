@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newView } from './state';
+import { newView } from './rideState';
 import { countFromStart } from './startDistance';
 
 describe('the ride’s distance', () => {

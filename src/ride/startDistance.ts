@@ -1,7 +1,7 @@
 // The ride's distance counts from its start. The picture rolls through the
 // countdown too, and under the speed switch its distance runs n times faster
 // while the countdown does not: counted, it would add whole minutes of riding.
-import type { RideView } from './state';
+import type { RideView } from './rideState';
 
 /** Moves `view.startKm` along while counting down, and once past the start, to the start itself. */
 export function countFromStart(view: RideView, km: number, now: number, startAt: number): void {

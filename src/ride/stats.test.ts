@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RideRecord } from '../app/records';
+import type { RideRecord } from '../core/records';
 import { rideStats } from './stats';
 
 const ride: RideRecord = {

@@ -1,9 +1,9 @@
 // The ride's stats as tiles: the summary shows them without a track, the ride
 // detail with one. Texts come back translated, ready to write.
-import type { RideRecord, RideTrack, Units } from '../app/records';
-import { translate } from '../app/i18n';
-import { formatDistance, formatNumber, formatShortDuration, formatSpeed } from '../app/formats';
-import { roundHalfUp } from '../training/round';
+import type { RideRecord, RideTrack, Units } from '../core/records';
+import { translate } from '../core/i18n';
+import { formatDistance, formatNumber, formatShortDuration, formatSpeed } from '../core/formats';
+import { roundHalfUp } from '../core/round';
 
 export interface StatTile {
   caption: string;

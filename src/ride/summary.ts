@@ -1,11 +1,11 @@
 // The summary screen after a ride: its name, the stats and the effort rating.
-import type { RideRecord } from '../app/records';
-import { byId, el, fill, setText, show } from '../app/dom';
-import { translateName } from '../app/i18n';
+import type { RideRecord } from '../core/records';
+import { byId, el, fill, setText, show } from '../core/dom';
+import { translateName } from '../core/i18n';
 import { rideStats } from './stats';
-import type { RideCtx } from './state';
+import type { RideCtx } from './rideState';
 import type { FinishedRide } from './unsaved';
-import { showScreen } from '../app/screens';
+import { showScreen } from '../core/screens';
 
 /** The summary screen for the finished ride waiting to be saved or discarded. */
 export function showSummary(r: RideCtx, finished: FinishedRide): void {

@@ -1,16 +1,16 @@
 // What each ride tick shows: the countdown, the segment and its time, the
 // figures, the pause screen, the hint line, the cues, and the heart-rate
 // easing of the targets.
-import { byId, setText, show } from '../app/dom';
-import { translate, translateName } from '../app/i18n';
-import { appLog } from '../app/log';
-import { showToast } from '../app/toast';
+import { byId, el, fill, setText, show } from '../core/dom';
+import { translate, translateName } from '../core/i18n';
+import { appLog } from '../core/log';
+import { showToast } from '../core/toast';
 import { tickCues } from './cues';
 import { setAdjustment } from './controls';
 import { checkHint, highHeartRate, manualHint, PAUSE_TEXTS, segmentTimes } from './hints';
-import { pipActive } from './layout';
-import { isCheck, type RideCtx, type RideRun } from './state';
-import type { PauseReason, RideTick } from './types';
+import { pipActive } from './rideLayout';
+import { isCheck, type RideCtx, type RideRun } from './rideState';
+import type { PauseReason, RideTick } from './rideTypes';
 
 const GAP_LOG_MS = 5000;
 
@@ -37,7 +37,7 @@ export function onRideTick(r: RideCtx, tick: RideTick): void {
   const cd = byId('countdown');
   if (cd) {
     cd.hidden = !counting;
-    if (counting) setText(cd, String(tick.countdown));
+    if (counting) fill(cd, el('span', null, String(tick.countdown)));
   }
 
   const label = counting ? translate('Get ready') : translateName(tick.state.seg.label);

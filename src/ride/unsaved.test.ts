@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore, installKv } from '../platform/kv';
-import { configureLog } from '../app/log';
+import { configureLog } from '../core/log';
 import { forgetUnsaved, keepFinished, keepRunning, rateUnsaved, unsavedKey, unsavedRide } from './unsaved';
-import type { Workout } from '../training/types';
+import type { Workout } from '../training/workoutTypes';
 
 let store: MemoryStore;
 beforeEach(() => {

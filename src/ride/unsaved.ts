@@ -3,15 +3,15 @@
 // The finished ride on the summary screen is kept until it is saved or
 // discarded; a running ride is kept now and then and when the app leaves the
 // front, so that what was ridden can be offered after the next start.
-import type { RideRecord, RideTrack } from '../app/records';
-import type { Workout } from '../training/types';
-import type { RideSample } from './types';
+import type { RideRecord, RideTrack } from '../core/records';
+import type { Workout } from '../training/workoutTypes';
+import type { RideSample } from './rideTypes';
 import { kv } from '../platform/kv';
-import { appLog } from '../app/log';
+import { appLog } from '../core/log';
 import { errorText } from '../platform/errorText';
 import { summariseRide } from '../training/metrics';
-import { roundHalfUp } from '../training/round';
-import { repairRideRecord, isRecord, finite } from '../app/repairFields';
+import { roundHalfUp } from '../core/round';
+import { repairRideRecord, isRecord, finite } from '../core/repairFields';
 
 /** The finished ride as the summary screen shows it. */
 export interface FinishedRide {

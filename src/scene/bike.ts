@@ -1,13 +1,14 @@
 // The shared bike: one frame that grows a section per seat, its wheels, and the
 // pedalling riders on it; the acrobats on their shoulders; one rider alone.
 // Everything is drawn in bike units from the anchor (ground under the centre).
-import { DEFAULT_LOOK, isColour, type RiderLook } from '../game/look';
+import { DEFAULT_LOOK, isColour, type RiderLook } from '../core/look';
 import { shade } from './colour';
 import { drawHead, drawTorso, type HeadOptions } from './figure';
 import type { BikeSeat } from './layout';
 import { clamp01 } from './math';
 import { neonOf } from './items/itemColour';
-import { drawingOf, extras, frameStyle, pets, type BikeContext, type BikeStep, type FrameStyle } from './wardrobeDrawings';
+import { drawingOf, extras, frameStyle, pets } from './wardrobeDrawings';
+import type { BikeContext, BikeStep, FrameStyle } from './items/drawingTypes';
 
 type G = CanvasRenderingContext2D;
 

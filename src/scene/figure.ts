@@ -1,6 +1,6 @@
 // The rider's head and torso, shared by the riders on the bike, the acrobats
 // and the wardrobe's tiles. Sizes are in head units or bike units.
-import { isColour, type RiderLook } from '../game/look';
+import { isColour, type RiderLook } from '../core/look';
 import { shade } from './colour';
 import { HAIR_LINE, NO_HAIR, drawingOf, headGear, patterns } from './wardrobeDrawings';
 

@@ -1,8 +1,8 @@
 // One wardrobe item on the rider, fitted into a small picture: the wardrobe's
 // tiles and the gallery draw it. Heads alone, the other slots on the solo bike,
 // each in the box of the bike where that slot's item shows best.
-import type { RiderLook } from '../game/look';
-import type { WardrobeSlot } from '../game/wardrobe';
+import type { RiderLook } from '../core/look';
+import type { WardrobeSlot } from '../core/wardrobeTable';
 import { drawSoloBike } from './bike';
 import { drawHead } from './figure';
 import { drawLookTrail } from './wardrobeDrawings';

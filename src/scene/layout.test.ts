@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_LOOK, otherLook } from '../game/look';
+import { DEFAULT_LOOK, otherLook } from '../core/look';
 import { BikeLayout, layBike } from './layout';
 import { seatRiders, type SceneRider, type Seat } from './riders';
 

@@ -1,6 +1,6 @@
 // Where the bike, its seats, the acrobats on shoulders and the name labels
 // stand in one frame. Pure, and reuses its records from frame to frame.
-import type { RiderLook } from '../game/look';
+import type { RiderLook } from '../core/look';
 import { clamp01, easeOutBack, smoothstep } from './math';
 import type { SceneRider, Seat } from './riders';
 

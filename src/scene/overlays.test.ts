@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { recordingContext } from '../../test/support/recordingContext';
-import { DEFAULT_LOOK } from '../game/look';
+import { DEFAULT_LOOK } from '../core/look';
 import type { SceneHost } from './host';
 import { drawChip, groupTotal, powerOf, speedPillColour, speedText, stepBuddy } from './overlays';
 import { RideScene, speedEffect, type SceneRider } from './scene';

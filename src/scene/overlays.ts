@@ -308,12 +308,16 @@ export const OVERLAY_LAYERS: SceneLayer[] = [
     draw(scene) {
       const lay = scene.bike;
       const g = scene.frame.g;
+      let top = Infinity;
       for (let i = 0; i < lay.labelCount; i++) {
         const l = lay.labels[i]!;
         if (!l.rider.name) continue;
         if (l.chip) drawChip(g, l.rider, l.x, l.bottom, lay.b);
         else drawTag(g, l.rider, l.x, l.bottom, lay.b);
+        top = Math.min(top, l.bottom - (l.chip ? 1.6 * Math.max(10, 10 * lay.b) : 2.7 * Math.max(11, 11 * lay.b)));
       }
+      const W = scene.frame.W;
+      scene.labelsTop = top === Infinity ? 0 : (top * Math.max(1, scene.surface.clientWidth ?? W)) / W;
     },
   },
   { step: 'front', draw: (scene, f) => drawBuddy(scene, f) },

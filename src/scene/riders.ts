@@ -1,6 +1,6 @@
 // Who rides on the scene's bike: the riders drawn, the ones only counted, and
 // the seat each drawn rider holds while climbing on, riding and climbing off.
-import type { RiderLook } from '../game/look';
+import type { RiderLook } from '../core/look';
 import { clamp01 } from './math';
 
 /** One rider drawn on the bike; made by the caller, look already normalised. */

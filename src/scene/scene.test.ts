@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { recordingContext, type Recording } from '../../test/support/recordingContext';
-import { otherLook } from '../game/look';
+import { otherLook } from '../core/look';
 import type { SceneHost, SceneSurface } from './host';
 import { RideScene, type SceneRider } from './scene';
 import { WORLD_IDS } from './worlds';

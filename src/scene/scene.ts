@@ -9,7 +9,7 @@ import { SCENE_LAYERS, type LayerStep, type SceneLayer } from './layers';
 import { BikeLayout, layBike } from './layout';
 import { clamp01, noise01, smoothstep, TAU } from './math';
 import { bikeLoad, pedalRpm, stepSpeed, type BikeLoad, type LoadEntry } from './physics';
-import { fullMoon, ridersOnBike, SceneSights } from './sights';
+import { fullMoon, ridersOnBike, SceneSights } from './sightPlaces';
 import { seatRiders, usableRider, type HiddenRider, type SceneRider, type Seat } from './riders';
 import { moonPhase, skyAt, type SkyState } from './sky';
 import { drawClouds, drawSky, type SkyCache } from './skyPaint';
@@ -46,6 +46,8 @@ export class RideScene {
   topInset = 0;
   /** Where the speedometer ends, in CSS pixels from the top; 0 while it is not drawn. The page puts its own badges below it. */
   speedoBottom = 0;
+  /** Where the highest name label begins, in CSS pixels from the top; 0 without labels. The page keeps its messages above it. */
+  labelsTop = 0;
   groupLabel: ((total: number, shown: number, watts: number) => string) | null = null;
   fixedKmh: number | null = null;
   hourOverride: number | null = null;

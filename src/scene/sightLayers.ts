@@ -1,6 +1,6 @@
 // The scene's layers of sights and landmarks, at their steps of the frame.
 import type { SceneLayer } from './layers';
-import { propNearLandmark } from './sights';
+import { propNearLandmark } from './sightPlaces';
 
 export const SIGHT_LAYERS: readonly SceneLayer[] = [
   { step: 'rearSky', draw: (s, f) => s.sights.drawEvents(s, f, 'rear', s.sky.hour) },

@@ -2,7 +2,7 @@
 // cues played at once, and a health check that replaces a stuck context.
 import { cueNotes, stepLength, tuneBpm, tuneStep, type CueName } from './notes';
 import { Synth } from './synth';
-import { checkHealth, type Health } from './health';
+import { checkHealth, type Health } from './audioHealth';
 import {
   DROP_MS,
   FADE_IN_SEC,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { adaptProfile, buildingWeeks, isHardRide, trainingLoad, weekStart } from './adapt';
 import { buildWorkout, workoutSeconds } from './workouts';
 import { DAY, profile, ride } from '../../test/support/rides';
-import type { RideRecord } from '../app/records';
+import type { RideRecord } from '../core/records';
 
 // The runner's zone is Europe/Berlin.
 const local = (s: string) => new Date(s).getTime();

@@ -1,10 +1,10 @@
 // After a saved ride: the level and FTP adaptation with its notes, and the
 // measures of training load that the recommendation reads.
-import type { LevelKind, RiderProfile, RideRecord } from '../app/records';
+import type { LevelKind, RiderProfile, RideRecord } from '../core/records';
 import { applyFitnessCheck, learnMaxHr } from './ftp';
-import { roundHalfUp } from './round';
+import { roundHalfUp } from '../core/round';
 import { buildWorkout, hasLevels, isIntervalKind, KIND_NAMES, workoutSeconds } from './workouts';
-import { uiName } from '../app/i18n';
+import { uiName } from '../core/i18n';
 
 export const DAY_MS = 86400000;
 export const WEEK_MS = 7 * DAY_MS;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CustomStep } from '../app/records';
+import type { CustomStep } from '../core/records';
 import { addStep, draftOf, newDraft, rampDown, rampUp, repeatLastTwo, saveDraft, typedMinutes, typedPercent, typedRamp, wattsText, NEED_ONE, NEED_TWO, PLENTY } from './builder';
 
 const step: CustomStep = { min: 5, pct: 80 };

@@ -1,7 +1,7 @@
 // The rules of the ride builder: what each field and button does to the steps
 // of the ride being edited. The screen only shows the result.
-import type { CustomRide, CustomStep } from '../app/records';
-import { roundHalfUp } from './round';
+import type { CustomRide, CustomStep } from '../core/records';
+import { roundHalfUp } from '../core/round';
 
 export const MAX_STEPS = 40;
 export const PLENTY = 'That is plenty of steps.';

@@ -1,8 +1,8 @@
 // The chip line under a workout: length, load and the highest target in watts.
-import type { Workout } from './types';
+import type { Workout } from './workoutTypes';
 import { loadAndIntensity, loadWord, workoutSeconds } from './workouts';
-import { roundHalfUp } from './round';
-import { uiText } from '../app/i18n';
+import { roundHalfUp } from '../core/round';
+import { uiText } from '../core/i18n';
 
 /** One chip: English text with placeholders and an optional small-print word. */
 export interface Chip {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { applyProfileEdits, fitnessCheckFtp, ftpEstimate, ftpInUse, rampPlan, shownWeight, typedWeightKg } from './ftp';
-import type { Units } from '../app/records';
-import { defaultLevels } from './levels';
-import type { RideRecord } from '../app/records';
+import type { Units } from '../core/records';
+import { defaultLevels } from '../core/levels';
+import type { RideRecord } from '../core/records';
 import { profile, ride as makeRide } from '../../test/support/rides';
 
 const ride = (kind: RideRecord['kind']): RideRecord => makeRide({ kind });

@@ -1,8 +1,8 @@
 // FTP estimate, the FTP in use, the fitness check's plan and result, the
 // learning of the highest heart rate, and the rules for editing the profile.
-import type { Experience, RiderProfile, RideRecord, Sex, Units } from '../app/records';
-import { defaultLevels } from './levels';
-import { roundHalfUp } from './round';
+import type { Experience, RiderProfile, RideRecord, Sex, Units } from '../core/records';
+import { defaultLevels } from '../core/levels';
+import { roundHalfUp } from '../core/round';
 
 /** The weights the profile takes, in kg. */
 export const MIN_WEIGHT_KG = 30;

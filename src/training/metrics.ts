@@ -1,8 +1,8 @@
 // Turning a ride's samples into its record, the speed model, the distance of a
 // ride and the analysis into laps for the ride file.
-import type { RideRecord, RideTrack } from '../app/records';
-import type { Workout } from './types';
-import { roundHalfUp } from './round';
+import type { RideRecord, RideTrack } from '../core/records';
+import type { Workout } from './workoutTypes';
+import { roundHalfUp } from '../core/round';
 import { workoutSeconds } from './workouts';
 
 export interface Sample {

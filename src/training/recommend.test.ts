@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { daysInARow, recommend, recommendHistory } from './recommend';
 import { mulberry32 } from '../../bench/harness';
 import { DAY, profile, ride } from '../../test/support/rides';
-import type { Levels, RideRecord } from '../app/records';
+import type { Levels, RideRecord } from '../core/records';
 
 const local = (s: string) => new Date(s).getTime();
 const NOW = local('2026-05-20T18:00:00');

@@ -1,10 +1,10 @@
 // The next ride: the first rule that applies decides. One pass over the
 // history collects what the rules read, so the cost stays linear in its length.
-import type { LevelKind, RiderProfile, RideKind, RideRecord } from '../app/records';
+import type { LevelKind, RiderProfile, RideKind, RideRecord } from '../core/records';
 import { buildingWeeks, DAY_MS, dayStart, isHardRide, trainingLoad } from './adapt';
-import { roundHalfUp } from './round';
+import { roundHalfUp } from '../core/round';
 import { clampLevel, enduranceDefaultMinutes, KIND_NAMES } from './workouts';
-import { uiName } from '../app/i18n';
+import { uiName } from '../core/i18n';
 
 export interface Recommendation {
   kind: RideKind;

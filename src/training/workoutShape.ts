@@ -1,6 +1,6 @@
 // The workout chart as plain shapes: x in seconds, y in shares of FTP with
 // the top at 1.3. A renderer stretches it to its box without keeping proportions.
-import type { Workout } from './types';
+import type { Workout } from './workoutTypes';
 
 export const SHAPE_TOP = 1.3;
 

@@ -11,7 +11,7 @@ import {
 } from './workouts';
 import { workoutShape } from './workoutShape';
 import { workoutChips } from './chips';
-import type { Workout } from './types';
+import type { Workout } from './workoutTypes';
 
 const minutes = (w: Workout) => workoutSeconds(w) / 60;
 

@@ -1,12 +1,10 @@
 // The workout catalogue and the arithmetic on workouts. Targets are shares of FTP.
-import type { CustomStep, Experience, LevelKind, RideKind } from '../app/records';
-import type { LengthChoice, Segment, SegmentPosition, Workout } from './types';
-import { roundHalfUp } from './round';
-import { uiName } from '../app/i18n';
+import { LEVEL_KINDS, type CustomStep, type Experience, type LevelKind, type RideKind } from '../core/records';
+import type { LengthChoice, Segment, SegmentPosition, Workout } from './workoutTypes';
+import { roundHalfUp } from '../core/round';
+import { uiName } from '../core/i18n';
 
 export type IntervalKindName = 'tempo' | 'sweetspot' | 'threshold' | 'vo2';
-
-export const LEVEL_KINDS: readonly LevelKind[] = ['endurance', 'tempo', 'sweetspot', 'threshold', 'vo2'];
 
 export const KIND_NAMES: Record<RideKind, string> = {
   recovery: 'Recovery spin',

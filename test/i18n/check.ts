@@ -3,8 +3,8 @@
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { collectPageTexts, collectProgramTexts, placeholders, type Found } from './collect';
-import { MAIN, NAMES } from '../../src/app/dict/zh';
-import { PATTERNS } from '../../src/app/dict/patterns';
+import { MAIN, NAMES } from '../../src/core/dict/zh';
+import { PATTERNS } from '../../src/core/dict/zhPatterns';
 
 export interface Problems {
   missing: Found[];

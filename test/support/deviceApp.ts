@@ -1,11 +1,11 @@
 // An App for device tests: the records the device area reads, a fake central
 // on an Android phone, a memory store, and the log emptied.
-import { createApp, DEFAULT_SWITCHES, type App, type Switches } from '../../src/app/context';
-import { defaultProfile, defaultSettings } from '../../src/app/defaults';
-import { configureLog, logEntries } from '../../src/app/log';
+import { createApp, DEFAULT_SWITCHES, type App, type Switches } from '../../src/core/app';
+import { defaultProfile, defaultSettings } from '../../src/core/defaults';
+import { configureLog, logEntries } from '../../src/core/log';
 import { installKv, MemoryStore } from '../../src/platform/kv';
 import { installBleCentral } from '../../src/platform/ble';
-import { resetBle } from '../../src/devices/ble/link';
+import { resetBle } from '../../src/devices/ble/bleLink';
 import { configureSearch } from '../../src/devices/searchEnv';
 import { FakeCentral } from './fakeCentral';
 import * as bleModule from '../../src/devices/ble/index';

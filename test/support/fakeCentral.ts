@@ -10,7 +10,7 @@
 import type { Platform } from '../../src/platform/device';
 import type { BleCentral, BleDevice, BleScanResult, BleServiceInfo, ChooserOptions } from '../../src/platform/ble';
 import { realClock, type Clock, type TimerId } from '../../src/platform/clock';
-import { UUID, shortUuid, uuid16 } from '../../src/devices/types';
+import { UUID, shortUuid, uuid16 } from '../../src/core/links';
 import { GattPeripheral, PROP } from './peripherals/gatt';
 
 export interface FakeDeviceOptions {

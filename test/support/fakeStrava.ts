@@ -34,6 +34,8 @@ export class FakeStrava {
   refreshes = 0;
   /** The processing error the next upload ends with. */
   nextError = '';
+  /** Who signs in on Strava's site. */
+  athlete = { id: 77, firstname: 'Anna', lastname: 'Berg' };
   private access = new Map<string, number>();
   private refresh = new Set<string>();
   private usedCodes = new Set<string>();
@@ -100,7 +102,7 @@ export class FakeStrava {
         const code = f.get('code') ?? '';
         if (!code.startsWith('good') || this.usedCodes.has(code)) return { status: 400, body: { message: 'Bad Request' } };
         this.usedCodes.add(code);
-        return { status: 200, body: { ...this.issue(), athlete: { id: 77, firstname: 'Anna', lastname: 'Berg' } } };
+        return { status: 200, body: { ...this.issue(), athlete: this.athlete } };
       }
       if (f.get('grant_type') === 'refresh_token') {
         const old = f.get('refresh_token') ?? '';
@@ -165,14 +167,29 @@ export function stravaSettings(fake: FakeStrava) {
   return { clientId: fake.clientId, clientSecret: fake.clientSecret, api: fake.url, redirect: '', pollMs: 5, polls: 20, bodyMax: 4_000_000 };
 }
 
-/** Signs the rider in as a browser would: the address from strava-start, then Strava sending them back. */
-export async function signIn(service: string, rider: string, code = `good-${Math.random()}`): Promise<string> {
-  const start = await fetch(`${service}/api/strava-start/${rider}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-  const { url } = (await start.json()) as { url: string };
-  const q = new URL(url).searchParams;
+/** The link page's button, as the rider's browser would press it: the page's form posted back with its fields. */
+export async function pressLink(pageUrl: string, html: string, headers: Record<string, string> = {}): Promise<Response> {
+  const form = /<form method="post" action="([^"]+)">(.*?)<\/form>/s.exec(html);
+  if (!form) throw new Error(`no link button on the page: ${html}`);
+  const fields = new URLSearchParams([...form[2]!.matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((m) => [m[1]!, m[2]!] as [string, string]));
+  return fetch(new URL(form[1]!, pageUrl), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, body: fields.toString() });
+}
+
+/** The address Strava sends the rider's browser back to after a yes, for a sign-in address from strava-start. */
+export function callbackUrl(signInUrl: string, code = `good-${Math.random()}`): URL {
+  const q = new URL(signInUrl).searchParams;
   const back = new URL(q.get('redirect_uri')!);
   back.searchParams.set('state', q.get('state')!);
   back.searchParams.set('code', code);
   back.searchParams.set('scope', 'read,activity:write');
-  return (await fetch(back)).text();
+  return back;
+}
+
+/** Signs the rider in as a browser would: the address from strava-start, Strava sending them back, and the yes on the link page. */
+export async function signIn(service: string, rider: string, code = `good-${Math.random()}`): Promise<string> {
+  const start = await fetch(`${service}/api/strava-start/${rider}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  const { url } = (await start.json()) as { url: string };
+  const back = callbackUrl(url, code);
+  const page = await (await fetch(back)).text();
+  return (await pressLink(back.toString(), page)).text();
 }

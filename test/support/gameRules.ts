@@ -1,7 +1,7 @@
 // A small stand-in for the wardrobe table and the badge rules, enough for the
 // star economy's tests: a few items of each way of having one, and one
 // distance badge whose threshold depends on the units.
-import type { RideRecord, Units } from '../../src/app/records';
+import type { RideRecord, Units } from '../../src/core/records';
 import type { EarnedBadge, GameRules, StarItem } from '../../src/game/stars';
 import { ridesByTime } from '../../src/game/history';
 

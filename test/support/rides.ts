@@ -1,6 +1,6 @@
 // Small builders for rider profiles and ride records in the training tests.
-import { defaultLevels } from '../../src/training/levels';
-import type { RiderProfile, RideRecord } from '../../src/app/records';
+import { defaultLevels } from '../../src/core/levels';
+import type { RiderProfile, RideRecord } from '../../src/core/records';
 
 export const DAY = 86400000;
 

@@ -11,6 +11,7 @@ import { defaultConfig, type Config } from '../../server/service/config';
 import { startService, type Service } from '../../server/service/server';
 import { openPostgres } from '../../server/service/postgres';
 import { redisFanOut } from '../../server/service/redisFanOut';
+import { redisLimits, type Limits } from '../../server/service/limits';
 import type { Storage } from '../../server/service/storage';
 import type { FanOut } from '../../server/service/fanout';
 import { Redis } from 'ioredis';
@@ -39,7 +40,10 @@ export class TestRedis {
   }
 
   async start(): Promise<void> {
-    this.child = spawn(REDIS_SERVER, ['--port', String(this.port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--protected-mode', 'yes'], { stdio: 'ignore' });
+    // A small shell stands guard: when this process ends in any way its end of the pipe closes,
+    // `read` returns and Redis is stopped, so no test run leaves a redis-server behind.
+    const args = ['--port', String(this.port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--protected-mode', 'yes'];
+    this.child = spawn('sh', ['-c', '"$0" "$@" & pid=$!; read _; kill -9 $pid; wait $pid', REDIS_SERVER, ...args], { stdio: ['pipe', 'ignore', 'ignore'] });
     for (let i = 0; i < 100; i++) {
       if (await reachable(this.port)) return;
       await new Promise((r) => setTimeout(r, 50));
@@ -53,7 +57,7 @@ export class TestRedis {
     if (!c || c.exitCode !== null) return;
     await new Promise<void>((resolve) => {
       c.once('exit', () => resolve());
-      c.kill('SIGKILL');
+      c.stdin!.end();
     });
   }
 }
@@ -102,7 +106,8 @@ export async function scaledService(dbUrl: string | null, redisUrl: string | nul
   const dataDir = mkdtempSync(join(tmpdir(), 'wendo-scale-'));
   const storage = dbUrl ? await openPostgres(dbUrl, { log, max: 4 }) : undefined;
   const fanout = redisUrl ? await redisFanOut(redisUrl, { log, presenceTtlMs }) : undefined;
-  const s = await startService({ ...defaultConfig(), port: 0, dataDir, ...over }, { storage, fanout, log });
+  const limits = redisUrl ? await redisLimits(redisUrl, log) : undefined;
+  const s = await startService({ ...defaultConfig(), port: 0, dataDir, ...over }, { storage, fanout, limits, log });
   return Object.assign(s, {
     logs,
     async stop() {
@@ -143,11 +148,11 @@ export async function childService(dbUrl: string, redisUrl: string): Promise<{ u
 let sharedRedis: TestRedis | null = null;
 
 /** PostgreSQL storage on a database of its own and Redis fan-out on this run's Redis, emptied first. */
-export async function scaledParts(): Promise<{ storage: Storage; fanout: FanOut; dump(): Promise<string[]>; drop(): Promise<void> }> {
+export async function scaledParts(): Promise<{ storage: Storage; fanout: FanOut; limits: Limits; dump(): Promise<string[]>; drop(): Promise<void> }> {
   if (!sharedRedis) {
     sharedRedis = new TestRedis(await freePort());
+    // stopped when this test process ends (TestRedis watches for that)
     await sharedRedis.start();
-    process.once('exit', () => void sharedRedis?.stop());
   }
   const flush = new Redis(sharedRedis.url);
   await flush.flushall();
@@ -155,9 +160,11 @@ export async function scaledParts(): Promise<{ storage: Storage; fanout: FanOut;
   const db = await testDatabase();
   const storage = await openPostgres(db.url, { max: 4 });
   const fanout = await redisFanOut(sharedRedis.url, {});
+  const limits = await redisLimits(sharedRedis.url);
   return {
     storage,
     fanout,
+    limits,
     async dump() {
       const c = new pg.Client({ connectionString: db.url });
       await c.connect();

@@ -7,7 +7,7 @@ if (!process.env.WENDO_TEST_DATABASE_URL || !process.env.WENDO_TEST_REDIS_SERVER
   console.log('PostgreSQL/Redis suite skipped: source .ci/services first to run it');
   process.exit(0);
 }
-const run = spawnSync('npx', ['vitest', 'run', 'server/service/service.test.ts', 'server/service/strava.test.ts', 'server/service/scale.test.ts'], {
+const run = spawnSync('npx', ['vitest', 'run', 'server/service/service.test.ts', 'server/service/strava.test.ts', 'server/service/limits.test.ts', 'server/service/scale.test.ts'], {
   stdio: 'inherit',
   env: { ...process.env, WENDO_TEST_BACKEND: 'postgres+redis' },
 });

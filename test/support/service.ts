@@ -27,7 +27,7 @@ export async function testService(over: Partial<Config> = {}): Promise<TestServi
   if (TEST_BACKEND === 'postgres+redis') {
     const { scaledParts } = await import('./scale');
     const parts = await scaledParts();
-    const s = await startService(cfg, { log: () => {}, storage: parts.storage, fanout: parts.fanout });
+    const s = await startService(cfg, { log: () => {}, storage: parts.storage, fanout: parts.fanout, limits: parts.limits });
     return Object.assign(s, {
       dataDir,
       dump: parts.dump,

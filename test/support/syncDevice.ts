@@ -4,12 +4,12 @@
 import { MemoryStore } from '../../src/platform/kv';
 import { BackupSync, type SyncClock } from '../../src/backup/sync';
 import type { Http } from '../../src/platform/http';
-import { deriveBackupKeys, deriveCoachKeys, type VaultKeys } from '../../src/backup/record';
+import { deriveBackupKeys, deriveCoachKeys, type VaultKeys } from '../../src/backup/cipher';
 import { CoachShare, type PlanHead } from '../../src/backup/coachShare';
-import { defaultProfile, defaultSettings } from '../../src/app/defaults';
-import { repairProfile } from '../../src/app/repair';
-import type { AppSettings, CustomRide, RiderProfile, RideTrack } from '../../src/app/records';
-import { TRACKS_KEPT, isQuotaError } from '../../src/app/store';
+import { defaultProfile, defaultSettings } from '../../src/core/defaults';
+import { repairProfile } from '../../src/core/repair';
+import type { AppSettings, CustomRide, RiderProfile, RideTrack } from '../../src/core/records';
+import { TRACKS_KEPT, isQuotaError } from '../../src/core/store';
 import { ride } from './rides';
 
 export class FakeClock implements SyncClock {

@@ -1,18 +1,18 @@
 // The two flows by which the rider chooses a device: a trainer (the picker on
 // the phone or with the Wi-Fi bridge, else the system chooser) and a
 // heart-rate sensor (the system chooser). The automatic searches wait meanwhile.
-import type { App } from '../../app/context';
-import { translate } from '../../app/i18n';
-import { showToast } from '../../app/toast';
-import { byId } from '../../app/dom';
-import { type TrainerLink } from '../types';
+import type { App } from '../../core/app';
+import { translate } from '../../core/i18n';
+import { showToast } from '../../core/toast';
+import { byId } from '../../core/dom';
+import { type TrainerLink } from '../../core/links';
 import { errorText } from '../../platform/errorText';
 import { devicesChanged, hrConnection, noReadingsHandler, sensorReading, setHrSensor, setTrainer, trainerConnection, trainerReading, useSimulator } from '../hub';
 import { remember } from '../remembered';
 import { pauseSearches, resumeSearches } from '../search';
 import { searchEnv } from '../searchEnv';
 import { bleCentral } from '../../platform/ble';
-import { SAME_AS_TRAINER, chooseHr, connectTrainer } from './link';
+import { SAME_AS_TRAINER, chooseHr, connectTrainer } from './bleLink';
 import { openPicker } from './picker';
 import { connectHeartRate } from '../heartRate';
 

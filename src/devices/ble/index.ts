@@ -1,3 +1,3 @@
 // The Bluetooth module, loaded on first use.
-export { connectTrainer, findKnown } from './link';
+export { connectTrainer, findKnown } from './bleLink';
 export { connectHeartRate } from '../heartRate';

@@ -1,12 +1,12 @@
 // The trainer picker sheet: Bluetooth trainers from a scan and Wi-Fi trainers
 // from the network in one list, strongest first, with the brand and signal.
-import { byId, el, fill } from '../../app/dom';
-import { translate } from '../../app/i18n';
-import { appLog } from '../../app/log';
+import { byId, el, fill } from '../../core/dom';
+import { translate } from '../../core/i18n';
+import { appLog } from '../../core/log';
 import { brandOf } from './brands';
-import { looksLikeTrainer, scanDevices } from './link';
-import type { KnownDevice, ScanResult } from './types';
-import type { WifiTrainerInfo } from '../wifi/types';
+import { looksLikeTrainer, scanDevices } from './bleLink';
+import type { KnownDevice, ScanResult } from './bleTypes';
+import type { WifiTrainerInfo } from '../wifi/wifiTypes';
 import { errorText } from '../../platform/errorText';
 
 export type WifiDiscovery = (onFound: (info: WifiTrainerInfo) => void) => Promise<() => void>;

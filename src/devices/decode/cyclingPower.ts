@@ -1,6 +1,6 @@
 // Cycling Power Measurement (0x2A63), with cadence worked out from the crank
 // revolution counters, which wrap at 65536.
-import type { LiveSample } from '../types';
+import type { LiveSample } from '../../core/links';
 import { elapsed } from '../../platform/clock';
 import { toView, type Bytes } from './bytes';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { decodeIndoorBikeData } from './indoorBikeData';
 import { decodeCyclingPower, newCrankCadence, updateCrankCadence } from './cyclingPower';
-import { decodeHeartRate } from './heartRate';
+import { decodeHeartRate } from './heartRateMeasurement';
 import { decodeMachineFeature } from './machineFeature';
 import { decodeResistanceRange } from './resistanceRange';
 import { opName, parseControlResponse, resultName, setResistanceLevel, setTargetPower } from './controlPoint';

@@ -1,5 +1,5 @@
 // Indoor Bike Data (0x2AD2): cadence, power and heart rate out of the flagged fields.
-import type { LiveSample } from '../types';
+import type { LiveSample } from '../../core/links';
 import { toView, type Bytes } from './bytes';
 
 // Size of each flagged field, in flag-bit order up to the heart rate.

@@ -1,5 +1,5 @@
 // Fitness Machine Feature (0x2ACC): which targets the trainer accepts.
-import type { TrainerMode } from '../types';
+import type { TrainerMode } from '../../core/links';
 import { toView, type Bytes } from './bytes';
 
 const POWER_TARGET = 1 << 3;

@@ -1,11 +1,11 @@
 // Finding Wi-Fi trainers on the local network: through the phone's plugin, or
 // the development bridge's list off the phone.
-import { appLog } from '../../app/log';
+import { appLog } from '../../core/log';
 import { clock as platformClock, type Clock } from '../../platform/clock';
 import { errorText } from '../../platform/errorText';
 import { wifiTrainer, type WifiTrainerAccess } from '../../platform/wifiTrainer';
-import type { WifiTrainerInfo } from './types';
-import { uiText } from '../../app/i18n';
+import type { WifiTrainerInfo } from './wifiTypes';
+import { uiText } from '../../core/i18n';
 
 export interface DiscoverEnv {
   access?: WifiTrainerAccess | null;

@@ -1,3 +1,3 @@
 // The Wi-Fi trainer module, loaded on first use.
 export { discoverWifi, findWifi } from './discover';
-export { wifiLink } from './link';
+export { wifiLink } from './wifiLink';

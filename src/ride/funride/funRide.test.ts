@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fillPlaceholders } from '../../app/i18n';
-import type { Workout } from '../../training/types';
+import { fillPlaceholders } from '../../core/i18n';
+import type { Workout } from '../../training/workoutTypes';
 import { pushNote } from '../../game/fun';
 import { FunRide, type FunNote, type FunPanel, type FunScene, type FunOptions } from './funRide';
 

@@ -1,8 +1,8 @@
 // The fun layer of one ride: road games, the landmark ahead and the sights
 // spotted, over the scene. The page side is a FunView; the scene a FunScene.
-import type { Units } from '../../app/records';
-import type { Values } from '../../app/i18n';
-import type { Workout } from '../../training/types';
+import type { Units } from '../../core/records';
+import type { Values } from '../../core/i18n';
+import type { Workout } from '../../training/workoutTypes';
 import { bannerState, buddyLead, catchUpSeconds, landmarkAhead, landmarkSceneAt, rideSeed, sightSpotted, worldAfter, LANDMARK_NOTE_MS, WORLD_FADE_DELAY_MS } from '../../game/fun';
 import { placeInText, sceneryWorld, type StageArrival, type WorldId } from '../../game/journey';
 import { mayStartGame, RoadGames, type FriendCadence, type RoadGame, type RoadGameEvent } from '../../game/roadGames';

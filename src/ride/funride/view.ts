@@ -1,9 +1,9 @@
 // The fun layer's element on the ride screen: the landmark banner, the game
 // panel and up to two notes.
-import { el, fill, setText } from '../../app/dom';
+import { el, fill, setText } from '../../core/dom';
 import { pushNote, NOTE_FADE_MS, NOTE_MS } from '../../game/fun';
-import type { SightPortraits } from '../../ui/album/portrait';
-import { sizeCanvas } from '../../ui/common/canvas';
+import type { SightPortraits } from '../../gameui/album/portrait';
+import { sizeCanvas } from '../../gameui/common/canvas';
 import type { FunNote, FunPanel, FunView } from './funRide';
 import { clock } from '../../platform/clock';
 

@@ -1,15 +1,15 @@
 // The sheet a saved ride opens: what the ride earned, counted up.
-import { el, fill } from '../../app/dom';
+import { el, fill } from '../../core/dom';
 import { placeInText, upcomingArrivals } from '../../game/journey';
 import type { RideReward } from '../../game/game';
 import { tierInfo } from '../../game/sights';
 import { STAR_SOURCES, type EarnedBadge, type StarSource } from '../../game/stars';
-import type { Values } from '../../app/i18n';
-import { sizeCanvas } from '../../ui/common/canvas';
-import { frameLoop, type Frames } from '../../ui/common/frames';
-import type { SightPortraits } from '../../ui/album/portrait';
+import type { Values } from '../../core/i18n';
+import { sizeCanvas } from '../../gameui/common/canvas';
+import { frameLoop, type Frames } from '../../gameui/common/pageFrames';
+import type { SightPortraits } from '../../gameui/album/portrait';
 import { BAR_DELAY_MS, counterAt, counterDone, STAR_CUE_GAP_MS } from './counter';
-import { uiText } from '../../app/i18n';
+import { uiText } from '../../core/i18n';
 
 export interface RewardHooks {
   translate(text: string, values?: Values): string;

@@ -2,7 +2,7 @@
 // a phone-sized surface, stepped frame by frame with a made-up clock.
 import type { SceneHost } from '../host';
 import { RideScene } from '../scene';
-import { galleryRiders } from './sections';
+import { galleryRiders } from './tiles';
 import { SIGHT_LAYERS } from '../sightLayers';
 import { clock } from '../../platform/clock';
 

@@ -1,6 +1,6 @@
 // The developer gallery of the `gallery` switch: every section of
 // GALLERY_SECTIONS as a grid of still pictures, over the app's screens.
-import { el } from '../../app/dom';
+import { el } from '../../core/dom';
 import type { SceneHost } from '../host';
 import { sceneBench } from './bench';
 import { GALLERY_SECTIONS } from './sections';

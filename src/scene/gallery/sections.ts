@@ -1,45 +1,18 @@
 // What the developer gallery lays out. A new kind of drawing gets its section
 // with one line in GALLERY_SECTIONS (sights, landmarks, wardrobe items ...).
-import { otherLook, DEFAULT_LOOK, type RiderLook } from '../../game/look';
+import { DEFAULT_LOOK, type RiderLook } from '../../core/look';
 import { drawAvatar, drawSoloBike } from '../bike';
 import { drawHead } from '../figure';
 import type { SceneHost } from '../host';
-import { RideScene, type SceneRider } from '../scene';
+import { RideScene } from '../scene';
 import { WORLDS } from '../worlds';
 import { SIGHT_SECTIONS } from './sightSections';
 import { WARDROBE_SECTIONS } from './wardrobeSections';
-
-export interface GalleryTile {
-  label: string;
-  /** CSS size of the tile's surface. */
-  width: number;
-  height: number;
-  /** Draws the tile once on its canvas, whose size is already set for the pixel ratio. */
-  draw(canvas: HTMLCanvasElement, host: SceneHost): void;
-}
-
-export interface GallerySection {
-  title: string;
-  tiles(): GalleryTile[];
-}
+import { galleryRiders, type GallerySection } from './tiles';
 
 export const GALLERY_HOURS: readonly number[] = [6, 10, 18.5, 22];
 
 const hourText = (h: number): string => `${String(Math.floor(h)).padStart(2, '0')}:${String(Math.round((h % 1) * 60)).padStart(2, '0')}`;
-
-export function galleryRiders(n: number): SceneRider[] {
-  return Array.from({ length: n }, (_, i) => ({
-    id: `g${i}`,
-    name: i === 0 ? 'You' : `Rider ${i + 1}`,
-    look: i === 0 ? { ...DEFAULT_LOOK } : otherLook(i - 1),
-    cadence: 80 + 3 * i,
-    power: 180 + 10 * i,
-    kg: 75,
-    effort: 0.8,
-    hrPct: i === 1 ? 0.95 : i === 2 ? 0.8 : 0.5,
-    label: `${180 + 10 * i} W`,
-  }));
-}
 
 /** A still of a scene: fixed speed, hour and distance, riders already seated. */
 export function sceneStill(canvas: HTMLCanvasElement, host: SceneHost, o: { world: string; hour: number; riders: number; m?: number; kmh?: number }): RideScene {

@@ -6,7 +6,7 @@ import { LandTint } from '../colour';
 import { drawLandmark, landmarkHeight, landmarkWidth } from '../landmarks';
 import { drawSight, sightSize } from '../sightDrawings';
 import { RideScene } from '../scene';
-import { galleryRiders, type GallerySection } from './sections';
+import { galleryRiders, type GallerySection } from './tiles';
 
 const nightTint = new LandTint();
 nightTint.set(0, 0.5);

@@ -1,10 +1,9 @@
 // Gallery sections of the wardrobe: every item on the rider at rest, at 40 km/h
 // and at night, and the ride scene's overlays.
-import { DEFAULT_LOOK, type RiderLook } from '../../game/look';
-import { SLOTS, WARDROBE, type WardrobeSlot } from '../../game/wardrobe';
+import { DEFAULT_LOOK, type RiderLook } from '../../core/look';
+import { SLOTS, WARDROBE, type WardrobeSlot } from '../../core/wardrobeTable';
 import { drawItemPicture } from '../itemPicture';
-import type { GallerySection, GalleryTile } from './sections';
-import { galleryRiders } from './sections';
+import { galleryRiders, type GallerySection, type GalleryTile } from './tiles';
 import { RideScene } from '../scene';
 
 const STATES = [

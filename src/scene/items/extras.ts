@@ -1,7 +1,7 @@
 // The bike extras, drawn in bike units at the steps of the bike drawing where
 // they belong. Everything flutters harder with wind (0..1, full at 35 km/h).
 import { clamp01 } from '../math';
-import type { BikeContext, ExtraDrawing } from '../wardrobeDrawings';
+import type { BikeContext, ExtraDrawing } from './drawingTypes';
 import { dot } from '../shapes';
 
 /** Tie point of balloons and kite: 40 % from the rear axle to the last seat top. */

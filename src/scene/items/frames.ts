@@ -4,7 +4,7 @@ import { shade } from '../colour';
 import { noise01 } from '../math';
 import { flameLength } from './extras';
 import { neonOf, phase } from './itemColour';
-import type { FrameStyle } from '../wardrobeDrawings';
+import type { FrameStyle } from './drawingTypes';
 import { dot } from '../shapes';
 
 type G = CanvasRenderingContext2D;

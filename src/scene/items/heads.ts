@@ -2,7 +2,7 @@
 // the face looking right. The hat colour is used by the hats that take one.
 import { shade } from '../colour';
 import { contrastOf, phase } from './itemColour';
-import type { HeadGearDrawing } from '../wardrobeDrawings';
+import type { HeadGearDrawing } from './drawingTypes';
 import { dot } from '../shapes';
 
 type G = CanvasRenderingContext2D;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { recordingContext } from '../../../test/support/recordingContext';
-import { DEFAULT_LOOK, type RiderLook } from '../../game/look';
-import { WARDROBE } from '../../game/wardrobe';
+import { DEFAULT_LOOK, type RiderLook } from '../../core/look';
+import { WARDROBE } from '../../core/wardrobeTable';
 import { drawSoloBike } from '../bike';
 import { drawHead, drawTorso } from '../figure';
 import { drawItemPicture } from '../itemPicture';

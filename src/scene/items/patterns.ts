@@ -3,7 +3,7 @@
 // a pattern has its own colours.
 import { rgbOf } from '../colour';
 import { contrastOf } from './itemColour';
-import type { PatternDrawing } from '../wardrobeDrawings';
+import type { PatternDrawing } from './drawingTypes';
 
 type G = CanvasRenderingContext2D;
 

@@ -4,7 +4,7 @@
 import { clamp01 } from '../math';
 import { phase } from './itemColour';
 import { basketMount, drawBasket, drawFlowers } from './extras';
-import type { BikeContext, ExtraDrawing } from '../wardrobeDrawings';
+import type { BikeContext, ExtraDrawing } from './drawingTypes';
 import { dot } from '../shapes';
 
 type G = CanvasRenderingContext2D;

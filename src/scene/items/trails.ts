@@ -4,7 +4,7 @@
 import { shade } from '../colour';
 import { noise01 } from '../math';
 import { phase } from './itemColour';
-import type { TrailDrawing } from '../wardrobeDrawings';
+import type { TrailDrawing } from './drawingTypes';
 import { dot } from '../shapes';
 
 type G = CanvasRenderingContext2D;

@@ -14,7 +14,7 @@
 // not permitted" until control is granted, so with a slow grant "start" is refused.
 // A new link starts without control and without a target.
 // It notifies Indoor Bike Data every `intervalMs` while a central is attached.
-import { UUID } from '../../../src/devices/types';
+import { UUID } from '../../../src/core/links';
 import type { TimerId } from '../../../src/platform/clock';
 import { GattPeripheral, le16, type PeripheralOptions } from './gatt';
 import { cyclingPowerMeasurement, heartRateMeasurement, indoorBikeData } from './encode';

@@ -3,7 +3,7 @@
 //
 //   const s = new HeartRateStrap({ clock, format: 16 }); s.bpm = 142;
 //   s.tick()   // or let it notify every `intervalMs` while attached
-import { UUID, uuid16 } from '../../../src/devices/types';
+import { UUID, uuid16 } from '../../../src/core/links';
 import type { TimerId } from '../../../src/platform/clock';
 import { GattPeripheral, type PeripheralOptions } from './gatt';
 import { heartRateMeasurement, type HrFormat } from './encode';

@@ -8,7 +8,7 @@
 //   t.beforeOp = (op, char) => { if (char === UUID.machineStatus) trainer.dropLink(); }
 //
 // Closing from the app side also calls `onClosed`, as the Bluetooth central does.
-import type { GattTransport, Via } from '../../../src/devices/types';
+import type { GattTransport, Via } from '../../../src/core/links';
 import type { GattPeripheral } from './gatt';
 
 export interface MemoryTransport extends GattTransport {

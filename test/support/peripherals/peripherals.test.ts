@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UUID } from '../../../src/devices/types';
+import { UUID } from '../../../src/core/links';
 import { decodeCyclingPower, newCrankCadence } from '../../../src/devices/decode/cyclingPower';
-import { decodeHeartRate } from '../../../src/devices/decode/heartRate';
+import { decodeHeartRate } from '../../../src/devices/decode/heartRateMeasurement';
 import { decodeIndoorBikeData } from '../../../src/devices/decode/indoorBikeData';
 import { FtmsTrainer, HeartRateStrap, PowerMeter, memoryTransport } from './index';
 

@@ -5,7 +5,7 @@
 //   const m = new PowerMeter({ clock, startRevs: 65530, startEventTime: 65000 });
 //   m.power = 200; m.cadence = 90;   // the rider
 //   m.tick(dtMs)                     // or let it notify every `intervalMs` while attached
-import { UUID, uuid16 } from '../../../src/devices/types';
+import { UUID, uuid16 } from '../../../src/core/links';
 import type { TimerId } from '../../../src/platform/clock';
 import { GattPeripheral, type PeripheralOptions } from './gatt';
 import { cyclingPowerMeasurement } from './encode';

@@ -1,0 +1,136 @@
+// The ride builder screen: a name and up to 40 steps with the rider's watts and
+// a live preview. The rows are drawn once per structural change, so a field
+// being typed in keeps its cursor.
+import type { App } from '../core/app';
+import type { CustomStep } from '../core/records';
+import { addStep, deleteCustom, draftOf, newDraft, rampDown, rampUp, removeStep, repeatLastTwo, saveDraft, typedMinutes, typedPercent, typedRamp, wattsText, type Draft, type Outcome } from '../training/builder';
+import { buildCustom } from '../training/workouts';
+import { ftpInUse } from '../training/ftp';
+import { byId, el, fill, setText } from '../core/dom';
+import { translate } from '../core/i18n';
+import type { BuilderArea } from './builderArea';
+
+export interface BuilderDeps {
+  save(): void;
+  showToast(text: string): void;
+  /** Asks a yes/no question. */
+  ask(question: string): boolean;
+  /** The ride select after a save (`custom:{id}` chosen by hand) or a delete (its default entry). */
+  afterSave(rideId: string): void;
+  afterDelete(): void;
+  showBuilder(): void;
+  newId(): string;
+  /** Draws the workout picture and chips into the preview. */
+  preview(container: HTMLElement, workout: ReturnType<typeof buildCustom>, ftp: number): void;
+}
+
+export function startBuilder(app: App, deps: BuilderDeps): BuilderArea {
+  let draft: Draft = newDraft('');
+
+  const ftp = (): number => ftpInUse(app.profile);
+
+  const drawPreview = (): void => {
+    const box = byId('bPreview');
+    if (!box) return;
+    if (draft.steps.length === 0) {
+      fill(box, el('p', { class: 'muted' }, translate('Add a step to begin.')));
+      return;
+    }
+    deps.preview(box, buildCustom(draft.name, draft.steps), ftp());
+  };
+
+  const field = (value: string, label: string, cls: string, onInput: (text: string, node: HTMLInputElement) => void, attrs: Record<string, string>): HTMLInputElement => {
+    const node = el('input', { class: cls, attrs: { type: 'number', 'aria-label': translate(label), value, ...attrs } });
+    node.addEventListener('input', () => onInput(node.value, node));
+    return node;
+  };
+
+  const row = (s: CustomStep, i: number): HTMLElement => {
+    const watts = el('span', { class: 'stepWatts' }, wattsText(s, ftp()));
+    const update = (next: CustomStep): void => {
+      draft.steps[i] = next;
+      setText(watts, wattsText(next, ftp()));
+      drawPreview();
+    };
+    const ramp = field(s.to === undefined ? '' : String(s.to), 'Ramp to percent of FTP', 'stepRamp', (t, node) => {
+      update(typedRamp(draft.steps[i]!, t));
+      node.classList.toggle('filled', draft.steps[i]!.to !== undefined);
+    }, { inputmode: 'numeric', min: '30', max: '150', step: '1', placeholder: '–' });
+    ramp.classList.toggle('filled', s.to !== undefined);
+    return el(
+      'div',
+      { class: 'stepRow' },
+      field(String(s.min), 'Minutes', 'stepMin', (t) => update(typedMinutes(draft.steps[i]!, t)), { inputmode: 'decimal', min: '0.5', max: '180', step: '0.5' }),
+      field(String(s.pct), 'Percent of FTP', 'stepPct', (t) => update(typedPercent(draft.steps[i]!, t)), { inputmode: 'numeric', min: '30', max: '150', step: '1' }),
+      ramp,
+      watts,
+      el('button', { class: 'stepRemove', attrs: { 'aria-label': translate('Remove step') }, on: { click: () => setSteps(removeStep(draft.steps, i)) } }, '✕'),
+    );
+  };
+
+  const drawRows = (): void => {
+    const box = byId('bSteps');
+    if (box) fill(box, ...draft.steps.map(row));
+    drawPreview();
+  };
+
+  const setSteps = (steps: CustomStep[]): void => {
+    draft.steps = steps;
+    drawRows();
+  };
+
+  const press = (outcome: Outcome): void => {
+    if ('refused' in outcome) deps.showToast(translate(outcome.refused));
+    else setSteps(outcome.steps);
+  };
+
+  const on = (id: string, fn: () => void): void => byId(id)?.addEventListener('click', fn);
+  on('bAdd', () => press(addStep(draft.steps)));
+  on('bRampUp', () => press(rampUp(draft.steps)));
+  on('bRampDown', () => press(rampDown(draft.steps)));
+  on('bRepeat', () => press(repeatLastTwo(draft.steps)));
+  byId<HTMLInputElement>('bName')?.addEventListener('input', () => {
+    draft.name = byId<HTMLInputElement>('bName')?.value ?? '';
+    drawPreview();
+  });
+  on('bSave', () => {
+    const out = saveDraft(app.customs, draft, translate('My ride'));
+    if ('refused' in out) {
+      deps.showToast(translate(out.refused));
+      return;
+    }
+    app.customs = out.customs;
+    deps.save();
+    deps.afterSave(out.ride.id);
+  });
+  on('bDelete', () => {
+    if (!draft.stored || !deps.ask(translate('Delete this ride?'))) return;
+    app.customs = deleteCustom(app.customs, draft.id);
+    deps.save();
+    deps.afterDelete();
+  });
+
+  const show = (next: Draft, notes: readonly string[]): void => {
+    draft = next;
+    const name = byId<HTMLInputElement>('bName');
+    if (name) name.value = draft.name;
+    const del = byId('bDelete');
+    if (del) del.hidden = !draft.stored;
+    const box = byId('bNotes');
+    if (box) {
+      fill(box, ...notes.map((n) => el('p', {}, n)));
+      box.hidden = notes.length === 0;
+    }
+    drawRows();
+    deps.showBuilder();
+  };
+
+  return {
+    open: (id) => {
+      const stored = id === null ? undefined : app.customs.find((c) => c.id === id);
+      show(stored ? draftOf(stored) : newDraft(deps.newId()), []);
+    },
+    openImported: (ride, notes) => show({ ...draftOf(ride), stored: false }, notes),
+    editing: () => ({ name: draft.name, steps: draft.steps }),
+  };
+}

@@ -1,0 +1,214 @@
+// The AI coach in the app: the coach share with everything it needs of the
+// app, the coach card and its sheet, and the card's actions. The backup runs
+// the share's step in its sync cycle and carries the coach code between the
+// devices of one backup, so the share is handed a reference to it.
+import type { App } from '../core/app';
+import type { Backup } from '../backup/backupArea';
+import { kv } from '../platform/kv';
+import { outside, type Outside } from '../platform/share';
+import type { Http } from '../platform/http';
+import { appLog } from '../core/log';
+import { translate } from '../core/i18n';
+import { showToast } from '../core/toast';
+import { byId } from '../core/dom';
+import { showScreen } from '../core/screens';
+import { hasTrack, loadTrack, saveAll, savePlan, storeWithRoom, tracksReady } from '../core/store';
+import { serverBase } from '../net/api';
+import { CoachShare, planTag, type PlanHead } from '../backup/coachShare';
+import { COACH_KEY } from '../backup/coachState';
+import { EMPTY_COACH } from '../backup/coachRecord';
+import { cryptoAvailable } from '../backup/cipher';
+import { formatCode, makeCoachCode } from '../backup/codes';
+import { parsePlan, validatePlan } from '../backup/plan';
+import { renderCoachCard, type CoachCardActions } from './coachCard';
+import { renderCoachSheet } from './coachSheet';
+import * as T from './coachTexts';
+
+/** Where a plan set aside by an older version waits. */
+export const OLD_PLAN_KEY = 'plan034';
+/** The service's page that explains the set-up for AI assistants. */
+export const SET_UP_PATH = '/coach';
+
+export interface CoachArea {
+  readonly share: CoachShare;
+  /** At start-up, once the plan is loaded. */
+  startup(): void;
+  /** The You screen's Settings tab draws the card into its box. */
+  renderCard(container: HTMLElement): void;
+  /** The rider removed this plan version here: its deletion goes out at the next step. */
+  planRemoved(versionKey: string): void;
+}
+
+export interface CoachParts {
+  /** Filled in once the backup exists: it runs the share's step and hands the coach code over. */
+  backup: { current?: Backup };
+  /** Redraws home, the rides list and the plan screen. */
+  refresh?: () => void;
+  /** The next-ride select forgets a planned ride that is gone. */
+  forgetPlannedRide?: () => void;
+  /** The rider's data is being deleted. */
+  forgetting?: () => boolean;
+  http?: Http;
+  outside?: Outside;
+  ask?: (question: string) => boolean;
+}
+
+export function startCoachShare(app: App, parts: CoachParts): CoachArea {
+  const store = kv();
+  const stateKey = `${app.prefix}.${COACH_KEY}`;
+  const oldPlanKey = `${app.prefix}.${OLD_PLAN_KEY}`;
+  const ask = parts.ask ?? ((q: string) => window.confirm(q));
+  const server = () => serverBase(app.switches.server ?? app.settings.server);
+  const ui = { showCode: false, busy: false };
+  let box: HTMLElement | null = null;
+
+  const share = new CoachShare(
+    {
+      records: app,
+      readState: () => store.getItem(stateKey),
+      writeState: (text) => storeWithRoom(app, stateKey, text),
+      server,
+      headers: (): Record<string, string> => (app.settings.invite ? { 'x-invite': app.settings.invite } : {}),
+      ...(parts.http ? { http: parts.http } : {}),
+      crypto: cryptoAvailable,
+      rideRunning: () => app.ride !== null,
+      forgetting: () => parts.forgetting?.() ?? false,
+      backupOn: () => parts.backup.current?.sync.on ?? false,
+      backupCoach: () => parts.backup.current?.sync.state.coach ?? EMPTY_COACH,
+      tracksReady: () => tracksReady(app),
+      hasTrack: (at) => hasTrack(app, at),
+      loadTrack: (at) => loadTrack(app, at),
+      plan: () => (app.plan ?? null) as PlanHead | null,
+      planStored: () => app.planStored,
+      savePlan: (plan) => savePlan(app, plan),
+      // the share's plan is the assistant's: checked in full before the app keeps it
+      validatePlan: (value) => validatePlan(value),
+      removeOldPlan: () => store.removeItem(oldPlanKey),
+      setAsidePlan: (plan) => void storeWithRoom(app, oldPlanKey, JSON.stringify(plan)),
+      forgetPlannedRide: () => parts.forgetPlannedRide?.(),
+      writeSettings: () => storeWithRoom(app, `${app.prefix}.settings`, JSON.stringify(app.settings)),
+      saveAll: () => saveAll(app),
+      toast: (text) => showToast(translate(text)),
+      refresh: () => {
+        parts.refresh?.();
+        render();
+      },
+      redraw: () => render(),
+      requestCycle: () => parts.backup.current?.syncRun(),
+      log: (k, m) => appLog(k, m),
+    },
+    () => app.now(),
+  );
+
+  const cycle = () => parts.backup.current?.syncRun();
+
+  function render(): void {
+    if (!box) return;
+    const s = share.state;
+    const backup = parts.backup.current?.sync;
+    const plan = app.plan as { name?: unknown } | null;
+    renderCoachCard(
+      box,
+      {
+        usable: server() !== '' && cryptoAvailable(),
+        code: app.settings.coachCode,
+        showCode: ui.showCode,
+        oldCodes: s.drop.length > 0,
+        error: s.error || (backup?.on ? backup.state.error : ''),
+        okAt: s.okAt,
+        rides: share.ridesShared(),
+        planName: plan && typeof plan.name === 'string' ? plan.name : null,
+        busy: ui.busy,
+      },
+      actions,
+    );
+  }
+
+  function closeSheet(): void {
+    const sheet = byId('coachSheet');
+    if (sheet) sheet.hidden = true;
+  }
+
+  function turnOn(): void {
+    closeSheet();
+    let aside: string | null = null;
+    try {
+      aside = store.getItem(oldPlanKey);
+      store.removeItem(oldPlanKey);
+    } catch {
+      aside = null;
+    }
+    if (!share.setCode(makeCoachCode())) {
+      if (aside !== null) storeWithRoom(app, oldPlanKey, aside);
+      return render();
+    }
+    const back = aside === null ? null : parsePlan(aside);
+    if (back && app.plan === null) {
+      savePlan(app, back);
+      appLog('coach', `the plan from 0.34 (${planTag(back)}) is back`);
+      parts.refresh?.();
+    }
+    appLog('coach', 'turned on');
+    ui.showCode = true;
+    render();
+    cycle();
+  }
+
+  const actions: CoachCardActions = {
+    turnOn() {
+      const sheet = byId('coachSheet');
+      const panel = sheet?.querySelector<HTMLElement>('.panel');
+      if (!sheet || !panel) return;
+      renderCoachSheet(panel, { share: turnOn, notNow: closeSheet });
+      sheet.hidden = false;
+    },
+    toggleCode() {
+      ui.showCode = !ui.showCode;
+      render();
+    },
+    saveOrSend() {
+      const text = translate(T.SHARE_TEXT, { code: formatCode(app.settings.coachCode) });
+      const out = parts.outside ?? outside();
+      void (async () => {
+        if (app.platform !== 'web' && (await out.share({ text }))) return;
+        if (await out.copy(text)) showToast(translate(T.COPIED));
+      })();
+    },
+    setUp() {
+      const q = new URLSearchParams();
+      if (app.platform === 'ios') q.set('app', 'ios');
+      q.set('lang', app.lang === 'zh' ? 'zh' : 'en');
+      (parts.outside ?? outside()).open(`${server()}${SET_UP_PATH}?${q.toString()}`);
+    },
+    openPlan: () => showScreen(app, 'plan'),
+    newCode() {
+      if (!ask(translate(T.ASK_NEW))) return;
+      if (!share.setCode(makeCoachCode())) return render();
+      appLog('coach', 'a new coach code');
+      ui.showCode = true;
+      render();
+      showToast(translate(T.NEW_READY));
+      cycle();
+    },
+    turnOff() {
+      if (!ask(translate(T.ASK_OFF))) return;
+      if (!share.setCode('')) return render();
+      appLog('coach', 'turned off');
+      ui.showCode = false;
+      parts.refresh?.();
+      render();
+      cycle();
+      showToast(translate(T.IS_OFF));
+    },
+  };
+
+  return {
+    share,
+    startup: () => share.startup(),
+    renderCard(container) {
+      box = container;
+      render();
+    },
+    planRemoved: (v) => share.planRemoved(v),
+  };
+}

@@ -1,0 +1,84 @@
+// The rider's look: colours, glasses and headphones, and one wardrobe item per
+// slot. Every look passes through `normalizeLook` before it is drawn or kept.
+import { slotIds } from './wardrobeTable';
+
+export interface RiderLook {
+  jersey: string;
+  shorts: string;
+  /** "helmet", "cap", "beanie", "none", or a head item id. */
+  head: string;
+  headColor: string;
+  hair: string;
+  skin: string;
+  glasses: boolean;
+  glassesColor: string;
+  headphones: boolean;
+  headphonesColor: string;
+  bike: string;
+  pattern?: string;
+  extra?: string;
+  pet?: string;
+  trail?: string;
+  frame?: string;
+}
+
+export const DEFAULT_LOOK: Readonly<RiderLook> = Object.freeze({
+  jersey: '#3b82f6',
+  shorts: '#1f2937',
+  head: 'helmet',
+  headColor: '#1d4ed8',
+  hair: '#4a3728',
+  skin: '#f3c9a5',
+  glasses: false,
+  glassesColor: '#111827',
+  headphones: false,
+  headphonesColor: '#ef4444',
+  bike: '#f25f5c',
+});
+
+export const BASIC_HEADS: readonly string[] = ['helmet', 'cap', 'beanie', 'none'];
+
+/** Heads drawn in the look's hat colour. */
+export const COLOURED_HEADS: ReadonlySet<string> = new Set(['helmet', 'cap', 'beanie', 'party', 'cowboy', 'catears', 'bunnyears', 'propeller', 'tophat', 'wizard']);
+
+export const COLOUR_PALETTE: readonly string[] = ['#ef4444', '#f59e0b', '#facc15', '#10b981', '#14b8a6', '#3b82f6', '#8b5cf6', '#ec4899', '#f8fafc', '#1f2937'];
+export const SKIN_PALETTE: readonly string[] = ['#fbe0c8', '#f3c9a5', '#e0a878', '#c68642', '#8d5524', '#5c3a1e'];
+export const HAIR_PALETTE: readonly string[] = ['#1f1611', '#4a3728', '#8b5a2b', '#d6a55c', '#b0b0b0', '#c2410c'];
+
+const OTHER_LOOKS: readonly Pick<RiderLook, 'jersey' | 'headColor' | 'bike'>[] = [
+  { jersey: '#f59e0b', headColor: '#c97a06', bike: '#14b8a6' },
+  { jersey: '#10b981', headColor: '#047857', bike: '#8b5cf6' },
+  { jersey: '#a855f7', headColor: '#7e22ce', bike: '#f59e0b' },
+  { jersey: '#ef4444', headColor: '#b91c1c', bike: '#3b82f6' },
+];
+
+/** The look of the n-th other rider on the bike when that rider sends none. */
+export function otherLook(n: number): RiderLook {
+  const i = ((Math.floor(n) % 4) + 4) % 4;
+  return { ...DEFAULT_LOOK, ...OTHER_LOOKS[Number.isFinite(i) ? i : 0] };
+}
+
+const HEX = /^#[0-9a-fA-F]{6}$/;
+export const isColour = (v: unknown): v is string => typeof v === 'string' && HEX.test(v);
+
+const COLOUR_FIELDS = ['jersey', 'shorts', 'headColor', 'hair', 'skin', 'glassesColor', 'headphonesColor', 'bike'] as const;
+const ITEM_SLOTS = ['pattern', 'extra', 'pet', 'trail', 'frame'] as const;
+
+/** Any value in, a valid look out; never throws. */
+export function normalizeLook(input: unknown): RiderLook {
+  const out: RiderLook = { ...DEFAULT_LOOK };
+  if (input === null || typeof input !== 'object' || Array.isArray(input)) return out;
+  const v = input as Record<string, unknown>;
+  for (const f of COLOUR_FIELDS) if (isColour(v[f])) out[f] = v[f];
+  if (typeof v.glasses === 'boolean') out.glasses = v.glasses;
+  if (typeof v.headphones === 'boolean') out.headphones = v.headphones;
+  if ('head' in v) {
+    const h = v.head;
+    out.head = typeof h === 'string' && (BASIC_HEADS.includes(h) || slotIds('head').has(h)) ? h : 'none';
+  }
+  for (const slot of ITEM_SLOTS) {
+    const id = v[slot];
+    if (typeof id === 'string' && slotIds(slot).has(id)) out[slot] = id;
+  }
+  return out;
+}

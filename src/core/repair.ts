@@ -1,0 +1,126 @@
+// Reading stored records over their defaults, and repairing what older
+// versions or other phones left behind.
+import type { AppSettings, Levels, LevelKind, RiderProfile } from './records';
+import { defaultLevels } from './levels';
+import { roundHalfUp } from './round';
+import { normalizeLook as normaliseLook } from './look';
+import { friendsRecordOf } from './friendsRecord';
+import { CODE_ALPHABET, defaultProfile } from './defaults';
+import { isRecord, repairHistory, repairLevels, repairProfileFields } from './repairFields';
+import { SERVICE_SERVER } from './build';
+
+export const WORLDS = ['country', 'sea', 'mountains', 'desert', 'blossom', 'city', 'snow', 'autumn'] as const;
+
+/**
+ * Lays the stored fields over the defaults. An absent key or a text that does
+ * not parse (or is not an object) gives the defaults as a whole.
+ */
+export function readRecord<T extends object>(text: string | null, defaults: T): T {
+  return recordOver(parseStored(text), defaults);
+}
+
+/** A stored text parsed, or `undefined` when absent or unparsable. */
+export function parseStored(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A parsed record laid over its defaults; the defaults when it is not a record. */
+export function recordOver<T extends object>(parsed: unknown, defaults: T): T {
+  return isRecord(parsed) ? ({ ...defaults, ...parsed } as T) : defaults;
+}
+
+/** A stored list, or the empty list when absent, unparsable or not a list. */
+export function readList<T>(text: string | null): T[] {
+  if (text === null) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? (parsed as T[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+function clampLevel(n: number): number {
+  return Math.min(10, Math.max(1, n));
+}
+
+/**
+ * Levels from the older four-field scale, converted so that no rider starts
+ * below the defaults of their experience.
+ */
+export function convertOldLevels(old: Partial<Record<LevelKind, unknown>>, defaults: Levels): Levels {
+  const get = (k: LevelKind): number => {
+    const v = old[k];
+    return typeof v === 'number' && Number.isFinite(v) ? v : 1;
+  };
+  const converted: Levels = {
+    endurance: roundHalfUp((3 * get('endurance') - 7) / 5),
+    tempo: get('tempo') - 1,
+    sweetspot: get('threshold'),
+    threshold: get('threshold') - 2,
+    vo2: Math.ceil(get('vo2') / 3),
+  };
+  const out = { ...defaults };
+  for (const k of Object.keys(out) as LevelKind[]) out[k] = clampLevel(Math.max(defaults[k], converted[k]));
+  return out;
+}
+
+/**
+ * Profile repair, at start-up and after sync merged rides in. Edits in place:
+ * every field back to its type, a broken one from `base` (the defaults).
+ */
+export function repairProfile(profile: RiderProfile, base: RiderProfile = defaultProfile('')): RiderProfile {
+  repairProfileFields(profile, base);
+  // what is not a ride would break every screen that reads the history
+  profile.history = repairHistory(profile.history);
+  const levels: unknown = profile.levels;
+  if (isRecord(levels) && 'sweetspot' in levels) {
+    profile.levels = repairLevels(levels, defaultLevels(profile.experience));
+    return profile;
+  }
+  const defaults = defaultLevels(profile.experience);
+  const onlyChecks = profile.history.every((r) => isRecord(r) && r.kind === 'test');
+  profile.levels = onlyChecks ? defaults : convertOldLevels(isRecord(levels) ? levels : {}, defaults);
+  return profile;
+}
+
+export function normaliseScenery(v: unknown): string {
+  return v === 'journey' || (typeof v === 'string' && (WORLDS as readonly string[]).includes(v)) ? (v as string) : 'journey';
+}
+
+/** An older `world` becomes `scenery`; `country` was the journey's default then. */
+export function sceneryFromWorld(world: unknown): string {
+  return world === 'country' ? 'journey' : normaliseScenery(world);
+}
+
+export function validCoachCode(v: unknown): v is string {
+  return typeof v === 'string' && v.length === 16 && [...v].every((c) => CODE_ALPHABET.includes(c));
+}
+
+/** Settings repair at start-up, in place. `rawText` is the stored text as read. */
+export function repairSettings(settings: AppSettings, rawText: string | null, dev: boolean, now: number): AppSettings {
+  const s = settings as AppSettings & { world?: unknown };
+  if ('world' in s) {
+    if (!(rawText ?? '').includes('"scenery"')) s.scenery = sceneryFromWorld(s.world);
+    delete s.world;
+  }
+  s.scenery = normaliseScenery(s.scenery);
+  if (!Array.isArray(s.owned)) s.owned = [];
+  const friends = friendsRecordOf(s.friendsMax, s.friendsAt, now);
+  s.friendsMax = friends.max;
+  s.friendsAt = friends.at;
+  if (!validCoachCode(s.coachCode)) s.coachCode = '';
+  if (typeof s.coachAt !== 'number' || !Number.isFinite(s.coachAt) || s.coachAt <= 0) s.coachAt = 0;
+  s.look = normaliseLook(s.look);
+  if (dev) {
+    s.server = typeof s.server === 'string' && s.server.trim() !== '' ? s.server.trim().replace(/\/+$/, '') : SERVICE_SERVER;
+  } else {
+    s.server = SERVICE_SERVER;
+  }
+  return s;
+}

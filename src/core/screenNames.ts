@@ -1,0 +1,3 @@
+// The app's screens, one page section each.
+export type ScreenName = 'home' | 'ride' | 'summary' | 'rides' | 'detail' | 'builder' | 'rider' | 'journey' | 'album' | 'plan';
+export const SCREENS: readonly ScreenName[] = ['home', 'ride', 'summary', 'rides', 'detail', 'builder', 'rider', 'journey', 'album', 'plan'];

@@ -1,0 +1,45 @@
+// The saved ride out of a finished session: the record with what the ride
+// screen counted beside it (distance, riders, the crowd, the fun layer's
+// sights and games, the planned ride), and the track with its best moments.
+import type { RideRecord, RideTrack } from '../core/records';
+import { summariseRide } from '../training/metrics';
+import { roundHalfUp } from '../core/round';
+import type { Workout } from '../training/workoutTypes';
+import type { Moments } from './bikeRiders';
+import type { RideSample } from './rideTypes';
+
+export interface EndedRide {
+  samples: readonly RideSample[];
+  workout: Workout;
+  ftp: number;
+  /** When the ride ended. */
+  at: number;
+  /** Kilometres ridden. */
+  km: number;
+  /** Most riders on the bike at once, the rider included. */
+  mostRiders: number;
+  /** Most riders of ride-with-everyone at once; 1 without a crowd. */
+  mostEveryone: number;
+  fun: { seen: string[]; games: number };
+  /** "{plan id}:{ride id}" for a ride from the coach's plan. */
+  planned: string | null;
+  best: Moments;
+}
+
+export function rideRecord(f: EndedRide): { ride: RideRecord; track: RideTrack } {
+  const ride = summariseRide(f.samples, f.workout, f.ftp, f.at);
+  ride.km = roundHalfUp(f.km, 2);
+  ride.riders = f.mostRiders;
+  if (f.mostEveryone > 1) ride.crowd = f.mostEveryone;
+  if (f.fun.seen.length > 0) ride.seen = f.fun.seen;
+  if (f.fun.games > 0) ride.games = f.fun.games;
+  if (f.planned) ride.plan = f.planned;
+  const track: RideTrack = {
+    power: f.samples.map((s) => s.power),
+    cadence: f.samples.map((s) => s.cadence),
+    hr: f.samples.map((s) => s.hr),
+    target: f.samples.map((s) => s.target),
+  };
+  if (f.best.speed) track.moments = f.best.riders ? { speed: f.best.speed, riders: f.best.riders } : { speed: f.best.speed };
+  return { ride, track };
+}

@@ -1,0 +1,92 @@
+// The running ride's state beside the RideSession: what the ride screen
+// remembers between ticks, reset at every ride start.
+import type { App } from '../core/app';
+import type { RideParts } from './rideParts';
+import type { RideSession } from './session';
+import type { RidePicture } from './picture';
+import { newChoice, type BikeChoice, type Moments } from './bikeRiders';
+import { newCueMemory, type CueMemory } from './cues';
+
+export interface RideView {
+  cues: CueMemory;
+  /** Paused at the last tick; null before the first. */
+  wasPaused: boolean | null;
+  highHr: number;
+  lastTickAt: number;
+  /** Friends on the bike at the last update; null before the first update. */
+  onBike: Map<string, string> | null;
+  choice: BikeChoice;
+  mostRiders: number;
+  mostEveryone: number;
+  startKm: number;
+  /** When `startKm` was last taken during the countdown; null once the ride is under way. */
+  startKmAt: number | null;
+  /** When the running ride was last kept for a page that does not come back. */
+  keptAt: number;
+  best: Moments;
+  /** Hour of day the ride picture shows. */
+  hour: number;
+}
+
+export function newView(startKm: number, hour: number): RideView {
+  return {
+    cues: newCueMemory(),
+    wasPaused: null,
+    highHr: 0,
+    lastTickAt: 0,
+    onBike: null,
+    choice: newChoice(),
+    mostRiders: 1,
+    mostEveryone: 1,
+    startKm,
+    startKmAt: null,
+    keptAt: 0,
+    best: { speed: null, riders: null },
+    hour,
+  };
+}
+
+export interface RideRun {
+  session: RideSession;
+  view: RideView;
+  picture: RidePicture;
+  /** "{plan id}:{ride id}" for a ride from the coach's plan. */
+  planned: string | null;
+  /** The rider's FTP or estimate at the start (logged; the session has the ride's). */
+  riderFtp: number;
+}
+
+export interface RideFlowState {
+  run: RideRun | null;
+  /** The time scale of the `speed` switch. */
+  speed: number;
+  /** When the app last came to the front, or the mini window closed, during a ride. */
+  frontAt: number;
+  pip: boolean;
+  startBusy: boolean;
+  /** Where the ride picture's free area begins below the status bar, in CSS pixels. */
+  topInset: number;
+}
+
+export function newFlowState(speed: number): RideFlowState {
+  return { run: null, speed, frontAt: 0, pip: false, startBusy: false, topInset: 48 };
+}
+
+/** The running ride, or null once it ended (its summary may still show). */
+export function running(r: RideCtx): RideRun | null {
+  const run = r.st.run;
+  return run && !run.session.ended ? run : null;
+}
+
+export function isCheck(run: RideRun): boolean {
+  return run.session.workout.kind === 'test';
+}
+
+/** What the ride's functions share: the app, the areas given to the ride, its state and its picture. */
+export interface RideCtx {
+  app: App;
+  parts: RideParts;
+  st: RideFlowState;
+  /** The scene's ride picture, or the plain one without a scene. */
+  picture: RidePicture;
+}

@@ -1,0 +1,116 @@
+// Every 250 ms of a ride: who sits on the bike (the rider, friends riding
+// now, the crowd), into the ride picture; the best moments; who hopped on
+// and off; the fun layer's frame.
+import type { App } from '../core/app';
+import type { RiderLook } from '../core/look';
+import { byId } from '../core/dom';
+import { translate } from '../core/i18n';
+import { showToast } from '../core/toast';
+import { bikeChanges, chooseFriends, crowdOnBike, riderCount, takeMoments, type BikeRiderData } from './bikeRiders';
+import type { PictureHidden, PictureRider } from './picture';
+import { running, type RideCtx } from './rideState';
+import { countFromStart } from './startDistance';
+
+export function rideUpdate(r: RideCtx): void {
+  const app = r.app;
+  const run = running(r);
+  if (!run) return;
+  const v = run.view;
+  const s = run.session;
+  const now = app.now();
+  const live = app.live;
+  const kg = app.profile.weightKg;
+  const me: PictureRider = {
+    id: app.profile.id,
+    name: app.profile.name || translate('You'),
+    look: app.settings.look,
+    cadence: live.cadence,
+    power: live.power,
+    kg,
+    effort: s.ftp > 0 ? live.power / s.ftp : 0,
+    hrPct: live.hr / (app.profile.maxHr ?? 185),
+    label: app.demo ? translate('demo ride') : riderLabel(live.power, live.hr),
+    hr: live.hr,
+  };
+
+  const { drawn, hidden } = chooseFriends(v.choice, r.parts.friends?.friends() ?? [], now);
+  const riders: PictureRider[] = [me];
+  drawn.forEach((f, i) => {
+    const d = f.data!;
+    riders.push(otherRider(f.code, f.name, d.look ?? defaultLook(i), d, d.demo ? translate('looking around') : riderLabel(d.power, d.hr)));
+  });
+  const notDrawn: PictureHidden[] = hidden.map((f) => ({ power: f.data!.power, kg: f.data!.kg }));
+  const onBike = drawn.length + hidden.length;
+  v.mostRiders = Math.max(v.mostRiders, 1 + onBike);
+
+  const everyone = app.settings.everyone && !app.demo;
+  const crowd = everyone ? crowdOnBike(r.parts.friends?.crowd() ?? null, drawn.length, now) : { drawn: [], hidden: [], count: 0, fresh: false };
+  crowd.drawn.forEach((c, i) => {
+    riders.push(otherRider(`w${c.id}`, translate('Rider'), c.look ?? defaultLook(drawn.length + i), c, riderLabel(c.power, c.hr)));
+  });
+  notDrawn.push(...crowd.hidden);
+  // Without a fresh crowd the ride is not counted as ridden with everyone.
+  if (crowd.fresh) v.mostEveryone = Math.max(v.mostEveryone, 1 + onBike + crowd.count);
+
+  run.picture.setRiders(riders, notDrawn);
+  countFromStart(v, run.picture.distanceKm(), now, s.startAt);
+
+  if (!app.demo && s.paused === null && s.samples.length > 0) {
+    takeMoments(v.best, {
+      samples: s.samples.length,
+      kmh: run.picture.speedKmh(),
+      km: run.picture.distanceKm() - v.startKm,
+      hour: currentHour(app),
+      world: run.picture.world(),
+      origin: run.picture.origin(),
+      riders,
+      hidden: notDrawn,
+    });
+  }
+
+  const present = new Map([...drawn, ...hidden].map((f) => [f.code, f.name]));
+  const { joined, left } = bikeChanges(v.onBike, present);
+  for (const name of joined) {
+    showToast(translate('{name} hopped on your bike!', { name }));
+    r.parts.sound?.cue('join');
+  }
+  for (const name of left) {
+    showToast(translate('{name} hopped off.', { name }));
+    r.parts.sound?.cue('leave');
+  }
+  v.onBike = present;
+
+  const landmarks = !app.demo && !app.settings.everyone && v.mostEveryone <= 1;
+  const e = 24 / Math.min(2, window.devicePixelRatio || 1);
+  const several = riderCount(riders.length, notDrawn) > 1;
+  // the column of messages starts below what the scene draws at the top: the speedometer, then the group pill
+  const speedo = r.parts.scene?.rideScene?.speedoBottom ?? 0;
+  const top = (speedo > 0 ? speedo : r.st.topInset + 2.6 * e) + (several ? 1.75 * e : 0) + 6;
+  document.documentElement.style.setProperty('--stack-top', `${top}px`);
+  // and ends above the riders' name labels
+  const labels = r.parts.scene?.rideScene?.labelsTop ?? 0;
+  const box = byId('ride');
+  document.documentElement.style.setProperty('--stack-bottom', labels > 0 && box ? `${Math.max(0, box.clientHeight - labels + 8)}px` : '0px');
+  r.parts.fun?.frame(landmarks, top);
+}
+
+/** A friend or crowd rider on the bike; an unknown FTP or maximum heart rate takes a typical one. */
+function otherRider(id: string, name: string, look: RiderLook | null, d: BikeRiderData, label: string): PictureRider {
+  return { id, name, look, cadence: d.cadence, power: d.power, kg: d.kg, effort: d.power / (d.ftp || 150), hrPct: d.hr / (d.maxHr || 185), label, hr: d.hr };
+}
+
+function riderLabel(power: number, hr: number): string {
+  return hr > 0 ? `${Math.round(power)} W · ♥ ${Math.round(hr)}` : `${Math.round(power)} W`;
+}
+
+function defaultLook(_position: number): null {
+  // The wardrobe's default looks by position come with the rider figures.
+  return null;
+}
+
+/** The hour the picture shows: the `hour` switch, else the present local hour. */
+export function currentHour(app: App): number {
+  if (app.switches.hour !== null) return app.switches.hour;
+  const d = new Date(app.now());
+  return d.getHours() + d.getMinutes() / 60;
+}

@@ -1,0 +1,217 @@
+// The You screen: five tabs over the rider's own things. This module owns the
+// tab switch, the About form and the general settings; the other areas fill
+// their own cards and tabs through the interface they are handed.
+import type { App } from '../core/app';
+import type { AppSettings, Experience, Sex, Units } from '../core/records';
+import { applyProfileEdits } from '../training/ftp';
+import { byId, el, fill, setText } from '../core/dom';
+import { translate } from '../core/i18n';
+import { aboutFields, estimateLine, levelsLine, profileFields, serverAddress, inviteCode, type AboutFields } from './about';
+import { chooseStoredLanguage, LANG_KEY } from '../core/lang';
+import { kv } from '../platform/kv';
+import { VERSION } from '../core/build';
+
+export type YouTab = 'about' | 'badges' | 'look' | 'friends' | 'settings';
+export const YOU_TABS: readonly YouTab[] = ['about', 'badges', 'look', 'friends', 'settings'];
+
+/** The tabs and cards other areas fill; each is absent until that area exists. */
+export interface YouParts {
+  /** Reload the page (a language change); the page's own reload without it. */
+  reload?: () => void;
+  /** Tab content owned by other areas; each is optional until that area exists. */
+  tabs?: Partial<Record<'badges' | 'look' | 'friends', { show(container: HTMLElement): void; hide?(): void }>>;
+  /** Cards of the Settings tab owned by other areas (Strava, health, backup, coach, forget). */
+  cards?: Partial<Record<'strava' | 'health' | 'backup' | 'coach' | 'forget', (container: HTMLElement) => void>>;
+  /** The feedback sheet. */
+  openFeedback?: () => void;
+}
+
+/** What the You screen asks of the rest of the app when the rider changes something. */
+export interface YouDeps extends YouParts {
+  /** Store everything (the store's saveAll). */
+  save(): void;
+  /** The profile changed: the friends server's name, the home screen and the like follow. */
+  profileChanged(): void;
+  /** Settings changed, by key. */
+  settingsChanged(keys: (keyof AppSettings)[]): void;
+}
+
+export interface YouScreen {
+  /** Shows a tab; scrolls to the top when it was not visible. */
+  selectTab(tab: YouTab): void;
+  /** The About fields from the profile. */
+  refreshAbout(force?: boolean): void;
+  /** The estimate and levels lines. */
+  refreshLines(): void;
+  /** The Settings tab's switches from the settings. */
+  refreshSettings(): void;
+  /** Leaves the screen: the look tab's preview stops. */
+  leave(): void;
+  current(): YouTab;
+}
+
+const input = (id: string): HTMLInputElement | null => byId<HTMLInputElement>(id);
+const select = (id: string): HTMLSelectElement | null => byId<HTMLSelectElement>(id);
+
+function readAbout(): AboutFields {
+  return {
+    name: input('name')?.value ?? '',
+    weight: input('weight')?.value ?? '',
+    experience: (select('experience')?.value ?? 'new') as Experience,
+    sex: (select('sex')?.value ?? 'x') as Sex,
+    ftp: input('ftp')?.value ?? '',
+    maxHr: input('maxHr')?.value ?? '',
+  };
+}
+
+export function startYou(app: App, deps: YouDeps): YouScreen {
+  let tab: YouTab = 'about';
+
+  const tabButtons = (): HTMLButtonElement[] => [...document.querySelectorAll<HTMLButtonElement>('#rider [data-tab]')];
+
+  const selectTab = (next: YouTab): void => {
+    const content = byId(`tab-${next}`);
+    if (!content || content.hidden) window.scrollTo(0, 0);
+    for (const t of YOU_TABS) {
+      const c = byId(`tab-${t}`);
+      if (c) c.hidden = t !== next;
+    }
+    for (const b of tabButtons()) {
+      const on = b.dataset.tab === next;
+      b.classList.toggle('on', on);
+      b.setAttribute('aria-selected', on ? 'true' : 'false');
+    }
+    byId('rider')?.classList.toggle('looking', next === 'look');
+    const was = tab;
+    tab = next;
+    if (was !== next && (was === 'badges' || was === 'look' || was === 'friends')) deps.tabs?.[was]?.hide?.();
+    if (next === 'settings') refreshSettings();
+    if (next === 'badges' || next === 'look' || next === 'friends') {
+      const owner = deps.tabs?.[next];
+      const box = next === 'look' ? byId('lookBody') : content;
+      if (owner && box) owner.show(box);
+    }
+  };
+
+  const refreshAbout = (force = false): void => {
+    const f = aboutFields(app.profile);
+    const set = (id: string, v: string): void => {
+      const n = input(id) ?? select(id);
+      // a field the rider is typing in keeps what they typed, unless it was just applied
+      if (n && (force || document.activeElement !== n)) n.value = v;
+    };
+    set('name', f.name);
+    set('weight', f.weight);
+    set('experience', f.experience);
+    set('sex', f.sex);
+    set('ftp', f.ftp);
+    set('maxHr', f.maxHr);
+    refreshLines();
+  };
+
+  const refreshLines = (): void => {
+    const guess = byId('guessLine');
+    if (guess) {
+      const { before, watts, after } = estimateLine(app.profile);
+      fill(guess, before, el('b', null, watts), after);
+    }
+    setText(byId('levels'), levelsLine(app.profile.levels));
+  };
+
+  const applyAbout = (): void => {
+    app.profile = applyProfileEdits(app.profile, profileFields(readAbout()), app.now());
+    deps.save();
+    // the fields show what was stored: 250 kg reads 200, an empty weight 65
+    refreshAbout(true);
+    deps.profileChanged();
+  };
+
+  const refreshSettings = (): void => {
+    const s = app.settings;
+    const check = (id: string, on: boolean): void => {
+      const n = input(id);
+      if (n) n.checked = on;
+    };
+    check('music', s.music);
+    check('sfx', s.sfx);
+    check('mini', s.mini);
+    const units = select('units');
+    if (units) units.value = s.units;
+    const lang = select('lang');
+    if (lang) {
+      let stored: string | null = null;
+      try {
+        stored = kv().getItem(LANG_KEY);
+      } catch {
+        stored = null;
+      }
+      lang.value = stored === 'en' || stored === 'zh' ? stored : 'auto';
+    }
+    const dev = byId('devNet');
+    if (dev) dev.hidden = !app.switches.dev;
+    const display = byId('displayCard');
+    if (display) display.hidden = app.platform === 'ios' || (app.platform === 'web' && !app.switches.dev);
+    if (app.switches.dev) {
+      const server = input('serverUrl');
+      if (server && document.activeElement !== server) server.value = s.server;
+      const invite = input('invite');
+      if (invite && document.activeElement !== invite) invite.value = s.invite;
+    }
+    setText(byId('versionLine'), translate('Wendo {version}', { version: VERSION }));
+    for (const [name, render] of Object.entries(deps.cards ?? {})) {
+      const box = byId(`${name}Card`) ?? (name === 'forget' ? byId('forgetRow') : null);
+      if (box && render) render(box);
+    }
+  };
+
+  // ---- wiring of the page's controls ----
+  for (const b of tabButtons()) b.addEventListener('click', () => selectTab(b.dataset.tab as YouTab));
+  for (const id of ['name', 'weight', 'ftp', 'maxHr']) input(id)?.addEventListener('change', applyAbout);
+  for (const id of ['experience', 'sex']) select(id)?.addEventListener('change', applyAbout);
+
+  const toggle = (field: 'music' | 'sfx' | 'mini'): void => {
+    input(field)?.addEventListener('change', () => {
+      app.settings[field] = !!input(field)?.checked;
+      deps.save();
+      deps.settingsChanged([field]);
+    });
+  };
+  toggle('music');
+  toggle('sfx');
+  toggle('mini');
+  select('units')?.addEventListener('change', () => {
+    const v = select('units')?.value;
+    if (v !== 'km' && v !== 'mi') return;
+    app.settings.units = v as Units;
+    deps.save();
+    deps.settingsChanged(['units']);
+  });
+  select('lang')?.addEventListener('change', () => {
+    const v = select('lang')?.value;
+    if (v === 'auto' || v === 'en' || v === 'zh') chooseStoredLanguage(v, kv(), deps.reload);
+  });
+  input('serverUrl')?.addEventListener('change', () => {
+    app.settings.server = serverAddress(input('serverUrl')?.value ?? '');
+    deps.save();
+    deps.settingsChanged(['server']);
+  });
+  input('invite')?.addEventListener('change', () => {
+    app.settings.invite = inviteCode(input('invite')?.value ?? '');
+    deps.save();
+    deps.settingsChanged(['invite']);
+  });
+  byId('fbBtn')?.addEventListener('click', () => deps.openFeedback?.());
+  const fb = byId('fbBtn');
+  if (fb) fb.hidden = !deps.openFeedback;
+
+  return {
+    selectTab,
+    refreshAbout,
+    refreshLines,
+    refreshSettings,
+    leave: () => {
+      if (tab === 'badges' || tab === 'look' || tab === 'friends') deps.tabs?.[tab]?.hide?.();
+    },
+    current: () => tab,
+  };
+}
