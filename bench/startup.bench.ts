@@ -184,7 +184,8 @@ async function coldStart(launch: Launch, address: string, texts: Record<string, 
       await page.waitForTimeout(1500);
       await ctx.close();
     }
-    for (const d of ['Default/Cache', 'Default/Code Cache', 'Default/GPUCache']) rmSync(join(dir, d), { recursive: true, force: true });
+    // nothing cached: neither the HTTP cache nor the page's service worker with its copy of the page
+    for (const d of ['Default/Cache', 'Default/Code Cache', 'Default/GPUCache', 'Default/Service Worker']) rmSync(join(dir, d), { recursive: true, force: true });
     const ctx = await launch(dir);
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     const cdp = await ctx.newCDPSession(page);
