@@ -48,13 +48,22 @@ export default defineConfig({
         ],
         // Chrome's colours for a phone in dark appearance
         ...({ user_preferences: { color_scheme_dark: { theme_color: DARK, background_color: DARK } } } as object),
+        // an installed page opens riders' workout files (read through launchQueue in src/platform/launchFiles.ts)
+        ...({
+          file_handlers: [
+            {
+              action: '/',
+              accept: { 'application/xml': ['.zwo'], 'text/plain': ['.erg', '.mrc'], 'application/vnd.ant.fit': ['.fit'] },
+            },
+          ],
+        } as object),
       },
       workbox: {
         // the whole built page, so that it starts with no network; nothing else is cached
         globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
         navigateFallback: '/index.html',
-        // the service's own paths always go to the network
-        navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/ws(\/|$)/, /^\/coach(\/|$)/],
+        // the service's own paths always go to the network (tested against path and query)
+        navigateFallbackDenylist: [/^\/(api|ws|coach)([/?]|$)/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         // a first visit is served from the cache at once; a new version waits for the rider's tap

@@ -115,3 +115,19 @@ test('unreadable files are refused in one line; pasted steps and a dropped file 
     [480, 45, 75], [600, 83, 83], [240, 50, 50], [600, 83, 83], [300, 55, 40],
   ]);
 });
+
+test('a workout file the installed page was opened with lands in the builder', async ({ page }) => {
+  // the browser hands launch files to the consumer once the page sets one
+  await page.addInitScript((text) => {
+    // Chromium has a launch queue of its own, which a test cannot fill
+    Object.defineProperty(window, 'launchQueue', {
+      configurable: true,
+      value: { setConsumer: (take: (p: { files: { getFile(): Promise<File> }[] }) => void) => take({ files: [{ getFile: async () => new File([text], 'Launched.mrc') }] }) },
+    });
+  }, '[COURSE HEADER]\nMINUTES PERCENT\n[END COURSE HEADER]\n[COURSE DATA]\n0 60\n20 60\n[END COURSE DATA]\n');
+  await openApp(page);
+  await expect(page.locator('#builder')).toBeVisible();
+  await expect(page.locator('#bName')).toHaveValue('Launched');
+  await expect(page.locator('.stepRow .stepMin')).toHaveValue('20');
+  await expect(page.locator('.stepRow .stepPct')).toHaveValue('60');
+});

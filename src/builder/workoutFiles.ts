@@ -41,7 +41,14 @@ export function exportFileName(name: string, ext: string): string {
 }
 
 export function startWorkoutFiles(app: App, deps: WorkoutFilesDeps): void {
+  // files open only where the rider edits rides; a file read while a ride began is let go
+  const canOpen = (): boolean => ['home', 'builder'].includes(deps.visibleScreen());
+
   const opened = (fileName: string, out: ReadOutcome): void => {
+    if (!canOpen()) {
+      appLog('builder', 'workout file read while away from the builder: not opened');
+      return;
+    }
     if ('error' in out) {
       appLog('builder', `workout file not read: ${out.error}`);
       deps.showToast(translate(out.error));
@@ -49,10 +56,6 @@ export function startWorkoutFiles(app: App, deps: WorkoutFilesDeps): void {
     }
     const ftp = ftpInUse(app.profile);
     const { ride, notes } = toCustomRide(out.workout, fileName, ftp, deps.newId());
-    if (ride.steps.length === 0) {
-      deps.showToast(translate(FILE_ERRORS.noSteps));
-      return;
-    }
     appLog('builder', `workout file read: ${ride.steps.length} steps`);
     deps.builder.openImported(ride, notes.map((n) => translate(n.text, n.values)));
   };
@@ -117,15 +120,14 @@ export function startWorkoutFiles(app: App, deps: WorkoutFilesDeps): void {
   byId('exportFit')?.addEventListener('click', () => void exportAs(deps.chosenWorkout(), 'fit'));
 
   // a file dropped on the home screen or the builder (on a desktop)
-  const droppable = (): boolean => ['home', 'builder'].includes(deps.visibleScreen());
   const hasFiles = (ev: DragEvent): boolean => ev.dataTransfer?.types.includes('Files') === true;
   document.addEventListener('dragover', (ev) => {
-    if (!hasFiles(ev) || !droppable()) return;
+    if (!hasFiles(ev) || !canOpen()) return;
     ev.preventDefault();
     if (ev.dataTransfer) ev.dataTransfer.dropEffect = 'copy';
   });
   document.addEventListener('drop', (ev) => {
-    if (!hasFiles(ev) || !droppable()) return;
+    if (!hasFiles(ev) || !canOpen()) return;
     ev.preventDefault();
     const file = ev.dataTransfer?.files[0];
     if (file) void importFile(file);

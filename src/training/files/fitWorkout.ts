@@ -29,15 +29,15 @@ function fitPower(v: unknown): Power | null {
   return v > 1000 ? { watts: v - 1000 } : { share: v / 100 };
 }
 
+const samePower = (a: Power, b: Power): boolean => ('share' in a ? a.share === (b as { share?: number }).share : a.watts === (b as { watts?: number }).watts);
+
 function stepBlock(m: WorkoutStepMesg): Block | 'untimed' {
   const sec = m.durationType === 'time' ? Number(m.durationTime) : NaN;
   if (!Number.isFinite(sec) || sec <= 0) return 'untimed';
   if (m.targetType !== 'power') return { kind: 'free', sec };
   const low = fitPower(m.customTargetPowerLow);
   const high = fitPower(m.customTargetPowerHigh);
-  if (low && high && (('share' in low && 'share' in high && low.share !== high.share) || ('watts' in low && 'watts' in high && low.watts !== high.watts) || 'share' in low !== 'share' in high)) {
-    return { kind: 'ramp', sec, from: low, to: high };
-  }
+  if (low && high && !samePower(low, high)) return { kind: 'ramp', sec, from: low, to: high };
   if (low ?? high) return { kind: 'steady', sec, power: (low ?? high)! };
   const zone = Number(m.targetPowerZone ?? m.targetValue);
   if (zone >= 1 && zone <= 7) return { kind: 'steady', sec, power: { share: ZONE_SHARES[zone - 1]! } };
@@ -50,7 +50,7 @@ export async function readFitWorkout(bytes: Uint8Array): Promise<ReadOutcome> {
   const { Decoder, Stream } = await loadSdk();
   let messages;
   try {
-    const decoder = new Decoder(Stream.fromByteArray(Array.from(bytes)));
+    const decoder = new Decoder(Stream.fromArrayBuffer(bytes.slice().buffer));
     if (!decoder.isFIT() || !decoder.checkIntegrity()) return { error: FILE_ERRORS.brokenFit };
     const read = decoder.read({ includeUnknownData: false, mergeHeartRates: false });
     if (read.errors.length > 0) return { error: FILE_ERRORS.brokenFit };
