@@ -12,7 +12,7 @@ const DARK = '#10151b';
 // screen at once: the page is laid out once, with it, not first without it.
 const firstFrameWithTheApp: Plugin = {
   name: 'first-frame-with-the-app',
-  transformIndexHtml: (html) => html.replace(/<script type="module"(?![^>]*@vite\/client)/g, '<script type="module" blocking="render"'),
+  transformIndexHtml: (html) => html.replace(/<script type="module"((?![^>]*@vite\/client)[^>]*)>/g, '<script type="module"$1 blocking="render">'),
 };
 
 export default defineConfig({
