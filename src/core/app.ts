@@ -26,9 +26,9 @@ export interface Switches {
 export interface App {
   platform: Platform;
   switches: Switches;
-  profile: RiderProfile;
-  settings: AppSettings;
-  customs: CustomRide[];
+  readonly profile: Readonly<RiderProfile>;
+  readonly settings: Readonly<AppSettings>;
+  readonly customs: CustomRide[];
   plan: unknown | null;
   live: LiveSample;
   trainer: TrainerLink | null;
@@ -108,16 +108,14 @@ export function createApp(init: AppInit): App {
     glanceOf: null,
     ...rest,
   } as App;
-  if (typeof profile !== 'function') app.profile = profile;
-  else {
-    let read: RiderProfile | null = null;
-    Object.defineProperty(app, 'profile', {
-      enumerable: true,
-      get: () => (read ??= profile()),
-      set: (p: RiderProfile) => {
-        read = p;
-      },
-    });
-  }
+  // the store writes the profile through this property too (writableRecords)
+  let read: RiderProfile | null = typeof profile === 'function' ? null : profile;
+  Object.defineProperty(app, 'profile', {
+    enumerable: true,
+    get: () => (read ??= (profile as () => RiderProfile)()),
+    set: (p: RiderProfile) => {
+      read = p;
+    },
+  });
   return app;
 }

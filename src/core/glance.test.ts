@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { MemoryStore, installKv } from '../platform/kv';
 import { configureLog, logEntries } from './log';
-import { readGlanceAtStartup, readProfileAtStartup, saveAll, type StartupInput } from './store';
+import { readGlanceAtStartup, readProfileAtStartup, saveAll, updateProfile, type StartupInput } from './store';
 import { glanceKey, settleGlance, shownProfile } from './glance';
 import { homeGlance } from '../home/homeGlance';
 import { defaultSettings } from './defaults';
@@ -61,12 +61,10 @@ describe('the glance written with the profile', () => {
   it('follows every save and goes when the profile cannot be stored', () => {
     const app = appWith(rider(longHistory()));
     saveAll(app);
-    app.profile.name = 'Mia B';
-    saveAll(app);
+    updateProfile(app, (p) => void (p.name = 'Mia B'));
     expect(readGlanceAtStartup(input)!.profile.name).toBe('Mia B');
     store.failWith = Object.assign(new Error('denied'), { name: 'SecurityError' });
-    app.profile.name = 'Mia C';
-    saveAll(app);
+    updateProfile(app, (p) => void (p.name = 'Mia C'));
     store.failWith = null;
     expect(store.getItem(glanceKey('vantro'))).toBeNull();
   });
@@ -78,8 +76,7 @@ describe('the glance written with the profile', () => {
     store.removeItem(glanceKey('vantro'));
     // room for the records as they are, not for the glance beside them
     store.capacity = store.used() + 100;
-    app.profile.name = 'Mia B';
-    expect(saveAll(app)).toBe(true);
+    expect(updateProfile(app, (p) => void (p.name = 'Mia B'))).toBe(true);
     expect(store.getItem('vantro.track.1')).not.toBeNull();
     expect(store.getItem(glanceKey('vantro'))).toBeNull();
   });

@@ -5,8 +5,9 @@
 // then reads the profile and draws again when the two differ. Never the truth:
 // it is derived anew at every save.
 import type { RideRecord, RiderProfile } from './records';
-import { isRecord } from './repairFields';
+import { isRecord } from './guards';
 import { appLog } from './log';
+import { storageKey } from './storageKeys';
 
 const VERSION = 1;
 
@@ -20,7 +21,7 @@ export interface Glance {
 }
 
 export function glanceKey(prefix: string): string {
-  return `${prefix}.glance`;
+  return storageKey(prefix, 'glance');
 }
 
 /** The glance's stored text for a profile, with the rides `read` picks out of its history. */
