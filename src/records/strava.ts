@@ -6,7 +6,7 @@ import type { RideRecord } from '../core/records';
 import { el, fill } from '../core/dom';
 import { translate, uiText } from '../core/i18n';
 import { appLog } from '../core/log';
-import { loadTrack, tracksReady } from '../core/store';
+import { loadTrack, tracksReady, updateSettings } from '../core/store';
 import { SERVICE_WEB, VERSION } from '../core/build';
 import { errorText } from '../platform/errorText';
 import { kv } from '../platform/kv';
@@ -14,6 +14,7 @@ import { serverBase, stravaDisconnect, stravaStart, stravaState, stravaUpload, U
 import type { StravaArea } from './recordsArea';
 import type { DetailStrava } from './detail';
 import { dedupe, queueOf, uploadBody } from './stravaUpload';
+import { storageKey } from '../core/storageKeys';
 
 export const UPLOADED = 'Ride uploaded to Strava.';
 export const REFUSED = 'Strava did not take this ride: {e}';
@@ -67,7 +68,7 @@ interface State {
 
 export function startStrava(app: App, deps: StravaDeps): Strava {
   const st: State = { available: false, connected: false, name: '', waiting: false, working: false, again: false, connecting: false, box: null };
-  const key = (): string => `${app.prefix}.stravaQueue`;
+  const key = (): string => storageKey(app.prefix, 'stravaQueue');
   const log = (line: string): void => appLog('strava', line);
   const hasServer = (): boolean => serverBase(deps.link().base) !== '';
 
@@ -116,8 +117,11 @@ export function startStrava(app: App, deps: StravaDeps): Strava {
     }
     if (s.connected && st.waiting) deps.toast(translate(CONNECTED));
     if (s.connected) st.waiting = false;
+    const changed = s.available !== st.available || s.connected !== st.connected;
     Object.assign(st, { available: s.available, connected: s.connected, name: s.name });
     redraw();
+    // a ride detail opened before the answer came drew its row for an unknown link
+    if (changed) app.events.emit('stravaLinkChanged', { connected: st.connected });
     // during a pass the pass itself goes on; a refresh never starts another round of it
     if (st.connected && !st.working) void work();
   }
@@ -242,9 +246,7 @@ export function startStrava(app: App, deps: StravaDeps): Strava {
     const auto = el('input', { id: 'stravaAuto', attrs: { type: 'checkbox' } });
     auto.checked = app.settings.stravaAuto;
     auto.addEventListener('change', () => {
-      app.settings.stravaAuto = auto.checked;
-      deps.save();
-      app.events.emit('settingsChanged', { keys: ['stravaAuto'] });
+      updateSettings(app, { stravaAuto: auto.checked });
     });
     fill(
       box,
