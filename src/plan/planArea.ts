@@ -12,6 +12,7 @@ import { localDayOf, parsePlan, planVersionKey, validatePlan, type TrainingPlan 
 import { planDayMode, planOffer, planStatus, plannedWorkout } from '../backup/planStatus';
 import { planCardView, planScreenView, rideName, type PlanActions } from './planViews';
 import { clock } from '../platform/clock';
+import { shownProfile } from '../core/glance';
 import { storedText } from '../core/storageKeys';
 
 const DAY_CHECK_MS = 60_000;
@@ -24,13 +25,13 @@ export interface CoachPlanShare {
 }
 
 export interface PlanParts {
-  backup?: Pick<BackupArea, 'syncRun'>;
-  coach?: CoachPlanShare;
+  backup: Pick<BackupArea, 'syncRun'> | undefined;
+  coach: CoachPlanShare | undefined;
   /** Asks a yes/no question; the browser's confirm unless a test says otherwise. */
   ask?: (question: string) => boolean;
 }
 
-export function startPlan(app: App, parts: PlanParts = {}): PlanArea {
+export function startPlan(app: App, parts: PlanParts): PlanArea {
   const ask = parts.ask ?? ((q: string) => window.confirm(q));
   let raw: unknown = undefined;
   let plan: TrainingPlan | null = null;
@@ -58,7 +59,8 @@ export function startPlan(app: App, parts: PlanParts = {}): PlanArea {
   }
 
   const today = () => localDayOf(app.now());
-  const status = (p: TrainingPlan) => planStatus(p, app.profile.history, today());
+  // drawn on the home screen's first frame from the glance too
+  const status = (p: TrainingPlan) => planStatus(p, shownProfile(app).profile.history, today());
 
   const actions: PlanActions = {
     rideNow(id) {
@@ -153,7 +155,7 @@ export function startPlan(app: App, parts: PlanParts = {}): PlanArea {
       if (!offered) return null;
       const r = offered.ride;
       return {
-        workout: plannedWorkout(r, app.profile),
+        workout: plannedWorkout(r, shownProfile(app).profile),
         planned: { id: r.id, key: offered.key, name: rideName(r), note: r.note, ownSteps: r.steps !== undefined },
       };
     },
