@@ -24,12 +24,12 @@ export interface BikeOptions {
   kmh?: number;
   /** Seats to draw from the list (default all). */
   count?: number;
-  /** Where settled riders' heads are copied from instead of painted. */
-  heads?: KeptHeads | null;
+  /** Where settled riders' heads and jerseys are copied from instead of painted. */
+  kept?: KeptParts | null;
 }
 
-/** Copies a head drawn at `res` device pixels per unit; false when it cannot. */
-export type KeptHeads = Pick<LayerBitmaps, 'drawHead'>;
+/** Copies a head or jersey drawn at `res` device pixels per unit; false when it cannot. */
+export type KeptParts = Pick<LayerBitmaps, 'drawHead' | 'drawTorso'>;
 
 const SHOE = '#2b2f36';
 const TYRE = '#2b2f36';
@@ -394,7 +394,7 @@ export function drawSharedBike(g: G, seats: readonly BikeSeat[], bikeColour: str
     g.save();
     riderScale(g, ai, s.scale);
     if (i === 0) extrasAt('wings', look);
-    drawTorso(g, look, ai - 10, -57 + bob, ai + 11, -82 + bob);
+    if (!(o.kept && s.scale === 1 && o.kept.drawTorso(g, look, ai - 10, -57 + bob, ai + 11, -82 + bob, b))) drawTorso(g, look, ai - 10, -57 + bob, ai + 11, -82 + bob);
     g.lineCap = 'round';
     g.lineJoin = 'round';
     g.strokeStyle = look.skin;
@@ -413,7 +413,7 @@ export function drawSharedBike(g: G, seats: readonly BikeSeat[], bikeColour: str
     headOptions.t = t;
     headOptions.spin = 9 * t;
     headOptions.smile = false;
-    if (!(o.heads && s.scale === 1 && o.heads.drawHead(g, look, ai + 18, -93 + bob, b, headOptions))) drawHead(g, look, ai + 18, -93 + bob, 1, headOptions);
+    if (!(o.kept && s.scale === 1 && o.kept.drawHead(g, look, ai + 18, -93 + bob, b, headOptions))) drawHead(g, look, ai + 18, -93 + bob, 1, headOptions);
     if (s.hrPct > 0.9) {
       g.fillStyle = '#58b7ff';
       for (let j = 0; j < 2; j++) {
@@ -453,7 +453,7 @@ export interface AcrobatOptions {
   sparkle: number;
   hrPct: number;
   phase: number;
-  heads?: KeptHeads | null;
+  kept?: KeptParts | null;
 }
 
 /** A rider standing with raised arms, feet at (x, y), drawn at b × k. */
@@ -481,7 +481,7 @@ export function drawAcrobat(g: G, look: RiderLook, x: number, y: number, b: numb
     line(g, side * 9 - 3, -1, side * 9 + 4, -1);
     g.stroke();
   }
-  drawTorso(g, look, 0, -26, 0, -52);
+  if (!(o.kept && k === 1 && o.kept.drawTorso(g, look, 0, -26, 0, -52, b))) drawTorso(g, look, 0, -26, 0, -52);
   for (const s of SIDES) {
     const w = 7 * Math.sin(5 * t + o.phase + s);
     const hx = 19 * s + (s > 0 ? w : 0);
@@ -507,7 +507,7 @@ export function drawAcrobat(g: G, look: RiderLook, x: number, y: number, b: numb
   headOptions.t = t;
   headOptions.spin = 9 * t + o.phase;
   headOptions.smile = true;
-  if (!(o.heads && k === 1 && o.heads.drawHead(g, look, 1, -63, b, headOptions))) drawHead(g, look, 1, -63, 1, headOptions);
+  if (!(o.kept && k === 1 && o.kept.drawHead(g, look, 1, -63, b, headOptions))) drawHead(g, look, 1, -63, 1, headOptions);
   g.restore();
 
   const sp = o.sparkle;

@@ -1,9 +1,9 @@
 // The parts of a frame kept as bitmaps between frames because painting them
 // costs more than copying them: the still sky (its gradient, sun and moon), the
-// night shade's gradient, the riders' heads and their name tags. Each is painted again only when
+// night shade's gradient, the riders' heads and jerseys, and their name tags. Each is painted again only when
 // what it shows changes; all of them are given back when the scene stops.
 import type { RiderLook } from '../core/look';
-import { drawHead, headMoves, type HeadOptions } from './figure';
+import { drawHead, drawTorso, headMoves, type HeadOptions } from './figure';
 import type { ShadeCache } from './ground';
 import type { SkyCache } from './skyPaint';
 
@@ -59,6 +59,28 @@ function lookKey(l: RiderLook): string {
   return k;
 }
 
+interface TorsoSprite {
+  bitmap: Bitmap;
+  g: G;
+  res: number;
+  /** Shoulder from hip, units. */
+  dx: number;
+  dy: number;
+}
+
+// room around a torso: half the jersey stroke and a pixel
+const TORSO_PAD = 7;
+
+const torsoKeys = new WeakMap<RiderLook, string>();
+function torsoKey(l: RiderLook): string {
+  let k = torsoKeys.get(l);
+  if (k === undefined) {
+    k = `${l.jersey}|${l.pattern}`;
+    torsoKeys.set(l, k);
+  }
+  return k;
+}
+
 const spriteOptions: HeadOptions = { hrPct: 0, smile: false, t: 0, spin: 0, part: 'base' };
 
 export class LayerBitmaps {
@@ -68,6 +90,8 @@ export class LayerBitmaps {
   private readonly sprites: (Sprite | undefined)[] = [];
   // per look key, the head with the smile off [0] and on [1]
   private readonly heads = new Map<string, (HeadSprite | null)[]>();
+  // per jersey and pattern, the torso of a seated rider [0] and of an acrobat [1]
+  private readonly torsos = new Map<string, (TorsoSprite | null)[]>();
 
   constructor(private readonly make: MakeBitmap = platformBitmap) {}
 
@@ -140,6 +164,56 @@ export class LayerBitmaps {
     return true;
   }
 
+  /** A jersey from hip (hx, hy) to shoulder (sx, sy), copied from its bitmap at `res` device pixels per unit; false when it cannot. */
+  drawTorso(g: G, look: RiderLook, hx: number, hy: number, sx: number, sy: number, res: number): boolean {
+    const dx = sx - hx;
+    const dy = sy - hy;
+    const key = torsoKey(look);
+    let pair = this.torsos.get(key);
+    if (!pair) {
+      if (this.torsos.size >= HEADS) this.dropTorsos();
+      pair = [null, null];
+      this.torsos.set(key, pair);
+    }
+    const slot = dx === 0 ? 1 : 0;
+    const left = Math.min(0, dx) - TORSO_PAD;
+    const top = Math.min(0, dy) - TORSO_PAD;
+    const w = Math.ceil((Math.abs(dx) + 2 * TORSO_PAD) * res);
+    const h = Math.ceil((Math.abs(dy) + 2 * TORSO_PAD) * res);
+    let s = pair[slot];
+    if (!s) {
+      const bitmap = this.make(w, h);
+      const sg = bitmap?.getContext('2d') as G | null | undefined;
+      if (!bitmap || !sg) return false;
+      s = { bitmap, g: sg, res: NaN, dx: 0, dy: 0 };
+      pair[slot] = s;
+    }
+    if (s.res !== res || s.dx !== dx || s.dy !== dy) {
+      if (s.bitmap.width !== w) s.bitmap.width = w;
+      if (s.bitmap.height !== h) s.bitmap.height = h;
+      const sg = s.g;
+      sg.setTransform(1, 0, 0, 1, 0, 0);
+      sg.clearRect(0, 0, w, h);
+      sg.setTransform(res, 0, 0, res, -left * res, -top * res);
+      drawTorso(sg, look, 0, 0, dx, dy);
+      s.res = res;
+      s.dx = dx;
+      s.dy = dy;
+    }
+    g.drawImage(s.bitmap as CanvasImageSource, hx + left, hy + top, w / res, h / res);
+    return true;
+  }
+
+  private dropTorsos(): void {
+    for (const pair of this.torsos.values())
+      for (const s of pair)
+        if (s) {
+          s.bitmap.width = 0;
+          s.bitmap.height = 0;
+        }
+    this.torsos.clear();
+  }
+
   private head(look: RiderLook, smile: number, res: number): HeadSprite | null {
     const key = lookKey(look);
     let pair = this.heads.get(key);
@@ -181,6 +255,7 @@ export class LayerBitmaps {
     for (const c of [this.sky.canvas, this.shade.canvas]) if (c) n += c.width * c.height * 4;
     for (const s of this.sprites) if (s) n += s.bitmap.width * s.bitmap.height * 4;
     for (const pair of this.heads.values()) for (const s of pair) if (s) n += s.bitmap.width * s.bitmap.height * 4;
+    for (const pair of this.torsos.values()) for (const s of pair) if (s) n += s.bitmap.width * s.bitmap.height * 4;
     return n;
   }
 
@@ -202,5 +277,6 @@ export class LayerBitmaps {
       }
     this.sprites.length = 0;
     this.dropHeads();
+    this.dropTorsos();
   }
 }

@@ -384,7 +384,7 @@ export class RideScene {
       o.sparkle = a.sparkle;
       o.hrPct = a.rider.hrPct;
       o.phase = a.phase;
-      o.heads = this.bitmapLayers ? this.bitmaps : null;
+      o.kept = this.bitmapLayers ? this.bitmaps : null;
       drawAcrobat(g, a.rider.look, a.x, a.y, lay.b, o);
     }
     const captain = lay.seats[0]!.look;
@@ -397,7 +397,7 @@ export class RideScene {
     o.blur = s;
     o.kmh = this.kmh;
     o.count = lay.seatCount;
-    o.heads = this.bitmapLayers ? this.bitmaps : null;
+    o.kept = this.bitmapLayers ? this.bitmaps : null;
     drawSharedBike(g, lay.seats, captain.bike, lay.cx, lay.gy, lay.b, o);
   }
 }
