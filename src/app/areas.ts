@@ -4,8 +4,8 @@
 // the ride. Each area's start takes the app and the areas it needs and returns
 // its own interface; the notifications between them are wired at the end.
 //
-// An area that is not built yet is missing here: its optional field of the
-// start calls stays out until the area exists.
+// Every area is given all its parts (areas.test.ts keeps it so); an area whose
+// start failed is undefined in the parts of the others.
 import type { App } from '../core/app';
 import { translateName } from '../core/i18n';
 import type { DeviceInfo } from '../platform/device';
@@ -76,6 +76,7 @@ export function startAreas(app: App, early: EarlyParts): void {
   const scene = guarded('scene', () => startScene(app));
   const friends = startFriends(app, {
     you: { open: (tab) => later.you?.open(tab) },
+    sound,
     deletion: { deletedElsewhere: () => later.forget?.deletedElsewhere() },
     update: guarded('appUpdate', () => startAppUpdate()),
   });
@@ -92,7 +93,7 @@ export function startAreas(app: App, early: EarlyParts): void {
     return full.group && typeof full.need === 'number' ? svgOf(badgeIcon(full as Badge), translateName(b.title), 44) : null;
   };
   const game = guarded('game', () => startGame(app, { rules: gameRules, sharePicture, sound, painters: scene?.painters, badgeIcon: rewardBadge, openShop: (id) => later.wardrobe?.openShop(id) }));
-  const wardrobe = game ? guarded('wardrobe', () => startWardrobe(app, { game, rules: gameRules, scene, sound, openTab: (tab) => later.you?.open(tab) })) : undefined;
+  const wardrobe = game ? guarded('wardrobe', () => startWardrobe(app, { game, rules: gameRules, scene, sound, openTab: (tab) => later.you?.open(tab), friendCount: () => friends.friends().length })) : undefined;
   later.wardrobe = wardrobe;
   // a look that names what the rider no longer has is taken back to what they have
   wardrobe?.recheckLook();
@@ -161,7 +162,7 @@ export function startAreas(app: App, early: EarlyParts): void {
   // the You screen holds the backup card, and the card opens the You screen
   const backup = guarded('backup', () =>
     startBackup(app, {
-      ...(coach ? { coach: coach.share } : {}),
+      coach: coach?.share,
       stravaClear: () => strava?.clear(),
       openSettings: () => later.you?.open('settings'),
       friendsRetake: () => friends.retake(),
@@ -174,9 +175,9 @@ export function startAreas(app: App, early: EarlyParts): void {
   late.backup = backup;
   const forget = startForget(app, {
     friends,
-    ...(backup ? { backup: forgetBackupOf(backup) } : {}),
-    ...(coach ? { coach: forgetCoachOf(app, coach, refresh) } : {}),
-    ...(strava ? { strava: { clear: () => strava.clear(), refresh: () => void strava.refresh() } } : {}),
+    backup: backup ? forgetBackupOf(backup) : undefined,
+    coach: coach ? forgetCoachOf(app, coach, refresh) : undefined,
+    strava: strava ? { clear: () => strava.clear(), refresh: () => void strava.refresh() } : undefined,
   });
   later.forget = forget;
   const you = guarded('you', () =>

@@ -41,11 +41,11 @@ export interface CoachParts {
   /** Filled in once the backup exists: it runs the share's step and hands the coach code over. */
   backup: { current?: Backup };
   /** Redraws home, the rides list and the plan screen. */
-  refresh?: () => void;
+  refresh: (() => void) | undefined;
   /** The next-ride select forgets a planned ride that is gone. */
-  forgetPlannedRide?: () => void;
+  forgetPlannedRide: (() => void) | undefined;
   /** The rider's data is being deleted. */
-  forgetting?: () => boolean;
+  forgetting: (() => boolean) | undefined;
   http?: Http;
   outside?: Outside;
   ask?: (question: string) => boolean;

@@ -38,13 +38,13 @@ const SLOW_STATE_MS = 15_000;
 const REWARDS_RETRY_MS = 600;
 
 export interface FriendsParts {
-  you?: YouArea;
-  sound?: { cue(c: 'reward'): void };
+  you: YouArea;
+  sound: { cue(c: 'reward'): void } | undefined;
   ask?: Ask;
   /** Runs this device's part when the server says the rider's data was deleted elsewhere. */
-  deletion?: { deletedElsewhere(): void };
+  deletion: { deletedElsewhere(): void };
   /** A new version of the built page waiting to be taken. */
-  update?: AppUpdate;
+  update: AppUpdate | undefined;
 }
 
 export interface Friends extends FriendsArea {
@@ -146,7 +146,7 @@ function isOpen(id: string): boolean {
   return !!n && !n.hidden;
 }
 
-export function startFriends(app: App, parts: FriendsParts = {}): Friends {
+export function startFriends(app: App, parts: FriendsParts): Friends {
   const st: State = {
     app,
     parts,

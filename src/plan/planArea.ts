@@ -25,13 +25,13 @@ export interface CoachPlanShare {
 }
 
 export interface PlanParts {
-  backup?: Pick<BackupArea, 'syncRun'>;
-  coach?: CoachPlanShare;
+  backup: Pick<BackupArea, 'syncRun'> | undefined;
+  coach: CoachPlanShare | undefined;
   /** Asks a yes/no question; the browser's confirm unless a test says otherwise. */
   ask?: (question: string) => boolean;
 }
 
-export function startPlan(app: App, parts: PlanParts = {}): PlanArea {
+export function startPlan(app: App, parts: PlanParts): PlanArea {
   const ask = parts.ask ?? ((q: string) => window.confirm(q));
   let raw: unknown = undefined;
   let plan: TrainingPlan | null = null;
