@@ -54,8 +54,8 @@ export default defineConfig({
         // the whole built page, so that it starts with no network; nothing else is cached
         globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
         navigateFallback: '/index.html',
-        // the service's own paths always go to the network
-        navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/ws(\/|$)/, /^\/coach(\/|$)/],
+        // the service's own paths always go to the network (tested against path and query)
+        navigateFallbackDenylist: [/^\/(api|ws|coach)([/?]|$)/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         // a first visit is served from the cache at once; a new version waits for the rider's tap

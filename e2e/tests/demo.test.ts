@@ -77,3 +77,26 @@ test('the mini window shows only the essentials, forced by the pip switch or ask
   await expect(page.locator('#pip')).toBeHidden();
   await expect(page.locator('#hud')).toBeVisible();
 });
+
+// The first step ends 120 s in; the second asks 75% of the 90 W estimate (65 kg, new to cycling).
+for (const [lang, next] of [
+  ['en', /^Next: .+ · 68 W in (\d|10) s$/],
+  ['zh', /^下一段：.+ · 68 W，(\d|10) 秒后$/],
+] as const) {
+  test(`in the last 10 s of a step the hint line tells what comes next (${lang})`, async ({ page }) => {
+    await page.addInitScript((l) => localStorage.setItem('wendo.lang', l), lang);
+    await openApp(page, '?speed=10', 'paused');
+    await page.locator('#demo').click();
+    await page.clock.runFor(3100);
+    const hint = page.locator('#hint');
+    // 100 s in: the step has 20 s to go, and a steered trainer needs no hint
+    await page.clock.runFor(10_000);
+    await expect(hint).toBeHidden();
+    await page.clock.runFor(1_200);
+    await expect(hint).toBeVisible();
+    await expect(hint).toHaveText(next);
+    // the next step has begun: the line goes again
+    await page.clock.runFor(1_500);
+    await expect(hint).toBeHidden();
+  });
+}

@@ -41,6 +41,10 @@ test('a fitness check without an FTP asks about the rider, and the rider running
   await page.clock.runFor(45_000);
   await expect(page.locator('#summary')).toBeVisible();
   await expect(page.locator('#rpeCard')).toBeHidden();
+  // the result where the rider looks: the FTP found, large, beside the estimate it replaces (80 kg, new: 110 W)
+  await expect(page.locator('#sumCheck h3')).toHaveText('Your new FTP');
+  await expect(page.locator('#sumCheck')).toContainText('Before: an estimate of 110 W');
+  const found = Number((await page.locator('#sumCheck .big').textContent())!.replace(' W', ''));
   await page.locator('#save').click();
 
   await expect(page.locator('#home')).toBeVisible();
@@ -50,10 +54,16 @@ test('a fitness check without an FTP asks about the rider, and the rider running
   // who holds 115% of the 90 W estimate it was made with (65 kg, new) and tires
   // on the ramp's steps of 7 W from 55 W a little above that: around 125 to 132 W.
   expect(profile.ftp).toBe(Math.round(0.75 * best));
+  expect(found).toBe(profile.ftp);
   expect(best).toBeGreaterThanOrEqual(118);
   expect(best).toBeLessThanOrEqual(139);
   await expect(page.locator('#notes')).toContainText(`Fitness check done: your FTP is set to ${profile.ftp} W (75% of your best minute, ${best} W).`);
   expect(profile.history).toMatchObject([{ kind: 'test', rpe: 0 }]);
+  // the note stays with the ride, behind any sheet and after a reload
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
+  await page.locator('#history .historyRow').first().click();
+  await expect(page.locator('#detail .detNotes')).toContainText(`Fitness check done: your FTP is set to ${profile.ftp} W`);
 });
 
 test('"Not today" and the back gesture close the sheet without starting', async ({ page }) => {

@@ -82,6 +82,8 @@ test('installs, starts with no network and rides the simulator to a saved ride',
   const p = await phone(browser);
   context = p.context;
   const page = await context.newPage();
+  const first = await page.goto(`${svc.url}/`);
+  expect(first!.headers()['content-security-policy']).toContain("script-src 'self'");
   await started(page, '/');
 
   // the manifest that makes it installable, with icons of the sizes it names
@@ -101,6 +103,9 @@ test('installs, starts with no network and rides the simulator to a saved ride',
   // the service worker takes the page, and the page finds the service at its own origin
   await controlled(page);
   await expect(page.locator('#netStatus')).toHaveText('1 online');
+  // the service's own pages are not the app, also as the coach card opens them
+  await page.goto(`${svc.url}/coach?app=ios&lang=zh`);
+  await expect(page.locator('h1')).toHaveText('连接你的 AI 教练');
 
   await context.setOffline(true);
   await page.clock.install();
@@ -172,4 +177,11 @@ test('a new version waits for the tap on the home screen, never reloads a ride, 
   await riding.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
   expect(await entryIn(riding)).toBe(entryOf(v2));
   expect(p.blocked).toEqual([]);
+});
+
+test('the development page registers no service worker', async ({ page }) => {
+  await page.goto('/');
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+  expect((await page.request.get('/sw.js')).headers()['content-type'] ?? '').not.toContain('javascript');
 });

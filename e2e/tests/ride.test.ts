@@ -50,7 +50,7 @@ test('a whole ride is ridden, rated, saved and shows in the history with what ch
   await expect(page.locator('#sumStats')).toContainText('Time');
   await expect(page.locator('#sumStats')).toContainText('45:0');
   // The simulated rider spins at 83 to 91 rpm.
-  await expect(page.locator('#sumStats .tile', { hasText: 'Avg cadence' }).locator('b')).toHaveText(/^(8[3-9]|9[01])$/);
+  await expect(page.locator('#sumStats .statTile', { hasText: 'Avg cadence' }).locator('b')).toHaveText(/^(8[3-9]|9[01])$/);
   await expect(page.locator('#rpeCard')).toBeVisible();
 
   expect(await back(page)).toBe(true);

@@ -45,7 +45,7 @@ test('a ride opens from the history with its meta line, stats, chart and ride fi
   await expect(detail).toBeVisible();
   await expect(page.locator('#detTitle')).toHaveText('Sweet spot 3 x 12 min');
   await expect(detail.locator('.detMeta')).toHaveText('Monday 18 May 2026, 09:00 · FTP at the time 240 W · felt: hard · 90% completed');
-  await expect(detail.locator('.detStats .tile').first()).toContainText('60:00');
+  await expect(detail.locator('.detStats .statTile').first()).toContainText('60:00');
   // 3,600 seconds in 240 columns: the power line has no more points than columns
   const points = await detail.locator('.detChart path.power').evaluate((p) => (p.getAttribute('d') ?? '').split(/[ML]/).length - 1);
   expect(points).toBeLessThanOrEqual(242);
@@ -65,6 +65,12 @@ test('a ride opens from the history with its meta line, stats, chart and ride fi
   expect(messages.recordMesgs).toHaveLength(3600);
   expect(messages.sessionMesgs?.[0]).toMatchObject({ normalizedPower: 190, thresholdPower: 240, totalTimerTime: 3600 });
   expect(messages.lapMesgs!.length).toBeGreaterThan(1);
+  // one distance and one speed for the ride: the file says what the screen says
+  await expect(detail.locator('.detStats .statTile', { hasText: 'Distance' }).locator('b')).toHaveText('31.2');
+  await expect(detail.locator('.detStats .statTile', { hasText: 'Avg speed' }).locator('b')).toHaveText('31.2');
+  expect(messages.sessionMesgs![0]!.totalDistance).toBeCloseTo(31240, 0);
+  expect(messages.sessionMesgs![0]!.avgSpeed! * 3.6).toBeCloseTo(31.24, 1);
+  expect(messages.recordMesgs!.at(-1)!.distance).toBeCloseTo(31240, 0);
 
   if (SHOTS) {
     for (const [w, h] of [[390, 844], [844, 390], [1280, 800]] as const) {

@@ -73,7 +73,11 @@ test('a ride cut off while running offers to save what was ridden', async ({ pag
   await page.clock.runFor(31_000);
   await reload(page);
   await expect(page.locator('#summary')).toBeVisible();
-  await expect(page.locator('#toast')).toHaveText('Your last ride was cut off. Save what you rode, or discard it.');
+  // said on the summary itself, where no toast lies over its buttons
+  await expect(page.locator('#sumNote')).toHaveText('Your last ride was cut off. Save what you rode, or discard it.');
+  const save = (await page.locator('#save').boundingBox())!;
+  const note = (await page.locator('#sumNote').boundingBox())!;
+  expect(note.y + note.height).toBeLessThanOrEqual(save.y);
   await expect(page.locator('#sumName')).toHaveText('Endurance 45 min');
   await page.screenshot({ path: 'test-results/ride-cut-off.png' });
   await page.locator('#save').click();

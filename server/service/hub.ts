@@ -77,6 +77,7 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: Log
     if (c.closed || c.ws.readyState !== c.ws.OPEN) return;
     if (c.ws.bufferedAmount + text.length > cfg.sendBufferMax) {
       c.closed = true;
+      meter.lagged();
       c.ws.terminate();
       return;
     }
@@ -471,7 +472,6 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: Log
   const pinger = setInterval(() => {
     for (const c of conns) {
       if ((c.ws as WebSocket & { wendoAlive?: boolean }).wendoAlive === false) {
-        meter.lagged();
         c.ws.terminate();
         continue;
       }

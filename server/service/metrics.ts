@@ -9,7 +9,7 @@ import type { Storage } from './storage';
 export interface SocketMeter {
   received(): void;
   sent(): void;
-  /** A socket closed because it stopped answering in time. */
+  /** A socket closed because its reader fell too far behind. */
   lagged(): void;
 }
 
@@ -52,7 +52,7 @@ export function startMetrics(counts: Counts): Metrics {
   });
   const received = new Counter({ name: 'wendo_socket_messages_received_total', help: 'Messages received on friends sockets.', registers });
   const sent = new Counter({ name: 'wendo_socket_messages_sent_total', help: 'Messages sent on friends sockets.', registers });
-  const lagged = new Counter({ name: 'wendo_sockets_closed_lagging_total', help: 'Friends sockets closed for not answering in time.', registers });
+  const lagged = new Counter({ name: 'wendo_sockets_closed_lagging_total', help: 'Friends sockets closed because their reader fell too far behind.', registers });
   const answers = new Counter({ name: 'wendo_http_responses_total', help: 'HTTP answers by status.', labelNames: ['status'], registers });
   const durations = new Histogram({
     name: 'wendo_http_request_duration_seconds',

@@ -32,6 +32,8 @@ export interface RideRecord {
   crowd?: number;
   seen?: string[];
   games?: number;
+  /** What saving it changed (FTP, levels, highest heart rate), in English; translated when shown. */
+  notes?: string[];
   plan?: string;
   strava?: number;
 }

@@ -87,6 +87,7 @@ function wholeRide(v: Record<string, unknown>): boolean {
     absentOr(v, 'games', finite) &&
     absentOr(v, 'strava', finite) &&
     absentOr(v, 'seen', (s) => Array.isArray(s) && s.length > 0 && s.every((x) => typeof x === 'string')) &&
+    absentOr(v, 'notes', (s) => Array.isArray(s) && s.length > 0 && s.every((x) => typeof x === 'string')) &&
     absentOr(v, 'plan', (p) => typeof p === 'string' && p.length <= 40)
   );
 }
@@ -117,10 +118,11 @@ export function repairRideRecord(v: unknown): RideRecord | null {
     riders: Math.max(1, numberOr(v.riders, 1)),
   };
   for (const k of ['km', 'crowd', 'games', 'strava'] as const) if (k in r && !finite(r[k])) delete r[k];
-  if ('seen' in r) {
-    const seen = Array.isArray(v.seen) ? v.seen.filter((s): s is string => typeof s === 'string') : [];
-    if (seen.length > 0) r.seen = seen;
-    else delete r.seen;
+  for (const k of ['seen', 'notes'] as const) {
+    if (!(k in r)) continue;
+    const texts = Array.isArray(v[k]) ? (v[k] as unknown[]).filter((s): s is string => typeof s === 'string') : [];
+    if (texts.length > 0) r[k] = texts;
+    else delete r[k];
   }
   if ('plan' in r && (typeof r.plan !== 'string' || r.plan.length > 40)) delete r.plan;
   return r;

@@ -3,6 +3,7 @@ import type { RideMoment } from '../core/records';
 import { ride } from '../../test/support/rides';
 import { chartColumns, chartGeometry } from './detailChart';
 import { detailMeta, momentNote, momentSpeed, momentTabs, stravaRow } from './detailModel';
+import { speedText } from '../scene/overlays';
 
 const track = (n: number, hr = 0, target = true) => ({
   power: Array.from({ length: n }, (_, i) => 100 + (i % 10)),
@@ -32,11 +33,18 @@ describe('the chart', () => {
     expect(g.powerBand.match(/[ML]/g)!.length).toBe(480);
   });
 
-  it('scales power to 1.1 x the largest of 50 W, power and target, with the grid at half that in tens', () => {
+  it('scales power to 1.1 x the largest of 50 W, power, target and FTP, with round watt ticks and the FTP line', () => {
     const g = chartGeometry(chartColumns(track(600)));
     expect(g.powerTop).toBeCloseTo(165);
-    expect(g.gridWatts).toBe(80);
+    expect(g.grid.map((t) => t.watts)).toEqual([50, 100, 150]);
+    expect(g.grid[1]!.y).toBeCloseTo(12 + (1 - 100 / 165) * 198, 6);
+    expect(g.ftp).toBeNull();
     expect(g.timeLabels.map((l) => l.text)).toEqual(['0:00', '5:00', '10:00']);
+    // an FTP above every second lifts the scale so its line shows
+    const withFtp = chartGeometry(chartColumns(track(600)), 240);
+    expect(withFtp.powerTop).toBeCloseTo(264);
+    expect(withFtp.ftp).toEqual({ watts: 240, y: expect.closeTo(12 + (1 - 240 / 264) * 198, 6) });
+    expect(withFtp.grid.map((t) => t.watts)).toEqual([50, 100, 150, 200, 250]);
   });
 
   it('leaves heart rate out without it, and labels it with it', () => {
@@ -69,11 +77,17 @@ describe('the meta line', () => {
 const moment = (over: Partial<RideMoment> = {}): RideMoment => ({ t: 125, kmh: 12.96, m: 100, hour: 8, world: 'country', origin: 0, n: 1, riders: [], hidden: [], ...over });
 
 describe('the best moments', () => {
+  // The caption reads what the replay's speedometer shows: 30.2 km/h is 18.77 mph, 19 on both.
   it.each([
     [12.96, 'km', '13 km/h'],
-    [12.94, 'km', '12 km/h'],
+    [12.94, 'km', '13 km/h'],
     [32.2, 'mi', '20 mph'],
-  ] as const)('a speed of %f km/h in %s shows as %s', (kmh, units, text) => expect(momentSpeed(kmh, units)).toBe(text));
+    [30.2, 'mi', '19 mph'],
+    [29.6, 'mi', '18 mph'],
+  ] as const)('a speed of %f km/h in %s shows as %s, as on the speedometer', (kmh, units, text) => {
+    expect(momentSpeed(kmh, units)).toBe(text);
+    expect(speedText(kmh, units)).toBe(text);
+  });
 
   it('lists most riders before top speed, and none without moments', () => {
     expect(momentTabs({ moments: { speed: moment(), riders: moment({ n: 4 }) } }, 'km').map((t) => t.label)).toEqual(['Most riders · 4', 'Top speed · 13 km/h']);

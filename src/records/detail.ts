@@ -2,8 +2,9 @@
 // the best moments, the ride file and Strava, and deleting the ride.
 import type { RideMoment, RideRecord, RideTrack, Units } from '../core/records';
 import { byId, el, fill, setText } from '../core/dom';
-import { displayLocale, translate } from '../core/i18n';
+import { displayLocale, translate, translateName } from '../core/i18n';
 import { rideStats } from '../ride/stats';
+import { statRows } from '../ride/statTiles';
 import { rideName } from '../home/historyRow';
 import { FIT_MEDIA_TYPE, fitFileName, localOffsetMin, rideFitFile } from './rideFit';
 import { CHART, chartColumns, chartGeometry } from './detailChart';
@@ -71,22 +72,26 @@ function svg<K extends keyof SVGElementTagNameMap>(tag: K, attrs: Record<string,
 }
 
 /** The chart of power, target and heart rate, drawn from at most 240 columns for the whole ride. */
-export function chartSvg(track: RideTrack): SVGSVGElement {
+export function chartSvg(track: RideTrack, ftp: number): SVGSVGElement {
   const c = chartColumns(track);
-  const g = chartGeometry(c);
+  const g = chartGeometry(c, ftp);
   const root = svg('svg', { viewBox: `0 0 ${CHART.width} ${CHART.height}`, class: 'detChart', role: 'img', 'aria-label': translate('Power and heart rate') });
+  for (const t of g.grid) root.append(svg('line', { x1: CHART.left, x2: CHART.right, y1: t.y, y2: t.y, class: 'grid' }));
   root.append(
-    svg('line', { x1: CHART.left, x2: CHART.right, y1: g.gridY, y2: g.gridY, class: 'grid' }),
     svg('line', { x1: CHART.left, x2: CHART.right, y1: CHART.base, y2: CHART.base, class: 'axis' }),
     svg('path', { d: g.powerBand, class: 'powerBand' }),
     svg('path', { d: g.powerArea, class: 'power' }),
   );
   if (g.target) root.append(svg('path', { d: g.target, class: 'target' }));
   if (g.hr) root.append(svg('path', { d: g.hr, class: 'hr' }));
-  root.append(
-    svg('text', { x: CHART.left - 6, y: CHART.top + 4, class: 'label end' }, translate('W')),
-    svg('text', { x: CHART.left - 6, y: g.gridY + 4, class: 'label end' }, String(g.gridWatts)),
-  );
+  if (g.ftp) {
+    root.append(
+      svg('line', { x1: CHART.left, x2: CHART.right, y1: g.ftp.y, y2: g.ftp.y, class: 'ftpLine' }),
+      svg('text', { x: CHART.left + 4, y: g.ftp.y - 4, class: 'label ftpLabel' }, translate('FTP {w} W', { w: g.ftp.watts })),
+    );
+  }
+  root.append(svg('text', { x: CHART.left - 6, y: CHART.top + 4, class: 'label end' }, translate('W')));
+  for (const t of g.grid) root.append(svg('text', { x: CHART.left - 6, y: t.y + 5, class: 'label end' }, String(t.watts)));
   for (const l of g.hrLabels ?? []) root.append(svg('text', { x: CHART.right + 6, y: l.y + 4, class: 'label hrLabel' }, l.text));
   g.timeLabels.forEach((l, i) => root.append(svg('text', { x: l.x, y: CHART.base + 20, class: `label ${i === 0 ? 'start' : i === 1 ? 'middle' : 'end'}` }, l.text)));
   return root;
@@ -105,14 +110,7 @@ function legend(track: RideTrack): HTMLElement {
 
 function statsBox(ride: RideRecord, track: RideTrack | null, units: Units): HTMLElement {
   const groups = rideStats(ride, track, units);
-  return el(
-    'section',
-    { class: 'card detStats' },
-    ...groups.flatMap((g) => [
-      g.title ? el('div', { class: 'statHead' }, g.title) : null,
-      el('div', { class: 'statRow' }, ...g.tiles.map((t) => el('div', { class: 'tile' }, el('small', null, t.caption), el('b', null, t.value), t.unit ? el('span', null, t.unit) : null))),
-    ]),
-  );
+  return el('section', { class: 'card detStats' }, ...statRows(groups));
 }
 
 export function startDetail(deps: DetailDeps): DetailScreen {
@@ -224,9 +222,10 @@ export function startDetail(deps: DetailDeps): DetailScreen {
     fill(
       box,
       el('p', { class: 'detMeta' }, detailMeta(ride, displayLocale())),
+      ride.notes ? el('section', { class: 'card detNotes' }, el('h2', null, translate('After your ride')), ...ride.notes.map((n) => el('p', { class: 'noteLine' }, translateName(n)))) : null,
       statsBox(ride, track, units),
       track
-        ? el('section', { class: 'card detChartCard' }, el('h2', null, translate('Power and heart rate')), chartSvg(track), legend(track))
+        ? el('section', { class: 'card detChartCard' }, el('h2', null, translate('Power and heart rate')), chartSvg(track, ride.ftp), legend(track))
         : el('section', { class: 'card' }, el('p', { class: 'note' }, translate('Second-by-second data was not kept for this ride.'))),
       exportCard(ride, track),
       momentsCard(tabs, current.tab),

@@ -62,9 +62,10 @@ export interface ChartGeometry {
   target: string | null;
   hr: string | null;
   powerTop: number;
-  /** The grid line's watts and height. */
-  gridWatts: number;
-  gridY: number;
+  /** Watt ticks with their grid lines, a round step apart. */
+  grid: { watts: number; y: number }[];
+  /** The rider's FTP at the time, as a line of its own; none without one. */
+  ftp: { watts: number; y: number } | null;
   /** Heart-rate labels: the top value minus 8 at its height, and 60 at the baseline. */
   hrLabels: { text: string; y: number }[] | null;
   /** "0:00", the half and the full duration under the plot. */
@@ -78,9 +79,17 @@ function clock(seconds: number): string {
   return `${Math.floor(t / 60)}:${String(t % 60).padStart(2, '0')}`;
 }
 
-export function chartGeometry(c: ChartColumns): ChartGeometry {
+const STEPS = [10, 20, 25, 50, 100, 200, 250, 500, 1000];
+
+/** The round step that gives at most six ticks under the top. */
+function wattStep(top: number): number {
+  return STEPS.find((s) => top / s <= 6) ?? Math.ceil(top / 6 / 1000) * 1000;
+}
+
+/** `ftp` is the rider's FTP at the time of the ride (0 without one); the scale reaches above it. */
+export function chartGeometry(c: ChartColumns, ftp = 0): ChartGeometry {
   const n = c.power.length;
-  const powerTop = 1.1 * Math.max(50, largest(c.power), c.target ? largest(c.target) : 0);
+  const powerTop = 1.1 * Math.max(50, largest(c.power), c.target ? largest(c.target) : 0, ftp > 0 ? ftp : 0);
   const hrTop = Math.max(120, largest(c.hr)) + 8;
   const showHr = c.hr.some((v) => v > 0);
   const span = CHART.base - CHART.top;
@@ -98,7 +107,9 @@ export function chartGeometry(c: ChartColumns): ChartGeometry {
     for (let i = n - 1; i >= 0; i--) lower += `L${f1(x(i))},${f1(py(c.powerMin[i]!))}`;
     powerBand = `${upper}${lower}Z`;
   }
-  const gridWatts = roundHalfUp(powerTop / 2 / 10) * 10;
+  const step = wattStep(powerTop);
+  const grid: { watts: number; y: number }[] = [];
+  for (let w = step; w < powerTop; w += step) grid.push({ watts: w, y: py(w) });
   const mid = CHART.left + (CHART.right - CHART.left) / 2;
   return {
     powerArea,
@@ -106,8 +117,8 @@ export function chartGeometry(c: ChartColumns): ChartGeometry {
     target: c.target && n > 0 ? line(c.target, py) : null,
     hr: showHr ? line(c.hr, hy) : null,
     powerTop,
-    gridWatts,
-    gridY: py(gridWatts),
+    grid,
+    ftp: ftp > 0 ? { watts: roundHalfUp(ftp), y: py(ftp) } : null,
     hrLabels: showHr ? [{ text: String(Math.round(hrTop - 8)), y: hy(hrTop - 8) }, { text: '60', y: CHART.base }] : null,
     timeLabels: [
       { text: '0:00', x: CHART.left },

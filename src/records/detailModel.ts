@@ -29,10 +29,9 @@ export interface MomentTab {
   moment: RideMoment;
 }
 
-/** The moment's speed in the rider's units: one decimal, then that decimal dropped (12.96 km/h is 13, 12.94 is 12). */
+/** The moment's speed in the rider's units, rounded as the picture's speedometer rounds it, so the caption and the replay agree. */
 export function momentSpeed(kmh: number, units: Units): string {
-  const v = units === 'mi' ? kmh / 1.609344 : kmh;
-  const x = Math.floor(roundHalfUp(v, 1));
+  const x = Math.round(units === 'mi' ? kmh / 1.609344 : kmh);
   return units === 'mi' ? translate('{x} mph', { x }) : translate('{x} km/h', { x });
 }
 

@@ -2,7 +2,7 @@
 import type { RideRecord, RideTrack } from '../core/records';
 import type { HealthWorkout } from '../platform/healthPlugin';
 import { rideName } from '../home/historyRow';
-import { flatRoadSpeed } from '../training/metrics';
+import { trackSpeeds } from '../training/metrics';
 import { roundHalfUp } from '../core/round';
 import { externalId } from './stravaUpload';
 
@@ -29,11 +29,9 @@ export function windows(values: readonly number[], n: number, step: number): num
 export function healthWorkout(ride: RideRecord, track: RideTrack, weightKg: number, riderId: string): HealthWorkout {
   const n = track.power.length;
   let joules = 0;
-  let meters = 0;
-  for (const p of track.power) {
-    joules += p;
-    meters += flatRoadSpeed(p, weightKg + 9);
-  }
+  for (const p of track.power) joules += p;
+  const dist = trackSpeeds(ride, track.power, weightKg).dist;
+  const meters = n > 0 ? dist[n - 1]! : 0;
   return {
     start: ride.at - n * 1000,
     end: ride.at,

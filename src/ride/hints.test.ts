@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkHint, clockText, highHeartRate, manualHint, segmentTimes } from './hints';
+import { checkHint, clockText, highHeartRate, manualHint, nextStep, segmentTimes } from './hints';
 import type { RideTick } from './rideTypes';
 
 const step = (dur: number) => ({ dur, from: 0.5, to: 0.5, label: 'Step', work: true });
@@ -81,4 +81,27 @@ it('segmentTimes leaves out the ride time for a fitness check and during the cou
   expect(segmentTimes(t, false)).toEqual({ seg: '1:05', left: '18:20' });
   expect(segmentTimes(t, true)).toEqual({ seg: '1:05', left: null });
   expect(segmentTimes({ ...t, countdown: 2 }, false)).toEqual({ seg: '', left: null });
+});
+
+describe('nextStep', () => {
+  const workout = {
+    kind: 'tempo' as const,
+    level: 1,
+    name: 'Tempo 2 x 10 min',
+    desc: '',
+    segments: [
+      { dur: 600, from: 0.5, to: 0.6, label: 'Warm-up', work: false },
+      { dur: 600, from: 0.85, to: 0.85, label: 'Tempo 1/2', work: true },
+    ],
+  };
+  const at = (index: number, segRemaining: number, countdown = 0) => ({ countdown, state: { done: false, index, seg: workout.segments[index]!, intensity: 0.5, segRemaining } });
+  it.each([
+    // 10 s and less before the end of a step, with the rider's adjustment of 110%
+    [at(0, 10), { step: 'Tempo 1/2', watts: 187, seconds: 10 }],
+    [at(0, 0.4), { step: 'Tempo 1/2', watts: 187, seconds: 1 }],
+    [at(0, 10.2), null],
+    [at(0, 5, 2), null],
+    // the last step has nothing after it
+    [at(1, 5), null],
+  ])('%o', (tick, want) => expect(nextStep(workout, tick, 200, 1.1)).toEqual(want));
 });

@@ -5,6 +5,8 @@ import { formatShortDuration } from '../core/formats';
 import { rampPlan } from '../training/ftp';
 import type { PauseReason, RideTick } from './rideTypes';
 import { uiText } from '../core/i18n';
+import { roundHalfUp } from '../core/round';
+import type { Workout } from '../training/workoutTypes';
 
 /** Minutes and two-digit seconds, rounded up: what is left reads 0:00 only once it is over. */
 export function clockText(seconds: number): string {
@@ -55,6 +57,27 @@ export function checkHint(tick: RideTick, ftp: number, cadence: number): Hint {
   if (cadence > 0 && cadence < 62) return { text: uiText('Can\'t hold it any more? Stop pedalling and the check finishes.') };
   if (cadence > 0 && cadence < 75) return { text: uiText('Getting hard: keep the pedals turning to the end of this minute!') };
   return { text: TIPS[Math.floor(tick.elapsed / 20) % TIPS.length]! };
+}
+
+/** Seconds before a step's end from which the hint line tells what comes next. */
+export const NEXT_STEP_SEC = 10;
+
+export interface NextStep {
+  /** The next step's label, in English. */
+  step: string;
+  watts: number;
+  /** Whole seconds until it starts. */
+  seconds: number;
+}
+
+/** In the last seconds of a step, the step that follows and its target; null otherwise. */
+export function nextStep(workout: Workout, tick: Pick<RideTick, 'countdown' | 'state'>, ftp: number, adj: number): NextStep | null {
+  const { done, index, segRemaining } = tick.state;
+  const next = workout.segments[index + 1];
+  if (tick.countdown > 0 || done || !next) return null;
+  const seconds = Math.ceil(segRemaining - 1e-9);
+  if (seconds <= 0 || seconds > NEXT_STEP_SEC) return null;
+  return { step: next.label, watts: roundHalfUp(next.from * ftp * adj), seconds };
 }
 
 /** Heart-rate share of the maximum that counts as very high. */

@@ -1,7 +1,6 @@
 // Keeping the running ride now and then, and offering a kept one at start-up.
 import { translate } from '../core/i18n';
 import { appLog } from '../core/log';
-import { showToast } from '../core/toast';
 import type { RideCtx } from './rideState';
 import { showSummary } from './summary';
 import { forgetUnsaved, keepRunning, unsavedRide } from './unsaved';
@@ -45,6 +44,6 @@ export function offerUnsaved(r: RideCtx): void {
     return;
   }
   appLog('ride', kept.cutOff ? `offering the ride cut off after ${kept.ride.durationSec} s` : 'offering the finished ride that was not saved');
-  showSummary(r, kept);
-  if (kept.cutOff) showToast(translate(CUT_OFF));
+  // a line on the summary itself: a toast would lie over its buttons
+  showSummary(r, kept, kept.cutOff ? translate(CUT_OFF) : '');
 }

@@ -1,36 +1,59 @@
-// The summary screen after a ride: its name, the stats and the effort rating.
+// The summary screen after a ride: its name, what a fitness check found, the
+// stats and the effort rating.
 import type { RideRecord } from '../core/records';
 import { byId, el, fill, setText, show } from '../core/dom';
-import { translateName } from '../core/i18n';
+import { translate, translateName } from '../core/i18n';
+import { checkedFtp, ftpInUse } from '../training/ftp';
 import { rideStats } from './stats';
+import { statRows } from './statTiles';
 import type { RideCtx } from './rideState';
 import type { FinishedRide } from './unsaved';
 import { showScreen } from '../core/screens';
 
-/** The summary screen for the finished ride waiting to be saved or discarded. */
-export function showSummary(r: RideCtx, finished: FinishedRide): void {
+/** The summary screen for the finished ride waiting to be saved or discarded; `note` is a line for the rider above it all. */
+export function showSummary(r: RideCtx, finished: FinishedRide, note = ''): void {
   const { ride } = finished;
   r.app.pendingRide = ride;
   r.app.pendingTrack = finished.track;
   setText(byId('sumName'), finished.ownName ? ride.name : translateName(ride.name));
+  const line = byId('sumNote');
+  if (line) {
+    setText(line, note);
+    line.hidden = note === '';
+  }
+  renderCheck(r, ride);
   renderStats(r, ride);
   show('rpeCard', finished.rated);
   markRpe(ride.rpe);
   showScreen(r.app, 'summary');
 }
 
-function renderStats(r: RideCtx, ride: RideRecord): void {
-  const app = r.app;
-  const box = byId('sumStats');
+/** A fitness check's result, where the rider looks first: the FTP it found, large, with the one it replaces. */
+function renderCheck(r: RideCtx, ride: RideRecord): void {
+  const box = byId('sumCheck');
   if (!box) return;
-  const groups = rideStats(ride, app.pendingTrack, app.settings.units);
+  box.hidden = ride.kind !== 'test';
+  if (box.hidden) return;
+  const found = checkedFtp(ride);
+  const profile = r.app.profile;
+  if (found === null) {
+    fill(box, el('p', null, translateName('The fitness check was too short to measure, so your FTP was not changed. Try again when you are fresh.')));
+    return;
+  }
+  const before = profile.ftp !== null ? translate('Before: {w} W', { w: profile.ftp }) : translate('Before: an estimate of {w} W', { w: ftpInUse(profile) });
   fill(
     box,
-    ...groups.flatMap((g) => [
-      g.title ? el('div', { class: 'statHead' }, g.title) : null,
-      el('div', { class: 'statRow' }, ...g.tiles.map((t) => el('div', { class: 'tile' }, el('small', null, t.caption), el('b', null, t.value), t.unit ? el('span', null, t.unit) : null))),
-    ]),
+    el('h3', null, translate('Your new FTP')),
+    el('p', { class: 'big' }, translate('{w} W', { w: found })),
+    el('p', null, before, ' · ', translate('75% of your best minute, {w} W', { w: ride.best1min })),
+    el('p', { class: 'muted' }, translate('Save the ride to use it from now on.')),
   );
+}
+
+function renderStats(r: RideCtx, ride: RideRecord): void {
+  const box = byId('sumStats');
+  if (!box) return;
+  fill(box, ...statRows(rideStats(ride, r.app.pendingTrack, r.app.settings.units)));
 }
 
 export function markRpe(value: number): void {

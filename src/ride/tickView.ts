@@ -7,7 +7,7 @@ import { appLog } from '../core/log';
 import { showToast } from '../core/toast';
 import { tickCues } from './cues';
 import { setAdjustment } from './controls';
-import { checkHint, highHeartRate, manualHint, PAUSE_TEXTS, segmentTimes } from './hints';
+import { checkHint, highHeartRate, manualHint, nextStep, PAUSE_TEXTS, segmentTimes } from './hints';
 import { pipActive } from './rideLayout';
 import { isCheck, type RideCtx, type RideRun } from './rideState';
 import type { PauseReason, RideTick } from './rideTypes';
@@ -129,17 +129,17 @@ function writeHint(r: RideCtx, run: RideRun, tick: RideTick): void {
   if (!hint) return;
   const manual = app.trainer?.mode === 'manual';
   const check = isCheck(run);
-  if (!manual && !check) {
-    hint.hidden = true;
-    return;
-  }
-  hint.hidden = false;
+  const { session } = run;
   let text = manual ? manualHint(tick.target, app.live.power) : '';
   if (text !== '') text = translate(text);
   else if (check && tick.countdown === 0) {
-    const h = checkHint(tick, run.session.ftp, app.live.cadence);
+    const h = checkHint(tick, session.ftp, app.live.cadence);
     text = translate(h.text, h.values);
   }
+  // the hint line's place, when it has nothing else to say, tells what comes next
+  const next = text === '' ? nextStep(session.workout, tick, session.ftp, session.adj) : null;
+  if (next) text = translate('Next: {step} · {W} W in {s}', { step: translateName(next.step), W: next.watts, s: translate('{n} s', { n: next.seconds }) });
+  hint.hidden = !manual && !check && !next;
   setText(hint, text);
   hint.classList.toggle('empty', text === '');
 }

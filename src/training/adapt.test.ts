@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { adaptProfile, buildingWeeks, isHardRide, trainingLoad, weekStart } from './adapt';
 import { buildWorkout, workoutSeconds } from './workouts';
+import { checkedFtp } from './ftp';
 import { DAY, profile, ride } from '../../test/support/rides';
 import type { RideRecord } from '../core/records';
 
@@ -106,7 +107,18 @@ describe('adaptation', () => {
   ])('a fitness check of %i s with a best minute of %i', (durationSec, best1min, ftp, note) => {
     const { profile: next, notes } = adaptProfile(profile(), ride({ at: NOW, kind: 'test', level: 0, durationSec, best1min }));
     expect(next.ftp).toBe(ftp);
+    expect(checkedFtp({ durationSec, best1min })).toBe(ftp);
     expect(notes).toEqual([note]);
+    // the saved ride keeps what saving it changed, for its detail later
+    expect(next.history.at(-1)).toMatchObject({ at: NOW, notes: [note] });
+  });
+
+  it('a ride whose saving changed nothing keeps no notes, and the ride given is left as it was', () => {
+    const r = ride({ at: NOW, kind: 'recovery', level: 0 });
+    const { profile: next, notes } = adaptProfile(profile({ ftp: 200 }), r);
+    expect(notes).toEqual([]);
+    expect(next.history.at(-1)).toBe(r);
+    expect(r).not.toHaveProperty('notes');
   });
 
   it('a first fitness check resets the levels; after real rides it leaves them', () => {

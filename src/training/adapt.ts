@@ -23,7 +23,15 @@ function struggled(r: RideRecord): boolean {
   return r.completed < 0.8 || r.rpe === 5;
 }
 
+/** The profile after a saved ride, whose record in the history keeps the notes the saving gave, for its detail. */
 export function adaptProfile(profile: RiderProfile, r: RideRecord): AdaptResult {
+  const out = adaptLevels(profile, r);
+  const h = out.profile.history;
+  if (out.notes.length > 0 && h[h.length - 1] === r) h[h.length - 1] = { ...r, notes: [...out.notes] };
+  return out;
+}
+
+function adaptLevels(profile: RiderProfile, r: RideRecord): AdaptResult {
   const history = [...profile.history, r];
   const p: RiderProfile = { ...profile, history: history.slice(Math.max(0, history.length - HISTORY_MAX)), levels: { ...profile.levels } };
   const notes: string[] = [];

@@ -68,10 +68,16 @@ export function learnMaxHr(p: RiderProfile, r: RideRecord): string | null {
   return null;
 }
 
+/** The FTP a fitness check measured: 75% of its best minute; null when it was too short to tell. */
+export function checkedFtp(r: Pick<RideRecord, 'best1min' | 'durationSec'>): number | null {
+  return r.best1min > 0 && r.durationSec >= 480 ? Math.round(0.75 * r.best1min) : null;
+}
+
 /** Applies a saved fitness check to the profile (whose history already holds it); returns the note. Changes `p`. */
 export function applyFitnessCheck(p: RiderProfile, r: RideRecord): string {
-  if (r.best1min > 0 && r.durationSec >= 480) {
-    p.ftp = Math.round(0.75 * r.best1min);
+  const ftp = checkedFtp(r);
+  if (ftp !== null) {
+    p.ftp = ftp;
     p.lastTestAt = r.at;
     if (onlyFitnessChecks(p.history)) p.levels = defaultLevels(p.experience);
     return `Fitness check done: your FTP is set to ${p.ftp} W (75% of your best minute, ${r.best1min} W).`;

@@ -129,4 +129,15 @@ describe('laps from targets', () => {
     expect(a.laps[0]!.rest).toBe(true);
     expect(a.total.maxSpeed).toBeCloseTo(flatRoadSpeed(300, 74), 9);
   });
+
+  it('a ride with its own distance keeps it: the seconds follow the power, scaled to add up to it', () => {
+    const power = [...Array<number>(60).fill(100), ...Array<number>(60).fill(300)];
+    const t = { power, cadence: Array<number>(120).fill(90), hr: Array<number>(120).fill(0), target: power };
+    const a = analyseRide({ at: 1_000_000, ftp: 250, km: 0.9 }, t, 65);
+    expect(a.total.meters).toBeCloseTo(900, 6);
+    expect(a.dist[119]).toBeCloseTo(900, 6);
+    // the harder minute is still the faster one, in the same proportion as on a flat road
+    expect(a.speed[100]! / a.speed[10]!).toBeCloseTo(flatRoadSpeed(300, 74) / flatRoadSpeed(100, 74), 9);
+    expect(a.total.maxSpeed).toBeCloseTo(a.speed[100]!, 9);
+  });
 });

@@ -233,17 +233,35 @@ function lapOf(track: RideTrack, speed: readonly number[], dist: readonly number
   };
 }
 
-export function analyseRide(r: Pick<RideRecord, 'at' | 'ftp'>, track: RideTrack, weightKg: number): RideAnalysis {
-  const n = track.power.length;
+/**
+ * Speed (m/s) and distance so far (m) for every second of a track. The ride's
+ * own distance, when it has one, is the one the rider saw on every screen: the
+ * seconds' speeds follow the power but are scaled to add up to it, so the
+ * ride file, the health store and the app tell one distance.
+ */
+export function trackSpeeds(r: Pick<RideRecord, 'km'>, power: readonly number[], weightKg: number): { speed: number[]; dist: number[] } {
+  const n = power.length;
   const speed = new Array<number>(n);
   const dist = new Array<number>(n);
+  let raw = 0;
+  for (let i = 0; i < n; i++) {
+    speed[i] = flatRoadSpeed(power[i]!, weightKg + BIKE_KG);
+    raw += speed[i]!;
+  }
+  const km = r.km;
+  const k = typeof km === 'number' && Number.isFinite(km) && km >= 0 && raw > 0 ? (km * 1000) / raw : 1;
   let d = 0;
   for (let i = 0; i < n; i++) {
-    const v = flatRoadSpeed(track.power[i]!, weightKg + BIKE_KG);
-    speed[i] = v;
-    d += v;
+    speed[i] = speed[i]! * k;
+    d += speed[i]!;
     dist[i] = d;
   }
+  return { speed, dist };
+}
+
+export function analyseRide(r: Pick<RideRecord, 'at' | 'ftp' | 'km'>, track: RideTrack, weightKg: number): RideAnalysis {
+  const n = track.power.length;
+  const { speed, dist } = trackSpeeds(r, track.power, weightKg);
   const laps = lapsFromTargets(track, r.ftp).map((l) => lapOf(track, speed, dist, l.from, l.to, l.rest));
   return { startMs: r.at - n * 1000, speed, dist, laps, total: lapOf(track, speed, dist, 0, n, false) };
 }

@@ -519,6 +519,7 @@ export const MAIN: Record<string, string> = {
   ' · with everyone, up to {n} riders': ' · 和大家一起，最多 {n} 位骑手',
   'Most riders · {n}': '人最多 · {n}',
   'Top speed · {v}': '最高速度 · {v}',
+  'FTP {w} W': 'FTP {w} W',
   '{t} into the ride': '骑行第 {t}',
   ' · {n} riders on the bike': ' · 车上 {n} 位骑手',
   'Power and heart rate': '功率和心率',
@@ -956,6 +957,16 @@ export const MAIN: Record<string, string> = {
   'Read these steps': '读取这些步骤',
   'Reads .zwo, .erg, .mrc and FIT workout files; on a computer you can also drop a file on the page.': '可读取 .zwo、.erg、.mrc 和 FIT 训练文件；在电脑上也可以把文件拖到页面上。',
   'Workout steps': '训练步骤',
+  // the ride's results and what comes next
+  'Your new FTP': '你的新 FTP',
+  '{w} W': '{w} W',
+  'Before: {w} W': '之前：{w} W',
+  'Before: an estimate of {w} W': '之前：估计 {w} W',
+  '75% of your best minute, {w} W': '最佳一分钟 {w} W 的 75%',
+  'Save the ride to use it from now on.': '保存这次骑行，从现在起就用它。',
+  'Next: {step} · {W} W in {s}': '下一段：{step} · {W} W，{s}后',
+  'The fitness check was too short to measure, so your FTP was not changed. Try again when you are fresh.': '体能测试时间太短，无法测量，所以 FTP 没有改变。等状态好的时候再试一次。',
+  '{n} s': '{n} 秒',
 };
 
 export const NAMES: Record<string, string> = {
