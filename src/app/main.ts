@@ -6,10 +6,10 @@
 // made again when it has started.
 import { createApp, type App } from '../core/app';
 import { appLog, configureLog, flushLog, installLogHooks, restoreLog } from '../core/log';
-import { logSink, LOG_KEY } from '../core/logStore';
+import { logSink } from '../core/logStore';
 import { displayLocale, translate } from '../core/i18n';
 import { learnShapesLater, loadShapes } from '../core/shapeCache';
-import { chineseDictionaries, chooseLanguage, startLanguage, translatePage, LANG_KEY } from '../core/lang';
+import { chineseDictionaries, chooseLanguage, startLanguage, translatePage } from '../core/lang';
 import { readSwitches } from './switches';
 import { kv } from '../platform/kv';
 import { device } from '../platform/device';
@@ -33,6 +33,7 @@ import { holdTaps } from './heldTaps';
 import { clock } from '../platform/clock';
 import { afterPaint, nextTask } from '../platform/paint';
 import type { LateAreas } from './areas';
+import { DEVICE_KEYS } from '../core/storageKeys';
 
 function safeGet(key: string): string | null {
   try {
@@ -47,10 +48,10 @@ async function start(): Promise<App | undefined> {
 
   // the log first: the last run's entries, then page hide, visibility and errors
   configureLog({ now: () => clock().now(), sink: logSink(kv) });
-  restoreLog(safeGet(LOG_KEY));
+  restoreLog(safeGet(DEVICE_KEYS.log));
   installLogHooks(window, document);
 
-  const lang = chooseLanguage(safeGet(LANG_KEY), dev.languageTag());
+  const lang = chooseLanguage(safeGet(DEVICE_KEYS.lang), dev.languageTag());
   startLanguage(lang, dev.languageTag(), lang === 'zh' ? await chineseDictionaries() : undefined);
   loadShapes(kv(), displayLocale(), dev.userAgent());
   if (lang === 'zh') translatePage(document);

@@ -25,9 +25,9 @@ export interface Switches {
 export interface App {
   platform: Platform;
   switches: Switches;
-  profile: RiderProfile;
-  settings: AppSettings;
-  customs: CustomRide[];
+  readonly profile: Readonly<RiderProfile>;
+  readonly settings: Readonly<AppSettings>;
+  readonly customs: CustomRide[];
   plan: unknown | null;
   live: LiveSample;
   trainer: TrainerLink | null;

@@ -14,7 +14,7 @@ import type { YouArea } from '../you/youArea';
 import type { Devices } from '../devices/devicesArea';
 import type { RideRecord } from '../core/records';
 import { errorText } from '../platform/errorText';
-import { saveAll } from '../core/store';
+import { updateSettings } from '../core/store';
 import { appLog } from '../core/log';
 import { showScreen, visibleScreen } from '../core/screens';
 import { localDay } from '../core/timers';
@@ -345,9 +345,7 @@ export function startHome(app: App, parts: HomeParts): Home {
   });
   on('length', 'change', (ev) => {
     const v = Number((ev.target as HTMLSelectElement).value);
-    app.settings.length = Number.isFinite(v) && v > 0 ? Math.round(v) : 0;
-    saveAll(app);
-    app.events.emit('settingsChanged', { keys: ['length'] });
+    updateSettings(app, { length: Number.isFinite(v) && v > 0 ? Math.round(v) : 0 });
     renderHome(h);
   });
   on('allRides', 'click', () => showScreen(app, 'rides'));

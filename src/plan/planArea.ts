@@ -8,11 +8,11 @@ import { appLog } from '../core/log';
 import { showScreen, visibleScreen } from '../core/screens';
 import { showToast } from '../core/toast';
 import { savePlan } from '../core/store';
-import { kv } from '../platform/kv';
 import { localDayOf, parsePlan, planVersionKey, validatePlan, type TrainingPlan } from '../backup/plan';
 import { planDayMode, planOffer, planStatus, plannedWorkout } from '../backup/planStatus';
 import { planCardView, planScreenView, rideName, type PlanActions } from './planViews';
 import { clock } from '../platform/clock';
+import { storedText } from '../core/storageKeys';
 
 const DAY_CHECK_MS = 60_000;
 export const REMOVE_PLAN_QUESTION = 'Remove this plan? It goes from this phone and from what your assistant sees. The rides you have done stay.';
@@ -39,12 +39,7 @@ export function startPlan(app: App, parts: PlanParts = {}): PlanArea {
 
   // A plan in the store from an earlier run; the coach share keeps it current from here on.
   if (app.plan === null) {
-    let text: string | null = null;
-    try {
-      text = kv().getItem(`${app.prefix}.plan`);
-    } catch {
-      text = null;
-    }
+    const text = storedText(app.prefix, 'plan');
     const stored = text === null ? null : parsePlan(text);
     if (stored) {
       app.plan = stored;

@@ -7,9 +7,12 @@ import { byId } from '../core/dom';
 import { translate } from '../core/i18n';
 import { showToast } from '../core/toast';
 import { bikeChanges, chooseFriends, crowdOnBike, riderCount, takeMoments, type BikeRiderData } from './bikeRiders';
-import type { PictureHidden, PictureRider } from './picture';
+import type { PictureRider } from './picture';
+import type { HiddenRider } from '../scene/riders';
 import { running, type RideCtx } from './rideState';
 import { countFromStart } from './startDistance';
+import { describePicture } from './spoken';
+import { formatSpeed } from '../core/formats';
 
 export function rideUpdate(r: RideCtx): void {
   const app = r.app;
@@ -39,7 +42,7 @@ export function rideUpdate(r: RideCtx): void {
     const d = f.data!;
     riders.push(otherRider(f.code, f.name, d.look ?? defaultLook(i), d, d.demo ? translate('looking around') : riderLabel(d.power, d.hr)));
   });
-  const notDrawn: PictureHidden[] = hidden.map((f) => ({ power: f.data!.power, kg: f.data!.kg }));
+  const notDrawn: HiddenRider[] = hidden.map((f) => ({ power: f.data!.power, kg: f.data!.kg }));
   const onBike = drawn.length + hidden.length;
   v.mostRiders = Math.max(v.mostRiders, 1 + onBike);
 
@@ -53,6 +56,12 @@ export function rideUpdate(r: RideCtx): void {
   if (crowd.fresh) v.mostEveryone = Math.max(v.mostEveryone, 1 + onBike + crowd.count);
 
   run.picture.setRiders(riders, notDrawn);
+  const names = riders.map((x) => x.name).join(', ');
+  const more = riderCount(0, notDrawn);
+  describePicture(
+    translate('Speed {speed}', { speed: formatSpeed(run.picture.speedKmh() / 3.6, app.settings.units) }),
+    more > 0 ? translate('The ride picture: {names} and {n} more on the bike', { names, n: more }) : translate('The ride picture: {names} on the bike', { names }),
+  );
   countFromStart(v, run.picture.distanceKm(), now, s.startAt);
 
   if (!app.demo && s.paused === null && s.samples.length > 0) {
