@@ -21,6 +21,8 @@ export interface AppEventMap {
   planRemoved: { version: string };
   /** A ride's Strava upload state changed (queued, sent, dropped). */
   rideUploadChanged: { at: number };
+  /** The Strava link was read or changed (connected, available): rows drawn before it are stale. */
+  stravaLinkChanged: { connected: boolean };
   /** A screen was shown; `from` is the one before (the same when shown again). */
   screenShown: { from: ScreenName; to: ScreenName };
   /** The trainer or sensor handle, a memory or a search changed: the device rows are stale. */

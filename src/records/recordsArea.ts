@@ -53,6 +53,10 @@ export function startRecords(app: App, parts: RecordsParts): RecordsArea {
     if (from === 'detail' && to !== 'detail') detail.leave();
   });
   app.events.on('rideUploadChanged', ({ at }) => detail.redrawStrava(at));
+  app.events.on('stravaLinkChanged', () => {
+    const at = detail.shown();
+    if (at !== null) detail.redrawStrava(at);
+  });
   return {
     // the detail shows the ride's track: straight away once the tracks are read
     openDetail: (at, from) => {
