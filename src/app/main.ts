@@ -1,9 +1,10 @@
 // Start-up: runs once when the page loads. It comes up in two steps. First
 // what the home screen shows: the log, the language, the records, the device
-// rows, the plan and the home screen itself, drawn in the first frame. Then,
-// once that frame is on the screen, the rest of the app loads and starts in
-// `startAreas` (areas.ts), in its own order; taps made meanwhile are held and
-// made again when it has started.
+// rows, the plan and the home screen itself, drawn in the first frame (from the
+// glance of the profile when there is one: the profile itself is read right
+// after that frame, core/glance.ts). Then, once that frame is on the screen, the
+// rest of the app loads and starts in `startAreas` (areas.ts), in its own order;
+// taps made meanwhile are held and made again when it has started.
 import { createApp, type App } from '../core/app';
 import { appLog, configureLog, flushLog, installLogHooks, restoreLog } from '../core/log';
 import { logSink } from '../core/logStore';
@@ -17,7 +18,8 @@ import { registerVantro } from '../platform/vantro';
 import { onSoundNote } from '../platform/soundPlugin';
 import { noteLine } from './shellNotes';
 import { errorText } from '../platform/errorText';
-import { namespacePrefix, readAtStartup, saveAll, tracksReady } from '../core/store';
+import { namespacePrefix, readGlanceAtStartup, readProfileAtStartup, readSettingsAtStartup, saveAll, tracksReady, type StartupInput } from '../core/store';
+import { settleGlance } from '../core/glance';
 import { randomCode } from '../core/defaults';
 import { wireNavigation, showScreen, visibleScreen, wireUpdateButton } from '../core/screens';
 import { startLiveLine } from '../core/timers';
@@ -25,14 +27,15 @@ import { updateStatusBar, watchAppearance } from '../core/appearance';
 import { VERSION } from '../core/build';
 import { exposeForDevelopers } from './devtools';
 import { startHome } from '../home/home';
+import { homeGlance } from '../home/homeGlance';
 import { byId, setText } from '../core/dom';
 import { startDevices } from '../devices/devicesArea';
 import { startPlan } from '../plan/planArea';
 import { guarded } from './guarded';
 import { holdTaps } from './heldTaps';
 import { clock } from '../platform/clock';
-import { afterPaint, nextTask } from '../platform/paint';
-import type { LateAreas } from './areas';
+import { afterPaint } from '../platform/paint';
+import type { SecondStep } from './areas';
 import { DEVICE_KEYS } from '../core/storageKeys';
 
 function safeGet(key: string): string | null {
@@ -63,20 +66,23 @@ async function start(): Promise<App | undefined> {
   const vantro = registerVantro();
 
   const prefix = namespacePrefix(switches.p);
-  const records = readAtStartup({
+  const input: StartupInput = {
     prefix,
     dev: switches.dev,
     now: clock().now(),
     newId: () => dev.randomUuid(),
     newCode: () => randomCode(dev.randomBytes(8)),
     languageTag: dev.languageTag(),
-  });
+  };
+  // The profile with its long history is read at its first use; the home
+  // screen's first frame is drawn from the glance when there is one.
   const app: App = createApp({
     platform,
     switches,
-    profile: records.profile,
-    settings: records.settings,
-    customs: records.customs,
+    profile: () => readProfileAtStartup(input),
+    ...readSettingsAtStartup(input),
+    glance: readGlanceAtStartup(input),
+    glanceOf: homeGlance,
     prefix,
     lang,
   });
@@ -94,27 +100,21 @@ async function start(): Promise<App | undefined> {
 
   // the developer gallery lies over the app's screens; it loads in the background
   if (switches.gallery) void import('../scene/gallery/page').then((m) => m.showGallery(document.body));
-  // the areas that start after the first frame, once they have
-  const late: LateAreas = {};
+  // what the areas that start after the first frame hand back, once they have
+  let second: SecondStep | null = null;
   const devices = startDevices(app, {});
   guarded('updateButton', () => wireUpdateButton(app));
-  // removing the plan tells the coach share and runs the backup's sync, both of which come later
-  const plan = guarded('plan', () =>
-    startPlan(app, {
-      backup: { syncRun: () => late.backup?.syncRun() },
-      coach: { planRemoved: (version) => late.coach?.planRemoved(version) },
-    }),
-  );
+  const plan = guarded('plan', () => startPlan(app, {}));
   const home = startHome(app, { devices, plan });
 
   // the shell's notes and beats from the first moment: a plugin event before its listener is lost
   if (platform !== 'web') {
     vantro.setRiding(!!app.ride, app.settings.mini);
-    vantro.onBeat(() => late.ride?.beat());
+    vantro.onBeat(() => second?.ride?.beat());
     vantro.onNote((note) => appLog('shell', noteLine(note, app.now())));
   }
   if (platform === 'ios') onSoundNote((note) => appLog('shell', noteLine(note, app.now())));
-  const rideAtNight = (): boolean | null => late.ride?.atNight() ?? null;
+  const rideAtNight = (): boolean | null => second?.ride?.atNight() ?? null;
   updateStatusBar(app, rideAtNight());
   watchAppearance(app, rideAtNight);
   setText(byId('version'), VERSION);
@@ -137,10 +137,15 @@ async function start(): Promise<App | undefined> {
   performance.mark('wendo:home');
 
   afterPaint(document, () => {
+    settleGlance(app, () => {
+      if (visibleScreen() === 'home') home.render();
+    });
     // the repaired records (and a new rider's id and code) are stored before anything else can use them
     saveAll(app);
     import('./areas')
-      .then((m) => m.startAreas(app, { dev, vantro, devices, home, late }))
+      .then((m) => {
+        second = m.startAreas(app, { dev, vantro, devices, home });
+      })
       .catch((e: unknown) => appLog('error', `start-up areas: ${errorText(e)}`))
       .finally(() => {
         taps.release();
@@ -155,5 +160,6 @@ async function start(): Promise<App | undefined> {
   return app;
 }
 
-// in a task after the page's own end of parsing, which lays out whatever the page holds by then
-void nextTask().then(start);
+// At once: the page's first frame waits for this script (blocking="render", vite.config.ts),
+// so that the page is laid out once, with the home screen drawn.
+void start();

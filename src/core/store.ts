@@ -16,8 +16,9 @@ import { normalizeLook } from './look';
 import { defaultLevels } from './levels';
 import { friendsRecordOf, mergeFriends } from './friendsRecord';
 import { clock } from '../platform/clock';
+import { glanceKey, readGlance, type Glance } from './glance';
 import { writeWithRoomLater, writeWithRoomNow, type SaveTrouble } from './room';
-import { rescueKey, rescueKeyStart, storageKey, trackKey, trackKeyStart, type RiderKey } from './storageKeys';
+import { rescueKey, rescueKeyStart, storageKey, storedText, trackKey, trackKeyStart } from './storageKeys';
 
 export const TRACKS_KEPT = 40;
 export const STORAGE_FULL = 'Phone storage is full: your latest changes could not be saved. Free some space on the phone.';
@@ -36,7 +37,7 @@ function errorLine(e: unknown): string {
   return String(e);
 }
 
-type StoreApp = Pick<App, 'prefix' | 'profile' | 'settings' | 'customs' | 'plan' | 'planStored' | 'storageFullTold' | 'afterSaveHook'>;
+type StoreApp = Pick<App, 'prefix' | 'profile' | 'settings' | 'customs' | 'plan' | 'planStored' | 'storageFullTold' | 'afterSaveHook'> & Partial<Pick<App, 'glanceOf'>>;
 
 export function namespacePrefix(p: string | null): string {
   return 'vantro' + (p ?? '');
@@ -107,10 +108,35 @@ function tryStore(app: Pick<App, 'prefix'>, key: string, value: unknown): SaveTr
   }
 }
 
-/** Writes profile, settings and custom rides, then runs the after-save hook. */
+/**
+ * The glance of the stored profile, after the records: it never takes room from
+ * them or from the ride tracks. Without a stored profile (or room) the old one goes.
+ */
+function storeGlance(app: StoreApp, stored: Readonly<RiderProfile> | null): void {
+  if (!app.glanceOf) return;
+  const key = glanceKey(app.prefix);
+  const store = kv();
+  try {
+    if (stored) {
+      const text = app.glanceOf(stored);
+      if (store.getItem(key) !== text) store.setItem(key, text);
+      return;
+    }
+  } catch (e) {
+    appLog('storage', `could not save ${key}: ${errorLine(e)}`);
+  }
+  try {
+    store.removeItem(key);
+  } catch {
+    // a glance left behind is checked against the profile at the next start
+  }
+}
+
+/** Writes profile, settings and custom rides (and the home screen's glance), then runs the after-save hook. */
 export function saveAll(app: StoreApp): boolean {
   const p = app.prefix;
   const troubles = [tryStore(app, storageKey(p, 'profile'), app.profile), tryStore(app, storageKey(p, 'settings'), app.settings), tryStore(app, storageKey(p, 'customs'), app.customs)];
+  storeGlance(app, troubles[0] === null ? app.profile : null);
   const trouble = troubles.find((t) => t !== null) ?? null;
   const ok = trouble === null;
   if (trouble) tellSaveTrouble(app, trouble);
@@ -419,16 +445,23 @@ export function profileUnreadable(text: string | null, parsed: unknown = parseSt
 
 /** Reads and repairs the three records at start-up. */
 export function readAtStartup(input: StartupInput): StartupRecords {
+  const profile = readProfileAtStartup(input);
+  return { profile, ...readSettingsAtStartup(input) };
+}
+
+/** A parsed profile laid over the defaults and repaired, as the stored one is read. */
+export function profileOver(parsed: unknown, base: RiderProfile): RiderProfile {
+  const read = recordOver(parsed, base);
+  // The levels' default is that of the rider's experience, which is only known once read.
+  if (read.levels === base.levels) read.levels = defaultLevels(read.experience);
+  return repairProfile(read, base);
+}
+
+/** Reads and repairs the profile; an unreadable one is kept aside first. */
+export function readProfileAtStartup(input: StartupInput): RiderProfile {
   const store = kv();
-  const get = (name: RiderKey): string | null => {
-    try {
-      return store.getItem(storageKey(input.prefix, name));
-    } catch {
-      return null;
-    }
-  };
   const base = defaultProfile(input.newId());
-  const profileText = get('profile');
+  const profileText = storedText(input.prefix, 'profile');
   // parsed once: with years of rides the text is large
   const parsedProfile = parseStored(profileText);
   // Before anything can write over it: the text as it was, for the rider's rides in it.
@@ -441,16 +474,22 @@ export function readAtStartup(input: StartupInput): StartupRecords {
     const rescued = rescueKeyStart(input.prefix);
     for (const k of store.keys()) if (k.startsWith(rescued)) appLog('storage', `an unreadable profile is kept under ${k}`);
   }
-  const read = recordOver(parsedProfile, base);
-  // The levels' default is that of the rider's experience, which is only known once read.
-  if (read.levels === base.levels) read.levels = defaultLevels(read.experience);
-  const profile = repairProfile(read, base);
-  const settingsText = get('settings');
+  return profileOver(parsedProfile, base);
+}
+
+/** Reads and repairs the settings and the custom rides. */
+export function readSettingsAtStartup(input: StartupInput): Omit<StartupRecords, 'profile'> {
+  const settingsText = storedText(input.prefix, 'settings');
   const settingsDefaults = defaultSettings(input.newCode(), defaultUnits(input.languageTag));
   const settings = repairSettings(overDefaults(readRecord(settingsText, settingsDefaults), settingsDefaults), settingsText, input.dev, input.now);
   settings.owned = settings.owned.filter((v) => typeof v === 'string');
-  const customs = repairCustoms(readList<unknown>(get('customs')), input.newId);
-  return { profile, settings, customs };
+  const customs = repairCustoms(readList<unknown>(storedText(input.prefix, 'customs')), input.newId);
+  return { settings, customs };
+}
+
+/** The stored glance of the home screen's first frame, or null when there is none to trust. */
+export function readGlanceAtStartup(input: Pick<StartupInput, 'prefix' | 'now'>): Glance | null {
+  return readGlance(storedText(input.prefix, 'glance'), (parsed) => profileOver(parsed, defaultProfile('')), input.now);
 }
 
 function present<T>(v: T | undefined | null | ''): v is T {
