@@ -17,7 +17,7 @@ import type { Devices } from '../devices/devicesArea';
 import { startRide, type Ride } from '../ride/rideArea';
 import { startYouArea, type YouArea } from '../you/youArea';
 import { startBackup, type Backup } from '../backup/backupArea';
-import { startCoachShare, type CoachArea } from '../coachshare/coachArea';
+import { startCoachShare } from '../coachshare/coachArea';
 import { startBuilder } from '../builder/builderScreen';
 import { startWorkoutFiles } from '../builder/workoutFiles';
 import { chipsLine, workoutChartSvg } from '../builder/workoutChart';
@@ -49,11 +49,9 @@ import { forgetBackupOf } from '../forget/backupSide';
 import { forgetCoachOf } from '../forget/coachSide';
 import { guarded } from './guarded';
 
-/** The areas of this step that the first step's listeners reach, once they have started. */
-export interface LateAreas {
-  backup?: Backup;
-  coach?: CoachArea;
-  ride?: Ride;
+/** What this step hands back to the first step's listeners. */
+export interface SecondStep {
+  ride: Ride | undefined;
 }
 
 /** What the first step made. */
@@ -62,11 +60,10 @@ export interface EarlyParts {
   vantro: Vantro;
   devices: Devices;
   home: Home;
-  late: LateAreas;
 }
 
-export function startAreas(app: App, early: EarlyParts): void {
-  const { dev, vantro, devices, home, late } = early;
+export function startAreas(app: App, early: EarlyParts): SecondStep {
+  const { dev, vantro, devices, home } = early;
   const platform = app.platform;
   // before the areas that cue; on iOS it tells the Sound plugin at once that ride music is off
   const sound = guarded('sound', () => startSound(app));
@@ -146,7 +143,6 @@ export function startAreas(app: App, early: EarlyParts): void {
       forgetting: () => later.forget?.busy() ?? false,
     }),
   );
-  late.coach = coach;
   // an uploaded ride goes to the backup again with its Strava id
   const strava = guarded('strava', () =>
     startStrava(app, {
@@ -172,7 +168,6 @@ export function startAreas(app: App, early: EarlyParts): void {
     }),
   );
   backupRef.current = backup;
-  late.backup = backup;
   const forget = startForget(app, {
     friends,
     backup: backup ? forgetBackupOf(backup) : undefined,
@@ -213,7 +208,6 @@ export function startAreas(app: App, early: EarlyParts): void {
   later.you = you;
   home.attach({ builder, you, game, records: rideRecords, friendsCard: friends, backup, avatar: scene });
   const ride = guarded('ride', () => startRide(app, { devices, home, scene, sound, fun, game, records: rideRecords, friends }));
-  late.ride = ride;
 
 
   // Between the areas. Listeners of one event run in the order they are added
@@ -254,4 +248,5 @@ export function startAreas(app: App, early: EarlyParts): void {
   guarded('friends', () => friends.connect());
   // the card and a queue left from before come back without waiting for another trigger
   void strava?.refresh();
+  return { ride };
 }

@@ -237,6 +237,8 @@ export function startBackup(app: App, parts: BackupParts): Backup {
   app.events.on('front', () => sync.front());
   sync.start();
 
+  app.events.on('planRemoved', () => cycle());
+
   return {
     sync,
     openRestore() {

@@ -33,8 +33,6 @@ export interface CoachArea {
   startup(): void;
   /** The You screen's Settings tab draws the card into its box. */
   renderCard(container: HTMLElement): void;
-  /** The rider removed this plan version here: its deletion goes out at the next step. */
-  planRemoved(versionKey: string): void;
 }
 
 export interface CoachParts {
@@ -200,6 +198,11 @@ export function startCoachShare(app: App, parts: CoachParts): CoachArea {
     },
   };
 
+  // a plan the rider removed here: with a coach code its deletion goes out at the next step
+  app.events.on('planRemoved', ({ version }) => {
+    if (app.settings.coachCode) share.planRemoved(version);
+  });
+
   return {
     share,
     startup: () => share.startup(),
@@ -207,6 +210,5 @@ export function startCoachShare(app: App, parts: CoachParts): CoachArea {
       box = container;
       render();
     },
-    planRemoved: (v) => share.planRemoved(v),
   };
 }

@@ -172,7 +172,7 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
   const hasServer = (): boolean => base() !== '';
 
   function riderState(): RiderState {
-    const ride = app.ride as (NonNullable<App['ride']> & { ftp?: number; workout: { name?: string } }) | null;
+    const ride = app.ride;
     // the server closes a connection whose state does not add up, so only plain numbers go out
     const num = (v: unknown, lo: number, hi: number): number => Math.min(hi, Math.max(lo, Math.round(numberOr(v, 0))));
     return {
