@@ -76,6 +76,9 @@ export default function chromium(): Promise<BenchResult[]> {
       out.push(frameRow(`ride scene frame ${label}, script only, CPU slowed 4×`, await framesOn(page, 600, false), input));
       out.push(frameRow(`ride scene frame ${label}, drawing finished, CPU slowed 4×`, await framesOn(page, 600), input));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const kib = (await page.evaluate(() => (window as unknown as BenchWindow).__sceneBench!.scene.bitmapBytes)) / 1024;
+      console.log(`[scene] layer bitmaps ${label}: ${kib.toFixed(0)} KiB`);
+      out.push({ name: `layer bitmaps ${label}: ${kib.toFixed(0)} KiB`, size: input, medianMs: 0, spreadMs: 0, runs: 1 });
     }
 
     await page.reload();

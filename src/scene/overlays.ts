@@ -402,7 +402,7 @@ export const OVERLAY_LAYERS: SceneLayer[] = [
         const l = lay.labels[i]!;
         if (!l.rider.name) continue;
         // the page keeps its messages above the labels, however they are drawn
-        top = Math.min(top, l.bottom - (l.chip ? 1.6 * Math.max(10, 10 * lay.b) : 2.7 * Math.max(11, 11 * lay.b)));
+        top = Math.min(top, l.bottom - (l.chip ? 1.6 * chipFont(lay.b) : 2.7 * tagFont(lay.b)));
         if (scene.bitmapLayers && drawLabelSprite(scene, i, l.rider, l.chip, l.x, l.bottom, lay.b)) continue;
         if (l.chip) drawChip(g, l.rider, l.x, l.bottom, lay.b);
         else drawTag(g, l.rider, l.x, l.bottom, lay.b);
