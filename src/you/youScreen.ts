@@ -94,7 +94,14 @@ export function startYou(app: App, deps: YouDeps): YouScreen {
   };
 
   const refreshAbout = (force = false): void => {
-    const f = aboutFields(app.profile);
+    const units = app.settings.units;
+    const f = aboutFields(app.profile, units);
+    setText(byId('weightLabel'), translate(units === 'mi' ? 'Weight (lb)' : 'Weight (kg)'));
+    const w = input('weight');
+    if (w) {
+      w.min = units === 'mi' ? '66' : '30';
+      w.max = units === 'mi' ? '441' : '200';
+    }
     const set = (id: string, v: string): void => {
       const n = input(id) ?? select(id);
       // a field the rider is typing in keeps what they typed, unless it was just applied
@@ -119,7 +126,7 @@ export function startYou(app: App, deps: YouDeps): YouScreen {
   };
 
   const applyAbout = (): void => {
-    app.profile = applyProfileEdits(app.profile, profileFields(readAbout()), app.now());
+    app.profile = applyProfileEdits(app.profile, profileFields(readAbout(), app.settings.units, app.profile.weightKg), app.now());
     deps.save();
     // the fields show what was stored: 250 kg reads 200, an empty weight 65
     refreshAbout(true);
@@ -185,6 +192,8 @@ export function startYou(app: App, deps: YouDeps): YouScreen {
     app.settings.units = v as Units;
     deps.save();
     deps.settingsChanged(['units']);
+    // the weight follows the unit; what is stored stays as it was
+    refreshAbout(true);
   });
   select('lang')?.addEventListener('change', () => {
     const v = select('lang')?.value;

@@ -286,6 +286,7 @@ export const MAIN: Record<string, string> = {
   Look: '形象',
   Settings: '设置',
   'Weight (kg)': '体重（公斤）',
+  'Weight (lb)': '体重（磅）',
   'What does Experience mean?': '“骑行经验”是什么意思？',
   ': you rarely ride or are just starting.': '：你很少骑车，或者刚刚起步。',
   ': you ride or do other cardio most weeks.': '：你大多数周都会骑车或做其他有氧运动。',
