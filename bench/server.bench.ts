@@ -27,7 +27,8 @@ function cpuMs(pid: number): number | null {
   }
 }
 
-async function startServer(dataDir: string, env: Record<string, string> = {}): Promise<{ url: string; pid: number; stop: () => void }> {
+/** The service as its own process on a free port, with its CPU time its own. */
+export async function startServer(dataDir: string, env: Record<string, string> = {}): Promise<{ url: string; pid: number; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/service/main.ts', '--port', '0', '--address-limits', 'off', '--data', dataDir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';

@@ -3,21 +3,19 @@
 // who are friends of all of them never read; 20 riders who read ride along and
 // time the crowd updates. The server runs in its own process; its memory is
 // read from /proc. Bounded: 18 s (WENDO_BENCH_SECONDS to change it).
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import type { BenchResult } from './harness';
 import { openSqlite } from '../server/service/sqlite';
+import { startServer } from './server.bench';
 
 const SENDERS = 100;
 const STUCK = 20;
 const READERS = 20;
 const PER_SECOND = 9;
 const SECONDS = Number(process.env.WENDO_BENCH_SECONDS ?? 18);
-const root = fileURLToPath(new URL('..', import.meta.url));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -54,18 +52,10 @@ export default async function slowReaderBenches(): Promise<BenchResult[]> {
   for (let i = 0; i < total; i++) await db.createRider({ id: `slow-rider-${i}`, code: code(i), name: `Rider ${i}` }, Date.now() - 86_400_000);
   for (let s = 0; s < SENDERS; s++) for (let k = 0; k < STUCK; k++) await db.addFriends(`slow-rider-${s}`, `slow-rider-${SENDERS + k}`, Date.now());
   await db.close();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/service/main.ts', '--port', '0', '--address-limits', 'off', '--data', dataDir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  const server = await startServer(dataDir);
   const sockets: WebSocket[] = [];
   try {
-    const url = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (d: Buffer) => {
-        out += d.toString();
-        const m = /on (http:\/\/[^ ]+)/.exec(out);
-        if (m) resolve(m[1]!);
-      });
-      child.once('exit', (c) => reject(new Error(`server exited (${c})`)));
-    });
+    const url = server.url;
     for (let i = 0; i < total; i++) sockets.push(await connect(url, i));
     const stuck = sockets.slice(SENDERS, SENDERS + STUCK);
     for (const ws of stuck) ws.pause();
@@ -87,9 +77,9 @@ export default async function slowReaderBenches(): Promise<BenchResult[]> {
         }
       });
     }
-    const before = rssMb(child.pid!);
+    const before = rssMb(server.pid);
     let peak = before;
-    const sampler = setInterval(() => (peak = Math.max(peak, rssMb(child.pid!))), 250);
+    const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.pid))), 250);
     // readers keep a seat on the bike with a state every second
     const readerTimer = setInterval(() => {
       for (const ws of readers) ws.send(JSON.stringify({ type: 'state', data: { power: 150, cadence: 60, hr: 120, riding: true, ftp: 200, maxHr: 185, ride: '', demo: false, look: null, kg: 70, everyone: true } }));
@@ -112,7 +102,7 @@ export default async function slowReaderBenches(): Promise<BenchResult[]> {
     clearInterval(readerTimer);
     await sleep(500);
     clearInterval(sampler);
-    const after = rssMb(child.pid!);
+    const after = rssMb(server.pid);
     delays.sort((a, b) => a - b);
     const p = (q: number) => delays[Math.min(delays.length - 1, Math.floor(delays.length * q))] ?? NaN;
     const size = `${SENDERS} senders × ${PER_SECOND}/s, ${STUCK} not reading, ${SECONDS} s`;
@@ -124,8 +114,8 @@ export default async function slowReaderBenches(): Promise<BenchResult[]> {
     ];
   } finally {
     for (const ws of sockets) ws.terminate();
-    child.kill('SIGTERM');
-    await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+    server.stop();
+    await sleep(200);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

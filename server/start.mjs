@@ -8,13 +8,22 @@ const BRIDGE_PORT_TAKEN = 3;
 const children = new Set();
 let stopping = false;
 
+// Each child leads a process group of its own, and the whole group is stopped: a child's
+// own children (Vite under npx, the service under tsx) must not outlive it. Outside the
+// terminal's group a child must not read the terminal, so none gets stdin.
 function stopAll() {
   stopping = true;
-  for (const c of children) c.kill('SIGTERM');
+  for (const c of children) {
+    try {
+      process.kill(-c.pid, 'SIGTERM');
+    } catch {
+      c.kill('SIGTERM');
+    }
+  }
 }
 
 function run(name, cmd, args, env = {}, optional = false) {
-  const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const child = spawn(cmd, args, { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env }, detached: true });
   children.add(child);
   child.on('exit', (code) => {
     children.delete(child);
@@ -30,7 +39,7 @@ function run(name, cmd, args, env = {}, optional = false) {
 // died is brought back, a little later each time it dies again soon.
 function runBridge(delay = 500) {
   const started = Date.now();
-  const child = spawn('node_modules/.bin/tsx', ['server/bridge/main.ts'], { stdio: 'inherit', env: process.env });
+  const child = spawn('node_modules/.bin/tsx', ['server/bridge/main.ts'], { stdio: ['ignore', 'inherit', 'inherit'], env: process.env, detached: true });
   children.add(child);
   child.on('exit', (code) => {
     children.delete(child);
@@ -51,6 +60,6 @@ const pageEnv = { VITE_WENDO_SERVER: process.env.VITE_WENDO_SERVER || `http://12
 if (process.env.WIFI_BRIDGE_PORT) pageEnv.VITE_WIFI_BRIDGE_PORT = process.env.WIFI_BRIDGE_PORT;
 run('server', 'node_modules/.bin/tsx', ['server/service/main.ts'], { WENDO_PORT: servicePort }, true);
 // The Wi-Fi trainer bridge beside the page: WIFI_TRAINERS="NAME@HOST:PORT,…", WIFI_MDNS=0, WIFI_BRIDGE_PORT.
-run('page', 'npx', ['vite'], pageEnv);
+run('page', 'npx', ['vite', ...(process.env.WENDO_PAGE_PORT ? ['--port', process.env.WENDO_PAGE_PORT] : [])], pageEnv);
 runBridge();
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, stopAll);

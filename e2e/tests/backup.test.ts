@@ -5,6 +5,8 @@ import { test, expect } from '../fixtures/service';
 import { ride } from '../../test/support/rides';
 import type { RideRecord } from '../../src/core/records';
 import { deriveBackupKeys } from '../../src/backup/cipher';
+import { testService } from '../../test/support/service';
+import type { Config } from '../../server/service/config';
 
 const NOW = new Date('2026-05-20T10:00:00+02:00').getTime();
 const DAY = 86_400_000;
@@ -149,4 +151,26 @@ test('the code shows and hides; deleting the backup asks first, empties the vaul
   expect(state.code).toBe('');
   expect(state.dev).toMatch(/^[0-9a-f]{12}$/);
   await context.close();
+});
+
+test('a server that is full or takes no more backups from this connection: the card says so', async ({ browser }) => {
+  const cases: [Partial<Config>, string][] = [
+    [{ dataMax: 1 }, 'The Wendo server has no room right now. Nothing was saved; it is tried again later.'],
+    [{ newVaultsPerAddressPerHour: 0 }, 'Too many backups from this connection for now. Nothing was saved; it is tried again later.'],
+  ];
+  for (const [over, text] of cases) {
+    const service = await testService(over);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await newPage(context);
+      await open(page, service.url, profile('Ann', [ride({ at: NOW - DAY })]));
+      await settings(page);
+      await page.click('#backupOn');
+      await expect(page.locator('#backupStatus')).toHaveText(`Backup is on, but the last try did not work: ${text}`);
+      await page.screenshot({ path: `test-results/backup-refused-${Object.keys(over)[0]}.png` });
+    } finally {
+      await context.close();
+      await service.stop();
+    }
+  }
 });

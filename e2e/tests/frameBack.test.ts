@@ -99,3 +99,76 @@ test('screen switches are logged', async ({ page }) => {
   // the friends connection may log between the two
   expect(log.split('\n').filter((l) => l.includes('[screen]')).slice(-2).join('\n')).toMatch(/\[screen\] rides\n.*\[screen\] home$/);
 });
+
+// The browser's Back goes through the same handling, through one history entry per open sheet or screen.
+test.describe("the browser's Back", () => {
+  test('closes a sheet, goes back screen by screen, and leaves the page only from home', async ({ page }) => {
+    const app = page.url();
+    await page.locator('#feedbackLink').click();
+    await expect(page.locator('#fbSheet')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('#fbSheet')).toBeHidden();
+    await expect(page.locator('#home')).toBeVisible();
+
+    await dev(page, 'showScreen', 'rides');
+    await setApp(page, 'detailFrom', 'rides');
+    await dev(page, 'showScreen', 'detail');
+    await page.locator('#feedbackLink').evaluate((b: HTMLElement) => b.click());
+    await expect(page.locator('#fbSheet')).toBeVisible();
+    for (const [left, shows] of [['#fbSheet', '#detail'], ['#detail', '#rides'], ['#rides', '#home']] as const) {
+      await page.goBack();
+      await expect(page.locator(left), `back to ${shows}`).toBeHidden();
+      await expect(page.locator(shows)).toBeVisible();
+      expect(page.url()).toBe(app);
+    }
+    await page.goBack();
+    await expect.poll(() => page.url()).not.toBe(app);
+  });
+
+  test('during a ride opens the drawer and stays, as often as it is pressed', async ({ page }) => {
+    await setApp(page, 'ride', { paused: null, workout: { kind: 'tempo' } });
+    await dev(page, 'showScreen', 'ride');
+    for (let i = 0; i < 3; i++) {
+      await page.goBack();
+      await expect(page.locator('#toast')).toHaveText('To finish, tap End ride.');
+      await expect(page.locator('#ride')).toBeVisible();
+      await dev(page, 'showToast', '');
+    }
+    await setApp(page, 'ride', null);
+    await page.goBack();
+    await expect(page.locator('#home')).toBeVisible();
+  });
+
+  test('entries do not pile up: closing a sheet or leaving a screen by its own button takes its entry away', async ({ page }) => {
+    const length = () => page.evaluate(() => history.length);
+    await page.locator('#feedbackLink').click();
+    await page.locator('#fbCancel').click();
+    await dev(page, 'showScreen', 'rides');
+    await page.locator('#rides [data-back]').click();
+    const after = await length();
+    for (let i = 0; i < 4; i++) {
+      await page.locator('#feedbackLink').click();
+      await page.locator('#fbCancel').click();
+      await dev(page, 'showScreen', 'rides');
+      await page.locator('#rides [data-back]').click();
+    }
+    await expect.poll(length).toBe(after);
+    // and home is still the first step back out of the page
+    await page.goBack();
+    await expect.poll(() => page.url()).not.toContain('dev');
+  });
+
+  test('after a reload away from home the page starts on home, and Back works from there without loading it again', async ({ page }) => {
+    await page.addInitScript(() => sessionStorage.setItem('loads', String(Number(sessionStorage.getItem('loads') ?? 0) + 1)));
+    await dev(page, 'showScreen', 'rides');
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
+    await expect(page.locator('#home')).toBeVisible();
+    await page.locator('#feedbackLink').click();
+    await page.goBack();
+    await expect(page.locator('#fbSheet')).toBeHidden();
+    await expect(page.locator('#home')).toBeVisible();
+    // the reload alone: no second load from going back into the page before it
+    expect(await page.evaluate(() => sessionStorage.getItem('loads'))).toBe('1');
+  });
+});

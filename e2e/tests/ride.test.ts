@@ -246,6 +246,58 @@ test('the drawer follows a drag on its handle, also one that ends off the handle
   await expect(page.locator('#drawer')).toBeHidden();
   await page.locator('#handle').click();
   await expect(page.locator('#drawer')).toBeVisible();
+  // and from the keyboard: Escape closes it, the focus back on the handle
+  await page.locator('#pauseBtn').focus();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#drawer')).toBeHidden();
+  await expect(page.locator('#handle')).toBeFocused();
+  await expect(page.locator('#handle')).toHaveAttribute('aria-expanded', 'false');
+});
+
+test('a screen reader hears the countdown, new segments and pauses once, reads the numbers by name, and never hears the seconds', async ({ page }) => {
+  await openApp(page, '?dev&speed=50', 'paused');
+  // everything the live region is given, in order
+  await page.evaluate(() => {
+    const said: string[] = ((window as unknown as { said: string[] }).said = []);
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) said.push(n.textContent ?? '');
+    }).observe(document.getElementById('rideNews')!, { childList: true });
+  });
+  const heard = () => page.evaluate(() => (window as unknown as { said: string[] }).said);
+  // the sights spotted on the way come as notes, said as they show
+  const notes = async () => (await heard()).filter((t) => /^New for your album: /.test(t));
+  const said = async () => (await heard()).filter((t) => !/^New for your album: /.test(t));
+  await page.locator('#useSim').click();
+  await page.locator('#kind').selectOption('endurance');
+  await page.locator('#start').click();
+  await page.clock.runFor(3100);
+  await expect(page.locator('#countdown')).toBeHidden();
+  expect(await said()).toEqual(['Get ready', '3', '2', '1', expect.stringMatching(/^Warm-up · \d+:\d\d$/)]);
+  await expect(page.locator('#rideNews')).toHaveAttribute('aria-live', 'polite');
+
+  // a minute of the ride says nothing more
+  await page.clock.runFor(1200);
+  expect(await said()).toHaveLength(5);
+  await expect(page.locator('#ride h1')).toHaveText(/^Endurance/);
+  for (const [i, name, unit] of [[0, 'Target', 'watts'], [1, 'Power', 'watts'], [2, 'Cadence', 'rpm'], [3, 'Heart rate', 'bpm']] as const) {
+    expect(await page.locator('.metric').nth(i).ariaSnapshot()).toMatch(new RegExp(`^- text: ${name} (\\d+|–) ${unit}$`));
+  }
+  await expect(page.locator('#rideSpeed')).toHaveText(/^Speed \d+\.\d km\/h$/);
+  await expect(page.locator('#scene')).toHaveAccessibleName('The ride picture: You on the bike');
+
+  const shown = await page.locator('#fun .funNote').allTextContents();
+  expect(shown.length).toBeGreaterThan(0);
+  for (const n of shown) expect(await notes()).toContain(n);
+
+  await page.locator('#pauseFab').click();
+  await page.clock.runFor(200);
+  await expect(page.locator('#pauseFab')).toHaveAccessibleName('Resume');
+  await page.clock.runFor(1000);
+  expect((await said()).slice(5)).toEqual(['Paused. Take your time. The clock is stopped.']);
+  await page.locator('#pauseFab').click();
+  await page.clock.runFor(200);
+  await expect(page.locator('#pauseFab')).toHaveAccessibleName('Pause');
+  await endRide(page);
 });
 
 test('a track the full store refuses: the ride is saved without it and without the link to it', async ({ page }) => {

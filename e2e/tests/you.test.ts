@@ -134,3 +134,21 @@ test('with miles the weight reads in pounds in About you and on the fitness-chec
   await page.locator('#testGo').click();
   expect((await stored(page)).weightKg).toBe(81.6);
 });
+
+test('the tabs are one tab stop: the arrow keys, Home and End move along them and show their panel', async ({ page }) => {
+  await openApp(page);
+  await page.click('#youBtn');
+  const tab = (name: string) => page.locator(`[data-tab="${name}"]`);
+  await tab('about').focus();
+  for (const [key, name] of [['ArrowRight', 'badges'], ['ArrowRight', 'look'], ['End', 'settings'], ['ArrowRight', 'about'], ['ArrowLeft', 'settings'], ['Home', 'about']] as const) {
+    await page.keyboard.press(key);
+    await expect(tab(name), key).toBeFocused();
+    await expect(tab(name)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator(`#tab-${name}`)).toBeVisible();
+    await expect(page.getByRole('tabpanel')).toHaveAccessibleName(await tab(name).innerText());
+    // the others are reached by the arrows only
+    await expect(page.locator('[role="tab"][tabindex="0"]')).toHaveCount(1);
+  }
+  await page.keyboard.press('Tab');
+  await expect(page.locator('[role="tab"]:focus')).toHaveCount(0);
+});

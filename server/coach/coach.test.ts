@@ -13,7 +13,8 @@ import { makeCoachCode, formatCode } from '../../src/backup/codes';
 import { VaultClient } from '../../src/backup/vault';
 import { fetchHttp } from '../../src/platform/http';
 import { coachRide } from '../../src/backup/coachItems';
-import { CoachShareTool, NO_SHARE } from './share';
+import { BAD_CODE, CoachShareTool, NO_SHARE } from './share';
+import { freePort } from '../../test/support/scale';
 
 const MADE = Date.UTC(2026, 4, 18, 8);
 const HOSTILE = '<img src=x onerror=alert(1)>\u202e\u200b';
@@ -144,4 +145,29 @@ describe('the coach MCP server', () => {
       await client.close();
     }
   }, 30_000);
+
+  it('starts on a malformed code or an unreachable server and answers each call with the reason', async () => {
+    const nobody = `http://127.0.0.1:${await freePort()}`;
+    const cases: [string[], string][] = [
+      [['mcp', 'NOT-A-CODE', '--server', service.url], BAD_CODE],
+      [['mcp', makeCoachCode(), '--server', nobody], `Cannot reach the Wendo server at ${nobody}`],
+    ];
+    for (const [args, reason] of cases) {
+      const client = new Client({ name: 'test-assistant', version: '1.0.0' });
+      await client.connect(new StdioClientTransport({ command: 'node_modules/.bin/tsx', args: ['server/coach/main.ts', ...args], stderr: 'pipe' }));
+      try {
+        for (const [name, a] of [
+          ['read_training', {}],
+          ['write_plan', { plan: PLAN }],
+        ] as const) {
+          const r = await client.callTool({ name, arguments: a });
+          expect(r.isError).toBe(true);
+          expect((r.content as { text: string }[])[0]!.text).toContain(reason);
+        }
+      } finally {
+        await client.close();
+      }
+    }
+  }, 30_000);
 });
+

@@ -2,7 +2,7 @@
 // a plan into it, from the command line or as an MCP server over stdio.
 import { readFile } from 'node:fs/promises';
 import { parseOptions, USAGE } from './options';
-import { CoachShareTool } from './share';
+import { CoachShareTool, refusingTool, type CoachTool } from './share';
 import { serveMcp } from './mcp';
 import { COACH_APP_VERSION } from '../../src/backup/coachItems';
 import { errorText } from '../../src/platform/errorText';
@@ -15,8 +15,15 @@ async function main(): Promise<number> {
     console.error(`[coach] ${errorText(e)}\n${USAGE}`);
     return 2;
   }
-  const tool = new CoachShareTool(opts.command.code, { server: opts.server, invite: opts.invite });
   const c = opts.command;
+  let tool: CoachTool;
+  try {
+    tool = new CoachShareTool(c.code, { server: opts.server, invite: opts.invite });
+  } catch (e) {
+    // the assistant sees nothing of stderr: the MCP server starts and gives the reason with every call
+    if (c.name !== 'mcp') throw e;
+    tool = refusingTool(errorText(e));
+  }
   if (c.name === 'mcp') {
     // stdout carries the protocol: everything else goes to stderr
     await serveMcp(tool, COACH_APP_VERSION);

@@ -3,14 +3,14 @@
 import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 import { StdioServerTransport } from '@modelcontextprotocol/sdk/server/stdio.js';
 import { z } from 'zod';
-import type { CoachShareTool } from './share';
+import type { CoachTool } from './share';
 import { PLAN_FORMAT } from './planFormat';
 import { errorText } from '../../src/platform/errorText';
 
 const text = (value: unknown) => ({ content: [{ type: 'text' as const, text: JSON.stringify(value, null, 2) }] });
 const failure = (e: unknown) => ({ content: [{ type: 'text' as const, text: errorText(e) }], isError: true });
 
-export function coachMcpServer(tool: CoachShareTool, version: string): McpServer {
+export function coachMcpServer(tool: CoachTool, version: string): McpServer {
   const server = new McpServer({ name: 'wendo-coach', version });
   server.registerTool(
     'read_training',
@@ -46,6 +46,6 @@ export function coachMcpServer(tool: CoachShareTool, version: string): McpServer
   return server;
 }
 
-export async function serveMcp(tool: CoachShareTool, version: string): Promise<void> {
+export async function serveMcp(tool: CoachTool, version: string): Promise<void> {
   await coachMcpServer(tool, version).connect(new StdioServerTransport());
 }

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { isCoachCode } from '../../src/backup/codes';
 import { deriveCoachKeys, type VaultKeys } from '../../src/backup/cipher';
 import { VaultClient } from '../../src/backup/vault';
-import { fetchHttp, type Http } from '../../src/platform/http';
+import { fetchHttp, HttpError, type Http } from '../../src/platform/http';
 import { validatePlan, type TrainingPlan } from '../../src/backup/plan';
 import { rideAtOf } from '../../src/backup/merge';
 
@@ -44,15 +44,29 @@ export function parseCoachCode(input: string): string | null {
   return isCoachCode(code) ? code : null;
 }
 
-export class CoachShareTool {
-  private client: Promise<VaultClient>;
+/** What the command line and the MCP server ask of a share. */
+export interface CoachTool {
+  read(opts?: { tracks?: boolean }): Promise<Training>;
+  writePlan(value: unknown): Promise<PlanWritten>;
+}
+
+/** A tool that cannot work (a malformed code): every call answers with the reason. */
+export function refusingTool(reason: string): CoachTool {
+  const no = (): Promise<never> => Promise.reject(new Error(reason));
+  return { read: no, writePlan: no };
+}
+
+export class CoachShareTool implements CoachTool {
+  private readonly client: Promise<VaultClient>;
   private readonly now: () => number;
+  private readonly server: string;
 
   constructor(code: string, opts: ShareOptions = {}) {
     const parsed = parseCoachCode(code);
     if (!parsed) throw new Error(BAD_CODE);
     const server = (opts.server ?? DEFAULT_SERVER).replace(/\/+$/, '');
     if (!/^https?:\/\//i.test(server)) throw new Error(`not a server address: ${server}`);
+    this.server = server;
     this.now = opts.now ?? (() => Date.now());
     // a device id of its own: the app's pulls leave out only what it wrote itself
     const dev = randomBytes(6).toString('hex');
@@ -62,7 +76,7 @@ export class CoachShareTool {
 
   /** Tracks (power, cadence, heart rate per second) only when asked: they are long. */
   async read(opts: { tracks?: boolean } = {}): Promise<Training> {
-    const pulled = await (await this.client).pull(0);
+    const pulled = await this.reaching((c) => c.pull(0));
     if (!pulled.exists) throw new Error(NO_SHARE);
     const out: Training = { profile: null, fitness: null, rides: [], plan: null, unreadable: pulled.unreadable.map((u) => `${u.k} (${u.reason})`) };
     for (const item of pulled.items) {
@@ -91,9 +105,18 @@ export class CoachShareTool {
     const input = { ...given, made: given.made ?? now, changed: given.changed ?? now };
     const plan = validatePlan(input);
     if (!plan) throw new Error('This is not a plan the app takes: it needs "v": 1, an "id" of 6 to 16 letters and digits, and "made" as a time in ms.');
-    const client = await this.client;
-    if (!(await client.pull(0)).exists) throw new Error(NO_SHARE);
-    await client.push([{ k: 'plan', value: plan }]);
+    if (!(await this.reaching((c) => c.pull(0))).exists) throw new Error(NO_SHARE);
+    await this.reaching((c) => c.push([{ k: 'plan', value: plan }]));
     return { plan, given: Array.isArray(given.rides) ? given.rides.length : 0, kept: plan.rides.length };
+  }
+
+  /** A call to the server; one that gets no answer says which server it tried. */
+  private async reaching<T>(call: (c: VaultClient) => Promise<T>): Promise<T> {
+    try {
+      return await call(await this.client);
+    } catch (e) {
+      if (e instanceof HttpError && e.kind === 'network') throw new Error(`Cannot reach the Wendo server at ${this.server} (${e.message}). Is it running, and is --server right?`);
+      throw e;
+    }
   }
 }

@@ -198,7 +198,7 @@ export function apiHandler(api: Api): (req: IncomingMessage, res: ServerResponse
   const showPage = (req: IncomingMessage, res: ServerResponse, p: Promise<Page>): void => {
     p.then((page) => sendPage(res, page, pageLanguage(req.headers['accept-language']))).catch((e: unknown) => {
       if (e instanceof HttpError) return sendPage(res, { status: e.status, lines: [{ text: e.message }] }, pageLanguage(req.headers['accept-language']));
-      api.log(`strava page failed: ${errorText(e)}`);
+      api.log(`strava page failed: ${errorText(e)}`, 'error');
       if (!res.headersSent) sendPage(res, { status: 500, lines: [{ text: 'Server error.' }] }, 'en');
     });
   };

@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 import { helloRider, newRider, SocketRider, testService, type TestService } from '../../test/support/service';
 import type { Config } from './config';
 import { NEW_RIDER_ADDS } from './hub';
+import { memoryLimits } from './limits';
 import { scrubbed } from './logging';
 
 let svc: TestService | null = null;
@@ -53,6 +54,26 @@ const JSON_HEADERS = { 'content-type': 'application/json' };
 const post = (path: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> => raw(svc!.url, 'POST', path, { ...JSON_HEADERS, ...headers }, JSON.stringify(body));
 const vault = (n: number): string => n.toString(16).padStart(32, 'a');
 const item = (v = 'QUJD') => ({ dev: '0123456789ab', items: [{ k: 'me', v }] });
+
+describe('counters in the process', () => {
+  it('never pass the limit, start again in the next window, and keep running windows when many keys come', async () => {
+    let now = 1_000_000;
+    const l = memoryLimits(() => now);
+    const takes = [];
+    for (const amount of [3, 2, 1, 5]) takes.push(await l.take('bytes', amount, 6, 60_000));
+    // the refused 5 added nothing: the counter stands at 6
+    expect(takes).toEqual([true, true, true, false]);
+    expect(await l.take('bytes', 1, 6, 60_000)).toBe(false);
+    expect(await l.take('hour', 2, 2, 3_600_000)).toBe(true);
+    now += 60_000;
+    expect(await l.take('bytes', 6, 6, 60_000)).toBe(true);
+    // a flood of keys clears only counters whose own window is over
+    for (let i = 0; i < 50_002; i++) await l.take(`k${i}`, 1, 1, 60_000);
+    now += 60_000;
+    await l.take('new', 1, 1, 60_000);
+    expect(await l.take('hour', 1, 2, 3_600_000)).toBe(false);
+  });
+});
 
 describe('requests from other pages and other names', () => {
   it('a foreign page’s write is not carried out; every write must be JSON', async () => {

@@ -10,14 +10,16 @@ export interface Limits {
 }
 
 export function memoryLimits(clock: () => number = Date.now): Limits {
-  const counts = new Map<string, { window: number; n: number }>();
+  const counts = new Map<string, { window: number; windowMs: number; n: number }>();
   return {
     take: async (key, amount, limit, windowMs) => {
-      const window = Math.floor(clock() / windowMs);
+      const now = clock();
+      const window = Math.floor(now / windowMs);
       let c = counts.get(key);
       if (!c || c.window !== window) {
-        if (counts.size > 50_000) for (const [k, v] of counts) if (v.window !== window) counts.delete(k);
-        c = { window, n: 0 };
+        // counters of windows that are over go; each key has a window length of its own
+        if (counts.size > 50_000) for (const [k, v] of counts) if (v.window !== Math.floor(now / v.windowMs)) counts.delete(k);
+        c = { window, windowMs, n: 0 };
         counts.set(key, c);
       }
       if (c.n + amount > limit) return false;

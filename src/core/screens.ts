@@ -10,6 +10,8 @@ import { deleteRide } from './store';
 import { APP_STORE_PAGE, DOWNLOAD_PAGE } from './build';
 import { byId } from './dom';
 import { errorText } from '../platform/errorText';
+import { focusHeading, wireDialogs } from './dialogs';
+import { keepBackHistory } from './backHistory';
 
 function isOpen(id: string): boolean {
   const n = byId(id);
@@ -33,6 +35,15 @@ export function showScreen(app: App, name: ScreenName): void {
   window.scrollTo(0, 0);
   // each area renders its own screen, and leaves the one it owned
   app.events.emit('screenShown', { from, to: name });
+  // a screen reader starts reading the new screen from its title
+  if (from !== name) focusHeading(byId(name));
+}
+
+/** History entries the visible screen stands for: none on home, two for a detail opened from the list. */
+function screenDepth(app: App): number {
+  const screen = visibleScreen();
+  if (screen === 'home') return 0;
+  return screen === 'detail' && app.detailFrom === 'rides' ? 2 : 1;
 }
 
 /** The game sheet closes with a screen change or the back gesture; the game hears of it. */
@@ -80,19 +91,18 @@ function press(control: HTMLElement | null, sheet: string): void {
   if (n && !n.hidden && n.dataset.busy === undefined) n.hidden = true;
 }
 
+/** Closes one open sheet as the back gesture does. */
+function closeSheet(app: App, sheet: string): void {
+  if (sheet === 'gameSheet') closeGameSheet(app);
+  else if (sheet === 'rewardSheet') press(byId('rewardSheet')?.querySelector<HTMLElement>('.rwok') ?? null, 'rewardSheet');
+  else press(byId(BACK_SHEETS.find(([s]) => s === sheet)?.[1] ?? ''), sheet);
+}
+
 /** The phone's back gesture: true when handled, false to let the shell leave the app. */
 export function wendoBack(app: App): boolean {
-  if (isOpen('gameSheet')) {
-    closeGameSheet(app);
-    return true;
-  }
-  if (isOpen('rewardSheet')) {
-    press(byId('rewardSheet')?.querySelector<HTMLElement>('.rwok') ?? null, 'rewardSheet');
-    return true;
-  }
-  for (const [sheet, control] of BACK_SHEETS) {
-    if (!isOpen(sheet)) continue;
-    press(byId(control), sheet);
+  const sheet = ['gameSheet', 'rewardSheet', ...BACK_SHEETS.map(([s]) => s)].find(isOpen);
+  if (sheet) {
+    closeSheet(app, sheet);
     return true;
   }
   const screen = visibleScreen();
@@ -158,7 +168,7 @@ export function wireNavigation(app: App): void {
       openExternal(out.href);
     }
   });
-  (window as unknown as { wendoBack: () => boolean }).wendoBack = () => {
+  const handled = (): boolean => {
     try {
       return wendoBack(app);
     } catch (e) {
@@ -166,4 +176,9 @@ export function wireNavigation(app: App): void {
       return true;
     }
   };
+  (window as unknown as { wendoBack: () => boolean }).wendoBack = handled;
+  // the browser's Back and Escape go through the same handling as the phone's back gesture
+  const entries = keepBackHistory(window, () => dialogs.open().length + screenDepth(app), handled);
+  const dialogs = wireDialogs(document, (sheet) => closeSheet(app, sheet.id), () => byId(visibleScreen()), () => entries.sync());
+  app.events.on('screenShown', () => entries.sync());
 }

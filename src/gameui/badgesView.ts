@@ -14,14 +14,17 @@ function shapeNode(s: Shape): SVGElement {
   return n;
 }
 
-/** A vector picture as an SVG element, labelled for screen readers. */
+/** A vector picture as an SVG element, labelled for screen readers; without a label it is decoration. */
 export function svgOf(pic: VectorPicture, label: string, size = 40): SVGSVGElement {
   const svg = document.createElementNS(SVG, 'svg');
   svg.setAttribute('viewBox', `0 0 ${pic.w} ${pic.h}`);
   svg.setAttribute('width', String(size));
   svg.setAttribute('height', String(size));
-  svg.setAttribute('role', 'img');
-  svg.setAttribute('aria-label', label);
+  if (label === '') svg.setAttribute('aria-hidden', 'true');
+  else {
+    svg.setAttribute('role', 'img');
+    svg.setAttribute('aria-label', label);
+  }
   for (const s of pic.shapes) svg.appendChild(shapeNode(s));
   return svg;
 }
@@ -133,7 +136,7 @@ export function renderBadgesTab(container: HTMLElement, v: BadgesTabInput): void
       el(
         'section',
         { class: 'card badgeCard', dataset: { group } },
-        el('h3', null, translate(title)),
+        el('h2', null, translate(title)),
         ...v.badges
           .filter((b) => b.group === group)
           .map((b) =>

@@ -155,7 +155,7 @@ export function renderFriendsTab(container: HTMLElement, v: FriendsTabInput): vo
     el(
       'section',
       { class: 'card' },
-      el('h3', null, translate('Your friend code')),
+      el('h2', null, translate('Your friend code')),
       el('div', { class: 'friendCode', id: 'myFriendCode' }, formatCode(v.code)),
       el('button', { id: 'copyCode', on: { click: () => v.copy() } }, translate('Copy code')),
       el('p', { class: 'muted' }, translate("Give it to a friend. Once they add it you are on each other's list, and whenever you ride at the same time you share one bike.")),
@@ -163,14 +163,14 @@ export function renderFriendsTab(container: HTMLElement, v: FriendsTabInput): vo
     el(
       'section',
       { class: 'card' },
-      el('h3', null, translate('Add a friend')),
+      el('h2', null, translate('Add a friend')),
       el('div', { class: 'addFriend' }, field, el('button', { id: 'addFriend', on: { click: submit } }, translate('Add'))),
       el('p', { class: 'friendMsg', id: 'friendMsg', attrs: { role: 'status' } }, v.message),
     ),
     el(
       'section',
       { class: 'card' },
-      el('h3', null, translate('Your friends')),
+      el('h2', null, translate('Your friends')),
       list.length === 0
         ? el('p', { class: 'muted' }, translate('Nobody yet.'))
         : el(

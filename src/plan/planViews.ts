@@ -46,7 +46,8 @@ function progress(status: PlanStatus): HTMLElement {
   return el(
     'div',
     { class: 'planProgress' },
-    el('div', { class: 'planBar', attrs: { role: 'progressbar', 'aria-valuemin': '0', 'aria-valuemax': String(n), 'aria-valuenow': String(status.done) } }, el('span', { style: { width: `${Math.round(share * 100)}%` } })),
+    // the line below says the same in words
+    el('div', { class: 'planBar', attrs: { 'aria-hidden': 'true' } }, el('span', { style: { width: `${Math.round(share * 100)}%` } })),
     el('small', null, n === 1 ? translate('{done} of 1 ride done', { done: status.done }) : translate('{done} of {n} rides done', { done: status.done, n })),
   );
 }

@@ -1,5 +1,5 @@
-// The ride drawer: opened and closed by a drag or a tap on its handle, and
-// in short landscape by a swipe to the right.
+// The ride drawer: opened and closed by a drag or a tap on its handle, in
+// short landscape by a swipe to the right, and closed by Escape.
 import { byId, show } from '../core/dom';
 
 const DRAG_PX = 12;
@@ -63,6 +63,14 @@ export function wireDrawer(): void {
     swipe = null;
     if (!from || !shortLandscape()) return;
     if (ev.clientX - from.x > SWIPE_CLOSE_PX && Math.abs(ev.clientY - from.y) < SWIPE_SLACK_PX) openDrawer(false);
+  });
+  // Escape closes it, unless a sheet over the ride took the key first
+  document.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Escape' || ev.defaultPrevented || !drawerOpen() || byId('ride')?.hidden !== false) return;
+    ev.preventDefault();
+    const inside = drawer.contains(document.activeElement);
+    openDrawer(false);
+    if (inside) handle.focus();
   });
   let wasShort = shortLandscape();
   window.addEventListener('resize', () => {

@@ -6,6 +6,7 @@ import type { RideSession } from './session';
 import type { RidePicture } from './picture';
 import { newChoice, type BikeChoice, type Moments } from './bikeRiders';
 import { newCueMemory, type CueMemory } from './cues';
+import { newNewsMemory, type NewsMemory } from './spoken';
 
 export interface RideView {
   cues: CueMemory;
@@ -26,6 +27,8 @@ export interface RideView {
   best: Moments;
   /** Hour of day the ride picture shows. */
   hour: number;
+  /** What the live region said last. */
+  news: NewsMemory;
 }
 
 export function newView(startKm: number, hour: number): RideView {
@@ -43,6 +46,7 @@ export function newView(startKm: number, hour: number): RideView {
     keptAt: 0,
     best: { speed: null, riders: null },
     hour,
+    news: newNewsMemory(),
   };
 }
 

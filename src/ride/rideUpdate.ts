@@ -10,6 +10,8 @@ import { bikeChanges, chooseFriends, crowdOnBike, riderCount, takeMoments, type 
 import type { PictureHidden, PictureRider } from './picture';
 import { running, type RideCtx } from './rideState';
 import { countFromStart } from './startDistance';
+import { describePicture } from './spoken';
+import { formatSpeed } from '../core/formats';
 
 export function rideUpdate(r: RideCtx): void {
   const app = r.app;
@@ -53,6 +55,12 @@ export function rideUpdate(r: RideCtx): void {
   if (crowd.fresh) v.mostEveryone = Math.max(v.mostEveryone, 1 + onBike + crowd.count);
 
   run.picture.setRiders(riders, notDrawn);
+  const names = riders.map((x) => x.name).join(', ');
+  const more = riderCount(0, notDrawn);
+  describePicture(
+    translate('Speed {speed}', { speed: formatSpeed(run.picture.speedKmh() / 3.6, app.settings.units) }),
+    more > 0 ? translate('The ride picture: {names} and {n} more on the bike', { names, n: more }) : translate('The ride picture: {names} on the bike', { names }),
+  );
   countFromStart(v, run.picture.distanceKm(), now, s.startAt);
 
   if (!app.demo && s.paused === null && s.samples.length > 0) {

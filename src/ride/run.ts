@@ -2,7 +2,7 @@
 // state, the keep-awake lock; at the end the summary, or nothing for a demo
 // or a ride under a minute.
 import { byId, fill, setText, show } from '../core/dom';
-import { translate } from '../core/i18n';
+import { translate, translateName } from '../core/i18n';
 import { appLog } from '../core/log';
 import { showToast } from '../core/toast';
 import { showScreen } from '../core/screens';
@@ -25,6 +25,7 @@ import { showSummary } from './summary';
 import { forgetUnsaved, keepFinished } from './unsaved';
 import { onRideTick } from './tickView';
 import type { PauseReason } from './rideTypes';
+import { clearNews } from './spoken';
 
 export const COUNTDOWN_MS = 3000;
 const MIN_SAMPLES = 60;
@@ -58,6 +59,8 @@ export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: 
   st.speed = speed;
   app.demo = demo;
   show('demoBadge', demo);
+  setText(byId('rideTitle'), translateName(workout.name));
+  clearNews();
   const picture = r.picture;
   const hour = currentHour(app);
   const view = newView(picture.distanceKm(), hour);

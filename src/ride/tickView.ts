@@ -11,6 +11,7 @@ import { checkHint, highHeartRate, manualHint, nextStep, PAUSE_TEXTS, segmentTim
 import { pipActive } from './rideLayout';
 import { isCheck, type RideCtx, type RideRun } from './rideState';
 import type { PauseReason, RideTick } from './rideTypes';
+import { announce, rideNews, type NewsNow } from './spoken';
 
 const GAP_LOG_MS = 5000;
 
@@ -79,27 +80,46 @@ export function onRideTick(r: RideCtx, tick: RideTick): void {
   if (v.wasPaused !== null && v.wasPaused !== paused) r.parts.sound?.hush(paused);
   v.wasPaused = paused;
 
+  const segLine = { countdown: tick.countdown, segment: tick.state.index, label, time: times.seg };
   if (tick.paused !== null) {
+    const t = PAUSE_TEXTS[tick.paused];
+    tell(run, { ...segLine, hint: '', hintKey: '', pause: `${translate(t.title)}. ${translate(t.text)}` });
     showPause(tick.paused);
     const hint = byId('hint');
     if (hint) hint.hidden = true;
     setText(byId('pauseBtn'), translate('Resume'));
     setText(byId('pauseFab'), '▶');
     setText(byId('railPause'), '▶');
+    pauseNames(translate('Resume'));
     return;
   }
   show('pauseOverlay', false);
   setText(byId('pauseBtn'), translate('Pause'));
   setText(byId('pauseFab'), '❚❚');
   setText(byId('railPause'), '❚❚');
+  pauseNames(translate('Pause'));
 
-  writeHint(r, run, tick);
+  tell(run, { ...segLine, ...writeHint(r, run, tick), pause: '' });
 
   const hr = highHeartRate(v.highHr, reading.hr, app.profile.maxHr, check);
   v.highHr = hr.count;
   if (hr.ease) {
     setAdjustment(r, run.session.adj - 0.05);
     showToast(translate('Heart rate is very high: easing the targets by 5%.'));
+  }
+}
+
+function tell(run: RideRun, now: NewsNow): void {
+  const { say, memory } = rideNews(run.view.news, now);
+  run.view.news = memory;
+  for (const text of say) announce(text);
+}
+
+/** The round and rail buttons show a symbol; their names say what a press does now. */
+function pauseNames(name: string): void {
+  for (const id of ['pauseFab', 'railPause']) {
+    const b = byId(id);
+    if (b && b.getAttribute('aria-label') !== name) b.setAttribute('aria-label', name);
   }
 }
 
@@ -123,23 +143,32 @@ function showPause(reason: PauseReason): void {
   }
 }
 
-function writeHint(r: RideCtx, run: RideRun, tick: RideTick): void {
+/** Writes the hint line; gives its text and what stays the same while it means the same. */
+function writeHint(r: RideCtx, run: RideRun, tick: RideTick): { hint: string; hintKey: string } {
   const app = r.app;
   const hint = byId('hint');
-  if (!hint) return;
   const manual = app.trainer?.mode === 'manual';
   const check = isCheck(run);
   const { session } = run;
+  if (!hint) return { hint: '', hintKey: '' };
   let text = manual ? manualHint(tick.target, app.live.power) : '';
+  let key = text;
   if (text !== '') text = translate(text);
   else if (check && tick.countdown === 0) {
     const h = checkHint(tick, session.ftp, app.live.cadence);
     text = translate(h.text, h.values);
+    // the warm-up's seconds run on: the step number alone makes it a new hint
+    key = `${h.text}${h.values?.n ?? ''}`;
   }
   // the hint line's place, when it has nothing else to say, tells what comes next
   const next = text === '' ? nextStep(session.workout, tick, session.ftp, session.adj) : null;
-  if (next) text = translate('Next: {step} · {W} W in {s}', { step: translateName(next.step), W: next.watts, s: translate('{n} s', { n: next.seconds }) });
+  if (next) {
+    text = translate('Next: {step} · {W} W in {s}', { step: translateName(next.step), W: next.watts, s: translate('{n} s', { n: next.seconds }) });
+    key = `next ${next.step} ${next.watts}`;
+  }
   hint.hidden = !manual && !check && !next;
+  if (hint.hidden) return { hint: '', hintKey: '' };
   setText(hint, text);
   hint.classList.toggle('empty', text === '');
+  return { hint: text, hintKey: key };
 }

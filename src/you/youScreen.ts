@@ -64,6 +64,15 @@ function readAbout(): AboutFields {
   };
 }
 
+/** Where an arrow, Home or End key moves in a row of n tabs; null for any other key. */
+export function tabKeyTarget(key: string, at: number, n: number): number | null {
+  if (key === 'ArrowRight') return (at + 1) % n;
+  if (key === 'ArrowLeft') return (at - 1 + n) % n;
+  if (key === 'Home') return 0;
+  if (key === 'End') return n - 1;
+  return null;
+}
+
 export function startYou(app: App, deps: YouDeps): YouScreen {
   let tab: YouTab = 'about';
 
@@ -80,6 +89,8 @@ export function startYou(app: App, deps: YouDeps): YouScreen {
       const on = b.dataset.tab === next;
       b.classList.toggle('on', on);
       b.setAttribute('aria-selected', on ? 'true' : 'false');
+      // one stop for the row of tabs; the arrow keys move along it
+      b.tabIndex = on ? 0 : -1;
     }
     byId('rider')?.classList.toggle('looking', next === 'look');
     const was = tab;
@@ -173,6 +184,15 @@ export function startYou(app: App, deps: YouDeps): YouScreen {
 
   // ---- wiring of the page's controls ----
   for (const b of tabButtons()) b.addEventListener('click', () => selectTab(b.dataset.tab as YouTab));
+  document.querySelector<HTMLElement>('#rider [role="tablist"]')?.addEventListener('keydown', (ev) => {
+    const buttons = tabButtons();
+    const at = buttons.findIndex((b) => b === document.activeElement);
+    const to = tabKeyTarget(ev.key, at < 0 ? YOU_TABS.indexOf(tab) : at, buttons.length);
+    if (to === null) return;
+    ev.preventDefault();
+    buttons[to]!.focus();
+    selectTab(buttons[to]!.dataset.tab as YouTab);
+  });
   for (const id of ['name', 'weight', 'ftp', 'maxHr']) input(id)?.addEventListener('change', applyAbout);
   for (const id of ['experience', 'sex']) select(id)?.addEventListener('change', applyAbout);
 

@@ -932,6 +932,12 @@ export const MAIN: Record<string, string> = {
   'Golden bike': '黄金自行车',
   'Diamond bike': '钻石自行车',
   'Cloud bike': '云朵自行车',
+  // read by a screen reader during a ride
+  watts: '瓦',
+  Cadence: '踏频',
+  'Speed {speed}': '速度 {speed}',
+  'The ride picture: {names} on the bike': '骑行画面：{names} 在车上',
+  'The ride picture: {names} and {n} more on the bike': '骑行画面：{names} 和另外 {n} 人在车上',
   // workout files
   'This file is too large to be a workout (the limit is 1 MB).': '这个文件太大，不像训练文件（上限 1 MB）。',
   'This file has no workout steps Wendo can ride.': '这个文件里没有 Wendo 能骑的训练步骤。',

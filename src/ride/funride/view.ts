@@ -6,6 +6,7 @@ import type { SightPortraits } from '../../gameui/album/portrait';
 import { sizeCanvas } from '../../gameui/common/canvas';
 import type { FunNote, FunPanel, FunView } from './funRide';
 import { clock } from '../../platform/clock';
+import { announce } from '../spoken';
 
 export function funView(root: HTMLElement, portraits: SightPortraits, later: (ms: number, step: () => void) => void): FunView {
   const banner = el('div', { class: 'funBanner', hidden: true });
@@ -36,7 +37,12 @@ export function funView(root: HTMLElement, portraits: SightPortraits, later: (ms
     },
     panel(p: FunPanel | null) {
       panel.hidden = p === null;
-      if (!p) return;
+      if (!p) {
+        setText(text, '');
+        return;
+      }
+      // a new game is said once; its bar and seconds are not
+      if (text.textContent !== p.text) announce(p.text);
       setText(text, p.text);
       barFill.style.width = `${p.percent}%`;
       setText(left, `${p.left} s`);
@@ -45,14 +51,16 @@ export function funView(root: HTMLElement, portraits: SightPortraits, later: (ms
     note(n: FunNote) {
       let icon: HTMLElement;
       if (n.sight) {
-        const canvas = el('canvas', { class: 'funNoteSight' });
+        // the note's text names the sight
+        const canvas = el('canvas', { class: 'funNoteSight', attrs: { 'aria-hidden': 'true' } });
         icon = canvas;
         clock().requestFrame(() => {
           const c = sizeCanvas(canvas, window.devicePixelRatio || 1, 2);
           if (c) portraits.portrait(c.ctx, c.w, c.h, n.icon, 0);
         });
-      } else icon = el('span', { class: 'funNoteIcon' }, n.icon);
+      } else icon = el('span', { class: 'funNoteIcon', attrs: { 'aria-hidden': 'true' } }, n.icon);
       const node = el('div', { class: `funNote ${n.style}` }, icon, el('span', null, n.text));
+      announce(n.text);
       notesBox.append(node);
       for (const old of pushNote(notes, node)) old.remove();
       later(n.ms ?? NOTE_MS, () => {
