@@ -44,7 +44,7 @@ export async function startTapped(r: RideCtx): Promise<void> {
     } else {
       st.trainerAsked = true;
       const card = byId('devicesCard');
-      card?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+      card?.scrollIntoView({ block: 'center' });
       card?.classList.add('asking');
       card?.addEventListener('animationend', () => card.classList.remove('asking'), { once: true });
       byId('trainerBtn')?.focus({ preventScroll: true });
