@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 
@@ -7,6 +7,13 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 // The page's background in light and dark appearance (page/style.css).
 const LIGHT = '#f4f6f8';
 const DARK = '#10151b';
+
+// The page's first frame waits for the app's script, which draws the home
+// screen at once: the page is laid out once, with it, not first without it.
+const firstFrameWithTheApp: Plugin = {
+  name: 'first-frame-with-the-app',
+  transformIndexHtml: (html) => html.replace(/<script type="module"((?![^>]*@vite\/client)[^>]*)>/g, '<script type="module"$1 blocking="render">'),
+};
 
 export default defineConfig({
   root: 'page',
@@ -17,6 +24,7 @@ export default defineConfig({
   preview: { port: 5173, host: '127.0.0.1' },
   build: { outDir: '../dist', emptyOutDir: true, target: 'es2022' },
   plugins: [
+    firstFrameWithTheApp,
     VitePWA({
       // the page registers the worker itself (src/platform/appUpdate.ts), only in a built page
       injectRegister: false,

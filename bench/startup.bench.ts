@@ -115,12 +115,14 @@ interface Measured {
  * cache, the built page; each run of the app is followed by one of the same page
  * without its scripts, and the ratio of the medians is printed beside the times.
  * With STARTUP_AGAINST=<a built page folder> (an older build, say) its runs are
- * interleaved with these, so that both are measured on the same machine at once.
+ * interleaved with these, so that both are measured on the same machine at once;
+ * STARTUP_RUNS sets the runs of each (7).
  */
 export default function chromium(): Promise<BenchResult[]> {
   return onBuiltPage('startup', async (_page, address, launch, built) => {
     writeScriptless(built);
     const against = process.env.STARTUP_AGAINST;
+    const runs = Math.max(1, Number(process.env.STARTUP_RUNS) || 7);
     const other = against ? await serveBuilt(against) : null;
     try {
       const builds: Measured[] = [...(other ? [{ label: `${basename(against!)}: `, address: other.address }] : []), { label: '', address }];
@@ -130,7 +132,7 @@ export default function chromium(): Promise<BenchResult[]> {
           const firstFrames = builds.map((): number[] => []);
           const longest = builds.map((): number[] => []);
           const bare: number[] = [];
-          for (let i = 0; i < 7; i++) {
+          for (let i = 0; i < runs; i++) {
             for (const [b, build] of builds.entries()) {
               const m = await coldStart(launch, build.address, full ? storedTexts() : null, slow);
               firstFrames[b]!.push(m.firstFrame);
@@ -182,7 +184,8 @@ async function coldStart(launch: Launch, address: string, texts: Record<string, 
       await page.waitForTimeout(1500);
       await ctx.close();
     }
-    for (const d of ['Default/Cache', 'Default/Code Cache', 'Default/GPUCache']) rmSync(join(dir, d), { recursive: true, force: true });
+    // nothing cached: neither the HTTP cache nor the page's service worker with its copy of the page
+    for (const d of ['Default/Cache', 'Default/Code Cache', 'Default/GPUCache', 'Default/Service Worker']) rmSync(join(dir, d), { recursive: true, force: true });
     const ctx = await launch(dir);
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     const cdp = await ctx.newCDPSession(page);

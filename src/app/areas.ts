@@ -100,7 +100,6 @@ export function startAreas(app: App, early: EarlyParts): void {
   // the builder hands a saved ride to the home screen's select
   const builder = guarded('builder', () =>
     startBuilder(app, {
-      save: () => saveAll(app),
       showToast,
       ask: (q) => window.confirm(q),
       afterSave: (id) => {
@@ -158,7 +157,7 @@ export function startAreas(app: App, early: EarlyParts): void {
       uploaded: (at) => backup?.rideChanged(at),
     }),
   );
-  const health = guarded('health', () => startHealth(app, { toast: showToast, save: () => saveAll(app) }));
+  const health = guarded('health', () => startHealth(app, { toast: showToast }));
   // the You screen holds the backup card, and the card opens the You screen
   const backup = guarded('backup', () =>
     startBackup(app, {

@@ -1,15 +1,16 @@
 // Start-up: runs once when the page loads. It comes up in two steps. First
 // what the home screen shows: the log, the language, the records, the device
-// rows, the plan and the home screen itself, drawn in the first frame. Then,
-// once that frame is on the screen, the rest of the app loads and starts in
-// `startAreas` (areas.ts), in its own order; taps made meanwhile are held and
-// made again when it has started.
+// rows, the plan and the home screen itself, drawn in the first frame (from the
+// glance of the profile when there is one: the profile itself is read right
+// after that frame, core/glance.ts). Then, once that frame is on the screen, the
+// rest of the app loads and starts in `startAreas` (areas.ts), in its own order;
+// taps made meanwhile are held and made again when it has started.
 import { createApp, type App } from '../core/app';
 import { appLog, configureLog, flushLog, installLogHooks, restoreLog } from '../core/log';
-import { logSink, LOG_KEY } from '../core/logStore';
+import { logSink } from '../core/logStore';
 import { displayLocale, translate } from '../core/i18n';
 import { learnShapesLater, loadShapes } from '../core/shapeCache';
-import { chineseDictionaries, chooseLanguage, startLanguage, translatePage, LANG_KEY } from '../core/lang';
+import { chineseDictionaries, chooseLanguage, startLanguage, translatePage } from '../core/lang';
 import { readSwitches } from './switches';
 import { kv } from '../platform/kv';
 import { device } from '../platform/device';
@@ -17,7 +18,8 @@ import { registerVantro } from '../platform/vantro';
 import { onSoundNote } from '../platform/soundPlugin';
 import { noteLine } from './shellNotes';
 import { errorText } from '../platform/errorText';
-import { namespacePrefix, readAtStartup, saveAll, tracksReady } from '../core/store';
+import { namespacePrefix, readGlanceAtStartup, readProfileAtStartup, readSettingsAtStartup, saveAll, tracksReady, type StartupInput } from '../core/store';
+import { settleGlance } from '../core/glance';
 import { randomCode } from '../core/defaults';
 import { wireNavigation, showScreen, visibleScreen, wireUpdateButton } from '../core/screens';
 import { startLiveLine } from '../core/timers';
@@ -25,14 +27,16 @@ import { updateStatusBar, watchAppearance } from '../core/appearance';
 import { VERSION } from '../core/build';
 import { exposeForDevelopers } from './devtools';
 import { startHome } from '../home/home';
+import { homeGlance } from '../home/homeGlance';
 import { byId, setText } from '../core/dom';
 import { startDevices } from '../devices/devicesArea';
 import { startPlan } from '../plan/planArea';
 import { guarded } from './guarded';
 import { holdTaps } from './heldTaps';
 import { clock } from '../platform/clock';
-import { afterPaint, nextTask } from '../platform/paint';
+import { afterPaint } from '../platform/paint';
 import type { LateAreas } from './areas';
+import { DEVICE_KEYS } from '../core/storageKeys';
 
 function safeGet(key: string): string | null {
   try {
@@ -47,10 +51,10 @@ async function start(): Promise<App | undefined> {
 
   // the log first: the last run's entries, then page hide, visibility and errors
   configureLog({ now: () => clock().now(), sink: logSink(kv) });
-  restoreLog(safeGet(LOG_KEY));
+  restoreLog(safeGet(DEVICE_KEYS.log));
   installLogHooks(window, document);
 
-  const lang = chooseLanguage(safeGet(LANG_KEY), dev.languageTag());
+  const lang = chooseLanguage(safeGet(DEVICE_KEYS.lang), dev.languageTag());
   startLanguage(lang, dev.languageTag(), lang === 'zh' ? await chineseDictionaries() : undefined);
   loadShapes(kv(), displayLocale(), dev.userAgent());
   if (lang === 'zh') translatePage(document);
@@ -62,20 +66,23 @@ async function start(): Promise<App | undefined> {
   const vantro = registerVantro();
 
   const prefix = namespacePrefix(switches.p);
-  const records = readAtStartup({
+  const input: StartupInput = {
     prefix,
     dev: switches.dev,
     now: clock().now(),
     newId: () => dev.randomUuid(),
     newCode: () => randomCode(dev.randomBytes(8)),
     languageTag: dev.languageTag(),
-  });
+  };
+  // The profile with its long history is read at its first use; the home
+  // screen's first frame is drawn from the glance when there is one.
   const app: App = createApp({
     platform,
     switches,
-    profile: records.profile,
-    settings: records.settings,
-    customs: records.customs,
+    profile: () => readProfileAtStartup(input),
+    ...readSettingsAtStartup(input),
+    glance: readGlanceAtStartup(input),
+    glanceOf: homeGlance,
     prefix,
     lang,
   });
@@ -136,6 +143,9 @@ async function start(): Promise<App | undefined> {
   performance.mark('wendo:home');
 
   afterPaint(document, () => {
+    settleGlance(app, () => {
+      if (visibleScreen() === 'home') home.render();
+    });
     // the repaired records (and a new rider's id and code) are stored before anything else can use them
     saveAll(app);
     import('./areas')
@@ -154,5 +164,6 @@ async function start(): Promise<App | undefined> {
   return app;
 }
 
-// in a task after the page's own end of parsing, which lays out whatever the page holds by then
-void nextTask().then(start);
+// At once: the page's first frame waits for this script (blocking="render", vite.config.ts),
+// so that the page is laid out once, with the home screen drawn.
+void start();

@@ -8,19 +8,19 @@ import { appLog } from '../core/log';
 import { translate } from '../core/i18n';
 import { showToast } from '../core/toast';
 import { byId } from '../core/dom';
-import { hasTrack, loadTrack, removeTrack, saveAll, storeSyncedTrack, storeWithRoom, tracksReady } from '../core/store';
+import { hasTrack, loadTrack, removeTrack, saveAll, storeSyncedTrack, storeWithRoom, tracksReady, writableRecords } from '../core/store';
 import { repairProfile } from '../core/repair';
 import { serverBase } from '../net/api';
 import { BackupSync, type CoachSide, type SyncClock } from './sync';
 import type { Http } from '../platform/http';
 import { cryptoAvailable } from './cipher';
 import { formatCode, makeBackupCode, parseBackupCode } from './codes';
-import { BACKUP_KEY } from './backupState';
 import { rideAtOf } from './merge';
 import { newCardState, renderBackupCard, type CardActions } from './backupCard';
 import * as T from './backupTexts';
 import { errorText } from '../platform/errorText';
 import { clock as platformClock } from '../platform/clock';
+import { storageKey } from '../core/storageKeys';
 
 export interface BackupArea {
   /** Opens the backup card of the You screen's settings ("Bring your rides over"). */
@@ -58,14 +58,14 @@ export interface BackupParts {
 export function startBackup(app: App, parts: BackupParts = {}): Backup {
   const store = kv();
   const clock: SyncClock = parts.clock ?? platformClock();
-  const stateKey = `${app.prefix}.${BACKUP_KEY}`;
+  const stateKey = storageKey(app.prefix, 'backup');
   const ask = parts.ask ?? ((q: string) => window.confirm(q));
   const ui = newCardState();
   let box: HTMLElement | null = null;
 
   const sync = new BackupSync(
     {
-      records: app,
+      records: writableRecords(app),
       readState: () => store.getItem(stateKey),
       writeState: (text) => storeWithRoom(app, stateKey, text),
       // the developer switch `server` points every server feature elsewhere

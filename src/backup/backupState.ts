@@ -2,6 +2,7 @@
 // repairing and resetting it.
 import { isBackupCode } from './codes';
 import { EMPTY_COACH, isValidCoachRecord, type CoachRecord } from './coachRecord';
+import { numberOr } from '../core/guards';
 
 export type SentMark = 'full' | 'lite';
 
@@ -19,8 +20,6 @@ export interface BackupState {
   coach: CoachRecord;
 }
 
-export const BACKUP_KEY = 'backup';
-
 /** 12 random lowercase hex digits. */
 export function newDev(random: (n: number) => Uint8Array = (n) => globalThis.crypto.getRandomValues(new Uint8Array(n))): string {
   return [...random(6)].map((b) => b.toString(16).padStart(2, '0')).join('');
@@ -31,7 +30,6 @@ export function resetBackupState(dev: string, code = ''): BackupState {
 }
 
 const DEV = /^[0-9a-f]{12}$/;
-const finite = (v: unknown, d: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : d);
 
 /** A stored text's fields, or none when it is missing, unreadable or not an object. */
 export function storedObject(text: string | null): Record<string, unknown> {
@@ -59,12 +57,12 @@ export function loadBackupState(text: string | null, makeDev: () => string = new
   return {
     code: raw.code,
     dev,
-    since: finite(raw.since, 0),
+    since: numberOr(raw.since, 0),
     sent: sentOf(raw.sent),
     gone: Array.isArray(raw.gone) ? raw.gone.filter((a): a is number => typeof a === 'number' && Number.isFinite(a)) : [],
     me: typeof raw.me === 'string' ? raw.me : '',
     fit: typeof raw.fit === 'string' ? raw.fit : '',
-    okAt: finite(raw.okAt, 0),
+    okAt: numberOr(raw.okAt, 0),
     error: typeof raw.error === 'string' ? raw.error : '',
     coach: isValidCoachRecord(raw.coach) ? { code: raw.coach.code, at: raw.coach.at } : { ...EMPTY_COACH },
   };

@@ -5,7 +5,7 @@ import { fitnessSnapshot, STORAGE_FULL } from '../core/store';
 import { makeCoachCode } from './codes';
 import { deriveCoachKeys } from './cipher';
 import { VaultClient, type PushItem, type VaultHost } from './vault';
-import { COACH_KEY, followCode, loadCoachState, type CoachState } from './coachState';
+import { followCode, loadCoachState, type CoachState } from './coachState';
 import { coachProfile, coachRide } from './coachItems';
 import { latestAts, rideKey } from './merge';
 import { isNewerCoach, sameCoach, type CoachRecord } from './coachRecord';
@@ -341,5 +341,3 @@ export class CoachShare {
     if (this.host.backupOn() && isNewerCoach(this.host.backupCoach(), this.record())) this.apply(this.host.backupCoach());
   }
 }
-
-export { COACH_KEY };

@@ -1,6 +1,7 @@
 // The coach share's own record, stored under "vantro.coach". Pure.
 import { isCoachCode } from './codes';
 import { newDev, sentOf, storedObject, type SentMark } from './backupState';
+import { numberOr } from '../core/guards';
 
 export interface CoachState {
   code: string;
@@ -19,13 +20,10 @@ export interface CoachState {
   seed: number;
 }
 
-export const COACH_KEY = 'coach';
-
 export function emptyCoachState(dev: string, code = '', drop: string[] = []): CoachState {
   return { code, dev, since: 0, sent: {}, me: '', fit: '', okAt: 0, error: '', planGone: '', drop: drop.filter((c) => c !== code), seed: 0 };
 }
 
-const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 function dropOf(v: unknown, code: string): string[] {
   if (!Array.isArray(v)) return [];
@@ -42,9 +40,9 @@ export function loadCoachState(text: string | null, makeDev: () => string = newD
   const state = emptyCoachState(dev, code, dropOf(raw.drop, code));
   if (!code) return state;
   state.sent = sentOf(raw.sent);
-  state.since = finite(raw.since) ?? 0;
-  state.okAt = finite(raw.okAt) ?? 0;
-  state.seed = finite(raw.seed) ?? 0;
+  state.since = numberOr(raw.since, 0);
+  state.okAt = numberOr(raw.okAt, 0);
+  state.seed = numberOr(raw.seed, 0);
   if (typeof raw.me === 'string') state.me = raw.me;
   if (typeof raw.fit === 'string') state.fit = raw.fit;
   if (typeof raw.error === 'string') state.error = raw.error;

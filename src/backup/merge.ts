@@ -3,6 +3,7 @@
 import type { RideRecord, RideTrack } from '../core/records';
 import type { SentMark } from './backupState';
 import type { PulledItem, PushItem } from './vault';
+import { isRecord } from '../core/guards';
 
 export const TRACKS_SENT = 40;
 
@@ -21,12 +22,11 @@ export function rideAtOf(k: string): number | null {
   return m ? Number(m[1]) : null;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** A ride item's value when it is one for this `at`; anything else counts as damaged. */
 export function rideValueOf(v: unknown, at: number): RideValue | null {
-  if (!isObject(v) || !isObject(v.s) || v.s.at !== at) return null;
-  const t = isObject(v.t) && Array.isArray(v.t.power) ? (v.t as unknown as RideTrack) : null;
+  if (!isRecord(v) || !isRecord(v.s) || v.s.at !== at) return null;
+  const t = isRecord(v.t) && Array.isArray(v.t.power) ? (v.t as unknown as RideTrack) : null;
   return { s: v.s as unknown as RideRecord, t };
 }
 

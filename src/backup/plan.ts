@@ -2,7 +2,7 @@
 // cut and cleaned, and anything that does not fit is dropped or refuses the plan.
 import type { CustomStep } from '../core/records';
 import { KIND_NAMES } from '../training/workouts';
-import { finite, isRecord } from '../core/repairFields';
+import { finite, isRecord } from '../core/guards';
 
 export type PlanKind = 'recovery' | 'endurance' | 'tempo' | 'sweetspot' | 'threshold' | 'vo2' | 'test';
 

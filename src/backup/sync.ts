@@ -5,7 +5,7 @@ import type { RideTrack, RiderSnapshot, FitnessSnapshot } from '../core/records'
 import { applyFitnessSnapshot, applyRiderSnapshot, fitnessSnapshot, riderSnapshot, STORAGE_FULL } from '../core/store';
 import { deriveBackupKeys, NEWER_PHONE, type VaultKeys } from './cipher';
 import { VaultClient, type Pulled, type PushItem, type VaultHost } from './vault';
-import { BACKUP_KEY, loadBackupState, newDev, noteChanged, noteDeleted, resetBackupState, type BackupState } from './backupState';
+import { loadBackupState, newDev, noteChanged, noteDeleted, resetBackupState, type BackupState } from './backupState';
 import { mergeRides, outgoingRides, rideAtOf, rideKey } from './merge';
 import { EMPTY_COACH, isNewerCoach, isValidCoachRecord, type CoachRecord } from './coachRecord';
 import { errorText } from '../platform/errorText';
@@ -108,7 +108,7 @@ export class BackupSync {
 
   /** Loads the state and schedules the first cycle and the periodic one. */
   start(): void {
-    if (!this.store()) this.host.log('storage', `could not save ${BACKUP_KEY}`);
+    if (!this.store()) this.host.log('storage', 'could not save backup');
     this.clock.setTimeout(() => this.request(), FIRST_SYNC_MS);
     this.clock.setInterval(() => {
       if (this.host.inFront() && !this.host.rideRunning()) this.request();
@@ -189,7 +189,7 @@ export class BackupSync {
       try {
         await this.cycleOnce();
       } catch (e) {
-        this.host.log('coach', `sync round: ${errorText(e)}`);
+        this.host.log('backup', `sync round: ${errorText(e)}`);
       }
     } while (this.cycleWanted);
   }

@@ -1,12 +1,13 @@
 // Reads, writes and deletes one vault on the server. The server sees only the
 // vault id and the record texts; every value is sealed before it leaves.
-import type { App } from '../core/app';
+import type { WritableRecords } from '../core/store';
 import type { RideTrack } from '../core/records';
 import { decryptValue, encryptValue, NewerRecordError, type VaultKeys } from './cipher';
 import { http as currentHttp, HttpError, type Http } from '../platform/http';
 import type { RawDeflate } from '../platform/deflate';
 import { rawDeflate } from '../platform/deflate';
 import { uiText } from '../core/i18n';
+import { finite, isRecord } from '../core/guards';
 
 export const NO_ANSWER = uiText('The Wendo server did not answer in time. It is tried again later.');
 export const NOT_THE_SERVER = uiText('The network answered instead of the Wendo server (a Wi-Fi sign-in page?). Nothing was saved; it is tried again later.');
@@ -44,16 +45,14 @@ export interface VaultClientOptions {
 
 type Json = Record<string, unknown>;
 
-const isObject = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 function pullShape(v: unknown): boolean {
   return (
-    isObject(v) &&
+    isRecord(v) &&
     finite(v.now) &&
     typeof v.exists === 'boolean' &&
     Array.isArray(v.items) &&
-    v.items.every((i) => isObject(i) && typeof i.k === 'string' && typeof i.v === 'string')
+    v.items.every((i) => isRecord(i) && typeof i.k === 'string' && typeof i.v === 'string')
   );
 }
 
@@ -123,7 +122,7 @@ export class VaultClient {
       json = null;
     }
     if (answer.status < 200 || answer.status > 299) {
-      if (isObject(json) && typeof json.error === 'string' && json.error) throw new Error(json.error);
+      if (isRecord(json) && typeof json.error === 'string' && json.error) throw new Error(json.error);
       throw new Error(`server said ${answer.status}`);
     }
     if (!test(json)) throw new Error(NOT_THE_SERVER);
@@ -155,18 +154,19 @@ export class VaultClient {
     const sealed: { k: string; v: string }[] = [];
     for (const item of items) sealed.push({ k: item.k, v: item.value === undefined ? '' : await encryptValue(this.keys.key, item.value, codec) });
     for (const batch of batchItems(sealed, this.batchChars)) {
-      await this.call('', (v) => isObject(v) && finite(v.now), 'POST', { dev: this.dev, items: batch });
+      await this.call('', (v) => isRecord(v) && finite(v.now), 'POST', { dev: this.dev, items: batch });
     }
   }
 
   async wipe(): Promise<void> {
-    await this.call('', (v) => isObject(v) && v.ok === true, 'DELETE');
+    await this.call('', (v) => isRecord(v) && v.ok === true, 'DELETE');
   }
 }
 
 /** What a client of a vault needs of the app: the records, its stored state, the server and keys, the tracks. */
 export interface VaultHost {
-  records: Pick<App, 'profile' | 'settings' | 'customs'>;
+  /** What another device sent is merged into them; the backup stores them itself. */
+  records: WritableRecords;
   /** The stored text of this client's state, or null. */
   readState(): string | null;
   writeState(text: string): boolean;

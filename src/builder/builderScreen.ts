@@ -9,9 +9,9 @@ import { ftpInUse } from '../training/ftp';
 import { byId, el, fill, setText } from '../core/dom';
 import { translate } from '../core/i18n';
 import type { BuilderArea } from './builderArea';
+import { updateRecords } from '../core/store';
 
 export interface BuilderDeps {
-  save(): void;
   showToast(text: string): void;
   /** Asks a yes/no question. */
   ask(question: string): boolean;
@@ -99,14 +99,12 @@ export function startBuilder(app: App, deps: BuilderDeps): BuilderArea {
       deps.showToast(translate(out.refused));
       return;
     }
-    app.customs = out.customs;
-    deps.save();
+    updateRecords(app, { customs: out.customs });
     deps.afterSave(out.ride.id);
   });
   on('bDelete', () => {
     if (!draft.stored || !deps.ask(translate('Delete this ride?'))) return;
-    app.customs = deleteCustom(app.customs, draft.id);
-    deps.save();
+    updateRecords(app, { customs: deleteCustom(app.customs, draft.id) });
     deps.afterDelete();
   });
 

@@ -12,10 +12,9 @@ import { translate } from '../core/i18n';
 import { showToast } from '../core/toast';
 import { byId } from '../core/dom';
 import { showScreen } from '../core/screens';
-import { hasTrack, loadTrack, saveAll, savePlan, storeWithRoom, tracksReady } from '../core/store';
+import { hasTrack, loadTrack, saveAll, savePlan, storeWithRoom, tracksReady, writableRecords } from '../core/store';
 import { serverBase } from '../net/api';
 import { CoachShare, planTag, type PlanHead } from '../backup/coachShare';
-import { COACH_KEY } from '../backup/coachState';
 import { EMPTY_COACH } from '../backup/coachRecord';
 import { cryptoAvailable } from '../backup/cipher';
 import { formatCode, makeCoachCode } from '../backup/codes';
@@ -23,9 +22,8 @@ import { parsePlan, validatePlan } from '../backup/plan';
 import { renderCoachCard, type CoachCardActions } from './coachCard';
 import { renderCoachSheet } from './coachSheet';
 import * as T from './coachTexts';
+import { storageKey } from '../core/storageKeys';
 
-/** Where a plan set aside by an older version waits. */
-export const OLD_PLAN_KEY = 'plan034';
 /** The service's page that explains the set-up for AI assistants. */
 export const SET_UP_PATH = '/coach';
 
@@ -55,8 +53,8 @@ export interface CoachParts {
 
 export function startCoachShare(app: App, parts: CoachParts): CoachArea {
   const store = kv();
-  const stateKey = `${app.prefix}.${COACH_KEY}`;
-  const oldPlanKey = `${app.prefix}.${OLD_PLAN_KEY}`;
+  const stateKey = storageKey(app.prefix, 'coach');
+  const oldPlanKey = storageKey(app.prefix, 'plan034');
   const ask = parts.ask ?? ((q: string) => window.confirm(q));
   const server = () => serverBase(app.switches.server ?? app.settings.server);
   const ui = { showCode: false, busy: false };
@@ -64,7 +62,7 @@ export function startCoachShare(app: App, parts: CoachParts): CoachArea {
 
   const share = new CoachShare(
     {
-      records: app,
+      records: writableRecords(app),
       readState: () => store.getItem(stateKey),
       writeState: (text) => storeWithRoom(app, stateKey, text),
       server,
@@ -86,7 +84,7 @@ export function startCoachShare(app: App, parts: CoachParts): CoachArea {
       removeOldPlan: () => store.removeItem(oldPlanKey),
       setAsidePlan: (plan) => void storeWithRoom(app, oldPlanKey, JSON.stringify(plan)),
       forgetPlannedRide: () => parts.forgetPlannedRide?.(),
-      writeSettings: () => storeWithRoom(app, `${app.prefix}.settings`, JSON.stringify(app.settings)),
+      writeSettings: () => storeWithRoom(app, storageKey(app.prefix, 'settings'), JSON.stringify(app.settings)),
       saveAll: () => saveAll(app),
       toast: (text) => showToast(translate(text)),
       refresh: () => {

@@ -7,6 +7,7 @@ import { createEvents, type AppEvents } from './events';
 import { appLog } from './log';
 import { errorText } from '../platform/errorText';
 import { clock } from '../platform/clock';
+import type { Glance } from './glance';
 
 export interface Switches {
   dev: boolean;
@@ -25,9 +26,9 @@ export interface Switches {
 export interface App {
   platform: Platform;
   switches: Switches;
-  profile: RiderProfile;
-  settings: AppSettings;
-  customs: CustomRide[];
+  readonly profile: Readonly<RiderProfile>;
+  readonly settings: Readonly<AppSettings>;
+  readonly customs: CustomRide[];
   plan: unknown | null;
   live: LiveSample;
   trainer: TrainerLink | null;
@@ -56,6 +57,10 @@ export interface App {
   lang: 'en' | 'zh';
   /** The ride tracks, read from their store once after start-up. */
   tracks: TrackCache;
+  /** What the home screen's first frame is drawn from until the profile is read (glance.ts); null after. */
+  glance: Glance | null;
+  /** The glance's text of a profile, stored beside it by `saveAll`; none is stored without it. */
+  glanceOf: ((profile: RiderProfile) => string) | null;
 }
 
 export interface TrackCache {
@@ -69,11 +74,16 @@ export interface TrackCache {
 
 export const DEFAULT_SWITCHES: Switches = { dev: false, p: null, speed: 1, hour: null, km: null, findme: null, pip: false, gallery: false, server: null };
 
-/** What an app needs at creation; everything else starts empty. */
-export type AppInit = Pick<App, 'profile' | 'settings' | 'customs'> & Partial<App>;
+/**
+ * What an app needs at creation; everything else starts empty. The profile may
+ * be given as its reading: it is then read when first used.
+ */
+export type AppInit = Pick<App, 'settings' | 'customs'> & { profile: RiderProfile | (() => RiderProfile) } & Partial<Omit<App, 'profile'>>;
 
 export function createApp(init: AppInit): App {
-  return {
+  const { profile, ...rest } = init;
+  // the profile follows below
+  const app = {
     platform: 'web',
     switches: DEFAULT_SWITCHES,
     plan: null,
@@ -94,6 +104,18 @@ export function createApp(init: AppInit): App {
     afterSaveHook: null,
     lang: 'en',
     tracks: { texts: new Map(), ready: null, loaded: false },
-    ...init,
-  };
+    glance: null,
+    glanceOf: null,
+    ...rest,
+  } as App;
+  // the store writes the profile through this property too (writableRecords)
+  let read: RiderProfile | null = typeof profile === 'function' ? null : profile;
+  Object.defineProperty(app, 'profile', {
+    enumerable: true,
+    get: () => (read ??= (profile as () => RiderProfile)()),
+    set: (p: RiderProfile) => {
+      read = p;
+    },
+  });
+  return app;
 }

@@ -2,8 +2,7 @@
 import type { Dictionaries, Lang } from './i18n';
 import { mainEntry, setDisplayLocale, setLanguage } from './i18n';
 import { kv, type KeyValueStore } from '../platform/kv';
-
-export const LANG_KEY = 'wendo.lang';
+import { DEVICE_KEYS } from './storageKeys';
 
 /** The stored choice when it is `en` or `zh`, else the phone's language. */
 export function chooseLanguage(stored: string | null, phoneTag: string): Lang {
@@ -62,8 +61,8 @@ export function translatePage(doc: Document): void {
 /** The Settings tab's language select: stores the choice and reloads, so every text is written again. */
 export function chooseStoredLanguage(choice: 'auto' | 'en' | 'zh', store: KeyValueStore = kv(), reload: () => void = () => window.location.reload()): void {
   try {
-    if (choice === 'auto') store.removeItem(LANG_KEY);
-    else store.setItem(LANG_KEY, choice);
+    if (choice === 'auto') store.removeItem(DEVICE_KEYS.lang);
+    else store.setItem(DEVICE_KEYS.lang, choice);
   } catch {
     // a full store: the reload then shows the old language
   }

@@ -3,7 +3,7 @@
 // ICU data behind it) is ever loaded. Learning checks itself against Intl and
 // gives up on anything it cannot reproduce exactly; formatting then answers
 // undefined and the caller asks Intl.
-import { isRecord } from './repairFields';
+import { isRecord } from './guards';
 
 export const SHAPES_VERSION = 1;
 

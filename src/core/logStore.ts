@@ -3,8 +3,8 @@
 // not cost a ride its track.
 import type { LogEntry, LogSink } from './log';
 import type { KeyValueStore } from '../platform/kv';
+import { DEVICE_KEYS } from './storageKeys';
 
-export const LOG_KEY = 'wendo.log';
 /** A cap on the stored copy, so a chatty device cannot fill the phone. */
 const MAX_CHARS = 200_000;
 
@@ -18,7 +18,7 @@ export function logSink(store: () => KeyValueStore): LogSink {
         text = JSON.stringify(entries.slice(from));
       }
       try {
-        store().setItem(LOG_KEY, text);
+        store().setItem(DEVICE_KEYS.log, text);
       } catch {
         // a full store keeps the older copy
       }

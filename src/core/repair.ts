@@ -3,10 +3,11 @@
 import type { AppSettings, Levels, LevelKind, RiderProfile } from './records';
 import { defaultLevels } from './levels';
 import { roundHalfUp } from './round';
-import { normalizeLook as normaliseLook } from './look';
+import { normalizeLook } from './look';
 import { friendsRecordOf } from './friendsRecord';
 import { CODE_ALPHABET, defaultProfile } from './defaults';
-import { isRecord, repairHistory, repairLevels, repairProfileFields } from './repairFields';
+import { repairHistory, repairLevels, repairProfileFields } from './repairFields';
+import { isRecord } from './guards';
 import { SERVICE_SERVER } from './build';
 
 export const WORLDS = ['country', 'sea', 'mountains', 'desert', 'blossom', 'city', 'snow', 'autumn'] as const;
@@ -116,7 +117,7 @@ export function repairSettings(settings: AppSettings, rawText: string | null, de
   s.friendsAt = friends.at;
   if (!validCoachCode(s.coachCode)) s.coachCode = '';
   if (typeof s.coachAt !== 'number' || !Number.isFinite(s.coachAt) || s.coachAt <= 0) s.coachAt = 0;
-  s.look = normaliseLook(s.look);
+  s.look = normalizeLook(s.look);
   if (dev) {
     s.server = typeof s.server === 'string' && s.server.trim() !== '' ? s.server.trim().replace(/\/+$/, '') : SERVICE_SERVER;
   } else {

@@ -3,7 +3,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore, installKv } from '../platform/kv';
 import { configureLog, logEntries } from './log';
-import { applyFitnessSnapshot, applyRiderSnapshot, readAtStartup, rescueKey, saveAll } from './store';
+import { applyFitnessSnapshot, applyRiderSnapshot, readAtStartup, saveAll, writableRecords } from './store';
+import { rescueKey } from './storageKeys';
 import { defaultProfile, defaultSettings } from './defaults';
 import { createApp } from './app';
 import { weekSummary } from '../home/home';
@@ -136,7 +137,7 @@ describe('an unreadable profile', () => {
 describe('snapshots get the same checks', () => {
   it('a rider snapshot’s customs, name, weight and experience', () => {
     const app = createApp({ profile: defaultProfile('id-1'), settings: defaultSettings('ABCDEFGH', 'km'), customs: [{ id: 'c1', name: 'Mine', steps: [] }], now: () => NOW });
-    app.profile.name = 'Ann';
+    writableRecords(app).profile.name = 'Ann';
     applyRiderSnapshot(app, { name: { x: 1 }, weightKg: 'heavy', experience: 'pro', sex: 'q', customs: [null, { id: 'c2', name: 'Hills', steps: [null, { min: 10, pct: 80 }] }, { name: 'no id' }] } as never, false, NOW);
     expect(app.profile).toMatchObject({ name: 'Ann', weightKg: 65, experience: 'new' });
     expect(app.profile).not.toHaveProperty('sex');

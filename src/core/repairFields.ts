@@ -2,22 +2,12 @@
 // other phones or a sync partner left behind reaches every screen that reads
 // the records; a name that is an object or a `null` in a list must not.
 import { LEVEL_KINDS, type CustomRide, type CustomStep, type Experience, type Levels, type RideKind, type RideRecord, type RiderProfile, type Sex } from './records';
+import { finite, isRecord, numberOr } from './guards';
 
 const KINDS: readonly RideKind[] = ['test', 'recovery', 'endurance', 'tempo', 'sweetspot', 'threshold', 'vo2', 'custom'];
 const EXPERIENCES: readonly Experience[] = ['new', 'regular', 'trained'];
 const SEXES: readonly Sex[] = ['m', 'f', 'x'];
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-export function finite(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
-}
-
-function numberOr(v: unknown, fallback: number): number {
-  return finite(v) ? v : fallback;
-}
 
 function clamp(n: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, n));

@@ -5,7 +5,8 @@ import { setDisplayLocale } from './i18n';
 import { formatDistance, formatNumber } from './formats';
 import { rideDate } from '../home/historyRow';
 import { DATE_OPTIONS, learnShapes, numberOptions, shapesText } from './localeShapes';
-import { SHAPES_KEY, learnShapesLater, loadShapes, resetShapes, shapesFor } from './shapeCache';
+import { learnShapesLater, loadShapes, resetShapes, shapesFor } from './shapeCache';
+import { DEVICE_KEYS } from './storageKeys';
 
 const AGENT = 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140.0.0.0';
 
@@ -28,7 +29,7 @@ function withoutIntl<T>(fn: () => T): T {
   }
 }
 
-const stored = (locale: string, agent = AGENT) => new MemoryStore(Infinity, { [SHAPES_KEY]: shapesText(learnShapes(locale, agent)!) });
+const stored = (locale: string, agent = AGENT) => new MemoryStore(Infinity, { [DEVICE_KEYS.shapes]: shapesText(learnShapes(locale, agent)!) });
 
 describe('loading shapes', () => {
   it('uses the stored shapes of this locale and browser', () => {
@@ -40,7 +41,7 @@ describe('loading shapes', () => {
   it.each([
     ['another browser', () => stored('pl-PL', AGENT + ' Edg/140')],
     ['another locale', () => stored('ru-RU')],
-    ['a damaged text', () => new MemoryStore(Infinity, { [SHAPES_KEY]: '{"version":1,"locale":"pl-PL"' })],
+    ['a damaged text', () => new MemoryStore(Infinity, { [DEVICE_KEYS.shapes]: '{"version":1,"locale":"pl-PL"' })],
     ['nothing stored', () => new MemoryStore()],
   ])('ignores %s', (_, store) => {
     expect(loadShapes(store(), 'pl-PL', AGENT)).toBeNull();
@@ -85,7 +86,7 @@ describe('learning shapes after the first frame', () => {
   it('drops stored shapes for a tag it cannot learn', () => {
     const store = stored('en-US');
     learnShapesLater(store, 'qq-ZZ', AGENT);
-    expect(store.getItem(SHAPES_KEY)).toBeNull();
+    expect(store.getItem(DEVICE_KEYS.shapes)).toBeNull();
   });
 
   it.each([
@@ -94,7 +95,7 @@ describe('learning shapes after the first frame', () => {
   ])('says nothing when the store is %s', (_, store) => {
     const s = store();
     expect(() => learnShapesLater(s, 'en-GB', AGENT)).not.toThrow();
-    expect(s.getItem(SHAPES_KEY)).toBeNull();
+    expect(s.getItem(DEVICE_KEYS.shapes)).toBeNull();
   });
 });
 

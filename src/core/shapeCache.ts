@@ -2,9 +2,7 @@
 // start-up, learned again after the first frame when missing or stale.
 import type { KeyValueStore } from '../platform/kv';
 import { learnShapes, readShapes, shapesText, type LocaleShapes } from './localeShapes';
-
-/** Beside the language choice, outside the rider's own records. */
-export const SHAPES_KEY = 'wendo.shapes';
+import { DEVICE_KEYS } from './storageKeys';
 
 let loaded: LocaleShapes | null = null;
 
@@ -17,7 +15,7 @@ export function shapesFor(locale: string): LocaleShapes | null {
 export function loadShapes(store: KeyValueStore, locale: string, userAgent: string): LocaleShapes | null {
   let text: string | null = null;
   try {
-    text = store.getItem(SHAPES_KEY);
+    text = store.getItem(DEVICE_KEYS.shapes);
   } catch {
     // a store that cannot be read: Intl as without shapes
   }
@@ -36,13 +34,13 @@ export function learnShapesLater(store: KeyValueStore, locale: string, userAgent
   if (shapesFor(locale)?.agent === userAgent) return;
   const learned = learnShapes(locale, userAgent);
   try {
-    const stored = store.getItem(SHAPES_KEY);
+    const stored = store.getItem(DEVICE_KEYS.shapes);
     if (learned === null) {
-      if (stored !== null) store.removeItem(SHAPES_KEY);
+      if (stored !== null) store.removeItem(DEVICE_KEYS.shapes);
       return;
     }
     const text = shapesText(learned);
-    if (text !== stored) store.setItem(SHAPES_KEY, text);
+    if (text !== stored) store.setItem(DEVICE_KEYS.shapes, text);
   } catch {
     // a full store: the next start asks Intl, as now
   }

@@ -16,6 +16,7 @@ import {
   tracksReady,
   storeWithRoom,
   writeWithRoom,
+  writableRecords,
   STORAGE_FULL,
   STORAGE_REFUSED,
   SAVE_FAULT,
@@ -103,7 +104,7 @@ describe('storeWithRoom', () => {
 describe('saveAll', () => {
   it('writes the three records', () => {
     const app = makeApp();
-    app.customs = [{ id: 'c1', name: 'Mine', steps: [{ min: 5, pct: 60 }] }];
+    writableRecords(app).customs = [{ id: 'c1', name: 'Mine', steps: [{ min: 5, pct: 60 }] }];
     expect(saveAll(app)).toBe(true);
     expect(JSON.parse(store.getItem('vantro.profile')!)).toEqual(app.profile);
     expect(JSON.parse(store.getItem('vantro.settings')!)).toEqual(app.settings);
@@ -116,7 +117,7 @@ describe('saveAll', () => {
     const after = store.writes;
     saveAll(app);
     expect(store.writes).toBe(after);
-    app.profile.history = [ride(1)];
+    writableRecords(app).profile.history = [ride(1)];
     saveAll(app);
     expect(store.writes).toBe(after + 1);
     expect(JSON.parse(store.getItem('vantro.profile')!).history).toHaveLength(1);
@@ -130,7 +131,7 @@ describe('saveAll', () => {
 
   it('tells a full store once per run, after the current step, and keeps the data in memory', () => {
     const app = makeApp();
-    app.profile.history = [ride(1)];
+    writableRecords(app).profile.history = [ride(1)];
     store.capacity = 10;
     expect(saveAll(app)).toBe(false);
     expect(lines('message')).toEqual([]);
@@ -178,11 +179,11 @@ describe('saveAll', () => {
 
   it('keeps three tracks when a large profile cannot fit even without them', () => {
     const app = makeApp();
-    app.profile.history = Array.from({ length: 3 }, (_, i) => ride(1000 + i));
+    writableRecords(app).profile.history = Array.from({ length: 3 }, (_, i) => ride(1000 + i));
     // tracks not moved out of the key-value store yet
     for (const r of app.profile.history) store.setItem(`vantro.track.${r.at}`, JSON.stringify(track(2000)));
     store.capacity = store.used() + 20_000;
-    app.profile.name = 'x';
+    writableRecords(app).profile.name = 'x';
     (app.profile as unknown as { notes: string }).notes = 'n'.repeat(100_000);
     expect(saveAll(app)).toBe(false);
     expect(app.profile.history.map((r) => loadTrack(app, r.at) !== null)).toEqual([true, true, true]);
@@ -386,10 +387,10 @@ describe('reading at start-up', () => {
 describe('snapshots', () => {
   it('a rider snapshot from sync replaces the present fields and merges the rest', () => {
     const app = makeApp();
-    app.profile.name = 'Ann';
-    app.settings.owned = ['hat', 'scarf'];
-    app.settings.friendsMax = 3;
-    app.settings.friendsAt = { 3: 500, 1: 400 };
+    writableRecords(app).profile.name = 'Ann';
+    writableRecords(app).settings.owned = ['hat', 'scarf'];
+    writableRecords(app).settings.friendsMax = 3;
+    writableRecords(app).settings.friendsAt = { 3: 500, 1: 400 };
     applyRiderSnapshot(
       app,
       {
@@ -417,7 +418,7 @@ describe('snapshots', () => {
 
   it('joining takes the id and the friend code; empty fields do not replace', () => {
     const app = makeApp();
-    app.profile.weightKg = 80;
+    writableRecords(app).profile.weightKg = 80;
     applyRiderSnapshot(app, { id: 'joined', friendCode: 'QQQQQQQQ', weightKg: undefined, experience: '' as never, prefs: { scenery: 'mars' } }, true, NOW);
     expect(app.profile.id).toBe('joined');
     expect(app.settings.code).toBe('QQQQQQQQ');
@@ -431,7 +432,7 @@ describe('snapshots', () => {
     Object.assign(one.profile, { name: 'Ann', weightKg: 58, experience: 'regular', sex: 'f', ftp: 205, maxHr: 188, lastTestAt: 4321 });
     one.profile.levels.tempo = 3.5;
     Object.assign(one.settings, { units: 'mi', scenery: 'snow', games: false, length: 45, music: false, sfx: false, mini: false, stravaAuto: false, owned: ['cape'] });
-    one.customs = [{ id: 'c1', name: 'Hills', steps: [{ min: 5, pct: 60 }] }];
+    writableRecords(one).customs = [{ id: 'c1', name: 'Hills', steps: [{ min: 5, pct: 60 }] }];
     const other = makeApp({ profile: defaultProfile('id-2'), settings: defaultSettings('OTHERCDE', 'km') });
     applyRiderSnapshot(other, JSON.parse(JSON.stringify(riderSnapshot(one))), true, NOW);
     applyFitnessSnapshot(other, JSON.parse(JSON.stringify(fitnessSnapshot(one))));
@@ -442,8 +443,8 @@ describe('snapshots', () => {
 
   it('a fitness snapshot replaces present fields, none included, and merges levels', () => {
     const app = makeApp();
-    app.profile.ftp = 220;
-    app.profile.maxHr = 180;
+    writableRecords(app).profile.ftp = 220;
+    writableRecords(app).profile.maxHr = 180;
     applyFitnessSnapshot(app, { ftp: null, lastTestAt: 1234, levels: { tempo: 4.5 } });
     expect(app.profile).toMatchObject({ ftp: null, maxHr: 180, lastTestAt: 1234 });
     expect(app.profile.levels).toEqual({ endurance: 1, tempo: 4.5, sweetspot: 1, threshold: 1, vo2: 1 });

@@ -10,11 +10,15 @@ import { translate } from './i18n';
 import { errorText } from '../platform/errorText';
 import { defaultProfile, defaultSettings, defaultUnits } from './defaults';
 import { parseStored, readList, readRecord, recordOver, repairProfile, repairSettings, normaliseScenery, sceneryFromWorld } from './repair';
-import { experienceOf, finite, ftpOf, isRecord, maxHrOf, nameOf, overDefaults, repairCustoms, sexOf, timeOf, weightOf } from './repairFields';
-import { normalizeLook as normaliseLook } from './look';
+import { experienceOf, ftpOf, maxHrOf, nameOf, overDefaults, repairCustoms, sexOf, timeOf, weightOf } from './repairFields';
+import { finite, isRecord } from './guards';
+import { normalizeLook } from './look';
 import { defaultLevels } from './levels';
 import { friendsRecordOf, mergeFriends } from './friendsRecord';
 import { clock } from '../platform/clock';
+import { glanceKey, readGlance, type Glance } from './glance';
+import { writeWithRoomLater, writeWithRoomNow, type SaveTrouble } from './room';
+import { rescueKey, rescueKeyStart, storageKey, storedText, trackKey, trackKeyStart } from './storageKeys';
 
 export const TRACKS_KEPT = 40;
 export const STORAGE_FULL = 'Phone storage is full: your latest changes could not be saved. Free some space on the phone.';
@@ -24,8 +28,6 @@ export const TRACK_NOT_SAVED = 'Phone storage is full: this ride was saved witho
 export const TRACK_REFUSED = 'This ride was saved without its detailed data: the phone does not let the app store it.';
 export const TRACK_FAULT = 'This ride was saved without its detailed data because of a fault in the app.';
 
-/** Why a write did not happen: the store is full, it refused for another reason, or the record could not become text. */
-export type SaveTrouble = 'full' | 'refused' | 'fault';
 
 const TOLD: Record<SaveTrouble, string> = { full: STORAGE_FULL, refused: STORAGE_REFUSED, fault: SAVE_FAULT };
 const TRACK_TOLD: Record<SaveTrouble, string> = { full: TRACK_NOT_SAVED, refused: TRACK_REFUSED, fault: TRACK_FAULT };
@@ -35,29 +37,19 @@ function errorLine(e: unknown): string {
   return String(e);
 }
 
-type StoreApp = Pick<App, 'prefix' | 'profile' | 'settings' | 'customs' | 'plan' | 'planStored' | 'storageFullTold' | 'afterSaveHook'>;
+type StoreApp = Pick<App, 'prefix' | 'profile' | 'settings' | 'customs' | 'plan' | 'planStored' | 'storageFullTold' | 'afterSaveHook'> & Partial<Pick<App, 'glanceOf'>>;
 
 export function namespacePrefix(p: string | null): string {
   return 'vantro' + (p ?? '');
 }
 
-export function trackKey(prefix: string, at: number): string {
-  return `${prefix}.track.${at}`;
-}
-
-export function isQuotaError(e: unknown): boolean {
-  if (e === null || typeof e !== 'object') return false;
-  const { name, code } = e as { name?: unknown; code?: unknown };
-  return (typeof name === 'string' && name.toLowerCase().includes('quota')) || code === 22 || code === 1014;
-}
-
 function trackKeys(store: KeyValueStore, prefix: string): string[] {
-  const start = `${prefix}.track.`;
+  const start = trackKeyStart(prefix);
   return store.keys().filter((k) => k.startsWith(start));
 }
 
 function trackAt(prefix: string, key: string): number {
-  const n = Number(key.slice(prefix.length + '.track.'.length));
+  const n = Number(key.slice(trackKeyStart(prefix).length));
   // a key that is not a number goes first: nothing can show it anyway
   return Number.isFinite(n) ? n : -Infinity;
 }
@@ -69,41 +61,21 @@ function trackAt(prefix: string, key: string): number {
  */
 export function writeWithRoom(app: Pick<App, 'prefix'>, key: string, text: string): SaveTrouble | null {
   const store = kv();
-  const dropped: [string, string][] = [];
-  const putBack = (): void => {
-    for (const [k, t] of dropped.reverse()) {
-      try {
-        store.setItem(k, t);
-      } catch (e) {
-        appLog('storage', `could not put back ${k}: ${errorLine(e)}`);
-      }
-    }
-  };
-  for (;;) {
-    try {
-      store.setItem(key, text);
-      for (const [k] of dropped) appLog('storage', `full: dropped ${k}`);
-      return null;
-    } catch (e) {
-      if (!isQuotaError(e)) {
-        putBack();
-        appLog('storage', `could not save ${key}: ${errorLine(e)}`);
-        return 'refused';
-      }
-    }
-    const gone = new Set(dropped.map(([k]) => k));
-    const tracks = trackKeys(store, app.prefix).filter((k) => k !== key && !gone.has(k));
-    if (tracks.length === 0) {
-      putBack();
-      appLog('storage', `full: ${key} does not fit even without the ride tracks; they are kept`);
-      return 'full';
-    }
-    let oldest = tracks[0]!;
-    for (const k of tracks) if (trackAt(app.prefix, k) < trackAt(app.prefix, oldest)) oldest = k;
-    const kept = store.getItem(oldest);
-    store.removeItem(oldest);
-    if (kept !== null) dropped.push([oldest, kept]);
-  }
+  return writeWithRoomNow(
+    {
+      put: (k, t) => store.setItem(k, t),
+      take: (k) => {
+        const kept = store.getItem(k);
+        store.removeItem(k);
+        return kept;
+      },
+      tracks: () => trackKeys(store, app.prefix),
+      trackAt: (k) => trackAt(app.prefix, k),
+      tracksWord: 'ride tracks',
+    },
+    key,
+    text,
+  );
 }
 
 /** `writeWithRoom`, true once stored. */
@@ -136,10 +108,35 @@ function tryStore(app: Pick<App, 'prefix'>, key: string, value: unknown): SaveTr
   }
 }
 
-/** Writes profile, settings and custom rides, then runs the after-save hook. */
+/**
+ * The glance of the stored profile, after the records: it never takes room from
+ * them or from the ride tracks. Without a stored profile (or room) the old one goes.
+ */
+function storeGlance(app: StoreApp, stored: Readonly<RiderProfile> | null): void {
+  if (!app.glanceOf) return;
+  const key = glanceKey(app.prefix);
+  const store = kv();
+  try {
+    if (stored) {
+      const text = app.glanceOf(stored);
+      if (store.getItem(key) !== text) store.setItem(key, text);
+      return;
+    }
+  } catch (e) {
+    appLog('storage', `could not save ${key}: ${errorLine(e)}`);
+  }
+  try {
+    store.removeItem(key);
+  } catch {
+    // a glance left behind is checked against the profile at the next start
+  }
+}
+
+/** Writes profile, settings and custom rides (and the home screen's glance), then runs the after-save hook. */
 export function saveAll(app: StoreApp): boolean {
   const p = app.prefix;
-  const troubles = [tryStore(app, `${p}.profile`, app.profile), tryStore(app, `${p}.settings`, app.settings), tryStore(app, `${p}.customs`, app.customs)];
+  const troubles = [tryStore(app, storageKey(p, 'profile'), app.profile), tryStore(app, storageKey(p, 'settings'), app.settings), tryStore(app, storageKey(p, 'customs'), app.customs)];
+  storeGlance(app, troubles[0] === null ? app.profile : null);
   const trouble = troubles.find((t) => t !== null) ?? null;
   const ok = trouble === null;
   if (trouble) tellSaveTrouble(app, trouble);
@@ -151,6 +148,54 @@ export function saveAll(app: StoreApp): boolean {
     }
   }
   return ok;
+}
+
+/** The records as the store changes them; everywhere else they are read-only. */
+export interface WritableRecords {
+  profile: RiderProfile;
+  settings: AppSettings;
+  customs: CustomRide[];
+}
+
+/**
+ * The records to write into, for the store itself and for the backup, which
+ * merges what another device sent and stores it with its own rollback.
+ */
+export function writableRecords(app: Pick<App, 'profile' | 'settings' | 'customs'>): WritableRecords {
+  return app as WritableRecords;
+}
+
+type WriteApp = StoreApp & Pick<App, 'events'>;
+
+/** What one change does to the rider's records. */
+export interface RecordsChange {
+  settings?: Partial<AppSettings>;
+  /** Edits the profile in place, or returns the new one. */
+  profile?: (p: RiderProfile) => RiderProfile | void;
+  customs?: CustomRide[];
+}
+
+/**
+ * The one way the areas change the settings and the profile: applies the
+ * change, stores the records once and tells the others what changed.
+ */
+export function updateRecords(app: WriteApp, change: RecordsChange): boolean {
+  const w = writableRecords(app);
+  if (change.settings) Object.assign(w.settings, change.settings);
+  if (change.profile) w.profile = change.profile(w.profile) ?? w.profile;
+  if (change.customs) w.customs = change.customs;
+  const ok = saveAll(app);
+  if (change.settings) app.events.emit('settingsChanged', { keys: Object.keys(change.settings) as (keyof AppSettings)[] });
+  if (change.profile) app.events.emit('profileChanged', { profile: app.profile });
+  return ok;
+}
+
+export function updateSettings(app: WriteApp, patch: Partial<AppSettings>): boolean {
+  return updateRecords(app, { settings: patch });
+}
+
+export function updateProfile(app: WriteApp, change: (p: RiderProfile) => RiderProfile | void): boolean {
+  return updateRecords(app, { profile: change });
 }
 
 type TrackApp = Pick<App, 'prefix' | 'tracks'>;
@@ -246,52 +291,23 @@ function latestTrackAts(history: readonly { at: number }[]): Set<number> {
  * Stores a track text; a full store gives up the oldest other tracks one at a
  * time, but only when that makes it fit: else every one is put back.
  */
-async function putTrackWithRoom(app: TrackApp, store: TrackStore, key: string, text: string): Promise<SaveTrouble | null> {
+function putTrackWithRoom(app: TrackApp, store: TrackStore, key: string, text: string): Promise<SaveTrouble | null> {
   const cache = app.tracks.texts;
-  const dropped: [string, string][] = [];
-  const putBack = async (): Promise<void> => {
-    for (const [k, t] of dropped.reverse()) {
-      try {
-        await store.put(k, t);
-      } catch (e) {
-        cache.delete(k);
-        appLog('storage', `could not put back ${k}: ${errorLine(e)}`);
-      }
-    }
-  };
-  for (;;) {
-    try {
-      await store.put(key, text);
-      for (const [k] of dropped) {
-        cache.delete(k);
-        appLog('storage', `full: dropped ${k}`);
-      }
-      return null;
-    } catch (e) {
-      if (!isQuotaError(e)) {
-        await putBack();
-        appLog('storage', `could not save ${key}: ${errorLine(e)}`);
-        return 'refused';
-      }
-    }
-    const gone = new Set(dropped.map(([k]) => k));
-    const others = [...cache.keys()].filter((k) => k !== key && !gone.has(k) && k.startsWith(`${app.prefix}.track.`));
-    if (others.length === 0) {
-      await putBack();
-      appLog('storage', `full: ${key} does not fit even without the other ride tracks; they are kept`);
-      return 'full';
-    }
-    let oldest = others[0]!;
-    for (const k of others) if (trackAt(app.prefix, k) < trackAt(app.prefix, oldest)) oldest = k;
-    try {
-      await store.remove(oldest);
-    } catch (e) {
-      await putBack();
-      appLog('storage', `could not save ${key}: ${errorLine(e)}`);
-      return 'refused';
-    }
-    dropped.push([oldest, cache.get(oldest)!]);
-  }
+  return writeWithRoomLater(
+    {
+      put: (k, t) => store.put(k, t),
+      take: async (k) => {
+        await store.remove(k);
+        return cache.get(k) ?? null;
+      },
+      tracks: () => [...cache.keys()].filter((k) => k.startsWith(trackKeyStart(app.prefix))),
+      trackAt: (k) => trackAt(app.prefix, k),
+      gone: (k) => cache.delete(k),
+      tracksWord: 'other ride tracks',
+    },
+    key,
+    text,
+  );
 }
 
 /** Stores a track (from the ride or from sync) and keeps tracks only for the 40 latest rides; null once kept. */
@@ -375,7 +391,7 @@ export function removeTrack(app: TrackApp, at: number): void {
 
 /** Makes the plan current and stores it; none removes it. */
 export function savePlan(app: StoreApp, plan: unknown | null): boolean {
-  const key = `${app.prefix}.plan`;
+  const key = storageKey(app.prefix, 'plan');
   app.plan = plan;
   app.planStored = true;
   if (plan === null || plan === undefined) {
@@ -398,7 +414,7 @@ export function savePlan(app: StoreApp, plan: unknown | null): boolean {
 
 /** Removes a ride and its track from the history (the detail screen asks first). */
 export function deleteRide(app: App, at: number): void {
-  app.profile.history = app.profile.history.filter((r) => r.at !== at);
+  writableRecords(app).profile.history = app.profile.history.filter((r) => r.at !== at);
   removeTrack(app, at);
   app.events.emit('historyChanged', { deleted: at });
   saveAll(app);
@@ -427,22 +443,25 @@ export function profileUnreadable(text: string | null, parsed: unknown = parseSt
   return !Array.isArray(parsed.history) || parsed.history.some((r) => !isRecord(r) || !finite(r.at));
 }
 
-export function rescueKey(prefix: string, now: number): string {
-  return `${prefix}.rescue.profile.${now}`;
-}
-
 /** Reads and repairs the three records at start-up. */
 export function readAtStartup(input: StartupInput): StartupRecords {
+  const profile = readProfileAtStartup(input);
+  return { profile, ...readSettingsAtStartup(input) };
+}
+
+/** A parsed profile laid over the defaults and repaired, as the stored one is read. */
+export function profileOver(parsed: unknown, base: RiderProfile): RiderProfile {
+  const read = recordOver(parsed, base);
+  // The levels' default is that of the rider's experience, which is only known once read.
+  if (read.levels === base.levels) read.levels = defaultLevels(read.experience);
+  return repairProfile(read, base);
+}
+
+/** Reads and repairs the profile; an unreadable one is kept aside first. */
+export function readProfileAtStartup(input: StartupInput): RiderProfile {
   const store = kv();
-  const get = (name: string): string | null => {
-    try {
-      return store.getItem(`${input.prefix}.${name}`);
-    } catch {
-      return null;
-    }
-  };
   const base = defaultProfile(input.newId());
-  const profileText = get('profile');
+  const profileText = storedText(input.prefix, 'profile');
   // parsed once: with years of rides the text is large
   const parsedProfile = parseStored(profileText);
   // Before anything can write over it: the text as it was, for the rider's rides in it.
@@ -452,19 +471,25 @@ export function readAtStartup(input: StartupInput): StartupRecords {
     appLog('storage', trouble === null ? `the stored profile could not be read: kept under ${key}` : `the stored profile could not be read, nor kept (${trouble})`);
   } else {
     // said at every start, so that the log sent with feedback carries it however long ago it was
-    const rescued = `${input.prefix}.rescue.profile.`;
+    const rescued = rescueKeyStart(input.prefix);
     for (const k of store.keys()) if (k.startsWith(rescued)) appLog('storage', `an unreadable profile is kept under ${k}`);
   }
-  const read = recordOver(parsedProfile, base);
-  // The levels' default is that of the rider's experience, which is only known once read.
-  if (read.levels === base.levels) read.levels = defaultLevels(read.experience);
-  const profile = repairProfile(read, base);
-  const settingsText = get('settings');
+  return profileOver(parsedProfile, base);
+}
+
+/** Reads and repairs the settings and the custom rides. */
+export function readSettingsAtStartup(input: StartupInput): Omit<StartupRecords, 'profile'> {
+  const settingsText = storedText(input.prefix, 'settings');
   const settingsDefaults = defaultSettings(input.newCode(), defaultUnits(input.languageTag));
   const settings = repairSettings(overDefaults(readRecord(settingsText, settingsDefaults), settingsDefaults), settingsText, input.dev, input.now);
   settings.owned = settings.owned.filter((v) => typeof v === 'string');
-  const customs = repairCustoms(readList<unknown>(get('customs')), input.newId);
-  return { profile, settings, customs };
+  const customs = repairCustoms(readList<unknown>(storedText(input.prefix, 'customs')), input.newId);
+  return { settings, customs };
+}
+
+/** The stored glance of the home screen's first frame, or null when there is none to trust. */
+export function readGlanceAtStartup(input: Pick<StartupInput, 'prefix' | 'now'>): Glance | null {
+  return readGlance(storedText(input.prefix, 'glance'), (parsed) => profileOver(parsed, defaultProfile('')), input.now);
 }
 
 function present<T>(v: T | undefined | null | ''): v is T {
@@ -475,7 +500,7 @@ const PREFS = ['units', 'scenery', 'games', 'length', 'music', 'sfx', 'mini', 's
 
 /** Lays a rider snapshot from sync or a joined backup over the records. */
 export function applyRiderSnapshot(app: Pick<App, 'profile' | 'settings' | 'customs'>, snap: RiderSnapshot, joining: boolean, now: number): void {
-  const { profile, settings } = app;
+  const { profile, settings } = writableRecords(app);
   if (joining) {
     if (typeof snap.id === 'string' && snap.id) profile.id = snap.id;
     if (typeof snap.friendCode === 'string' && snap.friendCode) settings.code = snap.friendCode;
@@ -489,9 +514,9 @@ export function applyRiderSnapshot(app: Pick<App, 'profile' | 'settings' | 'cust
   if (experience) profile.experience = experience;
   const sex = sexOf(snap.sex);
   if (sex) profile.sex = sex;
-  if (snap.look !== undefined && snap.look !== null) settings.look = normaliseLook(snap.look);
+  if (snap.look !== undefined && snap.look !== null) settings.look = normalizeLook(snap.look);
   // a snapshot's ride without an id cannot be told apart from the next one: left out
-  if (Array.isArray(snap.customs)) app.customs = repairCustoms(snap.customs, null);
+  if (Array.isArray(snap.customs)) writableRecords(app).customs = repairCustoms(snap.customs, null);
   if (Array.isArray(snap.owned)) {
     const union = new Set<string>();
     for (const v of [...settings.owned, ...snap.owned]) if (typeof v === 'string') union.add(v);
@@ -543,7 +568,7 @@ export function fitnessSnapshot(app: Pick<App, 'profile'>): FitnessSnapshot {
 }
 
 export function applyFitnessSnapshot(app: Pick<App, 'profile'>, snap: FitnessSnapshot): void {
-  const p = app.profile;
+  const p = (app as Pick<WritableRecords, 'profile'>).profile;
   // none stays none; a value that is not one of its type is ignored
   const take = <T>(v: unknown, check: (v: unknown) => T | null, set: (v: T | null) => void): void => {
     if (v === null || v === undefined) set(null);

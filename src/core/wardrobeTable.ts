@@ -111,6 +111,9 @@ export function slotIds(slot: WardrobeSlot): ReadonlySet<string> {
   return idsBySlot.get(slot)!;
 }
 
+/** The friend gifts, by the friend count that brings each. */
+export const FRIEND_GIFTS: readonly WardrobeItem[] = WARDROBE.filter((i) => i.friends > 0).sort((a, b) => a.friends - b.friends);
+
 export function wardrobeItem(id: string): WardrobeItem | undefined {
   return WARDROBE.find((i) => i.id === id);
 }

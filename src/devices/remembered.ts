@@ -9,6 +9,7 @@ import type { Via } from '../core/links';
 import type { WifiTrainerInfo } from './wifi/wifiTypes';
 import type { DeviceKind, DeviceMemory, RememberedDevices } from '../core/deviceState';
 import { searchEnv } from './searchEnv';
+import { storageKey } from '../core/storageKeys';
 export type { DeviceMemory, RememberedDevices } from '../core/deviceState';
 
 function memoryOf(raw: unknown, kind: DeviceKind): DeviceMemory | null {
@@ -47,7 +48,7 @@ export function matchesWifiMemory(info: Pick<WifiTrainerInfo, 'name' | 'serial'>
 }
 
 function keyOf(app: App): string {
-  return `${app.prefix}.devices`;
+  return storageKey(app.prefix, 'devices');
 }
 
 export function loadRemembered(app: App): RememberedDevices {

@@ -10,6 +10,7 @@ import { ride } from '../../test/support/rides';
 import { createApp, type App } from '../core/app';
 import { defaultProfile, defaultSettings } from '../core/defaults';
 import { installKv, MemoryStore } from '../platform/kv';
+import { writableRecords } from '../core/store';
 import { fetchHttp } from '../platform/http';
 import { forgetCheck, forgetNow, socketUrl, vaultCall, type ServerLink } from '../net/api';
 import { FriendsClient } from '../net/friendsClient';
@@ -81,7 +82,7 @@ async function phone(link: () => ServerLink, who: { id: string; code: string; na
         status: (st) => (seen.status = c === client ? st : seen.status),
         friends: (l) => (seen.list = l),
         code: (code) => {
-          app.settings.code = code;
+          writableRecords(app).settings.code = code;
           seen.welcomes.push(code);
         },
         added: () => {},

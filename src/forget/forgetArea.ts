@@ -4,7 +4,7 @@ import type { App } from '../core/app';
 import { byId } from '../core/dom';
 import { translate } from '../core/i18n';
 import { appLog } from '../core/log';
-import { saveAll } from '../core/store';
+import { updateRecords } from '../core/store';
 import { showToast } from '../core/toast';
 import { randomCode } from '../core/defaults';
 import { device } from '../platform/device';
@@ -15,6 +15,7 @@ import { renderForgetLink, renderForgetSheet } from './forgetSheet';
 import type { ForgetBackup, ForgetCoach, ForgetStrava } from './seams';
 import { errorText } from '../platform/errorText';
 import { clock } from '../platform/clock';
+import { FORGOTTEN_KEYS, storageKey } from '../core/storageKeys';
 
 export const FORGET_QUESTION = "Delete your data from Wendo's server now? This cannot be undone: your friend code, your friends list and your backup are gone for good. Using Wendo again starts a fresh, empty record.";
 export const DELETED = "Your data is deleted from Wendo's server. Using Wendo again starts a fresh, empty record.";
@@ -50,18 +51,19 @@ export interface ForgetArea {
 /** A new rider id and friend code; the friends list and the Strava queue and state emptied; all saved. */
 export function startFreshRecord(app: App, friends: Pick<ForgetFriends, 'clearList'>, strava?: ForgetStrava): void {
   const dev = device();
-  app.profile.id = dev.randomUuid();
-  app.settings.code = randomCode(dev.randomBytes(8));
+  const id = dev.randomUuid();
+  const code = randomCode(dev.randomBytes(8));
   friends.clearList();
-  try {
-    kv().removeItem(`${app.prefix}.stravaQueue`);
-  } catch {
-    // nothing stored to remove
+  for (const name of FORGOTTEN_KEYS) {
+    try {
+      kv().removeItem(storageKey(app.prefix, name));
+    } catch {
+      // nothing stored to remove
+    }
   }
   strava?.clear();
-  saveAll(app);
+  updateRecords(app, { settings: { code }, profile: (p) => void (p.id = id) });
   appLog('app', 'a fresh rider id and friend code');
-  app.events.emit('settingsChanged', { keys: ['code'] });
 }
 
 export function startForget(app: App, parts: ForgetParts): ForgetArea {

@@ -4,6 +4,7 @@ import type { RideRecord, Units } from '../core/records';
 import { FRIEND_LEVELS, type FriendsRecord } from '../core/friendsRecord';
 import { rideDistance } from '../training/metrics';
 import { uiName } from '../core/i18n';
+import { FRIEND_GIFTS } from '../core/wardrobeTable';
 import { localDayNumber } from './quests';
 
 export type BadgeGroup = 'speed' | 'days' | 'weeks' | 'distance' | 'group' | 'friends';
@@ -180,25 +181,17 @@ export function friendBadges(rec: FriendsRecord): Badge[] {
   });
 }
 
-/** The wardrobe's friend gifts, by the friend count that brings each. */
-export const FRIEND_GIFTS: readonly { item: string; name: string; friends: number }[] = [
-  { item: 'heart', name: uiName('Heart jersey'), friends: 3 },
-  { item: 'captain', name: uiName("Captain's hat"), friends: 10 },
-  { item: 'confetti', name: uiName('Confetti trail'), friends: 20 },
-  { item: 'parade', name: uiName('Parade float'), friends: 50 },
-];
-
 export function giftsHad(max: number): string[] {
-  return FRIEND_GIFTS.filter((g) => g.friends <= max).map((g) => g.item);
+  return FRIEND_GIFTS.filter((g) => g.friends <= max).map((g) => g.id);
 }
 
 export function giftsPassed(oldMax: number, newMax: number): string[] {
-  return FRIEND_GIFTS.filter((g) => oldMax < g.friends && g.friends <= newMax).map((g) => g.item);
+  return FRIEND_GIFTS.filter((g) => oldMax < g.friends && g.friends <= newMax).map((g) => g.id);
 }
 
 /** The home hint's next gift: the first gift above `max`, while the list is under 10. */
 export function nextGift(max: number, count: number): { item: string; more: number } | null {
   if (count >= 10) return null;
   const g = FRIEND_GIFTS.find((x) => x.friends > max);
-  return g ? { item: g.item, more: g.friends - count } : null;
+  return g ? { item: g.id, more: g.friends - count } : null;
 }

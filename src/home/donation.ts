@@ -4,7 +4,7 @@ import type { AppSettings, RideRecord } from '../core/records';
 import { byId, setText } from '../core/dom';
 import { translate } from '../core/i18n';
 import { appLog } from '../core/log';
-import { saveAll } from '../core/store';
+import { updateSettings } from '../core/store';
 import { visibleScreen } from '../core/screens';
 import { DAY_MS, WEEK_MS } from '../training/adapt';
 
@@ -65,8 +65,7 @@ export function initDonation(app: App): void {
     if (ev.target === sheet()) closeGive();
   });
   byId('giveWechat')?.addEventListener('click', () => {
-    app.settings.gaveAt = app.now();
-    saveAll(app);
+    updateSettings(app, { gaveAt: app.now() });
     const qr = byId('giveQr');
     if (qr) qr.hidden = false;
   });
@@ -79,8 +78,7 @@ export function donationAsk(app: App, record?: RideRecord): void {
   const now = app.now();
   const ask = donationDue(app.profile.history, r, app.settings, now);
   if (!ask) return;
-  app.settings.askedAt = now;
-  saveAll(app);
+  updateSettings(app, { askedAt: now });
   appLog('give', `donation ask (${ask.why})`);
   const free = translate('Wendo is free, with no ads.');
   if (ask.why === 'friends') {

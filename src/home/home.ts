@@ -12,9 +12,9 @@ import type { RecordsArea } from '../records/recordsArea';
 import type { BuilderArea } from '../builder/builderArea';
 import type { YouArea } from '../you/youArea';
 import type { Devices } from '../devices/devicesArea';
-import type { RideRecord } from '../core/records';
+import type { RideRecord, RiderProfile } from '../core/records';
 import { errorText } from '../platform/errorText';
-import { saveAll } from '../core/store';
+import { updateSettings } from '../core/store';
 import { appLog } from '../core/log';
 import { showScreen, visibleScreen } from '../core/screens';
 import { localDay } from '../core/timers';
@@ -27,6 +27,8 @@ import { historyRow } from './historyRow';
 import { renderAllRides } from './allRides';
 import { donationAsk, initDonation } from './donation';
 import { clock } from '../platform/clock';
+import { shownProfile } from '../core/glance';
+import { HISTORY_ROWS } from './homeGlance';
 
 /** The "Standard rides" group, in its order. */
 export const STANDARD_KINDS: readonly RideKind[] = ['recovery', 'endurance', 'tempo', 'sweetspot', 'threshold', 'vo2', 'test'];
@@ -146,13 +148,9 @@ export interface ChosenWorkout {
   plannedId?: string;
 }
 
-function levelOf(app: App, kind: RideKind): number {
-  return hasLevels(kind) ? app.profile.levels[kind] : 0;
-}
-
 /** The workout of a select entry (`auto` for the recommended one). */
 export function chosenWorkout(app: App, entry: string, plan?: PlanArea): ChosenWorkout {
-  const p = app.profile;
+  const p = shownProfile(app).profile;
   const wanted = app.settings.length > 0 ? app.settings.length : 0;
   if (entry.startsWith('custom:')) {
     const c = app.customs.find((x) => `custom:${x.id}` === entry);
@@ -164,7 +162,7 @@ export function chosenWorkout(app: App, entry: string, plan?: PlanArea): ChosenW
     if (chosen) return { workout: chosen.workout, reason: null, planned: chosen.planned, plannedId: chosen.planned.key };
   } else if (entry !== 'auto' && (STANDARD_KINDS as readonly string[]).includes(entry)) {
     const kind = entry as RideKind;
-    const level = levelOf(app, kind);
+    const level = hasLevels(kind) ? p.levels[kind] : 0;
     const minutes = wanted > 0 ? nearestLength(kind, level, wanted, p.experience) : 0;
     return { workout: buildWorkout(kind, level, minutes, p.experience), reason: uiName('Your choice.') };
   }
@@ -173,7 +171,7 @@ export function chosenWorkout(app: App, entry: string, plan?: PlanArea): ChosenW
   return { workout: buildWorkout(rec.kind, rec.level, minutes, p.experience), reason: rec.reason };
 }
 
-function renderNextRide(app: App, chosen: ChosenWorkout): void {
+function renderNextRide(profile: RiderProfile, chosen: ChosenWorkout): void {
   const box = byId('rec');
   if (!box) return;
   const w = chosen.workout;
@@ -199,16 +197,16 @@ function renderNextRide(app: App, chosen: ChosenWorkout): void {
     // a ride the rider built says so once, in its reason: its description would only say it again
     w.kind === 'custom' && !chosen.planned ? null : el('p', { class: 'recDesc' }, own ? translate('Made for you by your AI coach.') : translateName(w.desc)),
     el('div', { class: 'recPic' }, workoutChartSvg(w)),
-    chipsLine(w, ftpInUse(app.profile)),
-    app.profile.ftp === null ? el('p', { class: 'note estimateNote' }, translate('Targets are an estimate until your first fitness check.')) : null,
+    chipsLine(w, ftpInUse(profile)),
+    profile.ftp === null ? el('p', { class: 'note estimateNote' }, translate('Targets are an estimate until your first fitness check.')) : null,
   );
 }
 
-function renderLength(app: App, entry: string, chosen: ChosenWorkout): void {
+function renderLength(app: App, profile: RiderProfile, entry: string, chosen: ChosenWorkout): void {
   const select = byId<HTMLSelectElement>('length');
   if (!select) return;
   const w = chosen.workout;
-  const choices = entry.startsWith('custom:') || entry.startsWith('plan:') ? [] : lengthChoices(w.kind, w.level, app.profile.experience);
+  const choices = entry.startsWith('custom:') || entry.startsWith('plan:') ? [] : lengthChoices(w.kind, w.level, profile.experience);
   select.hidden = choices.length === 0;
   if (choices.length === 0) {
     select.replaceChildren();
@@ -227,7 +225,7 @@ function renderLength(app: App, entry: string, chosen: ChosenWorkout): void {
     ),
   );
   const wanted = app.settings.length;
-  select.value = wanted > 0 ? String(nearestLength(w.kind, w.level, wanted, app.profile.experience)) : '0';
+  select.value = wanted > 0 ? String(nearestLength(w.kind, w.level, wanted, profile.experience)) : '0';
 }
 
 export interface WeekSummary {
@@ -251,27 +249,27 @@ export function weekSummary(history: readonly { at: number; durationSec: number;
   return { rides, minutes: Math.round(seconds / 60), load };
 }
 
-function renderHistory(h0: HomeState): void {
+function renderHistory(h0: HomeState, shown: { profile: RiderProfile; rides: number }): void {
   const app = h0.app;
   // read at the tap: the detail screen may come after the rows
   const openDetail = (at: number, from: 'home' | 'rides') => h0.parts.records?.openDetail(at, from);
   const week = byId('week');
   const now = app.now();
   if (week) {
-    const s = weekSummary(app.profile.history, now);
+    const s = weekSummary(shown.profile.history, now);
     const figure = (n: number, caption: string) => el('div', { class: 'figure' }, el('b', null, String(n)), el('small', null, translate(caption)));
     fill(week, figure(s.rides, 'rides, last 7 days'), figure(s.minutes, 'minutes'), figure(s.load, 'load'));
   }
   const list = byId('history');
-  const h = app.profile.history;
+  const h = shown.profile.history;
   if (list) {
     if (h.length === 0) fill(list, el('p', { class: 'empty' }, translate('No rides yet. Your finished rides will appear here.')));
-    else fill(list, ...h.slice(-5).reverse().map((r) => historyRow(app, r, 'home', openDetail)));
+    else fill(list, ...h.slice(-HISTORY_ROWS).reverse().map((r) => historyRow(app, r, 'home', openDetail)));
   }
   const all = byId('allRides');
   if (all) {
-    all.hidden = h.length <= 5;
-    if (!all.hidden) setText(all, translate('All {n} rides ›', { n: formatNumber(h.length) }));
+    all.hidden = shown.rides <= HISTORY_ROWS;
+    if (!all.hidden) setText(all, translate('All {n} rides ›', { n: formatNumber(shown.rides) }));
   }
 }
 
@@ -287,7 +285,8 @@ function part(name: string, fn: () => void): void {
 function renderHome(h: HomeState): void {
   const { app, parts } = h;
   const now = app.now();
-  const name = app.profile.name.trim();
+  const shown = shownProfile(app);
+  const name = shown.profile.name.trim();
   setText(
     byId('greeting'),
     name ? translate('{hello}, {name}', { hello: translate(greeting(new Date(now).getHours())), name }) : translate('Welcome! Tap "You" to set up your profile.'),
@@ -296,16 +295,16 @@ function renderHome(h: HomeState): void {
   refreshSelect(h);
   const entry = h.select.entry;
   const chosen = chosenWorkout(app, entry, parts.plan);
-  renderNextRide(app, chosen);
+  renderNextRide(shown.profile, chosen);
   const edit = byId('editCustom');
   if (edit) edit.hidden = !entry.startsWith('custom:');
   const restore = byId('restoreLink');
-  if (restore) restore.hidden = !(app.profile.history.length === 0 && app.settings.server.trim() !== '');
-  renderLength(app, entry, chosen);
+  if (restore) restore.hidden = !(shown.rides === 0 && app.settings.server.trim() !== '');
+  renderLength(app, shown.profile, entry, chosen);
   part('devices', () => parts.devices.showRows());
   const demo = byId('demoRow');
   if (demo) demo.hidden = app.trainer !== null;
-  renderHistory(h);
+  renderHistory(h, shown);
   // The game, plan and friends cards work through the whole history: at start-up
   // the next ride and the history show first, and the cards a frame later.
   if (h.shown) renderCards(h);
@@ -346,9 +345,7 @@ export function startHome(app: App, parts: HomeParts): Home {
   });
   on('length', 'change', (ev) => {
     const v = Number((ev.target as HTMLSelectElement).value);
-    app.settings.length = Number.isFinite(v) && v > 0 ? Math.round(v) : 0;
-    saveAll(app);
-    app.events.emit('settingsChanged', { keys: ['length'] });
+    updateSettings(app, { length: Number.isFinite(v) && v > 0 ? Math.round(v) : 0 });
     renderHome(h);
   });
   on('allRides', 'click', () => showScreen(app, 'rides'));

@@ -2,7 +2,7 @@
 // with its headers, time limits and the texts its failures show.
 import { HttpError, type Http, type HttpReply } from '../platform/http';
 import { uiText } from '../core/i18n';
-import { isRecord } from '../core/repairFields';
+import { isRecord } from '../core/guards';
 
 export const UNREACHABLE = 'Cannot reach the server right now. Try again in a moment.';
 export const TRY_LATER = 'Please try again later.';

@@ -2,7 +2,6 @@
 // text each answer shows. No DOM: the sheet hands in what it read.
 import { postFeedback, UNREACHABLE, type ServerLink } from './api';
 
-export const FEEDBACK_AT_KEY = 'wendo.feedbackAt';
 export const FEEDBACK_GAP_MS = 120_000;
 export const FEEDBACK_MAX = 5000;
 export const LOG_MINUTES = 30;

@@ -11,7 +11,8 @@ import { ftpInUse } from '../training/ftp';
 import { kv } from '../platform/kv';
 import { device } from '../platform/device';
 import { serverBase, type ServerLink } from './api';
-import { FEEDBACK_AT_KEY, FEEDBACK_MAX, feedbackRefusal, lastFeedbackAt, sendFeedback, SENT, type FeedbackSetup } from './feedback';
+import { FEEDBACK_MAX, feedbackRefusal, lastFeedbackAt, sendFeedback, SENT, type FeedbackSetup } from './feedback';
+import { DEVICE_KEYS } from '../core/storageKeys';
 
 export interface FeedbackParts {
   /** The service's server as the friends area reaches it. */
@@ -59,7 +60,7 @@ export function startFeedback(app: App, parts: FeedbackParts): Feedback {
     const text = field<HTMLTextAreaElement>('fbText')?.value ?? '';
     let lastAt = 0;
     try {
-      lastAt = lastFeedbackAt(kv().getItem(FEEDBACK_AT_KEY));
+      lastAt = lastFeedbackAt(kv().getItem(DEVICE_KEYS.feedbackAt));
     } catch {
       // an unreadable store does not block feedback
     }
@@ -85,7 +86,7 @@ export function startFeedback(app: App, parts: FeedbackParts): Feedback {
       });
       if (!r.sent) return say(translate(r.text));
       try {
-        kv().setItem(FEEDBACK_AT_KEY, String(app.now()));
+        kv().setItem(DEVICE_KEYS.feedbackAt, String(app.now()));
       } catch {
         // the server's own limit still holds
       }

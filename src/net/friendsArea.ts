@@ -6,14 +6,15 @@ import type { YouArea } from '../you/youArea';
 import { byId, el, fill } from '../core/dom';
 import { translate, translateName, language } from '../core/i18n';
 import { appLog } from '../core/log';
-import { saveAll } from '../core/store';
+import { updateSettings } from '../core/store';
 import { showToast } from '../core/toast';
-import { normalizeLook as normaliseLook } from '../core/look';
+import { normalizeLook } from '../core/look';
 import { APP_STORE_PAGE, DOWNLOAD_PAGE, SERVICE_SERVER, VERSION } from '../core/build';
 import { friendsRecordOf, raiseFriends } from '../core/friendsRecord';
 import { openExternal, visibleScreen } from '../core/screens';
 import { ftpInUse } from '../training/ftp';
-import { badgesAndStreaks, friendBadges, giftsPassed, nextGift, FRIEND_GIFTS, type Badge, type Streaks } from '../game/badges';
+import { badgesAndStreaks, friendBadges, giftsPassed, nextGift, type Badge, type Streaks } from '../game/badges';
+import { FRIEND_GIFTS } from '../core/wardrobeTable';
 import { badgeIcon } from '../game/badgeIcon';
 import { renderBadgesTab as drawBadgesTab, renderStreaksCard, showFriendRewards } from '../gameui/badgesView';
 import type { BikeCrowd, BikeFriend, BikeFriendData } from '../ride/bikeRiders';
@@ -29,7 +30,9 @@ import { currentCrowd, FriendsClient } from './friendsClient';
 import { everyoneNote, friendsHint, pillMeaning, pillView, renderFriendsCard, renderFriendsTab as drawFriendsTab, renderPill } from './friendsView';
 import type { CrowdUpdate, FriendEntry, FriendsStatus, RiderState } from './friendTypes';
 import { clock } from '../platform/clock';
+import { storageKey } from '../core/storageKeys';
 import type { AppUpdate } from '../platform/appUpdate';
+import { numberOr } from '../core/guards';
 
 const SLOW_STATE_MS = 15_000;
 const REWARDS_RETRY_MS = 600;
@@ -92,7 +95,7 @@ const ask: Ask = {
 };
 
 function friendsKey(app: App): string {
-  return `${app.prefix}.friends`;
+  return storageKey(app.prefix, 'friends');
 }
 
 function loadStored(app: App): { code: string; name: string }[] {
@@ -113,19 +116,18 @@ function storeList(app: App, list: FriendEntry[]): void {
   }
 }
 
-const finite = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 
 /** A friend's state from the server, made safe for the bike. */
 function bikeData(d: Record<string, unknown> | null): BikeFriendData | null {
   if (!d) return null;
   return {
-    power: Math.max(0, finite(d.power)),
-    cadence: Math.max(0, finite(d.cadence)),
-    hr: Math.max(0, finite(d.hr)),
-    kg: finite(d.kg) > 0 ? finite(d.kg) : 75,
-    ftp: finite(d.ftp) || null,
-    maxHr: finite(d.maxHr) || null,
-    look: d.look && typeof d.look === 'object' ? normaliseLook(d.look) : null,
+    power: Math.max(0, numberOr(d.power, 0)),
+    cadence: Math.max(0, numberOr(d.cadence, 0)),
+    hr: Math.max(0, numberOr(d.hr, 0)),
+    kg: numberOr(d.kg, 0) > 0 ? numberOr(d.kg, 0) : 75,
+    ftp: numberOr(d.ftp, 0) || null,
+    maxHr: numberOr(d.maxHr, 0) || null,
+    look: d.look && typeof d.look === 'object' ? normalizeLook(d.look) : null,
     riding: d.riding === true,
     demo: d.demo === true,
   };
@@ -172,7 +174,7 @@ export function startFriends(app: App, parts: FriendsParts = {}): Friends {
   function riderState(): RiderState {
     const ride = app.ride as (NonNullable<App['ride']> & { ftp?: number; workout: { name?: string } }) | null;
     // the server closes a connection whose state does not add up, so only plain numbers go out
-    const num = (v: unknown, lo: number, hi: number): number => Math.min(hi, Math.max(lo, Math.round(finite(v))));
+    const num = (v: unknown, lo: number, hi: number): number => Math.min(hi, Math.max(lo, Math.round(numberOr(v, 0))));
     return {
       power: num(app.live.power, 0, 5000),
       cadence: num(app.live.cadence, 0, 300),
@@ -217,11 +219,9 @@ export function startFriends(app: App, parts: FriendsParts = {}): Friends {
     const before = friendsRecordOf(app.settings.friendsMax, app.settings.friendsAt, app.now());
     const { record, passed } = raiseFriends(before, count, app.now());
     if (record.max === before.max) return;
-    app.settings.friendsMax = record.max;
-    app.settings.friendsAt = record.at;
-    saveAll(app);
+    updateSettings(app, { friendsMax: record.max, friendsAt: record.at });
     const badges = friendBadges(record).filter((b) => passed.includes(b.need));
-    const gifts = giftsPassed(before.max, record.max).map((item) => FRIEND_GIFTS.find((g) => g.item === item)!);
+    const gifts = giftsPassed(before.max, record.max).map((item) => ({ item, name: FRIEND_GIFTS.find((g) => g.id === item)!.name }));
     if (badges.length === 0 && gifts.length === 0) return;
     st.pending = { badges: [...(st.pending?.badges ?? []), ...badges], gifts: [...(st.pending?.gifts ?? []), ...gifts] };
     appLog('friends', `reached ${record.max} friends: ${badges.map((b) => b.id).join(', ')}`);
@@ -284,8 +284,7 @@ export function startFriends(app: App, parts: FriendsParts = {}): Friends {
         },
         code: (code) => {
           if (code === app.settings.code) return;
-          app.settings.code = code;
-          saveAll(app);
+          updateSettings(app, { code });
           if (st.friendsTab?.isConnected) friendsTab(st.friendsTab);
         },
         added: (r) => {
@@ -389,7 +388,7 @@ export function startFriends(app: App, parts: FriendsParts = {}): Friends {
   function nextGiftNamed(): { item: string; more: number } | null {
     const g = nextGift(app.settings.friendsMax, st.friends.length);
     if (!g) return null;
-    return { item: FRIEND_GIFTS.find((x) => x.item === g.item)!.name, more: g.more };
+    return { item: FRIEND_GIFTS.find((x) => x.id === g.item)!.name, more: g.more };
   }
 
   function friendsTab(container: HTMLElement): void {

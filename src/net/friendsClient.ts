@@ -1,7 +1,7 @@
 // The friends server connection: hello on every open, friends' states in,
 // the rider's state out, the everyone crowd, and the close codes' meanings.
 import type { OpenSocket, Socket } from '../platform/socket';
-import { isRecord } from '../core/repairFields';
+import { isRecord } from '../core/guards';
 import { isFriendCode } from './friendCode';
 import type { CrowdRider, CrowdUpdate, FriendData, FriendEntry, FriendsStatus, RiderState, WhoRecord } from './friendTypes';
 

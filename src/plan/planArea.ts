@@ -8,11 +8,12 @@ import { appLog } from '../core/log';
 import { showScreen, visibleScreen } from '../core/screens';
 import { showToast } from '../core/toast';
 import { savePlan } from '../core/store';
-import { kv } from '../platform/kv';
 import { localDayOf, parsePlan, planVersionKey, validatePlan, type TrainingPlan } from '../backup/plan';
 import { planDayMode, planOffer, planStatus, plannedWorkout } from '../backup/planStatus';
 import { planCardView, planScreenView, rideName, type PlanActions } from './planViews';
 import { clock } from '../platform/clock';
+import { shownProfile } from '../core/glance';
+import { storedText } from '../core/storageKeys';
 
 const DAY_CHECK_MS = 60_000;
 export const REMOVE_PLAN_QUESTION = 'Remove this plan? It goes from this phone and from what your assistant sees. The rides you have done stay.';
@@ -39,12 +40,7 @@ export function startPlan(app: App, parts: PlanParts = {}): PlanArea {
 
   // A plan in the store from an earlier run; the coach share keeps it current from here on.
   if (app.plan === null) {
-    let text: string | null = null;
-    try {
-      text = kv().getItem(`${app.prefix}.plan`);
-    } catch {
-      text = null;
-    }
+    const text = storedText(app.prefix, 'plan');
     const stored = text === null ? null : parsePlan(text);
     if (stored) {
       app.plan = stored;
@@ -63,7 +59,8 @@ export function startPlan(app: App, parts: PlanParts = {}): PlanArea {
   }
 
   const today = () => localDayOf(app.now());
-  const status = (p: TrainingPlan) => planStatus(p, app.profile.history, today());
+  // drawn on the home screen's first frame from the glance too
+  const status = (p: TrainingPlan) => planStatus(p, shownProfile(app).profile.history, today());
 
   const actions: PlanActions = {
     rideNow(id) {
@@ -158,7 +155,7 @@ export function startPlan(app: App, parts: PlanParts = {}): PlanArea {
       if (!offered) return null;
       const r = offered.ride;
       return {
-        workout: plannedWorkout(r, app.profile),
+        workout: plannedWorkout(r, shownProfile(app).profile),
         planned: { id: r.id, key: offered.key, name: rideName(r), note: r.note, ownSteps: r.steps !== undefined },
       };
     },

@@ -36,6 +36,14 @@ describe('screen wake lock in the browser', () => {
     expect(held.map((l) => l.released)).toEqual([true]);
   });
 
+  it('tells why a refused lock leaves the screen to dim', async () => {
+    vi.stubGlobal('navigator', { wakeLock: { request: () => Promise.reject(new DOMException('battery saver is on', 'NotAllowedError')) } });
+    const told: string[] = [];
+    realKeepAwake.keepAwake((why) => told.push(why));
+    await settle();
+    expect(told).toEqual(['battery saver is on']);
+  });
+
   it('holds one lock while riding and lets it go at the end', async () => {
     const { grants, held } = fakeWakeLock();
     realKeepAwake.keepAwake();

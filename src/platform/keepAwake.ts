@@ -1,9 +1,12 @@
 // Keeping the screen on during a ride: the shell's KeepAwake plugin on a
-// phone, the Screen Wake Lock in a browser. Failures are ignored.
+// phone, the Screen Wake Lock in a browser. A refusal is told to the caller;
+// the ride goes on either way.
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { errorText } from './errorText';
 
 export interface KeepAwake {
-  keepAwake(): void;
+  /** `refused` hears why the screen may dim. */
+  keepAwake(refused?: (why: string) => void): void;
   allowSleep(): void;
 }
 
@@ -18,11 +21,12 @@ let lock: { release(): Promise<void> } | null = null;
 let wanted = false;
 
 export const realKeepAwake: KeepAwake = {
-  keepAwake() {
+  keepAwake(refused) {
+    const tell = (e: unknown): void => refused?.(errorText(e));
     try {
       if (Capacitor.isNativePlatform()) {
         plugin ??= registerPlugin<KeepAwakePlugin>('KeepAwake');
-        plugin.keepAwake().catch(() => {});
+        plugin.keepAwake().catch(tell);
         return;
       }
       wanted = true;
@@ -32,10 +36,10 @@ export const realKeepAwake: KeepAwake = {
           if (wanted && !lock) lock = l;
           else l.release().catch(() => {});
         },
-        () => {},
+        tell,
       );
-    } catch {
-      // the screen may dim; the ride goes on
+    } catch (e) {
+      tell(e);
     }
   },
   allowSleep() {

@@ -3,11 +3,6 @@
 // posted from there runs once that frame is drawn. Neither is a timer: the
 // rest of the app starts this way, and a paused test clock must not hold it.
 
-/** Resolves in a task of its own, after what the page has queued. */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => post(resolve));
-}
-
 function post(fn: () => void): void {
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {

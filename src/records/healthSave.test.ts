@@ -6,6 +6,7 @@ import { installHealth, type HealthStore, type HealthWorkout } from '../platform
 import { profile, ride } from '../../test/support/rides';
 import { startHealth } from './healthSave';
 import { healthWorkout, windows } from './healthWorkout';
+import { writableRecords } from '../core/store';
 
 describe('the health workout', () => {
   it('a ride of 62 seconds gives 13 samples; the last covers seconds 60 and 61', () => {
@@ -58,17 +59,17 @@ describe('saving a ride to the health store', () => {
     ['off', false, 'ios', 0],
     ['on a desktop', true, 'web', 0],
   ] as const)('%s: saved %i times', async (_what, on, platform, times) => {
-    app.settings.health = on;
+    writableRecords(app).settings.health = on;
     app.platform = platform;
-    startHealth(app, { toast: (t) => toasts.push(t), save: () => {} }).save(ride({ at: 5000 }), track);
+    startHealth(app, { toast: (t) => toasts.push(t) }).save(ride({ at: 5000 }), track);
     await new Promise((r) => setTimeout(r, 0));
     expect(saved).toHaveLength(times);
   });
 
   it('a failure is logged and told with the store’s name', async () => {
-    app.settings.health = true;
+    writableRecords(app).settings.health = true;
     fail = 'not allowed';
-    startHealth(app, { toast: (t) => toasts.push(t), save: () => {} }).save(ride({ at: 5000 }), track);
+    startHealth(app, { toast: (t) => toasts.push(t) }).save(ride({ at: 5000 }), track);
     await new Promise((r) => setTimeout(r, 0));
     expect(toasts).toEqual(['Could not save the ride to Apple Health.']);
     expect(logText()).toContain('could not save ride 5000: not allowed');

@@ -5,6 +5,7 @@ import { byId, el, fill } from '../core/dom';
 import { translate } from '../core/i18n';
 import { appLog } from '../core/log';
 import { visibleScreen } from '../core/screens';
+import { updateSettings } from '../core/store';
 import { errorText } from '../platform/errorText';
 import { healthStore, healthStoreName, type HealthState } from '../platform/healthPlugin';
 import type { HealthArea } from './recordsArea';
@@ -12,8 +13,6 @@ import { healthWorkout } from './healthWorkout';
 
 export interface HealthDeps {
   toast(text: string): void;
-  /** Stores the records (the store's saveAll). */
-  save(): void;
 }
 
 export interface Health extends HealthArea {
@@ -44,9 +43,7 @@ export function startHealth(app: App, deps: HealthDeps): Health {
   }
 
   function store(on: boolean): void {
-    app.settings.health = on;
-    deps.save();
-    app.events.emit('settingsChanged', { keys: ['health'] });
+    updateSettings(app, { health: on });
   }
 
   function draw(box: HTMLElement, state: HealthState, name: string): void {

@@ -6,7 +6,7 @@ import type { RideRecord } from '../core/records';
 import { el, fill } from '../core/dom';
 import { translate, uiText } from '../core/i18n';
 import { appLog } from '../core/log';
-import { loadTrack, tracksReady } from '../core/store';
+import { loadTrack, tracksReady, updateSettings } from '../core/store';
 import { SERVICE_WEB, VERSION } from '../core/build';
 import { errorText } from '../platform/errorText';
 import { kv } from '../platform/kv';
@@ -14,6 +14,7 @@ import { serverBase, stravaDisconnect, stravaStart, stravaState, stravaUpload, U
 import type { StravaArea } from './recordsArea';
 import type { DetailStrava } from './detail';
 import { dedupe, queueOf, uploadBody } from './stravaUpload';
+import { storageKey } from '../core/storageKeys';
 
 export const UPLOADED = 'Ride uploaded to Strava.';
 export const REFUSED = 'Strava did not take this ride: {e}';
@@ -67,7 +68,7 @@ interface State {
 
 export function startStrava(app: App, deps: StravaDeps): Strava {
   const st: State = { available: false, connected: false, name: '', waiting: false, working: false, again: false, connecting: false, box: null };
-  const key = (): string => `${app.prefix}.stravaQueue`;
+  const key = (): string => storageKey(app.prefix, 'stravaQueue');
   const log = (line: string): void => appLog('strava', line);
   const hasServer = (): boolean => serverBase(deps.link().base) !== '';
 
@@ -242,9 +243,7 @@ export function startStrava(app: App, deps: StravaDeps): Strava {
     const auto = el('input', { id: 'stravaAuto', attrs: { type: 'checkbox' } });
     auto.checked = app.settings.stravaAuto;
     auto.addEventListener('change', () => {
-      app.settings.stravaAuto = auto.checked;
-      deps.save();
-      app.events.emit('settingsChanged', { keys: ['stravaAuto'] });
+      updateSettings(app, { stravaAuto: auto.checked });
     });
     fill(
       box,

@@ -5,7 +5,8 @@ import type { MomentRider, RideMoment } from '../core/records';
 import { DEFAULT_LOOK } from '../core/look';
 import { roundHalfUp } from '../core/round';
 import type { RiderLook } from '../core/look';
-import type { PictureHidden, PictureRider } from './picture';
+import type { PictureRider } from './picture';
+import type { HiddenRider } from '../scene/riders';
 
 /** What the bike needs of another rider: readings, weight, and what scales their effort. */
 export interface BikeRiderData {
@@ -101,16 +102,16 @@ export function crowdOnBike(
   crowd: BikeCrowd | null,
   drawnFriends: number,
   now: number,
-): { drawn: BikeCrowd['riders']; hidden: PictureHidden[]; count: number; fresh: boolean } {
+): { drawn: BikeCrowd['riders']; hidden: HiddenRider[]; count: number; fresh: boolean } {
   if (!crowd || now - crowd.at >= CROWD_FRESH_MS) return { drawn: [], hidden: [], count: 0, fresh: false };
   const room = Math.max(0, MAX_DRAWN - drawnFriends);
   const drawn = crowd.riders.slice(0, room);
-  const hidden: PictureHidden[] = crowd.riders.slice(room).map((r) => ({ power: r.power, kg: r.kg }));
+  const hidden: HiddenRider[] = crowd.riders.slice(room).map((r) => ({ power: r.power, kg: r.kg }));
   if (crowd.rest.n > 0) hidden.push({ power: crowd.rest.power, kg: crowd.rest.kg, n: crowd.rest.n });
   return { drawn, hidden, count: crowd.riders.length + Math.max(0, crowd.rest.n), fresh: true };
 }
 
-export function riderCount(drawn: number, hidden: PictureHidden[]): number {
+export function riderCount(drawn: number, hidden: HiddenRider[]): number {
   return drawn + hidden.reduce((s, h) => s + (h.n ?? 1), 0);
 }
 
@@ -138,7 +139,7 @@ export interface MomentInput {
   world: string;
   origin: number;
   riders: PictureRider[];
-  hidden: PictureHidden[];
+  hidden: HiddenRider[];
 }
 
 function moment(m: MomentInput, n: number): RideMoment {

@@ -4,7 +4,7 @@ import type { App } from '../core/app';
 import type { Experience, Sex } from '../core/records';
 import { byId, el, fill, setText, show } from '../core/dom';
 import { translate } from '../core/i18n';
-import { saveAll } from '../core/store';
+import { updateProfile } from '../core/store';
 import { fitnessCheckFtp, rampPlan, shownWeight, typedWeightKg } from '../training/ftp';
 import { roundHalfUp } from '../core/round';
 import { COUNTDOWN_MS, rideStart } from './run';
@@ -81,14 +81,13 @@ export function openTestSheet(r: RideCtx): void {
 
 export function testGo(r: RideCtx): void {
   const app = r.app;
-  const p = app.profile;
-  if (!p.ftp) {
+  if (!app.profile.ftp) {
     const v = sheetValues(app);
-    if (v.weightKg !== null && v.weightKg !== p.weightKg) p.weightKg = roundHalfUp(v.weightKg, 1);
-    p.experience = v.experience;
-    p.sex = v.sex;
-    saveAll(app);
-    app.events.emit('profileChanged', { profile: p });
+    updateProfile(app, (p) => {
+      if (v.weightKg !== null && v.weightKg !== p.weightKg) p.weightKg = roundHalfUp(v.weightKg, 1);
+      p.experience = v.experience;
+      p.sex = v.sex;
+    });
   }
   show('testSheet', false);
   const chosen = r.parts.home.chosenWorkout();

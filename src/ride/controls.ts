@@ -4,7 +4,7 @@ import { byId, setText, show } from '../core/dom';
 import { translate } from '../core/i18n';
 import { appLog } from '../core/log';
 import { showToast } from '../core/toast';
-import { saveAll } from '../core/store';
+import { updateSettings } from '../core/store';
 import { isCheck, running, type RideCtx } from './rideState';
 
 const FRONT_TOUCH_MS = 1000;
@@ -84,25 +84,19 @@ export function wireRideScreen(r: RideCtx, actions: ScreenActions): void {
   click('end', () => actions.endAsked());
 
   checkbox('everyone')?.addEventListener('change', (ev) => {
-    app.settings.everyone = (ev.target as HTMLInputElement).checked;
-    saveAll(app);
-    app.events.emit('settingsChanged', { keys: ['everyone'] });
+    updateSettings(app, { everyone: (ev.target as HTMLInputElement).checked });
     const friends = r.parts.friends;
     friends?.everyoneChanged(app.settings.everyone);
     friends?.sendState();
     friends?.everyoneRow();
   });
   checkbox('roadGames')?.addEventListener('change', (ev) => {
-    app.settings.games = (ev.target as HTMLInputElement).checked;
-    saveAll(app);
-    app.events.emit('settingsChanged', { keys: ['games'] });
+    updateSettings(app, { games: (ev.target as HTMLInputElement).checked });
     r.parts.fun?.roadGames(app.settings.games);
   });
   for (const [id, key] of [['rMusic', 'music'], ['rSfx', 'sfx']] as const) {
     checkbox(id)?.addEventListener('change', (ev) => {
-      app.settings[key] = (ev.target as HTMLInputElement).checked;
-      saveAll(app);
-      app.events.emit('settingsChanged', { keys: [key] });
+      updateSettings(app, { [key]: (ev.target as HTMLInputElement).checked });
     });
   }
 

@@ -3,32 +3,20 @@
 // distance. The plain one paints a sky and a road; a scene brings its own.
 import type { App } from '../core/app';
 import type { RiderLook } from '../core/look';
+import type { HiddenRider, SceneRider } from '../scene/riders';
 import { BIKE_KG, flatRoadSpeed } from '../training/metrics';
 import { clock, type TimerId } from '../platform/clock';
 
-export interface PictureRider {
-  id: string;
-  name: string;
+/** The scene's rider as the ride hands it over: its look not yet normalised, and the heart rate. */
+export interface PictureRider extends Omit<SceneRider, 'look'> {
   look: RiderLook | null;
-  cadence: number;
-  power: number;
-  kg: number;
-  effort: number;
-  hrPct: number;
-  label: string;
   hr: number;
-}
-
-export interface PictureHidden {
-  power: number;
-  kg: number;
-  n?: number;
 }
 
 export interface RidePicture {
   start(): void;
   stop(): void;
-  setRiders(riders: PictureRider[], hidden: PictureHidden[]): void;
+  setRiders(riders: PictureRider[], hidden: HiddenRider[]): void;
   /** Kilometres travelled since the picture was created. */
   distanceKm(): number;
   speedKmh(): number;

@@ -7,7 +7,8 @@ import { byId } from '../core/dom';
 import { translate } from '../core/i18n';
 import { showToast } from '../core/toast';
 import { bikeChanges, chooseFriends, crowdOnBike, riderCount, takeMoments, type BikeRiderData } from './bikeRiders';
-import type { PictureHidden, PictureRider } from './picture';
+import type { PictureRider } from './picture';
+import type { HiddenRider } from '../scene/riders';
 import { running, type RideCtx } from './rideState';
 import { countFromStart } from './startDistance';
 import { describePicture } from './spoken';
@@ -41,7 +42,7 @@ export function rideUpdate(r: RideCtx): void {
     const d = f.data!;
     riders.push(otherRider(f.code, f.name, d.look ?? defaultLook(i), d, d.demo ? translate('looking around') : riderLabel(d.power, d.hr)));
   });
-  const notDrawn: PictureHidden[] = hidden.map((f) => ({ power: f.data!.power, kg: f.data!.kg }));
+  const notDrawn: HiddenRider[] = hidden.map((f) => ({ power: f.data!.power, kg: f.data!.kg }));
   const onBike = drawn.length + hidden.length;
   v.mostRiders = Math.max(v.mostRiders, 1 + onBike);
 

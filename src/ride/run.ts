@@ -128,7 +128,7 @@ export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: 
 
   rideUpdate(r);
   r.parts.friends?.sendState();
-  keepAwake().keepAwake();
+  keepAwake().keepAwake((why) => appLog('ride', `the screen may dim: keeping it on was refused (${why})`));
 }
 
 function rideEnd(r: RideCtx): void {

@@ -4,7 +4,7 @@ import type { NewBadge } from '../game/gameInterface';
 import { withPretendKm } from '../game/history';
 import { byId, el, fill } from '../core/dom';
 import { translate, translateName } from '../core/i18n';
-import { saveAll, saveTrack } from '../core/store';
+import { saveTrack, updateProfile } from '../core/store';
 import { showScreen } from '../core/screens';
 import { clock } from '../platform/clock';
 import { adaptProfile } from '../training/adapt';
@@ -24,17 +24,16 @@ export async function saveRide(r: RideCtx): Promise<void> {
   const history = [...withPretendKm(app.profile.history, app.switches.dev ? app.switches.km : null)];
   const reward = game?.rideReward(history, ride) ?? null;
   const result = adaptProfile(app.profile, ride);
-  app.profile = result.profile;
+  app.pendingRide = null;
+  app.pendingTrack = null;
+  const saved = updateProfile(app, () => result.profile);
   const after = game?.badges() ?? new Map<string, NewBadge>();
   const fresh = [...after].filter(([id]) => !before.has(id)).map(([, b]) => b);
 
-  app.pendingRide = null;
-  app.pendingTrack = null;
   // the kept copy goes only once the ride is in the stored history
-  if (saveAll(app)) forgetUnsaved(app.prefix);
+  if (saved) forgetUnsaved(app.prefix);
   // A track the store refused is gone: the ride is saved without it.
   if (track && !(await saveTrack(app, ride.at, track))) track = null;
-  app.events.emit('profileChanged', { profile: app.profile });
 
   renderNotes(r, fresh.map((b) => ({ icon: b.icon, title: b.title })), result.notes, track ? ride.at : null);
   if (fresh.length > 0) sound?.cue('finish');

@@ -11,7 +11,9 @@ import { appLog } from '../core/log';
 import { errorText } from '../platform/errorText';
 import { summariseRide } from '../training/metrics';
 import { roundHalfUp } from '../core/round';
-import { repairRideRecord, isRecord, finite } from '../core/repairFields';
+import { repairRideRecord } from '../core/repairFields';
+import { finite, isRecord } from '../core/guards';
+import { storageKey } from '../core/storageKeys';
 
 /** The finished ride as the summary screen shows it. */
 export interface FinishedRide {
@@ -39,7 +41,7 @@ export interface RunningRide {
 type Kept = { state: 'finished'; finished: FinishedRide } | { state: 'running'; running: RunningRide };
 
 export function unsavedKey(prefix: string): string {
-  return `${prefix}.unsavedRide`;
+  return storageKey(prefix, 'unsavedRide');
 }
 
 function write(prefix: string, kept: Kept): void {

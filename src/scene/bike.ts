@@ -5,6 +5,7 @@ import { DEFAULT_LOOK, isColour, type RiderLook } from '../core/look';
 import { shade } from './colour';
 import { drawHead, drawTorso, type HeadOptions } from './figure';
 import type { BikeSeat } from './layout';
+import type { LayerBitmaps } from './layerBitmaps';
 import { clamp01 } from './math';
 import { neonOf } from './items/itemColour';
 import { drawingOf, extras, frameStyle, pets } from './wardrobeDrawings';
@@ -23,7 +24,12 @@ export interface BikeOptions {
   kmh?: number;
   /** Seats to draw from the list (default all). */
   count?: number;
+  /** Where settled riders' heads are copied from instead of painted. */
+  heads?: KeptHeads | null;
 }
+
+/** Copies a head drawn at `res` device pixels per unit; false when it cannot. */
+export type KeptHeads = Pick<LayerBitmaps, 'drawHead'>;
 
 const SHOE = '#2b2f36';
 const TYRE = '#2b2f36';
@@ -407,7 +413,7 @@ export function drawSharedBike(g: G, seats: readonly BikeSeat[], bikeColour: str
     headOptions.t = t;
     headOptions.spin = 9 * t;
     headOptions.smile = false;
-    drawHead(g, look, ai + 18, -93 + bob, 1, headOptions);
+    if (!(o.heads && s.scale === 1 && o.heads.drawHead(g, look, ai + 18, -93 + bob, b, headOptions))) drawHead(g, look, ai + 18, -93 + bob, 1, headOptions);
     if (s.hrPct > 0.9) {
       g.fillStyle = '#58b7ff';
       for (let j = 0; j < 2; j++) {
@@ -447,6 +453,7 @@ export interface AcrobatOptions {
   sparkle: number;
   hrPct: number;
   phase: number;
+  heads?: KeptHeads | null;
 }
 
 /** A rider standing with raised arms, feet at (x, y), drawn at b × k. */
@@ -500,7 +507,7 @@ export function drawAcrobat(g: G, look: RiderLook, x: number, y: number, b: numb
   headOptions.t = t;
   headOptions.spin = 9 * t + o.phase;
   headOptions.smile = true;
-  drawHead(g, look, 1, -63, 1, headOptions);
+  if (!(o.heads && k === 1 && o.heads.drawHead(g, look, 1, -63, b, headOptions))) drawHead(g, look, 1, -63, 1, headOptions);
   g.restore();
 
   const sp = o.sparkle;

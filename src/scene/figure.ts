@@ -11,18 +11,30 @@ export interface HeadOptions {
   smile?: boolean;
   t?: number;
   spin?: number;
+  /** Only the head and face ('base'), or only what sits on it ('top'); both by default. */
+  part?: 'base' | 'top';
+}
+
+/** Whether the head item moves with time: a drawing that takes no time argument does not. */
+export function headMoves(head: string): boolean {
+  const d = drawingOf(headGear, head);
+  return d !== undefined && d.length >= 3;
 }
 
 const colour = (c: string, fallback: string): string => (isColour(c) ? c : fallback);
 
 /** A head at (x, y) at the given scale, face to the right. */
 export function drawHead(g: G, look: RiderLook, x: number, y: number, scale: number, o: HeadOptions = {}): void {
-  const head = look.head;
-  const skin = colour(look.skin, '#f3c9a5');
   g.save();
   g.translate(x, y);
   g.scale(scale, scale);
+  if (o.part !== 'top') drawFace(g, look, colour(look.skin, '#f3c9a5'), o);
+  if (o.part !== 'base') drawHeadTop(g, look, o);
+  g.restore();
+}
 
+function drawFace(g: G, look: RiderLook, skin: string, o: HeadOptions): void {
+  const head = look.head;
   if (!NO_HAIR.has(head)) {
     const line = drawingOf(HAIR_LINE, head);
     g.save();
@@ -86,7 +98,10 @@ export function drawHead(g: G, look: RiderLook, x: number, y: number, scale: num
     g.fillRect(3, -0.6, 1.6, 1);
     g.globalAlpha = 1;
   }
+}
 
+function drawHeadTop(g: G, look: RiderLook, o: HeadOptions): void {
+  const head = look.head;
   const hc = colour(look.headColor, '#1d4ed8');
   if (head === 'helmet') {
     g.fillStyle = hc;
@@ -153,7 +168,6 @@ export function drawHead(g: G, look: RiderLook, x: number, y: number, scale: num
     g.arc(-3.5, 1.5, 1.8, 0, Math.PI * 2);
     g.fill();
   }
-  g.restore();
 }
 
 /** The jersey stroke from hip to shoulder (current units), with its pattern clipped on top. */

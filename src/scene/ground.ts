@@ -43,12 +43,44 @@ export function drawRoadside(f: WorldFrame, w: WorldStyle, clear: ((n: number) =
 
 const shades = new WeakMap<CanvasRenderingContext2D, { key: number; grad: CanvasGradient }>();
 
+/** A bitmap the shade's gradient is kept in: copying it costs a fraction of filling a gradient. */
+export interface ShadeCache {
+  canvas: { width: number; height: number; getContext(kind: '2d'): unknown } | null;
+  key: number;
+}
+
 /** Darkens the landscape at night; the bike is drawn after it and stays bright. */
-export function drawNightShade(f: WorldFrame): void {
+export function drawNightShade(f: WorldFrame, cache: ShadeCache | null = null): void {
   if (f.dark <= 0.02) return;
   const { g, u, W, H, horizon } = f;
   const a = 0.45 * f.dark;
   const top = horizon - 70 * u;
+  const c = cache?.canvas;
+  if (c) {
+    const y0 = Math.floor(top);
+    const key = (W * 10000 + H) * 1000 + Math.round(a * 400);
+    if (key !== cache!.key) {
+      const h = Math.ceil(horizon) - y0;
+      if (c.width !== W) c.width = W;
+      if (c.height !== h) c.height = h;
+      const cg = c.getContext('2d') as CanvasRenderingContext2D | null;
+      if (cg) {
+        cg.setTransform(1, 0, 0, 1, 0, -y0);
+        cg.clearRect(0, y0, W, h);
+        shadeBand(cg, W, top, horizon, a);
+      }
+      cache!.key = key;
+    }
+    g.drawImage(c as CanvasImageSource, 0, y0);
+  } else shadeBand(g, W, top, horizon, a);
+  g.globalAlpha = a;
+  g.fillStyle = '#080c2d';
+  g.fillRect(0, horizon, W, H - horizon);
+  g.globalAlpha = 1;
+}
+
+/** The shade's gradient from clear at top to its full strength at the horizon. */
+function shadeBand(g: CanvasRenderingContext2D, W: number, top: number, horizon: number, a: number): void {
   const key = Math.round(horizon) * 1000 + Math.round(a * 400);
   let c = shades.get(g);
   if (!c || c.key !== key) {
@@ -60,8 +92,4 @@ export function drawNightShade(f: WorldFrame): void {
   }
   g.fillStyle = c.grad;
   g.fillRect(0, top, W, horizon - top);
-  g.globalAlpha = a;
-  g.fillStyle = '#080c2d';
-  g.fillRect(0, horizon, W, H - horizon);
-  g.globalAlpha = 1;
 }

@@ -54,6 +54,11 @@ export function groupTotal(riders: number, hidden: readonly { n?: number }[]): n
   return total;
 }
 
+// sprite slots of the pills; the bike's labels come after them
+const SPEED_SLOT = 0;
+const GROUP_SLOT = 1;
+const LABEL_SLOT = 2;
+
 export function drawSpeedometer(scene: RideScene, f: WorldFrame, s: number): void {
   const g = f.g;
   const { W, u, t } = f;
@@ -64,9 +69,11 @@ export function drawSpeedometer(scene: RideScene, f: WorldFrame, s: number): voi
   const w = tw + a * (s > 0.5 ? 2.6 : 1.4);
   const h = 1.9 * a;
   const cssW = Math.max(1, scene.surface.clientWidth ?? W);
-  const top = scene.topInset * (W / cssW) + 0.7 * a;
-  const left = scene.speedAt === 'right' ? W - w - 0.8 * a : (W - w) / 2;
+  // whole pixels, as its bitmap is copied
+  const top = Math.round(scene.topInset * (W / cssW) + 0.7 * a);
+  const left = Math.round(scene.speedAt === 'right' ? W - w - 0.8 * a : (W - w) / 2);
   scene.speedoBottom = ((top + h) * cssW) / W;
+  const fill = speedPillColour(s);
   g.save();
   if (s > 0.5) {
     const k = 1 + 0.04 * Math.sin(12 * t);
@@ -74,18 +81,19 @@ export function drawSpeedometer(scene: RideScene, f: WorldFrame, s: number): voi
     g.scale(k, k);
     g.translate(-(left + w / 2), -(top + h / 2));
   }
-  g.shadowColor = 'rgba(0,0,0,0.28)';
-  g.shadowBlur = 0.6 * a;
-  g.shadowOffsetY = 0.12 * a;
-  g.fillStyle = speedPillColour(s);
-  pill(g, left, top, w, h);
-  g.fill();
-  g.shadowColor = 'transparent';
-  g.fillStyle = '#ffffff';
-  g.font = font;
-  g.textAlign = 'center';
-  g.textBaseline = 'middle';
-  g.fillText(text, left + w / 2, top + h / 2 + 1);
+  // room for the shadow around the pill; a pulsing hot pill is painted, a copy would be resampled
+  const pad = Math.ceil(a);
+  const sp = scene.bitmapLayers && s <= 0.5 ? scene.bitmaps.sprite(SPEED_SLOT, Math.ceil(w) + 2 * pad, Math.ceil(h) + 2 * pad) : null;
+  if (sp) {
+    if (sp.text !== text || sp.colour !== fill || sp.size !== a) {
+      sp.g.clearRect(0, 0, sp.bitmap.width, sp.bitmap.height);
+      speedPill(sp.g, text, font, fill, a, pad, pad, w, h);
+      sp.text = text;
+      sp.colour = fill;
+      sp.size = a;
+    }
+    g.drawImage(sp.bitmap as CanvasImageSource, left - pad, top - pad);
+  } else speedPill(g, text, font, fill, a, left, top, w, h);
   g.restore();
 
   const total = groupTotal(scene.riders.length, scene.hidden);
@@ -95,17 +103,45 @@ export function drawSpeedometer(scene: RideScene, f: WorldFrame, s: number): voi
     const gf = fontOf(700, n);
     const gw = widthOf(g, gf, label) + 1.4 * n;
     const gh = 1.7 * n;
-    const gl = scene.speedAt === 'right' ? W - gw - 0.8 * a : (W - gw) / 2;
-    const gt = top + h + 0.35 * a;
-    g.fillStyle = 'rgba(31,41,51,0.72)';
-    pill(g, gl, gt, gw, gh);
-    g.fill();
-    g.fillStyle = '#ffffff';
-    g.font = gf;
-    g.textAlign = 'center';
-    g.textBaseline = 'middle';
-    g.fillText(label, gl + gw / 2, gt + gh / 2);
+    const gl = Math.round(scene.speedAt === 'right' ? W - gw - 0.8 * a : (W - gw) / 2);
+    const gt = Math.round(top + h + 0.35 * a);
+    const gp = scene.bitmapLayers ? scene.bitmaps.sprite(GROUP_SLOT, Math.ceil(gw) + 2, Math.ceil(gh) + 2) : null;
+    if (gp) {
+      if (gp.text !== label || gp.size !== n) {
+        gp.g.clearRect(0, 0, gp.bitmap.width, gp.bitmap.height);
+        groupPill(gp.g, label, gf, 1, 1, gw, gh);
+        gp.text = label;
+        gp.size = n;
+      }
+      g.drawImage(gp.bitmap as CanvasImageSource, gl - 1, gt - 1);
+    } else groupPill(g, label, gf, gl, gt, gw, gh);
   }
+}
+
+function speedPill(g: G, text: string, font: string, fill: string, a: number, left: number, top: number, w: number, h: number): void {
+  g.shadowColor = 'rgba(0,0,0,0.28)';
+  g.shadowBlur = 0.6 * a;
+  g.shadowOffsetY = 0.12 * a;
+  g.fillStyle = fill;
+  pill(g, left, top, w, h);
+  g.fill();
+  g.shadowColor = 'transparent';
+  g.fillStyle = '#ffffff';
+  g.font = font;
+  g.textAlign = 'center';
+  g.textBaseline = 'middle';
+  g.fillText(text, left + w / 2, top + h / 2 + 1);
+}
+
+function groupPill(g: G, label: string, font: string, left: number, top: number, w: number, h: number): void {
+  g.fillStyle = 'rgba(31,41,51,0.72)';
+  pill(g, left, top, w, h);
+  g.fill();
+  g.fillStyle = '#ffffff';
+  g.font = font;
+  g.textAlign = 'center';
+  g.textBaseline = 'middle';
+  g.fillText(label, left + w / 2, top + h / 2);
 }
 
 /** The power figure at the start of a label ("180 W · ♥ 142" gives "180 W"), or "". */
@@ -114,14 +150,28 @@ export function powerOf(label: string): string {
   return m ? m[1]! : '';
 }
 
+const tagFont = (b: number): number => Math.max(11, 11 * b);
+const chipFont = (b: number): number => Math.max(10, 10 * b);
+
+function tagWidth(g: G, r: SceneRider, f: number): number {
+  return Math.max(widthOf(g, fontOf(700, f), r.name), r.label ? widthOf(g, fontOf(500, 0.9 * f), r.label) : 0) + 1.4 * f;
+}
+
+function chipWidth(g: G, r: SceneRider, f: number): number {
+  const power = powerOf(r.label);
+  return widthOf(g, fontOf(700, f), r.name) + (power ? widthOf(g, fontOf(500, 0.9 * f), power) + 0.4 * f : 0) + 1.2 * f;
+}
+
+/** A name tag centred on x with its bottom at y; on whole pixels, so the text is as crisp as its bitmap's. */
 export function drawTag(g: G, r: SceneRider, x: number, y: number, b: number): void {
-  const f = Math.max(11, 11 * b);
-  const nf = fontOf(700, f);
-  const lf = fontOf(500, 0.9 * f);
-  const w = Math.max(widthOf(g, nf, r.name), r.label ? widthOf(g, lf, r.label) : 0) + 1.4 * f;
+  const f = tagFont(b);
+  const w = tagWidth(g, r, f);
+  paintTag(g, r, Math.round(x - w / 2), Math.round(y - 2.7 * f), f, w);
+}
+
+function paintTag(g: G, r: SceneRider, left: number, top: number, f: number, w: number): void {
   const h = 2.7 * f;
-  const left = x - w / 2;
-  const top = y - h;
+  const x = left + w / 2;
   g.globalAlpha = 0.92;
   g.fillStyle = '#ffffff';
   g.beginPath();
@@ -135,24 +185,27 @@ export function drawTag(g: G, r: SceneRider, x: number, y: number, b: number): v
   g.textAlign = 'center';
   g.textBaseline = 'alphabetic';
   g.fillStyle = '#1f2933';
-  g.font = nf;
+  g.font = fontOf(700, f);
   g.fillText(r.name, x + 2, top + 1.15 * f);
   g.fillStyle = '#52606d';
-  g.font = lf;
+  g.font = fontOf(500, 0.9 * f);
   g.fillText(r.label, x + 2, top + 2.25 * f);
 }
 
+/** A name chip centred on x with its bottom at y, on whole pixels: the name and the label's power figure. */
 export function drawChip(g: G, r: SceneRider, x: number, y: number, b: number): void {
-  const f = Math.max(10, 10 * b);
+  const f = chipFont(b);
+  const w = chipWidth(g, r, f);
+  paintChip(g, r, Math.round(x - w / 2), Math.round(y - 1.6 * f), f, w);
+}
+
+function paintChip(g: G, r: SceneRider, left: number, top: number, f: number, w: number): void {
   const nf = fontOf(700, f);
   const pf = fontOf(500, 0.9 * f);
   const power = powerOf(r.label);
   const nw = widthOf(g, nf, r.name);
-  const pw = power ? widthOf(g, pf, power) + 0.4 * f : 0;
-  const w = nw + pw + 1.2 * f;
   const h = 1.6 * f;
-  const left = x - w / 2;
-  const top = y - h;
+  const y = top + h;
   g.globalAlpha = 0.92;
   g.fillStyle = '#ffffff';
   pill(g, left, top, w, h);
@@ -172,6 +225,29 @@ export function drawChip(g: G, r: SceneRider, x: number, y: number, b: number): 
     g.font = pf;
     g.fillText(power, left + 0.9 * f + nw + 0.4 * f, y - 0.3 * h);
   }
+}
+
+/** The i-th label of the bike from its bitmap, painted again only when its rider's name, label, colour or size change. */
+function drawLabelSprite(scene: RideScene, i: number, r: SceneRider, chip: boolean, x: number, bottom: number, b: number): boolean {
+  const g = scene.frame.g;
+  const f = chip ? chipFont(b) : tagFont(b);
+  const w = chip ? chipWidth(g, r, f) : tagWidth(g, r, f);
+  const h = (chip ? 1.6 : 2.7) * f;
+  const s = scene.bitmaps.sprite(LABEL_SLOT + i, Math.ceil(w) + 2, Math.ceil(h) + 2);
+  if (!s) return false;
+  if (s.text !== r.name || s.text2 !== r.label || s.colour !== r.look.jersey || s.size !== f || s.flag !== chip) {
+    s.g.clearRect(0, 0, s.bitmap.width, s.bitmap.height);
+    if (chip) paintChip(s.g, r, 1, 1, f, w);
+    else paintTag(s.g, r, 1, 1, f, w);
+    s.text = r.name;
+    s.text2 = r.label;
+    s.colour = r.look.jersey;
+    s.size = f;
+    s.flag = chip;
+  }
+  // whole pixels, as the tag is painted: copied, not resampled
+  g.drawImage(s.bitmap as CanvasImageSource, Math.round(x - w / 2) - 1, Math.round(bottom - h) - 1);
+  return true;
 }
 
 /** The speed streak, dust puffs and wind lines behind the bike (after the captain's own trail). */
@@ -312,6 +388,7 @@ export const OVERLAY_LAYERS: SceneLayer[] = [
       for (let i = 0; i < lay.labelCount; i++) {
         const l = lay.labels[i]!;
         if (!l.rider.name) continue;
+        if (scene.bitmapLayers && drawLabelSprite(scene, i, l.rider, l.chip, l.x, l.bottom, lay.b)) continue;
         if (l.chip) drawChip(g, l.rider, l.x, l.bottom, lay.b);
         else drawTag(g, l.rider, l.x, l.bottom, lay.b);
         top = Math.min(top, l.bottom - (l.chip ? 1.6 * Math.max(10, 10 * lay.b) : 2.7 * Math.max(11, 11 * lay.b)));

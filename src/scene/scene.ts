@@ -12,7 +12,8 @@ import { bikeLoad, pedalRpm, stepSpeed, type BikeLoad, type LoadEntry } from './
 import { fullMoon, ridersOnBike, SceneSights } from './sightPlaces';
 import { seatRiders, usableRider, type HiddenRider, type SceneRider, type Seat } from './riders';
 import { moonPhase, skyAt, type SkyState } from './sky';
-import { drawClouds, drawSky, type SkyCache } from './skyPaint';
+import { drawClouds, drawSky } from './skyPaint';
+import { LayerBitmaps } from './layerBitmaps';
 import { passLandmarks, spotted, startFade, stepFade, type Fade, type Landmark } from './travel';
 import { drawLookTrail, trailStrength } from './wardrobeDrawings';
 import { drawSpeedTrail, type SightPainter } from './overlays';
@@ -64,6 +65,8 @@ export class RideScene {
   drawSight: SightPainter = drawSight;
   /** Drawings added at the frame's steps (sights, landmarks, overlays). */
   layers: readonly SceneLayer[] = SCENE_LAYERS;
+  /** Keeps the sky, the night shade, the riders' heads and name tags as bitmaps between frames; off paints them every frame. */
+  bitmapLayers = true;
 
   // ---- kept by the scene ----
   dist = 0;
@@ -94,10 +97,10 @@ export class RideScene {
   /** The layout of the last frame drawn. */
   readonly bike = new BikeLayout();
   readonly frame: WorldFrame;
+  /** The sky and the small sprites kept between frames. */
+  readonly bitmaps = new LayerBitmaps();
 
   private readonly g: CanvasRenderingContext2D | null;
-  // the still sky as a bitmap, where the platform offers one
-  private readonly skyCache: SkyCache = { canvas: typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(1, 1) : null, key: '' };
   private frameId: TimerId = 0;
   private readonly entries: LoadEntry[] = [];
   private readonly acrobatOptions: AcrobatOptions = { t: 0, k: 0, sparkle: 0, hrPct: 0, phase: 0 };
@@ -145,9 +148,10 @@ export class RideScene {
     this.frameId = this.host.requestFrame(this.step);
   }
 
-  /** Stops drawing and forgets the seats: the next riders stand on the bike at once. */
+  /** Stops drawing and forgets the seats: the next riders stand on the bike at once. The layer bitmaps are given back. */
   stop(): void {
     this.running = false;
+    this.bitmaps.release();
     if (this.frameId) this.host.cancelFrame(this.frameId);
     this.frameId = 0;
     this.seats.length = 0;
@@ -189,6 +193,11 @@ export class RideScene {
   /** Reports a sight drawn at x once per ride, when it is well inside the view. */
   spot(id: string, x: number): void {
     if (this.onSight && spotted(x, this.frame.W, id, this.spotted)) this.onSight(id);
+  }
+
+  /** Bytes held by the layer bitmaps. */
+  get bitmapBytes(): number {
+    return this.bitmaps.bytes;
   }
 
   /** The hour of day shown. */
@@ -306,7 +315,12 @@ export class RideScene {
 
   private draw(t: number): void {
     const g = this.g;
-    if (!g || !this.host.visible() || !this.size()) return;
+    if (!g) return;
+    if (!this.host.visible()) {
+      this.bitmaps.release();
+      return;
+    }
+    if (!this.size()) return;
     const W = this.surface.width;
     const H = this.surface.height;
     const f = frameGeometry(this.frame, W, H, (this.origin + this.dist) * 42 * (H / 300), t);
@@ -315,7 +329,8 @@ export class RideScene {
     this.speedEffectNow = s;
 
     g.save();
-    if (s > 0.25) g.translate((noise01(37 * t) - 0.5) * 3 * u * s, (noise01(53 * t) - 0.5) * 2.4 * u * s);
+    // whole pixels, so the bitmaps are copied, not resampled
+    if (s > 0.25) g.translate(Math.round((noise01(37 * t) - 0.5) * 3 * u * s), Math.round((noise01(53 * t) - 0.5) * 2.4 * u * s));
 
     const sky = skyAt(this.hour());
     this.sky = sky;
@@ -328,7 +343,7 @@ export class RideScene {
     const phase = moonPhase(this.host.now());
     this.sights.update(this.fade.world, sky.night, this.kmh, ridersOnBike(this.drawnRiders, Array.isArray(this.hidden) ? this.hidden : []), this.flags, fullMoon(phase));
     this.sights.spawn(this.origin + this.dist, this.now);
-    drawSky(g, W, f.horizon, u, sky, phase, t, this.skyCache);
+    drawSky(g, W, f.horizon, u, sky, phase, t, this.bitmapLayers ? this.bitmaps.skyCache() : null);
     this.layer('rearSky');
     drawClouds(g, W, H, u, f.px, sky.warm, sky.dark);
     this.layer('residents');
@@ -341,7 +356,7 @@ export class RideScene {
     drawRoadside(f, world, this.layers.length > 0 ? this.clearProp : null);
     this.layer('roadsideSights');
     world.beside?.(f);
-    drawNightShade(f);
+    drawNightShade(f, this.bitmapLayers ? this.bitmaps.shadeCache() : null);
     this.drawBike(f, s);
     this.layer('labels');
     world.ambient?.(f);
@@ -369,6 +384,7 @@ export class RideScene {
       o.sparkle = a.sparkle;
       o.hrPct = a.rider.hrPct;
       o.phase = a.phase;
+      o.heads = this.bitmapLayers ? this.bitmaps : null;
       drawAcrobat(g, a.rider.look, a.x, a.y, lay.b, o);
     }
     const captain = lay.seats[0]!.look;
@@ -381,6 +397,7 @@ export class RideScene {
     o.blur = s;
     o.kmh = this.kmh;
     o.count = lay.seatCount;
+    o.heads = this.bitmapLayers ? this.bitmaps : null;
     drawSharedBike(g, lay.seats, captain.bike, lay.cx, lay.gy, lay.b, o);
   }
 }

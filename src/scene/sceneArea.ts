@@ -5,7 +5,7 @@ import type { App } from '../core/app';
 import { displayLocale, translate } from '../core/i18n';
 import type { RideMoment } from '../core/records';
 import { normalizeLook, otherLook, type RiderLook } from '../core/look';
-import type { PictureHidden, PictureRider, RidePicture } from '../ride/picture';
+import type { PictureRider, RidePicture } from '../ride/picture';
 import type { FunScene } from '../ride/funride/funRide';
 import type { WorldId } from '../game/journey';
 import type { GamePainters } from '../gameui/common/painters';
@@ -62,7 +62,7 @@ export function sceneRider(r: PictureRider, n: number): SceneRider {
   };
 }
 
-const hiddenRider = (h: PictureHidden): HiddenRider => (h.n === undefined ? { power: h.power, kg: h.kg } : { power: h.power, kg: h.kg, n: h.n });
+const hiddenRider = (h: HiddenRider): HiddenRider => (h.n === undefined ? { power: h.power, kg: h.kg } : { power: h.power, kg: h.kg, n: h.n });
 
 /** Serves the ride as its picture: riders in, speed and distance out. */
 export function scenePicture(scene: RideScene, app: Pick<App, 'settings' | 'switches'>): RidePicture {

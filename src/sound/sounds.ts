@@ -10,17 +10,8 @@ import { renderClip } from './render';
 import type { SoundClock, SoundEngine, SoundLog } from './engine';
 import { errorText } from '../platform/errorText';
 
-export interface Sounds {
-  /** On the tap that starts a ride: lets audio start (live), makes the effect clips (iOS). */
-  unlock(): void;
-  /** The health check: on every ride tick, touch and coming to the front. */
-  wake(): void;
-  setMusic(on: boolean): void;
-  setSfx(on: boolean): void;
-  setPlaying(playing: boolean, night: boolean): void;
-  /** Music down while the ride is paused, back on resuming. */
-  hush(on: boolean): void;
-  cue(name: CueName): void;
+/** The engine's calls, and one per cue. */
+export interface Sounds extends SoundEngine {
   tick(): void;
   stepChange(harder: boolean): void;
   go(): void;

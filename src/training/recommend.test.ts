@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { daysInARow, recommend } from './recommend';
+import { daysInARow, recommend, recommendHistory } from './recommend';
+import { mulberry32 } from '../../bench/harness';
 import { DAY, profile, ride } from '../../test/support/rides';
 import type { Levels, RideRecord } from '../core/records';
 
@@ -171,5 +172,82 @@ describe('size of the history', () => {
   it('2000 rides give an answer', () => {
     const h = Array.from({ length: 2000 }, (_, i) => ride({ at: NOW - (2000 - i) * 0.5 * DAY }));
     expect(recommend(rider(h), NOW, false).kind).toBeTruthy();
+  });
+});
+
+describe('the part of the history the recommendation reads', () => {
+  const KINDS: RideRecord['kind'][] = ['test', 'recovery', 'endurance', 'tempo', 'sweetspot', 'threshold', 'vo2', 'custom'];
+  /** Rides from `start` on, `gap` hours apart on average, with breaks of `breakDays` now and then. */
+  function history(seed: number, count: number, gapHours: number, breakDays: number): RideRecord[] {
+    const rand = mulberry32(seed);
+    const out: RideRecord[] = [];
+    let at = NOW - count * gapHours * HOUR;
+    for (let i = 0; i < count; i++) {
+      at += (0.3 + rand() * 1.4) * gapHours * HOUR + (rand() < 0.04 ? breakDays * DAY : 0);
+      const kind = KINDS[Math.floor(rand() * KINDS.length)]!;
+      out.push(ride({ at, kind, durationSec: Math.floor(600 + rand() * 4800), tss: Math.round(20 + rand() * 120), np: 150, ftp: 200, rpe: Math.floor(rand() * 6) as RideRecord['rpe'] }));
+    }
+    return out;
+  }
+  /** Blocks of riding with breaks between them; a block rides one kind of ride, or any. */
+  function blocks(seed: number): RideRecord[] {
+    const rand = mulberry32(seed);
+    const out: RideRecord[] = [];
+    let at = NOW - 400 * DAY;
+    for (let b = 0, n = 1 + Math.floor(rand() * 5); b < n; b++) {
+      at += rand() * 120 * DAY;
+      const only = rand() < 0.5 ? KINDS[Math.floor(rand() * KINDS.length)]! : null;
+      for (let i = 0, m = 1 + Math.floor(rand() * 30); i < m; i++) {
+        at += (4 + rand() * 60) * HOUR;
+        const kind = only ?? KINDS[Math.floor(rand() * KINDS.length)]!;
+        out.push(ride({ at, kind, durationSec: Math.floor(600 + rand() * 4800), tss: Math.round(20 + rand() * 120), np: 150, ftp: 200, rpe: Math.floor(rand() * 6) as RideRecord['rpe'] }));
+      }
+    }
+    return out;
+  }
+  const riders: [string, RideRecord[]][] = [
+    ['two years of daily rides', history(1, 700, 24, 0)],
+    ['a few rides a week with long breaks', history(2, 300, 60, 35)],
+    ['rides twice a day, now and then a month off', history(3, 500, 12, 30)],
+    ['a handful of rides', history(4, 5, 48, 0)],
+    ['only fitness checks', history(5, 4, 200, 0).map((r) => ({ ...r, kind: 'test' as const }))],
+    ['a new rider of two weeks', history(6, 8, 40, 0)],
+    [
+      'a rotation ride long ago, easy rides since',
+      [...history(7, 3, 48, 0).map((r) => ({ ...r, kind: 'vo2' as const, at: r.at - 200 * DAY })), ...history(8, 60, 30, 0).map((r) => ({ ...r, kind: 'endurance' as const, rpe: 2 as const }))],
+    ],
+    ...Array.from({ length: 40 }, (_, i): [string, RideRecord[]] => [`blocks of riding and breaks, seed ${i}`, blocks(100 + i)]),
+  ];
+  const later = [0, HOUR, DAY, 1.6 * DAY, 3 * DAY, 9 * DAY, 11 * DAY, 29 * DAY, 45 * DAY, 59.5 * DAY, 61 * DAY, 90 * DAY];
+
+  it.each(riders)('gives the same next ride as the whole history: %s', (_, h) => {
+    const kept = recommendHistory(h);
+    const last = h[h.length - 1]!.at;
+    for (const experience of ['new', 'regular', 'trained'] as const) {
+      for (const lastTestAt of [null, last - 50 * DAY, last - 3 * DAY]) {
+        for (const ftp of [null, 230]) {
+          const whole = profile({ ftp, lastTestAt, experience, levels: levels(4), history: h });
+          const part = { ...whole, history: kept };
+          for (const after of later) {
+            for (const fixed of [false, true]) expect(recommend(part, last + after, fixed)).toEqual(recommend(whole, last + after, fixed));
+          }
+        }
+      }
+    }
+  });
+
+  it('keeps the recent weeks of a long history and little before them', () => {
+    const h = history(1, 700, 24, 0);
+    const kept = recommendHistory(h);
+    const recent = h.filter((r) => r.at >= h[h.length - 1]!.at - 61 * DAY).length;
+    expect(kept.length).toBeLessThanOrEqual(recent + 10);
+    expect(kept.map((r) => r.at)).toEqual([...kept.map((r) => r.at)].sort((a, b) => a - b));
+  });
+
+  it('keeps a history out of order whole', () => {
+    const h = history(2, 300, 60, 35);
+    const shuffled = [h[5]!, ...h.slice(0, 5), ...h.slice(6)];
+    expect(recommendHistory(shuffled)).toEqual(shuffled);
+    expect(recommendHistory([])).toEqual([]);
   });
 });

@@ -162,3 +162,44 @@ export function daysInARow(history: readonly RideRecord[], now: number): number 
   }
   return count;
 }
+
+/** How far back from the newest ride `recommend` looks at every ride: its longest window (the comeback's 60 days) and a day to spare. */
+const READ_BACK_MS = 61 * DAY_MS;
+
+/**
+ * The rides of a history (oldest first) that `recommend` reads at any time from
+ * its newest ride on, in their order: every ride of the last 61 days, and the few
+ * older ones its rules look back to (the newest before the window other than a
+ * fitness check, which also stands for the first ones; the six newest and the
+ * newest of the rotation). A profile with only these gets the same
+ * recommendation; a change to the rules above must keep this in step (the tests
+ * compare the two). A history out of order is kept whole.
+ */
+export function recommendHistory(history: readonly RideRecord[]): RideRecord[] {
+  const n = history.length;
+  if (n === 0) return [];
+  // the rules' early stops hold only in order; out of order, all of it
+  for (let i = 1; i < n; i++) if (history[i]!.at < history[i - 1]!.at) return [...history];
+  const keep = new Uint8Array(n);
+  const from = history[n - 1]!.at - READ_BACK_MS;
+  let real = 0;
+  let rotation = false;
+  let before = false;
+  for (let i = n - 1; i >= 0; i--) {
+    const r = history[i]!;
+    if (r.at >= from) keep[i] = 1;
+    if (r.kind === 'test') continue;
+    if (real++ < 6) keep[i] = 1;
+    if (!rotation && (ROTATION as readonly string[]).includes(r.kind)) {
+      rotation = true;
+      keep[i] = 1;
+    }
+    if (!before && r.at < from) {
+      before = true;
+      keep[i] = 1;
+    }
+  }
+  const out: RideRecord[] = [];
+  for (let i = 0; i < n; i++) if (keep[i]) out.push(history[i]!);
+  return out;
+}

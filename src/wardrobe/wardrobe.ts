@@ -5,7 +5,7 @@ import { el, fill, type Child } from '../core/dom';
 import type { AppSettings } from '../core/records';
 import { translate, translateName, uiText } from '../core/i18n';
 import { COLOURED_HEADS, COLOUR_PALETTE, HAIR_PALETTE, SKIN_PALETTE, normalizeLook, type RiderLook } from '../core/look';
-import { WARDROBE, wardrobeItem, type WardrobeItem, type WardrobeSlot } from '../core/wardrobeTable';
+import { FRIEND_GIFTS, wardrobeItem, type WardrobeItem, type WardrobeSlot } from '../core/wardrobeTable';
 import { ASK_FROM, SHOP_ITEMS, itemStatus, shopHint, slotTiles, wearItem, wearable } from '../game/wearing';
 import { WORLDS, firstStageOf, placeInText, scenerySetting, sceneryWorld, stageGiving, type WorldId } from '../game/journey';
 import type { GameState } from '../game/game';
@@ -17,8 +17,9 @@ import { frameLoop, type Frames } from '../gameui/common/pageFrames';
 export interface WardrobeHooks {
   number(n: number): string;
   state(): GameState;
-  settings: Pick<AppSettings, 'look' | 'owned' | 'scenery'>;
-  save(): void;
+  settings: Readonly<Pick<AppSettings, 'look' | 'owned' | 'scenery'>>;
+  /** Changes the settings: applied, stored and told to the others. */
+  update(patch: Partial<Pick<AppSettings, 'look' | 'owned' | 'scenery'>>): void;
   preview: LookPreview | null;
   tryBar: HTMLElement;
   riderName(): string;
@@ -35,7 +36,6 @@ export interface WardrobeHooks {
 }
 
 const SPECIAL = ['goldhelmet', 'jewelcrown', 'goldbike', 'diamondbike', 'diamonds', 'wings', 'sunrise', 'petals', 'flowercrown', 'kite', 'waves', 'fireflies', 'aviator', 'lantern', 'galaxy', 'snowflakes', 'owl', 'cloudbike'];
-const FRIEND_GIFTS = WARDROBE.filter((i) => i.friends > 0).sort((a, b) => a.friends - b.friends);
 const BASIC_NAMES: Record<string, string> = { helmet: uiText('Helmet'), cap: uiText('Cap'), beanie: uiText('Beanie'), none: uiText('None') };
 const TILE = 64;
 const UNLOCKED_MS = 2600;
@@ -383,19 +383,16 @@ export class Wardrobe {
   }
 
   private wear(slot: WardrobeSlot, id: string): void {
-    this.h.settings.look = wearItem(this.look(), slot, id);
-    this.h.save();
+    this.h.update({ look: wearItem(this.look(), slot, id) });
   }
 
   private setField(field: ColourField | 'glasses' | 'headphones', value: string | boolean): void {
-    this.h.settings.look = { ...this.look(), [field]: value };
-    this.h.save();
+    this.h.update({ look: { ...this.look(), [field]: value } });
     this.render();
   }
 
   private setScenery(id: 'journey' | WorldId): void {
-    this.h.settings.scenery = scenerySetting(id);
-    this.h.save();
+    this.h.update({ scenery: scenerySetting(id) });
     this.render();
   }
 
@@ -418,10 +415,9 @@ export class Wardrobe {
       this.render();
       return;
     }
-    if (!this.h.settings.owned.includes(trying.id)) this.h.settings.owned.push(trying.id);
-    this.h.settings.look = wearItem(this.look(), trying.slot, trying.id);
+    const owned = this.h.settings.owned;
     this.trying = null;
-    this.h.save();
+    this.h.update({ owned: owned.includes(trying.id) ? owned : [...owned, trying.id], look: wearItem(this.look(), trying.slot, trying.id) });
     const until = this.h.now() + UNLOCKED_MS;
     this.unlocked = { id: trying.id, until };
     this.h.later(UNLOCKED_MS, () => {

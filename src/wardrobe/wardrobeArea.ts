@@ -4,7 +4,7 @@
 import type { App } from '../core/app';
 import { byId } from '../core/dom';
 import { displayLocale, translate } from '../core/i18n';
-import { saveAll } from '../core/store';
+import { updateSettings } from '../core/store';
 import { normalizeLook } from '../core/look';
 import { canBuy, type GameRules } from '../game/stars';
 import { takeOffUnowned } from '../game/wearing';
@@ -37,7 +37,6 @@ export interface WardrobeArea {
 
 export function startWardrobe(app: App, parts: WardrobeParts, frames: Frames = pageFrames): WardrobeArea {
   let wardrobe: Wardrobe | null = null;
-  const save = () => saveAll(app);
   const make = (box: HTMLElement): Wardrobe => {
     const canvas = byId<HTMLCanvasElement>('riderPreview');
     const tryBar = byId('tryBar') ?? document.createElement('div');
@@ -45,7 +44,7 @@ export function startWardrobe(app: App, parts: WardrobeParts, frames: Frames = p
       number: (n) => n.toLocaleString(displayLocale()),
       state: () => parts.game.state(),
       settings: app.settings,
-      save,
+      update: (patch) => updateSettings(app, patch),
       preview: canvas && parts.scene ? parts.scene.lookPreview(canvas) : null,
       tryBar,
       riderName: () => app.profile.name.trim() || translate('You'),
@@ -93,8 +92,7 @@ export function startWardrobe(app: App, parts: WardrobeParts, frames: Frames = p
       const look = normalizeLook(app.settings.look);
       const kept = takeOffUnowned(look, parts.game.state().wallet.have);
       if (JSON.stringify(kept) !== JSON.stringify(app.settings.look)) {
-        app.settings.look = kept;
-        save();
+        updateSettings(app, { look: kept });
       }
     },
   };

@@ -3,7 +3,6 @@
 // other areas handed in by main.
 import type { App } from '../core/app';
 import { showScreen } from '../core/screens';
-import { saveAll } from '../core/store';
 import { startYou, type YouParts, type YouTab } from './youScreen';
 
 
@@ -13,12 +12,7 @@ export interface YouArea {
 }
 
 export function startYouArea(app: App, parts: YouParts = {}): YouArea {
-  const you = startYou(app, {
-    ...parts,
-    save: () => saveAll(app),
-    profileChanged: () => app.events.emit('profileChanged', { profile: app.profile }),
-    settingsChanged: (keys) => app.events.emit('settingsChanged', { keys }),
-  });
+  const you = startYou(app, parts);
   app.events.on('profileChanged', () => you.refreshAbout());
   app.events.on('screenShown', ({ from, to }) => {
     if (from === 'rider' && to !== 'rider') you.leave();

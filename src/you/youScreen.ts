@@ -2,14 +2,16 @@
 // tab switch, the About form and the general settings; the other areas fill
 // their own cards and tabs through the interface they are handed.
 import type { App } from '../core/app';
-import type { AppSettings, Experience, Sex, Units } from '../core/records';
+import type { Experience, Sex, Units } from '../core/records';
 import { applyProfileEdits } from '../training/ftp';
 import { byId, el, fill, setText } from '../core/dom';
 import { translate } from '../core/i18n';
 import { aboutFields, estimateLine, levelsLine, profileFields, serverAddress, inviteCode, type AboutFields } from './about';
-import { chooseStoredLanguage, LANG_KEY } from '../core/lang';
+import { chooseStoredLanguage } from '../core/lang';
 import { kv } from '../platform/kv';
+import { updateProfile, updateSettings } from '../core/store';
 import { VERSION } from '../core/build';
+import { DEVICE_KEYS } from '../core/storageKeys';
 
 export type YouTab = 'about' | 'badges' | 'look' | 'friends' | 'settings';
 export const YOU_TABS: readonly YouTab[] = ['about', 'badges', 'look', 'friends', 'settings'];
@@ -24,16 +26,6 @@ export interface YouParts {
   cards?: Partial<Record<'strava' | 'health' | 'backup' | 'coach' | 'forget', (container: HTMLElement) => void>>;
   /** The feedback sheet. */
   openFeedback?: () => void;
-}
-
-/** What the You screen asks of the rest of the app when the rider changes something. */
-export interface YouDeps extends YouParts {
-  /** Store everything (the store's saveAll). */
-  save(): void;
-  /** The profile changed: the friends server's name, the home screen and the like follow. */
-  profileChanged(): void;
-  /** Settings changed, by key. */
-  settingsChanged(keys: (keyof AppSettings)[]): void;
 }
 
 export interface YouScreen {
@@ -73,7 +65,7 @@ export function tabKeyTarget(key: string, at: number, n: number): number | null 
   return null;
 }
 
-export function startYou(app: App, deps: YouDeps): YouScreen {
+export function startYou(app: App, deps: YouParts): YouScreen {
   let tab: YouTab = 'about';
 
   const tabButtons = (): HTMLButtonElement[] => [...document.querySelectorAll<HTMLButtonElement>('#rider [data-tab]')];
@@ -137,11 +129,9 @@ export function startYou(app: App, deps: YouDeps): YouScreen {
   };
 
   const applyAbout = (): void => {
-    app.profile = applyProfileEdits(app.profile, profileFields(readAbout(), app.settings.units, app.profile.weightKg), app.now());
-    deps.save();
+    updateProfile(app, (p) => applyProfileEdits(p, profileFields(readAbout(), app.settings.units, p.weightKg), app.now()));
     // the fields show what was stored: 250 kg reads 200, an empty weight 65
     refreshAbout(true);
-    deps.profileChanged();
   };
 
   const refreshSettings = (): void => {
@@ -159,7 +149,7 @@ export function startYou(app: App, deps: YouDeps): YouScreen {
     if (lang) {
       let stored: string | null = null;
       try {
-        stored = kv().getItem(LANG_KEY);
+        stored = kv().getItem(DEVICE_KEYS.lang);
       } catch {
         stored = null;
       }
@@ -198,9 +188,7 @@ export function startYou(app: App, deps: YouDeps): YouScreen {
 
   const toggle = (field: 'music' | 'sfx' | 'mini'): void => {
     input(field)?.addEventListener('change', () => {
-      app.settings[field] = !!input(field)?.checked;
-      deps.save();
-      deps.settingsChanged([field]);
+      updateSettings(app, { [field]: !!input(field)?.checked });
     });
   };
   toggle('music');
@@ -209,9 +197,7 @@ export function startYou(app: App, deps: YouDeps): YouScreen {
   select('units')?.addEventListener('change', () => {
     const v = select('units')?.value;
     if (v !== 'km' && v !== 'mi') return;
-    app.settings.units = v as Units;
-    deps.save();
-    deps.settingsChanged(['units']);
+    updateSettings(app, { units: v as Units });
     // the weight follows the unit; what is stored stays as it was
     refreshAbout(true);
   });
@@ -220,14 +206,10 @@ export function startYou(app: App, deps: YouDeps): YouScreen {
     if (v === 'auto' || v === 'en' || v === 'zh') chooseStoredLanguage(v, kv(), deps.reload);
   });
   input('serverUrl')?.addEventListener('change', () => {
-    app.settings.server = serverAddress(input('serverUrl')?.value ?? '');
-    deps.save();
-    deps.settingsChanged(['server']);
+    updateSettings(app, { server: serverAddress(input('serverUrl')?.value ?? '') });
   });
   input('invite')?.addEventListener('change', () => {
-    app.settings.invite = inviteCode(input('invite')?.value ?? '');
-    deps.save();
-    deps.settingsChanged(['invite']);
+    updateSettings(app, { invite: inviteCode(input('invite')?.value ?? '') });
   });
   byId('fbBtn')?.addEventListener('click', () => deps.openFeedback?.());
   const fb = byId('fbBtn');

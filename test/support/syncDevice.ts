@@ -9,7 +9,8 @@ import { CoachShare, type PlanHead } from '../../src/backup/coachShare';
 import { defaultProfile, defaultSettings } from '../../src/core/defaults';
 import { repairProfile } from '../../src/core/repair';
 import type { AppSettings, CustomRide, RiderProfile, RideTrack } from '../../src/core/records';
-import { TRACKS_KEPT, isQuotaError } from '../../src/core/store';
+import { TRACKS_KEPT } from '../../src/core/store';
+import { isQuotaError } from '../../src/core/room';
 import { ride } from './rides';
 
 export class FakeClock implements SyncClock {

@@ -15,8 +15,13 @@ export const GALLERY_HOURS: readonly number[] = [6, 10, 18.5, 22];
 const hourText = (h: number): string => `${String(Math.floor(h)).padStart(2, '0')}:${String(Math.round((h % 1) * 60)).padStart(2, '0')}`;
 
 /** A still of a scene: fixed speed, hour and distance, riders already seated. */
-export function sceneStill(canvas: HTMLCanvasElement, host: SceneHost, o: { world: string; hour: number; riders: number; m?: number; kmh?: number }): RideScene {
+export function sceneStill(
+  canvas: HTMLCanvasElement,
+  host: SceneHost,
+  o: { world: string; hour: number; riders: number; m?: number; kmh?: number; bitmaps?: boolean },
+): RideScene {
   const scene = new RideScene(canvas, host);
+  scene.bitmapLayers = o.bitmaps ?? true;
   scene.world = o.world;
   scene.hourOverride = o.hour;
   scene.fixedKmh = o.kmh ?? 25;
