@@ -18,7 +18,8 @@ const SECONDS = Number(process.env.WENDO_BENCH_SECONDS ?? 30);
 const root = fileURLToPath(new URL('..', import.meta.url));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function cpuMs(pid: number): number | null {
+/** CPU time the process has used so far (ms), from /proc. */
+export function cpuMs(pid: number): number | null {
   try {
     const f = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
     return ((Number(f[11]) + Number(f[12])) * 1000) / 100;

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import type { BenchResult } from './harness';
 import { openSqlite } from '../server/service/sqlite';
-import { startServer } from './server.bench';
+import { cpuMs, startServer } from './server.bench';
 
 const SENDERS = 100;
 const STUCK = 20;
@@ -78,6 +78,8 @@ export default async function slowReaderBenches(): Promise<BenchResult[]> {
       });
     }
     const before = rssMb(server.pid);
+    const cpuBefore = cpuMs(server.pid) ?? NaN;
+    const began = performance.now();
     let peak = before;
     const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.pid))), 250);
     // readers keep a seat on the bike with a state every second
@@ -103,13 +105,14 @@ export default async function slowReaderBenches(): Promise<BenchResult[]> {
     await sleep(500);
     clearInterval(sampler);
     const after = rssMb(server.pid);
+    const cpuShare = ((cpuMs(server.pid) ?? NaN) - cpuBefore) / (performance.now() - began);
     delays.sort((a, b) => a - b);
     const p = (q: number) => delays[Math.min(delays.length - 1, Math.floor(delays.length * q))] ?? NaN;
     const size = `${SENDERS} senders × ${PER_SECOND}/s, ${STUCK} not reading, ${SECONDS} s`;
     const held = stuck.filter((ws) => ws.readyState === ws.OPEN).length;
     return [
       { name: 'riders who stop reading: server memory growth (goal ≤ 150 MB)', size, medianMs: peak - before, spreadMs: 0, runs: 1, note: `MB, shown as ms; ${Math.round(before)} → peak ${Math.round(peak)}, end ${Math.round(after)} MB; ${held} of ${STUCK} stuck sockets still open` },
-      { name: 'riders who stop reading: state to crowd update for readers, p50', size: `${delays.length} deliveries`, medianMs: p(0.5), spreadMs: 0, runs: 1 },
+      { name: 'riders who stop reading: state to crowd update for readers, p50', size: `${delays.length} deliveries`, medianMs: p(0.5), spreadMs: 0, runs: 1, note: `server busy ${Math.round(cpuShare * 100)} % of one core` },
       { name: 'riders who stop reading: state to crowd update for readers, p99 (goal < 50 ms)', size: `${delays.length} deliveries`, medianMs: p(0.99), spreadMs: 0, runs: 1 },
     ];
   } finally {

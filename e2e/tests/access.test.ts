@@ -17,9 +17,19 @@ async function walk(page: Page, stops: Stop[]): Promise<void> {
     // what opens after a moment opens as the page's clock moves on
     await expect.poll(async () => (await page.clock.runFor(200), page.locator(shows).isVisible()), { message: stop }).toBe(true);
     for (const f of await axeFindings(page)) found.push({ stop, ...f });
+    for (const where of await unnamedPictures(page)) found.push({ stop, rule: 'picture', impact: 'serious', where, why: 'a canvas neither named nor hidden' });
   }
   expect(found.map((f) => `${f.stop} · ${f.rule} (${f.impact}) ${f.where}: ${f.why}`)).toEqual([]);
 }
+
+/** Shown canvases that a screen reader would meet without a name: each is named as a picture or hidden as decoration. */
+const unnamedPictures = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('canvas')]
+      .filter((c) => c.checkVisibility() && !c.closest('[aria-hidden="true"], [inert]'))
+      .filter((c) => c.getAttribute('role') !== 'img' || !c.getAttribute('aria-label')?.trim())
+      .map((c) => c.id || c.className || 'canvas'),
+  );
 
 const click = (selector: string) => (page: Page) => page.locator(selector).click();
 const clicks = (...selectors: string[]) => async (page: Page) => {
@@ -42,11 +52,21 @@ test('the screens', async ({ page }) => {
     ['builder', clicks('#detail [data-back]', '#rides [data-back]', '#newCustom'), '#builder'],
     ['you: about', clicks('#builder [data-back]', '#youBtn'), '#tab-about'],
     ['you: badges', click('[data-tab="badges"]'), '#tab-badges'],
-    ['you: look', click('[data-tab="look"]'), '#tab-look'],
+    ['you: look', async (p) => {
+      await p.locator('[data-tab="look"]').click();
+      // colours are named as colours, not as codes
+      await expect(p.locator('.swatch').first()).toHaveAccessibleName(/^[A-Z][a-z]/);
+      expect(await p.locator('.swatch').evaluateAll((s) => s.map((b) => b.getAttribute('aria-label')).filter((n) => !n || n.startsWith('#')))).toEqual([]);
+    }, '#tab-look'],
     ['you: friends', click('[data-tab="friends"]'), '#tab-friends'],
     ['you: settings', click('[data-tab="settings"]'), '#tab-settings'],
     ['journey', clicks('#rider [data-back]', '.jcJourney'), '#journey'],
-    ['album', clicks('#journey [data-back]', '.jcAlbum'), '#album'],
+    ['album', async (p) => {
+      await clicks('#journey [data-back]', '.jcAlbum')(p);
+      // the tiles are named in words, found or not
+      await expect(p.locator('.albumTile.found').first()).toHaveAccessibleName(/^\w[\w ]* · \w/);
+      await expect(p.locator('.albumTile:not(.found)').first()).toHaveAccessibleName(/^Not found yet · /);
+    }, '#album'],
     ['plan', clicks('#album [data-back]', '.planOpen'), '#plan'],
   ]);
 });

@@ -132,7 +132,9 @@ test('the card at the desktop size: a new code, then the coach off removes the p
   expect(second).not.toBe(first);
   // the old share is wiped at the step that follows; the new one gets the plan this phone has
   await expect.poll(() => tool.read().then(() => 'there', (e: Error) => e.message)).toMatch(/no coach share/);
-  await expect.poll(async () => ((await new CoachShareTool(second, { server: service.url }).read()).plan as { id?: string } | null)?.id).toBe('desk2026');
+  // until the app's next step makes the new share, reading it fails: poll again rather than stop
+  const secondTool = new CoachShareTool(second, { server: service.url });
+  await expect.poll(() => secondTool.read().then((t) => (t.plan as { id?: string } | null)?.id, () => null)).toBe('desk2026');
 
   await page.click('#coachOff');
   expect(asked).toEqual([

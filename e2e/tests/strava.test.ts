@@ -170,3 +170,27 @@ test('a ride queued while the server is down waits through a reload and goes up 
   expect(await page.evaluate(() => localStorage.getItem('vantro.stravaQueue'))).toBe('[]');
   await page.context().close();
 });
+
+test('a ride detail opened before the link is known shows the upload once the answer comes', async ({ browser, service, strava }) => {
+  const page = await openRider(browser, service.url, { ...rider(RIDER_ID, 'Mia'), history: [ride({ at: AT, durationSec: 600, name: 'Tempo 45 min', kind: 'tempo' })] as never[] });
+  await openWithRide(page);
+  await page.reload();
+  const start = (await (await fetch(`${service.url}/api/strava-start/${RIDER_ID}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as { url: string };
+  await expect.poll(() => service.storage.rider(RIDER_ID).then((r) => r?.name)).toBe('Mia');
+  const linked = await finishSignIn(browser, start.url, 'Mia');
+  await linked.context().close();
+  expect(strava.uploads).toHaveLength(0);
+
+  // the link's answer is held back until the detail is on the screen
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(`**/api/strava/${RIDER_ID}`, async (r) => {
+    await held;
+    await r.continue();
+  });
+  await page.reload();
+  await detail(page);
+  release();
+  await expect(page.locator('#detStrava').getByRole('button', { name: 'Upload to Strava' })).toBeVisible();
+  await page.context().close();
+});

@@ -114,7 +114,8 @@ describe('the coach tool', () => {
     expect(JSON.parse((await run('plan', code, file)).stdout)).toMatchObject({ kept: 2 });
     expect((await app.pull(since)).items.map((i) => i.k)).toEqual(['plan']);
     await expect(run('plan', code, join(dir, 'missing.json'))).rejects.toMatchObject({ code: 1 });
-  });
+    // three command-line runs, each starting tsx: as long as the MCP tests below get
+  }, 30_000);
 });
 
 describe('the coach MCP server', () => {

@@ -6,7 +6,7 @@ import { WebSocketServer } from 'ws';
 import type { Config } from './config';
 import { inProcessFanOut, type FanOut } from './fanout';
 import { clientAddress, hostAllowed, originAllowed } from './guard';
-import { apiHandler, sameText } from './http';
+import { apiHandler, reply, sameText } from './http';
 import { startHub, type Hub } from './hub';
 import { dataQuota, memoryLimits, type Limits } from './limits';
 import { openSqlite } from './sqlite';
@@ -52,7 +52,7 @@ export async function startService(cfg: Config, parts: ServiceParts = {}): Promi
     const url = parsedUrl(req);
     const path = url?.pathname ?? '';
     if (path === '/api/health') {
-      void health(storage, fanout).then((h) => json(res, h.status, h.body));
+      void health(storage, fanout).then((h) => reply(res, h.status, h.body));
       return;
     }
     if (path === '/api/metrics' && metrics) return void serveMetrics(res, metrics);
@@ -120,14 +120,8 @@ function parsedUrl(req: IncomingMessage): URL | null {
 
 function refuseHost(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('connection', 'close');
-  json(res, 403, { error: 'Forbidden.' });
+  reply(res, 403, { error: 'Forbidden.' });
   req.resume();
-}
-
-function json(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text), 'cache-control': 'no-store' });
-  res.end(text);
 }
 
 async function serveMetrics(res: ServerResponse, metrics: Metrics): Promise<void> {
@@ -136,6 +130,6 @@ async function serveMetrics(res: ServerResponse, metrics: Metrics): Promise<void
     res.writeHead(200, { 'content-type': metrics.contentType, 'cache-control': 'no-store' });
     res.end(text);
   } catch {
-    json(res, 500, { error: 'Server error.' });
+    reply(res, 500, { error: 'Server error.' });
   }
 }

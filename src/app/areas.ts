@@ -4,8 +4,8 @@
 // the ride. Each area's start takes the app and the areas it needs and returns
 // its own interface; the notifications between them are wired at the end.
 //
-// An area that is not built yet is missing here: its optional field of the
-// start calls stays out until the area exists.
+// Every area is given all its parts (areas.test.ts keeps it so); an area whose
+// start failed is undefined in the parts of the others.
 import type { App } from '../core/app';
 import { translateName } from '../core/i18n';
 import type { DeviceInfo } from '../platform/device';
@@ -17,7 +17,7 @@ import type { Devices } from '../devices/devicesArea';
 import { startRide, type Ride } from '../ride/rideArea';
 import { startYouArea, type YouArea } from '../you/youArea';
 import { startBackup, type Backup } from '../backup/backupArea';
-import { startCoachShare, type CoachArea } from '../coachshare/coachArea';
+import { startCoachShare } from '../coachshare/coachArea';
 import { startBuilder } from '../builder/builderScreen';
 import { startWorkoutFiles } from '../builder/workoutFiles';
 import { chipsLine, workoutChartSvg } from '../builder/workoutChart';
@@ -49,11 +49,9 @@ import { forgetBackupOf } from '../forget/backupSide';
 import { forgetCoachOf } from '../forget/coachSide';
 import { guarded } from './guarded';
 
-/** The areas of this step that the first step's listeners reach, once they have started. */
-export interface LateAreas {
-  backup?: Backup;
-  coach?: CoachArea;
-  ride?: Ride;
+/** What this step hands back to the first step's listeners. */
+export interface SecondStep {
+  ride: Ride | undefined;
 }
 
 /** What the first step made. */
@@ -62,11 +60,10 @@ export interface EarlyParts {
   vantro: Vantro;
   devices: Devices;
   home: Home;
-  late: LateAreas;
 }
 
-export function startAreas(app: App, early: EarlyParts): void {
-  const { dev, vantro, devices, home, late } = early;
+export function startAreas(app: App, early: EarlyParts): SecondStep {
+  const { dev, vantro, devices, home } = early;
   const platform = app.platform;
   // before the areas that cue; on iOS it tells the Sound plugin at once that ride music is off
   const sound = guarded('sound', () => startSound(app));
@@ -76,6 +73,7 @@ export function startAreas(app: App, early: EarlyParts): void {
   const scene = guarded('scene', () => startScene(app));
   const friends = startFriends(app, {
     you: { open: (tab) => later.you?.open(tab) },
+    sound,
     deletion: { deletedElsewhere: () => later.forget?.deletedElsewhere() },
     update: guarded('appUpdate', () => startAppUpdate()),
   });
@@ -92,7 +90,7 @@ export function startAreas(app: App, early: EarlyParts): void {
     return full.group && typeof full.need === 'number' ? svgOf(badgeIcon(full as Badge), translateName(b.title), 44) : null;
   };
   const game = guarded('game', () => startGame(app, { rules: gameRules, sharePicture, sound, painters: scene?.painters, badgeIcon: rewardBadge, openShop: (id) => later.wardrobe?.openShop(id) }));
-  const wardrobe = game ? guarded('wardrobe', () => startWardrobe(app, { game, rules: gameRules, scene, sound, openTab: (tab) => later.you?.open(tab) })) : undefined;
+  const wardrobe = game ? guarded('wardrobe', () => startWardrobe(app, { game, rules: gameRules, scene, sound, openTab: (tab) => later.you?.open(tab), friendCount: () => friends.friends().length })) : undefined;
   later.wardrobe = wardrobe;
   // a look that names what the rider no longer has is taken back to what they have
   wardrobe?.recheckLook();
@@ -145,7 +143,6 @@ export function startAreas(app: App, early: EarlyParts): void {
       forgetting: () => later.forget?.busy() ?? false,
     }),
   );
-  late.coach = coach;
   // an uploaded ride goes to the backup again with its Strava id
   const strava = guarded('strava', () =>
     startStrava(app, {
@@ -161,7 +158,7 @@ export function startAreas(app: App, early: EarlyParts): void {
   // the You screen holds the backup card, and the card opens the You screen
   const backup = guarded('backup', () =>
     startBackup(app, {
-      ...(coach ? { coach: coach.share } : {}),
+      coach: coach?.share,
       stravaClear: () => strava?.clear(),
       openSettings: () => later.you?.open('settings'),
       friendsRetake: () => friends.retake(),
@@ -171,12 +168,11 @@ export function startAreas(app: App, early: EarlyParts): void {
     }),
   );
   backupRef.current = backup;
-  late.backup = backup;
   const forget = startForget(app, {
     friends,
-    ...(backup ? { backup: forgetBackupOf(backup) } : {}),
-    ...(coach ? { coach: forgetCoachOf(app, coach, refresh) } : {}),
-    ...(strava ? { strava: { clear: () => strava.clear(), refresh: () => void strava.refresh() } } : {}),
+    backup: backup ? forgetBackupOf(backup) : undefined,
+    coach: coach ? forgetCoachOf(app, coach, refresh) : undefined,
+    strava: strava ? { clear: () => strava.clear(), refresh: () => void strava.refresh() } : undefined,
   });
   later.forget = forget;
   const you = guarded('you', () =>
@@ -212,7 +208,6 @@ export function startAreas(app: App, early: EarlyParts): void {
   later.you = you;
   home.attach({ builder, you, game, records: rideRecords, friendsCard: friends, backup, avatar: scene });
   const ride = guarded('ride', () => startRide(app, { devices, home, scene, sound, fun, game, records: rideRecords, friends }));
-  late.ride = ride;
 
 
   // Between the areas. Listeners of one event run in the order they are added
@@ -253,4 +248,5 @@ export function startAreas(app: App, early: EarlyParts): void {
   guarded('friends', () => friends.connect());
   // the card and a queue left from before come back without waiting for another trigger
   void strava?.refresh();
+  return { ride };
 }

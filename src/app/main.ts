@@ -35,7 +35,7 @@ import { guarded } from './guarded';
 import { holdTaps } from './heldTaps';
 import { clock } from '../platform/clock';
 import { afterPaint } from '../platform/paint';
-import type { LateAreas } from './areas';
+import type { SecondStep } from './areas';
 import { DEVICE_KEYS } from '../core/storageKeys';
 
 function safeGet(key: string): string | null {
@@ -100,27 +100,21 @@ async function start(): Promise<App | undefined> {
 
   // the developer gallery lies over the app's screens; it loads in the background
   if (switches.gallery) void import('../scene/gallery/page').then((m) => m.showGallery(document.body));
-  // the areas that start after the first frame, once they have
-  const late: LateAreas = {};
+  // what the areas that start after the first frame hand back, once they have
+  let second: SecondStep | null = null;
   const devices = startDevices(app, {});
   guarded('updateButton', () => wireUpdateButton(app));
-  // removing the plan tells the coach share and runs the backup's sync, both of which come later
-  const plan = guarded('plan', () =>
-    startPlan(app, {
-      backup: { syncRun: () => late.backup?.syncRun() },
-      coach: { planRemoved: (version) => late.coach?.planRemoved(version) },
-    }),
-  );
+  const plan = guarded('plan', () => startPlan(app, {}));
   const home = startHome(app, { devices, plan });
 
   // the shell's notes and beats from the first moment: a plugin event before its listener is lost
   if (platform !== 'web') {
     vantro.setRiding(!!app.ride, app.settings.mini);
-    vantro.onBeat(() => late.ride?.beat());
+    vantro.onBeat(() => second?.ride?.beat());
     vantro.onNote((note) => appLog('shell', noteLine(note, app.now())));
   }
   if (platform === 'ios') onSoundNote((note) => appLog('shell', noteLine(note, app.now())));
-  const rideAtNight = (): boolean | null => late.ride?.atNight() ?? null;
+  const rideAtNight = (): boolean | null => second?.ride?.atNight() ?? null;
   updateStatusBar(app, rideAtNight());
   watchAppearance(app, rideAtNight);
   setText(byId('version'), VERSION);
@@ -149,7 +143,9 @@ async function start(): Promise<App | undefined> {
     // the repaired records (and a new rider's id and code) are stored before anything else can use them
     saveAll(app);
     import('./areas')
-      .then((m) => m.startAreas(app, { dev, vantro, devices, home, late }))
+      .then((m) => {
+        second = m.startAreas(app, { dev, vantro, devices, home });
+      })
       .catch((e: unknown) => appLog('error', `start-up areas: ${errorText(e)}`))
       .finally(() => {
         taps.release();

@@ -38,15 +38,15 @@ export interface Backup extends BackupArea {
 }
 
 export interface BackupParts {
-  coach?: CoachSide;
+  coach: CoachSide | undefined;
   /** Opens the You screen's Settings tab. */
-  openSettings?: () => void;
-  friendsRetake?: () => void;
-  recheckLook?: () => void;
+  openSettings: (() => void) | undefined;
+  friendsRetake: (() => void) | undefined;
+  recheckLook: (() => void) | undefined;
   /** Redraws home, the rides list and the plan screen. */
-  refresh?: () => void;
+  refresh: (() => void) | undefined;
   /** Empties the Strava queue after joining a backup. */
-  stravaClear?: () => void;
+  stravaClear: (() => void) | undefined;
   clock?: SyncClock;
   http?: Http;
   outside?: Outside;
@@ -55,7 +55,7 @@ export interface BackupParts {
 }
 
 
-export function startBackup(app: App, parts: BackupParts = {}): Backup {
+export function startBackup(app: App, parts: BackupParts): Backup {
   const store = kv();
   const clock: SyncClock = parts.clock ?? platformClock();
   const stateKey = storageKey(app.prefix, 'backup');
@@ -236,6 +236,8 @@ export function startBackup(app: App, parts: BackupParts = {}): Backup {
   });
   app.events.on('front', () => sync.front());
   sync.start();
+
+  app.events.on('planRemoved', () => cycle());
 
   return {
     sync,

@@ -33,19 +33,17 @@ export interface CoachArea {
   startup(): void;
   /** The You screen's Settings tab draws the card into its box. */
   renderCard(container: HTMLElement): void;
-  /** The rider removed this plan version here: its deletion goes out at the next step. */
-  planRemoved(versionKey: string): void;
 }
 
 export interface CoachParts {
   /** Filled in once the backup exists: it runs the share's step and hands the coach code over. */
   backup: { current?: Backup };
   /** Redraws home, the rides list and the plan screen. */
-  refresh?: () => void;
+  refresh: (() => void) | undefined;
   /** The next-ride select forgets a planned ride that is gone. */
-  forgetPlannedRide?: () => void;
+  forgetPlannedRide: (() => void) | undefined;
   /** The rider's data is being deleted. */
-  forgetting?: () => boolean;
+  forgetting: (() => boolean) | undefined;
   http?: Http;
   outside?: Outside;
   ask?: (question: string) => boolean;
@@ -200,6 +198,11 @@ export function startCoachShare(app: App, parts: CoachParts): CoachArea {
     },
   };
 
+  // a plan the rider removed here: with a coach code its deletion goes out at the next step
+  app.events.on('planRemoved', ({ version }) => {
+    if (app.settings.coachCode) share.planRemoved(version);
+  });
+
   return {
     share,
     startup: () => share.startup(),
@@ -207,6 +210,5 @@ export function startCoachShare(app: App, parts: CoachParts): CoachArea {
       box = container;
       render();
     },
-    planRemoved: (v) => share.planRemoved(v),
   };
 }

@@ -37,8 +37,8 @@ export interface App {
   devices: DevicesState;
   /** Ride saved, settings and profile changed, front and background, and the other notifications. */
   events: AppEvents;
-  /** The running ride session, or null. Typed loosely here so the core does not depend on the ride code. */
-  ride: { paused: string | null; workout: { kind: string } } | null;
+  /** The running ride session, or null. */
+  ride: RunningRide | null;
   demo: boolean;
   pendingRide: RideRecord | null;
   pendingTrack: RideTrack | null;
@@ -61,6 +61,14 @@ export interface App {
   glance: Glance | null;
   /** The glance's text of a profile, stored beside it by `saveAll`; none is stored without it. */
   glanceOf: ((profile: RiderProfile) => string) | null;
+}
+
+/** The running ride as the areas besides the ride read it; the ride's own session is more. */
+export interface RunningRide {
+  paused: 'manual' | 'idle' | 'trainer' | null;
+  readonly workout: { readonly kind: string; readonly name: string };
+  /** The FTP the ride's targets are shares of. */
+  readonly ftp: number;
 }
 
 export interface TrackCache {

@@ -1,6 +1,6 @@
 // Every sheet is a modal dialog: it is named, takes the focus when it opens,
-// keeps it while it is open, closes on Escape through the back handling, and
-// gives the focus back to whatever opened it. Sheets open and close in many
+// keeps it while it is open, closes on Escape as the back gesture closes it,
+// and gives the focus back to whatever opened it. Sheets open and close in many
 // areas by their `hidden` attribute, so this watches that attribute rather
 // than asking every area to call in.
 
@@ -45,7 +45,6 @@ export function focusHeading(screen: HTMLElement | null): void {
   h.focus({ preventScroll: true });
 }
 
-/** `changed` hears of every sheet that opens or closes. */
 /**
  * `close` closes one sheet the way the back handling would (Escape closes the
  * top one); `changed` hears of every sheet that opens or closes.

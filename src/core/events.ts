@@ -17,8 +17,12 @@ export interface AppEventMap {
   planRideChosen: { id: string; start: boolean };
   /** The plan's day moved on (or the plan changed) while the home screen shows: it renders again. */
   planChanged: Record<string, never>;
+  /** The rider removed the plan of this version (the coach share sends the deletion, the backup syncs). */
+  planRemoved: { version: string };
   /** A ride's Strava upload state changed (queued, sent, dropped). */
   rideUploadChanged: { at: number };
+  /** The Strava link was read or changed (connected, available): rows drawn before it are stale. */
+  stravaLinkChanged: { connected: boolean };
   /** A screen was shown; `from` is the one before (the same when shown again). */
   screenShown: { from: ScreenName; to: ScreenName };
   /** The trainer or sensor handle, a memory or a search changed: the device rows are stale. */

@@ -1,6 +1,7 @@
 // The rider's look: colours, glasses and headphones, and one wardrobe item per
 // slot. Every look passes through `normalizeLook` before it is drawn or kept.
 import { slotIds } from './wardrobeTable';
+import { uiText } from './i18n';
 
 export interface RiderLook {
   jersey: string;
@@ -44,6 +45,19 @@ export const COLOURED_HEADS: ReadonlySet<string> = new Set(['helmet', 'cap', 'be
 export const COLOUR_PALETTE: readonly string[] = ['#ef4444', '#f59e0b', '#facc15', '#10b981', '#14b8a6', '#3b82f6', '#8b5cf6', '#ec4899', '#f8fafc', '#1f2937'];
 export const SKIN_PALETTE: readonly string[] = ['#fbe0c8', '#f3c9a5', '#e0a878', '#c68642', '#8d5524', '#5c3a1e'];
 export const HAIR_PALETTE: readonly string[] = ['#1f1611', '#4a3728', '#8b5a2b', '#d6a55c', '#b0b0b0', '#c2410c'];
+
+/** What the palettes' colours are called, for a rider who cannot see them. */
+const COLOUR_NAMES: ReadonlyMap<string, string> = new Map([
+  ['#ef4444', uiText('Red')], ['#f59e0b', uiText('Orange')], ['#facc15', uiText('Yellow')], ['#10b981', uiText('Green')], ['#14b8a6', uiText('Teal')],
+  ['#3b82f6', uiText('Blue')], ['#8b5cf6', uiText('Purple')], ['#ec4899', uiText('Pink')], ['#f8fafc', uiText('White')], ['#1f2937', uiText('Black')],
+  ['#fbe0c8', uiText('Very light')], ['#f3c9a5', uiText('Light')], ['#e0a878', uiText('Medium light')], ['#c68642', uiText('Medium')], ['#8d5524', uiText('Medium dark')], ['#5c3a1e', uiText('Dark')],
+  ['#1f1611', uiText('Black')], ['#4a3728', uiText('Dark brown')], ['#8b5a2b', uiText('Brown')], ['#d6a55c', uiText('Blond')], ['#b0b0b0', uiText('Grey')], ['#c2410c', uiText('Auburn')],
+]);
+
+/** A palette colour's name in English (to be translated), or null for a colour of no palette. */
+export function colourName(colour: string): string | null {
+  return COLOUR_NAMES.get(colour.toLowerCase()) ?? null;
+}
 
 const OTHER_LOOKS: readonly Pick<RiderLook, 'jersey' | 'headColor' | 'bike'>[] = [
   { jersey: '#f59e0b', headColor: '#c97a06', bike: '#14b8a6' },

@@ -24,7 +24,7 @@ describe('a trainer that drops mid-ride', () => {
   });
 
   it('pauses the ride, reconnects 2 s and then every 4 s later, and resumes it', async () => {
-    w.app.ride = { paused: null, workout: { kind: 'endurance' } };
+    w.app.ride = { paused: null, workout: { kind: 'endurance', name: 'Endurance' }, ftp: 200 };
     w.app.trainer!.setTargetPower(180);
     expect(w.app.live.power).toBeGreaterThan(0);
     w.central.vanish('kickr');
@@ -49,7 +49,7 @@ describe('a trainer that drops mid-ride', () => {
   });
 
   it('keeps a ride paused by the rider paused when the trainer comes back', async () => {
-    w.app.ride = { paused: 'manual', workout: { kind: 'endurance' } };
+    w.app.ride = { paused: 'manual', workout: { kind: 'endurance', name: 'Endurance' }, ftp: 200 };
     w.central.drop('kickr');
     await vi.advanceTimersByTimeAsync(2500);
     expect(w.app.trainer!.connected).toBe(true);

@@ -180,7 +180,7 @@ describe('searching for the remembered devices', () => {
     w.view.home = true;
     void startSearch(w.app, 'trainer', 'start');
     await vi.advanceTimersByTimeAsync(2000);
-    w.app.ride = { paused: null, workout: { kind: 'endurance' } };
+    w.app.ride = { paused: null, workout: { kind: 'endurance', name: 'Endurance' }, ftp: 200 };
     await stopSearch(w.app, 'trainer', 'a ride started');
     w.central.comeBack('kickr');
     w.app.ride = null;

@@ -30,9 +30,9 @@ export interface ForgetFriends {
 
 export interface ForgetParts {
   friends: ForgetFriends;
-  backup?: ForgetBackup;
-  coach?: ForgetCoach;
-  strava?: ForgetStrava;
+  backup: ForgetBackup | undefined;
+  coach: ForgetCoach | undefined;
+  strava: ForgetStrava | undefined;
   ask?: (question: string) => boolean;
   wait?: (ms: number) => Promise<void>;
 }

@@ -31,12 +31,12 @@ export interface GameParts {
   /** The wardrobe table and the badge rules. */
   rules: GameRules;
   sharePicture: SharePicture;
-  sound?: SoundArea;
+  sound: SoundArea | undefined;
   /** The scene's drawings of sights and landmarks. */
-  painters?: GamePainters;
+  painters: GamePainters | undefined;
   /** Opens the You screen's Look tab on the shop: an item id to show it, none for the shop card. */
-  openShop?: (itemId?: string) => void;
-  badgeIcon?: (badge: EarnedBadge) => Element | null;
+  openShop: ((itemId?: string) => void) | undefined;
+  badgeIcon: ((badge: EarnedBadge) => Element | null) | undefined;
 }
 
 /** The game's own handles, beside what the ride and home ask of it. */

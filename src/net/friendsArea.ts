@@ -38,13 +38,13 @@ const SLOW_STATE_MS = 15_000;
 const REWARDS_RETRY_MS = 600;
 
 export interface FriendsParts {
-  you?: YouArea;
-  sound?: { cue(c: 'reward'): void };
+  you: YouArea;
+  sound: { cue(c: 'reward'): void } | undefined;
   ask?: Ask;
   /** Runs this device's part when the server says the rider's data was deleted elsewhere. */
-  deletion?: { deletedElsewhere(): void };
+  deletion: { deletedElsewhere(): void };
   /** A new version of the built page waiting to be taken. */
-  update?: AppUpdate;
+  update: AppUpdate | undefined;
 }
 
 export interface Friends extends FriendsArea {
@@ -146,7 +146,7 @@ function isOpen(id: string): boolean {
   return !!n && !n.hidden;
 }
 
-export function startFriends(app: App, parts: FriendsParts = {}): Friends {
+export function startFriends(app: App, parts: FriendsParts): Friends {
   const st: State = {
     app,
     parts,
@@ -172,7 +172,7 @@ export function startFriends(app: App, parts: FriendsParts = {}): Friends {
   const hasServer = (): boolean => base() !== '';
 
   function riderState(): RiderState {
-    const ride = app.ride as (NonNullable<App['ride']> & { ftp?: number; workout: { name?: string } }) | null;
+    const ride = app.ride;
     // the server closes a connection whose state does not add up, so only plain numbers go out
     const num = (v: unknown, lo: number, hi: number): number => Math.min(hi, Math.max(lo, Math.round(numberOr(v, 0))));
     return {

@@ -1,7 +1,7 @@
 // The coach's plan in the app: the home card, the plan screen, the planned
 // rides offered as the next ride, and removing the plan.
 import type { App } from '../core/app';
-import type { BackupArea, PlanArea, PlannedChoice, PlanOffer } from '../backup/backupArea';
+import type { PlanArea, PlannedChoice, PlanOffer } from '../backup/backupArea';
 import { byId, fill } from '../core/dom';
 import { translate } from '../core/i18n';
 import { appLog } from '../core/log';
@@ -18,20 +18,12 @@ import { storedText } from '../core/storageKeys';
 const DAY_CHECK_MS = 60_000;
 export const REMOVE_PLAN_QUESTION = 'Remove this plan? It goes from this phone and from what your assistant sees. The rides you have done stay.';
 
-/** What removing a plan tells the coach share (it sends the deletion at its next step). */
-export interface CoachPlanShare {
-  /** The rider removed this plan version here; with a coach code the share remembers it as gone. */
-  planRemoved(versionKey: string): void;
-}
-
 export interface PlanParts {
-  backup?: Pick<BackupArea, 'syncRun'>;
-  coach?: CoachPlanShare;
   /** Asks a yes/no question; the browser's confirm unless a test says otherwise. */
   ask?: (question: string) => boolean;
 }
 
-export function startPlan(app: App, parts: PlanParts = {}): PlanArea {
+export function startPlan(app: App, parts: PlanParts): PlanArea {
   const ask = parts.ask ?? ((q: string) => window.confirm(q));
   let raw: unknown = undefined;
   let plan: TrainingPlan | null = null;
@@ -81,12 +73,11 @@ export function startPlan(app: App, parts: PlanParts = {}): PlanArea {
     if (!p || !ask(translate(REMOVE_PLAN_QUESTION))) return;
     const version = planVersionKey(p);
     appLog('coach', `plan removed (${version})`);
-    if (app.settings.coachCode) parts.coach?.planRemoved(version);
     savePlan(app, null);
     chosenId = null;
     showScreen(app, 'home');
     showToast(translate('The plan is removed.'));
-    parts.backup?.syncRun();
+    app.events.emit('planRemoved', { version });
   }
 
   function renderCard(): void {

@@ -178,6 +178,9 @@ export function startDetail(deps: DetailDeps): DetailScreen {
     const tab = tabs[chosen] ?? tabs[0]!;
     // The scene's canvas lives in the page; it moves into the card.
     const canvas = byId<HTMLCanvasElement>('detScene') ?? el('canvas', { id: 'detScene' });
+    // the replay is named by what it shows; the note under it says the same
+    canvas.setAttribute('role', 'img');
+    canvas.setAttribute('aria-label', tab.label);
     return el(
       'section',
       { class: 'card detMoments' },

@@ -27,13 +27,13 @@ export interface HealthArea {
 
 export interface RecordsParts {
   /** The best-moment replay; without it the moments show their tabs and notes only. */
-  replay?: DetailReplay;
+  replay: DetailReplay | undefined;
   /** The Strava upload; without it the Strava row stays hidden. */
-  strava?: DetailStrava;
+  strava: DetailStrava | undefined;
 }
 
 /** The ride detail screen. Its Strava row follows `rideUploadChanged`; the replay stops when the screen is left. */
-export function startRecords(app: App, parts: RecordsParts = {}): RecordsArea {
+export function startRecords(app: App, parts: RecordsParts): RecordsArea {
   const detail = startDetail({
     records: () => ({ history: app.profile.history, weightKg: app.profile.weightKg, units: app.settings.units }),
     loadTrack: (at) => loadTrack(app, at),
@@ -53,6 +53,10 @@ export function startRecords(app: App, parts: RecordsParts = {}): RecordsArea {
     if (from === 'detail' && to !== 'detail') detail.leave();
   });
   app.events.on('rideUploadChanged', ({ at }) => detail.redrawStrava(at));
+  app.events.on('stravaLinkChanged', () => {
+    const at = detail.shown();
+    if (at !== null) detail.redrawStrava(at);
+  });
   return {
     // the detail shows the ride's track: straight away once the tracks are read
     openDetail: (at, from) => {

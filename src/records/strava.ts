@@ -117,8 +117,11 @@ export function startStrava(app: App, deps: StravaDeps): Strava {
     }
     if (s.connected && st.waiting) deps.toast(translate(CONNECTED));
     if (s.connected) st.waiting = false;
+    const changed = s.available !== st.available || s.connected !== st.connected;
     Object.assign(st, { available: s.available, connected: s.connected, name: s.name });
     redraw();
+    // a ride detail opened before the answer came drew its row for an unknown link
+    if (changed) app.events.emit('stravaLinkChanged', { connected: st.connected });
     // during a pass the pass itself goes on; a refresh never starts another round of it
     if (st.connected && !st.working) void work();
   }

@@ -8,18 +8,18 @@ import type { GameArea } from '../game/gameInterface';
 import type { RecordsArea } from '../records/recordsArea';
 import type { FunLayer } from './funride/funArea';
 
-/** What the ride is given. The optional areas are left out until they exist. */
+/** What the ride is given; an area whose start failed is undefined. */
 export interface RideParts {
   devices: Devices;
   home: Home;
   /** Draws the ride; without one the plain ride picture. */
-  scene?: SceneArea;
-  sound?: SoundArea;
-  friends?: FriendsArea;
+  scene: SceneArea | undefined;
+  sound: SoundArea | undefined;
+  friends: FriendsArea | undefined;
   /** The fun layer over the ride picture. */
-  fun?: FunLayer;
+  fun: FunLayer | undefined;
   /** Rewards and badges after a saved ride, and what the fun layer starts from. */
-  game?: GameArea;
+  game: GameArea | undefined;
   /** The detail screen the after-ride card links to. */
-  records?: RecordsArea;
+  records: RecordsArea | undefined;
 }

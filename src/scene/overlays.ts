@@ -388,10 +388,11 @@ export const OVERLAY_LAYERS: SceneLayer[] = [
       for (let i = 0; i < lay.labelCount; i++) {
         const l = lay.labels[i]!;
         if (!l.rider.name) continue;
+        // the page keeps its messages above the labels, however they are drawn
+        top = Math.min(top, l.bottom - (l.chip ? 1.6 * Math.max(10, 10 * lay.b) : 2.7 * Math.max(11, 11 * lay.b)));
         if (scene.bitmapLayers && drawLabelSprite(scene, i, l.rider, l.chip, l.x, l.bottom, lay.b)) continue;
         if (l.chip) drawChip(g, l.rider, l.x, l.bottom, lay.b);
         else drawTag(g, l.rider, l.x, l.bottom, lay.b);
-        top = Math.min(top, l.bottom - (l.chip ? 1.6 * Math.max(10, 10 * lay.b) : 2.7 * Math.max(11, 11 * lay.b)));
       }
       const W = scene.frame.W;
       scene.labelsTop = top === Infinity ? 0 : (top * Math.max(1, scene.surface.clientWidth ?? W)) / W;

@@ -4,7 +4,7 @@
 import { el, fill, type Child } from '../core/dom';
 import type { AppSettings } from '../core/records';
 import { translate, translateName, uiText } from '../core/i18n';
-import { COLOURED_HEADS, COLOUR_PALETTE, HAIR_PALETTE, SKIN_PALETTE, normalizeLook, type RiderLook } from '../core/look';
+import { COLOURED_HEADS, COLOUR_PALETTE, HAIR_PALETTE, SKIN_PALETTE, colourName, normalizeLook, type RiderLook } from '../core/look';
 import { FRIEND_GIFTS, wardrobeItem, type WardrobeItem, type WardrobeSlot } from '../core/wardrobeTable';
 import { ASK_FROM, SHOP_ITEMS, itemStatus, shopHint, slotTiles, wearItem, wearable } from '../game/wearing';
 import { WORLDS, firstStageOf, placeInText, scenerySetting, sceneryWorld, stageGiving, type WorldId } from '../game/journey';
@@ -192,7 +192,7 @@ export class Wardrobe {
       el('button', {
         class: c === current ? 'swatch on' : 'swatch',
         style: { background: c },
-        attrs: { 'aria-label': c, 'aria-pressed': c === current ? 'true' : 'false' },
+        attrs: { 'aria-label': translate(colourName(c) ?? 'Colour'), 'aria-pressed': c === current ? 'true' : 'false' },
         dataset: { field, colour: c },
         on: { click: () => this.setField(field, c) },
       }),
@@ -334,7 +334,7 @@ export class Wardrobe {
       const stage = stageGiving(id);
       label = el('small', { class: 'price' }, '🎁 ', stage ? translate('Reach {place}', { place: placeInText(translateName(stage.landmark.name)) }) : '');
     } else if (status === 'friends' && item) label = el('small', { class: 'price' }, translate('{n} friends', { n: item.friends }));
-    const canvas = el('canvas', { style: { width: `${TILE}px`, height: `${TILE}px` } });
+    const canvas = el('canvas', { style: { width: `${TILE}px`, height: `${TILE}px` }, attrs: { 'aria-hidden': 'true' } });
     this.tiles.push({ canvas, slot, id });
     const cls = ['tile', worn ? 'worn' : '', tried ? 'trying' : '', wearable(status) ? '' : 'locked'].filter(Boolean).join(' ');
     return el(

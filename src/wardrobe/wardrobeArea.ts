@@ -18,12 +18,12 @@ import { Wardrobe } from './wardrobe';
 export interface WardrobeParts {
   game: Pick<GameAreaOwn, 'state'>;
   rules: GameRules;
-  scene?: Pick<SceneArea, 'lookPreview'>;
-  sound?: Pick<SoundArea, 'cue'>;
+  scene: Pick<SceneArea, 'lookPreview'> | undefined;
+  sound: Pick<SoundArea, 'cue'> | undefined;
   /** Opens the You screen on a tab. */
   openTab(tab: 'look' | 'friends'): void;
-  /** Friends on the rider's list now; the highest count when absent. */
-  friendCount?: () => number;
+  /** Friends on the rider's list now. */
+  friendCount(): number;
 }
 
 export interface WardrobeArea {
@@ -49,7 +49,7 @@ export function startWardrobe(app: App, parts: WardrobeParts, frames: Frames = p
       tryBar,
       riderName: () => app.profile.name.trim() || translate('You'),
       cue: (c) => parts.sound?.cue(c),
-      friends: () => ({ now: parts.friendCount?.() ?? app.settings.friendsMax, max: app.settings.friendsMax }),
+      friends: () => ({ now: parts.friendCount(), max: app.settings.friendsMax }),
       invite: () => parts.openTab('friends'),
       canBuy: (id, wallet) => canBuy(id, wallet, parts.rules),
       frames,

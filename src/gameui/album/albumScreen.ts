@@ -75,11 +75,17 @@ export class AlbumScreen {
           { class: 'albumTiles' },
           ...sights.map((s) => {
             const entry = st.album.get(s.id);
-            const canvas = entry || open ? el('canvas', { class: 'albumPic' }) : null;
+            const canvas = entry || open ? el('canvas', { class: 'albumPic', attrs: { 'aria-hidden': 'true' } }) : null;
             if (canvas) drawn.push({ canvas, id: s.id, found: !!entry });
             return el(
               'button',
-              { class: `albumTile tier-${s.tier}${entry ? ' found' : ''}`, dataset: { sight: s.id }, on: { click: () => this.openPage(s, entry, open) } },
+              {
+                class: `albumTile tier-${s.tier}${entry ? ' found' : ''}`,
+                dataset: { sight: s.id },
+                // named in words: its marks and question marks read as "●??"
+                attrs: { 'aria-label': `${entry ? translate(s.name) : translate('Not found yet')} · ${translate(tierInfo(s.tier).label)}` },
+                on: { click: () => this.openPage(s, entry, open) },
+              },
               el('span', { class: 'tierMark' }, TIER_MARK[s.tier]),
               canvas ?? el('div', { class: 'albumPic empty' }),
               !entry && open ? el('span', { class: 'albumQ' }, '?') : null,
@@ -135,7 +141,7 @@ export class AlbumScreen {
   private openPage(s: Sight, entry: AlbumEntry | undefined, open: boolean): void {
     const { hooks, sheet, frames, portraits } = this.parts;
     const translate = hooks.translate;
-    const canvas = entry || open ? el('canvas', { class: 'albumBig' }) : null;
+    const canvas = entry || open ? el('canvas', { class: 'albumBig', attrs: { role: 'img', 'aria-label': entry ? translate(s.name) : translate('Not found yet') } }) : null;
     const ti = tierInfo(s.tier);
     const about = entry
       ? el('p', null, entry.rides === 1 ? translate('Seen on 1 ride') : translate('Seen on {n} rides', { n: entry.rides }), ' · ', translate('first on {date}', { date: hooks.longDate(entry.first) }))

@@ -25,7 +25,7 @@ export function renderJourneyCard(card: HTMLElement, hooks: GameHooks, painters:
     st.km <= 0
       ? el('p', { class: 'jcStart' }, translate('Your journey starts with your first ride: {d} to {place}', { d: hooks.distance(next.kmAway), place }))
       : el('div', { class: 'jcStage' }, el('b', null, translate(st.pos.stage.name)), ' ', showsWorldPill(st.pos.stage) ? worldPill(st.pos.stage, hooks) : null);
-  const picture = el('canvas', { class: 'jcLandmark' });
+  const picture = el('canvas', { class: 'jcLandmark', attrs: { 'aria-hidden': 'true' } });
   const chip = (icon: string, label: string, more: boolean, go: (() => void) | undefined, cls: string) => {
     const b = el('button', { class: `chip ${cls}`, on: { click: () => go?.() } }, el('b', null, icon), ' ', translate(label), more ? ' ›' : '');
     b.disabled = !go;

@@ -92,11 +92,12 @@ export class JourneyScreen {
       const card = last.get(i);
       const got = card !== undefined;
       const where = i < st.pos.stageIndex ? 'done' : i === st.pos.stageIndex ? 'here' : 'ahead';
-      const canvas = el('canvas', { class: 'postcardThumb' });
+      // the button names the postcard; one still to earn is told by the stage's line
+      const canvas = el('canvas', { class: 'postcardThumb', attrs: { 'aria-hidden': 'true' } });
       pictures.push({ canvas, stage, hour: postcardHour(card?.at), got });
       const picture = got
         ? el('button', { class: 'postcardBtn', attrs: { 'aria-label': translate(stage.landmark.name) }, on: { click: () => this.openPostcard(stage, card) } }, canvas)
-        : el('div', { class: 'postcardBtn locked' }, canvas, el('span', { class: 'postcardQ' }, '?'));
+        : el('div', { class: 'postcardBtn locked', attrs: { 'aria-hidden': 'true' } }, canvas, el('span', { class: 'postcardQ' }, '?'));
       const gift = stage.gift ? el('div', { class: `stageGift${st.wallet.gifts.includes(stage.gift) ? ' got' : ''}` }, `🎁 ${translate(this.parts.itemName(stage.gift))}`) : null;
       const line = el(
         'div',
@@ -143,7 +144,7 @@ export class JourneyScreen {
   private openPostcard(stage: JourneyStage, card: Postcard): void {
     const { hooks, sheet, frames, painters } = this.parts;
     const translate = hooks.translate;
-    const canvas = el('canvas', { class: 'postcardBig' });
+    const canvas = el('canvas', { class: 'postcardBig', attrs: { role: 'img', 'aria-label': translate('Postcard from {place}', { place: translate(stage.landmark.name) }) } });
     const share = el('button', { class: 'primary' }, translate('Share'));
     const content = el(
       'div',

@@ -45,9 +45,9 @@ export interface FunLayer {
 
 export interface FunParts {
   portraits: SightPortraits;
-  sound?: SoundArea;
+  sound: SoundArea | undefined;
   /** The scene's side of sights and landmarks; without one the layer only reads the picture's distance. */
-  sceneOf?: (picture: RidePicture) => FunScene | null;
+  sceneOf: ((picture: RidePicture) => FunScene | null) | undefined;
 }
 
 /** A picture that reports no sights or landmarks: the layer still runs games and the banner. */

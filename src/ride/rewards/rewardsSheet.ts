@@ -92,7 +92,8 @@ export function showRewards(holder: HTMLElement, reward: RideReward, balance: nu
             'div',
             { class: 'rwTiles' },
             ...reward.newSights.map((s) => {
-              const canvas = el('canvas', { class: 'rwTile', attrs: { width: '160', height: '120' } });
+              // the name below the picture says what it is
+              const canvas = el('canvas', { class: 'rwTile', attrs: { width: '160', height: '120', 'aria-hidden': 'true' } });
               tiles.push({ canvas, id: s.id });
               return el('div', { class: `rwSight tier-${s.tier}` }, canvas, el('b', null, translate(s.name)), el('span', { class: 'muted' }, translate(tierInfo(s.tier).label)));
             }),

@@ -17,12 +17,13 @@ async function imported(fileName: string, content: string | Uint8Array, ftp = 20
 
 const noteTexts = (r: ImportedRide): string[] => r.notes.map((n) => n.text);
 
-// Written by hand after the formats' public descriptions, with the quirks real files have.
+// Written by hand after the formats' public descriptions, with the quirks real files have
+// (hand-edited .zwo files leave numbers unquoted).
 const ZWO = '\ufeff<?xml version="1.0" encoding="UTF-8"?>\r\n<!-- made by hand -->\r\n<Workout_File>\r\n  <author>Coach</author>\r\n  <name>  Over &amp; under\t</name>\r\n  <sportType>bike</sportType>\r\n  <workout>\r\n'
   + '    <Warmup Duration="600" PowerLow="0.45" PowerHigh="0.75"/>\r\n'
   + '    <steadystate duration = "300"  power=\'0.88\' >\r\n      <textevent timeoffset="10" message="Settle in &lt;now&gt;"/>\r\n    </steadystate>\r\n'
   + '    <IntervalsT Repeat="3" OnDuration="60" OffDuration="90" OnPower="1.2" OffPower="0.5"/>\r\n'
-  + '    <FreeRide Duration="120" FlatRoad="1"/>\r\n'
+  + '    <FreeRide Duration=120 FlatRoad=1/>\r\n'
   + '    <Ramp Duration="240" PowerLow="0.6" PowerHigh="0.9"/>\r\n'
   + '    <Cooldown Duration="330" PowerLow="0.7" PowerHigh="0.4"/>\r\n'
   + '  </workout>\r\n</Workout_File>\r\n';
