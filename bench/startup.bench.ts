@@ -13,6 +13,7 @@ import { readAtStartup, saveAll, namespacePrefix } from '../src/core/store';
 import { createApp, type App } from '../src/core/app';
 import type { RideRecord, RideTrack, RiderProfile } from '../src/core/records';
 import { defaultSettings } from '../src/core/defaults';
+import { homeGlance } from '../src/home/homeGlance';
 
 const RIDES = 2000;
 const TRACKS = 40;
@@ -63,7 +64,8 @@ export function storedTexts(): Record<string, string> {
 
 function nodeApp(): App {
   const records = readAtStartup({ prefix: 'vantro', dev: false, now: Date.now(), newId: () => 'id', newCode: () => 'NEWCODE2', languageTag: 'en-IE' });
-  return createApp({ ...records, prefix: namespacePrefix(null) });
+  // saveAll writes the home screen's glance beside the profile, as in the app
+  return createApp({ ...records, prefix: namespacePrefix(null), glanceOf: homeGlance });
 }
 
 const size = `${RIDES} rides, ${TRACKS} tracks`;

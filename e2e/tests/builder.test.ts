@@ -40,6 +40,9 @@ test('a new ride: three starting steps, edits, buttons with their limits, save a
   expect(saved[0]!.steps[0]).toEqual({ min: 8, pct: 150, to: 80 });
   expect(saved[0]!.steps[3]).toEqual({ min: 5, pct: 50, to: 75 });
   await expect(page.locator('#kind')).toHaveValue(`custom:${saved[0]!.id}`);
+  // the card says once that the rider built it
+  await expect(page.locator('#rec .recWhy')).toHaveText('A ride you built.');
+  await expect(page.locator('#rec')).not.toContainText('yourself');
 
   // editing works on a copy: leaving with back keeps the stored ride
   await page.click('#editCustom');

@@ -96,3 +96,18 @@ test('the Bluetooth code and the trainer driver load on first use, not at start-
   await expect(names(page)).toHaveText(['KICKR CORE 5A1B']);
   expect(loaded.filter(bluetooth).length).toBeGreaterThan(0);
 });
+
+test('"Start ride" without a trainer shows the devices card, and a second tap opens the picker', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await withDevices(page, [{ kind: 'trainer', id: 'kickr', name: 'KICKR CORE 5A1B', rssi: -50 }]);
+  await page.goto('/');
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
+  await page.locator('#start').click();
+  await expect(page.locator('#toast')).toHaveText('Connect your trainer first, or look around with a demo ride.');
+  await expect(page.locator('#picker')).toBeHidden();
+  await expect(page.locator('#trainerBtn')).toBeInViewport();
+  await page.locator('#start').click();
+  await expect(page.locator('#picker')).toBeVisible();
+  await expect(page.locator('#picker h2')).toHaveText('Choose your trainer');
+  await expect(page.locator('#pickList .pickName')).toHaveText(['KICKR CORE 5A1B']);
+});

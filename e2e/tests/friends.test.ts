@@ -9,6 +9,9 @@ test('two friends add each other by code and ride together on one bike', async (
   await expect(anna.locator('#friendsCard')).toContainText('No friends yet.');
   await expect(anna.locator('#netStatus')).toHaveText(/online/);
   await expect(anna.locator('#netStatus')).toHaveClass(/on/);
+  // the pill says what it counts when tapped
+  await anna.locator('#netStatus').click();
+  await expect(anna.locator('#toast')).toHaveText(/^(\d+ riders are on Wendo right now|Connected)\. Friends who ride when you do share your bike\.$/);
 
   await friendsTab(anna);
   const code = (await anna.locator('#myFriendCode').textContent())!;

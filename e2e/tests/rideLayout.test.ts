@@ -107,6 +107,10 @@ for (const size of SIZES) {
     await page.clock.runFor(1100);
 
     await page.locator('#handle').click();
+    // each device row says what it is and offers what can be done: the simulator is neither connected again nor swapped here
+    await expect(page.locator('#drawer .rideDeviceRow small')).toHaveText(['Trainer', 'Heart rate']);
+    await expect(page.locator('#rTrainer')).toHaveText('Change');
+    await expect(page.locator('#rTrainerMore')).toBeHidden();
     await addNotes(page);
     await expectApart(page, 'drawer open', []);
     // everything in the drawer can be reached, End ride included

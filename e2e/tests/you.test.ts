@@ -111,6 +111,30 @@ test('choosing a language stores it and reloads in that language', async ({ page
   expect(await page.evaluate(() => localStorage.getItem('wendo.lang'))).toBeNull();
 });
 
+test('with miles the weight reads in pounds in About you and on the fitness-check sheet alike, and the stored kilograms stay', async ({ page }) => {
+  await openApp(page, '?dev');
+  await page.click('#youBtn');
+  await type(page, 'weight', '78');
+  await page.click('[data-tab="settings"]');
+  await page.selectOption('#units', 'mi');
+  await page.click('[data-tab="about"]');
+  await expect(page.locator('#weightLabel')).toHaveText('Weight (lb)');
+  await expect(page.locator('#weight')).toHaveValue('172');
+  // another field applied with the weight as shown: 172 lb read back is not taken as 78.02 kg
+  await type(page, 'name', 'Mia');
+  expect(await stored(page)).toMatchObject({ name: 'Mia', weightKg: 78 });
+  await type(page, 'weight', '180');
+  expect((await stored(page)).weightKg).toBe(81.6);
+  await page.click('#rider [data-back]');
+  await page.locator('#useSim').click();
+  await page.locator('#kind').selectOption('test');
+  await page.locator('#start').click();
+  await expect(page.locator('#testWeight')).toHaveValue('180');
+  await expect(page.locator('#testWeightUnit')).toHaveText('lb');
+  await page.locator('#testGo').click();
+  expect((await stored(page)).weightKg).toBe(81.6);
+});
+
 test('the tabs are one tab stop: the arrow keys, Home and End move along them and show their panel', async ({ page }) => {
   await openApp(page);
   await page.click('#youBtn');

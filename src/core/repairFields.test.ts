@@ -90,14 +90,14 @@ describe('records read at start-up', () => {
       if (k === 4) return 1e308 * 10;
       if (k === 5) return Array.from({ length: Math.floor(r() * 4) }, () => junk(depth + 1));
       const o: Record<string, unknown> = {};
-      for (let i = 0; i < 4; i++) o[pick(['at', 'name', 'kind', 'levels', 'history', 'steps', 'min', 'pct', 'seen', 'km', 'ftp', 'weightKg', 'owned', 'music'])] = junk(depth + 1);
+      for (let i = 0; i < 4; i++) o[pick(['at', 'name', 'kind', 'levels', 'history', 'steps', 'min', 'pct', 'seen', 'notes', 'km', 'ftp', 'weightKg', 'owned', 'music'])] = junk(depth + 1);
       return o;
     };
     const profileFields = ['id', 'name', 'weightKg', 'experience', 'sex', 'ftp', 'maxHr', 'lastTestAt', 'levels', 'history'];
     for (let i = 0; i < 300; i++) {
       store.data.clear();
       const profile: Record<string, unknown> = {};
-      for (const f of profileFields) if (r() < 0.7) profile[f] = f === 'history' && r() < 0.7 ? [junk(1), junk(1), { at: i, name: junk(2), seen: junk(2) }] : junk(1);
+      for (const f of profileFields) if (r() < 0.7) profile[f] = f === 'history' && r() < 0.7 ? [junk(1), junk(1), { at: i, name: junk(2), seen: junk(2), notes: junk(2) }] : junk(1);
       store.setItem('vantro.profile', JSON.stringify(profile));
       store.setItem('vantro.settings', JSON.stringify(junk(0)));
       store.setItem('vantro.customs', JSON.stringify([junk(1), { name: junk(2), steps: junk(1) }]));

@@ -4,7 +4,7 @@
 import type { App } from '../core/app';
 import type { FeedbackArea } from '../net/netAreas';
 import { ftpInUse } from '../training/ftp';
-import { chooseDevice, wireDeviceButtons } from './buttons';
+import { chooseDevice, tapConnect, wireDeviceButtons } from './buttons';
 import { visibleScreen } from '../core/screens';
 import { setTrainer, simulatorReading, staleHeartRate, trainerConnection, type DeviceKind } from './hub';
 import { loadRemembered, possibleMemory } from './remembered';
@@ -19,6 +19,8 @@ export interface Devices {
   showRows(): void;
   /** The chooser flow of a kind (the Bluetooth code loads on first use). */
   choose(kind: DeviceKind): Promise<void>;
+  /** What the kind's "Connect" on the home screen does. */
+  connect(kind: DeviceKind): Promise<void>;
   /** Starts the searches for the remembered trainer and sensor. */
   startSearch(reason: string): void;
   stopSearch(reason: string): void;
@@ -60,6 +62,7 @@ export function startDevices(app: App, parts: DeviceParts): Devices {
   return {
     showRows: () => showDevices(app),
     choose: (kind) => chooseDevice(app, kind),
+    connect: (kind) => tapConnect(app, kind),
     startSearch: (reason) => both((kind) => void startSearch(app, kind, reason)),
     stopSearch: (reason) => both((kind) => void stopSearch(app, kind, reason)),
     waitForSearch: (kind) => waitForSearch(app, kind),

@@ -138,7 +138,8 @@ export function showDevices(app: App): void {
   for (const [kind, prefix] of [['trainer', 'rTrainer'], ['hr', 'rHr']] as const) {
     const handle = kind === 'trainer' ? t : h;
     setText(byId(prefix), translate(!handle ? 'Connect' : handle.connected ? 'Change' : 'Reconnect'));
-    const extra = handle !== null && (kind !== 'trainer' || !isSimulator(t) || app.switches.dev);
+    // the simulator has no link to open again nor another one to choose
+    const extra = handle !== null && !(kind === 'trainer' && isSimulator(t));
     show(`${prefix}Again`, extra && handle!.connected);
     show(`${prefix}Other`, extra && !handle!.connected);
     show(`${prefix}More`, extra);

@@ -194,7 +194,8 @@ function renderNextRide(profile: RiderProfile, chosen: ChosenWorkout): void {
     box,
     el('h3', { class: 'recName' }, title),
     why,
-    el('p', { class: 'recDesc' }, own ? translate('Made for you by your AI coach.') : translateName(w.desc)),
+    // a ride the rider built says so once, in its reason: its description would only say it again
+    w.kind === 'custom' && !chosen.planned ? null : el('p', { class: 'recDesc' }, own ? translate('Made for you by your AI coach.') : translateName(w.desc)),
     el('div', { class: 'recPic' }, workoutChartSvg(w)),
     chipsLine(w, ftpInUse(profile)),
     profile.ftp === null ? el('p', { class: 'note estimateNote' }, translate('Targets are an estimate until your first fitness check.')) : null,

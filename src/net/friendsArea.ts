@@ -27,7 +27,7 @@ import type { FriendsArea } from './netAreas';
 import { formatCode, isFriendCode } from './friendCode';
 import { addedText, addFriend, removeFriend, reportFriend, type Ask } from './friendsActions';
 import { currentCrowd, FriendsClient } from './friendsClient';
-import { everyoneNote, friendsHint, pillView, renderFriendsCard, renderFriendsTab as drawFriendsTab, renderPill } from './friendsView';
+import { everyoneNote, friendsHint, pillMeaning, pillView, renderFriendsCard, renderFriendsTab as drawFriendsTab, renderPill } from './friendsView';
 import type { CrowdUpdate, FriendEntry, FriendsStatus, RiderState } from './friendTypes';
 import { clock } from '../platform/clock';
 import { storageKey } from '../core/storageKeys';
@@ -471,7 +471,11 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
   app.events.on('settingsChanged', ({ keys }) => {
     if (keys.includes('units')) st.cache = null;
   });
-  byId('netStatus')?.addEventListener('click', () => retake());
+  byId('netStatus')?.addEventListener('click', () => {
+    const meaning = pillMeaning(st.status, st.online);
+    if (meaning) showToast(meaning);
+    retake();
+  });
   // the stored list counts at start, before any server answers
   raise(st.friends.length);
 

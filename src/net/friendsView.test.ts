@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { everyoneNote, friendLine, friendsHint, pillView, sortFriends } from './friendsView';
+import { everyoneNote, friendLine, friendsHint, pillMeaning, pillView, sortFriends } from './friendsView';
 import type { FriendEntry } from './friendTypes';
 
 const f = (name: string, online: boolean, data: FriendEntry['data'] = null): FriendEntry => ({ code: 'ABCD2345', name, online, data });
@@ -32,6 +32,17 @@ describe('friends as the rider reads them', () => {
     [false, 'online', 5, { hidden: true, text: '', on: null }],
   ] as const)('pill with server %s, %s, %i online', (server, status, n, view) => {
     expect(pillView(server, status, n, 'en')).toEqual(view);
+  });
+
+  it.each([
+    ['online', 1234, '1,234 riders are on Wendo right now. Friends who ride when you do share your bike.'],
+    ['online', 0, 'Connected. Friends who ride when you do share your bike.'],
+    ['offline', 3, 'Not connected to the server. You can ride on your own; friends join when it is back.'],
+    // the update card and the status word say enough
+    ['outdated', 3, null],
+    ['connecting', 3, null],
+  ] as const)('a tap on the pill while %s with %i online says what it means', (status, n, text) => {
+    expect(pillMeaning(status, n, 'en')).toBe(text);
   });
 
   it.each([

@@ -55,6 +55,22 @@ export function pillView(hasServer: boolean, status: FriendsStatus, online: numb
   }
 }
 
+/** What a tap on the pill says it means; null where a card on the screen says it already. */
+export function pillMeaning(status: FriendsStatus, online: number, locale = displayLocale()): string | null {
+  switch (status) {
+    case 'online':
+      return online > 0
+        ? translate('{n} riders are on Wendo right now. Friends who ride when you do share your bike.', { n: formatNumber(online, 0, locale) })
+        : translate('Connected. Friends who ride when you do share your bike.');
+    case 'offline':
+      return translate('Not connected to the server. You can ride on your own; friends join when it is back.');
+    case 'elsewhere':
+      return translate('You are connected on your other device, so friends see you there.');
+    default:
+      return null;
+  }
+}
+
 export function renderPill(pill: HTMLElement, v: PillView): void {
   pill.hidden = v.hidden;
   setText(pill, v.text);

@@ -44,7 +44,8 @@ describe('the chart', () => {
     const withFtp = chartGeometry(chartColumns(track(600)), 240);
     expect(withFtp.powerTop).toBeCloseTo(264);
     expect(withFtp.ftp).toEqual({ watts: 240, y: expect.closeTo(12 + (1 - 240 / 264) * 198, 6) });
-    expect(withFtp.grid.map((t) => t.watts)).toEqual([50, 100, 150, 200, 250]);
+    // 250 W would sit right under the top, against the "W" there
+    expect(withFtp.grid.map((t) => t.watts)).toEqual([50, 100, 150, 200]);
   });
 
   it('leaves heart rate out without it, and labels it with it', () => {

@@ -109,7 +109,8 @@ export function chartGeometry(c: ChartColumns, ftp = 0): ChartGeometry {
   }
   const step = wattStep(powerTop);
   const grid: { watts: number; y: number }[] = [];
-  for (let w = step; w < powerTop; w += step) grid.push({ watts: w, y: py(w) });
+  // a tick right under the top would run into the "W" there
+  for (let w = step; w < powerTop; w += step) if (py(w) >= CHART.top + 16) grid.push({ watts: w, y: py(w) });
   const mid = CHART.left + (CHART.right - CHART.left) / 2;
   return {
     powerArea,

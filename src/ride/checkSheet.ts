@@ -18,7 +18,10 @@ interface SheetValues {
 }
 
 function sheetValues(app: App): SheetValues {
-  const weightKg = typedWeightKg(Number.parseFloat(byId<HTMLInputElement>('testWeight')?.value ?? ''), app.settings.units);
+  const typed = Number.parseFloat(byId<HTMLInputElement>('testWeight')?.value ?? '');
+  const { units } = app.settings;
+  // a weight left as shown is the stored one, not its rounded pounds turned back
+  const weightKg = typed === shownWeight(app.profile.weightKg, units) ? app.profile.weightKg : typedWeightKg(typed, units);
   const experience = (byId<HTMLSelectElement>('testExperience')?.value ?? app.profile.experience) as Experience;
   const sex = (byId<HTMLSelectElement>('testSex')?.value ?? app.profile.sex ?? 'x') as Sex;
   return { weightKg, experience, sex };
@@ -81,7 +84,7 @@ export function testGo(r: RideCtx): void {
   if (!app.profile.ftp) {
     const v = sheetValues(app);
     updateProfile(app, (p) => {
-      if (v.weightKg !== null) p.weightKg = roundHalfUp(v.weightKg, 1);
+      if (v.weightKg !== null && v.weightKg !== p.weightKg) p.weightKg = roundHalfUp(v.weightKg, 1);
       p.experience = v.experience;
       p.sex = v.sex;
     });

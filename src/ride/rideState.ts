@@ -68,12 +68,14 @@ export interface RideFlowState {
   frontAt: number;
   pip: boolean;
   startBusy: boolean;
+  /** "Start ride" was tapped without a trainer and showed the devices card: the next such tap opens the picker. */
+  trainerAsked: boolean;
   /** Where the ride picture's free area begins below the status bar, in CSS pixels. */
   topInset: number;
 }
 
 export function newFlowState(speed: number): RideFlowState {
-  return { run: null, speed, frontAt: 0, pip: false, startBusy: false, topInset: 48 };
+  return { run: null, speed, frontAt: 0, pip: false, startBusy: false, trainerAsked: false, topInset: 48 };
 }
 
 /** The running ride, or null once it ended (its summary may still show). */

@@ -95,12 +95,18 @@ export function rideUpdate(r: RideCtx): void {
   // the column of messages starts below what the scene draws at the top: the speedometer, then the group pill
   const speedo = r.parts.scene?.rideScene?.speedoBottom ?? 0;
   const top = (speedo > 0 ? speedo : r.st.topInset + 2.6 * e) + (several ? 1.75 * e : 0) + 6;
-  document.documentElement.style.setProperty('--stack-top', `${top}px`);
+  setVar('--stack-top', `${Math.round(top)}px`);
   // and ends above the riders' name labels
   const labels = r.parts.scene?.rideScene?.labelsTop ?? 0;
   const box = byId('ride');
-  document.documentElement.style.setProperty('--stack-bottom', labels > 0 && box ? `${Math.max(0, box.clientHeight - labels + 8)}px` : '0px');
+  setVar('--stack-bottom', labels > 0 && box ? `${Math.max(0, Math.round(box.clientHeight - labels + 8))}px` : '0px');
   r.parts.fun?.frame(landmarks, top);
+}
+
+/** Sets a layout value of the page only when it changed: every change lays the page out again. */
+function setVar(name: string, value: string): void {
+  const style = document.documentElement.style;
+  if (style.getPropertyValue(name) !== value) style.setProperty(name, value);
 }
 
 /** A friend or crowd rider on the bike; an unknown FTP or maximum heart rate takes a typical one. */

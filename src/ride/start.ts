@@ -37,8 +37,21 @@ export async function startTapped(r: RideCtx): Promise<void> {
   }
   if (!app.trainer) {
     showToast(translate('Connect your trainer first, or look around with a demo ride.'));
+    // the first tap shows where the trainer is connected, the next one opens the picker
+    if (st.trainerAsked) {
+      st.trainerAsked = false;
+      void devices.connect('trainer');
+    } else {
+      st.trainerAsked = true;
+      const card = byId('devicesCard');
+      card?.scrollIntoView({ block: 'center' });
+      card?.classList.add('asking');
+      card?.addEventListener('animationend', () => card.classList.remove('asking'), { once: true });
+      byId('trainerBtn')?.focus({ preventScroll: true });
+    }
     return;
   }
+  st.trainerAsked = false;
   r.parts.sound?.unlock();
   const chosen = r.parts.home.chosenWorkout();
   if (chosen.workout.kind === 'test') {

@@ -7,7 +7,7 @@ import { roundHalfUp } from '../core/round';
 /** The weights the profile takes, in kg. */
 export const MIN_WEIGHT_KG = 30;
 export const MAX_WEIGHT_KG = 200;
-const KG_PER_LB = 0.45359237;
+export const KG_PER_LB = 0.45359237;
 
 /** A weight typed in the rider's units, in kg; null when it is none the profile takes. */
 export function typedWeightKg(typed: number, units: Units): number | null {

@@ -1,8 +1,8 @@
 // The About tab's rules that need no page: what the fields show, the lines
 // under them, and how typed numbers and addresses are read.
-import type { Experience, Levels, RiderProfile, Sex } from '../core/records';
+import type { Experience, Levels, RiderProfile, Sex, Units } from '../core/records';
 import type { ProfileFields } from '../training/ftp';
-import { ftpEstimate } from '../training/ftp';
+import { ftpEstimate, KG_PER_LB, shownWeight } from '../training/ftp';
 import { roundHalfUp } from '../core/round';
 import { fillPlaceholders, translate } from '../core/i18n';
 
@@ -15,11 +15,11 @@ export interface AboutFields {
   maxHr: string;
 }
 
-/** What the fields show for a profile. */
-export function aboutFields(p: RiderProfile): AboutFields {
+/** What the fields show for a profile; the weight in the rider's units, as the fitness-check sheet shows it. */
+export function aboutFields(p: RiderProfile, units: Units): AboutFields {
   return {
     name: p.name,
-    weight: String(p.weightKg),
+    weight: String(shownWeight(p.weightKg, units)),
     experience: p.experience,
     sex: p.sex ?? 'x',
     ftp: p.ftp === null ? '' : String(p.ftp),
@@ -32,13 +32,21 @@ export function aboutFields(p: RiderProfile): AboutFields {
  * holds anything else stays as it is, and the profile rules treat it as no number.
  */
 export function typedNumberText(text: string): string {
-  const m = /^\s*(-?\d+(?:[.,]\d+)?)\s*(?:w|watts?|kg|bpm)?\s*$/i.exec(text);
+  const m = /^\s*(-?\d+(?:[.,]\d+)?)\s*(?:w|watts?|kg|lbs?|bpm)?\s*$/i.exec(text);
   return m ? m[1]!.replace(',', '.') : text;
 }
 
-/** The fields as the profile rules take them. */
-export function profileFields(f: AboutFields): ProfileFields {
-  return { ...f, weight: typedNumberText(f.weight), ftp: typedNumberText(f.ftp), maxHr: typedNumberText(f.maxHr) };
+/**
+ * The fields as the profile rules take them, the weight in kg. A weight the
+ * rider left as shown keeps the stored one: 172 lb read back is not 78.0 kg
+ * but the 78.02 kg it came from.
+ */
+export function profileFields(f: AboutFields, units: Units, storedKg: number): ProfileFields {
+  const typed = typedNumberText(f.weight);
+  let weight: string | number = typed;
+  const n = typed.trim() === '' ? NaN : Number(typed);
+  if (units === 'mi' && Number.isFinite(n) && n !== 0) weight = n === shownWeight(storedKg, units) ? storedKg : roundHalfUp(n * KG_PER_LB, 1);
+  return { ...f, weight, ftp: typedNumberText(f.ftp), maxHr: typedNumberText(f.maxHr) };
 }
 
 /** "Your starting estimate: <b>{w} W</b>." split around the bold watts. */

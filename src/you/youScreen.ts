@@ -97,7 +97,14 @@ export function startYou(app: App, deps: YouParts): YouScreen {
   };
 
   const refreshAbout = (force = false): void => {
-    const f = aboutFields(app.profile);
+    const units = app.settings.units;
+    const f = aboutFields(app.profile, units);
+    setText(byId('weightLabel'), translate(units === 'mi' ? 'Weight (lb)' : 'Weight (kg)'));
+    const w = input('weight');
+    if (w) {
+      w.min = units === 'mi' ? '66' : '30';
+      w.max = units === 'mi' ? '441' : '200';
+    }
     const set = (id: string, v: string): void => {
       const n = input(id) ?? select(id);
       // a field the rider is typing in keeps what they typed, unless it was just applied
@@ -122,7 +129,7 @@ export function startYou(app: App, deps: YouParts): YouScreen {
   };
 
   const applyAbout = (): void => {
-    updateProfile(app, (p) => applyProfileEdits(p, profileFields(readAbout()), app.now()));
+    updateProfile(app, (p) => applyProfileEdits(p, profileFields(readAbout(), app.settings.units, p.weightKg), app.now()));
     // the fields show what was stored: 250 kg reads 200, an empty weight 65
     refreshAbout(true);
   };
@@ -191,6 +198,8 @@ export function startYou(app: App, deps: YouParts): YouScreen {
     const v = select('units')?.value;
     if (v !== 'km' && v !== 'mi') return;
     updateSettings(app, { units: v as Units });
+    // the weight follows the unit; what is stored stays as it was
+    refreshAbout(true);
   });
   select('lang')?.addEventListener('change', () => {
     const v = select('lang')?.value;

@@ -286,6 +286,7 @@ export const MAIN: Record<string, string> = {
   Look: '形象',
   Settings: '设置',
   'Weight (kg)': '体重（公斤）',
+  'Weight (lb)': '体重（磅）',
   'What does Experience mean?': '“骑行经验”是什么意思？',
   ': you rarely ride or are just starting.': '：你很少骑车，或者刚刚起步。',
   ': you ride or do other cardio most weeks.': '：你大多数周都会骑车或做其他有氧运动。',
@@ -997,6 +998,10 @@ export const MAIN: Record<string, string> = {
   'Save the ride to use it from now on.': '保存这次骑行，从现在起就用它。',
   'Next: {step} · {W} W in {s}': '下一段：{step} · {W} W，{s}后',
   'The fitness check was too short to measure, so your FTP was not changed. Try again when you are fresh.': '体能测试时间太短，无法测量，所以 FTP 没有改变。等状态好的时候再试一次。',
+  '{n} riders are on Wendo right now. Friends who ride when you do share your bike.': '现在有 {n} 位骑手在 Wendo 上。和你同时骑行的好友会和你共骑一辆车。',
+  'Connected. Friends who ride when you do share your bike.': '已连接。和你同时骑行的好友会和你共骑一辆车。',
+  'Not connected to the server. You can ride on your own; friends join when it is back.': '没有连接到服务器。你可以自己骑；连接恢复后好友就能加入。',
+  'You are connected on your other device, so friends see you there.': '你在另一台设备上已连接，好友会在那里看到你。',
   '{n} s': '{n} 秒',
 };
 

@@ -42,7 +42,8 @@ export function renderJourneyCard(card: HTMLElement, hooks: GameHooks, painters:
       { class: 'jcChips' },
       chip(`⭐ ${hooks.number(st.wallet.balance)}`, 'Stars', false, actions.openStars ? () => actions.openStars?.() : undefined, 'jcStars'),
       chip(`📖 ${st.counts.all.have}/${st.counts.all.of}`, 'Album', true, actions.openAlbum, 'jcAlbum'),
-      chip(`🗺️ ${st.cards.length}`, 'Journey', true, actions.openJourney, 'jcJourney'),
+      // the postcards so far; none yet on a first start, where a 0 would only puzzle
+      chip(st.cards.length > 0 ? `🗺️ ${st.cards.length}` : '🗺️', 'Journey', true, actions.openJourney, 'jcJourney'),
     ),
   );
   card.hidden = false;
