@@ -15,8 +15,8 @@ import { showScreen, visibleScreen, openExternal } from '../core/screens';
 import { byId } from '../core/dom';
 import type { Devices } from '../devices/devicesArea';
 import { startRide, type Ride } from '../ride/rideArea';
-import { startYouArea, type YouArea } from '../you/youArea';
-import { startBackup, type Backup } from '../backup/backupArea';
+import { startYouArea } from '../you/youArea';
+import { startBackup } from '../backup/backupArea';
 import { startCoachShare } from '../coachshare/coachArea';
 import { startBuilder } from '../builder/builderScreen';
 import { startWorkoutFiles } from '../builder/workoutFiles';
@@ -40,11 +40,11 @@ import { badgesAndStreaks, friendBadges } from '../game/badges';
 import { startSound } from '../sound/soundArea';
 import { startScene } from '../scene/sceneArea';
 import { STAR_ITEMS } from '../core/wardrobeTable';
-import { startWardrobe, type WardrobeArea } from '../wardrobe/wardrobeArea';
+import { startWardrobe } from '../wardrobe/wardrobeArea';
 import { startStrava } from '../records/strava';
 import { startHealth } from '../records/healthSave';
 import { startFeedback } from '../net/feedbackSheet';
-import { startForget, type ForgetArea } from '../forget/forgetArea';
+import { startForget } from '../forget/forgetArea';
 import { forgetBackupOf } from '../forget/backupSide';
 import { forgetCoachOf } from '../forget/coachSide';
 import { guarded } from './guarded';
@@ -67,14 +67,9 @@ export function startAreas(app: App, early: EarlyParts): SecondStep {
   const platform = app.platform;
   // before the areas that cue; on iOS it tells the Sound plugin at once that ride music is off
   const sound = guarded('sound', () => startSound(app));
-  // the friends tabs live on the You screen, which is made later and opens them
-  // and a deletion heard on the friends socket is followed by the forget area, made later
-  const later: { you?: YouArea; forget?: ForgetArea; wardrobe?: WardrobeArea } = {};
   const scene = guarded('scene', () => startScene(app));
   const friends = startFriends(app, {
-    you: { open: (tab) => later.you?.open(tab) },
     sound,
-    deletion: { deletedElsewhere: () => later.forget?.deletedElsewhere() },
     update: guarded('appUpdate', () => startAppUpdate()),
   });
   const feedback = startFeedback(app, { link: () => friends.link() });
@@ -89,9 +84,8 @@ export function startAreas(app: App, early: EarlyParts): SecondStep {
     const full = b as Partial<Badge>;
     return full.group && typeof full.need === 'number' ? svgOf(badgeIcon(full as Badge), translateName(b.title), 44) : null;
   };
-  const game = guarded('game', () => startGame(app, { rules: gameRules, sharePicture, sound, painters: scene?.painters, badgeIcon: rewardBadge, openShop: (id) => later.wardrobe?.openShop(id) }));
-  const wardrobe = game ? guarded('wardrobe', () => startWardrobe(app, { game, rules: gameRules, scene, sound, openTab: (tab) => later.you?.open(tab), friendCount: () => friends.friends().length })) : undefined;
-  later.wardrobe = wardrobe;
+  const game = guarded('game', () => startGame(app, { rules: gameRules, sharePicture, sound, painters: scene?.painters, badgeIcon: rewardBadge }));
+  const wardrobe = game ? guarded('wardrobe', () => startWardrobe(app, { game, rules: gameRules, scene, sound, friendCount: () => friends.friends().length })) : undefined;
   // a look that names what the rider no longer has is taken back to what they have
   wardrobe?.recheckLook();
   const fun = game ? startFun(app, { portraits: game.portraits, sound, sceneOf: scene?.funScene }) : undefined;
@@ -131,16 +125,12 @@ export function startAreas(app: App, early: EarlyParts): SecondStep {
     app.events.emit('screenShown', { from: screen, to: screen });
   };
   // the coach share runs its step in the backup's sync cycle, and the backup
-  // carries its code to the other devices: each holds the other
-  const backupRef: { current?: Backup } = {};
-  const coach = guarded('coach', () =>
+  // carries its code to the other devices: the share first, its area with the backup
+  const coachStep = guarded('coach', () =>
     startCoachShare(app, {
-      backup: backupRef,
       refresh,
       // a plan that went away takes its planned ride out of the next-ride select
       forgetPlannedRide: () => home.fillRideSelect('default'),
-      // its steps stand still while the rider's data is deleted
-      forgetting: () => later.forget?.busy() ?? false,
     }),
   );
   // an uploaded ride goes to the backup again with its Strava id
@@ -155,26 +145,24 @@ export function startAreas(app: App, early: EarlyParts): SecondStep {
     }),
   );
   const health = guarded('health', () => startHealth(app, { toast: showToast }));
-  // the You screen holds the backup card, and the card opens the You screen
+  // the You screen holds the backup card, and the card asks for the You screen
   const backup = guarded('backup', () =>
     startBackup(app, {
-      coach: coach?.share,
+      coach: coachStep?.share,
       stravaClear: () => strava?.clear(),
-      openSettings: () => later.you?.open('settings'),
       friendsRetake: () => friends.retake(),
       // merged rides: whoever keeps something from the history looks again (the look's items)
       recheckLook: () => app.events.emit('historyChanged', { deleted: null }),
       refresh,
     }),
   );
-  backupRef.current = backup;
+  const coach = coachStep?.withBackup(backup);
   const forget = startForget(app, {
     friends,
     backup: backup ? forgetBackupOf(backup) : undefined,
     coach: coach ? forgetCoachOf(app, coach, refresh) : undefined,
     strava: strava ? { clear: () => strava.clear(), refresh: () => void strava.refresh() } : undefined,
   });
-  later.forget = forget;
   const you = guarded('you', () =>
     startYouArea(app, {
       tabs: {
@@ -205,7 +193,8 @@ export function startAreas(app: App, early: EarlyParts): SecondStep {
   const rideRecords = guarded('records', () => startRecords(app, { strava: strava?.detail, replay }));
   // the plan is loaded: the share follows the code, and the backup's newer coach record applies
   guarded('coach start-up', () => coach?.startup());
-  later.you = you;
+  // the friends cards, the wardrobe and the backup card ask for a tab
+  app.events.on('youAsked', ({ tab }) => you?.open(tab));
   home.attach({ builder, you, game, records: rideRecords, friendsCard: friends, backup, avatar: scene });
   const ride = guarded('ride', () => startRide(app, { devices, home, scene, sound, fun, game, records: rideRecords, friends }));
 

@@ -39,8 +39,6 @@ export interface Backup extends BackupArea {
 
 export interface BackupParts {
   coach: CoachSide | undefined;
-  /** Opens the You screen's Settings tab. */
-  openSettings: (() => void) | undefined;
   friendsRetake: (() => void) | undefined;
   recheckLook: (() => void) | undefined;
   /** Redraws home, the rides list and the plan screen. */
@@ -242,7 +240,7 @@ export function startBackup(app: App, parts: BackupParts): Backup {
   return {
     sync,
     openRestore() {
-      parts.openSettings?.();
+      app.events.emit('youAsked', { tab: 'settings' });
       const card = byId('backupCard');
       card?.scrollIntoView({ block: 'start' });
       if (!sync.on) byId<HTMLInputElement>('backupCodeField')?.focus();

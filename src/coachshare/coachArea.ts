@@ -1,7 +1,8 @@
 // The AI coach in the app: the coach share with everything it needs of the
 // app, the coach card and its sheet, and the card's actions. The backup runs
 // the share's step in its sync cycle and carries the coach code between the
-// devices of one backup, so the share is handed a reference to it.
+// devices of one backup: the share comes first, for the backup, and the area
+// once the backup is there.
 import type { App } from '../core/app';
 import type { Backup } from '../backup/backupArea';
 import { kv } from '../platform/kv';
@@ -35,21 +36,24 @@ export interface CoachArea {
   renderCard(container: HTMLElement): void;
 }
 
+/** The first step: the share, which the backup runs in its cycle. */
+export interface CoachStep {
+  readonly share: CoachShare;
+  /** The backup runs the share's step and hands the coach code over; without it the share runs alone. */
+  withBackup(backup: Backup | undefined): CoachArea;
+}
+
 export interface CoachParts {
-  /** Filled in once the backup exists: it runs the share's step and hands the coach code over. */
-  backup: { current?: Backup };
   /** Redraws home, the rides list and the plan screen. */
   refresh: (() => void) | undefined;
   /** The next-ride select forgets a planned ride that is gone. */
   forgetPlannedRide: (() => void) | undefined;
-  /** The rider's data is being deleted. */
-  forgetting: (() => boolean) | undefined;
   http?: Http;
   outside?: Outside;
   ask?: (question: string) => boolean;
 }
 
-export function startCoachShare(app: App, parts: CoachParts): CoachArea {
+export function startCoachShare(app: App, parts: CoachParts): CoachStep {
   const store = kv();
   const stateKey = storageKey(app.prefix, 'coach');
   const oldPlanKey = storageKey(app.prefix, 'plan034');
@@ -57,6 +61,12 @@ export function startCoachShare(app: App, parts: CoachParts): CoachArea {
   const server = () => serverBase(app.switches.server ?? app.settings.server);
   const ui = { showCode: false, busy: false };
   let box: HTMLElement | null = null;
+  let backup: Backup | undefined;
+  // the share's steps stand still while the rider's data is deleted
+  let forgetting = false;
+  app.events.on('forgetting', ({ busy }) => {
+    forgetting = busy;
+  });
 
   const share = new CoachShare(
     {
@@ -68,9 +78,9 @@ export function startCoachShare(app: App, parts: CoachParts): CoachArea {
       ...(parts.http ? { http: parts.http } : {}),
       crypto: cryptoAvailable,
       rideRunning: () => app.ride !== null,
-      forgetting: () => parts.forgetting?.() ?? false,
-      backupOn: () => parts.backup.current?.sync.on ?? false,
-      backupCoach: () => parts.backup.current?.sync.state.coach ?? EMPTY_COACH,
+      forgetting: () => forgetting,
+      backupOn: () => backup?.sync.on ?? false,
+      backupCoach: () => backup?.sync.state.coach ?? EMPTY_COACH,
       tracksReady: () => tracksReady(app),
       hasTrack: (at) => hasTrack(app, at),
       loadTrack: (at) => loadTrack(app, at),
@@ -90,18 +100,18 @@ export function startCoachShare(app: App, parts: CoachParts): CoachArea {
         render();
       },
       redraw: () => render(),
-      requestCycle: () => parts.backup.current?.syncRun(),
+      requestCycle: () => backup?.syncRun(),
       log: (k, m) => appLog(k, m),
     },
     () => app.now(),
   );
 
-  const cycle = () => parts.backup.current?.syncRun();
+  const cycle = () => backup?.syncRun();
 
   function render(): void {
     if (!box) return;
     const s = share.state;
-    const backup = parts.backup.current?.sync;
+    const sync = backup?.sync;
     const plan = app.plan as { name?: unknown } | null;
     renderCoachCard(
       box,
@@ -110,7 +120,7 @@ export function startCoachShare(app: App, parts: CoachParts): CoachArea {
         code: app.settings.coachCode,
         showCode: ui.showCode,
         oldCodes: s.drop.length > 0,
-        error: s.error || (backup?.on ? backup.state.error : ''),
+        error: s.error || (sync?.on ? sync.state.error : ''),
         okAt: s.okAt,
         rides: share.ridesShared(),
         planName: plan && typeof plan.name === 'string' ? plan.name : null,
@@ -203,12 +213,19 @@ export function startCoachShare(app: App, parts: CoachParts): CoachArea {
     if (app.settings.coachCode) share.planRemoved(version);
   });
 
-  return {
+  const area: CoachArea = {
     share,
     startup: () => share.startup(),
     renderCard(container) {
       box = container;
       render();
+    },
+  };
+  return {
+    share,
+    withBackup(b) {
+      backup = b;
+      return area;
     },
   };
 }

@@ -1,7 +1,7 @@
 // The app's notifications with several listeners. Listeners run in the order
 // they were added; one that throws is logged and the others still run.
 import type { AppSettings, RideRecord, RideTrack, RiderProfile } from './records';
-import type { ScreenName } from './screenNames';
+import type { ScreenName, YouTab } from './screenNames';
 import type { TrainerLink } from './links';
 
 export interface AppEventMap {
@@ -23,6 +23,14 @@ export interface AppEventMap {
   rideUploadChanged: { at: number };
   /** The Strava link was read or changed (connected, available): rows drawn before it are stale. */
   stravaLinkChanged: { connected: boolean };
+  /** The rider asked for the You screen on this tab (a card's link, the wardrobe's invite, the backup's settings). */
+  youAsked: { tab: YouTab };
+  /** The rider asked for the wardrobe's shop, on this item or at its top. */
+  shopAsked: { itemId: string | undefined };
+  /** The server said the rider's data was deleted on another device: this one follows. */
+  deletedElsewhere: Record<string, never>;
+  /** Deleting the rider's data began here (`busy`) or ended; the coach share's steps wait meanwhile. */
+  forgetting: { busy: boolean };
   /** A screen was shown; `from` is the one before (the same when shown again). */
   screenShown: { from: ScreenName; to: ScreenName };
   /** The trainer or sensor handle, a memory or a search changed: the device rows are stale. */

@@ -40,10 +40,6 @@ export interface ForgetParts {
 export interface ForgetArea {
   /** The Settings tab's link, drawn into `#forgetRow`. */
   card(container: HTMLElement): void;
-  /** The friends client heard that the rider's data was deleted. */
-  deletedElsewhere(): void;
-  /** A deletion runs here (the coach share's steps stand still meanwhile). */
-  busy(): boolean;
   /** Resolves when a deletion in progress has finished. */
   settled(): Promise<void>;
 }
@@ -69,6 +65,14 @@ export function startFreshRecord(app: App, friends: Pick<ForgetFriends, 'clearLi
 export function startForget(app: App, parts: ForgetParts): ForgetArea {
   const ask = parts.ask ?? ((q: string) => window.confirm(q));
   const st = { busy: false, error: '', following: false, running: Promise.resolve() };
+  // the coach share waits while a deletion runs here or is followed from elsewhere
+  let told = false;
+  const tellBusy = (): void => {
+    const busy = st.busy || st.following;
+    if (busy === told) return;
+    told = busy;
+    app.events.emit('forgetting', { busy });
+  };
   const hasServer = (): boolean => serverBase(parts.friends.link().base) !== '';
 
   const freshRecord = (): void => startFreshRecord(app, parts.friends, parts.strava);
@@ -114,6 +118,7 @@ export function startForget(app: App, parts: ForgetParts): ForgetArea {
     if (st.busy || !hasServer()) return;
     if (!ask(translate(FORGET_QUESTION))) return;
     st.busy = true;
+    tellBusy();
     st.error = '';
     draw();
     let done: () => void = () => {};
@@ -128,6 +133,7 @@ export function startForget(app: App, parts: ForgetParts): ForgetArea {
         closeFriends: () => parts.friends.closeClient(),
       });
       st.busy = false;
+      tellBusy();
       if (r.ok) {
         draw();
         const s = sheet();
@@ -140,6 +146,7 @@ export function startForget(app: App, parts: ForgetParts): ForgetArea {
       }
     } finally {
       st.busy = false;
+      tellBusy();
       done();
     }
   }
@@ -147,6 +154,7 @@ export function startForget(app: App, parts: ForgetParts): ForgetArea {
   function deletedElsewhere(): void {
     if (st.following) return;
     st.following = true;
+    tellBusy();
     let done: () => void = () => {};
     st.running = new Promise((r) => (done = r));
     void followDeletion(common())
@@ -157,14 +165,16 @@ export function startForget(app: App, parts: ForgetParts): ForgetArea {
       .catch((e: unknown) => appLog('error', `following the deletion: ${errorText(e)}`))
       .finally(() => {
         st.following = false;
+        tellBusy();
         done();
       });
   }
 
+  // the friends client heard that the rider's data was deleted
+  app.events.on('deletedElsewhere', deletedElsewhere);
+
   return {
     card: (container) => renderForgetLink(container, hasServer(), open),
-    deletedElsewhere,
-    busy: () => st.busy || st.following,
     settled: () => st.running,
   };
 }

@@ -34,8 +34,6 @@ export interface GameParts {
   sound: SoundArea | undefined;
   /** The scene's drawings of sights and landmarks. */
   painters: GamePainters | undefined;
-  /** Opens the You screen's Look tab on the shop: an item id to show it, none for the shop card. */
-  openShop: ((itemId?: string) => void) | undefined;
   badgeIcon: ((badge: EarnedBadge) => Element | null) | undefined;
 }
 
@@ -56,6 +54,8 @@ export function economyOf(app: App): EconomyContext {
 export function startGame(app: App, parts: GameParts, frames: Frames = pageFrames): GameAreaOwn {
   const game = new Game(parts.rules);
   const painters = parts.painters ?? plainPainters;
+  // the You screen's Look tab on the shop: an item id to show it, none for the shop card
+  const openShop = (itemId?: string): void => app.events.emit('shopAsked', { itemId });
   const portraits = new SightPortraits(painters);
   const holder = byId('gameSheet');
   const sheet = new GameSheet(holder ?? document.createElement('div'));
@@ -128,7 +128,6 @@ export function startGame(app: App, parts: GameParts, frames: Frames = pageFrame
         onClose();
         return;
       }
-      const open = parts.openShop;
       showRewards(rewardHolder, reward, state().wallet.balance, {
         translate,
         translateName,
@@ -136,7 +135,7 @@ export function startGame(app: App, parts: GameParts, frames: Frames = pageFrame
         distance: hooks.distance,
         number: hooks.number,
         sounds: { play: (c) => parts.sound?.cue(c) },
-        tryOn: open,
+        tryOn: openShop,
         frames,
         portraits,
         pixelRatio: hooks.pixelRatio,
@@ -151,7 +150,7 @@ export function startGame(app: App, parts: GameParts, frames: Frames = pageFrame
         renderJourneyCard(journeyCard, hooks, painters, {
           openJourney: () => showScreen(app, 'journey'),
           openAlbum: () => showScreen(app, 'album'),
-          openStars: parts.openShop ? () => parts.openShop?.() : undefined,
+          openStars: () => openShop(),
         });
       if (questCard) renderQuestCard(questCard, hooks);
     },

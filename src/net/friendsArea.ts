@@ -2,7 +2,6 @@
 // due, the friends' and the crowd's states handed to the ride, the pill, the
 // friends and streaks cards, the friends and badges tabs, and friend rewards.
 import type { App } from '../core/app';
-import type { YouArea } from '../you/youArea';
 import { byId, el, fill } from '../core/dom';
 import { translate, translateName, language } from '../core/i18n';
 import { appLog } from '../core/log';
@@ -38,11 +37,8 @@ const SLOW_STATE_MS = 15_000;
 const REWARDS_RETRY_MS = 600;
 
 export interface FriendsParts {
-  you: YouArea;
   sound: { cue(c: 'reward'): void } | undefined;
   ask?: Ask;
-  /** Runs this device's part when the server says the rider's data was deleted elsewhere. */
-  deletion: { deletedElsewhere(): void };
   /** A new version of the built page waiting to be taken. */
   update: AppUpdate | undefined;
 }
@@ -249,7 +245,7 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
       sounds: { cue: (c) => parts.sound?.cue(c) },
       tryOn: () => {
         close();
-        parts.you?.open('look');
+        app.events.emit('youAsked', { tab: 'look' });
       },
       close,
     });
@@ -305,7 +301,7 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
         },
         forgotten: () => {
           setStatus('off');
-          parts.deletion?.deletedElsewhere();
+          app.events.emit('deletedElsewhere', {});
         },
       },
     });
@@ -375,13 +371,13 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
         hasServer: hasServer(),
         friends: st.friends,
         hint: friendsHint(nextGiftNamed()),
-        openFriends: () => parts.you?.open('friends'),
+        openFriends: () => app.events.emit('youAsked', { tab: 'friends' }),
       });
     }
     const streaks = byId('streaks');
     if (streaks) {
       const b = badgeList();
-      renderStreaksCard(streaks, { badges: b.badges, streaks: b.streaks, openBadges: () => parts.you?.open('badges') });
+      renderStreaksCard(streaks, { badges: b.badges, streaks: b.streaks, openBadges: () => app.events.emit('youAsked', { tab: 'badges' }) });
     }
   }
 
@@ -437,7 +433,7 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
 
   function badgesTab(container: HTMLElement): void {
     st.badgesTab = container;
-    drawBadgesTab(container, { badges: badgeList().badges, openFriends: () => parts.you?.open('friends') });
+    drawBadgesTab(container, { badges: badgeList().badges, openFriends: () => app.events.emit('youAsked', { tab: 'friends' }) });
   }
 
   function everyoneRow(): void {

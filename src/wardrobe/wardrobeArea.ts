@@ -20,8 +20,6 @@ export interface WardrobeParts {
   rules: GameRules;
   scene: Pick<SceneArea, 'lookPreview'> | undefined;
   sound: Pick<SoundArea, 'cue'> | undefined;
-  /** Opens the You screen on a tab. */
-  openTab(tab: 'look' | 'friends'): void;
   /** Friends on the rider's list now. */
   friendCount(): number;
 }
@@ -29,8 +27,6 @@ export interface WardrobeParts {
 export interface WardrobeArea {
   /** The You screen's Look tab. */
   tab: { show(container: HTMLElement): void; hide(): void };
-  /** Opens the Look tab on an item (worn when had, else tried on) or on the shop card. */
-  openShop(itemId?: string): void;
   /** Takes off what the rider no longer has; saves when the look changed. */
   recheckLook(): void;
 }
@@ -50,7 +46,7 @@ export function startWardrobe(app: App, parts: WardrobeParts, frames: Frames = p
       riderName: () => app.profile.name.trim() || translate('You'),
       cue: (c) => parts.sound?.cue(c),
       friends: () => ({ now: parts.friendCount(), max: app.settings.friendsMax }),
-      invite: () => parts.openTab('friends'),
+      invite: () => app.events.emit('youAsked', { tab: 'friends' }),
       canBuy: (id, wallet) => canBuy(id, wallet, parts.rules),
       frames,
       now: () => app.now(),
@@ -76,6 +72,11 @@ export function startWardrobe(app: App, parts: WardrobeParts, frames: Frames = p
     wardrobe?.stop();
   };
   app.events.on('background', leave);
+  // on an item: worn when had, else tried on; without one, on the shop card
+  app.events.on('shopAsked', ({ itemId }) => {
+    app.events.emit('youAsked', { tab: 'look' });
+    wardrobe?.openShop(itemId);
+  });
   return {
     tab: {
       show(box) {
@@ -83,10 +84,6 @@ export function startWardrobe(app: App, parts: WardrobeParts, frames: Frames = p
         wardrobe.start();
       },
       hide: leave,
-    },
-    openShop(itemId) {
-      parts.openTab('look');
-      wardrobe?.openShop(itemId);
     },
     recheckLook() {
       const look = normalizeLook(app.settings.look);

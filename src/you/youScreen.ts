@@ -12,8 +12,9 @@ import { kv } from '../platform/kv';
 import { updateProfile, updateSettings } from '../core/store';
 import { VERSION } from '../core/build';
 import { DEVICE_KEYS } from '../core/storageKeys';
+import type { YouTab } from '../core/screenNames';
 
-export type YouTab = 'about' | 'badges' | 'look' | 'friends' | 'settings';
+export type { YouTab };
 export const YOU_TABS: readonly YouTab[] = ['about', 'badges', 'look', 'friends', 'settings'];
 
 /** The tabs and cards other areas fill; each is absent until that area exists. */
