@@ -28,7 +28,7 @@ describe('connectHeartRate', () => {
   });
 
   const connect = async (id: string, name: string, trainerId: string | null = null): Promise<HeartRateLink> => {
-    link = await connectHeartRate((b) => hr.push(b), (u) => ups.push(u), (ever, paired) => asked.push([ever, paired]), trainerId, { deviceId: id, name });
+    link = await connectHeartRate(w.ble.link, (b) => hr.push(b), (u) => ups.push(u), (ever, paired) => asked.push([ever, paired]), trainerId, { deviceId: id, name });
     return link;
   };
 

@@ -7,7 +7,7 @@ import { reconnectAndRestart } from './reconnect';
 import { UUID, hexTrace, shortUuid, type HeartRateLink } from '../core/links';
 import { errorText } from '../platform/errorText';
 import { decodeHeartRate } from './decode/heartRateMeasurement';
-import { SAME_AS_TRAINER, bleClock, ready } from './ble/bleLink';
+import { SAME_AS_TRAINER, type BleLink } from './ble/bleLink';
 import type { KnownDevice } from './ble/bleTypes';
 import type { TimerId } from '../platform/clock';
 
@@ -16,17 +16,18 @@ const WATCH_MS = 8000;
 const PROPERTY_NAMES = ['broadcast', 'read', 'writeWithoutResponse', 'write', 'notify', 'indicate', 'authenticatedSignedWrites'] as const;
 
 export async function connectHeartRate(
+  ble: BleLink,
   onHr: (bpm: number) => void,
   onConnection: (up: boolean) => void,
   onNoReadings: (ever: boolean, paired: boolean | null) => void,
   trainerId: string | null,
   device: KnownDevice,
 ): Promise<HeartRateLink> {
-  const central = await ready();
+  const central = await ble.ready();
   if (trainerId !== null && device.deviceId === trainerId) throw new Error(SAME_AS_TRAINER);
   const id = device.deviceId;
   const name = device.name || 'Heart rate';
-  const clock = bleClock();
+  const clock = ble.clock;
   const log = (m: string): void => appLog('hr', m);
 
   let connected = false;

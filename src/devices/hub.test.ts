@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FtmsTrainer } from '../../test/support/peripherals/index';
 import { deviceWorld, logLines, type DeviceWorld } from '../../test/support/deviceApp';
-import { connectTrainer } from './ble/bleLink';
 import { setTrainer, trainerConnection, trainerReading, staleHeartRate, sensorReading, setHrSensor } from './hub';
 import type { HeartRateLink } from '../core/links';
 
@@ -14,7 +13,7 @@ describe('a trainer that drops mid-ride', () => {
     w = deviceWorld();
     trainer = new FtmsTrainer({ name: 'KICKR CORE', id: 'kickr' });
     w.central.add(trainer);
-    const link = await connectTrainer(trainerReading(w.app), trainerConnection(w.app), false, { deviceId: 'kickr', name: 'KICKR CORE' });
+    const link = await w.ble.connectTrainer(trainerReading(w.app), trainerConnection(w.app), false, { deviceId: 'kickr', name: 'KICKR CORE' });
     setTrainer(w.app, link);
     await vi.advanceTimersByTimeAsync(1000);
   });

@@ -5,10 +5,13 @@ import type { App } from '../core/app';
 import { wifiReachable } from '../platform/wifiTrainer';
 import type { HeartRateLink, LinkCallbacks, TrainerLink } from '../core/links';
 import type { KnownDevice } from './ble/bleTypes';
+import type { BleLink } from './ble/bleLink';
 import type { WifiTrainerInfo } from './wifi/wifiTypes';
 import { noReadingsHandler } from './hub';
 
 export interface BleModule {
+  /** The app's Bluetooth state: one initialisation, one search after another. */
+  link: BleLink;
   findKnown(deviceId: string, ms: number, signal: AbortSignal): Promise<KnownDevice | null>;
   connectTrainer(onReading: LinkCallbacks['onReading'], onConnection: (up: boolean) => void, any: boolean, known?: KnownDevice): Promise<TrainerLink>;
   connectHeartRate(
@@ -40,11 +43,13 @@ export interface SearchEnv {
 }
 
 function pageEnv(): SearchEnv {
+  // one link for the app, made with the module
+  let ble: Promise<BleModule> | null = null;
   return {
     front: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
     homeShown: () => typeof document !== 'undefined' && document.getElementById('home')?.hidden === false,
     wifiReachable: () => wifiReachable(),
-    ble: () => import('./ble/index'),
+    ble: () => (ble ??= import('./ble/index').then((m) => m.bleModule())),
     wifi: async () => {
       const [w, d] = await Promise.all([import('./wifi/index'), import('./driver')]);
       return {

@@ -5,16 +5,18 @@ import { defaultProfile, defaultSettings } from '../../src/core/defaults';
 import { configureLog, logEntries } from '../../src/core/log';
 import { installKv, MemoryStore } from '../../src/platform/kv';
 import { installBleCentral } from '../../src/platform/ble';
-import { resetBle } from '../../src/devices/ble/bleLink';
 import { configureSearch } from '../../src/devices/searchEnv';
 import { FakeCentral } from './fakeCentral';
-import * as bleModule from '../../src/devices/ble/index';
+import { bleModule } from '../../src/devices/ble/index';
+import type { BleModule } from '../../src/devices/searchEnv';
 import type { Platform } from '../../src/platform/device';
 
 export interface DeviceWorld {
   app: App;
   central: FakeCentral;
   store: MemoryStore;
+  /** The app's Bluetooth module and link, as the searches use them. */
+  ble: BleModule;
   /** The front/home conditions the searches see. */
   view: { front: boolean; home: boolean };
 }
@@ -24,7 +26,6 @@ export function deviceWorld(opts: { platform?: Platform; switches?: Partial<Swit
   installKv(store);
   const central = new FakeCentral({ platform: opts.platform ?? 'android' });
   installBleCentral(central);
-  resetBle();
   configureLog({ entries: [], now: () => Date.now() });
   const app: App = createApp({
     switches: { ...DEFAULT_SWITCHES, ...opts.switches },
@@ -35,14 +36,15 @@ export function deviceWorld(opts: { platform?: Platform; switches?: Partial<Swit
 
   const view = { front: true, home: true };
   // loaded up front: a dynamic import would take real time under fake timers
-  configureSearch(app, { front: () => view.front, homeShown: () => view.home, ble: async () => bleModule });
+  const ble = bleModule();
+  configureSearch(app, { front: () => view.front, homeShown: () => view.home, ble: async () => ble });
   // as the ride does: a pause while paused is ignored, only the trainer's pause ends when it is back
   app.events.on('trainerConnection', ({ up }) => {
     if (!app.ride) return;
     if (!up && !app.ride.paused) app.ride.paused = 'trainer';
     else if (up && app.ride.paused === 'trainer') app.ride.paused = null;
   });
-  return { app, central, store, view };
+  return { app, central, store, ble, view };
 }
 
 /** Log lines as "category: text", optionally only one category. */

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FtmsTrainer, PowerMeter } from '../../../test/support/peripherals/index';
 import { otherDevice } from '../../../test/support/fakeCentral';
 import { deviceWorld, logLines, type DeviceWorld } from '../../../test/support/deviceApp';
-import { findKnown, scanDevices } from './bleLink';
 import { mergeEntry, pickerEntries, signalBars, wifiEntry } from './picker';
 import type { ScanResult } from './bleTypes';
 
@@ -11,7 +10,7 @@ describe('findKnown', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const find = (id: string, signal = new AbortController().signal) => findKnown(id, 8000, signal);
+  const find = (id: string, signal = new AbortController().signal) => w.ble.link.findKnown(id, 8000, signal);
 
   it('finds the device in a short scan on Android, with the advertised name', async () => {
     w = deviceWorld();
@@ -73,7 +72,7 @@ describe('scanDevices', () => {
     w.central.add(new PowerMeter({ name: 'Assioma', id: 'pm' }), { rssi: null });
     w.central.add(otherDevice('Pixel Buds', 'buds'));
     const seen: ScanResult[] = [];
-    const stop = await scanDevices((r) => seen.push(r));
+    const stop = await w.ble.link.scanDevices((r) => seen.push(r));
     await vi.advanceTimersByTimeAsync(1100);
     await stop();
     expect(seen.length).toBe(9);

@@ -12,9 +12,8 @@ import { remember } from '../remembered';
 import { pauseSearches, resumeSearches } from '../search';
 import { searchEnv } from '../searchEnv';
 import { bleCentral } from '../../platform/ble';
-import { SAME_AS_TRAINER, chooseHr, connectTrainer } from './bleLink';
+import { SAME_AS_TRAINER } from './bleLink';
 import { openPicker } from './picker';
-import { connectHeartRate } from '../heartRate';
 
 function couldNotConnect(e: unknown): void {
   showToast(translate('Could not connect: {e}', { e: translate(errorText(e)) }));
@@ -26,6 +25,7 @@ export async function chooseTrainer(app: App): Promise<void> {
   await pauseSearches(app);
   try {
     const env = searchEnv(app);
+    const ble = await env.ble();
     const central = await bleCentral();
     const phone = central.platform() === 'ios' || central.platform() === 'android';
     const wifiOn = env.wifiReachable();
@@ -34,7 +34,7 @@ export async function chooseTrainer(app: App): Promise<void> {
     let serial: string | undefined;
     if (phone || wifiOn) {
       const wifi = wifiOn ? await env.wifi().catch(() => null) : null;
-      const choice = await openPicker({ phone, discoverWifi: wifi ? wifi.discoverWifi : null, developer: app.switches.dev });
+      const choice = await openPicker({ scan: (onResult) => ble.link.scanDevices(onResult), phone, discoverWifi: wifi ? wifi.discoverWifi : null, developer: app.switches.dev });
       if (!choice) return;
       if (choice === 'simulator') {
         useSimulator(app);
@@ -52,11 +52,11 @@ export async function chooseTrainer(app: App): Promise<void> {
         link = await wifi.connectWifiTrainer(choice.wifi, name, trainerReading(app), trainerConnection(app));
         serial = choice.wifi.serial;
       } else {
-        link = await connectTrainer(trainerReading(app), trainerConnection(app), false, choice);
+        link = await ble.connectTrainer(trainerReading(app), trainerConnection(app), false, choice);
       }
     } else {
       const any = byId<HTMLInputElement>('showAllBle')?.checked ?? false;
-      link = await connectTrainer(trainerReading(app), trainerConnection(app), any);
+      link = await ble.connectTrainer(trainerReading(app), trainerConnection(app), any);
       name = link.name;
     }
     setTrainer(app, link);
@@ -76,7 +76,8 @@ export async function chooseHeartRate(app: App): Promise<void> {
   if (d.choosing) return;
   await pauseSearches(app);
   try {
-    const choice = await chooseHr();
+    const ble = await searchEnv(app).ble();
+    const choice = await ble.link.chooseHr();
     const current = app.hrSensor;
     if (current && current.id === choice.deviceId) {
       if (current.connected) return;
@@ -84,7 +85,7 @@ export async function chooseHeartRate(app: App): Promise<void> {
     }
     d.hrHelp = null;
     devicesChanged(app);
-    const link = await connectHeartRate(
+    const link = await ble.connectHeartRate(
       sensorReading(app),
       hrConnection(app),
       noReadingsHandler(app, choice.name, false),

@@ -4,7 +4,7 @@ import { byId, el, fill } from '../../core/dom';
 import { translate } from '../../core/i18n';
 import { appLog } from '../../core/log';
 import { brandOf } from './brands';
-import { looksLikeTrainer, scanDevices } from './bleLink';
+import { looksLikeTrainer } from './bleLink';
 import type { KnownDevice, ScanResult } from './bleTypes';
 import type { WifiTrainerInfo } from '../wifi/wifiTypes';
 import { errorText } from '../../platform/errorText';
@@ -12,6 +12,8 @@ import { errorText } from '../../platform/errorText';
 export type WifiDiscovery = (onFound: (info: WifiTrainerInfo) => void) => Promise<() => void>;
 
 export interface PickerOptions {
+  /** The Bluetooth scan; its result stops it. */
+  scan: (onResult: (r: ScanResult) => void) => Promise<() => Promise<void>>;
   /** Wi-Fi discovery, where Wi-Fi trainers can be reached. */
   discoverWifi: WifiDiscovery | null;
   /** On the phone a scan that cannot start closes the picker with its error. */
@@ -162,7 +164,7 @@ export function openPicker(opts: PickerOptions): Promise<PickerChoice> {
         );
     }
 
-    scanDevices((r) => {
+    opts.scan((r) => {
       if (done) return;
       mergeEntry(entries, r);
       render();
