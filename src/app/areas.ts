@@ -73,7 +73,6 @@ export function startAreas(app: App, early: EarlyParts): SecondStep {
     update: guarded('appUpdate', () => startAppUpdate()),
   });
   const feedback = startFeedback(app, { link: () => friends.link() });
-  devices.useFeedback(feedback);
   const gameRules: GameRules = {
     items: STAR_ITEMS,
     rideBadges: (history, units, kg) => badgesAndStreaks(history, units, kg, app.now()).badges,

@@ -102,7 +102,7 @@ async function start(): Promise<App | undefined> {
   if (switches.gallery) void import('../scene/gallery/page').then((m) => m.showGallery(document.body));
   // what the areas that start after the first frame hand back, once they have
   let second: SecondStep | null = null;
-  const devices = startDevices(app, {});
+  const devices = startDevices(app);
   guarded('updateButton', () => wireUpdateButton(app));
   const plan = guarded('plan', () => startPlan(app, {}));
   const home = startHome(app, { devices, plan });

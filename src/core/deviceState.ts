@@ -65,8 +65,6 @@ export interface DevicesState {
   searches: Record<DeviceKind, DeviceSearch>;
   /** The shared Bluetooth queue: trainer and sensor are never searched for at once. */
   bleQueue: Promise<unknown>;
-  /** The heart-rate help sheet's "Send feedback" opens it. */
-  feedback?: { open(): void };
 }
 
 function newSearch(): DeviceSearch {

@@ -31,6 +31,8 @@ export interface AppEventMap {
   deletedElsewhere: Record<string, never>;
   /** Deleting the rider's data began here (`busy`) or ended; the coach share's steps wait meanwhile. */
   forgetting: { busy: boolean };
+  /** The rider asked for the feedback sheet (the heart-rate help's "Send feedback"). */
+  feedbackAsked: Record<string, never>;
   /** A screen was shown; `from` is the one before (the same when shown again). */
   screenShown: { from: ScreenName; to: ScreenName };
   /** The trainer or sensor handle, a memory or a search changed: the device rows are stale. */

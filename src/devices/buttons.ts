@@ -118,7 +118,7 @@ const ACTIONS: Record<string, Action> = {
   hrHelpLink: (a) => {
     const help = a.devices.hrHelp;
     if (!help) return;
-    openHrSheet(help.name, help.ever, help.paired, () => a.devices.feedback?.open());
+    openHrSheet(help.name, help.ever, help.paired, () => a.events.emit('feedbackAsked', {}));
   },
 };
 

@@ -2,7 +2,6 @@
 // searches for the remembered devices, the chooser flows and the demo ride's
 // simulated trainer.
 import type { App } from '../core/app';
-import type { FeedbackArea } from '../net/netAreas';
 import { ftpInUse } from '../training/ftp';
 import { chooseDevice, tapConnect, wireDeviceButtons } from './buttons';
 import { visibleScreen } from '../core/screens';
@@ -33,16 +32,9 @@ export interface Devices {
   startDemoTrainer(scale: () => number): void;
   /** Drops the demo ride's trainer, if it is still the trainer. */
   endDemoTrainer(): void;
-  /** The heart-rate help's "Send feedback" opens this sheet (it starts after the devices). */
-  useFeedback(feedback: FeedbackArea): void;
 }
 
-export interface DeviceParts {
-  feedback?: FeedbackArea;
-}
-
-export function startDevices(app: App, parts: DeviceParts): Devices {
-  if (parts.feedback) app.devices.feedback = parts.feedback;
+export function startDevices(app: App): Devices {
   loadRemembered(app);
   buildDevicesCard(app);
   wireDeviceButtons(app);
@@ -80,9 +72,6 @@ export function startDevices(app: App, parts: DeviceParts): Devices {
     endDemoTrainer() {
       if (app.devices.demoTrainer) setTrainer(app, null);
       app.devices.demoTrainer = false;
-    },
-    useFeedback(feedback) {
-      app.devices.feedback = feedback;
     },
   };
 }

@@ -178,6 +178,6 @@ export function noReadingsHandler(app: App, name: string, automatic: boolean): (
     devicesChanged(app);
     if (sheetShown) return;
     sheetShown = true;
-    openHrSheet(name, ever, paired, () => app.devices.feedback?.open());
+    openHrSheet(name, ever, paired, () => app.events.emit('feedbackAsked', {}));
   };
 }

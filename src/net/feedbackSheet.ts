@@ -140,6 +140,8 @@ export function startFeedback(app: App, parts: FeedbackParts): Feedback {
   }
 
   byId('feedbackLink')?.addEventListener('click', open);
+  // the heart-rate help's "Send feedback"
+  app.events.on('feedbackAsked', open);
 
   return { open, close };
 }
