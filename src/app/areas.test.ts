@@ -6,6 +6,8 @@ import { describe, expectTypeOf, it } from 'vitest';
 import type { BackupParts } from '../backup/backupArea';
 import type { CoachParts } from '../coachshare/coachArea';
 import type { ForgetParts } from '../forget/forgetArea';
+import type { HomeLater, HomeParts } from '../home/home';
+import type { YouParts } from '../you/youScreen';
 import type { GameParts } from '../gameui/gameArea';
 import type { FriendsParts } from '../net/friendsArea';
 import type { PlanParts } from '../plan/planArea';
@@ -27,6 +29,9 @@ describe('the composition', () => {
     expectTypeOf<OptionalKeys<PlanParts>>().toEqualTypeOf<'ask'>();
     expectTypeOf<OptionalKeys<ForgetParts>>().toEqualTypeOf<'ask' | 'wait'>();
     expectTypeOf<OptionalKeys<CoachParts>>().toEqualTypeOf<'http' | 'outside' | 'ask'>();
+    expectTypeOf<OptionalKeys<HomeParts>>().toEqualTypeOf<never>();
+    expectTypeOf<OptionalKeys<HomeLater>>().toEqualTypeOf<never>();
+    expectTypeOf<OptionalKeys<YouParts>>().toEqualTypeOf<'reload'>();
     expectTypeOf<OptionalKeys<BackupParts>>().toEqualTypeOf<'clock' | 'http' | 'outside' | 'ask' | 'reload'>();
   });
 });

@@ -226,7 +226,7 @@ async function readTracks(app: TrackApp): Promise<void> {
   const store = await trackStore();
   try {
     // a track saved meanwhile is newer than the stored one
-    for (const [k, t] of await store.all(app.prefix)) if (!cache.has(k)) cache.set(k, t);
+    for (const [k, t] of await store.all(trackKeyStart(app.prefix))) if (!cache.has(k)) cache.set(k, t);
   } catch (e) {
     appLog('storage', `could not read the ride tracks: ${errorLine(e)}`);
     return;

@@ -44,17 +44,24 @@ interface SelectState {
 /** What the home screen is given: the device rows, and the areas whose cards and screens it opens. */
 export interface HomeParts {
   devices: Devices;
-  plan?: PlanArea;
-  game?: GameArea;
-  records?: RecordsArea;
-  builder?: BuilderArea;
-  you?: YouArea;
-  backup?: BackupArea;
-  /** The friends card. */
-  friendsCard?: { render(): void };
-  /** Draws the rider's look on the avatar. */
-  avatar?: { drawAvatar(canvas: HTMLCanvasElement): void };
+  plan: PlanArea | undefined;
 }
+
+/** The areas that start after the first frame; each is undefined where it failed to start. */
+export interface HomeLater {
+  game: GameArea | undefined;
+  records: RecordsArea | undefined;
+  builder: BuilderArea | undefined;
+  you: YouArea | undefined;
+  backup: BackupArea | undefined;
+  /** The friends card. */
+  friendsCard: { render(): void } | undefined;
+  /** Draws the rider's look on the avatar. */
+  avatar: { drawAvatar(canvas: HTMLCanvasElement): void } | undefined;
+}
+
+/** What the home screen reads: the first parts, and the later ones once attached. */
+type HomeAll = HomeParts & Partial<HomeLater>;
 
 export interface Home {
   render(): void;
@@ -67,12 +74,12 @@ export interface Home {
   /** The donation ask after a saved ride. */
   askDonation(ride: RideRecord): void;
   /** The areas that start after the first frame: their cards and the avatar are drawn when they come. */
-  attach(later: Omit<HomeParts, 'devices' | 'plan'>): void;
+  attach(later: HomeLater): void;
 }
 
 interface HomeState {
   app: App;
-  parts: HomeParts;
+  parts: HomeAll;
   select: SelectState;
   /** Whether the home screen has been on screen once: the first time, the cards follow a frame later. */
   shown: boolean;
@@ -314,7 +321,7 @@ function renderHome(h: HomeState): void {
   }
 }
 
-function drawAvatar(parts: HomeParts): void {
+function drawAvatar(parts: HomeAll): void {
   const avatar = byId<HTMLCanvasElement>('avatar');
   const painter = parts.avatar ?? parts.game;
   if (avatar && painter?.drawAvatar) part('avatar', () => painter.drawAvatar?.(avatar));
@@ -329,9 +336,9 @@ function renderCards(h: HomeState, plan = true): void {
 }
 
 /** The home and all-rides screens and the home screen's controls. */
-export function startHome(app: App, parts: HomeParts): Home {
+export function startHome(app: App, first: HomeParts): Home {
   // the parts are read when used: most of them are attached after the first frame
-  parts = { ...parts };
+  const parts: HomeAll = { ...first };
   const h: HomeState = { app, parts, select: { chosenByHand: false, signature: null, planDay: null, entry: 'auto' }, shown: false };
   app.events.on('screenShown', ({ to }) => {
     if (to === 'home') renderHome(h);
@@ -382,6 +389,6 @@ export function startHome(app: App, parts: HomeParts): Home {
   };
 }
 
-function openDetailOf(parts: HomeParts): ((at: number, from: 'home' | 'rides') => void) | undefined {
+function openDetailOf(parts: HomeAll): ((at: number, from: 'home' | 'rides') => void) | undefined {
   return parts.records ? (at, from) => parts.records?.openDetail(at, from) : undefined;
 }

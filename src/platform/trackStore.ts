@@ -7,8 +7,8 @@ import { kv, MemoryStore, type KeyValueStore } from './kv';
 export interface TrackStore {
   /** Where the texts live: the key-value store's tracks need no moving. */
   readonly kind: 'indexedDB' | 'kv' | 'memory';
-  /** Every stored text whose key begins with `{prefix}.track.`, by key. */
-  all(prefix: string): Promise<Map<string, string>>;
+  /** Every stored text whose key begins with `start` (the app's track keys), by key. */
+  all(start: string): Promise<Map<string, string>>;
   /** Rejects when the store refuses, e.g. a quota error when it is full. */
   put(key: string, text: string): Promise<void>;
   remove(key: string): Promise<void>;
@@ -48,12 +48,12 @@ export function openTrackDb(factory: IDBFactory): Promise<IDBDatabase> {
 export function idbTrackStore(db: IDBDatabase): TrackStore {
   return {
     kind: 'indexedDB',
-    async all(prefix) {
-      const start = `${prefix}.track.`;
+    async all(start) {
       const tx = db.transaction(OBJECTS, 'readonly');
       const objects = tx.objectStore(OBJECTS);
-      // keys from "{prefix}.track." up to just before "{prefix}.track/" (the next character)
-      const range = IDBKeyRange.bound(start, `${prefix}.track/`, false, true);
+      // keys from `start` up to just before the key whose last character is the next one
+      const end = start.slice(0, -1) + String.fromCharCode(start.charCodeAt(start.length - 1) + 1);
+      const range = IDBKeyRange.bound(start, end, false, true);
       const [keys, texts] = await Promise.all([done(objects.getAllKeys(range)), done(objects.getAll(range))]);
       const out = new Map<string, string>();
       keys.forEach((k, i) => {
@@ -79,8 +79,7 @@ export function idbTrackStore(db: IDBDatabase): TrackStore {
 export function kvTrackStore(current: () => KeyValueStore): TrackStore {
   return {
     kind: 'kv',
-    all: async (prefix) => {
-      const start = `${prefix}.track.`;
+    all: async (start) => {
       const out = new Map<string, string>();
       const store = current();
       for (const k of store.keys()) {
@@ -102,8 +101,7 @@ export function kvTrackStore(current: () => KeyValueStore): TrackStore {
 export class MemoryTrackStore extends MemoryStore implements TrackStore {
   readonly kind = 'memory';
 
-  async all(prefix: string): Promise<Map<string, string>> {
-    const start = `${prefix}.track.`;
+  async all(start: string): Promise<Map<string, string>> {
     return new Map([...this.data].filter(([k]) => k.startsWith(start)));
   }
 

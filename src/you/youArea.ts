@@ -11,7 +11,7 @@ export interface YouArea {
   open(tab: YouTab): void;
 }
 
-export function startYouArea(app: App, parts: YouParts = {}): YouArea {
+export function startYouArea(app: App, parts: YouParts): YouArea {
   const you = startYou(app, parts);
   app.events.on('profileChanged', () => you.refreshAbout());
   app.events.on('screenShown', ({ from, to }) => {

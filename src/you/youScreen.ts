@@ -21,12 +21,12 @@ export const YOU_TABS: readonly YouTab[] = ['about', 'badges', 'look', 'friends'
 export interface YouParts {
   /** Reload the page (a language change); the page's own reload without it. */
   reload?: () => void;
-  /** Tab content owned by other areas; each is optional until that area exists. */
-  tabs?: Partial<Record<'badges' | 'look' | 'friends', { show(container: HTMLElement): void; hide?(): void }>>;
+  /** Tab content owned by other areas; each is absent where that area failed to start. */
+  tabs: Partial<Record<'badges' | 'look' | 'friends', { show(container: HTMLElement): void; hide?(): void }>>;
   /** Cards of the Settings tab owned by other areas (Strava, health, backup, coach, forget). */
-  cards?: Partial<Record<'strava' | 'health' | 'backup' | 'coach' | 'forget', (container: HTMLElement) => void>>;
+  cards: Partial<Record<'strava' | 'health' | 'backup' | 'coach' | 'forget', (container: HTMLElement) => void>>;
   /** The feedback sheet. */
-  openFeedback?: () => void;
+  openFeedback: (() => void) | undefined;
 }
 
 export interface YouScreen {
@@ -88,10 +88,10 @@ export function startYou(app: App, deps: YouParts): YouScreen {
     byId('rider')?.classList.toggle('looking', next === 'look');
     const was = tab;
     tab = next;
-    if (was !== next && (was === 'badges' || was === 'look' || was === 'friends')) deps.tabs?.[was]?.hide?.();
+    if (was !== next && (was === 'badges' || was === 'look' || was === 'friends')) deps.tabs[was]?.hide?.();
     if (next === 'settings') refreshSettings();
     if (next === 'badges' || next === 'look' || next === 'friends') {
-      const owner = deps.tabs?.[next];
+      const owner = deps.tabs[next];
       const box = next === 'look' ? byId('lookBody') : content;
       if (owner && box) owner.show(box);
     }
@@ -167,7 +167,7 @@ export function startYou(app: App, deps: YouParts): YouScreen {
       if (invite && document.activeElement !== invite) invite.value = s.invite;
     }
     setText(byId('versionLine'), translate('Wendo {version}', { version: VERSION }));
-    for (const [name, render] of Object.entries(deps.cards ?? {})) {
+    for (const [name, render] of Object.entries(deps.cards)) {
       const box = byId(`${name}Card`) ?? (name === 'forget' ? byId('forgetRow') : null);
       if (box && render) render(box);
     }
@@ -222,7 +222,7 @@ export function startYou(app: App, deps: YouParts): YouScreen {
     refreshLines,
     refreshSettings,
     leave: () => {
-      if (tab === 'badges' || tab === 'look' || tab === 'friends') deps.tabs?.[tab]?.hide?.();
+      if (tab === 'badges' || tab === 'look' || tab === 'friends') deps.tabs[tab]?.hide?.();
     },
     current: () => tab,
   };
