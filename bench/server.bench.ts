@@ -55,6 +55,26 @@ function connect(url: string, i: number): Promise<WebSocket> {
   });
 }
 
+/**
+ * Times each state from its sending (`sentAt`, keyed "cadence:power") to the first crowd
+ * update that carries it on this socket; states sent before `since()` do not count.
+ */
+export function timeCrowd(ws: WebSocket, sentAt: Map<string, number>, delays: number[], since: () => number = () => -Infinity): void {
+  const seen = new Set<string>();
+  ws.on('message', (d: Buffer) => {
+    const m = JSON.parse(d.toString()) as { type: string; live?: number[][] };
+    if (m.type !== 'crowd' || !m.live) return;
+    const now = performance.now();
+    for (const t of m.live) {
+      const key = `${t[2]}:${t[1]}`;
+      const at = sentAt.get(key);
+      if (at === undefined || at < since() || seen.has(key)) continue;
+      seen.add(key);
+      delays.push(now - at);
+    }
+  });
+}
+
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
 }
@@ -78,21 +98,7 @@ async function serverLoad(label: string, processes = 1, env: Record<string, stri
     // a rider hears the crowd only once on the bike: states sent before that do not count
     const joined: number[] = Array.from({ length: RIDING }, () => Infinity);
     const rand = mulberry32(11);
-    for (let i = 0; i < RIDING; i++) {
-      const seen = new Set<string>();
-      sockets[i]!.on('message', (d: Buffer) => {
-        const m = JSON.parse(d.toString()) as { type: string; live?: number[][] };
-        if (m.type !== 'crowd' || !m.live) return;
-        const now = performance.now();
-        for (const t of m.live) {
-          const key = `${t[2]}:${t[1]}`;
-          const at = sentAt.get(key);
-          if (at === undefined || at < joined[i]! || seen.has(key)) continue;
-          seen.add(key);
-          delays.push(now - at);
-        }
-      });
-    }
+    for (let i = 0; i < RIDING; i++) timeCrowd(sockets[i]!, sentAt, delays, () => joined[i]!);
     // each rider sends at its own moment within the second; cadence marks the rider, power the second
     const offsets = Array.from({ length: RIDING }, () => Math.floor(rand() * 1000));
     const timers: NodeJS.Timeout[] = [];

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import type { BenchResult } from './harness';
 import { openSqlite } from '../server/service/sqlite';
-import { cpuMs, startServer } from './server.bench';
+import { cpuMs, startServer, timeCrowd } from './server.bench';
 
 const SENDERS = 100;
 const STUCK = 20;
@@ -62,21 +62,7 @@ export default async function slowReaderBenches(): Promise<BenchResult[]> {
     const readers = sockets.slice(SENDERS + STUCK);
     const sentAt = new Map<string, number>();
     const delays: number[] = [];
-    for (const ws of readers) {
-      const seen = new Set<string>();
-      ws.on('message', (d: Buffer) => {
-        const m = JSON.parse(d.toString()) as { type: string; live?: number[][] };
-        if (m.type !== 'crowd' || !m.live) return;
-        const now = performance.now();
-        for (const t of m.live) {
-          const key = `${t[2]}:${t[1]}`;
-          const at = sentAt.get(key);
-          if (at === undefined || seen.has(key)) continue;
-          seen.add(key);
-          delays.push(now - at);
-        }
-      });
-    }
+    for (const ws of readers) timeCrowd(ws, sentAt, delays);
     const before = rssMb(server.pid);
     const cpuBefore = cpuMs(server.pid) ?? NaN;
     const began = performance.now();
