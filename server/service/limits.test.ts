@@ -240,6 +240,26 @@ describe('small things from outside', () => {
     expect((await post(`feedback/${newRider('A').id}`, { text: 'still here' })).status).toBe(200);
   });
 
+  it('takes items of millions of characters up to the item limit, and refuses larger ones as too large', async () => {
+    await start();
+    const big = (n: number, at = -1) => {
+      const v = 'QUJD'.repeat(n / 4);
+      return at < 0 ? v : `${v.slice(0, at)}!${v.slice(at + 1)}`;
+    };
+    const cases: [string, string, number][] = [
+      ['4.5 M', big(4_500_000), 200],
+      ['just under the limit', `${big(7_999_996)}QQ==`, 200],
+      ['6 M with one bad character', big(6_000_000, 3_000_001), 400],
+      ['past the limit', big(8_000_004), 413],
+    ];
+    for (const [what, v, status] of cases) {
+      const a = await post(`vault/${vault(9)}`, item(v));
+      expect([what, a.status]).toEqual([what, status]);
+      if (status === 413) expect(a.json).toEqual({ error: 'Too large.' });
+    }
+    expect((await svc!.storage.vaultPull(vault(9), 0, 'bbbbbbbbbbbb')).items[0]!.v).toHaveLength(8_000_000);
+  });
+
   it('keeps only a mark of each vault id, and logs no vault id', async () => {
     const s = await start();
     const id = vault(7);
