@@ -293,7 +293,7 @@ describe('pauses and laps in the ride file', () => {
   it('stops and starts the timer at each pause: elapsed and timer time differ by the pauses', () => {
     const m = decode(rideFitFile(input(marked)));
     const start = fitTime(AT) - n - 75;
-    const events = m.eventMesgs.map((e) => [e.timestamp - start, e.eventType]);
+    const events = m.eventMesgs.map((e) => [Number(e.timestamp) - start, e.eventType]);
     expect(events).toEqual([
       [0, 'start'],
       [100, 'stopAll'],
@@ -303,8 +303,8 @@ describe('pauses and laps in the ride file', () => {
       [675, 'stopAll'],
     ]);
     // the second after each pause comes when the ride went on
-    expect(m.recordMesgs[99]!.timestamp - start).toBe(100);
-    expect(m.recordMesgs[100]!.timestamp - start).toBe(146);
+    expect(Number(m.recordMesgs[99]!.timestamp) - start).toBe(100);
+    expect(Number(m.recordMesgs[100]!.timestamp) - start).toBe(146);
     expect(m.recordMesgs[n - 1]!.timestamp).toBe(fitTime(AT));
     expect(m.sessionMesgs[0]).toMatchObject({ startTime: start, totalElapsedTime: 675, totalTimerTime: 600 });
     expect(m.activityMesgs[0]).toMatchObject({ totalTimerTime: 600 });
@@ -313,7 +313,7 @@ describe('pauses and laps in the ride file', () => {
   it('has one lap per step and per lap of the rider, none for a pause or a harder step', () => {
     const m = decode(rideFitFile(input(marked)));
     const start = fitTime(AT) - n - 75;
-    expect(m.lapMesgs.map((l) => [l.startTime - start, l.totalTimerTime, l.totalElapsedTime, l.lapTrigger])).toEqual([
+    expect(m.lapMesgs.map((l) => [Number(l.startTime) - start, l.totalTimerTime, l.totalElapsedTime, l.lapTrigger])).toEqual([
       [0, 240, 285, 'manual'],
       [285, 60, 60, 'manual'],
       [345, 180, 180, 'manual'],
