@@ -15,7 +15,7 @@ import { plainRidePicture } from './picture';
 import { isNight } from './run';
 import { discardRide, saveRide } from './save';
 import { startTapped } from './start';
-import { markRpe } from './summary';
+import { markRpe, markStop, rideStopOf } from './summary';
 import { newFlowState, running, type RideCtx } from './rideState';
 import { REST_SHARE } from './session';
 import { clock } from '../platform/clock';
@@ -83,8 +83,17 @@ export function startRide(app: App, parts: RideParts): Ride {
       if (!app.pendingRide) return;
       const v = Number(b.dataset.rpe);
       app.pendingRide.rpe = v;
-      rateUnsaved(app.prefix, v);
+      rateUnsaved(app.prefix, { rpe: v });
       markRpe(v);
+    });
+  }
+  for (const b of document.querySelectorAll<HTMLButtonElement>('#stopCard [data-stop]')) {
+    b.addEventListener('click', () => {
+      const stop = rideStopOf(b.dataset.stop);
+      if (!app.pendingRide || !stop) return;
+      app.pendingRide.stop = stop;
+      rateUnsaved(app.prefix, { stop });
+      markStop(stop);
     });
   }
   byId('save')?.addEventListener('click', () => void saveRide(r));
