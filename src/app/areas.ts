@@ -112,6 +112,8 @@ export function startAreas(app: App, early: EarlyParts): SecondStep {
         builder,
         chosenWorkout: () => home.chosenWorkout().workout,
         showToast,
+        ask: (q) => window.confirm(q),
+        preview: (box, w, ftp) => fill(box, workoutChartSvg(w), chipsLine(w, ftp)),
         saveFile,
         newId: () => dev.randomUuid(),
         visibleScreen,
