@@ -34,7 +34,7 @@ import type { Badge } from '../game/badges';
 import { badgeIcon } from '../game/badgeIcon';
 import { svgOf } from '../gameui/badgesView';
 import type { DetailReplay } from '../records/detail';
-import { startFriends } from '../net/friendsArea';
+import { startFriends } from '../friends/friendsArea';
 import { startAppUpdate } from '../platform/appUpdate';
 import { badgesAndStreaks, friendBadges } from '../game/badges';
 import { startSound } from '../sound/soundArea';

@@ -1,7 +1,8 @@
 // In developer mode the page keeps a handle on the app for the console and
 // the page tests. Never set without the `dev` switch.
 import type { App } from '../core/app';
-import { saveAll, saveTrack, loadTrack, storeWithRoom, tracksReady } from '../core/store';
+import { saveAll, storeWithRoom } from '../core/store';
+import { saveTrack, loadTrack, tracksReady } from '../core/tracks';
 import { deleteRideAsked, showScreen, wendoBack } from '../core/screens';
 import { showToast } from '../core/toast';
 import { appLog, flushLog, logText } from '../core/log';

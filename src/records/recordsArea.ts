@@ -1,7 +1,7 @@
 // What the app asks of the ride records: the detail screen, Strava, the health store.
 import type { App } from '../core/app';
 import type { RideRecord, RideTrack } from '../core/records';
-import { loadTrack, tracksReady } from '../core/store';
+import { loadTrack, tracksReady } from '../core/tracks';
 import { deleteRideAsked, openExternal, showScreen } from '../core/screens';
 import { showToast } from '../core/toast';
 import { VERSION } from '../core/build';
