@@ -10,7 +10,7 @@ import type { Rider, Storage } from './storage';
 import { appVersion, finiteIn, friendCode, isObject, nestedDeeper, parseJson, riderId, riderName, text } from './validate';
 import { errorText } from '../../src/platform/errorText';
 import { codeFromBytes, FRIEND_CODE_LENGTH } from '../../src/protocol/codes';
-import { CLOSE_ELSEWHERE, CLOSE_FORGOTTEN, CLOSE_OUTDATED, CLOSE_POLICY, CLOSE_TRY_LATER, FULL_KEYS, HELLO_VERSION, LIVE_KEYS } from '../../src/protocol/socket';
+import { CLOSE_ELSEWHERE, CLOSE_FORGOTTEN, CLOSE_OUTDATED, CLOSE_POLICY, CLOSE_TRY_LATER, FULL_KEYS, HELLO_VERSION, LIVE_KEYS } from '../../src/protocol/socketMessages';
 import type { Log } from './logging';
 import { NO_METER, type SocketMeter } from './metrics';
 

@@ -71,6 +71,8 @@ export function startAreas(app: App, early: EarlyParts): SecondStep {
   const friends = startFriends(app, {
     sound,
     update: guarded('appUpdate', () => startAppUpdate()),
+    // the ride starts later, with the friends among its parts
+    ride: () => ride,
   });
   const feedback = startFeedback(app, { link: () => friends.link() });
   const gameRules: GameRules = {

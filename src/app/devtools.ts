@@ -3,7 +3,7 @@
 import type { App } from '../core/app';
 import { saveAll, storeWithRoom } from '../core/store';
 import { saveTrack, loadTrack, tracksReady } from '../core/tracks';
-import { deleteRideAsked, showScreen, wendoBack } from '../core/screens';
+import { deleteRideAsked, setBackTarget, showScreen, wendoBack } from '../core/screens';
 import { showToast } from '../core/toast';
 import { appLog, flushLog, logText } from '../core/log';
 
@@ -16,6 +16,7 @@ export function exposeForDevelopers(app: App): void {
     tracksReady: () => tracksReady(app),
     storeWithRoom: (key: string, text: string) => storeWithRoom(app, key, text),
     showScreen: (name: Parameters<typeof showScreen>[1]) => showScreen(app, name),
+    setBackTarget: (screen: Parameters<typeof showScreen>[1], target: Parameters<typeof showScreen>[1]) => setBackTarget(app, screen, () => target),
     wendoBack: () => wendoBack(app),
     deleteRide: (at: number) => deleteRideAsked(app, at),
     showToast,

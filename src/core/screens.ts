@@ -39,11 +39,15 @@ export function showScreen(app: App, name: ScreenName): void {
   if (from !== name) focusHeading(byId(name));
 }
 
-/** History entries the visible screen stands for: none on home, two for a detail opened from the list. */
+/** History entries the visible screen stands for: none on home, one more for each screen its back button passes. */
 function screenDepth(app: App): number {
-  const screen = visibleScreen();
-  if (screen === 'home') return 0;
-  return screen === 'detail' && app.detailFrom === 'rides' ? 2 : 1;
+  let screen = visibleScreen();
+  let depth = 0;
+  while (screen !== 'home' && depth < SCREENS.length) {
+    depth++;
+    screen = backTarget(app, screen);
+  }
+  return depth;
 }
 
 /** The game sheet closes with a screen change or the back gesture; the game hears of it. */
@@ -54,9 +58,19 @@ function closeGameSheet(app: App): void {
   app.events.emit('sheetClosed', { id: 'gameSheet' });
 }
 
+// Per app: where the area that shows a screen says its back button leads.
+const backTargets = new WeakMap<object, Map<ScreenName, () => ScreenName>>();
+
+/** The area showing `screen` tells where its back button leads (home unless told). */
+export function setBackTarget(app: App, screen: ScreenName, target: () => ScreenName): void {
+  let m = backTargets.get(app);
+  if (!m) backTargets.set(app, (m = new Map()));
+  m.set(screen, target);
+}
+
 /** Where a screen's back button leads. */
-export function backTarget(app: Pick<App, 'detailFrom'>, from: ScreenName): ScreenName {
-  return from === 'detail' && app.detailFrom === 'rides' ? 'rides' : 'home';
+export function backTarget(app: App, from: ScreenName): ScreenName {
+  return backTargets.get(app)?.get(from)?.() ?? 'home';
 }
 
 export function goBack(app: App, from: ScreenName): void {

@@ -1,6 +1,6 @@
 // What the app tells the friends server about its rider and what it hears back.
 import type { RiderLook } from '../core/look';
-import type * as Wire from '../protocol/socket';
+import type * as Wire from '../protocol/socketMessages';
 
 export type LivePart = Wire.LivePart;
 export type FullPart = Wire.FullPart<RiderLook>;

@@ -43,6 +43,8 @@ export interface FriendsParts {
   ask?: Ask;
   /** A new version of the built page waiting to be taken. */
   update: AppUpdate | undefined;
+  /** The ride area, once it is there: whether the running ride is the demo and whether a finished one waits on the summary. */
+  ride: () => { demo(): boolean; pending(): boolean } | undefined;
 }
 
 export interface Friends extends FriendsArea {
@@ -146,11 +148,12 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
     badgesTab: null,
   };
   const asker = parts.ask ?? ask;
+  const demo = (): boolean => parts.ride()?.demo() ?? false;
   parts.update?.onChange(() => updateCard());
   const cache = badgeCache(app);
   const rewards = startFriendRewards(app, {
     sound: parts.sound,
-    riding: () => app.ride !== null || app.pendingRide !== null,
+    riding: () => app.ride !== null || (parts.ride()?.pending() ?? false),
     shown: () => {
       if (visibleScreen() === 'home') render();
       if (st.badgesTab?.isConnected) badgesTab(st.badgesTab);
@@ -173,10 +176,10 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
       ftp: num(ride?.ftp ?? ftpInUse(app.profile), 0, 2000),
       maxHr: num(app.profile.maxHr ?? 185, 0, 300),
       ride: (ride?.workout.name ?? '').slice(0, 80),
-      demo: ride !== null && app.demo,
+      demo: ride !== null && demo(),
       look: app.settings.look,
       kg: num(app.profile.weightKg, 0, 500),
-      everyone: ride !== null && !app.demo && app.settings.everyone,
+      everyone: ride !== null && !demo() && app.settings.everyone,
     };
   }
 
@@ -188,7 +191,7 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
 
   function tick(): void {
     if (!app.ride || !st.client?.connected) return;
-    const fast = (app.settings.everyone && !app.demo) || st.friends.some((f) => f.online);
+    const fast = (app.settings.everyone && !demo()) || st.friends.some((f) => f.online);
     if (fast || app.now() - st.lastSentAt >= SLOW_STATE_MS) sendState();
   }
 
@@ -369,7 +372,7 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
   function everyoneRow(): void {
     const note = byId('everyoneNote');
     if (!note) return;
-    const c = currentCrowd(st.crowd, app.now(), app.settings.everyone && !app.demo);
+    const c = currentCrowd(st.crowd, app.now(), app.settings.everyone && !demo());
     const text = everyoneNote(app.settings.everyone, st.client?.connected === true && st.status === 'online', c?.n ?? 0);
     if (note.textContent !== text) note.textContent = text;
   }
@@ -420,7 +423,7 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
     status: () => st.status,
     friends: () => st.friends.map((f): BikeFriend => ({ online: f.online, code: f.code, name: f.name, data: bikeData(f.data) })),
     crowd: (): BikeCrowd | null => {
-      const c = currentCrowd(st.crowd, app.now(), app.ride !== null && !app.demo && app.settings.everyone);
+      const c = currentCrowd(st.crowd, app.now(), app.ride !== null && !demo() && app.settings.everyone);
       if (!c || !st.crowd) return null;
       return {
         n: c.n,

@@ -4,7 +4,7 @@ import type { OpenSocket, Socket } from '../platform/socket';
 import { isRecord } from '../core/guards';
 import { isFriendCode } from './friendCode';
 import type { CrowdRider, CrowdUpdate, FriendData, FriendEntry, FriendsStatus, RiderState, WhoRecord } from './friendTypes';
-import { CLOSE_ELSEWHERE, CLOSE_FORGOTTEN, CLOSE_OUTDATED, HELLO_VERSION } from '../protocol/socket';
+import { CLOSE_ELSEWHERE, CLOSE_FORGOTTEN, CLOSE_OUTDATED, HELLO_VERSION } from '../protocol/socketMessages';
 
 export const RETRY_MS = 4000;
 export const OUTDATED_RETRY_MS = 1_800_000;

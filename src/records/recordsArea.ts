@@ -2,7 +2,7 @@
 import type { App } from '../core/app';
 import type { RideRecord, RideTrack } from '../core/records';
 import { loadTrack, tracksReady } from '../core/tracks';
-import { deleteRideAsked, openExternal, showScreen } from '../core/screens';
+import { deleteRideAsked, openExternal, setBackTarget, showScreen } from '../core/screens';
 import { showToast } from '../core/toast';
 import { VERSION } from '../core/build';
 import { saveFile } from '../platform/share';
@@ -34,11 +34,14 @@ export interface RecordsParts {
 
 /** The ride detail screen. Its Strava row follows `rideUploadChanged`; the replay stops when the screen is left. */
 export function startRecords(app: App, parts: RecordsParts): RecordsArea {
+  // where the detail screen was opened from, and so where its back button leads
+  let detailFrom: 'home' | 'rides' = 'home';
+  setBackTarget(app, 'detail', () => detailFrom);
   const detail = startDetail({
     records: () => ({ history: app.profile.history, weightKg: app.profile.weightKg, units: app.settings.units }),
     loadTrack: (at) => loadTrack(app, at),
     show: (from) => {
-      app.detailFrom = from;
+      detailFrom = from;
       showScreen(app, 'detail');
     },
     saveFile,

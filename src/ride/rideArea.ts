@@ -39,6 +39,10 @@ export interface Ride {
   start(): void;
   /** Start-up: puts a ride the last run did not save back on the summary screen. */
   offerUnsaved(): void;
+  /** The running ride is the demo. */
+  demo(): boolean;
+  /** A finished ride waits on the summary screen to be saved or discarded. */
+  pending(): boolean;
 }
 
 export function startRide(app: App, parts: RideParts): Ride {
@@ -80,9 +84,9 @@ export function startRide(app: App, parts: RideParts): Ride {
   }
   for (const b of document.querySelectorAll<HTMLButtonElement>('#rpeCard [data-rpe]')) {
     b.addEventListener('click', () => {
-      if (!app.pendingRide) return;
+      if (!r.st.pending) return;
       const v = Number(b.dataset.rpe);
-      app.pendingRide.rpe = v;
+      r.st.pending.ride.rpe = v;
       rateUnsaved(app.prefix, v);
       markRpe(v);
     });
@@ -114,5 +118,7 @@ export function startRide(app: App, parts: RideParts): Ride {
     },
     start: () => void startTapped(r),
     offerUnsaved: () => offerUnsaved(r),
+    demo: () => r.st.demo,
+    pending: () => r.st.pending !== null,
   };
 }
