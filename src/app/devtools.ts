@@ -16,7 +16,7 @@ export function exposeForDevelopers(app: App): void {
     tracksReady: () => tracksReady(app),
     storeWithRoom: (key: string, text: string) => storeWithRoom(app, key, text),
     showScreen: (name: Parameters<typeof showScreen>[1]) => showScreen(app, name),
-    setBackTarget: (screen: Parameters<typeof showScreen>[1], target: Parameters<typeof showScreen>[1]) => setBackTarget(app, screen, () => target),
+    setBackTarget,
     wendoBack: () => wendoBack(app),
     deleteRide: (at: number) => deleteRideAsked(app, at),
     showToast,

@@ -40,12 +40,12 @@ export function showScreen(app: App, name: ScreenName): void {
 }
 
 /** History entries the visible screen stands for: none on home, one more for each screen its back button passes. */
-function screenDepth(app: App): number {
+function screenDepth(): number {
   let screen = visibleScreen();
   let depth = 0;
   while (screen !== 'home' && depth < SCREENS.length) {
     depth++;
-    screen = backTarget(app, screen);
+    screen = backTarget(screen);
   }
   return depth;
 }
@@ -58,23 +58,20 @@ function closeGameSheet(app: App): void {
   app.events.emit('sheetClosed', { id: 'gameSheet' });
 }
 
-// Per app: where the area that shows a screen says its back button leads.
-const backTargets = new WeakMap<object, Map<ScreenName, () => ScreenName>>();
-
-/** The area showing `screen` tells where its back button leads (home unless told). */
-export function setBackTarget(app: App, screen: ScreenName, target: () => ScreenName): void {
-  let m = backTargets.get(app);
-  if (!m) backTargets.set(app, (m = new Map()));
-  m.set(screen, target);
+/** The area showing `screen` says where its back button leads (home unless it says). */
+export function setBackTarget(screen: ScreenName, target: ScreenName): void {
+  const n = byId(screen);
+  if (n) n.dataset.backTo = target;
 }
 
 /** Where a screen's back button leads. */
-export function backTarget(app: App, from: ScreenName): ScreenName {
-  return backTargets.get(app)?.get(from)?.() ?? 'home';
+export function backTarget(from: ScreenName): ScreenName {
+  const to = byId(from)?.dataset.backTo;
+  return SCREENS.find((s) => s === to) ?? 'home';
 }
 
 export function goBack(app: App, from: ScreenName): void {
-  showScreen(app, backTarget(app, from));
+  showScreen(app, backTarget(from));
 }
 
 export const DELETE_RIDE_QUESTION = 'Delete this ride from your history? This cannot be undone.';
@@ -192,7 +189,7 @@ export function wireNavigation(app: App): void {
   };
   (window as unknown as { wendoBack: () => boolean }).wendoBack = handled;
   // the browser's Back and Escape go through the same handling as the phone's back gesture
-  const entries = keepBackHistory(window, () => dialogs.open().length + screenDepth(app), handled);
+  const entries = keepBackHistory(window, () => dialogs.open().length + screenDepth(), handled);
   const dialogs = wireDialogs(document, (sheet) => closeSheet(app, sheet.id), () => byId(visibleScreen()), () => entries.sync());
   app.events.on('screenShown', () => entries.sync());
 }

@@ -34,14 +34,12 @@ export interface RecordsParts {
 
 /** The ride detail screen. Its Strava row follows `rideUploadChanged`; the replay stops when the screen is left. */
 export function startRecords(app: App, parts: RecordsParts): RecordsArea {
-  // where the detail screen was opened from, and so where its back button leads
-  let detailFrom: 'home' | 'rides' = 'home';
-  setBackTarget(app, 'detail', () => detailFrom);
   const detail = startDetail({
     records: () => ({ history: app.profile.history, weightKg: app.profile.weightKg, units: app.settings.units }),
     loadTrack: (at) => loadTrack(app, at),
     show: (from) => {
-      detailFrom = from;
+      // where the detail screen was opened from is where its back button leads
+      setBackTarget('detail', from);
       showScreen(app, 'detail');
     },
     saveFile,

@@ -61,6 +61,8 @@ export function startRide(app: App, parts: RideParts): Ride {
     (window as unknown as { wendoRide: unknown }).wendoRide = {
       tick: () => running(r)?.session.tick(),
       update: () => rideUpdate(r),
+      /** The finished ride on the summary screen, or null. */
+      pending: () => r.st.pending?.ride ?? null,
     };
   }
 
