@@ -26,7 +26,10 @@ async function main(): Promise<number> {
   }
   if (c.name === 'mcp') {
     // stdout carries the protocol: everything else goes to stderr
-    await serveMcp(tool, COACH_APP_VERSION);
+    await serveMcp(tool, COACH_APP_VERSION, (reason) => {
+      console.error(`[coach] ${reason}`);
+      process.exit(1);
+    });
     console.error(`[coach] MCP server on stdio for the share on ${opts.server}`);
     return -1;
   }

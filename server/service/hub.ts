@@ -39,6 +39,8 @@ interface Conn {
   queue: Promise<void>;
   tokens: number;
   tokensAt: number;
+  /** The code the app asked for in its hello: one the server gave another rider names who this was before a new id. */
+  asked: string;
   /** The client's address, for the limits per address. */
   address: string;
   closed: boolean;
@@ -257,6 +259,7 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: Log
     }
     if (c.closed) return;
     c.rider = rider;
+    c.asked = code;
     const old = byRider.get(id);
     byRider.set(id, c);
     if (old && old !== c) shut(old, CLOSE_ELSEWHERE, 'elsewhere');
@@ -362,7 +365,8 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: Log
     if (!code) return send(c, { type: 'added', ok: false, error: 'That does not look like a friend code. A code has 8 letters and digits, like ABCD-2345.' });
     if (code === me.code) return send(c, { type: 'added', ok: false, error: 'That is your own friend code.' });
     const other = await storage.riderByCode(code);
-    if (!other || (await storage.blocks(other.id, me.id))) return send(c, { type: 'added', ok: false, error: 'Nobody has this friend code.' });
+    // a block holds against the code the app came with too: a new id does not lift it
+    if (!other || (await storage.blocks(other.id, me.id, [...new Set([me.code, c.asked])]))) return send(c, { type: 'added', ok: false, error: 'Nobody has this friend code.' });
     if (!c.friends.has(other.id)) {
       if (c.friends.size >= FRIENDS_MAX || (await storage.friendsOf(other.id)).length >= FRIENDS_MAX) {
         return send(c, { type: 'added', ok: false, error: 'This friends list is full.' });
@@ -496,6 +500,7 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: Log
         queue: Promise.resolve(),
         tokens: cfg.msgBurst,
         tokensAt: Date.now(),
+        asked: '',
         address,
         closed: false,
       };

@@ -36,6 +36,8 @@ export interface RideRecord {
   notes?: string[];
   plan?: string;
   strava?: number;
+  /** Best average watts of the ride keyed by seconds ("5", "60", "300", …), kept when its track is gone. */
+  bests?: Record<string, number>;
 }
 
 export interface RiderProfile {
@@ -74,12 +76,25 @@ export interface RideMoment {
   hidden: { power: number; kg: number; n?: number }[];
 }
 
+/** Something that happened on the ride, at `t`, the index into the track's per-second lists. */
+export interface RideMark {
+  t: number;
+  kind: 'step' | 'lap' | 'skip' | 'extend' | 'repeat' | 'mode' | 'pause';
+  /** 'step': the step's index in the workout; 'pause': the paused wall-clock seconds; 'mode': the new mode. */
+  v?: number | string;
+}
+
 export interface RideTrack {
   power: number[];
   cadence: number[];
   hr: number[];
   target: number[];
   moments?: { speed: RideMoment; riders?: RideMoment };
+  marks?: RideMark[];
+  /** Metres above the sea, per second, when ridden on a route. */
+  alt?: number[];
+  /** Metres from the start, per second, when ridden on a route. */
+  dist?: number[];
 }
 
 export interface AppSettings {

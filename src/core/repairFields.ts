@@ -44,6 +44,21 @@ export function timeOf(v: unknown): number | null {
   return finite(v) && v > 0 ? v : null;
 }
 
+/** A ride's bests as stored: keys of whole seconds, watts finite and not negative; null when none is left. */
+export function cleanBests(v: unknown): Record<string, number> | null {
+  if (!isRecord(v) || Array.isArray(v)) return null;
+  const out: Record<string, number> = {};
+  for (const [k, w] of Object.entries(v)) {
+    if (/^[1-9]\d{0,5}$/.test(k) && finite(w) && w >= 0) out[k] = w;
+  }
+  return Object.keys(out).length > 0 ? out : null;
+}
+
+const wholeBests = (v: unknown): boolean => {
+  const c = cleanBests(v);
+  return c !== null && Object.keys(c).length === Object.keys(v as object).length;
+};
+
 const inUnit = (v: unknown): boolean => finite(v) && v >= 0 && v <= 1;
 const absentOr = (r: Record<string, unknown>, k: string, ok: (v: unknown) => boolean): boolean => !(k in r) || ok(r[k]);
 
@@ -78,7 +93,8 @@ function wholeRide(v: Record<string, unknown>): boolean {
     absentOr(v, 'strava', finite) &&
     absentOr(v, 'seen', (s) => Array.isArray(s) && s.length > 0 && s.every((x) => typeof x === 'string')) &&
     absentOr(v, 'notes', (s) => Array.isArray(s) && s.length > 0 && s.every((x) => typeof x === 'string')) &&
-    absentOr(v, 'plan', (p) => typeof p === 'string' && p.length <= 40)
+    absentOr(v, 'plan', (p) => typeof p === 'string' && p.length <= 40) &&
+    absentOr(v, 'bests', wholeBests)
   );
 }
 
@@ -115,6 +131,11 @@ export function repairRideRecord(v: unknown): RideRecord | null {
     else delete r[k];
   }
   if ('plan' in r && (typeof r.plan !== 'string' || r.plan.length > 40)) delete r.plan;
+  if ('bests' in r) {
+    const b = cleanBests(v.bests);
+    if (b) r.bests = b;
+    else delete r.bests;
+  }
   return r;
 }
 
