@@ -45,9 +45,14 @@ redis.call('INCRBY', KEYS[1], amount)
 redis.call('PEXPIRE', KEYS[1], ARGV[3])
 return 1`;
 
+/** The longest a request waits for Redis before it does without. */
+export const REDIS_WAIT_MS = 300;
+
 /** Counters in Redis; while Redis cannot be reached each process counts on its own. */
 export async function redisLimits(url: string, log: (line: string) => void = () => {}): Promise<Limits> {
-  const r = new Redis(url, { retryStrategy: (times: number) => Math.min(2000, 50 * times), maxRetriesPerRequest: 1, lazyConnect: true });
+  // While Redis is away a take must not wait for it to come back: nothing is queued, and an answer
+  // that does not come is given up on quickly; the process counts on its own meanwhile.
+  const r = new Redis(url, { retryStrategy: (times: number) => Math.min(2000, 50 * times), maxRetriesPerRequest: 0, enableOfflineQueue: false, commandTimeout: REDIS_WAIT_MS, lazyConnect: true });
   let quiet = false;
   r.on('error', (e: Error) => {
     if (!quiet) log(`redis limits connection error: ${e.message}`);
