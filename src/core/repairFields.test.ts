@@ -3,7 +3,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore, installKv } from '../platform/kv';
 import { configureLog, logEntries } from './log';
-import { applyFitnessSnapshot, applyRiderSnapshot, readAtStartup, saveAll, writableRecords } from './store';
+import { applyFitnessSnapshot, applyRiderSnapshot } from '../sync/snapshots';
+import { readAtStartup } from './startup';
+import { saveAll, writableRecords } from './store';
 import { rescueKey } from './storageKeys';
 import { defaultProfile, defaultSettings } from './defaults';
 import { createApp } from './app';
