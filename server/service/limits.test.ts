@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { helloRider, newRider, SocketRider, testService, type TestService } from '../../test/support/service';
 import type { Config } from './config';
 import { NEW_RIDER_ADDS } from './hub';
-import { memoryLimits } from './limits';
+import { addressKey, memoryLimits } from './limits';
 import { scrubbed } from './logging';
 
 let svc: TestService | null = null;
@@ -72,6 +72,32 @@ describe('counters in the process', () => {
     now += 60_000;
     await l.take('new', 1, 1, 60_000);
     expect(await l.take('hour', 1, 2, 3_600_000)).toBe(false);
+  });
+
+  it('hold a bounded number of keys: past it the counters touched longest ago start again', async () => {
+    const l = memoryLimits(() => 0, 2);
+    const take = (k: string) => l.take(k, 1, 1, 60_000);
+    expect([await take('a'), await take('b'), await take('c')]).toEqual([true, true, true]);
+    // 'a' and 'b' are the older generation now, and still count
+    expect([await take('a'), await take('d')]).toEqual([false, true]);
+    expect(await take('e')).toBe(true);
+    // 'e' pushed out the generation of 'a' and 'b'
+    expect([await take('a'), await take('c'), await take('d'), await take('e')]).toEqual([true, false, false, false]);
+  });
+});
+
+describe('what a client is counted by', () => {
+  it.each([
+    ['198.51.100.1', '198.51.100.1'],
+    ['::ffff:198.51.100.1', '198.51.100.1'],
+    ['::FFFF:c633:6401', '198.51.100.1'],
+    ['2001:db8:77:1:5::1', '2001:db8:77:1::/64'],
+    ['2001:DB8:77:1:ffff:ffff:ffff:ffff', '2001:db8:77:1::/64'],
+    ['2001:db8:77:2::1', '2001:db8:77:2::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['64:ff9b::198.51.100.1', '64:ff9b:0:0::/64'],
+  ])('%s as %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
   });
 });
 
@@ -144,6 +170,29 @@ describe('what one client may store or create', () => {
     // another client behind the proxy has its own budget
     expect((await post(`vault/${vault(3)}`, item(), from('198.51.100.2'))).status).toBe(200);
     expect((await svc!.storage.vaultPull(vault(1), 0, 'bbbbbbbbbbbb')).items[0]!.v).toHaveLength(2000);
+  });
+
+  it('counts an IPv6 client by its /64 and an IPv4-mapped address as its IPv4', async () => {
+    await start({ newVaultsPerAddressPerHour: 3, trustProxy: ['127.0.0.1'] });
+    const from = (address: string) => ({ 'x-forwarded-for': address });
+    const statuses: [string, number][] = [];
+    let n = 100;
+    for (const address of ['2001:db8:77:1:1::1', '2001:db8:77:1:2::1', '2001:db8:77:1:ffff:3:4:5', '2001:db8:77:1:4::1', '2001:db8:77:2::1', '::ffff:198.51.100.7', '198.51.100.7', '198.51.100.7', '::ffff:198.51.100.7', '198.51.100.8']) {
+      statuses.push([address, (await post(`vault/${vault(n++)}`, item(), from(address))).status]);
+    }
+    expect(statuses).toEqual([
+      ['2001:db8:77:1:1::1', 200],
+      ['2001:db8:77:1:2::1', 200],
+      ['2001:db8:77:1:ffff:3:4:5', 200],
+      // a fresh interface id in the same /64 is the same client
+      ['2001:db8:77:1:4::1', 429],
+      ['2001:db8:77:2::1', 200],
+      ['::ffff:198.51.100.7', 200],
+      ['198.51.100.7', 200],
+      ['198.51.100.7', 200],
+      ['::ffff:198.51.100.7', 429],
+      ['198.51.100.8', 200],
+    ]);
   });
 
   it('a forwarded-for header from a client that is not a trusted proxy counts for nothing', async () => {

@@ -24,6 +24,9 @@ CREATE TABLE IF NOT EXISTS strava_states (key TEXT PRIMARY KEY, rider TEXT NOT N
 CREATE INDEX IF NOT EXISTS strava_states_rider ON strava_states (rider);
 `;
 
+/** A block on a friend code is kept beside the blocks on ids: a rider who comes back under a new id with the old code is still known. */
+export const codeBlock = (code: string): string => `code:${code}`;
+
 /** The one-way mark kept for a deleted rider id. */
 export function forgottenMark(id: string): string {
   return createHash('sha256').update(`wendo-forgotten:${id}`).digest('hex');
@@ -68,6 +71,7 @@ export function openSqlite(dataDir: string, clock: () => number = Date.now): Sto
     unfriend: db.prepare('DELETE FROM friends WHERE (a = ? AND b = ?) OR (a = ? AND b = ?)'),
     block: db.prepare('INSERT OR REPLACE INTO blocks (by, other, at) VALUES (?, ?, ?)'),
     unblock: db.prepare('DELETE FROM blocks WHERE by = ? AND other = ?'),
+    unblockAll: db.prepare('DELETE FROM blocks WHERE other = ?'),
     blocks: db.prepare<[string, string], { n: number }>('SELECT 1 AS n FROM blocks WHERE by = ? AND other = ?'),
     forgetFriends: db.prepare('DELETE FROM friends WHERE a = ? OR b = ?'),
     forgetBlocks: db.prepare('DELETE FROM blocks WHERE by = ? OR other = ?'),
@@ -111,6 +115,7 @@ export function openSqlite(dataDir: string, clock: () => number = Date.now): Sto
     q.stravaDrop.run(id);
     q.stateDropRider.run(id);
     if (r) {
+      q.unblockAll.run(codeBlock(r.code));
       // Reports others made about this rider stay, without the rider's code and name.
       for (const row of q.reportsAbout.all(r.code)) {
         let body: Record<string, unknown> = {};
@@ -152,15 +157,19 @@ export function openSqlite(dataDir: string, clock: () => number = Date.now): Sto
         q.befriend.run(a, b, now);
         q.befriend.run(b, a, now);
         q.unblock.run(a, b);
+        const code = q.rider.get(b)?.code;
+        if (code) q.unblock.run(a, codeBlock(code));
       })();
     },
     removeFriends: async (by, other, now) => {
       db.transaction(() => {
         q.unfriend.run(by, other, other, by);
         q.block.run(by, other, now);
+        const code = q.rider.get(other)?.code;
+        if (code) q.block.run(by, codeBlock(code), now);
       })();
     },
-    blocks: async (by, other) => q.blocks.get(by, other) !== undefined,
+    blocks: async (by, other, codes = []) => [other, ...codes.map(codeBlock)].some((o) => q.blocks.get(by, o) !== undefined),
     forget: async (id, now) => {
       forget(id, now);
       db.pragma('wal_checkpoint(TRUNCATE)');
