@@ -8,6 +8,7 @@ import { addressLimit, type DataQuota, type Limits } from './limits';
 import { pageLanguage, sendPage, type Page } from './pages';
 import type { Storage, VaultItem } from './storage';
 import { startStrava } from './strava';
+import { ITEM_KEY } from '../../src/protocol/vaultItems';
 import { deviceId, finiteIn, friendCode, isBase64, isObject, nestedDeeper, parseJson, riderId, text, vaultId } from './validate';
 import { errorText } from '../../src/platform/errorText';
 import type { Log } from './logging';
@@ -82,7 +83,6 @@ const HOUR = 3_600_000;
 const NESTING_MAX = 32;
 const PLATFORMS = ['android', 'ios', 'web'];
 const LANGS = ['en', 'zh'];
-const ITEM_KEY = /^[\x21-\x7e]{1,200}$/;
 
 function feedbackBody(b: unknown): { kind: 'feedback' | 'report'; body: Record<string, unknown> } {
   if (!isObject(b)) throw new HttpError(400, 'Bad request.');
