@@ -10,6 +10,7 @@ import { aboutFields, estimateLine, levelsLine, profileFields, serverAddress, in
 import { chooseStoredLanguage } from '../core/lang';
 import { kv } from '../platform/kv';
 import { updateProfile, updateSettings } from '../core/store';
+import { roadGamesOf } from '../core/repair';
 import { VERSION } from '../core/build';
 import { DEVICE_KEYS } from '../core/storageKeys';
 import type { YouTab } from '../core/screenNames';
@@ -146,6 +147,8 @@ export function startYou(app: App, deps: YouParts): YouScreen {
     check('mini', s.mini);
     const units = select('units');
     if (units) units.value = s.units;
+    const games = select('gamesWhen');
+    if (games) games.value = s.roadGames;
     const lang = select('lang');
     if (lang) {
       let stored: string | null = null;
@@ -195,6 +198,9 @@ export function startYou(app: App, deps: YouParts): YouScreen {
   toggle('music');
   toggle('sfx');
   toggle('mini');
+  select('gamesWhen')?.addEventListener('change', () => {
+    updateSettings(app, { roadGames: roadGamesOf(select('gamesWhen')?.value, undefined, app.settings.roadGames) });
+  });
   select('units')?.addEventListener('change', () => {
     const v = select('units')?.value;
     if (v !== 'km' && v !== 'mi') return;
