@@ -17,6 +17,8 @@ export interface TrainerLink {
   readonly hasHr: boolean;
   readonly connected: boolean;
   setTargetPower(watts: number): void;
+  /** Holds the trainer at a share (0..1) of its resistance range until the next target power. */
+  setResistance(share: number): void;
   reconnect(): Promise<void>;
   restart(): Promise<void>;
   disconnect(): void;

@@ -80,6 +80,16 @@ export interface RideTrack {
   hr: number[];
   target: number[];
   moments?: { speed: RideMoment; riders?: RideMoment };
+  /** What happened when: `t` indexes the per-second lists. */
+  marks?: RideMark[];
+}
+
+export type RideMarkKind = 'step' | 'lap' | 'skip' | 'extend' | 'repeat' | 'mode' | 'pause';
+
+export interface RideMark {
+  t: number;
+  kind: RideMarkKind;
+  v?: number | string;
 }
 
 export interface AppSettings {
@@ -110,6 +120,10 @@ export interface CustomStep {
   min: number;
   pct: number;
   to?: number;
+  /** Exact seconds when the step is not whole minutes; `min` stays for older apps. */
+  sec?: number;
+  cadence?: { low: number; high: number };
+  cues?: { at: number; text: string }[];
 }
 
 export interface CustomRide {

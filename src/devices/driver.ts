@@ -54,6 +54,9 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
   let lastSentAt = 0;
   let sendQueued = false;
   let level = 0;
+  /** The rider's resistance share while held; ERG targets and the steering wait meanwhile. */
+  let held: number | null = null;
+  let rangeRead = false;
   let bounds: LevelRange = { ...DEFAULT_LEVELS };
   let lastStepAt = 0;
   let lastTakeover = -Infinity;
@@ -130,7 +133,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
   // --- targets and control
 
   function sendTarget(forced: boolean): void {
-    if (mode !== 'erg' || !connected || target <= 0) return;
+    if (mode !== 'erg' || !connected || target <= 0 || held !== null) return;
     const now = clock.now();
     if (!forced && target === lastSent && elapsed(now, lastSentAt) < REPEAT_MS) return;
     lastSent = target;
@@ -153,8 +156,37 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
     log(`taking control again (${reason})`);
     ignore(enqueue(fixed(requestControl())));
     ignore(enqueue(fixed(startRequest())));
-    if (mode === 'erg') sendTarget(true);
+    if (held !== null) sendHeld();
+    else if (mode === 'erg') sendTarget(true);
     else ignore(enqueue(fixed(setResistanceLevel(level, bounds.max), `level ${level}`)));
+  }
+
+  /** The rider's share as a level the trainer takes: inside its range, in its steps. */
+  function heldLevel(share: number): number {
+    const steps = Math.round((share * (bounds.max - bounds.min)) / bounds.increment);
+    return clampLevel(bounds.min + steps * bounds.increment);
+  }
+
+  function sendHeld(): void {
+    if (held === null || !connected || mode === 'manual') return;
+    const share = held;
+    ignore(
+      (async () => {
+        // an ERG trainer's range is read once, when the rider first asks for a level
+        if (!rangeRead) {
+          rangeRead = true;
+          try {
+            const range = decodeResistanceRange(await transport.read(UUID.fitnessMachine, UUID.resistanceRange));
+            if (range) bounds = range;
+          } catch {
+            // the default range stands
+          }
+        }
+        if (held !== share) return;
+        level = heldLevel(share);
+        await enqueue(fixed(setResistanceLevel(level, bounds.max), `level ${level}`));
+      })(),
+    );
   }
 
   function clampLevel(x: number): number {
@@ -199,7 +231,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
   }
 
   function steer(r: Partial<LiveSample>, now: number): void {
-    if (mode !== 'resistance' || target <= 0 || r.power === undefined || !((r.cadence ?? 0) > 30)) return;
+    if (mode !== 'resistance' || held !== null || target <= 0 || r.power === undefined || !((r.cadence ?? 0) > 30)) return;
     if (elapsed(now, lastStepAt) < STEP_MS) return;
     const error = (target - r.power) / target;
     if (Math.abs(error) < 0.04) return;
@@ -249,7 +281,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
     if (!s) return;
     // the trainer's echo of our own writes
     if (s.kind === 'targetPower' && s.watts === lastSent) return;
-    if (s.kind === 'targetLevel' && mode === 'resistance' && Math.abs(s.level - level) <= 0.05) return;
+    if (s.kind === 'targetLevel' && (mode === 'resistance' || held !== null) && Math.abs(s.level - level) <= 0.05) return;
     const now = clock.now();
     if (s.text !== lastStatusText || elapsed(now, lastStatusAt) > STATUS_REPEAT_MS) log(`status: ${s.text}`);
     lastStatusText = s.text;
@@ -337,7 +369,9 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
       }
     }
 
+    rangeRead = false;
     if (next === 'resistance') {
+      rangeRead = true;
       try {
         const range = decodeResistanceRange(await transport.read(UUID.fitnessMachine, UUID.resistanceRange));
         if (range) bounds = range;
@@ -364,7 +398,8 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
       connected = true;
       lastSent = -1;
       farSince = 0;
-      sendTarget(false);
+      if (held !== null) sendHeld();
+      else sendTarget(false);
     }
   }
 
@@ -405,7 +440,13 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
     },
     setTargetPower(watts: number) {
       target = Math.round(watts);
-      sendTarget(false);
+      const wasHeld = held !== null;
+      held = null;
+      sendTarget(wasHeld);
+    },
+    setResistance(share: number) {
+      held = Math.min(1, Math.max(0, Number.isFinite(share) ? share : 0));
+      sendHeld();
     },
     ...reconnectAndRestart({
       disposed: () => disposed,

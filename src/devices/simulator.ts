@@ -29,7 +29,7 @@ export interface SimulatorEnv {
 
 export interface SimulatedTrainer extends TrainerLink {
   /** Model state, for the development views and tests. */
-  readonly state: { readonly target: number; readonly fatigue: number; readonly heartRate: number };
+  readonly state: { readonly target: number; readonly fatigue: number; readonly heartRate: number; readonly held: number | null };
 }
 
 export type SimulatorUse = 'demo' | 'devButton' | 'pretendSearch';
@@ -70,6 +70,8 @@ export function createSimulator(model: SimulatedRider, callbacks: SimulatorCallb
   const clock = env.clock ?? platformClock();
   const random = env.random ?? Math.random;
   let target = 80;
+  /** The rider's resistance share while held; the rider then rides what that level gives. */
+  let held: number | null = null;
   let fatigue = 0;
   let heartRate = 68;
   let disposed = false;
@@ -80,14 +82,16 @@ export function createSimulator(model: SimulatedRider, callbacks: SimulatorCallb
     if (!connected || disposed) return;
     const dt = 0.25 * model.scale();
     const off = model.offBike();
-    const a = off ? 0 : target / model.trueFtp;
+    // a level of 0..100 % feels like 35..135 % of the rider's FTP at their cadence
+    const pull = held === null ? target : (0.35 + held) * model.trueFtp;
+    const a = off ? 0 : pull / model.trueFtp;
     if (a > 1.05) fatigue += ((a - 1.05) * dt) / 25;
     else fatigue = Math.max(0, fatigue - dt / 300);
     const exhausted = fatigue > 1;
     const goal = 62 + (model.maxHr - 62) * Math.min(1, 0.83 * Math.pow(a, 0.9) + 0.12 * Math.min(1, fatigue));
     heartRate += (goal - heartRate) * Math.min(1, dt / 40);
     const cadence = exhausted ? 42 + 4 * random() : 86 + 3 * Math.sin(clock.now() / 4000) + 2 * (random() - 0.5);
-    const power = (exhausted ? 0.55 * target : target) * (1 + 0.04 * (random() - 0.5));
+    const power = (exhausted ? 0.55 * pull : pull) * (1 + 0.04 * (random() - 0.5));
     callbacks.onReading({
       power: off ? 0 : Math.round(power),
       cadence: off ? 0 : Math.round(cadence),
@@ -107,10 +111,14 @@ export function createSimulator(model: SimulatedRider, callbacks: SimulatorCallb
       return connected;
     },
     get state() {
-      return { target, fatigue, heartRate };
+      return { target, fatigue, heartRate, held };
     },
     setTargetPower(watts: number) {
       target = watts;
+      held = null;
+    },
+    setResistance(share: number) {
+      held = Math.min(1, Math.max(0, share));
     },
     reconnect() {
       return pending ? pending.promise : Promise.resolve();

@@ -105,6 +105,7 @@ export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: 
     now: () => app.now(),
     read: () => ({ power: app.live.power, cadence: app.live.cadence, hr: app.live.hr }),
     setTarget: (w) => app.trainer?.setTargetPower(w),
+    setResistance: (share) => app.trainer?.setResistance(share),
     onTick: (tick) => onRideTick(r, tick),
     onEnd: () => rideEnd(r),
     onPaused: (reason) => logPause(reason),

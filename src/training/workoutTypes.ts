@@ -6,6 +6,12 @@ export interface Segment {
   to: number;
   label: string;
   work: boolean;
+  /** Cadence to hold, rpm (a single number has low = high). */
+  cadence?: { low: number; high: number };
+  /** Messages for the rider, `at` seconds into the step. */
+  cues?: { at: number; text: string }[];
+  /** This step's repetition of an interval set, 1-based: "Interval 2/4". */
+  rep?: { i: number; n: number };
 }
 
 export interface Workout {
@@ -14,7 +20,12 @@ export interface Workout {
   name: string;
   desc: string;
   segments: Segment[];
+  /** Ridden as long as the rider likes: no time left and no steps to count. */
+  open?: boolean;
 }
+
+/** How the trainer is steered: held at the target, at a level the rider sets, left alone, or by the road's grade. */
+export type RideMode = 'erg' | 'resistance' | 'free' | 'slope';
 
 export interface SegmentPosition {
   done: boolean;
