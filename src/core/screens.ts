@@ -78,6 +78,7 @@ const BACK_SHEETS: [string, string][] = [
   ['picker', 'pickCancel'],
   ['fbSheet', 'fbCancel'],
   ['testSheet', 'testLater'],
+  ['endSheet', 'endNo'],
   ['hrSheet', 'hrSheetOk'],
   ['giveSheet', 'giveClose'],
   ['coachSheet', 'coachNotNow'],

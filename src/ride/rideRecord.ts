@@ -1,7 +1,7 @@
 // The saved ride out of a finished session: the record with what the ride
 // screen counted beside it (distance, riders, the crowd, the fun layer's
 // sights and games, the planned ride), and the track with its best moments.
-import type { RideRecord, RideTrack } from '../core/records';
+import type { RideMark, RideRecord, RideTrack } from '../core/records';
 import { summariseRide } from '../training/metrics';
 import { roundHalfUp } from '../core/round';
 import type { Workout } from '../training/workoutTypes';
@@ -24,10 +24,19 @@ export interface EndedRide {
   /** "{plan id}:{ride id}" for a ride from the coach's plan. */
   planned: string | null;
   best: Moments;
+  /** What the ride's clock noted: steps, laps, skips, modes, pauses. */
+  marks?: readonly RideMark[];
+}
+
+/** Marks inside the track: a mark after the last second (a lap on the ride's last tick) says nothing. */
+export function trackMarks(marks: readonly RideMark[], seconds: number): RideMark[] {
+  return marks.filter((m) => m.t >= 0 && m.t < seconds).map((m) => ({ ...m }));
 }
 
 export function rideRecord(f: EndedRide): { ride: RideRecord; track: RideTrack } {
   const ride = summariseRide(f.samples, f.workout, f.ftp, f.at);
+  // a ride without an end is ridden in full whenever it ends
+  if (f.workout.open) ride.completed = 1;
   ride.km = roundHalfUp(f.km, 2);
   ride.riders = f.mostRiders;
   if (f.mostEveryone > 1) ride.crowd = f.mostEveryone;
@@ -40,6 +49,8 @@ export function rideRecord(f: EndedRide): { ride: RideRecord; track: RideTrack }
     hr: f.samples.map((s) => s.hr),
     target: f.samples.map((s) => s.target),
   };
+  const marks = trackMarks(f.marks ?? [], f.samples.length);
+  if (marks.length > 0) track.marks = marks;
   if (f.best.speed) track.moments = f.best.riders ? { speed: f.best.speed, riders: f.best.riders } : { speed: f.best.speed };
   return { ride, track };
 }

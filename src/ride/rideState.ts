@@ -4,6 +4,7 @@ import type { App } from '../core/app';
 import type { RideParts } from './rideParts';
 import type { RideSession } from './session';
 import type { RidePicture } from './picture';
+import type { RideMode } from '../training/workoutTypes';
 import { newChoice, type BikeChoice, type Moments } from './bikeRiders';
 import { newCueMemory, type CueMemory } from './cues';
 import { newNewsMemory, type NewsMemory } from './spoken';
@@ -29,6 +30,10 @@ export interface RideView {
   hour: number;
   /** What the live region said last. */
   news: NewsMemory;
+  /** Since when (ride seconds) the cadence is off its target; null while on it. */
+  cadenceOffSince: number | null;
+  /** The cue on show: its step, its place in the step's list, and when it goes. */
+  cue: { step: number; i: number; until: number } | null;
 }
 
 export function newView(startKm: number, hour: number): RideView {
@@ -47,6 +52,8 @@ export function newView(startKm: number, hour: number): RideView {
     best: { speed: null, riders: null },
     hour,
     news: newNewsMemory(),
+    cadenceOffSince: null,
+    cue: null,
   };
 }
 
@@ -58,6 +65,8 @@ export interface RideRun {
   planned: string | null;
   /** The rider's FTP or estimate at the start (logged; the session has the ride's). */
   riderFtp: number;
+  /** The modes the drawer offers: slope only on a route. */
+  modes: RideMode[];
 }
 
 export interface RideFlowState {
