@@ -65,14 +65,36 @@ describe('records read at start-up', () => {
       }),
     );
     store.setItem('vantro.settings', JSON.stringify({ music: 'loud', length: {}, owned: [null, 'hat'], units: 'mi' }));
-    store.setItem('vantro.customs', JSON.stringify([null, { name: { x: 1 }, steps: [null, { min: 5, pct: 60 }, { min: 'x', pct: 60 }] }, 3]));
+    store.setItem(
+      'vantro.customs',
+      JSON.stringify([
+        null,
+        {
+          name: { x: 1 },
+          steps: [
+            null,
+            { min: 5, pct: 60 },
+            { min: 'x', pct: 60 },
+            { min: 1, sec: 45, pct: 90, cadence: { low: 95 }, cues: [{ at: 10, text: 'Up!' }, { at: 'soon', text: 'x' }, null] },
+            { min: 1, pct: 50, cadence: { low: 'fast' }, cues: 'x' },
+          ],
+        },
+        3,
+      ]),
+    );
     const r = readAtStartup(input);
     expectTyped(r.profile, r.settings, r.customs);
     expect(r.profile).toMatchObject({ id: 'mine', name: '', weightKg: 65, experience: 'new', ftp: null, levels: { endurance: 1, tempo: 3, sweetspot: 10, threshold: 1, vo2: 2 } });
     expect(r.profile.history).toEqual([expect.objectContaining({ at: 1000, kind: 'tempo', name: '', durationSec: 0, seen: ['bridge'], tss: 10 })]);
     expect(r.profile.history[0]).not.toHaveProperty('km');
     expect(r.settings).toMatchObject({ music: true, length: 0, owned: ['hat'], units: 'mi' });
-    expect(r.customs).toEqual([{ id: 'new-id', name: 'My ride', steps: [{ min: 5, pct: 60 }] }]);
+    expect(r.customs).toEqual([
+      {
+        id: 'new-id',
+        name: 'My ride',
+        steps: [{ min: 5, pct: 60 }, { min: 1, sec: 45, pct: 90, cadence: { low: 95, high: 95 }, cues: [{ at: 10, text: 'Up!' }] }, { min: 1, pct: 50 }],
+      },
+    ]);
     // what the home screen reads from them
     expect(() => weekSummary(r.profile.history, NOW)).not.toThrow();
     expect(() => ridesList(r.profile.history)).not.toThrow();

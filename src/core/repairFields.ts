@@ -164,6 +164,15 @@ function repairStep(v: unknown): CustomStep | null {
   const step: CustomStep = { min: clamp(Math.round(v.min * 2) / 2, 0.5, 180), pct };
   const to = percentOf(v.to);
   if (to !== null) step.to = to;
+  if (finite(v.sec) && v.sec > 0) step.sec = clamp(Math.round(v.sec), 1, 180 * 60);
+  if (isRecord(v.cadence) && finite(v.cadence.low)) {
+    const low = v.cadence.low;
+    step.cadence = { low, high: finite(v.cadence.high) ? v.cadence.high : low };
+  }
+  if (Array.isArray(v.cues)) {
+    const cues = v.cues.filter((c): c is { at: number; text: string } => isRecord(c) && finite(c.at) && typeof c.text === 'string').slice(0, 50);
+    if (cues.length > 0) step.cues = cues.map((c) => ({ at: c.at, text: c.text.slice(0, 500) }));
+  }
   return step;
 }
 

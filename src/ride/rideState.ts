@@ -32,8 +32,8 @@ export interface RideView {
   news: NewsMemory;
   /** Since when (ride seconds) the cadence is off its target; null while on it. */
   cadenceOffSince: number | null;
-  /** The cue on show: its step, its place in the step's list, and when it goes. */
-  cue: { step: number; i: number; until: number } | null;
+  /** The last message said: its step and its place in the step's list. */
+  cue: { step: number; i: number } | null;
 }
 
 export function newView(startKm: number, hour: number): RideView {

@@ -116,7 +116,7 @@ export function showControls(r: RideCtx): void {
 
   const check = isCheck(run);
   const open = s.workout.open === true;
-  show('stepRow', !check);
+  show('rideSteps', !check);
   show('modeRow', !check);
   const changes = s.canChange;
   const at = Math.max(0, s.stepIndex);

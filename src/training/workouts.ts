@@ -263,12 +263,49 @@ function clampNum(v: unknown, lo: number, hi: number, fallback: number): number 
   return Math.min(hi, Math.max(lo, n));
 }
 
+/** Rpm a step can ask for. */
+export const CADENCE_RANGE = { low: 30, high: 150 } as const;
+/** Characters of one message kept for the ride. */
+export const CUE_CHARS = 140;
+
+/** A step's cadence target, in order and inside what a rider can pedal; none when it makes no sense. */
+export function stepCadence(v: unknown): Segment['cadence'] | undefined {
+  if (typeof v !== 'object' || v === null) return undefined;
+  const { low, high } = v as { low?: unknown; high?: unknown };
+  if (typeof low !== 'number' || !Number.isFinite(low)) return undefined;
+  const hi = typeof high === 'number' && Number.isFinite(high) ? high : low;
+  const a = Math.round(clampNum(Math.min(low, hi), CADENCE_RANGE.low, CADENCE_RANGE.high, 90));
+  const b = Math.round(clampNum(Math.max(low, hi), CADENCE_RANGE.low, CADENCE_RANGE.high, 90));
+  return { low: a, high: b };
+}
+
+/** A step's messages inside the step, in time order, each one line of plain text. */
+export function stepCues(v: unknown, dur: number): { at: number; text: string }[] {
+  if (!Array.isArray(v)) return [];
+  const out: { at: number; text: string }[] = [];
+  for (const c of v) {
+    if (typeof c !== 'object' || c === null) continue;
+    const { at, text } = c as { at?: unknown; text?: unknown };
+    if (typeof at !== 'number' || !Number.isFinite(at) || at < 0 || at >= dur || typeof text !== 'string') continue;
+    // eslint-disable-next-line no-control-regex
+    const line = text.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim().slice(0, CUE_CHARS);
+    if (line) out.push({ at: Math.floor(at), text: line });
+  }
+  return out.sort((a, b) => a.at - b.at);
+}
+
 export function buildCustom(name: string, steps: readonly CustomStep[]): Workout {
   const segments: Segment[] = steps.map((s) => {
     const pct = clampNum(roundHalfUp(s.pct), 30, 150, 65);
     const to = s.to === undefined || s.to === null ? pct : clampNum(roundHalfUp(s.to), 30, 150, pct);
     const min = clampNum(s.min, 0.5, 180, 0.5);
-    return { dur: roundHalfUp(min * 60), from: pct / 100, to: to / 100, label: customLabel(pct, to), work: Math.max(pct, to) >= 76 };
+    const dur = typeof s.sec === 'number' && Number.isFinite(s.sec) ? roundHalfUp(clampNum(s.sec, 1, 180 * 60, 30)) : roundHalfUp(min * 60);
+    const out: Segment = { dur, from: pct / 100, to: to / 100, label: customLabel(pct, to), work: Math.max(pct, to) >= 76 };
+    const cadence = stepCadence(s.cadence);
+    if (cadence) out.cadence = cadence;
+    const cues = stepCues(s.cues, dur);
+    if (cues.length > 0) out.cues = cues;
+    return out;
   });
   // A workout is never empty; a ride without steps rides the default step.
   if (segments.length === 0) segments.push({ dur: 1200, from: 0.65, to: 0.65, label: uiName('Steady'), work: false });
