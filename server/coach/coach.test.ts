@@ -9,10 +9,10 @@ import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js'
 import { testService, type TestService } from '../../test/support/service';
 import { sharedCoachDerive } from '../../test/support/syncDevice';
 import { ride } from '../../test/support/rides';
-import { makeCoachCode, formatCode } from '../../src/backup/codes';
-import { VaultClient } from '../../src/backup/vault';
+import { makeCoachCode, formatCode } from '../../src/protocol/codes';
+import { VaultClient } from '../../src/sync/vault';
 import { fetchHttp } from '../../src/platform/http';
-import { coachRide } from '../../src/backup/coachItems';
+import { coachRide } from '../../src/coachshare/coachItems';
 import { BAD_CODE, CoachShareTool, NO_SHARE } from './share';
 import { freePort } from '../../test/support/scale';
 

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { parseOptions, USAGE } from './options';
 import { CoachShareTool, refusingTool, type CoachTool } from './share';
 import { serveMcp } from './mcp';
-import { COACH_APP_VERSION } from '../../src/backup/coachItems';
+import { COACH_APP_VERSION } from '../../src/protocol/vaultItems';
 import { errorText } from '../../src/platform/errorText';
 
 async function main(): Promise<number> {

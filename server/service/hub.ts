@@ -7,19 +7,13 @@ import { crowdFor, crowdView, type CrowdView } from './crowd';
 import type { CrowdEntry, FanOut, RiderEvent } from './fanout';
 import { addressLimit, type Limits } from './limits';
 import type { Rider, Storage } from './storage';
-import { CODE_ALPHABET, appVersion, finiteIn, friendCode, isObject, nestedDeeper, parseJson, riderId, riderName, text } from './validate';
+import { appVersion, finiteIn, friendCode, isObject, nestedDeeper, parseJson, riderId, riderName, text } from './validate';
 import { errorText } from '../../src/platform/errorText';
+import { codeFromBytes, FRIEND_CODE_LENGTH } from '../../src/protocol/codes';
+import { CLOSE_ELSEWHERE, CLOSE_FORGOTTEN, CLOSE_OUTDATED, CLOSE_POLICY, CLOSE_TRY_LATER, FULL_KEYS, HELLO_VERSION, LIVE_KEYS } from '../../src/protocol/socketMessages';
 import type { Log } from './logging';
 import { NO_METER, type SocketMeter } from './metrics';
 
-export const CLOSE_ELSEWHERE = 4000;
-export const CLOSE_OUTDATED = 4002;
-export const CLOSE_FORGOTTEN = 4003;
-const CLOSE_POLICY = 1008;
-const CLOSE_TRY_LATER = 1013;
-
-const LIVE_KEYS = ['power', 'cadence', 'hr', 'riding'] as const;
-const FULL_KEYS = ['ftp', 'maxHr', 'ride', 'demo', 'look', 'kg', 'everyone'] as const;
 const LOOK_MAX = 4000;
 const LOOK_NESTING_MAX = 16;
 const WHO_REFRESH_MS = 5000;
@@ -60,7 +54,7 @@ export interface Hub {
   close(): Promise<void>;
 }
 
-export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: Log, limits: Limits, full: () => Promise<boolean>, meter: SocketMeter = NO_METER): Hub {
+export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: Log, limits: Limits, full: (adding: number) => Promise<boolean>, meter: SocketMeter = NO_METER): Hub {
   const fromAddress = addressLimit(limits, cfg.addressLimits);
   const conns = new Set<Conn>();
   const byRider = new Map<string, Conn>();
@@ -219,16 +213,14 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: Log
 
   async function newCode(): Promise<string> {
     for (;;) {
-      const b = randomBytes(8);
-      let code = '';
-      for (const x of b) code += CODE_ALPHABET[x % 32];
+      const code = codeFromBytes(randomBytes(FRIEND_CODE_LENGTH), FRIEND_CODE_LENGTH);
       if (!(await storage.riderByCode(code))) return code;
     }
   }
 
   async function hello(c: Conn, m: Record<string, unknown>): Promise<void> {
     const ver = appVersion(m.ver);
-    if (m.v !== 3 || ver === null || ver < cfg.minAppVersion) return shut(c, CLOSE_OUTDATED, 'outdated');
+    if (m.v !== HELLO_VERSION || ver === null || ver < cfg.minAppVersion) return shut(c, CLOSE_OUTDATED, 'outdated');
     const id = riderId(m.id);
     const code = friendCode(m.code);
     if (!id || !code) return shut(c, CLOSE_POLICY, 'bad hello');
@@ -250,7 +242,7 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: Log
     let rider = await storage.rider(id);
     if (!rider) {
       // new ids cost nothing to make up: how many one address may bring is limited, and so is the room
-      if ((await full()) || !(await fromAddress('new-riders', c.address, 1, cfg.newRidersPerAddressPerHour, 3_600_000))) return shut(c, CLOSE_TRY_LATER, 'try again later');
+      if ((await full(id.length + code.length + name.length)) || !(await fromAddress('new-riders', c.address, 1, cfg.newRidersPerAddressPerHour, 3_600_000))) return shut(c, CLOSE_TRY_LATER, 'try again later');
       rider = { id, code, name, created: Date.now() };
       while (!(await storage.createRider(rider, Date.now()))) {
         const again = await storage.rider(id);

@@ -1,8 +1,8 @@
 // Checks for everything that arrives from outside. Each returns the clean
 // value or null; nothing here throws.
 
-export const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-const CODE = /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{8}$/;
+import { isFriendCode } from '../../src/protocol/codes';
+
 const RIDER_ID = /^[A-Za-z0-9-]{8,64}$/;
 const VAULT_ID = /^[0-9a-f]{32}$/;
 const DEVICE_ID = /^[0-9a-f]{12}$/;
@@ -17,7 +17,7 @@ export function isObject(v: unknown): v is Record<string, unknown> {
 }
 
 export function friendCode(v: unknown): string | null {
-  return typeof v === 'string' && CODE.test(v) ? v : null;
+  return isFriendCode(v) ? v : null;
 }
 
 export function riderId(v: unknown): string | null {
