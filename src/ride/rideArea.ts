@@ -17,7 +17,7 @@ import { plainRidePicture } from './picture';
 import { isNight } from './run';
 import { discardRide, saveRide } from './save';
 import { startTapped } from './start';
-import { markRpe } from './summary';
+import { markRpe, markStop, rideStopOf } from './summary';
 import { newFlowState, running, type RideCtx } from './rideState';
 import { REST_SHARE } from './session';
 import { clock } from '../platform/clock';
@@ -41,6 +41,10 @@ export interface Ride {
   start(): void;
   /** Start-up: puts a ride the last run did not save back on the summary screen. */
   offerUnsaved(): void;
+  /** The running ride is the demo. */
+  demo(): boolean;
+  /** A finished ride waits on the summary screen to be saved or discarded. */
+  pending(): boolean;
 }
 
 export function startRide(app: App, parts: RideParts): Ride {
@@ -59,6 +63,8 @@ export function startRide(app: App, parts: RideParts): Ride {
     (window as unknown as { wendoRide: unknown }).wendoRide = {
       tick: () => running(r)?.session.tick(),
       update: () => rideUpdate(r),
+      /** The finished ride on the summary screen, or null. */
+      pending: () => r.st.pending?.ride ?? null,
     };
   }
 
@@ -91,11 +97,20 @@ export function startRide(app: App, parts: RideParts): Ride {
   }
   for (const b of document.querySelectorAll<HTMLButtonElement>('#rpeCard [data-rpe]')) {
     b.addEventListener('click', () => {
-      if (!app.pendingRide) return;
+      if (!r.st.pending) return;
       const v = Number(b.dataset.rpe);
-      app.pendingRide.rpe = v;
-      rateUnsaved(app.prefix, v);
+      r.st.pending.ride.rpe = v;
+      rateUnsaved(app.prefix, { rpe: v });
       markRpe(v);
+    });
+  }
+  for (const b of document.querySelectorAll<HTMLButtonElement>('#stopCard [data-stop]')) {
+    b.addEventListener('click', () => {
+      const stop = rideStopOf(b.dataset.stop);
+      if (!r.st.pending || !stop) return;
+      r.st.pending.ride.stop = stop;
+      rateUnsaved(app.prefix, { stop });
+      markStop(stop);
     });
   }
   byId('save')?.addEventListener('click', () => void saveRide(r));
@@ -125,5 +140,7 @@ export function startRide(app: App, parts: RideParts): Ride {
     },
     start: () => void startTapped(r),
     offerUnsaved: () => offerUnsaved(r),
+    demo: () => r.st.demo,
+    pending: () => r.st.pending !== null,
   };
 }

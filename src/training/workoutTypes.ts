@@ -6,11 +6,11 @@ export interface Segment {
   to: number;
   label: string;
   work: boolean;
-  /** Cadence to hold, rpm (a single number has low = high). */
+  /** Cadence target in rpm (one number: low = high). */
   cadence?: { low: number; high: number };
-  /** Messages for the rider, `at` seconds into the step. */
+  /** Texts shown `at` seconds into the segment. */
   cues?: { at: number; text: string }[];
-  /** This step's repetition of an interval set, 1-based: "Interval 2/4". */
+  /** This segment's repetition, 1-based, of n ("Interval 2/4"). */
   rep?: { i: number; n: number };
 }
 
@@ -22,6 +22,8 @@ export interface Workout {
   segments: Segment[];
   /** Ridden as long as the rider likes: no time left and no steps to count. */
   open?: boolean;
+  /** Who wrote it, when a workout file said so. */
+  author?: string;
 }
 
 /** How the trainer is steered: held at the target, at a level the rider sets, left alone, or by the road's grade. */

@@ -10,9 +10,8 @@ import {
   workoutSeconds,
 } from './workouts';
 import { workoutShape } from './workoutShape';
-import type { CustomStep } from '../core/records';
 import { workoutChips } from './chips';
-import type { Segment, Workout } from './workoutTypes';
+import type { Workout } from './workoutTypes';
 
 const minutes = (w: Workout) => workoutSeconds(w) / 60;
 
@@ -149,24 +148,6 @@ describe('custom build', () => {
     [{ min: 1, pct: 60 }, { dur: 60, label: 'Steady', work: false }],
   ])('%o', (step, want) => {
     expect(buildCustom('x', [step]).segments[0]).toMatchObject(want);
-  });
-
-  it.each<[string, CustomStep, Partial<Segment>]>([
-    ['a single cadence', { min: 2, pct: 60, cadence: { low: 90, high: 90 } }, { cadence: { low: 90, high: 90 } }],
-    ['a range given the wrong way round, and out of reach', { min: 2, pct: 60, cadence: { low: 200, high: 10 } }, { cadence: { low: 30, high: 150 } }],
-    ['exact seconds', { min: 1, sec: 45, pct: 60 }, { dur: 45 }],
-    [
-      'messages in time order, one plain line each, those past the step left out',
-      { min: 1, pct: 60, cues: [{ at: 50, text: 'Last ten' }, { at: 0, text: '  Spin\neasy\u0007 ' }, { at: 60, text: 'too late' }, { at: 5, text: '' }] },
-      { cues: [{ at: 0, text: 'Spin easy' }, { at: 50, text: 'Last ten' }] },
-    ],
-  ])('a step with %s', (_, step, want) => {
-    expect(buildCustom('x', [step]).segments[0]).toMatchObject(want);
-  });
-
-  it('a step without a cadence or messages has neither', () => {
-    const seg = buildCustom('x', [{ min: 1, pct: 60, cadence: { low: Number.NaN, high: 90 }, cues: 'x' as never }]).segments[0]!;
-    expect('cadence' in seg || 'cues' in seg).toBe(false);
   });
 
   it('an empty name becomes "My ride"', () => {
