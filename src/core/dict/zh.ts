@@ -16,7 +16,6 @@ export const MAIN: Record<string, string> = {
   'Resistance': '阻力',
   'Next step': '下一段',
   '+1 min': '+1 分钟',
-  '+1 minute': '加 1 分钟',
   'Repeat this interval': '重复这组间歇',
   'Ride mode': '骑行模式',
   'Slope': '坡度',
