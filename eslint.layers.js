@@ -10,7 +10,7 @@ export const LAYERS = [
   { name: 'core', paths: ['core/'], note: 'core imports only core and platform' },
   {
     name: 'domain',
-    paths: ['training/', 'game/', 'devices/decode/', 'backup/(?:cipher|codes|plan)$'],
+    paths: ['training/', 'game/', 'routes/', 'devices/decode/', 'backup/(?:cipher|codes|plan)$'],
     note: 'training, game, the decoders and the record format import only themselves, core and platform',
   },
   { name: 'areas', paths: null, note: 'the areas never import the composition in src/app' },
