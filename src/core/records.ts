@@ -127,6 +127,8 @@ export interface RiderSnapshot {
   sex?: Sex;
   look?: unknown;
   customs?: CustomRide[];
+  /** Imported routes (checked as stored ones when applied). */
+  routes?: unknown[];
   owned?: unknown[];
   friendsMax?: number;
   friendsAt?: Record<string, number>;

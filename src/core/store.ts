@@ -19,6 +19,7 @@ import { clock } from '../platform/clock';
 import { glanceKey, readGlance, type Glance } from './glance';
 import { writeWithRoomLater, writeWithRoomNow, type SaveTrouble } from './room';
 import { rescueKey, rescueKeyStart, storageKey, storedText, trackKey, trackKeyStart } from './storageKeys';
+import { validateRoutes, type StoredRoute } from './routeRecord';
 
 export const TRACKS_KEPT = 40;
 export const STORAGE_FULL = 'Phone storage is full: your latest changes could not be saved. Free some space on the phone.';
@@ -37,7 +38,7 @@ function errorLine(e: unknown): string {
   return String(e);
 }
 
-type StoreApp = Pick<App, 'prefix' | 'profile' | 'settings' | 'customs' | 'plan' | 'planStored' | 'storageFullTold' | 'afterSaveHook'> & Partial<Pick<App, 'glanceOf'>>;
+type StoreApp = Pick<App, 'prefix' | 'profile' | 'settings' | 'customs' | 'plan' | 'planStored' | 'storageFullTold' | 'afterSaveHook'> & Partial<Pick<App, 'glanceOf' | 'routes'>>;
 
 export function namespacePrefix(p: string | null): string {
   return 'vantro' + (p ?? '');
@@ -136,6 +137,7 @@ function storeGlance(app: StoreApp, stored: Readonly<RiderProfile> | null): void
 export function saveAll(app: StoreApp): boolean {
   const p = app.prefix;
   const troubles = [tryStore(app, storageKey(p, 'profile'), app.profile), tryStore(app, storageKey(p, 'settings'), app.settings), tryStore(app, storageKey(p, 'customs'), app.customs)];
+  if (app.routes) troubles.push(tryStore(app, storageKey(p, 'routes'), app.routes));
   storeGlance(app, troubles[0] === null ? app.profile : null);
   const trouble = troubles.find((t) => t !== null) ?? null;
   const ok = trouble === null;
@@ -155,6 +157,8 @@ export interface WritableRecords {
   profile: RiderProfile;
   settings: AppSettings;
   customs: CustomRide[];
+  /** Where the app keeps them (the backup's own copies of the records have none). */
+  routes?: StoredRoute[];
 }
 
 /**
@@ -173,6 +177,7 @@ export interface RecordsChange {
   /** Edits the profile in place, or returns the new one. */
   profile?: (p: RiderProfile) => RiderProfile | void;
   customs?: CustomRide[];
+  routes?: StoredRoute[];
 }
 
 /**
@@ -184,6 +189,7 @@ export function updateRecords(app: WriteApp, change: RecordsChange): boolean {
   if (change.settings) Object.assign(w.settings, change.settings);
   if (change.profile) w.profile = change.profile(w.profile) ?? w.profile;
   if (change.customs) w.customs = change.customs;
+  if (change.routes) w.routes = change.routes;
   const ok = saveAll(app);
   if (change.settings) app.events.emit('settingsChanged', { keys: Object.keys(change.settings) as (keyof AppSettings)[] });
   if (change.profile) app.events.emit('profileChanged', { profile: app.profile });
@@ -433,6 +439,7 @@ export interface StartupRecords {
   profile: RiderProfile;
   settings: AppSettings;
   customs: CustomRide[];
+  routes: StoredRoute[];
 }
 
 /** True when the stored profile text would lose the rider's rides if read over the defaults. */
@@ -484,7 +491,8 @@ export function readSettingsAtStartup(input: StartupInput): Omit<StartupRecords,
   const settings = repairSettings(overDefaults(readRecord(settingsText, settingsDefaults), settingsDefaults), settingsText, input.dev, input.now);
   settings.owned = settings.owned.filter((v) => typeof v === 'string');
   const customs = repairCustoms(readList<unknown>(storedText(input.prefix, 'customs')), input.newId);
-  return { settings, customs };
+  const routes = validateRoutes(readList<unknown>(storedText(input.prefix, 'routes')));
+  return { settings, customs, routes };
 }
 
 /** The stored glance of the home screen's first frame, or null when there is none to trust. */
@@ -499,7 +507,7 @@ function present<T>(v: T | undefined | null | ''): v is T {
 const PREFS = ['units', 'scenery', 'games', 'length', 'music', 'sfx', 'mini', 'stravaAuto'] as const;
 
 /** Lays a rider snapshot from sync or a joined backup over the records. */
-export function applyRiderSnapshot(app: Pick<App, 'profile' | 'settings' | 'customs'>, snap: RiderSnapshot, joining: boolean, now: number): void {
+export function applyRiderSnapshot(app: Pick<App, 'profile' | 'settings' | 'customs'> & Partial<Pick<App, 'routes'>>, snap: RiderSnapshot, joining: boolean, now: number): void {
   const { profile, settings } = writableRecords(app);
   if (joining) {
     if (typeof snap.id === 'string' && snap.id) profile.id = snap.id;
@@ -517,6 +525,7 @@ export function applyRiderSnapshot(app: Pick<App, 'profile' | 'settings' | 'cust
   if (snap.look !== undefined && snap.look !== null) settings.look = normalizeLook(snap.look);
   // a snapshot's ride without an id cannot be told apart from the next one: left out
   if (Array.isArray(snap.customs)) writableRecords(app).customs = repairCustoms(snap.customs, null);
+  if (Array.isArray(snap.routes) && app.routes) writableRecords(app).routes = validateRoutes(snap.routes);
   if (Array.isArray(snap.owned)) {
     const union = new Set<string>();
     for (const v of [...settings.owned, ...snap.owned]) if (typeof v === 'string') union.add(v);
@@ -542,7 +551,7 @@ export function applyRiderSnapshot(app: Pick<App, 'profile' | 'settings' | 'cust
 }
 
 /** The item `me` that sync sends: made from the profile, the settings and the custom rides. */
-export function riderSnapshot(app: Pick<App, 'profile' | 'settings' | 'customs'>): RiderSnapshot {
+export function riderSnapshot(app: Pick<App, 'profile' | 'settings' | 'customs'> & Partial<Pick<App, 'routes'>>): RiderSnapshot {
   const { profile: p, settings: s } = app;
   const snap: RiderSnapshot = {
     id: p.id,
@@ -558,6 +567,7 @@ export function riderSnapshot(app: Pick<App, 'profile' | 'settings' | 'customs'>
     prefs: { units: s.units, scenery: s.scenery, games: s.games, length: s.length, music: s.music, sfx: s.sfx, mini: s.mini, stravaAuto: s.stravaAuto },
   };
   if (p.sex !== undefined) snap.sex = p.sex;
+  if (app.routes && app.routes.length > 0) snap.routes = app.routes;
   return snap;
 }
 
