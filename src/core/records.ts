@@ -36,6 +36,10 @@ export interface RideRecord {
   notes?: string[];
   plan?: string;
   strava?: number;
+  /** Metres climbed, on a road with hills. */
+  climb?: number;
+  /** The road ridden: a built-in road's English name or the rider's own route's name. */
+  route?: string;
 }
 
 export interface RiderProfile {
@@ -79,6 +83,9 @@ export interface RideTrack {
   cadence: number[];
   hr: number[];
   target: number[];
+  /** On a road: the height (m) and the metres from the start at each second. */
+  alt?: number[];
+  dist?: number[];
   moments?: { speed: RideMoment; riders?: RideMoment };
 }
 

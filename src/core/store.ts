@@ -137,7 +137,8 @@ function storeGlance(app: StoreApp, stored: Readonly<RiderProfile> | null): void
 export function saveAll(app: StoreApp): boolean {
   const p = app.prefix;
   const troubles = [tryStore(app, storageKey(p, 'profile'), app.profile), tryStore(app, storageKey(p, 'settings'), app.settings), tryStore(app, storageKey(p, 'customs'), app.customs)];
-  if (app.routes) troubles.push(tryStore(app, storageKey(p, 'routes'), app.routes));
+  // a rider who never imported a route has no key for them
+  if (app.routes && (app.routes.length > 0 || storedText(p, 'routes') !== null)) troubles.push(tryStore(app, storageKey(p, 'routes'), app.routes));
   storeGlance(app, troubles[0] === null ? app.profile : null);
   const trouble = troubles.find((t) => t !== null) ?? null;
   const ok = trouble === null;
