@@ -40,6 +40,8 @@ export interface RideRecord {
   climb?: number;
   /** The road ridden: a built-in road's English name or the rider's own route's name. */
   route?: string;
+  /** Best average watts of the ride keyed by seconds ("5", "60", "300", …), kept when its track is gone. */
+  bests?: Record<string, number>;
 }
 
 export interface RiderProfile {
@@ -78,15 +80,25 @@ export interface RideMoment {
   hidden: { power: number; kg: number; n?: number }[];
 }
 
+/** Something that happened on the ride, at `t`, the index into the track's per-second lists. */
+export interface RideMark {
+  t: number;
+  kind: 'step' | 'lap' | 'skip' | 'extend' | 'repeat' | 'mode' | 'pause';
+  /** 'step': the step's index in the workout; 'pause': the paused wall-clock seconds; 'mode': the new mode. */
+  v?: number | string;
+}
+
 export interface RideTrack {
   power: number[];
   cadence: number[];
   hr: number[];
   target: number[];
-  /** On a road: the height (m) and the metres from the start at each second. */
-  alt?: number[];
-  dist?: number[];
   moments?: { speed: RideMoment; riders?: RideMoment };
+  marks?: RideMark[];
+  /** Metres above the sea, per second, when ridden on a route. */
+  alt?: number[];
+  /** Metres from the start, per second, when ridden on a route. */
+  dist?: number[];
 }
 
 export interface AppSettings {
@@ -117,12 +129,48 @@ export interface CustomStep {
   min: number;
   pct: number;
   to?: number;
+  /** Exact seconds when the step is not whole half-minutes; `min` stays for older apps. */
+  sec?: number;
+  /** Cadence target in rpm (one number: low = high). */
+  cadence?: { low: number; high: number };
+  /** Texts shown `at` seconds into the step. */
+  cues?: { at: number; text: string }[];
+  /** This step's repetition of a repeat, 1-based, of n; the steps of one repetition share it. */
+  rep?: { i: number; n: number };
 }
 
 export interface CustomRide {
   id: string;
   name: string;
   steps: CustomStep[];
+  /** Read from a workout file: ridden with the file's own, wider limits. */
+  file?: boolean;
+  author?: string;
+  desc?: string;
+}
+
+/** What a custom ride may hold: the builder's own limits, and the wider ones of a workout file. */
+export interface StepLimits {
+  steps: number;
+  /** The whole ride, in minutes. */
+  minutes: number;
+  /** One step, in seconds. */
+  stepSec: readonly [number, number];
+  pct: readonly [number, number];
+}
+
+export const BUILT_LIMITS: StepLimits = { steps: 40, minutes: 300, stepSec: [30, 180 * 60], pct: [30, 150] };
+export const FILE_LIMITS: StepLimits = { steps: 1000, minutes: 600, stepSec: [1, 600 * 60], pct: [20, 300] };
+export const CUE_LIMITS = { perStep: 20, text: 140 } as const;
+export const CADENCE_LIMITS = [20, 200] as const;
+
+export function limitsOf(ride: Pick<CustomRide, 'file'>): StepLimits {
+  return ride.file === true ? FILE_LIMITS : BUILT_LIMITS;
+}
+
+/** A step's length in whole seconds: its own seconds, else its minutes. */
+export function stepSeconds(s: Pick<CustomStep, 'min' | 'sec'>): number {
+  return typeof s.sec === 'number' && Number.isFinite(s.sec) ? Math.round(s.sec) : Math.round(s.min * 60);
 }
 
 export interface RiderSnapshot {

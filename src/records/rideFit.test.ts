@@ -271,3 +271,61 @@ function rawMessages(bytes: Uint8Array, global: number): Record<number, number>[
 
 const sessionRaw = (bytes: Uint8Array) => rawMessages(bytes, 18)[0]!;
 const recordsRaw = (bytes: Uint8Array) => rawMessages(bytes, 20);
+
+describe('pauses and laps in the ride file', () => {
+  // 10 min: a 4-minute step, the rider's lap 1 min into a 4-minute step made 5 % harder midway, a 2-minute step
+  const n = 600;
+  const target = [...new Array(240).fill(110), ...new Array(120).fill(200), ...new Array(120).fill(210), ...new Array(120).fill(100)];
+  const marked: RideTrack = {
+    ...plainTrack(n),
+    target,
+    marks: [
+      { t: 0, kind: 'step', v: 0 },
+      { t: 100, kind: 'pause', v: 45 },
+      { t: 240, kind: 'step', v: 1 },
+      { t: 300, kind: 'lap' },
+      { t: 360, kind: 'mode', v: 'erg' },
+      { t: 480, kind: 'step', v: 2 },
+      { t: 500, kind: 'pause', v: 30 },
+    ],
+  };
+
+  it('stops and starts the timer at each pause: elapsed and timer time differ by the pauses', () => {
+    const m = decode(rideFitFile(input(marked)));
+    const start = fitTime(AT) - n - 75;
+    const events = m.eventMesgs.map((e) => [Number(e.timestamp) - start, e.eventType]);
+    expect(events).toEqual([
+      [0, 'start'],
+      [100, 'stopAll'],
+      [145, 'start'],
+      [545, 'stopAll'],
+      [575, 'start'],
+      [675, 'stopAll'],
+    ]);
+    // the second after each pause comes when the ride went on
+    expect(Number(m.recordMesgs[99]!.timestamp) - start).toBe(100);
+    expect(Number(m.recordMesgs[100]!.timestamp) - start).toBe(146);
+    expect(m.recordMesgs[n - 1]!.timestamp).toBe(fitTime(AT));
+    expect(m.sessionMesgs[0]).toMatchObject({ startTime: start, totalElapsedTime: 675, totalTimerTime: 600 });
+    expect(m.activityMesgs[0]).toMatchObject({ totalTimerTime: 600 });
+  });
+
+  it('has one lap per step and per lap of the rider, none for a pause or a harder step', () => {
+    const m = decode(rideFitFile(input(marked)));
+    const start = fitTime(AT) - n - 75;
+    expect(m.lapMesgs.map((l) => [Number(l.startTime) - start, l.totalTimerTime, l.totalElapsedTime, l.lapTrigger])).toEqual([
+      [0, 240, 285, 'manual'],
+      [285, 60, 60, 'manual'],
+      [345, 180, 180, 'manual'],
+      [525, 120, 150, 'sessionEnd'],
+    ]);
+    expect(m.lapMesgs.map((l) => l.intensity)).toEqual(['rest', 'active', 'active', 'rest']);
+    expect(m.sessionMesgs[0]).toMatchObject({ numLaps: 4 });
+  });
+
+  it('without marks the targets cut the laps, a 5 % change inside a step left whole', () => {
+    const m = decode(rideFitFile(input({ ...plainTrack(n), target })));
+    expect(m.lapMesgs.map((l) => l.totalTimerTime)).toEqual([240, 240, 120]);
+    expect(m.eventMesgs).toHaveLength(2);
+  });
+});

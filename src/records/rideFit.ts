@@ -1,6 +1,7 @@
 // A saved ride as a FIT activity file (indoor cycling), and the file's name.
 import type { RideRecord, RideTrack } from '../core/records';
 import { analyseRide, type Lap, type RideAnalysis } from '../training/metrics';
+import { rideLaps } from '../training/laps';
 import { FIT_ENUM, FIT_STRING, FIT_UINT16, FIT_UINT32, FIT_UINT32Z, FIT_UINT8, FitWriter, type FitField } from './fitWriter';
 
 export const FIT_MEDIA_TYPE = 'application/vnd.ant.fit';
@@ -74,12 +75,12 @@ const u16 = (num: number, value: number): FitField => ({ num, type: FIT_UINT16, 
 const u32 = (num: number, value: number): FitField => ({ num, type: FIT_UINT32, value });
 const en = (num: number, value: number): FitField => ({ num, type: FIT_ENUM, value });
 
-/** The summary fields shared by lap (offset 0) and session (offset 1). */
+/** The summary fields shared by lap (offset 0) and session (offset 1); the span holds its pauses, the timer does not. */
 function summaryFields(l: Lap, spanStart: number, spanEnd: number, offset: 0 | 1, event: number): FitField[] {
   return [
     u32(253, spanEnd),
     u32(2, spanStart),
-    u32(7, l.seconds * 1000),
+    u32(7, Math.max(l.seconds, spanEnd - spanStart) * 1000),
     u32(8, l.seconds * 1000),
     u32(9, l.meters * 100),
     u16(11, clamp16(l.kcal)),
@@ -96,12 +97,32 @@ function summaryFields(l: Lap, spanStart: number, spanEnd: number, offset: 0 | 1
   ];
 }
 
+/**
+ * The wall-clock seconds paused before each second of the track, from its
+ * pause marks (at the second the ride went on, with the seconds it stood).
+ */
+export function pausedBefore(track: Pick<RideTrack, 'power' | 'marks'>): { at: Map<number, number>; total: number } {
+  const n = track.power.length;
+  const at = new Map<number, number>();
+  let total = 0;
+  for (const m of track.marks ?? []) {
+    if (m.kind !== 'pause' || !Number.isInteger(m.t) || m.t <= 0 || m.t >= n) continue;
+    const s = typeof m.v === 'number' && Number.isFinite(m.v) ? Math.max(0, round(m.v)) : 0;
+    if (s === 0) continue;
+    at.set(m.t, (at.get(m.t) ?? 0) + s);
+    total += s;
+  }
+  return { at, total };
+}
+
 /** The ride's FIT activity file. */
 export function rideFitFile(input: RideFitInput): Uint8Array {
   const { ride, track } = input;
   const n = track.power.length;
-  const a = input.analysis ?? analyseRide(ride, track, input.weightKg);
-  const startMs = ride.at - n * 1000;
+  const a = input.analysis ?? analyseRide(ride, track, input.weightKg, rideLaps(track, ride.ftp));
+  const paused = pausedBefore(track);
+  // the timer ran for the seconds ridden; the clock also through the pauses
+  const startMs = ride.at - (n + paused.total) * 1000;
   const start = fitTime(startMs);
   const end = fitTime(ride.at);
   const version = softwareVersion(input.version);
@@ -130,10 +151,21 @@ export function rideFitFile(input: RideFitInput): Uint8Array {
   const { speed, dist, laps } = a;
   // One field list reused for every second: the writer reads it at once.
   const rec: FitField[] = [u32(253, 0), u32(5, 0), u16(6, 0), u16(7, 0), u8(3, 0), u8(4, 0)];
+  // seconds paused before the second written, and at each lap's start
+  let off = 0;
+  const lapStart: number[] = [];
   for (let li = 0; li < laps.length; li++) {
     const lap = laps[li]!;
     for (let k = lap.from; k < lap.to; k++) {
-      rec[0]!.value = start + k + 1;
+      const stood = paused.at.get(k);
+      if (stood !== undefined) {
+        const stop = start + k + off;
+        w.message(3, MESG_EVENT, [u32(253, stop), en(0, 0), en(1, 4), u8(4, 0)]);
+        w.message(3, MESG_EVENT, [u32(253, stop + stood), en(0, 0), en(1, 0), u8(4, 0)]);
+        off += stood;
+      }
+      if (k === lap.from) lapStart[li] = start + k + off;
+      rec[0]!.value = start + k + 1 + off;
       rec[1]!.value = (dist[k] ?? 0) * 100;
       rec[2]!.value = clamp16((speed[k] ?? 0) * 1000);
       rec[3]!.value = clamp16(track.power[k] ?? 0);
@@ -144,7 +176,7 @@ export function rideFitFile(input: RideFitInput): Uint8Array {
     const lastLap = li === laps.length - 1;
     if (lastLap) w.message(3, MESG_EVENT, [u32(253, end), en(0, 0), en(1, 4), u8(4, 0)]);
     w.message(5, MESG_LAP, [
-      ...summaryFields(lap, start + lap.from, start + lap.to, 0, 9),
+      ...summaryFields(lap, lapStart[li] ?? start + lap.from + off, start + lap.to + off, 0, 9),
       u16(254, li),
       en(23, lap.rest ? 1 : 0),
       en(24, lastLap ? 7 : 0),
@@ -157,7 +189,7 @@ export function rideFitFile(input: RideFitInput): Uint8Array {
 
   const ftp = ride.ftp > 0 ? ride.ftp : 0;
   w.message(6, MESG_SESSION, [
-    ...summaryFields(a.total, start, start + n, 1, 8),
+    ...summaryFields(a.total, start, start + n + paused.total, 1, 8),
     u16(254, 0),
     en(5, SPORT_CYCLING),
     en(6, SUB_SPORT_INDOOR),

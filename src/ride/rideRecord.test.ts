@@ -40,6 +40,12 @@ describe('rideRecord', () => {
     expect(track.moments).toBeUndefined();
   });
 
+  it('keeps the best efforts on the record for every duration the ride was long enough for', () => {
+    // 120, 121, 120, … : 5 s hold 120.6 (three odd seconds of five), 60 s and 120 s 120.5
+    expect(rideRecord(finished()).ride.bests).toEqual({ 5: 121, 10: 121, 15: 121, 30: 121, 60: 121, 120: 121 });
+    expect(rideRecord(finished({ samples: [] })).ride.bests).toBeUndefined();
+  });
+
   it.each<[string, Partial<EndedRide>, Record<string, unknown>]>([
     ['a lone ride has no crowd, sights, games or plan', {}, { crowd: undefined, seen: undefined, games: undefined, plan: undefined }],
     ['friends on the bike', { mostRiders: 3 }, { riders: 3, crowd: undefined }],

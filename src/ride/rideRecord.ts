@@ -1,8 +1,10 @@
 // The saved ride out of a finished session: the record with what the ride
 // screen counted beside it (distance, riders, the crowd, the fun layer's
-// sights and games, the planned ride), and the track with its best moments.
+// sights and games, the planned ride, its best efforts), and the track with
+// its best moments.
 import type { RideRecord, RideTrack } from '../core/records';
 import { summariseRide } from '../training/metrics';
+import { rideBests } from '../training/bests';
 import { roundHalfUp } from '../core/round';
 import type { Workout } from '../training/workoutTypes';
 import type { Moments } from './bikeRiders';
@@ -51,5 +53,8 @@ export function rideRecord(f: EndedRide): { ride: RideRecord; track: RideTrack }
     track.dist = f.road.dist;
   }
   if (f.best.speed) track.moments = f.best.riders ? { speed: f.best.speed, riders: f.best.riders } : { speed: f.best.speed };
+  // on the record, so the bests stay when the track is not kept (no room, or older than the 40 latest)
+  const bests = rideBests(track);
+  if (Object.keys(bests).length > 0) ride.bests = bests;
   return { ride, track };
 }

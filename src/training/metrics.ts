@@ -259,9 +259,15 @@ export function trackSpeeds(r: Pick<RideRecord, 'km'>, power: readonly number[],
   return { speed, dist };
 }
 
-export function analyseRide(r: Pick<RideRecord, 'at' | 'ftp' | 'km'>, track: RideTrack, weightKg: number): RideAnalysis {
+/** `ranges` are the laps when the caller cut them otherwise than by the targets alone. */
+export function analyseRide(
+  r: Pick<RideRecord, 'at' | 'ftp' | 'km'>,
+  track: RideTrack,
+  weightKg: number,
+  ranges?: readonly { from: number; to: number; rest: boolean }[],
+): RideAnalysis {
   const n = track.power.length;
   const { speed, dist } = trackSpeeds(r, track.power, weightKg);
-  const laps = lapsFromTargets(track, r.ftp).map((l) => lapOf(track, speed, dist, l.from, l.to, l.rest));
+  const laps = (ranges ?? lapsFromTargets(track, r.ftp)).map((l) => lapOf(track, speed, dist, l.from, l.to, l.rest));
   return { startMs: r.at - n * 1000, speed, dist, laps, total: lapOf(track, speed, dist, 0, n, false) };
 }
