@@ -42,7 +42,11 @@ export interface RideRecord {
   route?: string;
   /** Best average watts of the ride keyed by seconds ("5", "60", "300", …), kept when its track is gone. */
   bests?: Record<string, number>;
+  /** Why a ride ended below 80 %, as the rider said: too hard, had to stop, out of time. */
+  stop?: RideStop;
 }
+
+export type RideStop = 'hard' | 'stopped' | 'time';
 
 export interface RiderProfile {
   id: string;

@@ -181,7 +181,7 @@ describe('snapshots get the same checks', () => {
 describe('a stored ride', () => {
   const whole = {
     at: 1000, kind: 'tempo', level: 4, name: 'Tempo 2 x 10 min', durationSec: 1800, completed: 1, avgPower: 180, np: 188, best1min: 260,
-    avgHr: 140, maxHr: 170, compliance: 0.9, hrDrift: 2.5, tss: 50, ftp: 230, rpe: 3, riders: 1, km: 21.4, seen: ['cow'], plan: 'p1:r2', bests: { 5: 610, 60: 320 }, extra: 'kept',
+    avgHr: 140, maxHr: 170, compliance: 0.9, hrDrift: 2.5, tss: 50, ftp: 230, rpe: 3, riders: 1, km: 21.4, seen: ['cow'], plan: 'p1:r2', bests: { 5: 610, 60: 320 }, stop: 'time', extra: 'kept',
   };
 
   it('that is whole is kept as parsed', () => {
@@ -205,6 +205,7 @@ describe('a stored ride', () => {
     ['strava', '123', { strava: undefined }],
     ['bests', { 5: 600, 60: 'x', '0': 3, 300: -1 }, { bests: { 5: 600 } }],
     ['bests', [400], { bests: undefined }],
+    ['stop', 'bored', { stop: undefined }],
   ])('with %s = %j is repaired', (field, bad, want) => {
     const stored: Record<string, unknown> = { ...whole, [field]: bad };
     if (bad === undefined) delete stored[field];
