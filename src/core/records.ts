@@ -127,6 +127,8 @@ export interface AppSettings {
   friendsAt: Record<string, number>;
   coachCode: string;
   coachAt: number;
+  /** Trainer difficulty, 0..100 %: how much of a road's grade the trainer gives. */
+  difficulty: number;
 }
 
 export interface CustomStep {
