@@ -65,12 +65,12 @@ async function shots(page: Page, name: string) {
       await page.screenshot({ path: `${SHOTS}/${name}-${scheme}-${w}x${h}.png`, fullPage: true });
     }
   }
-  // 200 % zoom: half the width at twice the scale
+  // 200 % zoom of the desktop window, and the narrowest reflow (400 %)
   await page.emulateMedia({ colorScheme: 'light' });
   await page.setViewportSize({ width: 640, height: 400 });
-  await page.evaluate(() => ((document.body.style as unknown as { zoom: string }).zoom = '2'));
   await page.screenshot({ path: `${SHOTS}/${name}-zoom200.png`, fullPage: true });
-  await page.evaluate(() => ((document.body.style as unknown as { zoom: string }).zoom = ''));
+  await page.setViewportSize({ width: 320, height: 400 });
+  await page.screenshot({ path: `${SHOTS}/${name}-zoom400.png`, fullPage: true });
 }
 
 test('a ride tells its best efforts, zones and intervals, and its chart reads out a second', async ({ page }) => {

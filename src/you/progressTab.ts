@@ -53,7 +53,8 @@ export function curveX(seconds: number): number {
 const SPAN_NAMES: Record<number, string> = { 42: '6 weeks', 90: '90 days', 365: 'A year' };
 
 function durationShort(s: number): string {
-  return s < 60 ? translate('{n} s', { n: s }) : translate('{n} min', { n: s / 60 });
+  if (s < 60) return translate('{n} s', { n: s });
+  return s === 3600 ? translate('{n} h', { n: 1 }) : translate('{n} min', { n: s / 60 });
 }
 
 function curveCard(p: Progress): HTMLElement {

@@ -87,6 +87,9 @@ export function startYou(app: App, deps: YouParts): YouScreen {
       b.setAttribute('aria-selected', on ? 'true' : 'false');
       // one stop for the row of tabs; the arrow keys move along it
       b.tabIndex = on ? 0 : -1;
+      // on a narrow phone the row scrolls: the chosen tab comes into it
+      const row = b.parentElement;
+      if (on && row && row.scrollWidth > row.clientWidth) row.scrollLeft = Math.max(0, b.offsetLeft - row.offsetLeft - (row.clientWidth - b.offsetWidth) / 2);
     }
     byId('rider')?.classList.toggle('looking', next === 'look');
     const was = tab;

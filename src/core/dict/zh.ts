@@ -526,6 +526,7 @@ export const MAIN: Record<string, string> = {
   'Power and heart rate': '功率和心率',
   '< 1 min': '< 1 分钟',
   'Best efforts': '最佳表现',
+  '{n} h': '{n} 小时',
   'Step {n}': '第 {n} 段',
   'Your rides': '你的骑行',
   'Best in 90 days': '90 天内最佳',
