@@ -6,7 +6,7 @@ import type { RideRecord, RideTrack } from '../core/records';
 export const COACH_APP_VERSION = '0.41';
 
 const RIDE_FIELDS = ['at', 'kind', 'level', 'name', 'durationSec', 'completed', 'avgPower', 'np', 'best1min', 'avgHr', 'maxHr', 'compliance', 'hrDrift', 'tss', 'ftp', 'rpe'] as const;
-const OPTIONAL_FIELDS = ['km', 'riders', 'crowd', 'seen', 'games', 'plan'] as const;
+const OPTIONAL_FIELDS = ['km', 'riders', 'crowd', 'seen', 'games', 'plan', 'bests'] as const;
 
 export interface CoachRide {
   s: Record<string, unknown>;
