@@ -6,12 +6,13 @@ import { join } from 'node:path';
 
 /** Paths under src/, as the start of a regular expression. */
 export const LAYERS = [
-  { name: 'platform', paths: ['platform/'], note: 'platform calls import nothing of the app' },
-  { name: 'core', paths: ['core/'], note: 'core imports only core and platform' },
+  { name: 'protocol', paths: ['protocol/'], note: 'what the page and the service both speak imports nothing of the app' },
+  { name: 'platform', paths: ['platform/'], note: 'platform calls import only the protocol' },
+  { name: 'core', paths: ['core/'], note: 'core imports only core, platform and the protocol' },
   {
     name: 'domain',
-    paths: ['training/', 'game/', 'devices/decode/', 'backup/(?:cipher|codes|plan)$'],
-    note: 'training, game, the decoders and the record format import only themselves, core and platform',
+    paths: ['training/', 'game/', 'devices/decode/', 'sync/(?:cipher|vault)$', 'plan/plan$'],
+    note: 'training, game, the decoders, the vault client and the plan format import only themselves, core, platform and the protocol',
   },
   { name: 'areas', paths: null, note: 'the areas never import the composition in src/app' },
   { name: 'app', paths: ['app/'], note: '' },

@@ -3,7 +3,7 @@
 import { mulberry32, summarize, type BenchResult } from './harness';
 import { testService } from '../test/support/service';
 import { SyncDevice, sharedDerive } from '../test/support/syncDevice';
-import { deriveBackupKeys } from '../src/backup/cipher';
+import { deriveBackupKeys } from '../src/sync/cipher';
 import { fetchHttp } from '../src/platform/http';
 import { ride } from '../test/support/rides';
 import type { RideTrack } from '../src/core/records';

@@ -2,8 +2,8 @@
 // text and long step lists, and working out the status against a long history.
 import { mulberry32, type BenchCase } from './harness';
 import type { RideRecord } from '../src/core/records';
-import { validatePlan, type TrainingPlan } from '../src/backup/plan';
-import { planStatus, planWeeks } from '../src/backup/planStatus';
+import { validatePlan, type TrainingPlan } from '../src/plan/plan';
+import { planStatus, planWeeks } from '../src/plan/planStatus';
 import { ride } from '../test/support/rides';
 
 const MADE = Date.UTC(2026, 2, 2, 9);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { test, expect } from '../fixtures/service';
 import { ride } from '../../test/support/rides';
 import type { RideRecord } from '../../src/core/records';
-import { deriveBackupKeys } from '../../src/backup/cipher';
+import { deriveBackupKeys } from '../../src/sync/cipher';
 import { testService } from '../../test/support/service';
 import type { Config } from '../../server/service/config';
 

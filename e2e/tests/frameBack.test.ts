@@ -60,11 +60,11 @@ test('other screens go back: detail to where it was opened from', async ({ page 
     expect(await back(page)).toBe(true);
     await expect(page.locator('#home')).toBeVisible();
   }
-  await setApp(page, 'detailFrom', 'rides');
+  await dev(page, 'setBackTarget', 'detail', 'rides');
   await dev(page, 'showScreen', 'detail');
   expect(await back(page)).toBe(true);
   await expect(page.locator('#rides')).toBeVisible();
-  await setApp(page, 'detailFrom', 'home');
+  await dev(page, 'setBackTarget', 'detail', 'home');
   await dev(page, 'showScreen', 'detail');
   await page.locator('#detail [data-back]').click();
   await expect(page.locator('#home')).toBeVisible();
@@ -111,7 +111,7 @@ test.describe("the browser's Back", () => {
     await expect(page.locator('#home')).toBeVisible();
 
     await dev(page, 'showScreen', 'rides');
-    await setApp(page, 'detailFrom', 'rides');
+    await dev(page, 'setBackTarget', 'detail', 'rides');
     await dev(page, 'showScreen', 'detail');
     await page.locator('#feedbackLink').evaluate((b: HTMLElement) => b.click());
     await expect(page.locator('#fbSheet')).toBeVisible();

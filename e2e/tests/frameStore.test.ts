@@ -123,8 +123,8 @@ test('deleting a ride asks first, then takes the ride and its track and leaves t
   await page.goto('/?dev');
   await expect(page.locator('#home')).toBeVisible();
   await page.evaluate(() => {
-    const w = window as unknown as Dev & { wendoDev: { app: { detailFrom: string } } };
-    w.wendoDev.app.detailFrom = 'rides';
+    const w = window as unknown as Dev & { wendoDev: { setBackTarget(screen: string, target: string): void } };
+    w.wendoDev.setBackTarget('detail', 'rides');
     w.wendoDev.showScreen!('detail');
   });
   const questions: string[] = [];

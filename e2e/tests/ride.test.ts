@@ -347,8 +347,8 @@ test('under the speed switch the ride’s distance counts from its start, not fr
   await endRide(page);
   await expect(page.locator('#summary')).toBeVisible();
   const { ride, weightKg } = await page.evaluate(() => {
-    const app = (window as unknown as { wendoDev: { app: { pendingRide: { km: number; durationSec: number; avgPower: number }; profile: { weightKg: number } } } }).wendoDev.app;
-    return { ride: app.pendingRide, weightKg: app.profile.weightKg };
+    const w = window as unknown as { wendoDev: { app: { profile: { weightKg: number } } }; wendoRide: { pending(): { km: number; durationSec: number; avgPower: number } } };
+    return { ride: w.wendoRide.pending(), weightKg: w.wendoDev.app.profile.weightKg };
   });
   const ridden = (flatRoadSpeed(ride.avgPower, weightKg + BIKE_KG) * ride.durationSec) / 1000;
   expect(ride.km).toBeGreaterThan(ridden * 0.8);

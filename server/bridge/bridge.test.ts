@@ -13,6 +13,9 @@ import { bridgeWifiTrainer, COULD_NOT_REACH } from '../../src/platform/wifiTrain
 import { wifiLink } from '../../src/devices/wifi/wifiLink';
 import { pageSocket } from '../../test/support/pageSocket';
 import { UUID } from '../../src/core/links';
+import { driveTrainer } from '../../src/devices/driver';
+import { realClock } from '../../src/platform/clock';
+import type { FtmsTrainer } from '../../test/support/peripherals/index';
 
 const ORIGIN = 'http://127.0.0.1:5999';
 
@@ -59,7 +62,8 @@ describe('the bridge', () => {
     let closed = 0;
     await link.connect(() => closed++);
     expect(await link.services()).toEqual([UUID.fitnessMachine]);
-    expect(await link.read(UUID.fitnessMachine, UUID.machineFeature)).toEqual(Uint8Array.from([0x02, 0x40, 0, 0, 0x08, 0, 0, 0]));
+    // power, resistance and simulation targets, like a KICKR
+    expect(await link.read(UUID.fitnessMachine, UUID.machineFeature)).toEqual(Uint8Array.from([0x02, 0x40, 0, 0, 0x0c, 0x20, 0, 0]));
     // the trainer hangs up: the page hears it
     emu.dropConnections();
     await expect.poll(() => closed).toBe(1);
@@ -69,6 +73,42 @@ describe('the bridge', () => {
     await link.disconnect();
     await expect.poll(() => emu.connections).toBe(0);
     expect(closed).toBe(1);
+  });
+
+  it('brings the road\'s grades to the trainer, again after the Wi-Fi connection drops', async () => {
+    const access = bridgeWifiTrainer({ base, WebSocket: pageSocket(ORIGIN) });
+    const transport = wifiLink({ name: 'KICKR CORE', host: '127.0.0.1', port: emu.port, services: [], id: `127.0.0.1:${emu.port}` }, { access, trace: () => {} });
+    // the driver's own time moves a second per grade; the sockets run in real time
+    let t = 0;
+    const logs: string[] = [];
+    const trainer = await driveTrainer(transport, { name: 'KICKR CORE', onReading: () => {}, onConnection: () => {} }, { clock: { ...realClock, now: () => t }, log: (_, m) => logs.push(m) });
+    const ftms = emu.peripheral as FtmsTrainer;
+    try {
+      expect(trainer).toMatchObject({ via: 'wifi', mode: 'erg', canSlope: true });
+      const received = () => ftms.writesOf(0x11).map((w) => w.value);
+      // a grade a second, as a ride gives them; the one that moved less than 0.1 % stays home
+      for (const [grade, difficulty, felt] of [
+        [3, 100, 3],
+        [3.04, 100, 3],
+        [5.5, 100, 5.5],
+        [-8, 100, -4],
+        [6, 50, 3],
+      ] as const) {
+        t += 1000;
+        trainer.setGrade(grade, difficulty);
+        await expect.poll(() => ftms.simulation?.gradePct).toBe(felt);
+      }
+      expect(received()).toEqual([3, 5.5, -4, 3]);
+      expect(ftms.writesOf(0x11).at(-1)!.params).toEqual([0, 0, 0x2c, 0x01, 50, 19]);
+      emu.dropConnections();
+      await expect.poll(() => trainer.connected).toBe(false);
+      await trainer.reconnect();
+      await expect.poll(received).toEqual([3, 5.5, -4, 3, 3]);
+      expect(ftms.simulation?.gradePct).toBe(3);
+      expect(logs.filter((l) => /not accepted|refused/.test(l))).toEqual([]);
+    } finally {
+      trainer.disconnect();
+    }
   });
 
   it('fails with "could not reach the trainer" when a trainer on the list does not answer', async () => {

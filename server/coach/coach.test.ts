@@ -2,17 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { promisify } from 'node:util';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
 import { testService, type TestService } from '../../test/support/service';
 import { sharedCoachDerive } from '../../test/support/syncDevice';
 import { ride } from '../../test/support/rides';
-import { makeCoachCode, formatCode } from '../../src/backup/codes';
-import { VaultClient } from '../../src/backup/vault';
+import { makeCoachCode, formatCode } from '../../src/protocol/codes';
+import { VaultClient } from '../../src/sync/vault';
 import { fetchHttp } from '../../src/platform/http';
-import { coachRide } from '../../src/backup/coachItems';
+import { coachRide } from '../../src/coachshare/coachItems';
 import { BAD_CODE, CoachShareTool, NO_SHARE } from './share';
 import { freePort } from '../../test/support/scale';
 
@@ -151,6 +151,28 @@ describe('the coach MCP server', () => {
       expect(textOf(refused)).toMatch(/not a plan the app takes/);
     } finally {
       await client.close();
+    }
+  }, 30_000);
+
+  it('answers a message over 10 MiB with an error and ends with a reason, not as if all went well', async () => {
+    const { code } = await appShare();
+    const child = spawn('node_modules/.bin/tsx', ['server/coach/main.ts', 'mcp', code, '--server', service.url], { stdio: ['pipe', 'pipe', 'pipe'] });
+    try {
+      let out = '';
+      let err = '';
+      child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+      child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+      // the tool is up once it says so on stderr
+      await new Promise<void>((resolve) => child.stderr.on('data', () => err.includes('MCP server on stdio') && resolve()));
+      const plan = { ...PLAN, notes: 'x'.repeat(11 * 1024 * 1024) };
+      child.stdin.on('error', () => {});
+      child.stdin.write(JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'tools/call', params: { name: 'write_plan', arguments: { plan } } }) + '\n');
+      const status = await new Promise<number | null>((resolve) => child.on('exit', (c) => resolve(c)));
+      expect(status).toBe(1);
+      expect(err).toMatch(/\[coach\] the assistant's message could not be read: .*maximum size/);
+      expect(JSON.parse(out.trim().split('\n').pop()!)).toMatchObject({ jsonrpc: '2.0', error: { code: -32600 } });
+    } finally {
+      child.kill();
     }
   }, 30_000);
 

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { parseOptions, USAGE } from './options';
 import { CoachShareTool, refusingTool, type CoachTool } from './share';
 import { serveMcp } from './mcp';
-import { COACH_APP_VERSION } from '../../src/backup/coachItems';
+import { COACH_APP_VERSION } from '../../src/protocol/vaultItems';
 import { errorText } from '../../src/platform/errorText';
 
 async function main(): Promise<number> {
@@ -26,7 +26,10 @@ async function main(): Promise<number> {
   }
   if (c.name === 'mcp') {
     // stdout carries the protocol: everything else goes to stderr
-    await serveMcp(tool, COACH_APP_VERSION);
+    await serveMcp(tool, COACH_APP_VERSION, (reason) => {
+      console.error(`[coach] ${reason}`);
+      process.exit(1);
+    });
     console.error(`[coach] MCP server on stdio for the share on ${opts.server}`);
     return -1;
   }

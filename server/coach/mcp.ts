@@ -46,6 +46,20 @@ export function coachMcpServer(tool: CoachTool, version: string): McpServer {
   return server;
 }
 
-export async function serveMcp(tool: CoachTool, version: string): Promise<void> {
-  await coachMcpServer(tool, version).connect(new StdioServerTransport());
+/**
+ * Serves on stdio. A message the transport cannot take (one over its 10 MiB) ends the link: the
+ * assistant gets an error without an id, and `broken` hears why, so the process does not end as if all went well.
+ */
+export async function serveMcp(tool: CoachTool, version: string, broken: (reason: string) => void): Promise<void> {
+  const transport = new StdioServerTransport();
+  let failed: unknown = null;
+  transport.onerror = (e) => {
+    failed = e;
+  };
+  transport.onclose = () => {
+    if (failed === null) return;
+    const reason = `the assistant's message could not be read: ${errorText(failed)}`;
+    void transport.send({ jsonrpc: '2.0', error: { code: -32600, message: reason } }).finally(() => broken(reason));
+  };
+  await coachMcpServer(tool, version).connect(transport);
 }

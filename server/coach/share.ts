@@ -1,12 +1,12 @@
 // The assistant's side of the coach share: reads the rider's training and
 // writes a plan, with the app's own codes, record format and plan check.
 import { randomBytes } from 'node:crypto';
-import { isCoachCode } from '../../src/backup/codes';
-import { deriveCoachKeys, type VaultKeys } from '../../src/backup/cipher';
-import { VaultClient } from '../../src/backup/vault';
+import { isCoachCode } from '../../src/protocol/codes';
+import { deriveCoachKeys, type VaultKeys } from '../../src/sync/cipher';
+import { VaultClient } from '../../src/sync/vault';
 import { fetchHttp, HttpError, type Http } from '../../src/platform/http';
-import { validatePlan, type TrainingPlan } from '../../src/backup/plan';
-import { rideAtOf } from '../../src/backup/merge';
+import { validatePlan, type TrainingPlan } from '../../src/plan/plan';
+import { rideAtOf } from '../../src/protocol/vaultItems';
 import { trainingFigures, type TrainingFigures } from './figures';
 
 export const DEFAULT_SERVER = 'http://127.0.0.1:8796';

@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { appVersion } from './validate';
+import { ITEM_CHARS_MAX } from '../../src/protocol/vaultItems';
 
 export interface Config {
   host: string;
@@ -83,7 +84,7 @@ export function defaultConfig(): Config {
     minAppVersion: appVersion('0.41')!,
     bodyMax: 1_000_000,
     vaultBodyMax: 16_000_000,
-    vaultItemMax: 8_000_000,
+    vaultItemMax: ITEM_CHARS_MAX,
     vaultMax: 256_000_000,
     feedbackPerHour: 6,
     feedbackPerAddressPerHour: 30,

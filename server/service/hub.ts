@@ -7,19 +7,13 @@ import { crowdFor, crowdView, type CrowdView } from './crowd';
 import type { CrowdEntry, FanOut, RiderEvent } from './fanout';
 import { addressLimit, type Limits } from './limits';
 import type { Rider, Storage } from './storage';
-import { CODE_ALPHABET, appVersion, finiteIn, friendCode, isObject, nestedDeeper, parseJson, riderId, riderName, text } from './validate';
+import { appVersion, finiteIn, friendCode, isObject, nestedDeeper, parseJson, riderId, riderName, text } from './validate';
 import { errorText } from '../../src/platform/errorText';
+import { codeFromBytes, FRIEND_CODE_LENGTH } from '../../src/protocol/codes';
+import { CLOSE_ELSEWHERE, CLOSE_FORGOTTEN, CLOSE_OUTDATED, CLOSE_POLICY, CLOSE_TRY_LATER, FULL_KEYS, HELLO_VERSION, LIVE_KEYS } from '../../src/protocol/socketMessages';
 import type { Log } from './logging';
 import { NO_METER, type SocketMeter } from './metrics';
 
-export const CLOSE_ELSEWHERE = 4000;
-export const CLOSE_OUTDATED = 4002;
-export const CLOSE_FORGOTTEN = 4003;
-const CLOSE_POLICY = 1008;
-const CLOSE_TRY_LATER = 1013;
-
-const LIVE_KEYS = ['power', 'cadence', 'hr', 'riding'] as const;
-const FULL_KEYS = ['ftp', 'maxHr', 'ride', 'demo', 'look', 'kg', 'everyone'] as const;
 const LOOK_MAX = 4000;
 const LOOK_NESTING_MAX = 16;
 const WHO_REFRESH_MS = 5000;
@@ -45,6 +39,8 @@ interface Conn {
   queue: Promise<void>;
   tokens: number;
   tokensAt: number;
+  /** The code the app asked for in its hello: one the server gave another rider names who this was before a new id. */
+  asked: string;
   /** The client's address, for the limits per address. */
   address: string;
   closed: boolean;
@@ -58,7 +54,7 @@ export interface Hub {
   close(): Promise<void>;
 }
 
-export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: Log, limits: Limits, full: () => Promise<boolean>, meter: SocketMeter = NO_METER): Hub {
+export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: Log, limits: Limits, full: (adding: number) => Promise<boolean>, meter: SocketMeter = NO_METER): Hub {
   const fromAddress = addressLimit(limits, cfg.addressLimits);
   const conns = new Set<Conn>();
   const byRider = new Map<string, Conn>();
@@ -217,16 +213,14 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: Log
 
   async function newCode(): Promise<string> {
     for (;;) {
-      const b = randomBytes(8);
-      let code = '';
-      for (const x of b) code += CODE_ALPHABET[x % 32];
+      const code = codeFromBytes(randomBytes(FRIEND_CODE_LENGTH), FRIEND_CODE_LENGTH);
       if (!(await storage.riderByCode(code))) return code;
     }
   }
 
   async function hello(c: Conn, m: Record<string, unknown>): Promise<void> {
     const ver = appVersion(m.ver);
-    if (m.v !== 3 || ver === null || ver < cfg.minAppVersion) return shut(c, CLOSE_OUTDATED, 'outdated');
+    if (m.v !== HELLO_VERSION || ver === null || ver < cfg.minAppVersion) return shut(c, CLOSE_OUTDATED, 'outdated');
     const id = riderId(m.id);
     const code = friendCode(m.code);
     if (!id || !code) return shut(c, CLOSE_POLICY, 'bad hello');
@@ -248,7 +242,7 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: Log
     let rider = await storage.rider(id);
     if (!rider) {
       // new ids cost nothing to make up: how many one address may bring is limited, and so is the room
-      if ((await full()) || !(await fromAddress('new-riders', c.address, 1, cfg.newRidersPerAddressPerHour, 3_600_000))) return shut(c, CLOSE_TRY_LATER, 'try again later');
+      if ((await full(id.length + code.length + name.length)) || !(await fromAddress('new-riders', c.address, 1, cfg.newRidersPerAddressPerHour, 3_600_000))) return shut(c, CLOSE_TRY_LATER, 'try again later');
       rider = { id, code, name, created: Date.now() };
       while (!(await storage.createRider(rider, Date.now()))) {
         const again = await storage.rider(id);
@@ -265,6 +259,7 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: Log
     }
     if (c.closed) return;
     c.rider = rider;
+    c.asked = code;
     const old = byRider.get(id);
     byRider.set(id, c);
     if (old && old !== c) shut(old, CLOSE_ELSEWHERE, 'elsewhere');
@@ -370,7 +365,8 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: Log
     if (!code) return send(c, { type: 'added', ok: false, error: 'That does not look like a friend code. A code has 8 letters and digits, like ABCD-2345.' });
     if (code === me.code) return send(c, { type: 'added', ok: false, error: 'That is your own friend code.' });
     const other = await storage.riderByCode(code);
-    if (!other || (await storage.blocks(other.id, me.id))) return send(c, { type: 'added', ok: false, error: 'Nobody has this friend code.' });
+    // a block holds against the code the app came with too: a new id does not lift it
+    if (!other || (await storage.blocks(other.id, me.id, [...new Set([me.code, c.asked])]))) return send(c, { type: 'added', ok: false, error: 'Nobody has this friend code.' });
     if (!c.friends.has(other.id)) {
       if (c.friends.size >= FRIENDS_MAX || (await storage.friendsOf(other.id)).length >= FRIENDS_MAX) {
         return send(c, { type: 'added', ok: false, error: 'This friends list is full.' });
@@ -504,6 +500,7 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: Log
         queue: Promise.resolve(),
         tokens: cfg.msgBurst,
         tokensAt: Date.now(),
+        asked: '',
         address,
         closed: false,
       };

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import WebSocket from 'ws';
-import { helloRider, newRider, SocketRider, testService, type TestService } from '../../test/support/service';
+import { helloRider, newRider, SocketRider, TEST_BACKEND, testService, type TestService } from '../../test/support/service';
 import type { Config } from './config';
 import { NEW_RIDER_ADDS } from './hub';
-import { memoryLimits } from './limits';
+import { addressKey, memoryLimits } from './limits';
 import { scrubbed } from './logging';
 
 let svc: TestService | null = null;
@@ -72,6 +72,32 @@ describe('counters in the process', () => {
     now += 60_000;
     await l.take('new', 1, 1, 60_000);
     expect(await l.take('hour', 1, 2, 3_600_000)).toBe(false);
+  });
+
+  it('hold a bounded number of keys: past it the counters touched longest ago start again', async () => {
+    const l = memoryLimits(() => 0, 2);
+    const take = (k: string) => l.take(k, 1, 1, 60_000);
+    expect([await take('a'), await take('b'), await take('c')]).toEqual([true, true, true]);
+    // 'a' and 'b' are the older generation now, and still count
+    expect([await take('a'), await take('d')]).toEqual([false, true]);
+    expect(await take('e')).toBe(true);
+    // 'e' pushed out the generation of 'a' and 'b'
+    expect([await take('a'), await take('c'), await take('d'), await take('e')]).toEqual([true, false, false, false]);
+  });
+});
+
+describe('what a client is counted by', () => {
+  it.each([
+    ['198.51.100.1', '198.51.100.1'],
+    ['::ffff:198.51.100.1', '198.51.100.1'],
+    ['::FFFF:c633:6401', '198.51.100.1'],
+    ['2001:db8:77:1:5::1', '2001:db8:77:1::/64'],
+    ['2001:DB8:77:1:ffff:ffff:ffff:ffff', '2001:db8:77:1::/64'],
+    ['2001:db8:77:2::1', '2001:db8:77:2::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['64:ff9b::198.51.100.1', '64:ff9b:0:0::/64'],
+  ])('%s as %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
   });
 });
 
@@ -146,6 +172,29 @@ describe('what one client may store or create', () => {
     expect((await svc!.storage.vaultPull(vault(1), 0, 'bbbbbbbbbbbb')).items[0]!.v).toHaveLength(2000);
   });
 
+  it('counts an IPv6 client by its /64 and an IPv4-mapped address as its IPv4', async () => {
+    await start({ newVaultsPerAddressPerHour: 3, trustProxy: ['127.0.0.1'] });
+    const from = (address: string) => ({ 'x-forwarded-for': address });
+    const statuses: [string, number][] = [];
+    let n = 100;
+    for (const address of ['2001:db8:77:1:1::1', '2001:db8:77:1:2::1', '2001:db8:77:1:ffff:3:4:5', '2001:db8:77:1:4::1', '2001:db8:77:2::1', '::ffff:198.51.100.7', '198.51.100.7', '198.51.100.7', '::ffff:198.51.100.7', '198.51.100.8']) {
+      statuses.push([address, (await post(`vault/${vault(n++)}`, item(), from(address))).status]);
+    }
+    expect(statuses).toEqual([
+      ['2001:db8:77:1:1::1', 200],
+      ['2001:db8:77:1:2::1', 200],
+      ['2001:db8:77:1:ffff:3:4:5', 200],
+      // a fresh interface id in the same /64 is the same client
+      ['2001:db8:77:1:4::1', 429],
+      ['2001:db8:77:2::1', 200],
+      ['::ffff:198.51.100.7', 200],
+      ['198.51.100.7', 200],
+      ['198.51.100.7', 200],
+      ['::ffff:198.51.100.7', 429],
+      ['198.51.100.8', 200],
+    ]);
+  });
+
   it('a forwarded-for header from a client that is not a trusted proxy counts for nothing', async () => {
     await start({ feedbackPerAddressPerHour: 2 });
     const statuses: number[] = [];
@@ -167,6 +216,26 @@ describe('what one client may store or create', () => {
     await r.opened;
     r.send({ type: 'hello', v: 3, ver: '0.41', forget: 1, ...newRider('New') });
     expect(await r.closed).toBe(1013);
+  });
+
+  // PostgreSQL measures its database, empty or not, in megabytes: this cap is for what SQLite counts
+  it.skipIf(TEST_BACKEND !== 'sqlite')('the data quota counts what is stored, holds within a burst, and frees when it is deleted', async () => {
+    const cap = 2_000_000;
+    await start({ dataMax: cap });
+    const mb = 'QUJD'.repeat(250_000);
+    const statuses: number[] = [];
+    for (let n = 0; n < 6; n++) statuses.push((await post(`vault/${vault(200 + n)}`, item(mb))).status);
+    // pushes that would take the data past its most are refused, however fast they come
+    expect(statuses).toEqual([200, 507, 507, 507, 507, 507]);
+    expect(await svc!.storage.size()).toBeLessThanOrEqual(cap);
+    const half = 'QUJD'.repeat(200_000);
+    expect((await post(`vault/${vault(210)}`, item(half))).status).toBe(200);
+    expect((await post(`vault/${vault(211)}`, item(half))).status).toBe(507);
+    for (const n of [200, 210]) expect((await raw(svc!.url, 'DELETE', `vault/${vault(n)}`, JSON_HEADERS)).status).toBe(200);
+    // the file keeps its pages; the quota does not
+    expect(await svc!.storage.size()).toBeLessThan(10_000);
+    expect((await post(`vault/${vault(212)}`, item())).status).toBe(200);
+    expect((await post(`vault/${vault(213)}`, item(mb))).status).toBe(200);
   });
 
   it('new rider ids per address; a rider the server knows comes back', async () => {
@@ -238,6 +307,26 @@ describe('small things from outside', () => {
     const big = await raw(svc!.url, 'POST', `feedback/${newRider('A').id}`, { ...JSON_HEADERS, 'transfer-encoding': 'chunked' }, chunks);
     expect(big).toEqual({ status: 413, json: { error: 'Too large.' } });
     expect((await post(`feedback/${newRider('A').id}`, { text: 'still here' })).status).toBe(200);
+  });
+
+  it('takes items of millions of characters up to the item limit, and refuses larger ones as too large', async () => {
+    await start();
+    const big = (n: number, at = -1) => {
+      const v = 'QUJD'.repeat(n / 4);
+      return at < 0 ? v : `${v.slice(0, at)}!${v.slice(at + 1)}`;
+    };
+    const cases: [string, string, number][] = [
+      ['4.5 M', big(4_500_000), 200],
+      ['just under the limit', `${big(7_999_996)}QQ==`, 200],
+      ['6 M with one bad character', big(6_000_000, 3_000_001), 400],
+      ['past the limit', big(8_000_004), 413],
+    ];
+    for (const [what, v, status] of cases) {
+      const a = await post(`vault/${vault(9)}`, item(v));
+      expect([what, a.status]).toEqual([what, status]);
+      if (status === 413) expect(a.json).toEqual({ error: 'Too large.' });
+    }
+    expect((await svc!.storage.vaultPull(vault(9), 0, 'bbbbbbbbbbbb')).items[0]!.v).toHaveLength(8_000_000);
   });
 
   it('keeps only a mark of each vault id, and logs no vault id', async () => {

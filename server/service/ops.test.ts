@@ -30,6 +30,26 @@ describe('metrics', () => {
     }
   });
 
+  it('need the invite when the server has one, as x-invite or as a bearer token', async () => {
+    const svc = await testService({ metrics: true, invite: 'let-me-in' });
+    try {
+      const cases: [string, Record<string, string>, number][] = [
+        ['none', {}, 403],
+        ['a wrong invite', { 'x-invite': 'guess' }, 403],
+        ['a wrong token', { authorization: 'Bearer guess' }, 403],
+        ['the invite', { 'x-invite': 'let-me-in' }, 200],
+        ['the invite as a token', { authorization: 'Bearer let-me-in' }, 200],
+      ];
+      for (const [what, headers, status] of cases) {
+        const res = await fetch(`${svc.url}/api/metrics`, { headers });
+        const text = await res.text();
+        expect([what, res.status, text.includes('wendo_sockets_open')]).toEqual([what, status, status === 200]);
+      }
+    } finally {
+      await svc.stop();
+    }
+  });
+
   it('count riders, sockets, messages, answers and storage calls', async () => {
     const svc = await testService({ metrics: true });
     try {

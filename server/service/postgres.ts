@@ -3,7 +3,7 @@
 // and migrated at start.
 import pg from 'pg';
 import type { FeedbackEntry, Rider, Storage, VaultItem, VaultPull, VaultPush } from './storage';
-import { forgottenMark, vaultMark } from './sqlite';
+import { codeBlock, forgottenMark, vaultMark } from './sqlite';
 import type { Log } from './logging';
 
 /** Schema steps in order; the database remembers how many it has run. */
@@ -120,16 +120,20 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
     addFriends: async (a, b, now) => {
       await tx(async (c) => {
         await c.query('INSERT INTO friends (a, b, at) VALUES ($1, $2, $3), ($2, $1, $3) ON CONFLICT DO NOTHING', [a, b, now]);
-        await c.query('DELETE FROM blocks WHERE by_rider = $1 AND other = $2', [a, b]);
+        const code = (await c.query<{ code: string }>('SELECT code FROM riders WHERE id = $1', [b])).rows[0]?.code;
+        await c.query('DELETE FROM blocks WHERE by_rider = $1 AND other = ANY($2::text[])', [a, code ? [b, codeBlock(code)] : [b]]);
       });
     },
     removeFriends: async (by, other, now) => {
       await tx(async (c) => {
         await c.query('DELETE FROM friends WHERE (a = $1 AND b = $2) OR (a = $2 AND b = $1)', [by, other]);
-        await c.query('INSERT INTO blocks (by_rider, other, at) VALUES ($1, $2, $3) ON CONFLICT (by_rider, other) DO UPDATE SET at = EXCLUDED.at', [by, other, now]);
+        const code = (await c.query<{ code: string }>('SELECT code FROM riders WHERE id = $1', [other])).rows[0]?.code;
+        for (const o of code ? [other, codeBlock(code)] : [other]) {
+          await c.query('INSERT INTO blocks (by_rider, other, at) VALUES ($1, $2, $3) ON CONFLICT (by_rider, other) DO UPDATE SET at = EXCLUDED.at', [by, o, now]);
+        }
       });
     },
-    blocks: async (by, other) => (await query('SELECT 1 FROM blocks WHERE by_rider = $1 AND other = $2', [by, other])).rows.length > 0,
+    blocks: async (by, other, codes = []) => (await query('SELECT 1 FROM blocks WHERE by_rider = $1 AND other = ANY($2::text[])', [by, [other, ...codes.map(codeBlock)]])).rows.length > 0,
     forget: async (id, now) => {
       await tx(async (c) => {
         const r = (await c.query<Rider>('SELECT id, code, name FROM riders WHERE id = $1', [id])).rows[0];
@@ -139,6 +143,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
         await c.query('DELETE FROM strava_links WHERE rider = $1', [id]);
         await c.query('DELETE FROM strava_states WHERE rider = $1', [id]);
         if (r) {
+          await c.query('DELETE FROM blocks WHERE other = $1', [codeBlock(r.code)]);
           // reports others made about this rider stay, without the rider's code and name
           const reports = await c.query<{ id: string; body: string }>('SELECT id, body FROM feedback WHERE about = $1', [r.code]);
           for (const row of reports.rows) {

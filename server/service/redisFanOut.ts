@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
 import type { CrowdEntry, FanOut, Presence, RiderEvent } from './fanout';
 import type { Log } from './logging';
+import { REDIS_WAIT_MS } from './limits';
 
 const RIDER_CHANNEL = 'wendo:rider';
 const CROWD_CHANNEL = 'wendo:crowd';
@@ -39,7 +40,9 @@ export async function redisFanOut(url: string, opts: RedisFanOutOptions = {}): P
     maxRetriesPerRequest: 3,
     lazyConnect: true,
   };
-  const cmd = new Redis(url, redisOpts);
+  // A rider's hello and state must not wait for Redis to come back: commands fail at once while it
+  // is away (each caller has its fall-back) and give up quickly on an answer that does not come.
+  const cmd = new Redis(url, { ...redisOpts, maxRetriesPerRequest: 0, enableOfflineQueue: false, commandTimeout: REDIS_WAIT_MS });
   const sub = new Redis(url, redisOpts);
   const riderHandlers: ((rider: string, ev: RiderEvent) => void)[] = [];
   const crowdHandlers: ((e: CrowdMsg) => void)[] = [];
@@ -112,7 +115,8 @@ export async function redisFanOut(url: string, opts: RedisFanOutOptions = {}): P
     try {
       await cmd.publish(channel, JSON.stringify(msg));
     } catch (e) {
-      log(`redis publish failed: ${(e as Error).message}`, 'warn');
+      // said once when the connection went, not for every call while it is away
+      if (!lostAt) log(`redis publish failed: ${(e as Error).message}`, 'warn');
     }
   };
 
@@ -144,7 +148,7 @@ export async function redisFanOut(url: string, opts: RedisFanOutOptions = {}): P
         await writeCounts();
         return cleared;
       } catch (e) {
-        log(`redis presence not written: ${(e as Error).message}`, 'warn');
+        if (!lostAt) log(`redis presence not written: ${(e as Error).message}`, 'warn');
         return p === null;
       }
     },
@@ -165,7 +169,8 @@ export async function redisFanOut(url: string, opts: RedisFanOutOptions = {}): P
           }
         });
       } catch (e) {
-        log(`redis presence not read: ${(e as Error).message}`, 'warn');
+        // said once when the connection went, not for every call while it is away
+      if (!lostAt) log(`redis presence not read: ${(e as Error).message}`, 'warn');
         if (strict) throw e;
         for (const r of riders) {
           const p = mine.get(r);

@@ -174,6 +174,23 @@ describe.skipIf(!ready)('two server processes on PostgreSQL and Redis', () => {
     }
   });
 
+  // bounded by the test's time: with requests waiting on Redis to come back, each one took seconds
+  it('with Redis away, limited requests are counted in the process at once and a hello is welcomed', async () => {
+    const x = await scaledService(db.url, redis.url, { newVaultsPerAddressPerHour: 2 });
+    try {
+      await redis.stop();
+      const push = (n: number) =>
+        fetch(`${x.url}/api/vault/${n.toString(16).padStart(32, 'd')}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ dev: '0123456789ab', items: [{ k: 'me', v: 'QUJD' }] }) }).then((r) => r.status);
+      expect([await push(1), await push(2), await push(3)]).toEqual([200, 200, 429]);
+      const anna = await helloRider(x.url, newRider('Anna'));
+      expect(anna.code).toMatch(/^[A-Z2-9]{8}$/);
+      anna.rider.close();
+    } finally {
+      await x.stop();
+      await redis.start();
+    }
+  }, 2500);
+
   it('a dropped PostgreSQL connection is logged and the next request is served', async () => {
     const c = new pg.Client({ connectionString: db.url });
     await c.connect();

@@ -41,9 +41,9 @@ export async function startService(cfg: Config, parts: ServiceParts = {}): Promi
   const stored = parts.storage ?? openSqlite(cfg.dataDir);
   const storage = metrics ? metrics.timed(stored) : stored;
   const quota = dataQuota(() => storage.size(), cfg.dataMax);
-  const hub = startHub(cfg, storage, fanout, log, limits, () => quota.full(), metrics?.socket);
+  const hub = startHub(cfg, storage, fanout, log, limits, (adding) => quota.full(adding), metrics?.socket);
   let self = '';
-  const api = apiHandler({ storage, hub, cfg, log, limits, full: () => quota.full(), selfUrl: () => self });
+  const api = apiHandler({ storage, hub, cfg, log, limits, quota, selfUrl: () => self });
   const files = cfg.staticDir ? staticFiles(cfg.staticDir) : null;
   const http: Server = createServer((req, res) => {
     metrics?.request(req, res);
@@ -55,7 +55,12 @@ export async function startService(cfg: Config, parts: ServiceParts = {}): Promi
       void health(storage, fanout).then((h) => reply(res, h.status, h.body));
       return;
     }
-    if (path === '/api/metrics' && metrics) return void serveMetrics(res, metrics);
+    if (path === '/api/metrics' && metrics) {
+      // the invite, as the API asks it, or as the bearer token a Prometheus scrape sends
+      const bearer = /^Bearer (.+)$/.exec(String(req.headers.authorization ?? ''))?.[1] ?? '';
+      if (cfg.invite && !sameText(String(req.headers['x-invite'] ?? ''), cfg.invite) && !sameText(bearer, cfg.invite)) return reply(res, 403, { error: 'This server needs an invite.' });
+      return void serveMetrics(res, metrics);
+    }
     if (url && (path === '/coach' || path === '/coach/') && (req.method === 'GET' || req.method === 'HEAD')) {
       return coachPage(res, coachLang(url.searchParams, req.headers['accept-language']), req.method === 'HEAD');
     }

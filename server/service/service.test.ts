@@ -56,22 +56,31 @@ describe('friends', () => {
     anna.rider.close();
   });
 
-  it('a removed friend cannot add the rider again until the rider adds them', async () => {
+  it('a removed friend cannot add the rider again until the rider adds them, not under a new id either', async () => {
     const anna = await helloRider(svc.url, newRider('Anna'));
-    const ben = await helloRider(svc.url, newRider('Ben'));
+    const benWho = newRider('Ben');
+    const ben = await helloRider(svc.url, benWho);
     anna.rider.send({ type: 'add', code: ben.code });
     await anna.rider.next('added');
     const emptied = ben.rider.coming('friends', (m) => (m.friends as unknown[]).length === 0);
     anna.rider.send({ type: 'remove', code: ben.code });
     await emptied;
-    const refused = ben.rider.coming('added');
-    ben.rider.send({ type: 'add', code: anna.code });
-    expect(await refused).toMatchObject({ ok: false });
+    const tryAdd = async (who: { rider: { coming: typeof ben.rider.coming; send: typeof ben.rider.send } }) => {
+      const answer = who.rider.coming('added');
+      who.rider.send({ type: 'add', code: anna.code });
+      return answer;
+    };
+    expect(await tryAdd(ben)).toEqual({ type: 'added', ok: false, error: 'Nobody has this friend code.' });
+    // Ben again under a fresh id, with the code he had
+    const fresh = await helloRider(svc.url, { ...newRider('Ben'), code: benWho.code });
+    expect(fresh.code).not.toBe(ben.code);
+    expect(await tryAdd(fresh)).toEqual({ type: 'added', ok: false, error: 'Nobody has this friend code.' });
     const again = anna.rider.coming('added');
     anna.rider.send({ type: 'add', code: ben.code });
     expect(await again).toMatchObject({ ok: true });
-    anna.rider.close();
-    ben.rider.close();
+    // once Anna has added Ben back, neither id is held off
+    expect(await tryAdd(fresh)).toMatchObject({ ok: true });
+    for (const r of [anna, ben, fresh]) r.rider.close();
   });
 
   it('gives a new code when the sent one is taken, and keeps a rider’s code on return', async () => {

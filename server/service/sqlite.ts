@@ -2,7 +2,7 @@
 // disk (secure_delete), so a forgotten rider leaves nothing in the file.
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { mkdirSync, statSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FeedbackEntry, Rider, Storage, VaultItem, VaultPull, VaultPush } from './storage';
 
@@ -23,6 +23,9 @@ CREATE TABLE IF NOT EXISTS strava_links (rider TEXT PRIMARY KEY, sealed TEXT NOT
 CREATE TABLE IF NOT EXISTS strava_states (key TEXT PRIMARY KEY, rider TEXT NOT NULL, expires INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS strava_states_rider ON strava_states (rider);
 `;
+
+/** A block on a friend code is kept beside the blocks on ids: a rider who comes back under a new id with the old code is still known. */
+export const codeBlock = (code: string): string => `code:${code}`;
 
 /** The one-way mark kept for a deleted rider id. */
 export function forgottenMark(id: string): string {
@@ -68,6 +71,7 @@ export function openSqlite(dataDir: string, clock: () => number = Date.now): Sto
     unfriend: db.prepare('DELETE FROM friends WHERE (a = ? AND b = ?) OR (a = ? AND b = ?)'),
     block: db.prepare('INSERT OR REPLACE INTO blocks (by, other, at) VALUES (?, ?, ?)'),
     unblock: db.prepare('DELETE FROM blocks WHERE by = ? AND other = ?'),
+    unblockAll: db.prepare('DELETE FROM blocks WHERE other = ?'),
     blocks: db.prepare<[string, string], { n: number }>('SELECT 1 AS n FROM blocks WHERE by = ? AND other = ?'),
     forgetFriends: db.prepare('DELETE FROM friends WHERE a = ? OR b = ?'),
     forgetBlocks: db.prepare('DELETE FROM blocks WHERE by = ? OR other = ?'),
@@ -96,7 +100,21 @@ export function openSqlite(dataDir: string, clock: () => number = Date.now): Sto
     stateDrop: db.prepare('DELETE FROM strava_states WHERE key = ?'),
     stateExpire: db.prepare('DELETE FROM strava_states WHERE expires <= ?'),
     lastStamp: db.prepare<[], { n: number | null }>('SELECT MAX(stamp) AS n FROM vault_items'),
+    vaultBytes: db.prepare<[], { n: number | null }>('SELECT SUM(LENGTH(k) + LENGTH(v)) AS n FROM vault_items'),
+    feedbackBytes: db.prepare<[], { n: number | null }>('SELECT SUM(LENGTH(body)) AS n FROM feedback'),
+    // the small tables: a few rows per rider, summed when asked
+    otherBytes: db.prepare<[], { n: number | null }>(
+      `SELECT (SELECT COALESCE(SUM(LENGTH(id) + LENGTH(code) + LENGTH(name)), 0) FROM riders)
+        + (SELECT COALESCE(SUM(LENGTH(a) + LENGTH(b)), 0) FROM friends)
+        + (SELECT COALESCE(SUM(LENGTH(by) + LENGTH(other)), 0) FROM blocks)
+        + (SELECT COALESCE(SUM(LENGTH(sealed)), 0) FROM strava_links) AS n`,
+    ),
   };
+
+  // What is stored, not the file's size: deleted rows leave free pages that the file keeps, and the
+  // quota must free with them. The two large parts are kept up to date by their writes.
+  let vaultBytes = q.vaultBytes.get()?.n ?? 0;
+  let feedbackBytes = q.feedbackBytes.get()?.n ?? 0;
 
   // Vault times only move forward, so a pull's `now` never skips a later write.
   let stamp = q.lastStamp.get()?.n ?? 0;
@@ -111,6 +129,7 @@ export function openSqlite(dataDir: string, clock: () => number = Date.now): Sto
     q.stravaDrop.run(id);
     q.stateDropRider.run(id);
     if (r) {
+      q.unblockAll.run(codeBlock(r.code));
       // Reports others made about this rider stay, without the rider's code and name.
       for (const row of q.reportsAbout.all(r.code)) {
         let body: Record<string, unknown> = {};
@@ -125,14 +144,17 @@ export function openSqlite(dataDir: string, clock: () => number = Date.now): Sto
     }
     q.forgetRider.run(id);
     q.mark.run(forgottenMark(id), now);
+    feedbackBytes = q.feedbackBytes.get()?.n ?? 0;
   });
 
   const push = db.transaction((vault: string, dev: string, items: VaultItem[], maxBytes: number): VaultPush => {
-    let size = q.vaultSize.get(vault)?.n ?? 0;
+    const was = q.vaultSize.get(vault)?.n ?? 0;
+    let size = was;
     for (const it of items) size += it.k.length + it.v.length - (q.vaultItemSize.get(vault, it.k)?.n ?? 0);
     if (size > maxBytes) return { ok: false, error: 'full' };
     const at = nextStamp();
     for (const it of items) q.vaultPut.run(vault, it.k, it.v, dev, at);
+    vaultBytes += size - was;
     return { ok: true, now: at };
   });
 
@@ -152,15 +174,19 @@ export function openSqlite(dataDir: string, clock: () => number = Date.now): Sto
         q.befriend.run(a, b, now);
         q.befriend.run(b, a, now);
         q.unblock.run(a, b);
+        const code = q.rider.get(b)?.code;
+        if (code) q.unblock.run(a, codeBlock(code));
       })();
     },
     removeFriends: async (by, other, now) => {
       db.transaction(() => {
         q.unfriend.run(by, other, other, by);
         q.block.run(by, other, now);
+        const code = q.rider.get(other)?.code;
+        if (code) q.block.run(by, codeBlock(code), now);
       })();
     },
-    blocks: async (by, other) => q.blocks.get(by, other) !== undefined,
+    blocks: async (by, other, codes = []) => [other, ...codes.map(codeBlock)].some((o) => q.blocks.get(by, o) !== undefined),
     forget: async (id, now) => {
       forget(id, now);
       db.pragma('wal_checkpoint(TRUNCATE)');
@@ -173,6 +199,7 @@ export function openSqlite(dataDir: string, clock: () => number = Date.now): Sto
         about = typeof body.report?.code === 'string' ? body.report.code : null;
       }
       q.feedback.run(f.rider, f.at, f.kind, about, f.body);
+      feedbackBytes += f.body.length;
     },
     feedbackSince: async (rider, since) => q.feedbackSince.get(rider, since)?.n ?? 0,
     vaultPull: async (id, since, dev): Promise<VaultPull> => {
@@ -186,7 +213,12 @@ export function openSqlite(dataDir: string, clock: () => number = Date.now): Sto
     vaultExists: async (id) => q.vaultExists.get(vaultMark(id)) !== undefined,
     vaultPush: async (id, dev, items, maxBytes) => push(vaultMark(id), dev, items, maxBytes),
     vaultDelete: async (id) => {
-      q.vaultDelete.run(vaultMark(id));
+      const vault = vaultMark(id);
+      db.transaction(() => {
+        const gone = q.vaultSize.get(vault)?.n ?? 0;
+        q.vaultDelete.run(vault);
+        vaultBytes -= gone;
+      })();
       db.pragma('wal_checkpoint(TRUNCATE)');
     },
     stravaLink: async (rider) => q.stravaLink.get(rider)?.sealed ?? null,
@@ -213,17 +245,7 @@ export function openSqlite(dataDir: string, clock: () => number = Date.now): Sto
         if (row) q.stateDrop.run(key);
         return row ?? null;
       })(),
-    size: async () => {
-      let n = 0;
-      for (const f of ['wendo.db', 'wendo.db-wal']) {
-        try {
-          n += statSync(join(dataDir, f)).size;
-        } catch {
-          // no WAL file right after a checkpoint
-        }
-      }
-      return n;
-    },
+    size: async () => vaultBytes + feedbackBytes + (q.otherBytes.get()?.n ?? 0),
     close: async () => {
       db.close();
     },

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +20,10 @@ writeFileSync(join(root, 'manifest.webmanifest'), '{}');
 writeFileSync(join(root, 'icons', 'icon-192.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
 writeFileSync(join(root, '.env'), 'SECRET=1');
 writeFileSync(join(site, 'secret.txt'), 'outside');
+// links: one that leads out of the folder (to a file and to a folder), one that stays inside
+symlinkSync(join('..', 'secret.txt'), join(root, 'linked.txt'));
+symlinkSync(site, join(root, 'up'));
+symlinkSync(join('assets', 'index-B8KAajxv.js'), join(root, 'same.js'));
 
 let svc: TestService;
 
@@ -52,6 +56,7 @@ describe('the built page beside the service', () => {
       ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
       ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
       ['/icons/icon-192.png', 'image/png', 'no-cache'],
+      ['/same.js', 'text/javascript; charset=utf-8', 'no-cache'],
     ];
     for (const [path, type, cache] of cases) {
       const res = await fetch(svc.url + path);
@@ -88,7 +93,7 @@ describe('the built page beside the service', () => {
   });
 
   it('finds nothing outside the folder, no dot files, no folders, no made-up pages', async () => {
-    for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/.env', '/%2eenv', '/assets', '/assets/', '/nothing.js', '/%E0%A4%A', '/a%00b', '/assets%5c..%5c..%5csecret.txt']) {
+    for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/.env', '/%2eenv', '/assets', '/assets/', '/nothing.js', '/%E0%A4%A', '/a%00b', '/assets%5c..%5c..%5csecret.txt', '/linked.txt', '/up/secret.txt']) {
       expect([path, await rawStatus(path)]).toEqual([path, 404]);
     }
   });

@@ -2,7 +2,7 @@
 // service. Files are read from disk on each request, so a new build can be
 // put in place while the service runs.
 import { createReadStream, type Stats } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
@@ -62,11 +62,20 @@ export function staticFiles(dir: string): StaticHandler {
     if (rel === null) return plain(res, 404, 'Not found.');
     const file = join(root, rel);
     if (!file.startsWith(root + sep)) return plain(res, 404, 'Not found.');
-    stat(file).then(
-      (st) => (st.isFile() ? send(req, res, file, rel, st) : plain(res, 404, 'Not found.')),
+    inside(root, file).then(
+      (real) => (real ? send(req, res, real.path, rel, real.st) : plain(res, 404, 'Not found.')),
       () => plain(res, 404, 'Not found.'),
     );
   };
+}
+
+/** The file when it is a regular file whose real path (links followed) lies inside the root; null otherwise. */
+async function inside(root: string, file: string): Promise<{ path: string; st: Stats } | null> {
+  // the root itself may be reached through a link (a deploy folder that points at the current build)
+  const [realRoot, real] = await Promise.all([realpath(root), realpath(file)]);
+  if (!real.startsWith(realRoot + sep)) return null;
+  const st = await stat(real);
+  return st.isFile() ? { path: real, st } : null;
 }
 
 /** The file's path below the root, or null for a path that names no file there (dot files, "..", bad escapes). */
@@ -87,7 +96,7 @@ function send(req: IncomingMessage, res: ServerResponse, file: string, rel: stri
   const etag = `"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`;
   const headers: Record<string, string | number> = {
     ...pageHeaders(),
-    'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'content-type': TYPES[extname(rel).toLowerCase()] ?? 'application/octet-stream',
     // hashed files never change; everything else (the page, the worker, the manifest, icons) is asked again each time
     'cache-control': HASHED.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache',
     etag,

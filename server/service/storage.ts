@@ -38,12 +38,12 @@ export interface Storage {
   createRider(r: Rider, now: number): Promise<boolean>;
   renameRider(id: string, name: string): Promise<void>;
   friendsOf(id: string): Promise<Rider[]>;
-  /** Makes both riders friends of each other and lifts a block `a` had set on `b`. */
+  /** Makes both riders friends of each other and lifts a block `a` had set on `b` (on its id and its code). */
   addFriends(a: string, b: string, now: number): Promise<void>;
-  /** Ends the friendship both ways; `by` blocks `other` from adding them again. */
+  /** Ends the friendship both ways; `by` blocks `other` from adding them again, by its id and by its code. */
   removeFriends(by: string, other: string, now: number): Promise<void>;
-  /** True when `by` removed `other` and has not added them since. */
-  blocks(by: string, other: string): Promise<boolean>;
+  /** True when `by` removed the rider `other`, or the rider who had one of `codes`, and has not added them since. */
+  blocks(by: string, other: string, codes?: string[]): Promise<boolean>;
   /** Deletes every row about the rider and leaves only a one-way mark that the id was deleted. */
   forget(id: string, now: number): Promise<void>;
   wasForgotten(id: string): Promise<boolean>;

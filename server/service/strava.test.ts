@@ -220,6 +220,19 @@ describe('Strava upload', () => {
 });
 
 describe('Strava disconnect', () => {
+  it('linking another athlete hands the first one’s access back at Strava; the same athlete again keeps it', async () => {
+    const id = newRider('A').id;
+    await signIn(svc.url, id);
+    await signIn(svc.url, id);
+    expect([strava.deauthorized, strava.linkedAthletes()]).toEqual([[], [77]]);
+    expect((await call(`strava-upload/${id}`, upload())).json).toMatchObject({ ok: true });
+    strava.athlete = { id: 78, firstname: 'Ola', lastname: 'Nor' };
+    expect(await signIn(svc.url, id)).toContain(PAGE_CONNECTED);
+    expect([strava.deauthorized.length, strava.linkedAthletes()]).toEqual([1, [78]]);
+    expect((await call(`strava/${id}`)).json).toMatchObject({ connected: true, name: 'Ola Nor' });
+    expect((await call(`strava-upload/${id}`, upload(1_767_000_100_000))).json).toMatchObject({ ok: true });
+  });
+
   it('revokes the token at Strava and forgets the link; deleting the rider does the same', async () => {
     const id = newRider('A').id;
     await signIn(svc.url, id);

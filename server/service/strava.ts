@@ -229,6 +229,23 @@ export function startStrava(deps: StravaDeps): StravaRoutes {
     log('strava: a rider’s link was removed');
   }
 
+  /** Deauthorizes a link no longer stored, with a token refreshed for the purpose when it ran out. */
+  async function handBack(link: Link): Promise<void> {
+    try {
+      let access = link.access;
+      if (link.expiresAt - now() / 1000 <= REFRESH_MARGIN_S) {
+        const a = await call('/oauth/token', { method: 'POST', form: { client_id: cfg.clientId, client_secret: cfg.clientSecret, grant_type: 'refresh_token', refresh_token: link.refresh } });
+        const next = a.status === 200 ? linkFromTokens(a.json, link) : null;
+        if (!next) return;
+        access = next.access;
+      }
+      await call('/oauth/deauthorize', { method: 'POST', form: { access_token: access } });
+      log('strava: the athlete linked before was deauthorized');
+    } catch {
+      // Strava may be away; the old link is gone from here all the same
+    }
+  }
+
   function uploadOf(b: unknown): { fit: Buffer; name: string; description: string; externalId: string } | null {
     if (!isObject(b) || typeof b.fit !== 'string' || !BASE64.test(b.fit)) return null;
     const fit = Buffer.from(b.fit, 'base64');
@@ -373,11 +390,16 @@ export function startStrava(deps: StravaDeps): StravaRoutes {
       log(`strava: the token exchange failed (${a.status})`);
       return said(502, PAGE_DOWN);
     }
+    const before = await readLink(taken.rider);
     if (!(await putLink(taken.rider, link))) {
       // not deauthorized: at Strava that would end the other rider's link too
       log('strava: a sign-in for an athlete linked to another rider was refused');
       return said(409, PAGE_TAKEN);
     }
+    // Another athlete replaces the one linked before: that athlete's access is handed back, not
+    // left open at Strava without anyone here holding it. The same athlete again keeps it (a
+    // deauthorization would end the new tokens too).
+    if (before && before.athlete !== link.athlete) await handBack(before);
     log('strava: a rider connected');
     return said(200, PAGE_CONNECTED);
   }

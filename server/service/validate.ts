@@ -1,8 +1,8 @@
 // Checks for everything that arrives from outside. Each returns the clean
 // value or null; nothing here throws.
 
-export const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-const CODE = /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{8}$/;
+import { isFriendCode } from '../../src/protocol/codes';
+
 const RIDER_ID = /^[A-Za-z0-9-]{8,64}$/;
 const VAULT_ID = /^[0-9a-f]{32}$/;
 const DEVICE_ID = /^[0-9a-f]{12}$/;
@@ -17,7 +17,7 @@ export function isObject(v: unknown): v is Record<string, unknown> {
 }
 
 export function friendCode(v: unknown): string | null {
-  return typeof v === 'string' && CODE.test(v) ? v : null;
+  return isFriendCode(v) ? v : null;
 }
 
 export function riderId(v: unknown): string | null {
@@ -56,10 +56,22 @@ export function appVersion(v: unknown): number | null {
   return m ? Number(m[1]) * 10000 + Number(m[2]) : null;
 }
 
-/** Standard Base64 with its padding; the empty text too. */
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const BASE64_DIGIT = new Uint8Array(128);
+for (const ch of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/') BASE64_DIGIT[ch.charCodeAt(0)] = 1;
+const PAD = 61;
+
+/** Standard Base64 with its padding; the empty text too. A plain loop: a regex with a repeated group runs out of stack on items of a few million characters. */
 export function isBase64(v: string): boolean {
-  return BASE64.test(v);
+  const n = v.length;
+  if (n % 4 !== 0) return false;
+  let end = n;
+  if (n > 0 && v.charCodeAt(n - 1) === PAD) end--;
+  if (end < n && end > 0 && v.charCodeAt(end - 1) === PAD) end--;
+  for (let i = 0; i < end; i++) {
+    const c = v.charCodeAt(i);
+    if (c >= 128 || BASE64_DIGIT[c] === 0) return false;
+  }
+  return true;
 }
 
 /** True when arrays and objects nest deeper than `max`; walked without recursion, so any depth is safe to ask. */

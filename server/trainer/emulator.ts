@@ -8,7 +8,7 @@ import { errorText } from '../../src/platform/errorText';
 import { FrameReader, MSG, RESPONSE, concatBytes, encodeFrame, uuidBytes, uuidText, type Frame } from '../../src/devices/wifi/wifiFrames';
 
 export interface EmulatorOptions {
-  /** The peripheral behind the socket; an ERG trainer when not given. */
+  /** The peripheral behind the socket; a trainer with ERG, levels and simulation when not given. */
   peripheral?: GattPeripheral;
   name?: string;
   port?: number;
@@ -47,7 +47,7 @@ function codeOf(e: unknown, fallback: number): number {
 }
 
 export async function startEmulator(opts: EmulatorOptions = {}): Promise<WifiTrainerEmulator> {
-  const peripheral = opts.peripheral ?? new FtmsTrainer({ name: opts.name ?? 'KICKR CORE', features: 'erg' });
+  const peripheral = opts.peripheral ?? new FtmsTrainer({ name: opts.name ?? 'KICKR CORE', features: 'smart' });
   const log = opts.log ?? (() => {});
   const sockets = new Set<net.Socket>();
   const requests: Frame[] = [];

@@ -1,5 +1,5 @@
 // `npm run trainer -- [--name 'NAME'] [--serial SERIAL] [--port PORT] [--no-mdns] [--host ADDRESS]`
-// A Wi-Fi trainer on this computer: the emulated ERG trainer behind the
+// A Wi-Fi trainer on this computer: the emulated smart trainer (ERG, levels, the road's grade) behind the
 // framed protocol, announced by mDNS like a real one (unless --no-mdns).
 import os from 'node:os';
 import makeMdns from 'multicast-dns';
@@ -54,11 +54,15 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const log = (line: string): void => console.log(`[trainer] ${line}`);
-  const trainer = new FtmsTrainer({ name: s.name, features: 'erg' });
+  const trainer = new FtmsTrainer({ name: s.name, features: 'smart' });
   let lastTarget: number | null = null;
+  let lastGrade: number | null = null;
   setInterval(() => {
     if (trainer.ergTarget !== lastTarget) log(`target ${trainer.ergTarget ?? '–'} W`);
     lastTarget = trainer.ergTarget;
+    const grade = trainer.simulation?.gradePct ?? null;
+    if (grade !== lastGrade && grade !== null) log(`grade ${grade} %, ${trainer.power()} W at ${trainer.cadence} rpm`);
+    lastGrade = grade;
   }, 1000).unref();
   // announced on the network it must listen there too; without mDNS loopback is enough
   const host = s.host ?? (s.mdns ? '0.0.0.0' : '127.0.0.1');

@@ -9,7 +9,7 @@ import type { ForgetParts } from '../forget/forgetArea';
 import type { HomeLater, HomeParts } from '../home/home';
 import type { YouParts } from '../you/youScreen';
 import type { GameParts } from '../gameui/gameArea';
-import type { FriendsParts } from '../net/friendsArea';
+import type { FriendsParts } from '../friends/friendsArea';
 import type { PlanParts } from '../plan/planArea';
 import type { RecordsParts } from '../records/recordsArea';
 import type { FunParts } from '../ride/funride/funArea';

@@ -34,7 +34,7 @@ import type { Badge } from '../game/badges';
 import { badgeIcon } from '../game/badgeIcon';
 import { svgOf } from '../gameui/badgesView';
 import type { DetailReplay } from '../records/detail';
-import { startFriends } from '../net/friendsArea';
+import { startFriends } from '../friends/friendsArea';
 import { startAppUpdate } from '../platform/appUpdate';
 import { badgesAndStreaks, friendBadges } from '../game/badges';
 import { startSound } from '../sound/soundArea';
@@ -71,6 +71,8 @@ export function startAreas(app: App, early: EarlyParts): SecondStep {
   const friends = startFriends(app, {
     sound,
     update: guarded('appUpdate', () => startAppUpdate()),
+    // the ride starts later, with the friends among its parts
+    ride: () => ride,
   });
   const feedback = startFeedback(app, { link: () => friends.link() });
   const gameRules: GameRules = {
@@ -112,6 +114,8 @@ export function startAreas(app: App, early: EarlyParts): SecondStep {
         builder,
         chosenWorkout: () => home.chosenWorkout().workout,
         showToast,
+        ask: (q) => window.confirm(q),
+        preview: (box, w, ftp) => fill(box, workoutChartSvg(w), chipsLine(w, ftp)),
         saveFile,
         newId: () => dev.randomUuid(),
         visibleScreen,

@@ -1,8 +1,9 @@
 // In developer mode the page keeps a handle on the app for the console and
 // the page tests. Never set without the `dev` switch.
 import type { App } from '../core/app';
-import { saveAll, saveTrack, loadTrack, storeWithRoom, tracksReady } from '../core/store';
-import { deleteRideAsked, showScreen, wendoBack } from '../core/screens';
+import { saveAll, storeWithRoom } from '../core/store';
+import { saveTrack, loadTrack, tracksReady } from '../core/tracks';
+import { deleteRideAsked, setBackTarget, showScreen, wendoBack } from '../core/screens';
 import { showToast } from '../core/toast';
 import { appLog, flushLog, logText } from '../core/log';
 
@@ -15,6 +16,7 @@ export function exposeForDevelopers(app: App): void {
     tracksReady: () => tracksReady(app),
     storeWithRoom: (key: string, text: string) => storeWithRoom(app, key, text),
     showScreen: (name: Parameters<typeof showScreen>[1]) => showScreen(app, name),
+    setBackTarget,
     wendoBack: () => wendoBack(app),
     deleteRide: (at: number) => deleteRideAsked(app, at),
     showToast,

@@ -2,8 +2,8 @@
 // and the card's own small state (code shown, message, the first tap of a join).
 import { el, fill } from '../core/dom';
 import { displayLocale, translate } from '../core/i18n';
-import { formatCode } from './codes';
-import type { BackupState } from './backupState';
+import { formatCode } from '../protocol/codes';
+import type { BackupState } from '../sync/backupState';
 import * as T from './backupTexts';
 
 /** What the card remembers between renders; the render shows exactly this. */

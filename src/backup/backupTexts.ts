@@ -37,4 +37,4 @@ export const WELCOME = 'Welcome back, {name}!';
 export const RIDER = 'rider';
 export const SHARE_TEXT = 'My Wendo backup code: {code}';
 export const COPIED = 'Copied.';
-export { NEWER_PHONE as NEWER_PHONE_TEXT } from './cipher';
+export { NEWER_PHONE as NEWER_PHONE_TEXT } from '../sync/cipher';

@@ -2,7 +2,7 @@
 // share state and the card's own small state (the code shown or not).
 import { el, fill } from '../core/dom';
 import { translate } from '../core/i18n';
-import { formatCode } from '../backup/codes';
+import { formatCode } from '../protocol/codes';
 import { lastBackedUp } from '../backup/backupCard';
 import * as T from './coachTexts';
 

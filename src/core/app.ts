@@ -1,5 +1,5 @@
 // The app's single instances, owned by main and handed to the areas.
-import type { AppSettings, CustomRide, RiderProfile, RideRecord, RideTrack } from './records';
+import type { AppSettings, CustomRide, RiderProfile } from './records';
 import type { HeartRateLink, LiveSample, TrainerLink } from './links';
 import type { Platform } from '../platform/device';
 import { newDevicesState, type DevicesState } from './deviceState';
@@ -39,10 +39,6 @@ export interface App {
   events: AppEvents;
   /** The running ride session, or null. */
   ride: RunningRide | null;
-  demo: boolean;
-  pendingRide: RideRecord | null;
-  pendingTrack: RideTrack | null;
-  detailFrom: 'home' | 'rides';
   /** The wall clock; tests replace it. */
   now(): number;
   /** Store key prefix: "vantro" followed by the `p` switch's text. */
@@ -101,10 +97,6 @@ export function createApp(init: AppInit): App {
     devices: newDevicesState(),
     events: createEvents((name, e) => appLog('error', `${name} listener: ${errorText(e)}`)),
     ride: null,
-    demo: false,
-    pendingRide: null,
-    pendingTrack: null,
-    detailFrom: 'home',
     now: () => clock().now(),
     prefix: 'vantro',
     planStored: false,

@@ -3,8 +3,7 @@ import type { AppSettings, Experience, RiderProfile, Units } from './records';
 import { defaultLevels } from './levels';
 import { DEFAULT_LOOK } from './look';
 import { SERVICE_SERVER } from './build';
-
-export const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+import { codeFromBytes, FRIEND_CODE_LENGTH } from '../protocol/codes';
 
 export function defaultProfile(id: string, experience: Experience = 'new'): RiderProfile {
   return {
@@ -25,12 +24,9 @@ export function defaultUnits(languageTag: string): Units {
   return /^(en-(us|gb|lr)|my)([-_]|$)/i.test(languageTag) ? 'mi' : 'km';
 }
 
-/** A code of `length` characters from the code alphabet, from random bytes. */
-export function randomCode(bytes: Uint8Array, length = 8): string {
-  let out = '';
-  // 256 is a multiple of 32, so taking the byte modulo 32 is unbiased
-  for (let i = 0; i < length; i++) out += CODE_ALPHABET[(bytes[i] ?? 0) % 32];
-  return out;
+/** A friend code (or a code of `length` characters) from random bytes. */
+export function randomCode(bytes: Uint8Array, length = FRIEND_CODE_LENGTH): string {
+  return codeFromBytes(bytes, length);
 }
 
 export function defaultSettings(code: string, units: Units): AppSettings {

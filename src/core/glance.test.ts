@@ -1,7 +1,8 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { MemoryStore, installKv } from '../platform/kv';
 import { configureLog, logEntries } from './log';
-import { readGlanceAtStartup, readProfileAtStartup, saveAll, updateProfile, type StartupInput } from './store';
+import { readGlanceAtStartup, readProfileAtStartup, type StartupInput } from './startup';
+import { saveAll, updateProfile } from './store';
 import { glanceKey, settleGlance, shownProfile } from './glance';
 import { homeGlance } from '../home/homeGlance';
 import { defaultSettings } from './defaults';

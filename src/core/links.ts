@@ -17,6 +17,13 @@ export interface TrainerLink {
   readonly hasHr: boolean;
   readonly connected: boolean;
   setTargetPower(watts: number): void;
+  /**
+   * Steers by the road instead of targets: the road's grade in percent, felt
+   * at the rider's trainer difficulty (0..100). The next target power steers by targets again.
+   */
+  setGrade(percent: number, difficulty: number): void;
+  /** The trainer can feel a grade: it simulates the road or takes resistance levels for it. */
+  readonly canSlope: boolean;
   reconnect(): Promise<void>;
   restart(): Promise<void>;
   disconnect(): void;

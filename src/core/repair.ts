@@ -5,7 +5,8 @@ import { defaultLevels } from './levels';
 import { roundHalfUp } from './round';
 import { normalizeLook } from './look';
 import { friendsRecordOf } from './friendsRecord';
-import { CODE_ALPHABET, defaultProfile } from './defaults';
+import { defaultProfile } from './defaults';
+import { isCoachCode } from '../protocol/codes';
 import { repairHistory, repairLevels, repairProfileFields } from './repairFields';
 import { isRecord } from './guards';
 import { SERVICE_SERVER } from './build';
@@ -100,7 +101,7 @@ export function sceneryFromWorld(world: unknown): string {
 }
 
 export function validCoachCode(v: unknown): v is string {
-  return typeof v === 'string' && v.length === 16 && [...v].every((c) => CODE_ALPHABET.includes(c));
+  return isCoachCode(v);
 }
 
 /** Settings repair at start-up, in place. `rawText` is the stored text as read. */

@@ -3,7 +3,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore, installKv } from '../platform/kv';
 import { configureLog, logEntries } from './log';
-import { applyFitnessSnapshot, applyRiderSnapshot, readAtStartup, saveAll, writableRecords } from './store';
+import { applyFitnessSnapshot, applyRiderSnapshot } from '../sync/snapshots';
+import { readAtStartup } from './startup';
+import { saveAll, writableRecords } from './store';
 import { rescueKey } from './storageKeys';
 import { defaultProfile, defaultSettings } from './defaults';
 import { createApp } from './app';
@@ -142,6 +144,25 @@ describe('snapshots get the same checks', () => {
     expect(app.profile).toMatchObject({ name: 'Ann', weightKg: 65, experience: 'new' });
     expect(app.profile).not.toHaveProperty('sex');
     expect(app.customs).toEqual([{ id: 'c2', name: 'Hills', steps: [{ min: 10, pct: 80 }] }]);
+  });
+
+  it('an imported workout keeps its seconds, cadence, cues, repeats and wide limits; a built ride keeps the builder’s', () => {
+    const app = createApp({ profile: defaultProfile('id-1'), settings: defaultSettings('ABCDEFGH', 'km'), customs: [], now: () => NOW });
+    const sprint = { min: 0.5, sec: 15, pct: 180, cadence: { low: 120, high: 100 }, cues: [{ at: 3, text: 'Go' }, { at: 'x', text: 'bad' }, { at: 99, text: 'late' }], rep: { i: 2, n: 4 } };
+    const steps = Array.from({ length: 60 }, () => sprint);
+    applyRiderSnapshot(app, { customs: [
+      { id: 'f', name: 'Sprints', file: true, author: 'Coach', desc: 'Short and sharp', steps },
+      { id: 'b', name: 'Built', file: 'yes', author: 7, steps: [...steps, { min: 0.5, pct: 60, rep: { i: 5, n: 4 }, cadence: { low: 'x' } }] },
+    ] } as never, false, NOW);
+    const [file, built] = app.customs;
+    expect(file).toMatchObject({ file: true, author: 'Coach', desc: 'Short and sharp' });
+    expect(file!.steps).toHaveLength(60);
+    expect(file!.steps[0]).toEqual({ min: 0.5, sec: 15, pct: 180, cadence: { low: 100, high: 120 }, cues: [{ at: 3, text: 'Go' }, { at: 14, text: 'late' }], rep: { i: 2, n: 4 } });
+    expect(built).not.toHaveProperty('file');
+    expect(built).not.toHaveProperty('author');
+    expect(built!.steps).toHaveLength(40);
+    expect(built!.steps[0]).toMatchObject({ min: 0.5, pct: 150 });
+    expect(built!.steps[0]).not.toHaveProperty('sec');
   });
 
   it.each([

@@ -39,11 +39,15 @@ export function showScreen(app: App, name: ScreenName): void {
   if (from !== name) focusHeading(byId(name));
 }
 
-/** History entries the visible screen stands for: none on home, two for a detail opened from the list. */
-function screenDepth(app: App): number {
-  const screen = visibleScreen();
-  if (screen === 'home') return 0;
-  return screen === 'detail' && app.detailFrom === 'rides' ? 2 : 1;
+/** History entries the visible screen stands for: none on home, one more for each screen its back button passes. */
+function screenDepth(): number {
+  let screen = visibleScreen();
+  let depth = 0;
+  while (screen !== 'home' && depth < SCREENS.length) {
+    depth++;
+    screen = backTarget(screen);
+  }
+  return depth;
 }
 
 /** The game sheet closes with a screen change or the back gesture; the game hears of it. */
@@ -54,13 +58,20 @@ function closeGameSheet(app: App): void {
   app.events.emit('sheetClosed', { id: 'gameSheet' });
 }
 
+/** The area showing `screen` says where its back button leads (home unless it says). */
+export function setBackTarget(screen: ScreenName, target: ScreenName): void {
+  const n = byId(screen);
+  if (n) n.dataset.backTo = target;
+}
+
 /** Where a screen's back button leads. */
-export function backTarget(app: Pick<App, 'detailFrom'>, from: ScreenName): ScreenName {
-  return from === 'detail' && app.detailFrom === 'rides' ? 'rides' : 'home';
+export function backTarget(from: ScreenName): ScreenName {
+  const to = byId(from)?.dataset.backTo;
+  return SCREENS.find((s) => s === to) ?? 'home';
 }
 
 export function goBack(app: App, from: ScreenName): void {
-  showScreen(app, backTarget(app, from));
+  showScreen(app, backTarget(from));
 }
 
 export const DELETE_RIDE_QUESTION = 'Delete this ride from your history? This cannot be undone.';
@@ -178,7 +189,7 @@ export function wireNavigation(app: App): void {
   };
   (window as unknown as { wendoBack: () => boolean }).wendoBack = handled;
   // the browser's Back and Escape go through the same handling as the phone's back gesture
-  const entries = keepBackHistory(window, () => dialogs.open().length + screenDepth(app), handled);
+  const entries = keepBackHistory(window, () => dialogs.open().length + screenDepth(), handled);
   const dialogs = wireDialogs(document, (sheet) => closeSheet(app, sheet.id), () => byId(visibleScreen()), () => entries.sync());
   app.events.on('screenShown', () => entries.sync());
 }

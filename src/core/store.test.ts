@@ -2,27 +2,10 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { MemoryStore, installKv } from '../platform/kv';
 import { MemoryTrackStore, installTrackStore, kvTrackStore } from '../platform/trackStore';
 import { configureLog, logEntries } from './log';
-import {
-  applyFitnessSnapshot,
-  applyRiderSnapshot,
-  deleteRide,
-  fitnessSnapshot,
-  riderSnapshot,
-  loadTrack,
-  readAtStartup,
-  saveAll,
-  savePlan,
-  saveTrack,
-  tracksReady,
-  storeWithRoom,
-  writeWithRoom,
-  writableRecords,
-  STORAGE_FULL,
-  STORAGE_REFUSED,
-  SAVE_FAULT,
-  TRACK_REFUSED,
-  TRACK_NOT_SAVED,
-} from './store';
+import { applyFitnessSnapshot, applyRiderSnapshot, fitnessSnapshot, riderSnapshot } from '../sync/snapshots';
+import { deleteRide, saveAll, savePlan, storeWithRoom, writeWithRoom, writableRecords, STORAGE_FULL, STORAGE_REFUSED, SAVE_FAULT } from './store';
+import { loadTrack, saveTrack, tracksReady, TRACK_REFUSED, TRACK_NOT_SAVED } from './tracks';
+import { readAtStartup } from './startup';
 import { defaultProfile, defaultSettings } from './defaults';
 import { createApp, type App } from './app';
 import type { RideRecord, RideTrack } from './records';

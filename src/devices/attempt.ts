@@ -74,7 +74,7 @@ export async function runAttempt(app: App, kind: DeviceKind, signal: AbortSignal
         if (!found || !wanted()) return false;
         if (kind === 'trainer') {
           const sim = createSimulator(
-            simulatedRiderFor('pretendSearch', { ftp: ftpInUse(app.profile), scale: () => app.switches.speed, device: { id: mem.id, name: mem.name || 'Trainer' } }),
+            simulatedRiderFor('pretendSearch', { ftp: ftpInUse(app.profile), scale: () => app.switches.speed, weightKg: app.profile.weightKg, device: { id: mem.id, name: mem.name || 'Trainer' } }),
             { onReading: simulatorReading(app, false), onConnection: trainerConnection(app) },
             { clock: app.devices.clock },
           );

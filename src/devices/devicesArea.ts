@@ -62,7 +62,7 @@ export function startDevices(app: App): Devices {
     rememberedName: (kind) => possibleMemory(app, kind)?.name ?? null,
     startDemoTrainer(scale) {
       const link = createSimulator(
-        { trueFtp: 1.2 * ftpInUse(app.profile), maxHr: app.profile.maxHr ?? 184, scale, offBike: () => false },
+        { trueFtp: 1.2 * ftpInUse(app.profile), maxHr: app.profile.maxHr ?? 184, scale, offBike: () => false, weightKg: app.profile.weightKg },
         { onReading: simulatorReading(app, true), onConnection: trainerConnection(app) },
         { clock: app.devices.clock },
       );

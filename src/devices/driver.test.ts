@@ -506,3 +506,191 @@ describe('reconnect, restart and disconnect', () => {
     expect(ups).toEqual([false]);
   });
 });
+
+describe('the road\'s grade', () => {
+  const grades = (t: FtmsTrainer) => t.writesOf(0x11).map((w) => w.value);
+  const levels = (t: FtmsTrainer) => t.writesOf(0x04).map((w) => w.value);
+  /** Calls setGrade at the given seconds, then lets 5 s pass. */
+  async function ride(link: TrainerLink, calls: [number, number][], difficulty = 100) {
+    let now = 0;
+    for (const [at, g] of calls) {
+      await wait((at - now) * 1000);
+      now = at;
+      link.setGrade(g, difficulty);
+    }
+    await wait(5000);
+  }
+
+  it.each([
+    // road %, difficulty, parameter bytes after 0x11: wind, grade, Crr 0.005, Cw 0.19 kg/m
+    [6, 100, [0, 0, 0x58, 0x02, 50, 19], 6],
+    [6, 50, [0, 0, 0x2c, 0x01, 50, 19], 3],
+    [-8, 50, [0, 0, 0x38, 0xff, 50, 19], -2],
+    [-8, 100, [0, 0, 0x70, 0xfe, 50, 19], -4],
+    [12.34, 0, [0, 0, 0, 0, 50, 19], 0],
+  ])('sends a road of %f at difficulty %i as the simulation op %o', async (road, difficulty, params, felt) => {
+    const { link, trainer } = await trainerRig({ features: 'smart' });
+    expect(link.canSlope).toBe(true);
+    link.setGrade(road, difficulty);
+    await wait(100);
+    expect(trainer.writesOf(0x11).map((w) => w.params)).toEqual([params]);
+    expect(trainer.simulation).toEqual({ windMs: 0, gradePct: felt, crr: 0.005, cw: 0.19 });
+    expect(logged('not accepted')).toBe(0);
+  });
+
+  it.each([
+    ['a steady grade goes out once', [[0, 5], [1, 5], [2, 5], [3, 5], [9, 5]], [[0, 5]]],
+    ['changes below 0.1 % wait until they add up', [[0, 5], [1, 5.05], [2, 5.09], [3, 5.1], [4, 5.15], [5, 4.99]], [[0, 5], [3, 5.1], [5, 4.99]]],
+    ['changes within a second go out a second after the last, the latest', [[0, 2], [0.3, 2.5], [0.5, 3], [0.7, 3.5], [1.3, 4.5], [1.6, 5]], [[0, 2], [1, 3.5], [2, 5]]],
+    ['a change taken back within the second is not sent', [[0, 5], [0.5, 6], [0.8, 5.05]], [[0, 5]]],
+    ['descents go out eased', [[0, 0], [2, -2], [4, -6], [6, -12]], [[0, 0], [2, -1], [4, -3], [6, -4]]],
+  ] as [string, [number, number][], [number, number][]][])('%s', async (_, calls, sent) => {
+    const { link, trainer } = await trainerRig({ features: 'smart' });
+    await ride(link, calls);
+    expect(trainer.writesOf(0x11).map((w) => [(w.at - T0) / 1000, w.value])).toEqual(sent);
+  });
+
+  it('scales the grade by the difficulty given with each grade', async () => {
+    const { link, trainer } = await trainerRig({ features: 'smart' });
+    await ride(link, [[0, 8]], 50);
+    await ride(link, [[0, 8]], 75);
+    await ride(link, [[0, 8]], 75);
+    expect(grades(trainer)).toEqual([4, 6]);
+  });
+
+  it('takes control first, then sends the grade given while disconnected, and sends it again after every reconnection', async () => {
+    const { link, trainer } = await trainerRig({ features: 'smart' });
+    link.setGrade(5, 100);
+    await wait(100);
+    trainer.dropLink();
+    link.setGrade(6, 100);
+    await wait(3000);
+    expect(grades(trainer)).toEqual([5]);
+    await link.reconnect();
+    trainer.dropLink();
+    await link.reconnect();
+    await wait(100);
+    expect(trainer.received.map((w) => w.op)).toEqual([0x00, 0x07, 0x11, 0x00, 0x07, 0x11, 0x00, 0x07, 0x11]);
+    expect(grades(trainer)).toEqual([5, 6, 6]);
+    expect(trainer.simulation?.gradePct).toBe(6);
+  });
+
+  it('writes one op at a time through the queue while a slow write is under way', async () => {
+    const { link, trainer } = await trainerRig({ features: 'smart' }, (t) => t.writeDelays.set(0x11, 2500));
+    await ride(link, [[0, 2], [1, 3], [1.5, 4], [2, 5]]);
+    const writes = trainer.writesOf(0x11);
+    expect(writes.map((w) => w.value)).toEqual([2, 5]);
+    expect((writes[1]!.at - T0) / 1000).toBe(2.5);
+  });
+
+  it('logs a refusal once, takes control again and sends the grade again', async () => {
+    const { link, trainer } = await trainerRig({ features: 'smart' });
+    trainer.refuse(0x11, 5);
+    link.setGrade(5, 100);
+    await wait(1000);
+    link.setGrade(6, 100);
+    await wait(1000);
+    expect(logged('trainer refused set simulation parameters: control not permitted')).toBe(1);
+    expect(logs.filter((l) => l.includes('taking control again'))).toEqual(['[trainer] taking control again (set simulation parameters not permitted)']);
+    trainer.refusals.delete(0x11);
+    await wait(5000);
+    link.setGrade(7, 100);
+    await wait(1000);
+    expect(grades(trainer)).toEqual([5, 5, 6, 7]);
+    expect(trainer.simulation?.gradePct).toBe(7);
+    expect(logged('trainer accepts set simulation parameters again')).toBe(1);
+  });
+
+  it('logs a failing write once and tries the grade again with the next one from the ride', async () => {
+    const { link, trainer } = await trainerRig({ features: 'smart' });
+    trainer.failingWrites.set(UUID.controlPoint, 'write failed');
+    await ride(link, [[0, 5], [1, 5], [2, 5]]);
+    expect(logs.filter((l) => l.includes('not accepted'))).toEqual(['[trainer] grade 5 % not accepted: write failed']);
+    trainer.failingWrites.clear();
+    await ride(link, [[0, 5], [1, 5]]);
+    expect(grades(trainer)).toEqual([5]);
+    expect(trainer.simulation?.gradePct).toBe(5);
+  });
+
+  it('goes back to targets with the next target power, even one the trainer had before', async () => {
+    const { link, trainer } = await trainerRig({ features: 'smart' });
+    link.setTargetPower(180);
+    await wait(1000);
+    link.setGrade(5, 100);
+    await wait(1000);
+    link.setTargetPower(180);
+    await wait(100);
+    expect(trainer.received.slice(2).map((w) => [w.op, w.value])).toEqual([
+      [0x05, 180],
+      [0x11, 5],
+      [0x05, 180],
+    ]);
+    expect(trainer.ergTarget).toBe(180);
+    expect(trainer.simulation).toBeNull();
+  });
+
+  it('ignores the trainer\'s echo of its own simulation parameters', async () => {
+    const { link } = await trainerRig({ features: 'smart' }, (t) => (t.echoTargets = true));
+    await ride(link, [[0, 5], [2, 6]]);
+    expect(logged('status:')).toBe(0);
+  });
+
+  it.each([
+    // features, road %, difficulty, level (range 0–20 in steps of 1: −4 % is the bottom, 16 % the top)
+    ['both', 0, 50, 4],
+    ['both', 6, 100, 10],
+    ['both', 8, 50, 8],
+    ['both', -8, 100, 0],
+    ['both', 30, 100, 20],
+    ['resistance', 6, 100, 10],
+  ] as const)('on a %s trainer without simulation sends a road of %f at difficulty %i as level %f', async (features, road, difficulty, level) => {
+    const { link, trainer } = await trainerRig({ features, levels: { min: 0, max: 20, increment: 1 } });
+    expect(link.canSlope).toBe(true);
+    await ride(link, [[0, road], [1, road], [2, road]], difficulty);
+    expect(levels(trainer)).toEqual([level]);
+    expect(trainer.level).toBe(level);
+    expect(grades(trainer)).toEqual([]);
+  });
+
+  it('moves the levels only when the level changes, at most once a second, and keeps them from the steering', async () => {
+    const { link, trainer } = await trainerRig({ features: 'resistance', levels: { min: 0, max: 20, increment: 1 } }, (t) => {
+      t.powerOverride = 100;
+      t.cadence = 80;
+    });
+    link.setTargetPower(250);
+    await ride(link, [[0, 0], [1, 0.3], [2, 1], [2.2, 2], [2.5, 3], [9, 3]]);
+    expect(trainer.writesOf(0x04).map((w) => [(w.at - T0) / 1000, w.value])).toEqual([
+      [0, 4],
+      [2, 5],
+      [3, 7],
+    ]);
+  });
+
+  it.each(['erg', 'manual'] as const)('on a %s trainer with neither sends nothing and says so once', async (features) => {
+    const { link, trainer } = await trainerRig({ features });
+    expect(link.canSlope).toBe(false);
+    await ride(link, [[0, 5], [1, 6], [2, 7]]);
+    expect(trainer.received.filter((w) => w.op !== 0x00 && w.op !== 0x07)).toEqual([]);
+    expect(logged('this trainer takes neither a grade nor resistance levels')).toBe(1);
+  });
+
+  it('takes control of a trainer that only simulates, which has no targets to hold', async () => {
+    const { link, trainer } = await trainerRig({ features: 'sim' });
+    expect(link).toMatchObject({ mode: 'manual', canSlope: true });
+    link.setGrade(4, 100);
+    await wait(100);
+    expect(trainer.received.map((w) => [w.op, w.value])).toEqual([[0x00, undefined], [0x07, undefined], [0x11, 4]]);
+  });
+
+  it('brakes harder the steeper the grade, at the same cadence', async () => {
+    // hand-worked at 85 rpm in a 6.56 m gear (9.29 m/s), 84 kg, Crr 0.005, Cw 0.19
+    const { link } = await trainerRig({ features: 'smart' }, (t) => (t.cadence = 85));
+    const seen: number[] = [];
+    for (const g of [0, 2, 4, 8]) {
+      link.setGrade(g, 100);
+      await wait(2000);
+      seen.push(readings.at(-1)!.power!);
+    }
+    expect(seen).toEqual([191, 344, 497, 801]);
+  });
+});

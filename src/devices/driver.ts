@@ -1,19 +1,21 @@
 // The trainer driver: turns a GattTransport into a TrainerLink. It sets the
 // connection up, takes control through the Fitness Machine Control Point,
-// passes readings on and keeps the ride's target on the trainer.
+// passes readings on and keeps the ride's target, or the road's grade, on the trainer.
 import { UUID, hexTrace, shortUuid, type GattTransport, type LinkCallbacks, type LiveSample, type TrainerLink, type TrainerMode } from '../core/links';
 import { reconnectAndRestart } from './reconnect';
 import { errorText } from '../platform/errorText';
-import { elapsed, clock as platformClock, type Clock } from '../platform/clock';
+import { elapsed, clock as platformClock, type Clock, type TimerId } from '../platform/clock';
 import { appLog } from '../core/log';
 import { decodeIndoorBikeData } from './decode/indoorBikeData';
 import { decodeCyclingPower, newCrankCadence, type CrankCadence } from './decode/cyclingPower';
 import { decodeHeartRate } from './decode/heartRateMeasurement';
-import { decodeMachineFeature } from './decode/machineFeature';
+import { decodeTargetFeatures, modeOf, type TargetFeatures } from './decode/machineFeature';
 import { DEFAULT_LEVELS, decodeResistanceRange, type LevelRange } from './decode/resistanceRange';
-import { OP, RESULT, opName, parseControlResponse, requestControl, resultName, setResistanceLevel, setTargetPower, startRequest } from './decode/controlPoint';
+import { OP, RESULT, opName, parseControlResponse, requestControl, resultName, setResistanceLevel, setSimulation, setTargetPower, startRequest } from './decode/controlPoint';
 import { decodeMachineStatus } from './decode/machineStatus';
 import { uiText } from '../core/i18n';
+import { gradeShare, trainerGrade } from '../training/trainerGrade';
+import { AIR_DENSITY, DRAG_AREA, ROLLING_RESISTANCE } from '../training/roadPhysics';
 
 export const NO_POWER_DATA = uiText('this device does not share power data over standard Bluetooth. It may need its own app.');
 
@@ -35,6 +37,14 @@ const FAR_MS = 10_000;
 const STATUS_REPEAT_MS = 60_000;
 const TRACE_COUNT = 3;
 const WRITE_LIMIT_MS = 4000;
+/** Grades go out at most this often, and only when they moved by at least GRADE_STEP hundredths of a percent. */
+const GRADE_MS = 1000;
+const GRADE_STEP = 10;
+/** The road the trainer simulates besides the grade: the app's own rider on the hoods, no wind. */
+const ROAD = { windMs: 0, crr: ROLLING_RESISTANCE, cw: 0.5 * AIR_DENSITY * DRAG_AREA };
+
+/** How the trainer feels the road: it simulates it, it takes levels for it, or it cannot. */
+type SlopeWay = 'simulation' | 'levels' | 'none';
 
 type Built = { bytes: Uint8Array; description?: string } | null;
 
@@ -54,6 +64,20 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
   let lastSentAt = 0;
   let sendQueued = false;
   let level = 0;
+  let features: TargetFeatures = decodeTargetFeatures(null);
+  /** Control point taken at the last set-up. */
+  let controlled = false;
+  let slopeWay: SlopeWay = 'none';
+  /** The road's grade (%) while the grade steers the trainer, with the rider's difficulty. */
+  let grade: number | null = null;
+  let difficulty = 50;
+  /** What the last grade send used (hundredths of a percent, or a level), and when. */
+  let gradeSent: number | null = null;
+  let gradeSentAt = -Infinity;
+  let gradeQueued = false;
+  let gradeTimer: TimerId | null = null;
+  let rangeKnown = false;
+  let noSlopeLogged = false;
   let bounds: LevelRange = { ...DEFAULT_LEVELS };
   let lastStepAt = 0;
   let lastTakeover = -Infinity;
@@ -130,7 +154,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
   // --- targets and control
 
   function sendTarget(forced: boolean): void {
-    if (mode !== 'erg' || !connected || target <= 0) return;
+    if (mode !== 'erg' || !connected || target <= 0 || grade !== null) return;
     const now = clock.now();
     if (!forced && target === lastSent && elapsed(now, lastSentAt) < REPEAT_MS) return;
     lastSent = target;
@@ -146,15 +170,95 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
   }
 
   function takeControlAgain(reason: string): void {
-    if (!connected || mode === 'manual') return;
+    if (!connected || !controlled) return;
     const now = clock.now();
     if (elapsed(now, lastTakeover) < TAKEOVER_MS) return;
     lastTakeover = now;
     log(`taking control again (${reason})`);
     ignore(enqueue(fixed(requestControl())));
     ignore(enqueue(fixed(startRequest())));
-    if (mode === 'erg') sendTarget(true);
-    else ignore(enqueue(fixed(setResistanceLevel(level, bounds.max), `level ${level}`)));
+    if (grade !== null) sendGrade(true);
+    else if (mode === 'erg') sendTarget(true);
+    else if (mode === 'resistance') ignore(enqueue(fixed(setResistanceLevel(level, bounds.max), `level ${level}`)));
+  }
+
+  // --- the road's grade
+
+  /** What the grade asks of the trainer now: hundredths of a percent to simulate, or a level. */
+  function gradeWanted(): number {
+    const sent = trainerGrade(grade ?? 0, difficulty);
+    if (slopeWay === 'simulation') return Math.round(sent * 100);
+    const steps = Math.round((gradeShare(sent) * (bounds.max - bounds.min)) / bounds.increment);
+    return clampLevel(bounds.min + steps * bounds.increment);
+  }
+
+  function gradeMoved(value: number): boolean {
+    if (gradeSent === null) return true;
+    return slopeWay === 'simulation' ? Math.abs(value - gradeSent) >= GRADE_STEP : value !== gradeSent;
+  }
+
+  function sendGrade(forced: boolean): void {
+    if (grade === null || !connected || disposed) return;
+    if (slopeWay === 'none') {
+      if (!noSlopeLogged) log('this trainer takes neither a grade nor resistance levels; the road is not felt');
+      noSlopeLogged = true;
+      return;
+    }
+    if (slopeWay === 'levels' && !rangeKnown) return readRangeThen();
+    const value = gradeWanted();
+    if (!forced && !gradeMoved(value)) return;
+    const now = clock.now();
+    const wait = forced ? 0 : GRADE_MS - elapsed(now, gradeSentAt);
+    if (wait > 0) {
+      gradeTimer ??= clock.setTimeout(() => {
+        gradeTimer = null;
+        sendGrade(false);
+      }, wait);
+      return;
+    }
+    gradeSent = value;
+    gradeSentAt = now;
+    if (gradeQueued) return;
+    gradeQueued = true;
+    enqueue(() => {
+      gradeQueued = false;
+      if (grade === null || slopeWay === 'none') return null;
+      const v = gradeWanted();
+      gradeSent = v;
+      if (slopeWay === 'levels') {
+        level = v;
+        return { bytes: setResistanceLevel(v, bounds.max), description: `level ${v}` };
+      }
+      return { bytes: setSimulation({ ...ROAD, gradePct: v / 100 }), description: `grade ${v / 100} %` };
+    }).catch(() => {
+      // the next grade from the ride tries again
+      gradeSent = null;
+    });
+  }
+
+  /** A trainer steered by targets tells its level range only when the grade first needs it. */
+  function readRangeThen(): void {
+    rangeKnown = true;
+    const mine = generation;
+    void transport
+      .read(UUID.fitnessMachine, UUID.resistanceRange)
+      .then((v) => {
+        const range = decodeResistanceRange(v);
+        if (range) bounds = range;
+      })
+      .catch(() => {
+        // the default range stands
+      })
+      .then(() => {
+        if (mine === generation) sendGrade(true);
+      });
+  }
+
+  function dropGrade(): void {
+    grade = null;
+    gradeSent = null;
+    if (gradeTimer !== null) clock.clearTimeout(gradeTimer);
+    gradeTimer = null;
   }
 
   function clampLevel(x: number): number {
@@ -199,7 +303,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
   }
 
   function steer(r: Partial<LiveSample>, now: number): void {
-    if (mode !== 'resistance' || target <= 0 || r.power === undefined || !((r.cadence ?? 0) > 30)) return;
+    if (mode !== 'resistance' || grade !== null || target <= 0 || r.power === undefined || !((r.cadence ?? 0) > 30)) return;
     if (elapsed(now, lastStepAt) < STEP_MS) return;
     const error = (target - r.power) / target;
     if (Math.abs(error) < 0.04) return;
@@ -210,7 +314,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
   }
 
   function watchErg(r: Partial<LiveSample>, now: number): void {
-    if (mode !== 'erg' || !connected || target <= 0 || r.power === undefined || !((r.cadence ?? 0) >= 50)) {
+    if (mode !== 'erg' || !connected || target <= 0 || grade !== null || r.power === undefined || !((r.cadence ?? 0) >= 50)) {
       farSince = 0;
       return;
     }
@@ -239,7 +343,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
     }
     if (refusals.get(r.op) !== r.result) log(`trainer refused ${op}: ${resultName(r.result)}`);
     refusals.set(r.op, r.result);
-    if (r.result === RESULT.notPermitted && (r.op === OP.setTargetPower || r.op === OP.setResistanceLevel)) {
+    if (r.result === RESULT.notPermitted && (r.op === OP.setTargetPower || r.op === OP.setResistanceLevel || r.op === OP.setSimulation)) {
       takeControlAgain(`${op} not permitted`);
     }
   }
@@ -249,7 +353,8 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
     if (!s) return;
     // the trainer's echo of our own writes
     if (s.kind === 'targetPower' && s.watts === lastSent) return;
-    if (s.kind === 'targetLevel' && mode === 'resistance' && Math.abs(s.level - level) <= 0.05) return;
+    if (s.kind === 'targetLevel' && (mode === 'resistance' || grade !== null) && Math.abs(s.level - level) <= 0.05) return;
+    if (s.kind === 'simulation' && grade !== null) return;
     const now = clock.now();
     if (s.text !== lastStatusText || elapsed(now, lastStatusAt) > STATUS_REPEAT_MS) log(`status: ${s.text}`);
     lastStatusText = s.text;
@@ -324,9 +429,12 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
     } catch {
       feature = null;
     }
-    let next = decodeMachineFeature(feature);
+    features = decodeTargetFeatures(feature);
+    let next = modeOf(features);
+    // a trainer that only simulates the road is still taken control of
+    let control = next !== 'manual' || features.simulation;
 
-    if (next !== 'manual') {
+    if (control) {
       try {
         await transport.notify(UUID.fitnessMachine, UUID.controlPoint, onControlResponse);
         await enqueue(fixed(requestControl()));
@@ -334,8 +442,12 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
       } catch (e) {
         log(`could not take control: ${errorText(e)}`);
         next = 'manual';
+        control = false;
       }
     }
+    controlled = control;
+    slopeWay = !control ? 'none' : features.simulation ? 'simulation' : features.resistance ? 'levels' : 'none';
+    rangeKnown = next === 'resistance';
 
     if (next === 'resistance') {
       try {
@@ -349,7 +461,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
 
     await transport.notify(UUID.fitnessMachine, UUID.indoorBikeData, onBikeData);
 
-    if (next !== 'manual') {
+    if (control) {
       try {
         await transport.notify(UUID.fitnessMachine, UUID.machineStatus, onStatus);
       } catch (e) {
@@ -364,7 +476,10 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
       connected = true;
       lastSent = -1;
       farSince = 0;
-      sendTarget(false);
+      gradeSent = null;
+      gradeSentAt = -Infinity;
+      if (grade !== null) sendGrade(true);
+      else sendTarget(false);
     }
   }
 
@@ -403,9 +518,21 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
     get connected() {
       return connected;
     },
+    get canSlope() {
+      return slopeWay !== 'none';
+    },
     setTargetPower(watts: number) {
       target = Math.round(watts);
-      sendTarget(false);
+      // from the road back to targets: the trainer needs the target again even if unchanged
+      const fromGrade = grade !== null;
+      dropGrade();
+      sendTarget(fromGrade);
+    },
+    setGrade(percent: number, riderDifficulty: number) {
+      const fromTargets = grade === null;
+      grade = Number.isFinite(percent) ? percent : 0;
+      difficulty = riderDifficulty;
+      sendGrade(fromTargets);
     },
     ...reconnectAndRestart({
       disposed: () => disposed,
@@ -423,6 +550,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
     disconnect() {
       disposed = true;
       connected = false;
+      dropGrade();
       void closeTransport();
     },
   };

@@ -152,6 +152,7 @@ export function useSimulator(app: App): TrainerLink {
       testProfile: app.switches.p !== null,
       scale: () => app.switches.speed,
       offBike: () => s.offBike,
+      weightKg: app.profile.weightKg,
     }),
     { onReading: simulatorReading(app, false), onConnection: trainerConnection(app) },
     { clock: s.clock },

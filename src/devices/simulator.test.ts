@@ -138,3 +138,45 @@ describe('rider model for each use', () => {
     expect([m.id, m.name]).toEqual(['AB:CD', 'KICKR CORE']);
   });
 });
+
+describe('simulated trainer on a road', () => {
+  it.each([
+    // road %, difficulty, watts at 86.2 rpm: the rider shifts to push a little harder uphill, down to 34×28
+    [0, 50, 131],
+    [8, 50, 172],
+    [6, 100, 205], // already in the lowest gear
+    [15, 100, 472],
+    [-8, 100, 91], // eased to −4 %: still something to push against
+  ])('brakes like a road of %f at difficulty %i: %i W', (road, difficulty, watts) => {
+    const { sim, last } = start(rider());
+    expect(sim.canSlope).toBe(true);
+    sim.setGrade(road, difficulty);
+    vi.advanceTimersByTime(250);
+    expect(last()).toMatchObject({ power: watts, cadence: 86 });
+    sim.disconnect();
+  });
+
+  it('tires a rider held on a steep climb and goes back to the target with the next target power', () => {
+    const { sim, last } = start(rider());
+    sim.setGrade(15, 100);
+    vi.advanceTimersByTime(30_000);
+    expect(sim.state.fatigue).toBeGreaterThan(1);
+    expect(last().cadence).toBeLessThanOrEqual(46);
+    expect(last().power).toBeLessThan(250);
+    sim.setTargetPower(120);
+    vi.advanceTimersByTime(250);
+    expect(sim.state.grade).toBeNull();
+    expect(last().power).toBe(Math.round(0.55 * 120));
+    sim.disconnect();
+  });
+
+  it('counts the rider\'s weight where the lowest gear holds them to the road', () => {
+    const light = start(rider({ weightKg: 60 }));
+    const heavy = start(rider({ weightKg: 100 }));
+    for (const s of [light, heavy]) s.sim.setGrade(10, 100);
+    vi.advanceTimersByTime(250);
+    expect(heavy.last().power! - light.last().power!).toBeGreaterThan(100);
+    light.sim.disconnect();
+    heavy.sim.disconnect();
+  });
+});

@@ -13,7 +13,7 @@ import { installKv, MemoryStore } from '../platform/kv';
 import { writableRecords } from '../core/store';
 import { fetchHttp } from '../platform/http';
 import { forgetCheck, forgetNow, socketUrl, vaultCall, type ServerLink } from '../net/api';
-import { FriendsClient } from '../net/friendsClient';
+import { FriendsClient } from '../friends/friendsClient';
 import { startFreshRecord } from './forgetArea';
 import { deleteRiderData, followDeletion, NOTHING_DELETED, PARTLY_DELETED, type ForgetSteps } from './flow';
 import type { ForgetBackup, ForgetCoach } from './seams';

@@ -6,7 +6,7 @@ import { byId, el, fill } from '../core/dom';
 import { displayLocale, translate } from '../core/i18n';
 import { formatLongDuration } from '../core/formats';
 import { historyRow } from './historyRow';
-import { TRACKS_KEPT } from '../core/store';
+import { TRACKS_KEPT } from '../core/tracks';
 
 export interface MonthCard {
   /** Local year and month (0-based) of the rides. */

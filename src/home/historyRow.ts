@@ -40,10 +40,7 @@ export function historyRow(app: App, r: RideRecord, from: 'home' | 'rides', open
       class: 'historyRow',
       dataset: { at: String(r.at) },
       on: {
-        click: () => {
-          app.detailFrom = from;
-          openDetail?.(r.at, from);
-        },
+        click: () => openDetail?.(r.at, from),
       },
     },
     el('span', { class: 'hrLeft' }, el('b', null, rideName(r)), el('small', null, `${rideDate(r.at)} · ${formatShortDuration(r.durationSec)}`)),

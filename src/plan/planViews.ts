@@ -6,8 +6,8 @@ import { el } from '../core/dom';
 import { displayLocale, translate, translateName } from '../core/i18n';
 import { loadAndIntensity, loadWord, workoutSeconds } from '../training/workouts';
 import { roundHalfUp } from '../core/round';
-import type { PlannedRide, TrainingPlan } from '../backup/plan';
-import { plannedWorkout, planWeeks, type PlanDayMode, type PlannedRideStatus, type PlanStatus } from '../backup/planStatus';
+import type { PlannedRide, TrainingPlan } from './plan';
+import { plannedWorkout, planWeeks, type PlanDayMode, type PlannedRideStatus, type PlanStatus } from './planStatus';
 
 export interface PlanActions {
   /** "Ride it now": choose the ride, show home and start it. */

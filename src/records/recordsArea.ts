@@ -1,8 +1,8 @@
 // What the app asks of the ride records: the detail screen, Strava, the health store.
 import type { App } from '../core/app';
 import type { RideRecord, RideTrack } from '../core/records';
-import { loadTrack, tracksReady } from '../core/store';
-import { deleteRideAsked, openExternal, showScreen } from '../core/screens';
+import { loadTrack, tracksReady } from '../core/tracks';
+import { deleteRideAsked, openExternal, setBackTarget, showScreen } from '../core/screens';
 import { showToast } from '../core/toast';
 import { VERSION } from '../core/build';
 import { saveFile } from '../platform/share';
@@ -43,7 +43,8 @@ export function startRecords(app: App, parts: RecordsParts): RecordsArea {
     records: () => ({ history: app.profile.history, weightKg: app.profile.weightKg, units: app.settings.units, maxHr: app.profile.maxHr }),
     loadTrack: (at) => loadTrack(app, at),
     show: (from) => {
-      app.detailFrom = from;
+      // where the detail screen was opened from is where its back button leads
+      setBackTarget('detail', from);
       showScreen(app, 'detail');
     },
     saveFile,

@@ -64,7 +64,7 @@ export function syncSwitches(r: RideCtx): void {
   set('roadGames', app.settings.games);
   set('rMusic', app.settings.music);
   set('rSfx', app.settings.sfx);
-  show('everyoneRow', (r.parts.friends?.hasServer() ?? false) && !app.demo);
+  show('everyoneRow', (r.parts.friends?.hasServer() ?? false) && !r.st.demo);
 }
 
 export function wireRideScreen(r: RideCtx, actions: ScreenActions): void {

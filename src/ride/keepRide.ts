@@ -15,7 +15,7 @@ export const CUT_OFF = 'Your last ride was cut off. Save what you rode, or disca
 export function keepRide(r: RideCtx, due: boolean): void {
   const run = r.st.run;
   const app = r.app;
-  if (!run || app.demo) return;
+  if (!run || r.st.demo) return;
   const now = app.now();
   if (due && now - run.view.keptAt < KEEP_EVERY_MS) return;
   run.view.keptAt = now;
@@ -35,7 +35,7 @@ export function keepRide(r: RideCtx, due: boolean): void {
 /** At start-up: a ride the last run did not save comes back on the summary screen. */
 export function offerUnsaved(r: RideCtx): void {
   const app = r.app;
-  if (app.ride || app.pendingRide) return;
+  if (app.ride || r.st.pending) return;
   const kept = unsavedRide(app.prefix, MIN_SAMPLES);
   if (!kept) return;
   // saved already, and only the clean-up was cut off

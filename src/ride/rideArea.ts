@@ -39,6 +39,10 @@ export interface Ride {
   start(): void;
   /** Start-up: puts a ride the last run did not save back on the summary screen. */
   offerUnsaved(): void;
+  /** The running ride is the demo. */
+  demo(): boolean;
+  /** A finished ride waits on the summary screen to be saved or discarded. */
+  pending(): boolean;
 }
 
 export function startRide(app: App, parts: RideParts): Ride {
@@ -57,6 +61,8 @@ export function startRide(app: App, parts: RideParts): Ride {
     (window as unknown as { wendoRide: unknown }).wendoRide = {
       tick: () => running(r)?.session.tick(),
       update: () => rideUpdate(r),
+      /** The finished ride on the summary screen, or null. */
+      pending: () => r.st.pending?.ride ?? null,
     };
   }
 
@@ -80,9 +86,9 @@ export function startRide(app: App, parts: RideParts): Ride {
   }
   for (const b of document.querySelectorAll<HTMLButtonElement>('#rpeCard [data-rpe]')) {
     b.addEventListener('click', () => {
-      if (!app.pendingRide) return;
+      if (!r.st.pending) return;
       const v = Number(b.dataset.rpe);
-      app.pendingRide.rpe = v;
+      r.st.pending.ride.rpe = v;
       rateUnsaved(app.prefix, v);
       markRpe(v);
     });
@@ -114,5 +120,7 @@ export function startRide(app: App, parts: RideParts): Ride {
     },
     start: () => void startTapped(r),
     offerUnsaved: () => offerUnsaved(r),
+    demo: () => r.st.demo,
+    pending: () => r.st.pending !== null,
   };
 }

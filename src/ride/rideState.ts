@@ -1,6 +1,7 @@
 // The running ride's state beside the RideSession: what the ride screen
 // remembers between ticks, reset at every ride start.
 import type { App } from '../core/app';
+import type { RideRecord, RideTrack } from '../core/records';
 import type { RideParts } from './rideParts';
 import type { RideSession } from './session';
 import type { RidePicture } from './picture';
@@ -62,6 +63,10 @@ export interface RideRun {
 
 export interface RideFlowState {
   run: RideRun | null;
+  /** The running ride is the demo (nothing of it is kept). */
+  demo: boolean;
+  /** The finished ride on the summary screen, waiting to be saved or discarded. */
+  pending: { ride: RideRecord; track: RideTrack | null } | null;
   /** The time scale of the `speed` switch. */
   speed: number;
   /** When the app last came to the front, or the mini window closed, during a ride. */
@@ -75,7 +80,7 @@ export interface RideFlowState {
 }
 
 export function newFlowState(speed: number): RideFlowState {
-  return { run: null, speed, frontAt: 0, pip: false, startBusy: false, trainerAsked: false, topInset: 48 };
+  return { run: null, demo: false, pending: null, speed, frontAt: 0, pip: false, startBusy: false, trainerAsked: false, topInset: 48 };
 }
 
 /** The running ride, or null once it ended (its summary may still show). */

@@ -32,7 +32,7 @@ export function rideUpdate(r: RideCtx): void {
     kg,
     effort: s.ftp > 0 ? live.power / s.ftp : 0,
     hrPct: live.hr / (app.profile.maxHr ?? 185),
-    label: app.demo ? translate('demo ride') : riderLabel(live.power, live.hr),
+    label: r.st.demo ? translate('demo ride') : riderLabel(live.power, live.hr),
     hr: live.hr,
   };
 
@@ -46,7 +46,7 @@ export function rideUpdate(r: RideCtx): void {
   const onBike = drawn.length + hidden.length;
   v.mostRiders = Math.max(v.mostRiders, 1 + onBike);
 
-  const everyone = app.settings.everyone && !app.demo;
+  const everyone = app.settings.everyone && !r.st.demo;
   const crowd = everyone ? crowdOnBike(r.parts.friends?.crowd() ?? null, drawn.length, now) : { drawn: [], hidden: [], count: 0, fresh: false };
   crowd.drawn.forEach((c, i) => {
     riders.push(otherRider(`w${c.id}`, translate('Rider'), c.look ?? defaultLook(drawn.length + i), c, riderLabel(c.power, c.hr)));
@@ -64,7 +64,7 @@ export function rideUpdate(r: RideCtx): void {
   );
   countFromStart(v, run.picture.distanceKm(), now, s.startAt);
 
-  if (!app.demo && s.paused === null && s.samples.length > 0) {
+  if (!r.st.demo && s.paused === null && s.samples.length > 0) {
     takeMoments(v.best, {
       samples: s.samples.length,
       kmh: run.picture.speedKmh(),
@@ -89,7 +89,7 @@ export function rideUpdate(r: RideCtx): void {
   }
   v.onBike = present;
 
-  const landmarks = !app.demo && !app.settings.everyone && v.mostEveryone <= 1;
+  const landmarks = !r.st.demo && !app.settings.everyone && v.mostEveryone <= 1;
   const e = 24 / Math.min(2, window.devicePixelRatio || 1);
   const several = riderCount(riders.length, notDrawn) > 1;
   // the column of messages starts below what the scene draws at the top: the speedometer, then the group pill

@@ -57,7 +57,7 @@ export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: 
   r.parts.devices.stopSearch('a ride started');
 
   st.speed = speed;
-  app.demo = demo;
+  st.demo = demo;
   show('demoBadge', demo);
   setText(byId('rideTitle'), translateName(workout.name));
   clearNews();
@@ -138,9 +138,9 @@ function rideEnd(r: RideCtx): void {
   if (!run) return;
   const { session, view, picture } = run;
   appLog('ride', 'finished');
-  const demo = app.demo;
+  const demo = st.demo;
   const planned = demo ? null : run.planned;
-  app.demo = false;
+  st.demo = false;
   app.ride = null;
   st.run = null;
 

@@ -4,7 +4,8 @@ import type { NewBadge } from '../game/gameInterface';
 import { withPretendKm } from '../game/history';
 import { byId, el, fill } from '../core/dom';
 import { translate, translateName } from '../core/i18n';
-import { saveTrack, updateProfile } from '../core/store';
+import { saveTrack } from '../core/tracks';
+import { updateProfile } from '../core/store';
 import { showScreen } from '../core/screens';
 import { clock } from '../platform/clock';
 import { adaptProfile } from '../training/adapt';
@@ -16,16 +17,16 @@ const DONATION_MS = 2500;
 
 export async function saveRide(r: RideCtx): Promise<void> {
   const app = r.app;
-  const ride = app.pendingRide;
-  if (!ride) return;
-  let track = app.pendingTrack;
+  const pending = r.st.pending;
+  if (!pending) return;
+  const ride = pending.ride;
+  let track = pending.track;
   const { game, sound } = r.parts;
   const before = game?.badges() ?? new Map<string, NewBadge>();
   const history = [...withPretendKm(app.profile.history, app.switches.dev ? app.switches.km : null)];
   const reward = game?.rideReward(history, ride) ?? null;
   const result = adaptProfile(app.profile, ride);
-  app.pendingRide = null;
-  app.pendingTrack = null;
+  r.st.pending = null;
   const saved = updateProfile(app, () => result.profile);
   const after = game?.badges() ?? new Map<string, NewBadge>();
   const fresh = [...after].filter(([id]) => !before.has(id)).map(([, b]) => b);
@@ -56,8 +57,7 @@ export async function saveRide(r: RideCtx): Promise<void> {
 export function discardRide(r: RideCtx): void {
   const app = r.app;
   forgetUnsaved(app.prefix);
-  app.pendingRide = null;
-  app.pendingTrack = null;
+  r.st.pending = null;
   showScreen(app, 'home');
 }
 

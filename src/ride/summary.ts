@@ -13,8 +13,7 @@ import { showScreen } from '../core/screens';
 /** The summary screen for the finished ride waiting to be saved or discarded; `note` is a line for the rider above it all. */
 export function showSummary(r: RideCtx, finished: FinishedRide, note = ''): void {
   const { ride } = finished;
-  r.app.pendingRide = ride;
-  r.app.pendingTrack = finished.track;
+  r.st.pending = { ride, track: finished.track };
   setText(byId('sumName'), finished.ownName ? ride.name : translateName(ride.name));
   const line = byId('sumNote');
   if (line) {
@@ -53,7 +52,7 @@ function renderCheck(r: RideCtx, ride: RideRecord): void {
 function renderStats(r: RideCtx, ride: RideRecord): void {
   const box = byId('sumStats');
   if (!box) return;
-  fill(box, ...statRows(rideStats(ride, r.app.pendingTrack, r.app.settings.units)));
+  fill(box, ...statRows(rideStats(ride, r.st.pending?.track ?? null, r.app.settings.units)));
 }
 
 export function markRpe(value: number): void {

@@ -31,6 +31,11 @@ describe('speedFromPower', () => {
       }
   });
 
+  it('takes a wind resistance coefficient for the air density and drag area together', () => {
+    expect(speedFromPower({ watts: 200, gradePct: 0, massKg: M, cw: 0.192 })).toBeCloseTo(9.4326, 3);
+    expect(speedFromPower({ watts: 200, gradePct: 0, massKg: M, cw: 0.3 })).toBeLessThan(9);
+  });
+
   it('agrees with the flat-road speed of the ride records', () => {
     for (const watts of [80, 200, 350]) expect(speedFromPower({ watts, gradePct: 0, massKg: M })).toBeCloseTo(flatRoadSpeed(watts, M), 6);
   });

@@ -21,6 +21,8 @@ export interface Road {
   cda?: number;
   crr?: number;
   rho?: number;
+  /** Wind resistance coefficient, kg/m (half the air density times the drag area); given, it stands for both. */
+  cw?: number;
   /** Head wind, m/s (negative: tail wind). */
   windMs?: number;
 }
@@ -46,7 +48,7 @@ function forces(r: Omit<Road, 'watts'>): Forces {
   const crr = Math.max(0, finite(r.crr, ROLLING_RESISTANCE));
   return {
     slope: m * GRAVITY * (crr * Math.cos(theta) + Math.sin(theta)),
-    air: 0.5 * Math.max(0, finite(r.rho, AIR_DENSITY)) * Math.max(0, finite(r.cda, DRAG_AREA)),
+    air: r.cw !== undefined ? Math.max(0, finite(r.cw, 0)) : 0.5 * Math.max(0, finite(r.rho, AIR_DENSITY)) * Math.max(0, finite(r.cda, DRAG_AREA)),
     wind: finite(r.windMs, 0),
   };
 }

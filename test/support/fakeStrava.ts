@@ -36,8 +36,9 @@ export class FakeStrava {
   nextError = '';
   /** Who signs in on Strava's site. */
   athlete = { id: 77, firstname: 'Anna', lastname: 'Berg' };
-  private access = new Map<string, number>();
-  private refresh = new Set<string>();
+  /** Access token to when it runs out and whose it is; refresh token to whose it is. */
+  private access = new Map<string, { expiresAt: number; athlete: number }>();
+  private refresh = new Map<string, number>();
   private usedCodes = new Set<string>();
   private n = 0;
   private server: Server | null = null;
@@ -68,23 +69,28 @@ export class FakeStrava {
 
   /** The access token the server holds now (to test that it never shows up). */
   tokens(): string[] {
-    return [...this.access.keys(), ...this.refresh];
+    return [...this.access.keys(), ...this.refresh.keys()];
   }
 
-  private issue(): Record<string, unknown> {
+  /** The athletes whose tokens are good now. */
+  linkedAthletes(): number[] {
+    return [...new Set([...this.access.values()].map((a) => a.athlete))].sort((a, b) => a - b);
+  }
+
+  private issue(athlete: number): Record<string, unknown> {
     const access = `acc-${++this.n}-${Math.random().toString(36).slice(2)}`;
     const refresh = `ref-${this.n}-${Math.random().toString(36).slice(2)}`;
     const expiresAt = Math.floor(Date.now() / 1000) + this.expiresIn;
-    this.access.set(access, expiresAt);
-    this.refresh.add(refresh);
+    this.access.set(access, { expiresAt, athlete });
+    this.refresh.set(refresh, athlete);
     return { token_type: 'Bearer', access_token: access, refresh_token: refresh, expires_at: expiresAt, expires_in: this.expiresIn };
   }
 
   private bearer(req: IncomingMessage): string | null {
     const t = /^Bearer (.+)$/.exec(String(req.headers.authorization ?? ''))?.[1] ?? null;
     if (!t) return null;
-    const exp = this.access.get(t);
-    return exp !== undefined && exp > Date.now() / 1000 ? t : null;
+    const a = this.access.get(t);
+    return a !== undefined && a.expiresAt > Date.now() / 1000 ? t : null;
   }
 
   private async handle(req: IncomingMessage): Promise<{ status: number; body: unknown }> {
@@ -102,21 +108,26 @@ export class FakeStrava {
         const code = f.get('code') ?? '';
         if (!code.startsWith('good') || this.usedCodes.has(code)) return { status: 400, body: { message: 'Bad Request' } };
         this.usedCodes.add(code);
-        return { status: 200, body: { ...this.issue(), athlete: this.athlete } };
+        return { status: 200, body: { ...this.issue(this.athlete.id), athlete: this.athlete } };
       }
       if (f.get('grant_type') === 'refresh_token') {
         const old = f.get('refresh_token') ?? '';
-        if (!this.refresh.delete(old)) return { status: 400, body: { message: 'Bad Request', errors: [{ resource: 'RefreshToken', code: 'invalid' }] } };
+        const athlete = this.refresh.get(old);
+        if (athlete === undefined) return { status: 400, body: { message: 'Bad Request', errors: [{ resource: 'RefreshToken', code: 'invalid' }] } };
+        this.refresh.delete(old);
         this.refreshes++;
-        return { status: 200, body: this.issue() };
+        return { status: 200, body: this.issue(athlete) };
       }
       return { status: 400, body: { message: 'Bad Request' } };
     }
     if (req.method === 'POST' && url.pathname === '/oauth/deauthorize') {
       const t = form().get('access_token') ?? '';
-      if (!this.access.has(t)) return { status: 401, body: { message: 'Authorization Error' } };
+      const who = this.access.get(t);
+      if (!who) return { status: 401, body: { message: 'Authorization Error' } };
       this.deauthorized.push(t);
-      this.revokeAll();
+      // the athlete's every token for this app goes
+      for (const [k, a] of this.access) if (a.athlete === who.athlete) this.access.delete(k);
+      for (const [k, a] of this.refresh) if (a === who.athlete) this.refresh.delete(k);
       return { status: 200, body: { access_token: t } };
     }
     if (req.method === 'POST' && url.pathname === '/api/v3/uploads') {

@@ -2,14 +2,14 @@
 // backup sync, talking to a shared fake vault. What a rider does on it goes
 // through the same calls the app makes.
 import { MemoryStore } from '../../src/platform/kv';
-import { BackupSync, type SyncClock } from '../../src/backup/sync';
+import { BackupSync, type SyncClock } from '../../src/sync/sync';
 import type { Http } from '../../src/platform/http';
-import { deriveBackupKeys, deriveCoachKeys, type VaultKeys } from '../../src/backup/cipher';
-import { CoachShare, type PlanHead } from '../../src/backup/coachShare';
+import { deriveBackupKeys, deriveCoachKeys, type VaultKeys } from '../../src/sync/cipher';
+import { CoachShare, type PlanHead } from '../../src/coachshare/coachShare';
 import { defaultProfile, defaultSettings } from '../../src/core/defaults';
 import { repairProfile } from '../../src/core/repair';
 import type { AppSettings, CustomRide, RiderProfile, RideTrack } from '../../src/core/records';
-import { TRACKS_KEPT } from '../../src/core/store';
+import { TRACKS_KEPT } from '../../src/core/tracks';
 import { isQuotaError } from '../../src/core/room';
 import { ride } from './rides';
 

@@ -3,9 +3,9 @@ import fc from 'fast-check';
 import { decodeIndoorBikeData } from './indoorBikeData';
 import { decodeCyclingPower, newCrankCadence, updateCrankCadence } from './cyclingPower';
 import { decodeHeartRate } from './heartRateMeasurement';
-import { decodeMachineFeature } from './machineFeature';
+import { decodeMachineFeature, decodeTargetFeatures } from './machineFeature';
 import { decodeResistanceRange } from './resistanceRange';
-import { opName, parseControlResponse, resultName, setResistanceLevel, setTargetPower } from './controlPoint';
+import { opName, parseControlResponse, parseSimulation, resultName, setResistanceLevel, setSimulation, setTargetPower } from './controlPoint';
 import { decodeMachineStatus } from './machineStatus';
 
 const b = (...bytes: number[]) => Uint8Array.from(bytes);
@@ -96,6 +96,16 @@ describe('Fitness Machine Feature', () => {
   ])('%o gives %s', (bytes, mode) => {
     expect(decodeMachineFeature(bytes)).toBe(mode);
   });
+
+  it.each([
+    [null, { power: false, resistance: false, simulation: false }],
+    [b(0, 0, 0, 0, 0x0c, 0x20, 0), { power: false, resistance: false, simulation: false }],
+    [b(0x83, 0x44, 0, 0, 0x0c, 0x20, 0, 0), { power: true, resistance: true, simulation: true }],
+    [b(0, 0, 0, 0, 0x00, 0x20, 0, 0), { power: false, resistance: false, simulation: true }],
+    [b(0, 0, 0, 0, 0x04, 0x40, 0, 0), { power: false, resistance: true, simulation: false }],
+  ])('%o sets targets %o', (bytes, targets) => {
+    expect(decodeTargetFeatures(bytes)).toEqual(targets);
+  });
 });
 
 describe('Supported Resistance Level Range', () => {
@@ -115,6 +125,24 @@ describe('control point', () => {
     expect(Array.from(setResistanceLevel(30, 100))).toEqual([0x04, 0x2c, 0x01]);
   });
 
+  it.each([
+    // wind m/s, grade %, crr, cw kg/m → bytes
+    [0, 5, 0.005, 0.19, [0x11, 0x00, 0x00, 0xf4, 0x01, 50, 19]],
+    [0, -3.25, 0.004, 0.51, [0x11, 0x00, 0x00, 0xbb, 0xfe, 40, 51]],
+    [-2.5, 0.01, 0.0051, 0.192, [0x11, 0x3c, 0xf6, 0x01, 0x00, 51, 19]],
+    [40, 400, 0.03, 3, [0x11, 0xff, 0x7f, 0xff, 0x7f, 255, 255]], // held to what the fields hold
+    [0, -0.004, -1, 0, [0x11, 0, 0, 0, 0, 0, 0]],
+  ])('encodes wind %f, grade %f, Crr %f, Cw %f as the simulation op', (windMs, gradePct, crr, cw, bytes) => {
+    const v = setSimulation({ windMs, gradePct, crr, cw });
+    expect(Array.from(v)).toEqual(bytes);
+  });
+
+  it('reads a simulation request back', () => {
+    expect(parseSimulation(b(0x11, 0x3c, 0xf6, 0xbb, 0xfe, 40, 51))).toEqual({ windMs: -2.5, gradePct: -3.25, crr: 0.004, cw: 0.51 });
+    expect(parseSimulation(b(0x11, 0, 0, 0xbb, 0xfe, 40))).toBeNull();
+    expect(parseSimulation(b(0x05, 0, 0, 0xbb, 0xfe, 40, 51))).toBeNull();
+  });
+
   it('parses only three-byte answers that start with 0x80', () => {
     expect(parseControlResponse(b(0x80, 0x05, 0x05))).toEqual({ op: 5, result: 5 });
     expect(parseControlResponse(b(0x80, 0x05))).toBeNull();
@@ -123,7 +151,8 @@ describe('control point', () => {
 
   it.each([
     [opName(0), 'request control'],
-    [opName(0x11), 'op 0x11'],
+    [opName(0x11), 'set simulation parameters'],
+    [opName(0x13), 'op 0x13'],
     [resultName(5), 'control not permitted'],
     [resultName(2), 'op code not supported'],
     [resultName(0x0a), 'result 0x0a'],
@@ -163,6 +192,8 @@ describe('every decoder on random bytes', () => {
         decodeCyclingPower(bytes, crank, now);
         decodeHeartRate(bytes);
         decodeMachineFeature(bytes);
+        decodeTargetFeatures(bytes);
+        parseSimulation(bytes);
         decodeResistanceRange(bytes);
         parseControlResponse(bytes);
         decodeMachineStatus(bytes);

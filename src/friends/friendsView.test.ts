@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { everyoneNote, friendLine, friendsHint, pillMeaning, pillView, sortFriends } from './friendsView';
+import { everyoneNote, friendLine, friendsHint, sortFriends } from './friendsView';
+import { pillMeaning, pillView } from './statusPill';
 import type { FriendEntry } from './friendTypes';
 
 const f = (name: string, online: boolean, data: FriendEntry['data'] = null): FriendEntry => ({ code: 'ABCD2345', name, online, data });

@@ -2,8 +2,9 @@
 // Only what the rider was told goes in: no friends, no look, no location.
 import type { App } from '../core/app';
 import type { RideRecord, RideTrack } from '../core/records';
+import { COACH_APP_VERSION } from '../protocol/vaultItems';
 
-export const COACH_APP_VERSION = '0.41';
+export { COACH_APP_VERSION };
 
 const RIDE_FIELDS = ['at', 'kind', 'level', 'name', 'durationSec', 'completed', 'avgPower', 'np', 'best1min', 'avgHr', 'maxHr', 'compliance', 'hrDrift', 'tss', 'ftp', 'rpe'] as const;
 const OPTIONAL_FIELDS = ['km', 'riders', 'crowd', 'seen', 'games', 'plan', 'bests'] as const;

@@ -4,6 +4,7 @@ import type { RideRecord, RideTrack } from '../core/records';
 import type { SentMark } from './backupState';
 import type { PulledItem, PushItem } from './vault';
 import { isRecord } from '../core/guards';
+import { rideAtOf, rideKey } from '../protocol/vaultItems';
 
 export const TRACKS_SENT = 40;
 
@@ -12,15 +13,7 @@ export interface RideValue {
   t: RideTrack | null;
 }
 
-export function rideKey(at: number): string {
-  return `ride:${at}`;
-}
-
-/** The ride's `at` from an item key, or null for other keys. */
-export function rideAtOf(k: string): number | null {
-  const m = /^ride:(\d+)$/.exec(k);
-  return m ? Number(m[1]) : null;
-}
+export { rideAtOf, rideKey };
 
 
 /** A ride item's value when it is one for this `at`; anything else counts as damaged. */

@@ -1,16 +1,14 @@
 // Friend codes: 8 characters of an alphabet without look-alikes, shown as ABCD-2345.
-import { CODE_ALPHABET } from '../core/defaults';
+import { CODE_ALPHABET, codeFromBytes, FRIEND_CODE_LENGTH } from '../protocol/codes';
 
 const ALPHA = `[${CODE_ALPHABET}]`;
-const EXACT = new RegExp(`^${ALPHA}{8}$`);
+const EXACT = new RegExp(`^${ALPHA}{${FRIEND_CODE_LENGTH}}$`);
 // four, a dash, four, standing as a word of its own
 const IN_TEXT = new RegExp(`(?<![A-Z0-9-])(${ALPHA}{4})-(${ALPHA}{4})(?![A-Z0-9-])`);
 
 /** A new code from 8 random bytes (256 is a multiple of 32, so the modulo is unbiased). */
 export function makeFriendCode(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < 8; i++) out += CODE_ALPHABET[(bytes[i] ?? 0) % 32];
-  return out;
+  return codeFromBytes(bytes, FRIEND_CODE_LENGTH);
 }
 
 /** The code in what the rider typed or pasted, or null. */
@@ -22,11 +20,4 @@ export function parseFriendCode(input: string): string | null {
   return m ? m[1]! + m[2]! : null;
 }
 
-export function isFriendCode(v: unknown): v is string {
-  return typeof v === 'string' && EXACT.test(v);
-}
-
-/** Groups of four joined by dashes. */
-export function formatCode(code: string): string {
-  return code.match(/.{1,4}/g)?.join('-') ?? '';
-}
+export { formatCode, isFriendCode } from '../protocol/codes';

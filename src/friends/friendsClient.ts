@@ -4,11 +4,8 @@ import type { OpenSocket, Socket } from '../platform/socket';
 import { isRecord } from '../core/guards';
 import { isFriendCode } from './friendCode';
 import type { CrowdRider, CrowdUpdate, FriendData, FriendEntry, FriendsStatus, RiderState, WhoRecord } from './friendTypes';
+import { CLOSE_ELSEWHERE, CLOSE_FORGOTTEN, CLOSE_OUTDATED, HELLO_VERSION } from '../protocol/socketMessages';
 
-export const HELLO_VERSION = 3;
-export const CLOSE_ELSEWHERE = 4000;
-export const CLOSE_OUTDATED = 4002;
-export const CLOSE_FORGOTTEN = 4003;
 export const RETRY_MS = 4000;
 export const OUTDATED_RETRY_MS = 1_800_000;
 const WHO_MAX = 300;

@@ -1,32 +1,35 @@
 // The friends area: one FriendsClient at a time, the rider's state sent when
-// due, the friends' and the crowd's states handed to the ride, the pill, the
-// friends and streaks cards, the friends and badges tabs, and friend rewards.
+// due, the friends' and the crowd's states handed to the ride, and the
+// friends and streaks cards and the friends and badges tabs.
 import type { App } from '../core/app';
-import { byId, el, fill } from '../core/dom';
-import { translate, translateName, language } from '../core/i18n';
+import { byId } from '../core/dom';
+import { translate, language } from '../core/i18n';
 import { appLog } from '../core/log';
 import { updateSettings } from '../core/store';
 import { showToast } from '../core/toast';
 import { normalizeLook } from '../core/look';
-import { APP_STORE_PAGE, DOWNLOAD_PAGE, SERVICE_SERVER, VERSION } from '../core/build';
+import { SERVICE_SERVER, VERSION } from '../core/build';
 import { friendsRecordOf, raiseFriends } from '../core/friendsRecord';
-import { openExternal, visibleScreen } from '../core/screens';
+import { visibleScreen } from '../core/screens';
 import { ftpInUse } from '../training/ftp';
-import { badgesAndStreaks, friendBadges, giftsPassed, nextGift, type Badge, type Streaks } from '../game/badges';
+import { friendBadges, giftsPassed, nextGift, type Badge, type Streaks } from '../game/badges';
 import { FRIEND_GIFTS } from '../core/wardrobeTable';
-import { badgeIcon } from '../game/badgeIcon';
-import { renderBadgesTab as drawBadgesTab, renderStreaksCard, showFriendRewards } from '../gameui/badgesView';
+import { renderBadgesTab as drawBadgesTab, renderStreaksCard } from '../gameui/badgesView';
+import { badgeCache } from '../gameui/badgeCache';
+import { startFriendRewards } from '../gameui/friendRewards';
+import { renderUpdateCard } from '../home/updateCard';
 import type { BikeCrowd, BikeFriend, BikeFriendData } from '../ride/bikeRiders';
 import { http } from '../platform/http';
 import { kv } from '../platform/kv';
 import { openSocket } from '../platform/socket';
 import { outside } from '../platform/share';
-import { serverBase, socketUrl, type ServerLink } from './api';
-import type { FriendsArea } from './netAreas';
+import { serverBase, socketUrl, type ServerLink } from '../net/api';
+import type { FriendsArea } from '../net/netAreas';
 import { formatCode, isFriendCode } from './friendCode';
 import { addedText, addFriend, removeFriend, reportFriend, type Ask } from './friendsActions';
 import { currentCrowd, FriendsClient } from './friendsClient';
-import { everyoneNote, friendsHint, pillMeaning, pillView, renderFriendsCard, renderFriendsTab as drawFriendsTab, renderPill } from './friendsView';
+import { everyoneNote, friendsHint, renderFriendsCard, renderFriendsTab as drawFriendsTab } from './friendsView';
+import { startStatusPill } from './statusPill';
 import type { CrowdUpdate, FriendEntry, FriendsStatus, RiderState } from './friendTypes';
 import { clock } from '../platform/clock';
 import { storageKey } from '../core/storageKeys';
@@ -34,13 +37,14 @@ import type { AppUpdate } from '../platform/appUpdate';
 import { numberOr } from '../core/guards';
 
 const SLOW_STATE_MS = 15_000;
-const REWARDS_RETRY_MS = 600;
 
 export interface FriendsParts {
   sound: { cue(c: 'reward'): void } | undefined;
   ask?: Ask;
   /** A new version of the built page waiting to be taken. */
   update: AppUpdate | undefined;
+  /** The ride area, once it is there: whether the running ride is the demo and whether a finished one waits on the summary. */
+  ride: () => { demo(): boolean; pending(): boolean } | undefined;
 }
 
 export interface Friends extends FriendsArea {
@@ -81,8 +85,6 @@ interface State {
   helloName: string;
   friendsTab: HTMLElement | null;
   badgesTab: HTMLElement | null;
-  pending: { badges: Badge[]; gifts: { item: string; name: string }[] } | null;
-  cache: { key: string; badges: Badge[]; streaks: Streaks } | null;
 }
 
 const ask: Ask = {
@@ -129,19 +131,6 @@ function bikeData(d: Record<string, unknown> | null): BikeFriendData | null {
   };
 }
 
-function historyKey(app: App): string {
-  const h = app.profile.history;
-  let sum = 0;
-  for (const r of h) sum = (sum + (r.at % 1_000_000_007) + Math.round((r.km ?? -1) * 100) * 7 + r.durationSec * 13 + (r.riders ?? 1) * 41) % 1_000_000_007;
-  const d = new Date(app.now());
-  return [h.length, sum, app.settings.units, app.profile.weightKg, `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`, app.settings.friendsMax, JSON.stringify(app.settings.friendsAt)].join('|');
-}
-
-function isOpen(id: string): boolean {
-  const n = byId(id);
-  return !!n && !n.hidden;
-}
-
 export function startFriends(app: App, parts: FriendsParts): Friends {
   const st: State = {
     app,
@@ -157,11 +146,19 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
     helloName: app.profile.name,
     friendsTab: null,
     badgesTab: null,
-    pending: null,
-    cache: null,
   };
   const asker = parts.ask ?? ask;
+  const demo = (): boolean => parts.ride()?.demo() ?? false;
   parts.update?.onChange(() => updateCard());
+  const cache = badgeCache(app);
+  const rewards = startFriendRewards(app, {
+    sound: parts.sound,
+    riding: () => app.ride !== null || (parts.ride()?.pending() ?? false),
+    shown: () => {
+      if (visibleScreen() === 'home') render();
+      if (st.badgesTab?.isConnected) badgesTab(st.badgesTab);
+    },
+  });
 
   const base = (): string => serverBase(app.switches.server ?? (app.switches.dev ? app.settings.server : SERVICE_SERVER));
   const link = (): ServerLink => ({ http: http(), base: base(), invite: app.settings.invite });
@@ -179,10 +176,10 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
       ftp: num(ride?.ftp ?? ftpInUse(app.profile), 0, 2000),
       maxHr: num(app.profile.maxHr ?? 185, 0, 300),
       ride: (ride?.workout.name ?? '').slice(0, 80),
-      demo: ride !== null && app.demo,
+      demo: ride !== null && demo(),
       look: app.settings.look,
       kg: num(app.profile.weightKg, 0, 500),
-      everyone: ride !== null && !app.demo && app.settings.everyone,
+      everyone: ride !== null && !demo() && app.settings.everyone,
     };
   }
 
@@ -194,7 +191,7 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
 
   function tick(): void {
     if (!app.ride || !st.client?.connected) return;
-    const fast = (app.settings.everyone && !app.demo) || st.friends.some((f) => f.online);
+    const fast = (app.settings.everyone && !demo()) || st.friends.some((f) => f.online);
     if (fast || app.now() - st.lastSentAt >= SLOW_STATE_MS) sendState();
   }
 
@@ -219,37 +216,8 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
     const badges = friendBadges(record).filter((b) => passed.includes(b.need));
     const gifts = giftsPassed(before.max, record.max).map((item) => ({ item, name: FRIEND_GIFTS.find((g) => g.id === item)!.name }));
     if (badges.length === 0 && gifts.length === 0) return;
-    st.pending = { badges: [...(st.pending?.badges ?? []), ...badges], gifts: [...(st.pending?.gifts ?? []), ...gifts] };
     appLog('friends', `reached ${record.max} friends: ${badges.map((b) => b.id).join(', ')}`);
-    tryRewards();
-  }
-
-  function tryRewards(): void {
-    if (!st.pending) return;
-    if (app.ride || app.pendingRide) return;
-    if (isOpen('rewardSheet') || isOpen('gameSheet') || isOpen('giveSheet')) return;
-    const sheet = byId('gameSheet');
-    const panel = sheet?.querySelector<HTMLElement>('.panel');
-    if (!sheet || !panel) return;
-    const { badges, gifts } = st.pending;
-    st.pending = null;
-    if (visibleScreen() === 'home') render();
-    if (st.badgesTab?.isConnected) badgesTab(st.badgesTab);
-    const close = () => {
-      sheet.hidden = true;
-    };
-    showFriendRewards(panel, badges, gifts, {
-      translate,
-      translateName,
-      badgeIcon,
-      sounds: { cue: (c) => parts.sound?.cue(c) },
-      tryOn: () => {
-        close();
-        app.events.emit('youAsked', { tab: 'look' });
-      },
-      close,
-    });
-    sheet.hidden = false;
+    rewards.add(badges, gifts);
   }
 
   function newClient(): void {
@@ -319,48 +287,13 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
     everyoneRow();
   }
 
-  function pill(): void {
-    const p = byId('netStatus');
-    if (p) renderPill(p, pillView(hasServer(), st.status, st.online));
-  }
-
-  function updateCard(): void {
-    const card = byId('updateCard');
-    if (!card) return;
-    const update = parts.update;
-    card.hidden = st.status !== 'outdated' && !update?.waiting;
-    if (card.hidden) return;
-    if (update?.waiting) {
-      // the tap loads the page again: never while a ride runs (the card is on the home screen, but check)
-      const take = (): void => {
-        if (!app.ride) update.take();
-      };
-      fill(
-        card,
-        el('h2', null, translate('Time to update')),
-        el('p', null, translate('A new version of Wendo is ready. It loads in a moment, your rides stay.')),
-        el('button', { id: 'updateBtn', class: 'primary', on: { click: take } }, translate('Get the new version')),
-      );
-      return;
-    }
-    const ios = app.platform === 'ios';
-    fill(
-      card,
-      el('h2', null, translate('Time to update')),
-      el('p', null, translate('This version of Wendo is too old to ride with friends. You can still ride on your own. Update to ride together again.')),
-      el('button', { id: 'updateBtn', on: { click: () => openExternal(ios ? APP_STORE_PAGE : DOWNLOAD_PAGE) } }, ios ? translate('Update in the App Store') : translate('Get the new version')),
-    );
-  }
-
-  function badgeList(): { badges: Badge[]; streaks: Streaks } {
-    const key = historyKey(app);
-    if (st.cache?.key !== key) {
-      const r = badgesAndStreaks(app.profile.history, app.settings.units, app.profile.weightKg, app.now());
-      const rec = friendsRecordOf(app.settings.friendsMax, app.settings.friendsAt, app.now());
-      st.cache = { key, badges: [...r.badges, ...friendBadges(rec)], streaks: r.streaks };
-    }
-    return { badges: st.cache.badges, streaks: st.cache.streaks };
-  }
+  const statusPill = startStatusPill(
+    () => ({ hasServer: hasServer(), status: st.status, online: st.online }),
+    () => retake(),
+  );
+  const pill = (): void => statusPill.draw();
+  const updateCard = (): void => renderUpdateCard(app, parts.update, st.status === 'outdated');
+  const badgeList = (): { badges: Badge[]; streaks: Streaks } => cache.badges();
 
   function render(): void {
     pill();
@@ -439,7 +372,7 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
   function everyoneRow(): void {
     const note = byId('everyoneNote');
     if (!note) return;
-    const c = currentCrowd(st.crowd, app.now(), app.settings.everyone && !app.demo);
+    const c = currentCrowd(st.crowd, app.now(), app.settings.everyone && !demo());
     const text = everyoneNote(app.settings.everyone, st.client?.connected === true && st.status === 'online', c?.n ?? 0);
     if (note.textContent !== text) note.textContent = text;
   }
@@ -455,22 +388,9 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
     st.helloName = profile.name;
     st.client?.setName();
   });
-  app.events.on('screenShown', () => {
-    if (st.pending) clock().setTimeout(tryRewards, REWARDS_RETRY_MS);
-  });
-  app.events.on('sheetClosed', () => {
-    if (st.pending) clock().setTimeout(tryRewards, REWARDS_RETRY_MS);
-  });
-  app.events.on('rideSaved', () => {
-    st.cache = null;
-  });
+  app.events.on('rideSaved', () => cache.clear());
   app.events.on('settingsChanged', ({ keys }) => {
-    if (keys.includes('units')) st.cache = null;
-  });
-  byId('netStatus')?.addEventListener('click', () => {
-    const meaning = pillMeaning(st.status, st.online);
-    if (meaning) showToast(meaning);
-    retake();
+    if (keys.includes('units')) cache.clear();
   });
   // the stored list counts at start, before any server answers
   raise(st.friends.length);
@@ -503,7 +423,7 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
     status: () => st.status,
     friends: () => st.friends.map((f): BikeFriend => ({ online: f.online, code: f.code, name: f.name, data: bikeData(f.data) })),
     crowd: (): BikeCrowd | null => {
-      const c = currentCrowd(st.crowd, app.now(), app.ride !== null && !app.demo && app.settings.everyone);
+      const c = currentCrowd(st.crowd, app.now(), app.ride !== null && !demo() && app.settings.everyone);
       if (!c || !st.crowd) return null;
       return {
         n: c.n,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { manualTimers, newRider, nodeSockets, testService, type TestService } from '../../test/support/service';
 import type { OpenSocket, SocketHandlers } from '../platform/socket';
-import { socketUrl } from './api';
+import { socketUrl } from '../net/api';
 import { FriendsClient, type FriendsCallbacks } from './friendsClient';
 import type { CrowdUpdate, FriendEntry, FriendsStatus, RiderState } from './friendTypes';
 

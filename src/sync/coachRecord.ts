@@ -1,6 +1,6 @@
 // The coach-code record that devices of one backup agree on: the code and
 // when it was set. Pure.
-import { isCoachCode } from './codes';
+import { isCoachCode } from '../protocol/codes';
 
 export interface CoachRecord {
   code: string;

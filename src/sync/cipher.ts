@@ -4,15 +4,13 @@
 import { rawDeflate, type RawDeflate } from '../platform/deflate';
 import { uiText } from '../core/i18n';
 import { fromBase64, toBase64 } from '../platform/base64';
+import { FORMAT_DEFLATE, FORMAT_PLAIN, IV_BYTES, TAG_BYTES } from '../protocol/vaultItems';
 
 export const BACKUP_SALT = 'kelda-vault-7q';
 export const COACH_SALT = 'qirvo-mentr-2';
 export const PBKDF2_ITERATIONS = 300_000;
 export const NEWER_PHONE = uiText('This backup was made on a newer phone. Update this phone to read it.');
 
-const IV_BYTES = 12;
-const FORMAT_PLAIN = 0;
-const FORMAT_DEFLATE = 1;
 
 export interface VaultKeys {
   /** 32 lowercase hex digits: the vault's name on the server. */
@@ -94,7 +92,7 @@ export async function encryptValue(key: CryptoKey, value: unknown, codec: RawDef
 /** The value of a record text; fails on a wrong key, altered data or (NewerRecordError) a format this device cannot read. */
 export async function decryptValue(key: CryptoKey, text: string, codec: RawDeflate | null = rawDeflate()): Promise<unknown> {
   const bytes = fromBase64(text);
-  if (bytes.length < IV_BYTES + 16 + 1) throw new Error('the record is too short');
+  if (bytes.length < IV_BYTES + TAG_BYTES + 1) throw new Error('the record is too short');
   const block = new Uint8Array(await subtle().decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, IV_BYTES) }, key, bytes.subarray(IV_BYTES)));
   let body = block.subarray(1);
   if (block[0] === FORMAT_DEFLATE) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeVault } from '../../test/support/fakeVault';
 import { SyncDevice, sharedCoachDerive } from '../../test/support/syncDevice';
-import { VaultClient } from './vault';
+import { VaultClient } from '../sync/vault';
 import { coachRide } from './coachItems';
 import { ride } from '../../test/support/rides';
 import { loadCoachState } from './coachState';

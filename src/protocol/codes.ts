@@ -1,6 +1,8 @@
-// Backup and coach codes: what the rider keeps, writes down and types in.
+// The codes riders keep, write down and type in (friend, backup and coach
+// codes), as the page and the service both read them.
 
 export const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const FRIEND_CODE_LENGTH = 8;
 export const BACKUP_CODE_LENGTH = 12;
 export const COACH_CODE_LENGTH = 16;
 
@@ -8,24 +10,30 @@ export type RandomBytes = (n: number) => Uint8Array;
 
 export const cryptoRandom: RandomBytes = (n) => globalThis.crypto.getRandomValues(new Uint8Array(n));
 
-function makeCode(length: number, random: RandomBytes): string {
+/** A code of `length` characters from the code alphabet, from random bytes (256 is a multiple of 32, so the modulo is unbiased). */
+export function codeFromBytes(bytes: Uint8Array, length: number): string {
   let out = '';
-  for (const b of random(length)) out += CODE_ALPHABET[b % CODE_ALPHABET.length];
+  for (let i = 0; i < length; i++) out += CODE_ALPHABET[(bytes[i] ?? 0) % CODE_ALPHABET.length];
   return out;
 }
 
 export function makeBackupCode(random: RandomBytes = cryptoRandom): string {
-  return makeCode(BACKUP_CODE_LENGTH, random);
+  return codeFromBytes(random(BACKUP_CODE_LENGTH), BACKUP_CODE_LENGTH);
 }
 
 export function makeCoachCode(random: RandomBytes = cryptoRandom): string {
-  return makeCode(COACH_CODE_LENGTH, random);
+  return codeFromBytes(random(COACH_CODE_LENGTH), COACH_CODE_LENGTH);
 }
 
-function ofAlphabet(s: string, length: number): boolean {
+/** True when `s` is `length` characters of the code alphabet. */
+export function ofAlphabet(s: string, length: number): boolean {
   if (s.length !== length) return false;
   for (const c of s) if (!CODE_ALPHABET.includes(c)) return false;
   return true;
+}
+
+export function isFriendCode(v: unknown): v is string {
+  return typeof v === 'string' && ofAlphabet(v, FRIEND_CODE_LENGTH);
 }
 
 export function isBackupCode(s: unknown): s is string {

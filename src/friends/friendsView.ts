@@ -1,11 +1,10 @@
 // What the rider sees of friends: the status pill, the home card, the
 // friends tab, and the "Ride with everyone" note. Names from friends and the
 // server are set as text only.
-import { el, fill, setText } from '../core/dom';
+import { el, fill } from '../core/dom';
 import { displayLocale, translate, translateName } from '../core/i18n';
 import { formatCode } from './friendCode';
-import { formatNumber } from '../core/formats';
-import type { FriendEntry, FriendsStatus } from './friendTypes';
+import type { FriendEntry } from './friendTypes';
 
 export type Dot = 'riding' | 'on' | 'off';
 
@@ -30,52 +29,6 @@ export function friendLine(f: FriendEntry, home: boolean): string {
     return home ? ride + translate(' · {power} W', { power }) : ride;
   }
   return dot === 'on' ? translate('Online') : translate('Offline');
-}
-
-export interface PillView {
-  hidden: boolean;
-  text: string;
-  /** Green when true, red when false, plain when null. */
-  on: boolean | null;
-}
-
-export function pillView(hasServer: boolean, status: FriendsStatus, online: number, locale = displayLocale()): PillView {
-  if (!hasServer || status === 'off') return { hidden: true, text: '', on: null };
-  switch (status) {
-    case 'online':
-      return { hidden: false, text: online > 0 ? translate('{n} online', { n: formatNumber(online, 0, locale) }) : translate('online'), on: true };
-    case 'outdated':
-      return { hidden: false, text: translate('update the app'), on: false };
-    case 'elsewhere':
-      return { hidden: false, text: translate('on your other device'), on: false };
-    case 'offline':
-      return { hidden: false, text: translate('offline'), on: false };
-    default:
-      return { hidden: false, text: translate(status), on: null };
-  }
-}
-
-/** What a tap on the pill says it means; null where a card on the screen says it already. */
-export function pillMeaning(status: FriendsStatus, online: number, locale = displayLocale()): string | null {
-  switch (status) {
-    case 'online':
-      return online > 0
-        ? translate('{n} riders are on Wendo right now. Friends who ride when you do share your bike.', { n: formatNumber(online, 0, locale) })
-        : translate('Connected. Friends who ride when you do share your bike.');
-    case 'offline':
-      return translate('Not connected to the server. You can ride on your own; friends join when it is back.');
-    case 'elsewhere':
-      return translate('You are connected on your other device, so friends see you there.');
-    default:
-      return null;
-  }
-}
-
-export function renderPill(pill: HTMLElement, v: PillView): void {
-  pill.hidden = v.hidden;
-  setText(pill, v.text);
-  pill.classList.toggle('on', v.on === true);
-  pill.classList.toggle('off', v.on === false);
 }
 
 export function everyoneNote(on: boolean, connected: boolean, crowdN: number): string {

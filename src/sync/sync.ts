@@ -2,7 +2,8 @@
 // the records, sends what is new here and marks it sent. The cycle keeps runs
 // single-flight and adds the coach share's step after each.
 import type { RideTrack, RiderSnapshot, FitnessSnapshot } from '../core/records';
-import { applyFitnessSnapshot, applyRiderSnapshot, fitnessSnapshot, riderSnapshot, STORAGE_FULL } from '../core/store';
+import { applyFitnessSnapshot, applyRiderSnapshot, fitnessSnapshot, riderSnapshot } from './snapshots';
+import { STORAGE_FULL } from '../core/store';
 import { deriveBackupKeys, NEWER_PHONE, type VaultKeys } from './cipher';
 import { VaultClient, type Pulled, type PushItem, type VaultHost } from './vault';
 import { loadBackupState, newDev, noteChanged, noteDeleted, resetBackupState, type BackupState } from './backupState';

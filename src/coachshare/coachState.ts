@@ -1,6 +1,6 @@
 // The coach share's own record, stored under "vantro.coach". Pure.
-import { isCoachCode } from './codes';
-import { newDev, sentOf, storedObject, type SentMark } from './backupState';
+import { isCoachCode } from '../protocol/codes';
+import { newDev, sentOf, storedObject, type SentMark } from '../sync/backupState';
 import { numberOr } from '../core/guards';
 
 export interface CoachState {

@@ -1,7 +1,7 @@
 // Adding, removing and reporting friends: the checks in order and the texts
 // each one shows. The confirmations are asked through the given hooks.
 import { translate } from '../core/i18n';
-import { postFeedback, UNREACHABLE, type ServerLink } from './api';
+import { postFeedback, UNREACHABLE, type ServerLink } from '../net/api';
 import { parseFriendCode } from './friendCode';
 import type { FriendsClient } from './friendsClient';
 import type { FriendEntry } from './friendTypes';

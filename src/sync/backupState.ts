@@ -1,6 +1,6 @@
 // The backup's own record, stored under "vantro.backup". Pure: reading,
 // repairing and resetting it.
-import { isBackupCode } from './codes';
+import { isBackupCode } from '../protocol/codes';
 import { EMPTY_COACH, isValidCoachRecord, type CoachRecord } from './coachRecord';
 import { numberOr } from '../core/guards';
 

@@ -8,11 +8,13 @@ import type { RawDeflate } from '../platform/deflate';
 import { rawDeflate } from '../platform/deflate';
 import { uiText } from '../core/i18n';
 import { finite, isRecord } from '../core/guards';
+import { BATCH_CHARS } from '../protocol/vaultItems';
+
+export { BATCH_CHARS };
 
 export const NO_ANSWER = uiText('The Wendo server did not answer in time. It is tried again later.');
 export const NOT_THE_SERVER = uiText('The network answered instead of the Wendo server (a Wi-Fi sign-in page?). Nothing was saved; it is tried again later.');
 export const CALL_LIMIT_MS = 180_000;
-export const BATCH_CHARS = 4_000_000;
 
 export type PulledItem = { k: string; deleted: true } | { k: string; deleted: false; value: unknown };
 export interface UnreadableItem {

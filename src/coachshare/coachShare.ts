@@ -1,15 +1,16 @@
 // The coach share: an encrypted copy of the rider's training in a vault of
 // its own, opened by the coach code, read and planned by the rider's AI
 // assistant. One step keeps it up to date and brings the plan back.
-import { fitnessSnapshot, STORAGE_FULL } from '../core/store';
-import { makeCoachCode } from './codes';
-import { deriveCoachKeys } from './cipher';
-import { VaultClient, type PushItem, type VaultHost } from './vault';
+import { fitnessSnapshot } from '../sync/snapshots';
+import { STORAGE_FULL } from '../core/store';
+import { makeCoachCode } from '../protocol/codes';
+import { deriveCoachKeys } from '../sync/cipher';
+import { VaultClient, type PushItem, type VaultHost } from '../sync/vault';
 import { followCode, loadCoachState, type CoachState } from './coachState';
 import { coachProfile, coachRide } from './coachItems';
-import { latestAts, rideKey } from './merge';
-import { isNewerCoach, sameCoach, type CoachRecord } from './coachRecord';
-import type { StepResult } from './sync';
+import { latestAts, rideKey } from '../sync/merge';
+import { isNewerCoach, sameCoach, type CoachRecord } from '../sync/coachRecord';
+import type { StepResult } from '../sync/sync';
 import { errorText } from '../platform/errorText';
 
 /** The part of a plan the share looks at; the plan model checks the rest. */

@@ -1,0 +1,106 @@
+// The records as sync sends them to the rider's other devices ("me" and
+// "fit") and lays them over the records when they come back.
+import type { App } from '../core/app';
+import { LEVEL_KINDS, type FitnessSnapshot, type RiderSnapshot } from '../core/records';
+import { normaliseScenery, sceneryFromWorld } from '../core/repair';
+import { experienceOf, ftpOf, maxHrOf, nameOf, repairCustoms, sexOf, timeOf, weightOf } from '../core/repairFields';
+import { finite, isRecord } from '../core/guards';
+import { normalizeLook } from '../core/look';
+import { friendsRecordOf, mergeFriends } from '../core/friendsRecord';
+import { writableRecords, type WritableRecords } from '../core/store';
+
+function present<T>(v: T | undefined | null | ''): v is T {
+  return v !== undefined && v !== null && v !== '';
+}
+
+const PREFS = ['units', 'scenery', 'games', 'length', 'music', 'sfx', 'mini', 'stravaAuto'] as const;
+
+/** Lays a rider snapshot from sync or a joined backup over the records. */
+export function applyRiderSnapshot(app: Pick<App, 'profile' | 'settings' | 'customs'>, snap: RiderSnapshot, joining: boolean, now: number): void {
+  const { profile, settings } = writableRecords(app);
+  if (joining) {
+    if (typeof snap.id === 'string' && snap.id) profile.id = snap.id;
+    if (typeof snap.friendCode === 'string' && snap.friendCode) settings.code = snap.friendCode;
+  }
+  // the same checks as the stored records get: a snapshot comes from another phone
+  const name = nameOf(snap.name);
+  if (name !== null) profile.name = name;
+  const weight = present(snap.weightKg) ? weightOf(snap.weightKg) : null;
+  if (weight !== null) profile.weightKg = weight;
+  const experience = experienceOf(snap.experience);
+  if (experience) profile.experience = experience;
+  const sex = sexOf(snap.sex);
+  if (sex) profile.sex = sex;
+  if (snap.look !== undefined && snap.look !== null) settings.look = normalizeLook(snap.look);
+  // a snapshot's ride without an id cannot be told apart from the next one: left out
+  if (Array.isArray(snap.customs)) writableRecords(app).customs = repairCustoms(snap.customs, null);
+  if (Array.isArray(snap.owned)) {
+    const union = new Set<string>();
+    for (const v of [...settings.owned, ...snap.owned]) if (typeof v === 'string') union.add(v);
+    settings.owned = [...union];
+  }
+  if (snap.friendsMax !== undefined || snap.friendsAt !== undefined) {
+    const merged = mergeFriends(
+      friendsRecordOf(settings.friendsMax, settings.friendsAt, now),
+      friendsRecordOf(snap.friendsMax, snap.friendsAt, now),
+      now,
+    );
+    settings.friendsMax = merged.max;
+    settings.friendsAt = merged.at;
+  }
+  const prefs = snap.prefs;
+  if (prefs && typeof prefs === 'object') {
+    const target = settings as unknown as Record<string, unknown>;
+    for (const k of PREFS) if (prefs[k] !== undefined && typeof prefs[k] === typeof target[k] && (typeof prefs[k] !== 'number' || finite(prefs[k]))) target[k] = prefs[k];
+    if (settings.units !== 'km' && settings.units !== 'mi') settings.units = 'km';
+    if (prefs.scenery === undefined && prefs.world !== undefined) settings.scenery = sceneryFromWorld(prefs.world);
+    settings.scenery = normaliseScenery(settings.scenery);
+  }
+}
+
+/** The item `me` that sync sends: made from the profile, the settings and the custom rides. */
+export function riderSnapshot(app: Pick<App, 'profile' | 'settings' | 'customs'>): RiderSnapshot {
+  const { profile: p, settings: s } = app;
+  const snap: RiderSnapshot = {
+    id: p.id,
+    friendCode: s.code,
+    name: p.name,
+    weightKg: p.weightKg,
+    experience: p.experience,
+    look: s.look,
+    customs: app.customs,
+    owned: s.owned,
+    friendsMax: s.friendsMax,
+    friendsAt: s.friendsAt,
+    prefs: { units: s.units, scenery: s.scenery, games: s.games, length: s.length, music: s.music, sfx: s.sfx, mini: s.mini, stravaAuto: s.stravaAuto },
+  };
+  if (p.sex !== undefined) snap.sex = p.sex;
+  return snap;
+}
+
+/** The item `fit` that sync sends. */
+export function fitnessSnapshot(app: Pick<App, 'profile'>): FitnessSnapshot {
+  const p = app.profile;
+  return { ftp: p.ftp, maxHr: p.maxHr, lastTestAt: p.lastTestAt, levels: { ...p.levels } };
+}
+
+export function applyFitnessSnapshot(app: Pick<App, 'profile'>, snap: FitnessSnapshot): void {
+  const p = (app as Pick<WritableRecords, 'profile'>).profile;
+  // none stays none; a value that is not one of its type is ignored
+  const take = <T>(v: unknown, check: (v: unknown) => T | null, set: (v: T | null) => void): void => {
+    if (v === null || v === undefined) set(null);
+    else {
+      const ok = check(v);
+      if (ok !== null) set(ok);
+    }
+  };
+  if ('ftp' in snap) take(snap.ftp, ftpOf, (v) => (p.ftp = v));
+  if ('maxHr' in snap) take(snap.maxHr, maxHrOf, (v) => (p.maxHr = v));
+  if ('lastTestAt' in snap) take(snap.lastTestAt, timeOf, (v) => (p.lastTestAt = v));
+  if (isRecord(snap.levels)) {
+    for (const k of LEVEL_KINDS) {
+      const v = snap.levels[k];
+      if (finite(v)) p.levels[k] = Math.min(10, Math.max(1, v));
+    }
+  }
+}
