@@ -38,7 +38,11 @@ export interface RideRecord {
   strava?: number;
   /** Best average watts of the ride keyed by seconds ("5", "60", "300", …), kept when its track is gone. */
   bests?: Record<string, number>;
+  /** Why a ride ended below 80 %, as the rider said: too hard, had to stop, out of time. */
+  stop?: RideStop;
 }
+
+export type RideStop = 'hard' | 'stopped' | 'time';
 
 export interface RiderProfile {
   id: string;
@@ -119,6 +123,8 @@ export interface AppSettings {
   friendsAt: Record<string, number>;
   coachCode: string;
   coachAt: number;
+  /** Trainer difficulty, 0..100 %: how much of a road's grade the trainer gives. */
+  difficulty: number;
 }
 
 export interface CustomStep {

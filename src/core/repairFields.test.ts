@@ -80,6 +80,20 @@ describe('records read at start-up', () => {
     expect(() => ridesList(r.profile.history)).not.toThrow();
   });
 
+  it.each([
+    [undefined, 50],
+    [80, 80],
+    [72.6, 73],
+    [500, 100],
+    [-20, 0],
+    ['hard', 50],
+    [null, 50],
+  ])('keeps a trainer difficulty of %s as %d', (difficulty, kept) => {
+    store.setItem('vantro.settings', JSON.stringify({ music: false, difficulty }));
+    const r = readAtStartup(input);
+    expect(r.settings).toMatchObject({ music: false, difficulty: kept });
+  });
+
   it('come back typed from a few hundred random stored texts', () => {
     const r = mulberry32(8);
     const pick = <T>(xs: T[]): T => xs[Math.floor(r() * xs.length)]!;
@@ -181,7 +195,7 @@ describe('snapshots get the same checks', () => {
 describe('a stored ride', () => {
   const whole = {
     at: 1000, kind: 'tempo', level: 4, name: 'Tempo 2 x 10 min', durationSec: 1800, completed: 1, avgPower: 180, np: 188, best1min: 260,
-    avgHr: 140, maxHr: 170, compliance: 0.9, hrDrift: 2.5, tss: 50, ftp: 230, rpe: 3, riders: 1, km: 21.4, seen: ['cow'], plan: 'p1:r2', bests: { 5: 610, 60: 320 }, extra: 'kept',
+    avgHr: 140, maxHr: 170, compliance: 0.9, hrDrift: 2.5, tss: 50, ftp: 230, rpe: 3, riders: 1, km: 21.4, seen: ['cow'], plan: 'p1:r2', bests: { 5: 610, 60: 320 }, stop: 'time', extra: 'kept',
   };
 
   it('that is whole is kept as parsed', () => {
@@ -205,6 +219,7 @@ describe('a stored ride', () => {
     ['strava', '123', { strava: undefined }],
     ['bests', { 5: 600, 60: 'x', '0': 3, 300: -1 }, { bests: { 5: 600 } }],
     ['bests', [400], { bests: undefined }],
+    ['stop', 'bored', { stop: undefined }],
   ])('with %s = %j is repaired', (field, bad, want) => {
     const stored: Record<string, unknown> = { ...whole, [field]: bad };
     if (bad === undefined) delete stored[field];

@@ -59,6 +59,7 @@ const wholeBests = (v: unknown): boolean => {
   return c !== null && Object.keys(c).length === Object.keys(v as object).length;
 };
 
+const isRideStop = (v: unknown): boolean => v === 'hard' || v === 'stopped' || v === 'time';
 const inUnit = (v: unknown): boolean => finite(v) && v >= 0 && v <= 1;
 const absentOr = (r: Record<string, unknown>, k: string, ok: (v: unknown) => boolean): boolean => !(k in r) || ok(r[k]);
 
@@ -94,7 +95,8 @@ function wholeRide(v: Record<string, unknown>): boolean {
     absentOr(v, 'seen', (s) => Array.isArray(s) && s.length > 0 && s.every((x) => typeof x === 'string')) &&
     absentOr(v, 'notes', (s) => Array.isArray(s) && s.length > 0 && s.every((x) => typeof x === 'string')) &&
     absentOr(v, 'plan', (p) => typeof p === 'string' && p.length <= 40) &&
-    absentOr(v, 'bests', wholeBests)
+    absentOr(v, 'bests', wholeBests) &&
+    absentOr(v, 'stop', isRideStop)
   );
 }
 
@@ -131,6 +133,7 @@ export function repairRideRecord(v: unknown): RideRecord | null {
     else delete r[k];
   }
   if ('plan' in r && (typeof r.plan !== 'string' || r.plan.length > 40)) delete r.plan;
+  if ('stop' in r && !isRideStop(r.stop)) delete r.stop;
   if ('bests' in r) {
     const b = cleanBests(v.bests);
     if (b) r.bests = b;

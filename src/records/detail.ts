@@ -182,7 +182,7 @@ export function startDetail(deps: DetailDeps): DetailScreen {
     canvas?.remove();
     fill(
       box,
-      el('p', { class: 'detMeta' }, detailMeta(ride, displayLocale())),
+      el('p', { class: 'detMeta' }, detailMeta(ride, displayLocale(), track?.target ?? null)),
       ride.notes ? el('section', { class: 'card detNotes' }, el('h2', null, translate('After your ride')), ...ride.notes.map((n) => el('p', { class: 'noteLine' }, translateName(n)))) : null,
       statsBox(ride, track, units),
       track

@@ -147,6 +147,16 @@ export function startYou(app: App, deps: YouParts): YouScreen {
     refreshAbout(true);
   };
 
+  const showDifficulty = (value: number): void => {
+    const n = input('difficulty');
+    const text = `${value} %`;
+    if (n) {
+      if (document.activeElement !== n) n.value = String(value);
+      n.setAttribute('aria-valuetext', text);
+    }
+    setText(byId('difficultyOut'), text);
+  };
+
   const refreshSettings = (): void => {
     const s = app.settings;
     const check = (id: string, on: boolean): void => {
@@ -156,6 +166,7 @@ export function startYou(app: App, deps: YouParts): YouScreen {
     check('music', s.music);
     check('sfx', s.sfx);
     check('mini', s.mini);
+    showDifficulty(s.difficulty);
     const units = select('units');
     if (units) units.value = s.units;
     const lang = select('lang');
@@ -207,6 +218,13 @@ export function startYou(app: App, deps: YouParts): YouScreen {
   toggle('music');
   toggle('sfx');
   toggle('mini');
+  const difficulty = input('difficulty');
+  const typedDifficulty = (): number => Math.round(Math.min(100, Math.max(0, Number(difficulty?.value))));
+  difficulty?.addEventListener('input', () => showDifficulty(typedDifficulty()));
+  difficulty?.addEventListener('change', () => {
+    const v = typedDifficulty();
+    if (Number.isFinite(v)) updateSettings(app, { difficulty: v });
+  });
   select('units')?.addEventListener('change', () => {
     const v = select('units')?.value;
     if (v !== 'km' && v !== 'mi') return;
