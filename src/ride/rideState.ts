@@ -9,6 +9,7 @@ import type { RideMode } from '../training/workoutTypes';
 import { newChoice, type BikeChoice, type Moments } from './bikeRiders';
 import { newCueMemory, type CueMemory } from './cues';
 import { newNewsMemory, type NewsMemory } from './spoken';
+import type { RouteRun } from './routeRun';
 
 export interface RideView {
   cues: CueMemory;
@@ -68,6 +69,8 @@ export interface RideRun {
   riderFtp: number;
   /** The modes the drawer offers: slope only on a route. */
   modes: RideMode[];
+  /** The road ridden, or null on the flat worlds. */
+  route: RouteRun | null;
 }
 
 export interface RideFlowState {

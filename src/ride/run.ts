@@ -26,6 +26,7 @@ import { forgetUnsaved, keepFinished } from './unsaved';
 import { onRideTick } from './tickView';
 import type { PauseReason } from './rideTypes';
 import { clearNews } from './spoken';
+import { routeRecordParts, routeTick, startRouteRun, type RouteRun } from './routeRun';
 
 export const COUNTDOWN_MS = 3000;
 const MIN_SAMPLES = 60;
@@ -62,6 +63,8 @@ export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: 
 
   r.parts.friends?.everyoneRow();
   const { fun, game } = r.parts;
+  // a fitness check is ridden on the flat: its ramp needs ERG
+  const road = workout.kind !== 'test' ? (r.parts.routes?.chosen() ?? null) : null;
   if (fun) {
     fun.stop();
     fun.start({
@@ -70,7 +73,8 @@ export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: 
       album: game?.albumSights() ?? [],
       longStreak: game?.longStreak() ?? false,
       games: app.settings.games,
-      landmarks: !demo && !app.settings.everyone,
+      // a built-in road stays in its own world
+      landmarks: !demo && !app.settings.everyone && !road?.world,
       seed: startAt,
       picture,
     });
@@ -96,18 +100,31 @@ export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: 
   );
 
   const ftp = check ? fitnessCheckFtp(app.profile) : riderFtp;
+  let routeRun: RouteRun | null = null;
   const session = new RideSession(workout, ftp, startAt, speed, {
     now: () => app.now(),
     read: () => ({ power: app.live.power, cadence: app.live.cadence, hr: app.live.hr }),
-    setTarget: (w) => app.trainer?.setTargetPower(w),
+    setTarget: (w) => {
+      if (!routeRun?.slope) app.trainer?.setTargetPower(w);
+    },
     setResistance: (share) => app.trainer?.setResistance(share),
-    onTick: (tick) => onRideTick(r, tick),
+    onTick: (tick) => {
+      onRideTick(r, tick);
+      if (!routeRun) return;
+      // the road starts where the countdown ends
+      if (tick.countdown > 0) picture.setRoad(routeRun.route.profile);
+      if (routeTick(app, routeRun, picture, session.samples.length, tick.paused === null) === 'finish') session.end();
+    },
     onEnd: () => rideEnd(r),
     onPaused: (reason) => logPause(reason),
     onResumed: () => logResume(),
-    onMode: (m, why) => modeChanged(r, m, why),
-  }, () => app.now(), undefined, { mode: check ? 'erg' : mode });
-  st.run = { session, view, picture, planned: demo ? null : planned, riderFtp, modes: ['erg', 'resistance', 'free'] };
+    onMode: (m, why) => {
+      if (routeRun) routeRun.slope = m === 'slope';
+      modeChanged(r, m, why);
+    },
+  }, () => app.now(), undefined, { mode: check ? 'erg' : road ? 'slope' : mode });
+  const modes: RideMode[] = road ? ['erg', 'resistance', 'free', 'slope'] : ['erg', 'resistance', 'free'];
+  st.run = { session, view, picture, planned: demo ? null : planned, riderFtp, route: null, modes };
   app.ride = session;
 
   drawWorkoutChart(workout);
@@ -116,6 +133,12 @@ export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: 
   showScreen(app, 'ride');
   clock().requestFrame(() => measureTopInset(r));
   picture.start();
+  if (road) {
+    routeRun = startRouteRun(road, picture, true);
+    st.run.route = routeRun;
+    const scene = r.parts.scene?.rideScene;
+    if (road.world && scene) scene.world = road.world;
+  }
   session.start();
   if (app.trainer && !app.trainer.connected) session.pause('trainer');
   vantro().setRiding(true, app.settings.mini);
@@ -146,6 +169,7 @@ function rideEnd(r: RideCtx): void {
   r.parts.friends?.sendState();
   const kmNow = picture.distanceKm();
   picture.stop();
+  picture.setRoad(null);
 
   const fun = r.parts.fun?.stop() ?? { seen: [], games: 0 };
 
@@ -188,6 +212,7 @@ function rideEnd(r: RideCtx): void {
     planned,
     best: view.best,
     marks: session.marks,
+    ...(run.route ? { road: routeRecordParts(run.route, samples.length) } : {}),
   });
   const finished = { ride, track, ownName: planned !== null && session.workout.kind === 'custom', rated: session.workout.kind !== 'test' };
   keepFinished(app.prefix, finished);
