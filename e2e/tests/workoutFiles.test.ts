@@ -77,7 +77,17 @@ test('unreadable files are refused in one line; pasted steps and a dropped file 
 
   await page.click('#bPaste');
   await page.fill('#bPasteText', 'Main set 3x\n- 2m 300w\n- 1m 50%\n');
+  // the steps show while the rider types
+  await expect(page.locator('#bPastePreview .pasteCount')).toHaveText('6 steps');
+  await expect(page.locator('#bPastePreview .workoutPic')).toHaveCount(1);
+  // the imported ride has a step of its own: pasting over it asks first, and a no keeps it
+  const questions: string[] = [];
+  page.once('dialog', (d) => (questions.push(d.message()), void d.dismiss()));
   await page.click('#bPasteRead');
+  await expect(page.locator('.stepRow')).toHaveCount(1);
+  page.once('dialog', (d) => (questions.push(d.message()), void d.accept()));
+  await page.click('#bPasteRead');
+  expect(questions).toEqual(['Put the pasted steps in place of this ride’s steps?', 'Put the pasted steps in place of this ride’s steps?']);
   await expect(page.locator('.stepRow')).toHaveCount(6);
   // the default FTP of a new 65 kg rider is 90 W: 300 W is far above 150%
   await expect(page.locator('#bNotes')).toContainText('Watts were turned into shares of your FTP (90 W).');
@@ -86,7 +96,8 @@ test('unreadable files are refused in one line; pasted steps and a dropped file 
   const download = page.waitForEvent('download');
   await page.click('#bExportZwo');
   const zwo = await download;
-  expect(zwo.suggestedFilename()).toBe('My-ride.zwo');
+  // pasted steps keep the ride they went into, and its name
+  expect(zwo.suggestedFilename()).toBe('img-src-x-onerror-alert.zwo');
   const exported = readFileSync(await zwo.path(), 'utf8');
 
   // the exported file, dropped on the home screen, gives the same steps back
@@ -111,9 +122,16 @@ test('unreadable files are refused in one line; pasted steps and a dropped file 
   const { messages, errors } = new Decoder(Stream.fromByteArray(Array.from(readFileSync(await file.path())))).read();
   expect(errors).toEqual([]);
   expect(messages.workoutMesgs?.[0]?.wktName).toBe('Tempo 2 x 10 min');
-  expect(messages.workoutStepMesgs?.map((s) => [s.durationTime, s.customTargetPowerLow, s.customTargetPowerHigh])).toEqual([
-    [480, 45, 75], [600, 83, 83], [240, 50, 50], [600, 83, 83], [300, 55, 40],
-  ]);
+  // ramps as steady stairs that climb and fall, which every device follows
+  const steps = messages.workoutStepMesgs ?? [];
+  expect(steps.every((s) => s.customTargetPowerLow === s.customTargetPowerHigh)).toBe(true);
+  const warm = steps.filter((s) => s.wktStepName === 'Warm-up');
+  const cool = steps.filter((s) => s.wktStepName === 'Cool-down');
+  expect(warm.reduce((t, s) => t + Number(s.durationTime), 0)).toBe(480);
+  expect(cool.reduce((t, s) => t + Number(s.durationTime), 0)).toBe(300);
+  expect(warm.map((s) => Number(s.customTargetPowerLow))).toEqual(warm.map((s) => Number(s.customTargetPowerLow)).sort((a, b) => a - b));
+  expect(cool.map((s) => Number(s.customTargetPowerLow))).toEqual(cool.map((s) => Number(s.customTargetPowerLow)).sort((a, b) => b - a));
+  expect(steps.filter((s) => s.wktStepName !== 'Warm-up' && s.wktStepName !== 'Cool-down').map((s) => [s.durationTime, s.customTargetPowerLow])).toEqual([[600, 83], [240, 50], [600, 83]]);
 });
 
 test('a workout file the installed page was opened with lands in the builder', async ({ page }) => {

@@ -4,7 +4,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { Config } from './config';
 import { clientAddress, originAllowed, ownOrigin } from './guard';
 import type { Hub } from './hub';
-import { addressLimit, type Limits } from './limits';
+import { addressLimit, type DataQuota, type Limits } from './limits';
 import { pageLanguage, sendPage, type Page } from './pages';
 import type { Storage, VaultItem } from './storage';
 import { startStrava } from './strava';
@@ -28,8 +28,8 @@ export interface Api {
   cfg: Config;
   log: Log;
   limits: Limits;
-  /** True once the stored data has reached its most. */
-  full: () => Promise<boolean>;
+  /** How much more may be stored. */
+  quota: DataQuota;
   /** This server's own address (the default Strava callback). */
   selfUrl: () => string;
 }
@@ -147,10 +147,10 @@ export function apiHandler(api: Api): (req: IncomingMessage, res: ServerResponse
       }
       if (method === 'POST') {
         const { dev, items } = vaultItems(await readBody(req, cfg.vaultBodyMax), cfg);
-        if (await api.full()) throw new HttpError(507, SERVER_FULL);
-        if (!(await storage.vaultExists(vault)) && !(await fromAddress('new-vaults', address, 1, cfg.newVaultsPerAddressPerHour, HOUR))) throw new HttpError(429, TOO_MANY_BACKUPS);
         let bytes = 0;
         for (const it of items) bytes += it.k.length + it.v.length;
+        if (await api.quota.full(bytes)) throw new HttpError(507, SERVER_FULL);
+        if (!(await storage.vaultExists(vault)) && !(await fromAddress('new-vaults', address, 1, cfg.newVaultsPerAddressPerHour, HOUR))) throw new HttpError(429, TOO_MANY_BACKUPS);
         if (!(await fromAddress('vault-bytes', address, bytes, cfg.vaultBytesPerAddressPerHour, HOUR))) throw new HttpError(429, TOO_MANY_BACKUPS);
         const r = await storage.vaultPush(vault, dev, items, cfg.vaultMax);
         if (!r.ok) throw new HttpError(413, 'The backup is full.');
@@ -158,6 +158,7 @@ export function apiHandler(api: Api): (req: IncomingMessage, res: ServerResponse
       }
       if (method === 'DELETE') {
         await storage.vaultDelete(vault);
+        api.quota.freed();
         return reply(res, 200, { ok: true });
       }
       throw new HttpError(405, 'Not allowed.');
@@ -171,6 +172,7 @@ export function apiHandler(api: Api): (req: IncomingMessage, res: ServerResponse
       const friends = (await storage.friendsOf(id)).map((r) => r.id);
       await strava.revoke(id);
       await storage.forget(id, Date.now());
+      api.quota.freed();
       await hub.forgotten(id, friends);
       api.log('a rider’s data was deleted');
       return reply(res, 200, { ok: true });
@@ -183,8 +185,9 @@ export function apiHandler(api: Api): (req: IncomingMessage, res: ServerResponse
       const now = Date.now();
       if ((await storage.feedbackSince(id, now - HOUR)) >= cfg.feedbackPerHour) throw new HttpError(429, TOO_MANY);
       if (!(await fromAddress('feedback', address, 1, cfg.feedbackPerAddressPerHour, HOUR))) throw new HttpError(429, TOO_MANY);
-      if (await api.full()) throw new HttpError(507, SERVER_FULL);
-      await storage.addFeedback({ rider: id, at: now, kind: b.kind, body: JSON.stringify(b.body) });
+      const stored = JSON.stringify(b.body);
+      if (await api.quota.full(stored.length)) throw new HttpError(507, SERVER_FULL);
+      await storage.addFeedback({ rider: id, at: now, kind: b.kind, body: stored });
       return reply(res, 200, { ok: true });
     }
     const answer = strava.route(what ?? '', id, method, () => readBody(req, what === 'strava-upload' ? cfg.strava.bodyMax : cfg.bodyMax));

@@ -54,7 +54,7 @@ export interface Hub {
   close(): Promise<void>;
 }
 
-export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: Log, limits: Limits, full: () => Promise<boolean>, meter: SocketMeter = NO_METER): Hub {
+export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: Log, limits: Limits, full: (adding: number) => Promise<boolean>, meter: SocketMeter = NO_METER): Hub {
   const fromAddress = addressLimit(limits, cfg.addressLimits);
   const conns = new Set<Conn>();
   const byRider = new Map<string, Conn>();
@@ -242,7 +242,7 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: Log
     let rider = await storage.rider(id);
     if (!rider) {
       // new ids cost nothing to make up: how many one address may bring is limited, and so is the room
-      if ((await full()) || !(await fromAddress('new-riders', c.address, 1, cfg.newRidersPerAddressPerHour, 3_600_000))) return shut(c, CLOSE_TRY_LATER, 'try again later');
+      if ((await full(id.length + code.length + name.length)) || !(await fromAddress('new-riders', c.address, 1, cfg.newRidersPerAddressPerHour, 3_600_000))) return shut(c, CLOSE_TRY_LATER, 'try again later');
       rider = { id, code, name, created: Date.now() };
       while (!(await storage.createRider(rider, Date.now()))) {
         const again = await storage.rider(id);

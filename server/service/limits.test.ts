@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import WebSocket from 'ws';
-import { helloRider, newRider, SocketRider, testService, type TestService } from '../../test/support/service';
+import { helloRider, newRider, SocketRider, TEST_BACKEND, testService, type TestService } from '../../test/support/service';
 import type { Config } from './config';
 import { NEW_RIDER_ADDS } from './hub';
 import { addressKey, memoryLimits } from './limits';
@@ -216,6 +216,26 @@ describe('what one client may store or create', () => {
     await r.opened;
     r.send({ type: 'hello', v: 3, ver: '0.41', forget: 1, ...newRider('New') });
     expect(await r.closed).toBe(1013);
+  });
+
+  // PostgreSQL measures its database, empty or not, in megabytes: this cap is for what SQLite counts
+  it.skipIf(TEST_BACKEND !== 'sqlite')('the data quota counts what is stored, holds within a burst, and frees when it is deleted', async () => {
+    const cap = 2_000_000;
+    await start({ dataMax: cap });
+    const mb = 'QUJD'.repeat(250_000);
+    const statuses: number[] = [];
+    for (let n = 0; n < 6; n++) statuses.push((await post(`vault/${vault(200 + n)}`, item(mb))).status);
+    // pushes that would take the data past its most are refused, however fast they come
+    expect(statuses).toEqual([200, 507, 507, 507, 507, 507]);
+    expect(await svc!.storage.size()).toBeLessThanOrEqual(cap);
+    const half = 'QUJD'.repeat(200_000);
+    expect((await post(`vault/${vault(210)}`, item(half))).status).toBe(200);
+    expect((await post(`vault/${vault(211)}`, item(half))).status).toBe(507);
+    for (const n of [200, 210]) expect((await raw(svc!.url, 'DELETE', `vault/${vault(n)}`, JSON_HEADERS)).status).toBe(200);
+    // the file keeps its pages; the quota does not
+    expect(await svc!.storage.size()).toBeLessThan(10_000);
+    expect((await post(`vault/${vault(212)}`, item())).status).toBe(200);
+    expect((await post(`vault/${vault(213)}`, item(mb))).status).toBe(200);
   });
 
   it('new rider ids per address; a rider the server knows comes back', async () => {

@@ -76,19 +76,40 @@ export async function redisLimits(url: string, log: (line: string) => void = () 
   };
 }
 
-/** Whether the stored data has reached its most; asked often, so the size is looked at every few seconds only. */
-export function dataQuota(size: () => Promise<number>, max: number, everyMs = 5000): { full(): Promise<boolean> } {
+export interface DataQuota {
+  /** True when the stored data has reached its most, or would pass it with `adding` more bytes; false lets them in. */
+  full(adding?: number): Promise<boolean>;
+  /** Something was deleted: the next ask looks at the size again. */
+  freed(): void;
+}
+
+/**
+ * Whether the stored data has reached its most. The size is looked at every few seconds only, and
+ * what was let in since is counted on top, so a burst of large writes between two looks cannot
+ * carry the data far past its most.
+ */
+export function dataQuota(size: () => Promise<number>, max: number, everyMs = 5000): DataQuota {
   let at = -Infinity;
   let last = 0;
+  let since = 0;
   let pending: Promise<number> | null = null;
   return {
-    async full() {
+    async full(adding = 0) {
       if (Date.now() - at > everyMs) {
-        pending ??= size().finally(() => (pending = null));
-        last = await pending;
-        at = Date.now();
+        const n = await (pending ??= size().finally(() => (pending = null)));
+        // callers that waited for the same look take it once: what the first let in counts on
+        if (Date.now() - at > everyMs) {
+          last = n;
+          since = 0;
+          at = Date.now();
+        }
       }
-      return last >= max;
+      if (last + since >= max || last + since + adding > max) return true;
+      since += adding;
+      return false;
+    },
+    freed() {
+      at = -Infinity;
     },
   };
 }

@@ -41,9 +41,9 @@ export async function startService(cfg: Config, parts: ServiceParts = {}): Promi
   const stored = parts.storage ?? openSqlite(cfg.dataDir);
   const storage = metrics ? metrics.timed(stored) : stored;
   const quota = dataQuota(() => storage.size(), cfg.dataMax);
-  const hub = startHub(cfg, storage, fanout, log, limits, () => quota.full(), metrics?.socket);
+  const hub = startHub(cfg, storage, fanout, log, limits, (adding) => quota.full(adding), metrics?.socket);
   let self = '';
-  const api = apiHandler({ storage, hub, cfg, log, limits, full: () => quota.full(), selfUrl: () => self });
+  const api = apiHandler({ storage, hub, cfg, log, limits, quota, selfUrl: () => self });
   const files = cfg.staticDir ? staticFiles(cfg.staticDir) : null;
   const http: Server = createServer((req, res) => {
     metrics?.request(req, res);

@@ -2,7 +2,7 @@
 // disk (secure_delete), so a forgotten rider leaves nothing in the file.
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { mkdirSync, statSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FeedbackEntry, Rider, Storage, VaultItem, VaultPull, VaultPush } from './storage';
 
@@ -100,7 +100,21 @@ export function openSqlite(dataDir: string, clock: () => number = Date.now): Sto
     stateDrop: db.prepare('DELETE FROM strava_states WHERE key = ?'),
     stateExpire: db.prepare('DELETE FROM strava_states WHERE expires <= ?'),
     lastStamp: db.prepare<[], { n: number | null }>('SELECT MAX(stamp) AS n FROM vault_items'),
+    vaultBytes: db.prepare<[], { n: number | null }>('SELECT SUM(LENGTH(k) + LENGTH(v)) AS n FROM vault_items'),
+    feedbackBytes: db.prepare<[], { n: number | null }>('SELECT SUM(LENGTH(body)) AS n FROM feedback'),
+    // the small tables: a few rows per rider, summed when asked
+    otherBytes: db.prepare<[], { n: number | null }>(
+      `SELECT (SELECT COALESCE(SUM(LENGTH(id) + LENGTH(code) + LENGTH(name)), 0) FROM riders)
+        + (SELECT COALESCE(SUM(LENGTH(a) + LENGTH(b)), 0) FROM friends)
+        + (SELECT COALESCE(SUM(LENGTH(by) + LENGTH(other)), 0) FROM blocks)
+        + (SELECT COALESCE(SUM(LENGTH(sealed)), 0) FROM strava_links) AS n`,
+    ),
   };
+
+  // What is stored, not the file's size: deleted rows leave free pages that the file keeps, and the
+  // quota must free with them. The two large parts are kept up to date by their writes.
+  let vaultBytes = q.vaultBytes.get()?.n ?? 0;
+  let feedbackBytes = q.feedbackBytes.get()?.n ?? 0;
 
   // Vault times only move forward, so a pull's `now` never skips a later write.
   let stamp = q.lastStamp.get()?.n ?? 0;
@@ -130,14 +144,17 @@ export function openSqlite(dataDir: string, clock: () => number = Date.now): Sto
     }
     q.forgetRider.run(id);
     q.mark.run(forgottenMark(id), now);
+    feedbackBytes = q.feedbackBytes.get()?.n ?? 0;
   });
 
   const push = db.transaction((vault: string, dev: string, items: VaultItem[], maxBytes: number): VaultPush => {
-    let size = q.vaultSize.get(vault)?.n ?? 0;
+    const was = q.vaultSize.get(vault)?.n ?? 0;
+    let size = was;
     for (const it of items) size += it.k.length + it.v.length - (q.vaultItemSize.get(vault, it.k)?.n ?? 0);
     if (size > maxBytes) return { ok: false, error: 'full' };
     const at = nextStamp();
     for (const it of items) q.vaultPut.run(vault, it.k, it.v, dev, at);
+    vaultBytes += size - was;
     return { ok: true, now: at };
   });
 
@@ -182,6 +199,7 @@ export function openSqlite(dataDir: string, clock: () => number = Date.now): Sto
         about = typeof body.report?.code === 'string' ? body.report.code : null;
       }
       q.feedback.run(f.rider, f.at, f.kind, about, f.body);
+      feedbackBytes += f.body.length;
     },
     feedbackSince: async (rider, since) => q.feedbackSince.get(rider, since)?.n ?? 0,
     vaultPull: async (id, since, dev): Promise<VaultPull> => {
@@ -195,7 +213,12 @@ export function openSqlite(dataDir: string, clock: () => number = Date.now): Sto
     vaultExists: async (id) => q.vaultExists.get(vaultMark(id)) !== undefined,
     vaultPush: async (id, dev, items, maxBytes) => push(vaultMark(id), dev, items, maxBytes),
     vaultDelete: async (id) => {
-      q.vaultDelete.run(vaultMark(id));
+      const vault = vaultMark(id);
+      db.transaction(() => {
+        const gone = q.vaultSize.get(vault)?.n ?? 0;
+        q.vaultDelete.run(vault);
+        vaultBytes -= gone;
+      })();
       db.pragma('wal_checkpoint(TRUNCATE)');
     },
     stravaLink: async (rider) => q.stravaLink.get(rider)?.sealed ?? null,
@@ -222,17 +245,7 @@ export function openSqlite(dataDir: string, clock: () => number = Date.now): Sto
         if (row) q.stateDrop.run(key);
         return row ?? null;
       })(),
-    size: async () => {
-      let n = 0;
-      for (const f of ['wendo.db', 'wendo.db-wal']) {
-        try {
-          n += statSync(join(dataDir, f)).size;
-        } catch {
-          // no WAL file right after a checkpoint
-        }
-      }
-      return n;
-    },
+    size: async () => vaultBytes + feedbackBytes + (q.otherBytes.get()?.n ?? 0),
     close: async () => {
       db.close();
     },

@@ -6,6 +6,10 @@ export interface BuilderArea {
   open(id: string | null): void;
   /** Opens the builder on a ride read from a file, not yet saved, with lines on what the import changed. */
   openImported(ride: CustomRide, notes: readonly string[]): void;
+  /** Puts pasted steps in place of the ride's steps, keeping the ride; the name only when it has none. */
+  pasteSteps(ride: CustomRide, notes: readonly string[]): void;
+  /** Whether the ride being edited has steps of the rider's own (not the new ride's first three). */
+  hasOwnSteps(): boolean;
   /** The ride being edited, as it stands. */
-  editing(): { name: string; steps: CustomStep[] };
+  editing(): { name: string; steps: CustomStep[]; file?: boolean; desc?: string; author?: string };
 }

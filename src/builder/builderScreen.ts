@@ -5,6 +5,7 @@ import type { App } from '../core/app';
 import type { CustomStep } from '../core/records';
 import { addStep, deleteCustom, draftOf, newDraft, rampDown, rampUp, removeStep, repeatLastTwo, saveDraft, typedMinutes, typedPercent, typedRamp, wattsText, type Draft, type Outcome } from '../training/builder';
 import { buildCustom } from '../training/workouts';
+import { limitsOf } from '../core/records';
 import { ftpInUse } from '../training/ftp';
 import { byId, el, fill, setText } from '../core/dom';
 import { translate } from '../core/i18n';
@@ -24,6 +25,11 @@ export interface BuilderDeps {
   preview(container: HTMLElement, workout: ReturnType<typeof buildCustom>, ftp: number): void;
 }
 
+/** A step's minutes as the field shows them: its exact seconds when it has them. */
+function minutesText(s: CustomStep): string {
+  return s.sec === undefined ? String(s.min) : String(Math.round((s.sec / 60) * 100) / 100);
+}
+
 export function startBuilder(app: App, deps: BuilderDeps): BuilderArea {
   let draft: Draft = newDraft('');
 
@@ -36,7 +42,7 @@ export function startBuilder(app: App, deps: BuilderDeps): BuilderArea {
       fill(box, el('p', { class: 'muted' }, translate('Add a step to begin.')));
       return;
     }
-    deps.preview(box, buildCustom(draft.name, draft.steps), ftp());
+    deps.preview(box, buildCustom(draft.name, draft.steps, { limits: limitsOf(draft), desc: draft.desc, author: draft.author }), ftp());
   };
 
   const field = (value: string, label: string, cls: string, onInput: (text: string, node: HTMLInputElement) => void, attrs: Record<string, string>): HTMLInputElement => {
@@ -60,7 +66,7 @@ export function startBuilder(app: App, deps: BuilderDeps): BuilderArea {
     return el(
       'div',
       { class: 'stepRow' },
-      field(String(s.min), 'Minutes', 'stepMin', (t) => update(typedMinutes(draft.steps[i]!, t)), { inputmode: 'decimal', min: '0.5', max: '180', step: '0.5' }),
+      field(minutesText(s), 'Minutes', 'stepMin', (t) => update(typedMinutes(draft.steps[i]!, t)), { inputmode: 'decimal', min: '0.5', max: '180', step: '0.5' }),
       field(String(s.pct), 'Percent of FTP', 'stepPct', (t) => update(typedPercent(draft.steps[i]!, t)), { inputmode: 'numeric', min: '30', max: '150', step: '1' }),
       ramp,
       watts,
@@ -129,6 +135,11 @@ export function startBuilder(app: App, deps: BuilderDeps): BuilderArea {
       show(stored ? draftOf(stored) : newDraft(deps.newId()), []);
     },
     openImported: (ride, notes) => show({ ...draftOf(ride), stored: false }, notes),
-    editing: () => ({ name: draft.name, steps: draft.steps }),
+    pasteSteps: (ride, notes) => {
+      const { file: _file, desc: _desc, author: _author, ...kept } = draft;
+      show({ ...kept, name: draft.name.trim() || ride.name, steps: draftOf(ride).steps }, notes);
+    },
+    hasOwnSteps: () => draft.steps.length > 0 && JSON.stringify(draft.steps) !== JSON.stringify(newDraft('').steps),
+    editing: () => ({ name: draft.name, steps: draft.steps, file: draft.file, desc: draft.desc, author: draft.author }),
   };
 }

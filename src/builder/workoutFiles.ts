@@ -7,15 +7,17 @@ import type { App } from '../core/app';
 import type { Workout } from '../training/workoutTypes';
 import type { BuilderArea } from './builderArea';
 import { buildCustom } from '../training/workouts';
+import { BUILT_LIMITS, limitsOf } from '../core/records';
 import { ftpInUse } from '../training/ftp';
 import { NEED_ONE } from '../training/builder';
 import { FILE_ERRORS, MAX_FILE_BYTES, type ReadOutcome } from '../training/files/workoutFile';
-import { readWorkoutFile, readWorkoutText, toCustomRide } from '../training/files/workoutImport';
+import { readPastedText, readWorkoutFile, toCustomRide, type ImportNote } from '../training/files/workoutImport';
+import { PASTE_EXAMPLE } from '../training/files/plainSteps';
 import { writeZwo } from '../training/files/zwo';
 import { writeFitWorkout } from '../training/files/fitWorkout';
 import { FIT_MEDIA_TYPE } from '../records/rideFit';
 import { onLaunchFiles } from '../platform/launchFiles';
-import { byId } from '../core/dom';
+import { byId, el, fill } from '../core/dom';
 import { translate, translateName } from '../core/i18n';
 import { appLog } from '../core/log';
 import { errorText } from '../platform/errorText';
@@ -25,14 +27,19 @@ export interface WorkoutFilesDeps {
   /** The ride the home screen offers now, at its chosen length. */
   chosenWorkout(): Workout;
   showToast(text: string): void;
+  /** Asks a yes/no question. */
+  ask(question: string): boolean;
+  /** Draws a workout's picture and chips into a box. */
+  preview(container: HTMLElement, workout: Workout, ftp: number): void;
   saveFile(name: string, bytes: Uint8Array, type: string): Promise<void>;
   newId(): string;
   visibleScreen(): string;
+  /** Route files (by name or content) open as routes, not workouts. */
+  routes: { claim(file: File): Promise<boolean> } | undefined;
 }
 
 const ZWO_MEDIA_TYPE = 'application/xml';
-/** How steps are written, shown in the empty paste box; the same in every language. */
-const PASTE_EXAMPLE = '- 10m 60%\n5x\n- 4m 105%\n- 3m 55%\n- Ramp 10m 75-50%';
+export const PASTE_OVER = 'Put the pasted steps in place of this ride’s steps?';
 
 /** A file name from a ride name: letters and digits, the rest joined by hyphens. */
 export function exportFileName(name: string, ext: string): string {
@@ -43,6 +50,8 @@ export function exportFileName(name: string, ext: string): string {
 export function startWorkoutFiles(app: App, deps: WorkoutFilesDeps): void {
   // files open only where the rider edits rides; a file read while a ride began is let go
   const canOpen = (): boolean => ['home', 'builder'].includes(deps.visibleScreen());
+
+  const noteTexts = (notes: readonly ImportNote[]): string[] => notes.map((n) => translate(n.text, n.values));
 
   const opened = (fileName: string, out: ReadOutcome): void => {
     if (!canOpen()) {
@@ -55,12 +64,17 @@ export function startWorkoutFiles(app: App, deps: WorkoutFilesDeps): void {
       return;
     }
     const ftp = ftpInUse(app.profile);
-    const { ride, notes } = toCustomRide(out.workout, fileName, ftp, deps.newId());
+    const { ride, notes } = toCustomRide(out.workout, { ftp, id: deps.newId(), fileName });
     appLog('builder', `workout file read: ${ride.steps.length} steps`);
-    deps.builder.openImported(ride, notes.map((n) => translate(n.text, n.values)));
+    deps.builder.openImported(ride, noteTexts(notes));
   };
 
   const importFile = async (file: File): Promise<void> => {
+    try {
+      if (deps.routes && (await deps.routes.claim(file))) return;
+    } catch (e) {
+      appLog('builder', `route check failed: ${errorText(e)}`);
+    }
     if (file.size > MAX_FILE_BYTES) {
       deps.showToast(translate(FILE_ERRORS.tooLarge));
       return;
@@ -91,28 +105,63 @@ export function startWorkoutFiles(app: App, deps: WorkoutFilesDeps): void {
     pasteBox.hidden = !pasteBox.hidden;
     if (!pasteBox.hidden) pasteText?.focus();
   });
-  byId('bPasteRead')?.addEventListener('click', () => {
+  const pasted = (): { text: string; out: ReadOutcome } => {
     const text = pasteText?.value ?? '';
-    opened('', readWorkoutText(text));
+    return { text, out: readPastedText(text) };
+  };
+  // the steps the text makes, drawn while the rider types
+  const drawPastePreview = (): void => {
+    const box = byId('bPastePreview');
+    if (!box) return;
+    const { text, out } = pasted();
+    if (text.trim() === '') {
+      fill(box, el('p', { class: 'muted' }, translate('A line ending in “5x” repeats the steps under it, up to a blank line or the next heading.')));
+      return;
+    }
+    if ('error' in out) {
+      fill(box, el('p', { class: 'pasteError' }, translate(out.error)));
+      return;
+    }
+    const ftp = ftpInUse(app.profile);
+    const { ride, notes } = toCustomRide(out.workout, { ftp, id: '', limits: BUILT_LIMITS });
+    const pic = el('div', { class: 'pastePic' });
+    deps.preview(pic, buildCustom(ride.name || translate('My ride'), ride.steps), ftp);
+    fill(box, el('p', { class: 'pasteCount' }, translate('{n} steps', { n: ride.steps.length })), pic, ...noteTexts(notes).map((n) => el('p', { class: 'muted' }, n)));
+  };
+  pasteText?.addEventListener('input', drawPastePreview);
+  drawPastePreview();
+  byId('bPasteRead')?.addEventListener('click', () => {
+    const { out } = pasted();
+    if (!canOpen()) return;
+    if ('error' in out) {
+      appLog('builder', `pasted steps not read: ${out.error}`);
+      deps.showToast(translate(out.error));
+      return;
+    }
+    if (deps.builder.hasOwnSteps() && !deps.ask(translate(PASTE_OVER))) return;
+    const { ride, notes } = toCustomRide(out.workout, { ftp: ftpInUse(app.profile), id: deps.newId(), limits: BUILT_LIMITS });
+    appLog('builder', `pasted steps read: ${ride.steps.length} steps`);
+    deps.builder.pasteSteps(ride, noteTexts(notes));
   });
 
   const exportAs = async (w: Workout, format: 'zwo' | 'fit'): Promise<void> => {
     const name = w.kind === 'custom' ? w.name : translateName(w.name);
     const segments = w.segments.map((s) => ({ ...s, label: translateName(s.label) }));
+    const desc = translateName(w.desc);
     try {
       if (format === 'zwo') {
-        await deps.saveFile(exportFileName(name, 'zwo'), new TextEncoder().encode(writeZwo(name, translateName(w.desc), segments)), ZWO_MEDIA_TYPE);
+        await deps.saveFile(exportFileName(name, 'zwo'), new TextEncoder().encode(writeZwo(name, desc, segments, w.author)), ZWO_MEDIA_TYPE);
       } else {
-        await deps.saveFile(exportFileName(name, 'fit'), await writeFitWorkout(name, segments, app.now()), FIT_MEDIA_TYPE);
+        await deps.saveFile(exportFileName(name, 'fit'), await writeFitWorkout(name, segments, app.now(), desc), FIT_MEDIA_TYPE);
       }
     } catch (e) {
       deps.showToast(translate('Export failed: {e}', { e: errorText(e) }));
     }
   };
   const fromBuilder = (format: 'zwo' | 'fit'): void => {
-    const { name, steps } = deps.builder.editing();
-    if (steps.length === 0) deps.showToast(translate(NEED_ONE));
-    else void exportAs(buildCustom(name.trim() || translate('My ride'), steps), format);
+    const ride = deps.builder.editing();
+    if (ride.steps.length === 0) deps.showToast(translate(NEED_ONE));
+    else void exportAs(buildCustom(ride.name.trim() || translate('My ride'), ride.steps, { limits: limitsOf(ride), desc: ride.desc, author: ride.author }), format);
   };
   byId('bExportZwo')?.addEventListener('click', () => fromBuilder('zwo'));
   byId('bExportFit')?.addEventListener('click', () => fromBuilder('fit'));

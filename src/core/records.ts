@@ -36,9 +36,17 @@ export interface RideRecord {
   notes?: string[];
   plan?: string;
   strava?: number;
+  /** Metres climbed, on a road with hills. */
+  climb?: number;
+  /** The road ridden: a built-in road's English name or the rider's own route's name. */
+  route?: string;
   /** Best average watts of the ride keyed by seconds ("5", "60", "300", …), kept when its track is gone. */
   bests?: Record<string, number>;
+  /** Why a ride ended below 80 %, as the rider said: too hard, had to stop, out of time. */
+  stop?: RideStop;
 }
+
+export type RideStop = 'hard' | 'stopped' | 'time';
 
 export interface RiderProfile {
   id: string;
@@ -119,18 +127,56 @@ export interface AppSettings {
   friendsAt: Record<string, number>;
   coachCode: string;
   coachAt: number;
+  /** Trainer difficulty, 0..100 %: how much of a road's grade the trainer gives. */
+  difficulty: number;
 }
 
 export interface CustomStep {
   min: number;
   pct: number;
   to?: number;
+  /** Exact seconds when the step is not whole half-minutes; `min` stays for older apps. */
+  sec?: number;
+  /** Cadence target in rpm (one number: low = high). */
+  cadence?: { low: number; high: number };
+  /** Texts shown `at` seconds into the step. */
+  cues?: { at: number; text: string }[];
+  /** This step's repetition of a repeat, 1-based, of n; the steps of one repetition share it. */
+  rep?: { i: number; n: number };
 }
 
 export interface CustomRide {
   id: string;
   name: string;
   steps: CustomStep[];
+  /** Read from a workout file: ridden with the file's own, wider limits. */
+  file?: boolean;
+  author?: string;
+  desc?: string;
+}
+
+/** What a custom ride may hold: the builder's own limits, and the wider ones of a workout file. */
+export interface StepLimits {
+  steps: number;
+  /** The whole ride, in minutes. */
+  minutes: number;
+  /** One step, in seconds. */
+  stepSec: readonly [number, number];
+  pct: readonly [number, number];
+}
+
+export const BUILT_LIMITS: StepLimits = { steps: 40, minutes: 300, stepSec: [30, 180 * 60], pct: [30, 150] };
+export const FILE_LIMITS: StepLimits = { steps: 1000, minutes: 600, stepSec: [1, 600 * 60], pct: [20, 300] };
+export const CUE_LIMITS = { perStep: 20, text: 140 } as const;
+export const CADENCE_LIMITS = [20, 200] as const;
+
+export function limitsOf(ride: Pick<CustomRide, 'file'>): StepLimits {
+  return ride.file === true ? FILE_LIMITS : BUILT_LIMITS;
+}
+
+/** A step's length in whole seconds: its own seconds, else its minutes. */
+export function stepSeconds(s: Pick<CustomStep, 'min' | 'sec'>): number {
+  return typeof s.sec === 'number' && Number.isFinite(s.sec) ? Math.round(s.sec) : Math.round(s.min * 60);
 }
 
 export interface RiderSnapshot {
@@ -142,6 +188,8 @@ export interface RiderSnapshot {
   sex?: Sex;
   look?: unknown;
   customs?: CustomRide[];
+  /** Imported routes (checked as stored ones when applied). */
+  routes?: unknown[];
   owned?: unknown[];
   friendsMax?: number;
   friendsAt?: Record<string, number>;

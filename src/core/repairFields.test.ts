@@ -80,6 +80,20 @@ describe('records read at start-up', () => {
     expect(() => ridesList(r.profile.history)).not.toThrow();
   });
 
+  it.each([
+    [undefined, 50],
+    [80, 80],
+    [72.6, 73],
+    [500, 100],
+    [-20, 0],
+    ['hard', 50],
+    [null, 50],
+  ])('keeps a trainer difficulty of %s as %d', (difficulty, kept) => {
+    store.setItem('vantro.settings', JSON.stringify({ music: false, difficulty }));
+    const r = readAtStartup(input);
+    expect(r.settings).toMatchObject({ music: false, difficulty: kept });
+  });
+
   it('come back typed from a few hundred random stored texts', () => {
     const r = mulberry32(8);
     const pick = <T>(xs: T[]): T => xs[Math.floor(r() * xs.length)]!;
@@ -146,6 +160,25 @@ describe('snapshots get the same checks', () => {
     expect(app.customs).toEqual([{ id: 'c2', name: 'Hills', steps: [{ min: 10, pct: 80 }] }]);
   });
 
+  it('an imported workout keeps its seconds, cadence, cues, repeats and wide limits; a built ride keeps the builder’s', () => {
+    const app = createApp({ profile: defaultProfile('id-1'), settings: defaultSettings('ABCDEFGH', 'km'), customs: [], now: () => NOW });
+    const sprint = { min: 0.5, sec: 15, pct: 180, cadence: { low: 120, high: 100 }, cues: [{ at: 3, text: 'Go' }, { at: 'x', text: 'bad' }, { at: 99, text: 'late' }], rep: { i: 2, n: 4 } };
+    const steps = Array.from({ length: 60 }, () => sprint);
+    applyRiderSnapshot(app, { customs: [
+      { id: 'f', name: 'Sprints', file: true, author: 'Coach', desc: 'Short and sharp', steps },
+      { id: 'b', name: 'Built', file: 'yes', author: 7, steps: [...steps, { min: 0.5, pct: 60, rep: { i: 5, n: 4 }, cadence: { low: 'x' } }] },
+    ] } as never, false, NOW);
+    const [file, built] = app.customs;
+    expect(file).toMatchObject({ file: true, author: 'Coach', desc: 'Short and sharp' });
+    expect(file!.steps).toHaveLength(60);
+    expect(file!.steps[0]).toEqual({ min: 0.5, sec: 15, pct: 180, cadence: { low: 100, high: 120 }, cues: [{ at: 3, text: 'Go' }, { at: 14, text: 'late' }], rep: { i: 2, n: 4 } });
+    expect(built).not.toHaveProperty('file');
+    expect(built).not.toHaveProperty('author');
+    expect(built!.steps).toHaveLength(40);
+    expect(built!.steps[0]).toMatchObject({ min: 0.5, pct: 150 });
+    expect(built!.steps[0]).not.toHaveProperty('sec');
+  });
+
   it.each([
     [{ ftp: 'abc' }, 250],
     [{ ftp: {} }, 250],
@@ -162,7 +195,7 @@ describe('snapshots get the same checks', () => {
 describe('a stored ride', () => {
   const whole = {
     at: 1000, kind: 'tempo', level: 4, name: 'Tempo 2 x 10 min', durationSec: 1800, completed: 1, avgPower: 180, np: 188, best1min: 260,
-    avgHr: 140, maxHr: 170, compliance: 0.9, hrDrift: 2.5, tss: 50, ftp: 230, rpe: 3, riders: 1, km: 21.4, seen: ['cow'], plan: 'p1:r2', bests: { 5: 610, 60: 320 }, extra: 'kept',
+    avgHr: 140, maxHr: 170, compliance: 0.9, hrDrift: 2.5, tss: 50, ftp: 230, rpe: 3, riders: 1, km: 21.4, seen: ['cow'], plan: 'p1:r2', bests: { 5: 610, 60: 320 }, stop: 'time', extra: 'kept',
   };
 
   it('that is whole is kept as parsed', () => {
@@ -186,6 +219,7 @@ describe('a stored ride', () => {
     ['strava', '123', { strava: undefined }],
     ['bests', { 5: 600, 60: 'x', '0': 3, 300: -1 }, { bests: { 5: 600 } }],
     ['bests', [400], { bests: undefined }],
+    ['stop', 'bored', { stop: undefined }],
   ])('with %s = %j is repaired', (field, bad, want) => {
     const stored: Record<string, unknown> = { ...whole, [field]: bad };
     if (bad === undefined) delete stored[field];

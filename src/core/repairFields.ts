@@ -1,7 +1,7 @@
 // Each stored field back to its type, at every level. What older versions,
 // other phones or a sync partner left behind reaches every screen that reads
 // the records; a name that is an object or a `null` in a list must not.
-import { LEVEL_KINDS, type CustomRide, type CustomStep, type Experience, type Levels, type RideKind, type RideRecord, type RiderProfile, type Sex } from './records';
+import { CADENCE_LIMITS, CUE_LIMITS, LEVEL_KINDS, limitsOf, type StepLimits, type CustomRide, type CustomStep, type Experience, type Levels, type RideKind, type RideRecord, type RiderProfile, type Sex } from './records';
 import { finite, isRecord, numberOr } from './guards';
 
 const KINDS: readonly RideKind[] = ['test', 'recovery', 'endurance', 'tempo', 'sweetspot', 'threshold', 'vo2', 'custom'];
@@ -59,6 +59,7 @@ const wholeBests = (v: unknown): boolean => {
   return c !== null && Object.keys(c).length === Object.keys(v as object).length;
 };
 
+const isRideStop = (v: unknown): boolean => v === 'hard' || v === 'stopped' || v === 'time';
 const inUnit = (v: unknown): boolean => finite(v) && v >= 0 && v <= 1;
 const absentOr = (r: Record<string, unknown>, k: string, ok: (v: unknown) => boolean): boolean => !(k in r) || ok(r[k]);
 
@@ -94,7 +95,8 @@ function wholeRide(v: Record<string, unknown>): boolean {
     absentOr(v, 'seen', (s) => Array.isArray(s) && s.length > 0 && s.every((x) => typeof x === 'string')) &&
     absentOr(v, 'notes', (s) => Array.isArray(s) && s.length > 0 && s.every((x) => typeof x === 'string')) &&
     absentOr(v, 'plan', (p) => typeof p === 'string' && p.length <= 40) &&
-    absentOr(v, 'bests', wholeBests)
+    absentOr(v, 'bests', wholeBests) &&
+    absentOr(v, 'stop', isRideStop)
   );
 }
 
@@ -131,6 +133,7 @@ export function repairRideRecord(v: unknown): RideRecord | null {
     else delete r[k];
   }
   if ('plan' in r && (typeof r.plan !== 'string' || r.plan.length > 40)) delete r.plan;
+  if ('stop' in r && !isRideStop(r.stop)) delete r.stop;
   if ('bests' in r) {
     const b = cleanBests(v.bests);
     if (b) r.bests = b;
@@ -174,17 +177,54 @@ export function repairProfileFields(p: RiderProfile, base: RiderProfile): void {
   p.lastTestAt = timeOf(raw.lastTestAt);
 }
 
-function percentOf(v: unknown): number | null {
-  return finite(v) ? clamp(Math.round(v), 30, 150) : null;
+function percentOf(v: unknown, lim: StepLimits): number | null {
+  return finite(v) ? clamp(Math.round(v), lim.pct[0], lim.pct[1]) : null;
 }
 
-function repairStep(v: unknown): CustomStep | null {
+function cadenceOf(v: unknown): CustomStep['cadence'] | null {
+  if (!isRecord(v) || !finite(v.low) || !finite(v.high)) return null;
+  const [lo, hi] = CADENCE_LIMITS;
+  const a = clamp(Math.round(v.low), lo, hi);
+  const b = clamp(Math.round(v.high), lo, hi);
+  return { low: Math.min(a, b), high: Math.max(a, b) };
+}
+
+function cuesOf(v: unknown, sec: number): CustomStep['cues'] {
+  if (!Array.isArray(v)) return [];
+  const out: NonNullable<CustomStep['cues']> = [];
+  for (const c of v) {
+    if (out.length >= CUE_LIMITS.perStep) break;
+    if (!isRecord(c) || !finite(c.at) || typeof c.text !== 'string' || c.text.trim() === '') continue;
+    out.push({ at: clamp(Math.round(c.at), 0, Math.max(0, sec - 1)), text: [...c.text].slice(0, CUE_LIMITS.text).join('') });
+  }
+  return out;
+}
+
+function repOf(v: unknown): CustomStep['rep'] | null {
+  if (!isRecord(v) || !finite(v.i) || !finite(v.n)) return null;
+  const n = Math.round(v.n);
+  const i = Math.round(v.i);
+  return n >= 2 && n <= 1000 && i >= 1 && i <= n ? { i, n } : null;
+}
+
+function repairStep(v: unknown, lim: StepLimits): CustomStep | null {
   if (!isRecord(v) || !finite(v.min)) return null;
-  const pct = percentOf(v.pct);
+  const pct = percentOf(v.pct, lim);
   if (pct === null) return null;
-  const step: CustomStep = { min: clamp(Math.round(v.min * 2) / 2, 0.5, 180), pct };
-  const to = percentOf(v.to);
+  const step: CustomStep = { min: clamp(Math.round(v.min * 2) / 2, 0.5, lim.stepSec[1] / 60), pct };
+  const to = percentOf(v.to, lim);
   if (to !== null) step.to = to;
+  if (finite(v.sec)) {
+    const sec = clamp(Math.round(v.sec), lim.stepSec[0], lim.stepSec[1]);
+    if (sec % 30 !== 0) step.sec = sec;
+    else step.min = sec / 60;
+  }
+  const cadence = cadenceOf(v.cadence);
+  if (cadence) step.cadence = cadence;
+  const cues = cuesOf(v.cues, step.sec ?? step.min * 60);
+  if (cues && cues.length > 0) step.cues = cues;
+  const rep = repOf(v.rep);
+  if (rep) step.rep = rep;
   return step;
 }
 
@@ -200,9 +240,17 @@ export function repairCustoms(v: unknown, newId: (() => string) | null): CustomR
     if (!isRecord(item)) continue;
     const id = typeof item.id === 'string' && item.id !== '' ? item.id : newId?.();
     if (id === undefined) continue;
-    const steps = (Array.isArray(item.steps) ? item.steps : []).map(repairStep).filter((s): s is CustomStep => s !== null).slice(0, 40);
+    const file = item.file === true;
+    const lim = limitsOf({ file });
+    const steps = (Array.isArray(item.steps) ? item.steps : []).map((s) => repairStep(s, lim)).filter((s): s is CustomStep => s !== null).slice(0, lim.steps);
     const name = typeof item.name === 'string' ? [...item.name].slice(0, 24).join('') : '';
-    out.push({ ...item, id, name: name || 'My ride', steps });
+    const ride: CustomRide = { ...item, id, name: name || 'My ride', steps };
+    if (!file) delete ride.file;
+    for (const key of ['author', 'desc'] as const) {
+      if (typeof item[key] === 'string') ride[key] = [...item[key]].slice(0, 500).join('');
+      else delete ride[key];
+    }
+    out.push(ride);
   }
   return out;
 }

@@ -18,7 +18,7 @@ import { updateSettings } from '../core/store';
 import { appLog } from '../core/log';
 import { showScreen, visibleScreen } from '../core/screens';
 import { localDay } from '../core/timers';
-import { buildCustom, buildWorkout, hasLevels, isIntervalKind, KIND_NAMES, lengthChoices, nearestLength } from '../training/workouts';
+import { customWorkout, buildWorkout, hasLevels, isIntervalKind, KIND_NAMES, lengthChoices, nearestLength } from '../training/workouts';
 import { ftpInUse } from '../training/ftp';
 import { WEEK_MS } from '../training/adapt';
 import { recommend } from '../training/recommend';
@@ -161,7 +161,7 @@ export function chosenWorkout(app: App, entry: string, plan?: PlanArea): ChosenW
   const wanted = app.settings.length > 0 ? app.settings.length : 0;
   if (entry.startsWith('custom:')) {
     const c = app.customs.find((x) => `custom:${x.id}` === entry);
-    if (c) return { workout: buildCustom(c.name, c.steps), reason: uiName('A ride you built.') };
+    if (c) return { workout: customWorkout(c), reason: uiName(c.file ? 'A workout you imported.' : 'A ride you built.') };
   } else if (entry.startsWith('plan:')) {
     const id = entry.slice(5);
     const chosen = plan?.workout(id) ?? null;

@@ -70,8 +70,24 @@ describe('the meta line', () => {
     ['a plain ride', {}, 'Tuesday, January 14, 2025, 07:45 · FTP at the time 200 W'],
     ['a rated, unfinished crowd ride', { rpe: 3, completed: 0.8, crowd: 12 }, 'Tuesday, January 14, 2025, 07:45 · FTP at the time 200 W · felt: just right · 80% completed · with everyone, up to 12 riders'],
     ['96 % completed', { completed: 0.96 }, 'Tuesday, January 14, 2025, 07:45 · FTP at the time 200 W'],
-  ])('for %s', (_n, over, text) => {
+    ['a ride the rider had to stop', { completed: 0.4, stop: 'stopped' }, 'Tuesday, January 14, 2025, 07:45 · FTP at the time 200 W · 40% completed · had to stop'],
+    ['a ride out of time', { completed: 0.79, stop: 'time' }, 'Tuesday, January 14, 2025, 07:45 · FTP at the time 200 W · 79% completed · out of time'],
+    ['a ride too hard to finish', { completed: 0.5, stop: 'hard', rpe: 5 }, 'Tuesday, January 14, 2025, 07:45 · FTP at the time 200 W · felt: too hard · 50% completed · too hard to finish'],
+  ] as const)('for %s', (_n, over, text) => {
     expect(detailMeta(ride({ at, durationSec: 2700, ...over }), 'en-US')).toBe(text);
+  });
+
+  // A ramp of 30 one-minute steps from 50 % is ridden until the legs give out.
+  it.each([
+    ['from its track: the highest target', 1210, [100, 100, 232, 235, 0], 'reached 235 W'],
+    ['without a track, in its 12th step (16:10)', 970, null, 'reached 232 W'],
+    ['without a track, at the last second of the 11th step', 960, null, 'reached 220 W'],
+    ['still in its warm-up', 290, null, null],
+  ] as const)('a fitness check %s', (_n, durationSec, targets, reached) => {
+    const text = detailMeta(ride({ at, kind: 'test', level: 0, durationSec, completed: durationSec / 2100 }), 'en-US', targets && [...Array(300).fill(90), ...targets]);
+    expect(text).not.toContain('completed');
+    if (reached) expect(text).toContain(` · ${reached}`);
+    else expect(text).not.toContain('reached');
   });
 });
 

@@ -3,6 +3,8 @@
 import type { RideMoment, RideRecord, RideTrack, Units } from '../core/records';
 import { translate } from '../core/i18n';
 import { roundHalfUp } from '../core/round';
+import { rampReached } from '../training/ftp';
+import { EARLY_END } from '../training/adapt';
 
 const RATINGS: Record<number, string> = { 1: 'Very easy', 2: 'Easy', 3: 'Just right', 4: 'Hard', 5: 'Too hard' };
 
@@ -13,12 +15,19 @@ export function rideStartText(startMs: number, locale: string): string {
   return `${day}, ${time}`;
 }
 
-export function detailMeta(r: RideRecord, locale: string): string {
+const STOPS: Record<NonNullable<RideRecord['stop']>, string> = { hard: ' · too hard to finish', stopped: ' · had to stop', time: ' · out of time' };
+
+/** `targets` are the track's, when it is kept: a fitness check says how far it went from them. */
+export function detailMeta(r: RideRecord, locale: string, targets: readonly number[] | null = null): string {
   let text = rideStartText(r.at - r.durationSec * 1000, locale);
   text += translate(' · FTP at the time {w} W', { w: r.ftp });
   const rating = RATINGS[r.rpe];
   if (rating) text += translate(' · felt: {f}', { f: translate(rating).toLowerCase() });
-  if (r.completed < 0.95) text += translate(' · {p}% completed', { p: roundHalfUp(r.completed * 100) });
+  // a ramp is ridden to failure: how far it went is the news, not the share of its thirty steps
+  const reached = r.kind === 'test' ? rampReached(r, targets) : null;
+  if (reached !== null) text += translate(' · reached {w} W', { w: reached });
+  else if (r.kind !== 'test' && r.completed < 0.95) text += translate(' · {p}% completed', { p: roundHalfUp(r.completed * 100) });
+  if (r.stop && r.completed < EARLY_END) text += translate(STOPS[r.stop]);
   if (r.crowd !== undefined && r.crowd > 1) text += translate(' · with everyone, up to {n} riders', { n: r.crowd });
   return text;
 }

@@ -15,7 +15,7 @@ import { plainRidePicture } from './picture';
 import { isNight } from './run';
 import { discardRide, saveRide } from './save';
 import { startTapped } from './start';
-import { markRpe } from './summary';
+import { markRpe, markStop, rideStopOf } from './summary';
 import { newFlowState, running, type RideCtx } from './rideState';
 import { REST_SHARE } from './session';
 import { clock } from '../platform/clock';
@@ -89,8 +89,17 @@ export function startRide(app: App, parts: RideParts): Ride {
       if (!r.st.pending) return;
       const v = Number(b.dataset.rpe);
       r.st.pending.ride.rpe = v;
-      rateUnsaved(app.prefix, v);
+      rateUnsaved(app.prefix, { rpe: v });
       markRpe(v);
+    });
+  }
+  for (const b of document.querySelectorAll<HTMLButtonElement>('#stopCard [data-stop]')) {
+    b.addEventListener('click', () => {
+      const stop = rideStopOf(b.dataset.stop);
+      if (!r.st.pending || !stop) return;
+      r.st.pending.ride.stop = stop;
+      rateUnsaved(app.prefix, { stop });
+      markStop(stop);
     });
   }
   byId('save')?.addEventListener('click', () => void saveRide(r));

@@ -1,9 +1,10 @@
 // The summary screen after a ride: its name, what a fitness check found, the
 // stats and the effort rating.
-import type { RideRecord } from '../core/records';
+import type { RideRecord, RideStop } from '../core/records';
 import { byId, el, fill, setText, show } from '../core/dom';
 import { translate, translateName } from '../core/i18n';
 import { checkedFtp, ftpInUse } from '../training/ftp';
+import { EARLY_END } from '../training/adapt';
 import { rideStats } from './stats';
 import { statRows } from './statTiles';
 import type { RideCtx } from './rideState';
@@ -24,6 +25,9 @@ export function showSummary(r: RideCtx, finished: FinishedRide, note = ''): void
   renderStats(r, ride);
   show('rpeCard', finished.rated);
   markRpe(ride.rpe);
+  // asked once, here: a rider who had to stop is not judged as one who could not go on
+  show('stopCard', finished.rated && ride.completed < EARLY_END);
+  markStop(ride.stop ?? null);
   showScreen(r.app, 'summary');
 }
 
@@ -58,6 +62,20 @@ function renderStats(r: RideCtx, ride: RideRecord): void {
 export function markRpe(value: number): void {
   for (const b of document.querySelectorAll<HTMLButtonElement>('#rpeCard [data-rpe]')) {
     const on = Number(b.dataset.rpe) === value;
+    b.classList.toggle('on', on);
+    b.setAttribute('aria-pressed', String(on));
+  }
+}
+
+const STOPS: readonly RideStop[] = ['hard', 'stopped', 'time'];
+
+export function rideStopOf(v: unknown): RideStop | null {
+  return STOPS.find((s) => s === v) ?? null;
+}
+
+export function markStop(value: RideStop | null): void {
+  for (const b of document.querySelectorAll<HTMLButtonElement>('#stopCard [data-stop]')) {
+    const on = b.dataset.stop === value;
     b.classList.toggle('on', on);
     b.setAttribute('aria-pressed', String(on));
   }

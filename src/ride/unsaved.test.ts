@@ -15,12 +15,13 @@ const workout: Workout = { kind: 'endurance', level: 1, name: 'Endurance 45 min'
 const samples = (n: number) => Array.from({ length: n }, () => ({ power: 150, cadence: 85, hr: 0, target: 150 }));
 
 describe('the unsaved ride', () => {
-  it('comes back finished, with its rating, until it is forgotten', () => {
+  it('comes back finished, with its rating and why it ended early, until it is forgotten', () => {
     const track = { power: [1], cadence: [2], hr: [0], target: [1] };
     const ride = { at: 5, kind: 'tempo', level: 1, name: 'Tempo', durationSec: 60, completed: 1, avgPower: 1, np: 1, best1min: 1, avgHr: 0, maxHr: 0, compliance: 1, hrDrift: 0, tss: 1, ftp: 200, rpe: 0, riders: 1 } as const;
     keepFinished('vantro', { ride: { ...ride }, track, ownName: false, rated: true });
-    rateUnsaved('vantro', 3);
-    expect(unsavedRide('vantro', 60)).toEqual({ ride: { ...ride, rpe: 3 }, track, ownName: false, rated: true, cutOff: false });
+    rateUnsaved('vantro', { rpe: 3 });
+    rateUnsaved('vantro', { stop: 'time' });
+    expect(unsavedRide('vantro', 60)).toEqual({ ride: { ...ride, rpe: 3, stop: 'time' }, track, ownName: false, rated: true, cutOff: false });
     forgetUnsaved('vantro');
     expect(unsavedRide('vantro', 60)).toBeNull();
   });

@@ -60,8 +60,8 @@ export function keepRunning(prefix: string, running: RunningRide): void {
   write(prefix, { state: 'running', running });
 }
 
-/** The rider rated the kept finished ride. */
-export function rateUnsaved(prefix: string, rpe: number): void {
+/** The rider rated the kept finished ride, or said why it ended early. */
+export function rateUnsaved(prefix: string, answer: Pick<RideRecord, 'rpe'> | Required<Pick<RideRecord, 'stop'>>): void {
   let kept: unknown;
   try {
     kept = JSON.parse(kv().getItem(unsavedKey(prefix)) ?? 'null');
@@ -69,7 +69,7 @@ export function rateUnsaved(prefix: string, rpe: number): void {
     return;
   }
   if (!isRecord(kept) || kept.state !== 'finished' || !isRecord(kept.finished) || !isRecord(kept.finished.ride)) return;
-  kept.finished.ride.rpe = rpe;
+  Object.assign(kept.finished.ride, answer);
   write(prefix, kept as unknown as Kept);
 }
 

@@ -70,6 +70,30 @@ describe('adaptation', () => {
     expect(adaptProfile(p, r).profile.levels.tempo).toBe(level);
   });
 
+  // Ended below 80 %: only "Too hard" (or no answer, as older rides) counts as struggling.
+  it.each([
+    ['no answer', undefined, 0.3, 0, 4, 194, ['Sweet spot level eased: 5 → 4.', 'Two tough sessions in a row: FTP lowered 200 → 194 W so the targets fit better.']],
+    ['too hard', 'hard', 0.3, 0, 4, 194, ['Sweet spot level eased: 5 → 4.', 'Two tough sessions in a row: FTP lowered 200 → 194 W so the targets fit better.']],
+    ['had to stop', 'stopped', 0.3, 0, 5, 200, []],
+    ['out of time', 'time', 0.79, 0, 5, 200, []],
+    ['had to stop, rated too hard', 'stopped', 0.3, 5, 5, 200, []],
+    // the answer is only about an early end: a finished ride rated too hard still struggled
+    ['answer on a ride past 80 %, rated too hard', 'time', 0.85, 5, 4, 194, ['Sweet spot level eased: 5 → 4.', 'Two tough sessions in a row: FTP lowered 200 → 194 W so the targets fit better.']],
+  ] as const)('sweet spot 5 after a tough tempo ride, ended early with %s', (_, stop, completed, rpe, level, ftp, notes) => {
+    const p = profile({ ftp: 200, levels: { endurance: 5, tempo: 5, sweetspot: 5, threshold: 5, vo2: 5 }, history: [ride({ at: NOW - DAY, kind: 'tempo', rpe: 5 })] });
+    const r = ride({ at: NOW, kind: 'sweetspot', level: 5, completed, rpe, ...(stop ? { stop } : {}) });
+    const res = adaptProfile(p, r);
+    expect([res.profile.levels.sweetspot, res.profile.ftp, res.notes]).toEqual([level, ftp, notes]);
+  });
+
+  it('a ride the rider had to stop is no tough session for the next one', () => {
+    const history = [ride({ at: NOW - 2 * DAY, kind: 'vo2', completed: 0.4, stop: 'stopped' }), ride({ at: NOW - DAY, kind: 'endurance', completed: 0.5, stop: 'time' })];
+    const p = profile({ ftp: 200, history, levels: { endurance: 2, tempo: 2, sweetspot: 2, threshold: 2, vo2: 2 } });
+    const { profile: next, notes } = adaptProfile(p, ride({ at: NOW, kind: 'threshold', level: 2, completed: 0.6 }));
+    expect(next.ftp).toBe(200);
+    expect(notes).toEqual(['Threshold level eased: 2 → 1.']);
+  });
+
   it('endurance with drift above 5 keeps its length and says why', () => {
     const p = profile({ maxHr: 180 });
     const r = ride({ at: NOW, rpe: 1, hrDrift: 6, maxHr: 190, durationSec: secs('endurance', 1) });

@@ -19,8 +19,17 @@ function clampLevelValue(v: number): number {
   return Math.min(10, Math.max(1, v));
 }
 
+/** Below this share of the workout the ride ended early. */
+export const EARLY_END = 0.8;
+
+/** A ride ended early because the rider had to stop or ran out of time: it says nothing of the level. */
+export function excusedStop(r: Pick<RideRecord, 'completed' | 'stop'>): boolean {
+  return r.completed < EARLY_END && (r.stop === 'stopped' || r.stop === 'time');
+}
+
 function struggled(r: RideRecord): boolean {
-  return r.completed < 0.8 || r.rpe === 5;
+  if (excusedStop(r)) return false;
+  return r.completed < EARLY_END || r.rpe === 5;
 }
 
 /** The profile after a saved ride, whose record in the history keeps the notes the saving gave, for its detail. */

@@ -16,6 +16,10 @@ export interface Draft {
   steps: CustomStep[];
   /** Whether it edits a stored ride (then it can be deleted). */
   stored: boolean;
+  /** Read from a workout file: ridden with a file's limits; the builder's own apply to what is edited. */
+  file?: boolean;
+  author?: string;
+  desc?: string;
 }
 
 /** A button's outcome: the new steps, or the toast that refuses it. */
@@ -26,11 +30,28 @@ export function newDraft(id: string): Draft {
 }
 
 export function draftOf(ride: CustomRide): Draft {
-  return { id: ride.id, name: ride.name, steps: ride.steps.map(copyStep), stored: true };
+  const draft: Draft = { id: ride.id, name: ride.name, steps: ride.steps.map(copyStep), stored: true };
+  if (ride.file) draft.file = true;
+  if (ride.author) draft.author = ride.author;
+  if (ride.desc) draft.desc = ride.desc;
+  return draft;
 }
 
-function copyStep(s: CustomStep): CustomStep {
-  return s.to === undefined ? { min: s.min, pct: s.pct } : { min: s.min, pct: s.pct, to: s.to };
+/** A step's own copy, with every field the rider or the file gave it. */
+export function copyStep(s: CustomStep): CustomStep {
+  const out: CustomStep = { min: s.min, pct: s.pct };
+  if (s.to !== undefined) out.to = s.to;
+  if (s.sec !== undefined) out.sec = s.sec;
+  if (s.cadence) out.cadence = { low: s.cadence.low, high: s.cadence.high };
+  if (s.cues) out.cues = s.cues.map((c) => ({ at: c.at, text: c.text }));
+  if (s.rep) out.rep = { i: s.rep.i, n: s.rep.n };
+  return out;
+}
+
+/** A copy that stands on its own: not a repetition of the repeat it was copied from. */
+function freshStep(s: CustomStep): CustomStep {
+  const { rep: _rep, ...rest } = copyStep(s);
+  return rest;
 }
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
@@ -46,7 +67,9 @@ function positive(text: string): number | null {
 /** The minutes field: a number above 0, limited to 0.5–180 and not rounded; else no change. */
 export function typedMinutes(step: CustomStep, text: string): CustomStep {
   const n = positive(text);
-  return n === null ? step : { ...step, min: clamp(n, 0.5, 180) };
+  if (n === null) return step;
+  const { sec: _sec, ...rest } = step;
+  return { ...rest, min: clamp(n, 0.5, 180) };
 }
 
 /** The percentage field: a number above 0, rounded and limited to 30–150; else no change. */
@@ -57,7 +80,10 @@ export function typedPercent(step: CustomStep, text: string): CustomStep {
 
 /** The ramp field: empty removes the ramp; a number above 0 sets it (rounded, 30–150); else no change. */
 export function typedRamp(step: CustomStep, text: string): CustomStep {
-  if (text.trim() === '') return { min: step.min, pct: step.pct };
+  if (text.trim() === '') {
+    const { to: _to, ...rest } = step;
+    return rest;
+  }
   const n = positive(text);
   return n === null ? step : { ...step, to: clamp(roundHalfUp(n), 30, 150) };
 }
@@ -99,7 +125,7 @@ export function rampDown(steps: readonly CustomStep[]): Outcome {
 export function repeatLastTwo(steps: readonly CustomStep[]): Outcome {
   if (steps.length < 2) return { refused: NEED_TWO };
   if (steps.length >= MAX_STEPS - 1) return { refused: PLENTY };
-  return { steps: [...steps, copyStep(steps[steps.length - 2]!), copyStep(steps[steps.length - 1]!)] };
+  return { steps: [...steps, freshStep(steps[steps.length - 2]!), freshStep(steps[steps.length - 1]!)] };
 }
 
 export function removeStep(steps: readonly CustomStep[], index: number): CustomStep[] {
@@ -114,6 +140,9 @@ export function saveDraft(customs: readonly CustomRide[], draft: Draft, fallback
   if (draft.steps.length === 0) return { refused: NEED_ONE };
   const name = draft.name.trim().slice(0, NAME_MAX) || fallbackName;
   const ride: CustomRide = { id: draft.id, name, steps: draft.steps.map(copyStep) };
+  if (draft.file) ride.file = true;
+  if (draft.author) ride.author = draft.author;
+  if (draft.desc) ride.desc = draft.desc;
   return { customs: [...customs.filter((c) => c.id !== draft.id), ride], ride };
 }
 

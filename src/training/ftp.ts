@@ -73,6 +73,25 @@ export function checkedFtp(r: Pick<RideRecord, 'best1min' | 'durationSec'>): num
   return r.best1min > 0 && r.durationSec >= 480 ? Math.round(0.75 * r.best1min) : null;
 }
 
+/** Warm-up seconds of the fitness check, before its one-minute steps. */
+const CHECK_WARMUP_SEC = 300;
+
+/**
+ * How far a fitness check went: the target of the last step reached, in watts;
+ * null while still in the warm-up. From the ride's targets when its track is
+ * kept, else from the ramp's own arithmetic.
+ */
+export function rampReached(r: Pick<RideRecord, 'durationSec' | 'ftp'>, targets: readonly number[] | null): number | null {
+  if (r.durationSec <= CHECK_WARMUP_SEC) return null;
+  if (targets && targets.length > CHECK_WARMUP_SEC) {
+    let top = 0;
+    for (const t of targets) if (t > top) top = t;
+    return top > 0 ? top : null;
+  }
+  const step = Math.min(30, Math.floor((r.durationSec - CHECK_WARMUP_SEC - 1) / 60) + 1);
+  return Math.round(r.ftp * (0.5 + 0.06 * (step - 1)));
+}
+
 /** Applies a saved fitness check to the profile (whose history already holds it); returns the note. Changes `p`. */
 export function applyFitnessCheck(p: RiderProfile, r: RideRecord): string {
   const ftp = checkedFtp(r);

@@ -6,6 +6,12 @@ export interface Segment {
   to: number;
   label: string;
   work: boolean;
+  /** Cadence target in rpm (one number: low = high). */
+  cadence?: { low: number; high: number };
+  /** Texts shown `at` seconds into the segment. */
+  cues?: { at: number; text: string }[];
+  /** This segment's repetition, 1-based, of n ("Interval 2/4"). */
+  rep?: { i: number; n: number };
 }
 
 export interface Workout {
@@ -14,6 +20,8 @@ export interface Workout {
   name: string;
   desc: string;
   segments: Segment[];
+  /** Who wrote it, when a workout file said so. */
+  author?: string;
 }
 
 export interface SegmentPosition {

@@ -1,7 +1,8 @@
 // The workout catalogue and the arithmetic on workouts. Targets are shares of FTP.
-import { LEVEL_KINDS, type CustomStep, type Experience, type LevelKind, type RideKind } from '../core/records';
+import { BUILT_LIMITS, LEVEL_KINDS, limitsOf, stepSeconds, type CustomRide, type CustomStep, type StepLimits, type Experience, type LevelKind, type RideKind } from '../core/records';
 import type { LengthChoice, Segment, SegmentPosition, Workout } from './workoutTypes';
 import { roundHalfUp } from '../core/round';
+import { wholeRepeats } from './files/repeatGroups';
 import { uiName } from '../core/i18n';
 
 export type IntervalKindName = 'tempo' | 'sweetspot' | 'threshold' | 'vo2';
@@ -263,17 +264,38 @@ function clampNum(v: unknown, lo: number, hi: number, fallback: number): number 
   return Math.min(hi, Math.max(lo, n));
 }
 
-export function buildCustom(name: string, steps: readonly CustomStep[]): Workout {
+export interface CustomBuild {
+  /** The limits the steps are ridden within: the builder's, or a workout file's wider ones. */
+  limits?: StepLimits;
+  /** The description the file gave; English "A ride you built yourself." otherwise. */
+  desc?: string;
+  author?: string;
+}
+
+export function buildCustom(name: string, steps: readonly CustomStep[], opts: CustomBuild = {}): Workout {
+  const lim = opts.limits ?? BUILT_LIMITS;
+  const [lo, hi] = lim.pct;
   const segments: Segment[] = steps.map((s) => {
-    const pct = clampNum(roundHalfUp(s.pct), 30, 150, 65);
-    const to = s.to === undefined || s.to === null ? pct : clampNum(roundHalfUp(s.to), 30, 150, pct);
-    const min = clampNum(s.min, 0.5, 180, 0.5);
-    return { dur: roundHalfUp(min * 60), from: pct / 100, to: to / 100, label: customLabel(pct, to), work: Math.max(pct, to) >= 76 };
+    const pct = clampNum(roundHalfUp(s.pct), lo, hi, 65);
+    const to = s.to === undefined || s.to === null ? pct : clampNum(roundHalfUp(s.to), lo, hi, pct);
+    const dur = roundHalfUp(clampNum(stepSeconds(s), lim.stepSec[0], lim.stepSec[1], lim.stepSec[0]));
+    const seg: Segment = { dur, from: pct / 100, to: to / 100, label: customLabel(pct, to), work: Math.max(pct, to) >= 76 };
+    if (s.cadence) seg.cadence = { low: s.cadence.low, high: s.cadence.high };
+    if (s.cues && s.cues.length > 0) seg.cues = s.cues.filter((c) => c.at < dur).map((c) => ({ at: c.at, text: c.text }));
+    if (s.rep) seg.rep = { i: s.rep.i, n: s.rep.n };
+    return seg;
   });
   // A workout is never empty; a ride without steps rides the default step.
   if (segments.length === 0) segments.push({ dur: 1200, from: 0.65, to: 0.65, label: uiName('Steady'), work: false });
   const trimmed = (name ?? '').trim();
-  return { kind: 'custom', level: 0, name: trimmed || uiName('My ride'), desc: uiName('A ride you built yourself.'), segments };
+  const w: Workout = { kind: 'custom', level: 0, name: trimmed || uiName('My ride'), desc: opts.desc || uiName('A ride you built yourself.'), segments: wholeRepeats(segments) };
+  if (opts.author) w.author = opts.author;
+  return w;
+}
+
+/** A stored custom ride as the workout it rides: a file's limits, description and author with it. */
+export function customWorkout(ride: Pick<CustomRide, 'name' | 'steps' | 'file' | 'desc' | 'author'>): Workout {
+  return buildCustom(ride.name, ride.steps, { limits: limitsOf(ride), desc: ride.desc, author: ride.author });
 }
 
 function segmentSeconds(segments: readonly Segment[]): number {

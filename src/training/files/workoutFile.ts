@@ -4,11 +4,29 @@
 
 export type Power = { share: number } | { watts: number };
 
+/** A cadence target in rpm; one number is written as low = high. */
+export interface Cadence {
+  low: number;
+  high: number;
+}
+
+/** A text shown `at` seconds into its step. */
+export interface Cue {
+  at: number;
+  text: string;
+}
+
+/** What the rider wrote beside the power: kept on every timed block. */
+export interface Extras {
+  cadence?: Cadence;
+  cues?: Cue[];
+}
+
 export type Block =
-  | { kind: 'steady'; sec: number; power: Power }
-  | { kind: 'ramp'; sec: number; from: Power; to: Power }
+  | ({ kind: 'steady'; sec: number; power: Power } & Extras)
+  | ({ kind: 'ramp'; sec: number; from: Power; to: Power } & Extras)
   /** A stretch the file leaves to the rider (no target). */
-  | { kind: 'free'; sec: number }
+  | ({ kind: 'free'; sec: number } & Extras)
   | { kind: 'repeat'; times: number; blocks: Block[] };
 
 /** Why a reader left something out; each becomes one line for the rider. */
@@ -18,6 +36,8 @@ export interface FileWorkout {
   name: string;
   blocks: Block[];
   skipped: Skipped[];
+  author?: string;
+  description?: string;
 }
 
 /** Texts the rider sees when a file cannot be read; translated when shown. */
@@ -30,17 +50,43 @@ export const FILE_ERRORS = {
   distance: 'This workout is measured in distance; Wendo rides by time.',
   brokenFit: 'This FIT file is damaged and cannot be read.',
   notWorkoutFit: 'This FIT file holds no workout (it may be a recorded ride).',
+  course: 'This is a course of distances and grades: a route to ride, not a workout.',
 } as const;
 
-export type FileError = (typeof FILE_ERRORS)[keyof typeof FILE_ERRORS];
+/** The same refusals for text pasted into the builder, which is not a file. */
+export const TEXT_ERRORS = {
+  tooLarge: 'This text is too long to be a workout (the limit is 1 MB).',
+  noSteps: 'This text has no workout steps Wendo can ride.',
+  unknown: 'Wendo cannot read this text. Write steps such as “10m 60%”, or paste a .zwo, .erg or .mrc workout.',
+  entities: 'This text declares a DTD or entities, which Wendo does not read.',
+  brokenXml: 'This text is XML that is not well-formed.',
+  distance: 'This workout is measured in distance; Wendo rides by time.',
+  course: 'This is a course of distances and grades: a route to ride, not a workout.',
+} as const;
 
-export type ReadOutcome = { workout: FileWorkout } | { error: FileError };
+export type FileError = (typeof FILE_ERRORS)[keyof typeof FILE_ERRORS] | (typeof TEXT_ERRORS)[keyof typeof TEXT_ERRORS];
+
+/**
+ * A course table (distance, grade, wind) is a route: it is handed on as it was read,
+ * with the line that refuses it as a workout.
+ */
+export interface CourseFile {
+  fileName: string;
+  text: string;
+}
+
+export type ReadOutcome = { workout: FileWorkout } | { error: FileError; course?: CourseFile };
 
 /** Files larger than this are refused before they are read. */
 export const MAX_FILE_BYTES = 1024 * 1024;
 
 /** A name from a file: control characters and surrounding space gone, at most `max` characters. */
 export function cleanName(raw: string, max = 24): string {
+  return cleanText(raw, max);
+}
+
+/** Any text from a file: control characters and runs of space folded to one space, at most `max` characters. */
+export function cleanText(raw: string, max: number): string {
   // eslint-disable-next-line no-control-regex -- control characters are what is removed
   const plain = raw.replace(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\ufeff]/g, ' ').replace(/\s+/g, ' ').trim();
   return Array.from(plain).slice(0, max).join('').trim();

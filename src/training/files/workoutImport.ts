@@ -1,18 +1,18 @@
-// A workout file (or pasted text) into a ride the builder holds: the reader is
-// chosen by the file's content and extension, repeats are unrolled, watts become
-// shares of the rider's FTP, and every value is brought within the builder's
-// limits. A file longer than a ride can be is cut, and the rider is told so.
-import type { CustomRide, CustomStep } from '../../core/records';
-import { MAX_STEPS } from '../builder';
+// A workout file (or pasted text) into a custom ride: the reader is chosen by
+// the file's content and extension, repeats are unrolled with each step marked
+// by its repetition, watts become shares of the rider's FTP, and what the
+// rider wrote beside the power (exact seconds, cadence, cues, author,
+// description) is kept. A file is ridden within a file's wide limits; text
+// pasted into the builder within the builder's. What is longer is cut, and
+// the rider is told so.
+import { BUILT_LIMITS, CADENCE_LIMITS, CUE_LIMITS, FILE_LIMITS, type CustomRide, type CustomStep, type StepLimits } from '../../core/records';
 import { roundHalfUp } from '../../core/round';
-import { baseName, cleanName, FILE_ERRORS, MAX_FILE_BYTES, type Block, type FileWorkout, type Power, type ReadOutcome } from './workoutFile';
+import { baseName, cleanName, cleanText, FILE_ERRORS, MAX_FILE_BYTES, TEXT_ERRORS, type Block, type Extras, type FileError, type FileWorkout, type Power, type ReadOutcome } from './workoutFile';
 import { looksLikeFit, readFitWorkout } from './fitWorkout';
 import { looksLikeErg, readErg } from './ergFile';
 import { readPlainSteps } from './plainSteps';
 import { readZwo } from './zwo';
 
-/** The longest ride the builder makes of a file, in minutes. */
-export const MAX_RIDE_MIN = 300;
 /** What a free-ride stretch is ridden at, in percent of FTP. */
 export const FREE_RIDE_PCT = 55;
 
@@ -28,9 +28,11 @@ export interface ImportedRide {
 }
 
 export const IMPORT_NOTES = {
-  cut: 'Too long for one ride: Wendo kept the first {kept} of {total} minutes ({steps} of {all} steps).',
+  cutSteps: 'Wendo rides at most {max} steps in one ride: it kept the first {kept} of the {all} steps.',
+  cutTime: 'Wendo rides at most {max} hours in one ride: it kept the first {kept} of the {total} minutes.',
   free: 'Free-ride stretches became steady riding at 55% of FTP.',
   clamped: 'Some values were brought within the builder’s limits (0.5–180 min, 30–150%).',
+  clampedFile: 'Some values were brought within what Wendo rides (steps of 1 s to 10 h, 20–300% of FTP).',
   watts: 'Watts were turned into shares of your FTP ({ftp} W).',
   unreadable: 'Some steps could not be read and were left out.',
   untimed: 'Steps that end by distance, heart rate or a button press were left out.',
@@ -43,18 +45,38 @@ function textOf(bytes: Uint8Array): string {
   return new TextDecoder('utf-8').decode(bytes);
 }
 
-/** Pasted text or a text file: XML, a course table, or plain steps, by what it holds. */
-export function readWorkoutText(text: string, fileName = ''): ReadOutcome {
+const AS_TEXT: Partial<Record<FileError, FileError>> = {
+  [FILE_ERRORS.tooLarge]: TEXT_ERRORS.tooLarge,
+  [FILE_ERRORS.noSteps]: TEXT_ERRORS.noSteps,
+  [FILE_ERRORS.unknown]: TEXT_ERRORS.unknown,
+  [FILE_ERRORS.entities]: TEXT_ERRORS.entities,
+  [FILE_ERRORS.brokenXml]: TEXT_ERRORS.brokenXml,
+};
+
+function readText(text: string, fileName: string): ReadOutcome {
   if (text.length > MAX_FILE_BYTES) return { error: FILE_ERRORS.tooLarge };
   const ext = /\.([a-z0-9]+)$/i.exec(fileName)?.[1]?.toLowerCase() ?? '';
   const body = text.replace(/^\ufeff/, '');
   if (ext === 'zwo' || body.trimStart().startsWith('<')) return readZwo(body);
-  if (ext === 'erg' || ext === 'mrc' || looksLikeErg(body)) return readErg(body, ext === 'mrc');
+  if (ext === 'erg' || ext === 'mrc' || ext === 'crs' || looksLikeErg(body)) return readErg(body, ext, fileName);
   // binary that is none of the formats
   // eslint-disable-next-line no-control-regex -- control characters mark binary
   if (/[\u0000-\u0008\u000e-\u001f\ufffd]/.test(body)) return { error: FILE_ERRORS.unknown };
   const steps = readPlainSteps(body);
   return steps.blocks.length === 0 ? { error: FILE_ERRORS.noSteps } : { workout: steps };
+}
+
+/** A text file, by what it holds; `fileName` gives its extension and its fallback name. */
+export function readWorkoutText(text: string, fileName = ''): ReadOutcome {
+  return readText(text, fileName);
+}
+
+/** Text pasted into the builder: the same readers, and refusals that speak of text. */
+export function readPastedText(text: string): ReadOutcome {
+  const out = readText(text, '');
+  if (!('error' in out)) return out;
+  if (out.course) return { error: TEXT_ERRORS.course, course: out.course };
+  return { error: AS_TEXT[out.error] ?? out.error };
 }
 
 export async function readWorkoutFile(fileName: string, bytes: Uint8Array): Promise<ReadOutcome> {
@@ -87,73 +109,120 @@ function totals(blocks: readonly Block[]): Totals {
   return { sec, steps };
 }
 
-/**
- * The file's workout as a custom ride with the given id. `ftp` is the FTP in use
- * (watts are turned into shares of it); `fileName` names the ride when the file does not.
- */
-export function toCustomRide(file: FileWorkout, fileName: string, ftp: number, id: string): ImportedRide {
+/** A step of `sec` seconds: half-minutes in `min`, other lengths exactly in `sec` as well. */
+function timed(sec: number): Pick<CustomStep, 'min' | 'sec'> {
+  return sec % 30 === 0 ? { min: sec / 60 } : { min: Math.max(0.5, roundHalfUp(sec / 30) / 2), sec };
+}
+
+export interface ImportOptions {
+  /** The FTP in use: watts are turned into shares of it. */
+  ftp: number;
+  id: string;
+  /** Names the ride when the file does not. */
+  fileName?: string;
+  /** The builder's limits for pasted text; a file's wide ones otherwise. */
+  limits?: StepLimits;
+}
+
+/** The file's workout as a custom ride. */
+export function toCustomRide(file: FileWorkout, opts: ImportOptions): ImportedRide {
+  const lim = opts.limits ?? FILE_LIMITS;
+  const isFile = lim !== BUILT_LIMITS;
+  const { ftp } = opts;
   const steps: CustomStep[] = [];
   const seen = new Set<keyof typeof IMPORT_NOTES>(file.skipped);
-  let usedMin = 0;
-  let full = false;
+  const clampedNote = isFile ? 'clampedFile' : 'clamped';
+  const maxSec = lim.minutes * 60;
+  let usedSec = 0;
+  let full: 'steps' | 'time' | null = null;
 
   const percent = (p: Power): number => {
     if ('watts' in p) seen.add('watts');
     const raw = 'watts' in p ? (p.watts / ftp) * 100 : p.share * 100;
     const pct = roundHalfUp(raw);
-    const kept = clamp(pct, 30, 150);
-    if (kept !== pct || !Number.isFinite(raw)) seen.add('clamped');
-    return Number.isFinite(kept) ? kept : 30;
+    const kept = clamp(pct, lim.pct[0], lim.pct[1]);
+    if (kept !== pct || !Number.isFinite(raw)) seen.add(clampedNote);
+    return Number.isFinite(kept) ? kept : lim.pct[0];
   };
 
-  const add = (sec: number, from: number, to: number): void => {
-    if (steps.length >= MAX_STEPS || usedMin >= MAX_RIDE_MIN) {
-      full = true;
+  const extrasOf = (b: Extras, sec: number): Pick<CustomStep, 'cadence' | 'cues'> => {
+    const out: Pick<CustomStep, 'cadence' | 'cues'> = {};
+    if (b.cadence && Number.isFinite(b.cadence.low) && Number.isFinite(b.cadence.high)) {
+      const [lo, hi] = CADENCE_LIMITS;
+      out.cadence = { low: clamp(Math.round(b.cadence.low), lo, hi), high: clamp(Math.round(b.cadence.high), lo, hi) };
+    }
+    const cues = (b.cues ?? [])
+      .map((c) => ({ at: Math.round(c.at), text: cleanText(c.text, CUE_LIMITS.text) }))
+      .filter((c) => c.at >= 0 && c.at < sec && c.text !== '')
+      .slice(0, CUE_LIMITS.perStep);
+    if (cues.length > 0) out.cues = cues;
+    return out;
+  };
+
+  const add = (b: Extras, rawSec: number, from: number, to: number, rep: CustomStep['rep']): void => {
+    if (steps.length >= lim.steps) {
+      full ??= 'steps';
       return;
     }
-    const wanted = roundHalfUp(sec / 30) / 2;
-    let min = clamp(wanted, 0.5, 180);
-    if (min !== wanted) seen.add('clamped');
-    let end = to;
-    if (usedMin + min > MAX_RIDE_MIN) {
-      // cut the last step at the limit; a ramp ends where it had got to by then
-      const room = Math.floor((MAX_RIDE_MIN - usedMin) * 2) / 2;
-      full = true;
-      if (room < 0.5) return;
-      end = roundHalfUp(from + ((to - from) * room) / min);
-      min = room;
+    if (usedSec >= maxSec) {
+      full ??= 'time';
+      return;
     }
-    usedMin += min;
-    steps.push(end === from ? { min, pct: from } : { min, pct: from, to: end });
+    const wanted = Math.round(rawSec);
+    let sec = clamp(wanted, lim.stepSec[0], lim.stepSec[1]);
+    if (sec !== wanted) seen.add(clampedNote);
+    let end = to;
+    if (usedSec + sec > maxSec) {
+      // cut the last step at the limit; a ramp ends where it had got to by then
+      const room = maxSec - usedSec;
+      full = 'time';
+      if (room < lim.stepSec[0]) return;
+      end = roundHalfUp(from + ((to - from) * room) / sec);
+      sec = room;
+    }
+    usedSec += sec;
+    const step: CustomStep = { ...timed(sec), pct: from, ...(end === from ? {} : { to: end }), ...extrasOf(b, sec) };
+    if (rep) step.rep = rep;
+    steps.push(step);
   };
 
-  const walk = (blocks: readonly Block[]): void => {
+  const walk = (blocks: readonly Block[], rep: CustomStep['rep']): void => {
     for (const b of blocks) {
       if (full) return;
       if (b.kind === 'repeat') {
         if (totals(b.blocks).steps === 0) continue;
-        for (let n = 0; n < b.times && !full; n++) walk(b.blocks);
+        // the outermost repeat marks its steps; repeats inside it are unrolled into each repetition
+        for (let n = 0; n < b.times && !full; n++) walk(b.blocks, rep ?? (b.times > 1 ? { i: n + 1, n: Math.min(b.times, 1000) } : undefined));
       } else if (b.kind === 'free') {
         seen.add('free');
-        add(b.sec, FREE_RIDE_PCT, FREE_RIDE_PCT);
+        add(b, b.sec, FREE_RIDE_PCT, FREE_RIDE_PCT, rep);
       } else if (b.kind === 'steady') {
         const p = percent(b.power);
-        add(b.sec, p, p);
+        add(b, b.sec, p, p, rep);
       } else {
-        add(b.sec, percent(b.from), percent(b.to));
+        add(b, b.sec, percent(b.from), percent(b.to), rep);
       }
     }
   };
-  walk(file.blocks);
+  walk(file.blocks, undefined);
 
   const notes: ImportNote[] = [];
   const all = totals(file.blocks);
-  if (full && (all.steps > steps.length || all.sec / 60 > usedMin + 0.5)) {
-    notes.push({ text: IMPORT_NOTES.cut, values: { kept: roundHalfUp(usedMin), total: roundHalfUp(all.sec / 60), steps: steps.length, all: all.steps } });
+  if (full === 'steps' && all.steps > steps.length) {
+    notes.push({ text: IMPORT_NOTES.cutSteps, values: { max: lim.steps, kept: steps.length, all: all.steps } });
+  } else if (full === 'time' && all.sec > usedSec) {
+    // what was kept is never said to be more than the whole
+    notes.push({ text: IMPORT_NOTES.cutTime, values: { max: lim.minutes / 60, kept: Math.floor(usedSec / 60), total: Math.ceil(all.sec / 60) } });
   }
-  for (const key of ['free', 'watts', 'clamped', 'unreadable', 'untimed'] as const) {
+  for (const key of ['free', 'watts', 'clamped', 'clampedFile', 'unreadable', 'untimed'] as const) {
     if (seen.has(key)) notes.push(key === 'watts' ? { text: IMPORT_NOTES.watts, values: { ftp } } : { text: IMPORT_NOTES[key] });
   }
-  const name = cleanName(file.name) || cleanName(baseName(fileName));
-  return { ride: { id, name, steps }, notes };
+  const name = cleanName(file.name) || cleanName(baseName(opts.fileName ?? ''));
+  const ride: CustomRide = { id: opts.id, name, steps };
+  if (isFile) ride.file = true;
+  const author = cleanText(file.author ?? '', 80);
+  const desc = cleanText(file.description ?? '', 500);
+  if (author) ride.author = author;
+  if (desc) ride.desc = desc;
+  return { ride, notes };
 }
