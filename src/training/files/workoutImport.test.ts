@@ -266,6 +266,18 @@ describe('what Wendo exports reads back as the same steps', () => {
     expect((await viaFit(w)).ride.steps).toEqual(broken.map(({ rep: _rep, ...s }) => s));
   });
 
+  it('texts longer than a FIT field holds are cut at a character, and a step keeps the cues that fit', async () => {
+    const name = '长'.repeat(100);
+    const cues = Array.from({ length: 20 }, (_, k) => ({ at: k * 10, text: `${k} ${'x'.repeat(100)}` }));
+    const w = buildCustom(name, [{ min: 5, pct: 60, cues }], { limits: FILE_LIMITS, desc: 'd'.repeat(400) });
+    const out = await readWorkoutFile('x.fit', await writeFitWorkout(w.name, w.segments, 0, w.desc));
+    if (!('workout' in out)) throw new Error(out.error);
+    expect(out.workout.name).toBe('长'.repeat(84));
+    expect(out.workout.description).toBe('d'.repeat(254));
+    const step = out.workout.blocks[0]!;
+    expect(step.kind !== 'repeat' && step.cues).toEqual(cues.slice(0, 2));
+  });
+
   it('a falling ramp is written as falling steady steps, never as a band upside down', async () => {
     const w = buildCustom('Down', [ramp(10, 90, 45)]);
     const file = await writeFitWorkout(w.name, w.segments, Date.UTC(2026, 0, 2));
