@@ -20,6 +20,7 @@ import { startBackup } from '../backup/backupArea';
 import { startCoachShare } from '../coachshare/coachArea';
 import { startBuilder } from '../builder/builderScreen';
 import { startWorkoutFiles } from '../builder/workoutFiles';
+import { startRoutes } from '../routeui/routesArea';
 import { chipsLine, workoutChartSvg } from '../builder/workoutChart';
 import { showToast } from '../core/toast';
 import { fill } from '../core/dom';
@@ -89,6 +90,7 @@ export function startAreas(app: App, early: EarlyParts): SecondStep {
   const wardrobe = game ? guarded('wardrobe', () => startWardrobe(app, { game, rules: gameRules, scene, sound, friendCount: () => friends.friends().length })) : undefined;
   // a look that names what the rider no longer has is taken back to what they have
   wardrobe?.recheckLook();
+  const routes = guarded('routes', () => startRoutes(app, { showToast, newId: () => dev.randomUuid(), visibleScreen, ask: (q) => window.confirm(q) }));
   const fun = game ? startFun(app, { portraits: game.portraits, sound, sceneOf: scene?.funScene }) : undefined;
   // the builder hands a saved ride to the home screen's select
   const builder = guarded('builder', () =>
@@ -119,6 +121,7 @@ export function startAreas(app: App, early: EarlyParts): SecondStep {
         saveFile,
         newId: () => dev.randomUuid(),
         visibleScreen,
+        routes,
       }),
     );
   }
@@ -199,7 +202,7 @@ export function startAreas(app: App, early: EarlyParts): SecondStep {
   // the friends cards, the wardrobe and the backup card ask for a tab
   app.events.on('youAsked', ({ tab }) => you?.open(tab));
   home.attach({ builder, you, game, records: rideRecords, friendsCard: friends, backup, avatar: scene });
-  const ride = guarded('ride', () => startRide(app, { devices, home, scene, sound, fun, game, records: rideRecords, friends }));
+  const ride = guarded('ride', () => startRide(app, { devices, home, scene, sound, fun, game, records: rideRecords, friends, routes }));
 
 
   // Between the areas. Listeners of one event run in the order they are added

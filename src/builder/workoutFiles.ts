@@ -34,6 +34,8 @@ export interface WorkoutFilesDeps {
   saveFile(name: string, bytes: Uint8Array, type: string): Promise<void>;
   newId(): string;
   visibleScreen(): string;
+  /** Route files (by name or content) open as routes, not workouts. */
+  routes: { claim(file: File): Promise<boolean> } | undefined;
 }
 
 const ZWO_MEDIA_TYPE = 'application/xml';
@@ -68,6 +70,11 @@ export function startWorkoutFiles(app: App, deps: WorkoutFilesDeps): void {
   };
 
   const importFile = async (file: File): Promise<void> => {
+    try {
+      if (deps.routes && (await deps.routes.claim(file))) return;
+    } catch (e) {
+      appLog('builder', `route check failed: ${errorText(e)}`);
+    }
     if (file.size > MAX_FILE_BYTES) {
       deps.showToast(translate(FILE_ERRORS.tooLarge));
       return;

@@ -87,6 +87,7 @@ export function deleteRideAsked(app: App, at: number, ask: (question: string) =>
 /** Sheets the back gesture closes, in this order, with the control it presses. */
 const BACK_SHEETS: [string, string][] = [
   ['picker', 'pickCancel'],
+  ['routeSheet', 'routeClose'],
   ['fbSheet', 'fbCancel'],
   ['testSheet', 'testLater'],
   ['hrSheet', 'hrSheetOk'],

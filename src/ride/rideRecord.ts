@@ -26,6 +26,8 @@ export interface EndedRide {
   /** "{plan id}:{ride id}" for a ride from the coach's plan. */
   planned: string | null;
   best: Moments;
+  /** What the ride keeps of the road it rode. */
+  road?: { climb: number; route: string; alt: number[]; dist: number[] };
 }
 
 export function rideRecord(f: EndedRide): { ride: RideRecord; track: RideTrack } {
@@ -36,12 +38,20 @@ export function rideRecord(f: EndedRide): { ride: RideRecord; track: RideTrack }
   if (f.fun.seen.length > 0) ride.seen = f.fun.seen;
   if (f.fun.games > 0) ride.games = f.fun.games;
   if (f.planned) ride.plan = f.planned;
+  if (f.road) {
+    ride.climb = f.road.climb;
+    ride.route = f.road.route;
+  }
   const track: RideTrack = {
     power: f.samples.map((s) => s.power),
     cadence: f.samples.map((s) => s.cadence),
     hr: f.samples.map((s) => s.hr),
     target: f.samples.map((s) => s.target),
   };
+  if (f.road) {
+    track.alt = f.road.alt;
+    track.dist = f.road.dist;
+  }
   if (f.best.speed) track.moments = f.best.riders ? { speed: f.best.speed, riders: f.best.riders } : { speed: f.best.speed };
   // on the record, so the bests stay when the track is not kept (no room, or older than the 40 latest)
   const bests = rideBests(track);

@@ -8,6 +8,7 @@ import type { RidePicture } from './picture';
 import { newChoice, type BikeChoice, type Moments } from './bikeRiders';
 import { newCueMemory, type CueMemory } from './cues';
 import { newNewsMemory, type NewsMemory } from './spoken';
+import type { RouteRun } from './routeRun';
 
 export interface RideView {
   cues: CueMemory;
@@ -59,6 +60,8 @@ export interface RideRun {
   planned: string | null;
   /** The rider's FTP or estimate at the start (logged; the session has the ride's). */
   riderFtp: number;
+  /** The road ridden, or null on the flat worlds. */
+  route: RouteRun | null;
 }
 
 export interface RideFlowState {

@@ -26,6 +26,7 @@ import { forgetUnsaved, keepFinished } from './unsaved';
 import { onRideTick } from './tickView';
 import type { PauseReason } from './rideTypes';
 import { clearNews } from './spoken';
+import { routeRecordParts, routeTick, startRouteRun, type RouteRun } from './routeRun';
 
 export const COUNTDOWN_MS = 3000;
 const MIN_SAMPLES = 60;
@@ -67,6 +68,8 @@ export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: 
 
   r.parts.friends?.everyoneRow();
   const { fun, game } = r.parts;
+  // a fitness check is ridden on the flat: its ramp needs ERG
+  const road = workout.kind !== 'test' ? (r.parts.routes?.chosen() ?? null) : null;
   if (fun) {
     fun.stop();
     fun.start({
@@ -75,7 +78,8 @@ export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: 
       album: game?.albumSights() ?? [],
       longStreak: game?.longStreak() ?? false,
       games: app.settings.games,
-      landmarks: !demo && !app.settings.everyone,
+      // a built-in road stays in its own world
+      landmarks: !demo && !app.settings.everyone && !road?.world,
       seed: startAt,
       picture,
     });
@@ -101,16 +105,25 @@ export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: 
   );
 
   const ftp = check ? fitnessCheckFtp(app.profile) : riderFtp;
+  let routeRun: RouteRun | null = null;
   const session = new RideSession(workout, ftp, startAt, speed, {
     now: () => app.now(),
     read: () => ({ power: app.live.power, cadence: app.live.cadence, hr: app.live.hr }),
-    setTarget: (w) => app.trainer?.setTargetPower(w),
-    onTick: (tick) => onRideTick(r, tick),
+    setTarget: (w) => {
+      if (!routeRun?.slope) app.trainer?.setTargetPower(w);
+    },
+    onTick: (tick) => {
+      onRideTick(r, tick);
+      if (!routeRun) return;
+      // the road starts where the countdown ends
+      if (tick.countdown > 0) picture.setRoad(routeRun.route.profile);
+      if (routeTick(app, routeRun, picture, session.samples.length, tick.paused === null) === 'finish') session.end();
+    },
     onEnd: () => rideEnd(r),
     onPaused: (reason) => logPause(reason),
     onResumed: () => logResume(),
   }, () => app.now());
-  st.run = { session, view, picture, planned: demo ? null : planned, riderFtp };
+  st.run = { session, view, picture, planned: demo ? null : planned, riderFtp, route: null };
   app.ride = session;
 
   drawWorkoutChart(workout);
@@ -119,6 +132,12 @@ export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: 
   showScreen(app, 'ride');
   clock().requestFrame(() => measureTopInset(r));
   picture.start();
+  if (road) {
+    routeRun = startRouteRun(road, picture, true);
+    st.run.route = routeRun;
+    const scene = r.parts.scene?.rideScene;
+    if (road.world && scene) scene.world = road.world;
+  }
   session.start();
   if (app.trainer && !app.trainer.connected) session.pause('trainer');
   vantro().setRiding(true, app.settings.mini);
@@ -149,6 +168,7 @@ function rideEnd(r: RideCtx): void {
   r.parts.friends?.sendState();
   const kmNow = picture.distanceKm();
   picture.stop();
+  picture.setRoad(null);
 
   const fun = r.parts.fun?.stop() ?? { seen: [], games: 0 };
 
@@ -190,6 +210,7 @@ function rideEnd(r: RideCtx): void {
     fun,
     planned,
     best: view.best,
+    ...(run.route ? { road: routeRecordParts(run.route, samples.length) } : {}),
   });
   const finished = { ride, track, ownName: planned !== null && session.workout.kind === 'custom', rated: session.workout.kind !== 'test' };
   keepFinished(app.prefix, finished);
