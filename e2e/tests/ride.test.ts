@@ -6,7 +6,7 @@ import { BIKE_KG, flatRoadSpeed } from '../../src/training/metrics';
 interface Dev {
   wendoDev: {
     app: {
-      profile: { history: { name: string; rpe: number; durationSec: number }[]; levels: Record<string, number> };
+      profile: { history: { name: string; rpe: number; durationSec: number; bests?: Record<string, number> }[]; levels: Record<string, number> };
       ride: { samples: unknown[]; paused: string | null } | null;
       trainer: { restart(): Promise<void> } | null;
     };
