@@ -140,6 +140,14 @@ describe('course tables', () => {
     expect(toCustomRide(out.workout, { ftp: 250, id: 'p', limits: BUILT_LIMITS }).ride.steps).toEqual([steady(8, 95), steady(2, 50)]);
   });
 
+  it('an 80-minute table of half-minute points is ridden whole, not cut to the builder’s 40 steps', async () => {
+    const rows = Array.from({ length: 161 }, (_, k) => `${(k / 2).toFixed(2)}\t${150 + (k % 7) * 10}`);
+    const r = await imported('fine.erg', `[COURSE HEADER]\nMINUTES WATTS\n[END COURSE HEADER]\n[COURSE DATA]\n${rows.join('\n')}\n[END COURSE DATA]\n`);
+    expect(r.ride.steps).toHaveLength(160);
+    expect(r.ride.steps.reduce((t, s) => t + s.min, 0)).toBe(80);
+    expect(noteTexts(r)).toEqual([IMPORT_NOTES.watts]);
+  });
+
   it('lap rows in an .erg table mark laps and are no error', async () => {
     const r = await imported('laps.erg', '[COURSE HEADER]\nMINUTES WATTS\n[END COURSE HEADER]\n[COURSE DATA]\n0 100\n5 100\nLAP\n5 200\n7.5 200\n7.50 LAP 2 Hard\n7.5 100\n10 100\n[END COURSE DATA]\n');
     expect(r.ride.steps).toEqual([steady(5, 50), steady(2.5, 100), steady(2.5, 50)]);
