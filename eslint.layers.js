@@ -11,7 +11,7 @@ export const LAYERS = [
   { name: 'core', paths: ['core/'], note: 'core imports only core, platform and the protocol' },
   {
     name: 'domain',
-    paths: ['training/', 'game/', 'devices/decode/', 'sync/(?:cipher|vault)$', 'plan/plan$'],
+    paths: ['training/', 'game/', 'routes/', 'devices/decode/', 'sync/(?:cipher|vault)$', 'plan/plan$'],
     note: 'training, game, the decoders, the vault client and the plan format import only themselves, core, platform and the protocol',
   },
   { name: 'areas', paths: null, note: 'the areas never import the composition in src/app' },

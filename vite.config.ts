@@ -53,7 +53,13 @@ export default defineConfig({
           file_handlers: [
             {
               action: '/',
-              accept: { 'application/xml': ['.zwo'], 'text/plain': ['.erg', '.mrc'], 'application/vnd.ant.fit': ['.fit'] },
+              accept: {
+                'application/xml': ['.zwo'],
+                'text/plain': ['.erg', '.mrc', '.crs'],
+                'application/vnd.ant.fit': ['.fit'],
+                'application/gpx+xml': ['.gpx'],
+                'application/vnd.garmin.tcx+xml': ['.tcx'],
+              },
             },
           ],
         } as object),

@@ -6,7 +6,7 @@ import { BIKE_KG, flatRoadSpeed } from '../../src/training/metrics';
 interface Dev {
   wendoDev: {
     app: {
-      profile: { history: { name: string; rpe: number; durationSec: number }[]; levels: Record<string, number> };
+      profile: { history: { name: string; rpe: number; durationSec: number; bests?: Record<string, number> }[]; levels: Record<string, number> };
       ride: { samples: unknown[]; paused: string | null } | null;
       trainer: { restart(): Promise<void> } | null;
     };
@@ -34,9 +34,9 @@ async function startEndurance(page: Page): Promise<void> {
 }
 
 async function endRide(page: Page): Promise<void> {
-  page.once('dialog', (d) => void d.accept());
   await page.locator('#handle').click();
   await page.locator('#end').click();
+  await page.locator('#endYes').click();
 }
 
 test('a whole ride is ridden, rated, saved and shows in the history with what changed', async ({ page }) => {
@@ -83,9 +83,8 @@ test('discarding leaves the history as it was; the back gesture never ends the r
   await expect(page.locator('#ride')).toBeVisible();
   // 100 ms of the first 3.1 s and these 1.6 s at fifty times: 5 + 80 workout seconds, and the first.
   expect(await samples(page)).toBe(86);
-
-  page.once('dialog', (d) => void d.accept());
   await page.locator('#end').click();
+  await page.locator('#endYes').click();
   await expect(page.locator('#summary')).toBeVisible();
   await page.locator('#discard').click();
   await expect(page.locator('#home')).toBeVisible();
@@ -148,8 +147,8 @@ test.describe('the rider pauses and resumes', () => {
       await page.clock.runFor(5000);
       expect(await samples(page)).toBe(paused);
       if (resume === '#end') {
-        page.once('dialog', (d) => void d.accept());
         await page.locator('#end').click();
+        await page.locator('#endYes').click();
         // A few seconds ridden: ended, and too short to keep.
         await expect(page.locator('#toast')).toHaveText('Ride was under a minute, so it was not saved.');
         await expect(page.locator('#home')).toBeVisible();
@@ -313,6 +312,10 @@ test('a track the full store refuses: the ride is saved without it and without t
   expect(await history(page)).toHaveLength(1);
   expect(await storedTrackKeys(page)).toEqual([]);
   expect(await localTrackKeys(page)).toEqual([]);
+  // the ride's best efforts stay on its record: the power curve still has them
+  const [saved] = await history(page);
+  expect(Object.keys(saved!.bests ?? {})).toEqual(['5', '10', '15', '30', '60']);
+  expect(saved!.bests!['5']).toBeGreaterThanOrEqual(saved!.bests!['60']!);
 });
 
 test('in short landscape the drawer opens leftward and a swipe to the right closes it', async ({ page }) => {

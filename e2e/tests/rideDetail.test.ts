@@ -50,7 +50,7 @@ test('a ride opens from the history with its meta line, stats, chart and ride fi
   const points = await detail.locator('.detChart path.power').evaluate((p) => (p.getAttribute('d') ?? '').split(/[ML]/).length - 1);
   expect(points).toBeLessThanOrEqual(242);
   await expect(detail.locator('.detChart path.hr')).toHaveCount(1);
-  await expect(detail.locator('.detLegend .key')).toHaveText(['Power', 'Target', 'Heart rate']);
+  await expect(detail.locator('.detLegend .key')).toHaveText(['Power', 'Target', 'Heart rate', 'Cadence']);
   await expect(detail.locator('.detMoments')).toHaveCount(0);
 
   const download = page.waitForEvent('download');
@@ -154,9 +154,9 @@ test("the after-ride card's link opens the ride just saved, whose file the SDK r
   await page.locator('#start').click();
   await expect(page.locator('#ride')).toBeVisible();
   await page.clock.runFor(3100 + 10_000);
-  page.once('dialog', (d) => void d.accept());
   await page.locator('#handle').click();
   await page.locator('#end').click();
+  await page.locator('#endYes').click();
   await expect(page.locator('#summary')).toBeVisible();
   await page.locator('#save').click();
   await expect(page.locator('#home')).toBeVisible();

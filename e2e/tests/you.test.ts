@@ -90,8 +90,20 @@ test('settings are stored as they are changed, the server address cleaned', asyn
   await page.uncheck('#music');
   await page.fill('#serverUrl', '  http://127.0.0.1:9999///  ');
   await page.locator('#serverUrl').blur();
-  const s = await page.evaluate(() => JSON.parse(localStorage.getItem('vantro.settings') ?? '{}') as { units: string; music: boolean; server: string });
-  expect(s).toMatchObject({ units: 'mi', music: false, server: 'http://127.0.0.1:9999' });
+  const difficulty = page.getByRole('slider', { name: 'Trainer difficulty' });
+  await expect(difficulty).toHaveValue('50');
+  await expect(page.locator('#difficultyOut')).toHaveText('50 %');
+  await difficulty.focus();
+  for (let i = 0; i < 5; i++) await difficulty.press('ArrowRight');
+  await expect(page.locator('#difficultyOut')).toHaveText('75 %');
+  await expect(difficulty).toHaveAttribute('aria-valuetext', '75 %');
+  const s = await page.evaluate(() => JSON.parse(localStorage.getItem('vantro.settings') ?? '{}') as { units: string; music: boolean; server: string; difficulty: number });
+  expect(s).toMatchObject({ units: 'mi', music: false, server: 'http://127.0.0.1:9999', difficulty: 75 });
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
+  await page.click('#youBtn');
+  await page.click('[data-tab="settings"]');
+  await expect(page.getByRole('slider', { name: 'Trainer difficulty' })).toHaveValue('75');
   await page.click('#rider [data-back]');
   await expect(page.locator('#home')).toBeVisible();
 });
@@ -140,7 +152,7 @@ test('the tabs are one tab stop: the arrow keys, Home and End move along them an
   await page.click('#youBtn');
   const tab = (name: string) => page.locator(`[data-tab="${name}"]`);
   await tab('about').focus();
-  for (const [key, name] of [['ArrowRight', 'badges'], ['ArrowRight', 'look'], ['End', 'settings'], ['ArrowRight', 'about'], ['ArrowLeft', 'settings'], ['Home', 'about']] as const) {
+  for (const [key, name] of [['ArrowRight', 'progress'], ['ArrowRight', 'badges'], ['End', 'settings'], ['ArrowRight', 'about'], ['ArrowLeft', 'settings'], ['Home', 'about']] as const) {
     await page.keyboard.press(key);
     await expect(tab(name), key).toBeFocused();
     await expect(tab(name)).toHaveAttribute('aria-selected', 'true');

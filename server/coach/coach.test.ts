@@ -69,6 +69,13 @@ describe('the coach tool', () => {
     expect(read.rides.map((r) => r.ride)).toEqual(rides.map((r) => coachRide(r, null).s));
     expect(read.rides.map((r) => r.track)).toEqual([track, null]);
     expect((await t.read({ tracks: false })).rides[0]!.track).toBeNull();
+    // the app's figures: 51 then 40 on two days give fitness 51/42 + (40 - 51/42)/42, fatigue likewise over 7
+    expect(read.figures.today).toEqual({ fitness: 2.1, fatigue: 12, form: -9.8, words: 'Form −10: balanced, training as usual' });
+    expect(read.figures.weeks).toHaveLength(12);
+    // 150 and 160 W at an FTP of 200: 75 % (zone 2) and 80 % (zone 3), from the ride with its track only
+    expect(read.figures.rides[0]!.powerZones?.map((z) => z.seconds)).toEqual([0, 1, 1, 0, 0, 0, 0]);
+    expect(read.figures.rides[0]!.intervals).toHaveLength(1);
+    expect(read.figures.rides[1]!.powerZones).toBeUndefined();
 
     const since = (await app.pull(0)).now;
     const written = await t.writePlan(PLAN);
@@ -115,6 +122,41 @@ describe('the coach tool', () => {
     expect((await app.pull(since)).items.map((i) => i.k)).toEqual(['plan']);
     await expect(run('plan', code, join(dir, 'missing.json'))).rejects.toMatchObject({ code: 1 });
     // three command-line runs, each starting tsx: as long as the MCP tests below get
+  }, 30_000);
+});
+
+describe('the coach tool as one file from the service', () => {
+  it('is fetched from a running server and runs with plain node, away from the project, against that server', async () => {
+    const { code, app } = await appShare();
+    const res = await fetch(`${service.url}/coach/wendo-coach.mjs`);
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'text/javascript; charset=utf-8']);
+    // a folder with no node_modules anywhere above it: everything the tool needs is in the file
+    const away = mkdtempSync(join(tmpdir(), 'wendo-coach-file-'));
+    try {
+      const file = join(away, 'wendo-coach.mjs');
+      writeFileSync(file, Buffer.from(await res.arrayBuffer()));
+      const run = (...args: string[]) => promisify(execFile)(process.execPath, [file, ...args, '--server', service.url], { cwd: away });
+      const read = JSON.parse((await run('read', code, '--no-tracks')).stdout) as { rides: unknown[]; profile: { name: string } };
+      expect([read.rides.length, read.profile.name]).toEqual([2, 'Mia']);
+      await expect(run('nothing', code)).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('node wendo-coach.mjs mcp CODE') });
+
+      const client = new Client({ name: 'test-assistant', version: '1.0.0' });
+      await client.connect(new StdioClientTransport({ command: process.execPath, args: [file, 'mcp', code, '--server', service.url], cwd: away, stderr: 'pipe' }));
+      try {
+        expect((await client.listTools()).tools.map((t) => t.name).sort()).toEqual(['read_training', 'write_plan']);
+        const since = (await app.pull(0)).now;
+        const wrote = await client.callTool({ name: 'write_plan', arguments: { plan: PLAN } });
+        expect(wrote.isError).toBeFalsy();
+        expect((await app.pull(since)).items.map((i) => i.k)).toEqual(['plan']);
+      } finally {
+        await client.close();
+      }
+      // asked again, the same file with its tag
+      const again = await fetch(`${service.url}/coach/wendo-coach.mjs`, { headers: { 'if-none-match': res.headers.get('etag')! } });
+      expect(again.status).toBe(304);
+    } finally {
+      rmSync(away, { recursive: true, force: true });
+    }
   }, 30_000);
 });
 

@@ -20,6 +20,8 @@ import { startBackup } from '../backup/backupArea';
 import { startCoachShare } from '../coachshare/coachArea';
 import { startBuilder } from '../builder/builderScreen';
 import { startWorkoutFiles } from '../builder/workoutFiles';
+import { startWorkoutLibrary } from '../builder/workoutLibrary';
+import { startRoutes } from '../routeui/routesArea';
 import { chipsLine, workoutChartSvg } from '../builder/workoutChart';
 import { showToast } from '../core/toast';
 import { fill } from '../core/dom';
@@ -89,6 +91,7 @@ export function startAreas(app: App, early: EarlyParts): SecondStep {
   const wardrobe = game ? guarded('wardrobe', () => startWardrobe(app, { game, rules: gameRules, scene, sound, friendCount: () => friends.friends().length })) : undefined;
   // a look that names what the rider no longer has is taken back to what they have
   wardrobe?.recheckLook();
+  const routes = guarded('routes', () => startRoutes(app, { showToast, newId: () => dev.randomUuid(), visibleScreen, ask: (q) => window.confirm(q) }));
   const fun = game ? startFun(app, { portraits: game.portraits, sound, sceneOf: scene?.funScene }) : undefined;
   // the builder hands a saved ride to the home screen's select
   const builder = guarded('builder', () =>
@@ -109,7 +112,7 @@ export function startAreas(app: App, early: EarlyParts): SecondStep {
     }),
   );
   if (builder) {
-    guarded('workout files', () =>
+    const files = guarded('workout files', () =>
       startWorkoutFiles(app, {
         builder,
         chosenWorkout: () => home.chosenWorkout().workout,
@@ -119,8 +122,14 @@ export function startAreas(app: App, early: EarlyParts): SecondStep {
         saveFile,
         newId: () => dev.randomUuid(),
         visibleScreen,
+        routes,
       }),
     );
+    if (files) {
+      guarded('my workouts', () =>
+        startWorkoutLibrary(app, { builder, ask: (q) => window.confirm(q), exportWorkout: files.exportWorkout, pickFile: files.pickFile, picture: workoutChartSvg }),
+      );
+    }
   }
   // the screen on show draws itself again from the merged records or a new plan
   const refresh = (): void => {
@@ -199,7 +208,7 @@ export function startAreas(app: App, early: EarlyParts): SecondStep {
   // the friends cards, the wardrobe and the backup card ask for a tab
   app.events.on('youAsked', ({ tab }) => you?.open(tab));
   home.attach({ builder, you, game, records: rideRecords, friendsCard: friends, backup, avatar: scene });
-  const ride = guarded('ride', () => startRide(app, { devices, home, scene, sound, fun, game, records: rideRecords, friends }));
+  const ride = guarded('ride', () => startRide(app, { devices, home, scene, sound, fun, game, records: rideRecords, friends, routes }));
 
 
   // Between the areas. Listeners of one event run in the order they are added
@@ -220,6 +229,11 @@ export function startAreas(app: App, early: EarlyParts): SecondStep {
   // A ride picked from the plan: the home screen selects it ("Ride it now" starts it too).
   app.events.on('planRideChosen', ({ id, start }) => {
     home.chooseByHand(`plan:${id}`);
+    showScreen(app, 'home');
+    if (start) ride?.start();
+  });
+  app.events.on('customRideChosen', ({ id, start }) => {
+    home.chooseByHand(`custom:${id}`);
     showScreen(app, 'home');
     if (start) ride?.start();
   });

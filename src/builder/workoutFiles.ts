@@ -34,6 +34,8 @@ export interface WorkoutFilesDeps {
   saveFile(name: string, bytes: Uint8Array, type: string): Promise<void>;
   newId(): string;
   visibleScreen(): string;
+  /** Route files (by name or content) open as routes, not workouts. */
+  routes: { claim(file: File): Promise<boolean> } | undefined;
 }
 
 const ZWO_MEDIA_TYPE = 'application/xml';
@@ -45,7 +47,14 @@ export function exportFileName(name: string, ext: string): string {
   return `${stem || 'wendo-ride'}.${ext}`;
 }
 
-export function startWorkoutFiles(app: App, deps: WorkoutFilesDeps): void {
+/** What the workout files offer the other screens. */
+export interface WorkoutFiles {
+  exportWorkout(w: Workout, format: 'zwo' | 'fit'): void;
+  /** Opens the file picker. */
+  pickFile(): void;
+}
+
+export function startWorkoutFiles(app: App, deps: WorkoutFilesDeps): WorkoutFiles {
   // files open only where the rider edits rides; a file read while a ride began is let go
   const canOpen = (): boolean => ['home', 'builder'].includes(deps.visibleScreen());
 
@@ -68,6 +77,11 @@ export function startWorkoutFiles(app: App, deps: WorkoutFilesDeps): void {
   };
 
   const importFile = async (file: File): Promise<void> => {
+    try {
+      if (deps.routes && (await deps.routes.claim(file))) return;
+    } catch (e) {
+      appLog('builder', `route check failed: ${errorText(e)}`);
+    }
     if (file.size > MAX_FILE_BYTES) {
       deps.showToast(translate(FILE_ERRORS.tooLarge));
       return;
@@ -176,4 +190,5 @@ export function startWorkoutFiles(app: App, deps: WorkoutFilesDeps): void {
   });
 
   onLaunchFiles((files) => void importFile(files[0]!));
+  return { exportWorkout: (w, format) => void exportAs(w, format), pickFile: () => picker?.click() };
 }

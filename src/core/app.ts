@@ -8,6 +8,7 @@ import { appLog } from './log';
 import { errorText } from '../platform/errorText';
 import { clock } from '../platform/clock';
 import type { Glance } from './glance';
+import type { StoredRoute } from './routeRecord';
 
 export interface Switches {
   dev: boolean;
@@ -29,6 +30,8 @@ export interface App {
   readonly profile: Readonly<RiderProfile>;
   readonly settings: Readonly<AppSettings>;
   readonly customs: CustomRide[];
+  /** The rider's imported routes, newest first. */
+  readonly routes: StoredRoute[];
   plan: unknown | null;
   live: LiveSample;
   trainer: TrainerLink | null;
@@ -106,6 +109,7 @@ export function createApp(init: AppInit): App {
     tracks: { texts: new Map(), ready: null, loaded: false },
     glance: null,
     glanceOf: null,
+    routes: [],
     ...rest,
   } as App;
   // the store writes the profile through this property too (writableRecords)

@@ -52,5 +52,6 @@ export function defaultSettings(code: string, units: Units): AppSettings {
     friendsAt: {},
     coachCode: '',
     coachAt: 0,
+    difficulty: 50,
   };
 }

@@ -65,6 +65,8 @@ export interface DevicesState {
   searches: Record<DeviceKind, DeviceSearch>;
   /** The shared Bluetooth queue: trainer and sensor are never searched for at once. */
   bleQueue: Promise<unknown>;
+  /** The trainer the rider was told cannot feel the road's grade. */
+  toldNoSlope: TrainerLink | null;
 }
 
 function newSearch(): DeviceSearch {
@@ -83,5 +85,6 @@ export function newDevicesState(clock: Clock = platformClock()): DevicesState {
     memory: { trainer: null, hr: null },
     searches: { trainer: newSearch(), hr: newSearch() },
     bleQueue: Promise.resolve(),
+    toldNoSlope: null,
   };
 }

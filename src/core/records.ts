@@ -36,6 +36,10 @@ export interface RideRecord {
   notes?: string[];
   plan?: string;
   strava?: number;
+  /** Metres climbed, on a road with hills. */
+  climb?: number;
+  /** The road ridden: a built-in road's English name or the rider's own route's name. */
+  route?: string;
   /** Best average watts of the ride keyed by seconds ("5", "60", "300", …), kept when its track is gone. */
   bests?: Record<string, number>;
   /** Why a ride ended below 80 %, as the rider said: too hard, had to stop, out of time. */
@@ -126,6 +130,8 @@ export interface AppSettings {
   friendsAt: Record<string, number>;
   coachCode: string;
   coachAt: number;
+  /** Trainer difficulty, 0..100 %: how much of a road's grade the trainer gives. */
+  difficulty: number;
 }
 
 export interface CustomStep {
@@ -185,6 +191,8 @@ export interface RiderSnapshot {
   sex?: Sex;
   look?: unknown;
   customs?: CustomRide[];
+  /** Imported routes (checked as stored ones when applied). */
+  routes?: unknown[];
   owned?: unknown[];
   friendsMax?: number;
   friendsAt?: Record<string, number>;

@@ -133,6 +133,7 @@ export function repairSettings(settings: AppSettings, rawText: string | null, de
   if (!validCoachCode(s.coachCode)) s.coachCode = '';
   if (typeof s.coachAt !== 'number' || !Number.isFinite(s.coachAt) || s.coachAt <= 0) s.coachAt = 0;
   s.look = normalizeLook(s.look);
+  s.difficulty = Number.isFinite(s.difficulty) ? Math.round(Math.min(100, Math.max(0, s.difficulty))) : 50;
   if (dev) {
     s.server = typeof s.server === 'string' && s.server.trim() !== '' ? s.server.trim().replace(/\/+$/, '') : SERVICE_SERVER;
   } else {

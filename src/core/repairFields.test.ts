@@ -80,6 +80,20 @@ describe('records read at start-up', () => {
     expect(() => ridesList(r.profile.history)).not.toThrow();
   });
 
+  it.each([
+    [undefined, 50],
+    [80, 80],
+    [72.6, 73],
+    [500, 100],
+    [-20, 0],
+    ['hard', 50],
+    [null, 50],
+  ])('keeps a trainer difficulty of %s as %d', (difficulty, kept) => {
+    store.setItem('vantro.settings', JSON.stringify({ music: false, difficulty }));
+    const r = readAtStartup(input);
+    expect(r.settings).toMatchObject({ music: false, difficulty: kept });
+  });
+
   it('come back typed from a few hundred random stored texts', () => {
     const r = mulberry32(8);
     const pick = <T>(xs: T[]): T => xs[Math.floor(r() * xs.length)]!;

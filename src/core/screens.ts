@@ -87,8 +87,10 @@ export function deleteRideAsked(app: App, at: number, ask: (question: string) =>
 /** Sheets the back gesture closes, in this order, with the control it presses. */
 const BACK_SHEETS: [string, string][] = [
   ['picker', 'pickCancel'],
+  ['routeSheet', 'routeClose'],
   ['fbSheet', 'fbCancel'],
   ['testSheet', 'testLater'],
+  ['endSheet', 'endNo'],
   ['hrSheet', 'hrSheetOk'],
   ['giveSheet', 'giveClose'],
   ['coachSheet', 'coachNotNow'],

@@ -11,6 +11,7 @@ import { defaultLevels } from './levels';
 import { readGlance, type Glance } from './glance';
 import { rescueKey, rescueKeyStart, storedText } from './storageKeys';
 import { writeWithRoom } from './store';
+import { validateRoutes, type StoredRoute } from './routeRecord';
 
 export interface StartupInput {
   prefix: string;
@@ -25,6 +26,7 @@ export interface StartupRecords {
   profile: RiderProfile;
   settings: AppSettings;
   customs: CustomRide[];
+  routes: StoredRoute[];
 }
 
 /** True when the stored profile text would lose the rider's rides if read over the defaults. */
@@ -76,7 +78,8 @@ export function readSettingsAtStartup(input: StartupInput): Omit<StartupRecords,
   const settings = repairSettings(overDefaults(readRecord(settingsText, settingsDefaults), settingsDefaults), settingsText, input.dev, input.now);
   settings.owned = settings.owned.filter((v) => typeof v === 'string');
   const customs = repairCustoms(readList<unknown>(storedText(input.prefix, 'customs')), input.newId);
-  return { settings, customs };
+  const routes = validateRoutes(readList<unknown>(storedText(input.prefix, 'routes')));
+  return { settings, customs, routes };
 }
 
 /** The stored glance of the home screen's first frame, or null when there is none to trust. */

@@ -13,6 +13,8 @@ export const RIDER_KEYS = {
   profile: { forgotten: false },
   settings: { forgotten: false },
   customs: { forgotten: false },
+  /** The rider's imported routes (store). */
+  routes: { forgotten: false },
   /** What the home screen's first frame shows of the profile: derived at every save of it (store), read at start-up and checked against the profile right after (glance). */
   glance: { forgotten: false },
   /** Written by the store, read and checked by the plan area. */

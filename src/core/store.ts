@@ -10,7 +10,8 @@ import { errorText } from '../platform/errorText';
 import { clock } from '../platform/clock';
 import { glanceKey } from './glance';
 import { writeWithRoomNow, type SaveTrouble } from './room';
-import { storageKey } from './storageKeys';
+import { storageKey, storedText } from './storageKeys';
+import type { StoredRoute } from './routeRecord';
 import { removeTrack, trackAt, trackKeys } from './tracks';
 
 export const STORAGE_FULL = 'Phone storage is full: your latest changes could not be saved. Free some space on the phone.';
@@ -24,7 +25,7 @@ function errorLine(e: unknown): string {
   return String(e);
 }
 
-type StoreApp = Pick<App, 'prefix' | 'profile' | 'settings' | 'customs' | 'plan' | 'planStored' | 'storageFullTold' | 'afterSaveHook'> & Partial<Pick<App, 'glanceOf'>>;
+type StoreApp = Pick<App, 'prefix' | 'profile' | 'settings' | 'customs' | 'plan' | 'planStored' | 'storageFullTold' | 'afterSaveHook'> & Partial<Pick<App, 'glanceOf' | 'routes'>>;
 
 export function namespacePrefix(p: string | null): string {
   return 'vantro' + (p ?? '');
@@ -111,6 +112,8 @@ function storeGlance(app: StoreApp, stored: Readonly<RiderProfile> | null): void
 export function saveAll(app: StoreApp): boolean {
   const p = app.prefix;
   const troubles = [tryStore(app, storageKey(p, 'profile'), app.profile), tryStore(app, storageKey(p, 'settings'), app.settings), tryStore(app, storageKey(p, 'customs'), app.customs)];
+  // a rider who never imported a route has no key for them
+  if (app.routes && (app.routes.length > 0 || storedText(p, 'routes') !== null)) troubles.push(tryStore(app, storageKey(p, 'routes'), app.routes));
   storeGlance(app, troubles[0] === null ? app.profile : null);
   const trouble = troubles.find((t) => t !== null) ?? null;
   const ok = trouble === null;
@@ -130,6 +133,8 @@ export interface WritableRecords {
   profile: RiderProfile;
   settings: AppSettings;
   customs: CustomRide[];
+  /** Where the app keeps them (the backup's own copies of the records have none). */
+  routes?: StoredRoute[];
 }
 
 /**
@@ -148,6 +153,7 @@ export interface RecordsChange {
   /** Edits the profile in place, or returns the new one. */
   profile?: (p: RiderProfile) => RiderProfile | void;
   customs?: CustomRide[];
+  routes?: StoredRoute[];
 }
 
 /**
@@ -159,6 +165,7 @@ export function updateRecords(app: WriteApp, change: RecordsChange): boolean {
   if (change.settings) Object.assign(w.settings, change.settings);
   if (change.profile) w.profile = change.profile(w.profile) ?? w.profile;
   if (change.customs) w.customs = change.customs;
+  if (change.routes) w.routes = change.routes;
   const ok = saveAll(app);
   if (change.settings) app.events.emit('settingsChanged', { keys: Object.keys(change.settings) as (keyof AppSettings)[] });
   if (change.profile) app.events.emit('profileChanged', { profile: app.profile });

@@ -5,7 +5,7 @@ import type { App } from '../core/app';
 import { ftpInUse } from '../training/ftp';
 import { chooseDevice, tapConnect, wireDeviceButtons } from './buttons';
 import { visibleScreen } from '../core/screens';
-import { setTrainer, simulatorReading, staleHeartRate, trainerConnection, type DeviceKind } from './hub';
+import { feelGrade, setTrainer, simulatorReading, staleHeartRate, trainerConnection, type DeviceKind } from './hub';
 import { loadRemembered, possibleMemory } from './remembered';
 import { isLooking, startSearch, stopSearch, waitForSearch } from './search';
 import { buildDevicesCard, showDevices } from './rows';
@@ -32,6 +32,8 @@ export interface Devices {
   startDemoTrainer(scale: () => number): void;
   /** Drops the demo ride's trainer, if it is still the trainer. */
   endDemoTrainer(): void;
+  /** The road's grade (%) to the trainer at the rider's difficulty; a trainer that cannot feel it is said once. */
+  feelGrade(percent: number): void;
 }
 
 export function startDevices(app: App): Devices {
@@ -73,5 +75,6 @@ export function startDevices(app: App): Devices {
       if (app.devices.demoTrainer) setTrainer(app, null);
       app.devices.demoTrainer = false;
     },
+    feelGrade: (percent) => feelGrade(app, percent),
   };
 }

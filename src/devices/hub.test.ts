@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FtmsTrainer } from '../../test/support/peripherals/index';
 import { deviceWorld, logLines, type DeviceWorld } from '../../test/support/deviceApp';
-import { setTrainer, trainerConnection, trainerReading, staleHeartRate, sensorReading, setHrSensor } from './hub';
+import { feelGrade, setTrainer, trainerConnection, trainerReading, staleHeartRate, sensorReading, setHrSensor } from './hub';
 import type { HeartRateLink } from '../core/links';
+import { updateSettings } from '../core/store';
 
 describe('a trainer that drops mid-ride', () => {
   let w: DeviceWorld;
@@ -82,5 +83,50 @@ describe('heart rate in the readings', () => {
     sensorReading(app)(140);
     trainerReading(app)({ hr: 120 });
     expect(app.live.hr).toBe(140);
+  });
+});
+
+describe('the road\'s grade to the trainer', () => {
+  let w: DeviceWorld;
+  afterEach(() => {
+    w.app.trainer?.disconnect();
+    vi.useRealTimers();
+  });
+
+  async function connect(features: 'smart' | 'erg' | 'both', id: string): Promise<FtmsTrainer> {
+    const trainer = new FtmsTrainer({ name: 'Trainer', id, features });
+    w.central.add(trainer);
+    setTrainer(w.app, await w.ble.connectTrainer(trainerReading(w.app), trainerConnection(w.app), false, { deviceId: id, name: 'Trainer' }));
+    return trainer;
+  }
+
+  it.each([
+    ['smart', 50, 4, [], 0x11],
+    ['smart', 100, 8, [], 0x11],
+    ['both', 100, 8, [], 0x04],
+    ['erg', 100, null, ['message: This trainer cannot follow the road’s grade. Ride it by feel.'], null],
+  ] as const)('on a %s trainer at difficulty %i an 8 %% road is felt as %s', async (features, difficulty, felt, messages, op) => {
+    vi.useFakeTimers();
+    w = deviceWorld();
+    updateSettings(w.app, { difficulty });
+    const trainer = await connect(features, 'one');
+    for (let i = 0; i < 3; i++) {
+      feelGrade(w.app, 8);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    if (felt !== null) expect(trainer.simulation?.gradePct ?? null).toBe(features === 'smart' ? felt : null);
+    expect(logLines('message')).toEqual(messages);
+    expect(trainer.received.filter((r) => r.op !== 0x00 && r.op !== 0x07).map((r) => r.op)).toEqual(op === null ? [] : [op]);
+  });
+
+  it('tells the rider again about another trainer that cannot feel it', async () => {
+    vi.useFakeTimers();
+    w = deviceWorld();
+    await connect('erg', 'one');
+    feelGrade(w.app, 3);
+    await connect('erg', 'two');
+    feelGrade(w.app, 3);
+    feelGrade(w.app, 4);
+    expect(logLines('message')).toHaveLength(2);
   });
 });

@@ -138,6 +138,20 @@ function reconnectLoop(app: App, kind: DeviceKind, link: TrainerLink | HeartRate
   keepReconnecting(app.devices.clock, link, () => handleOf(app, kind) === link, RECONNECT_FIRST_MS, RECONNECT_AGAIN_MS);
 }
 
+// ---- the road ----
+
+export const NO_SLOPE = 'This trainer cannot follow the road’s grade. Ride it by feel.';
+
+/** The road's grade to the trainer at the rider's difficulty; a trainer that can feel none is said once. */
+export function feelGrade(app: App, percent: number): void {
+  const t = app.trainer;
+  if (!t) return;
+  t.setGrade(percent, app.settings.difficulty);
+  if (!t.connected || t.canSlope || app.devices.toldNoSlope === t) return;
+  app.devices.toldNoSlope = t;
+  showToast(translate(NO_SLOPE));
+}
+
 // ---- the developer simulator ----
 
 /** "Use simulator": replaces the trainer with the simulated rider. */

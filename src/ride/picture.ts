@@ -6,6 +6,8 @@ import type { RiderLook } from '../core/look';
 import type { HiddenRider, SceneRider } from '../scene/riders';
 import { BIKE_KG, flatRoadSpeed } from '../training/metrics';
 import { clock, type TimerId } from '../platform/clock';
+import { gradeAt, type RouteProfile } from '../routes/profile';
+import { stepRoad } from '../training/roadPhysics';
 
 /** The scene's rider as the ride hands it over: its look not yet normalised, and the heart rate. */
 export interface PictureRider extends Omit<SceneRider, 'look'> {
@@ -22,6 +24,12 @@ export interface RidePicture {
   speedKmh(): number;
   world(): string;
   origin(): number;
+  /** Rides this road from its start, at the speed real physics gives; null: the flat world again. */
+  setRoad(road: RouteProfile | null): void;
+  /** Metres along the road. */
+  roadMetres(): number;
+  /** The road's grade under the wheels, percent; 0 off a road. */
+  grade(): number;
 }
 
 /** The ride picture when no scene is given: sky, meadow and a moving road. */
@@ -32,6 +40,9 @@ export function plainRidePicture(app: Pick<App, 'now' | 'switches'>): RidePictur
   let frame: TimerId | null = null;
   let running = false;
   let offset = 0;
+  let road: RouteProfile | null = null;
+  let roadAt = 0;
+  let mps = 0;
   const canvas = typeof document !== 'undefined' ? (document.getElementById('scene') as HTMLCanvasElement | null) : null;
 
   const draw = (): void => {
@@ -93,13 +104,21 @@ export function plainRidePicture(app: Pick<App, 'now' | 'switches'>): RidePictur
         kg += (hdn.kg + BIKE_KG) * (hdn.n ?? 1);
       }
       const n = riders.length + hidden.reduce((s, x) => s + (x.n ?? 1), 0);
-      const mps = n > 0 ? flatRoadSpeed(power / n, kg / n) : 0;
+      if (road) mps = n > 0 ? stepRoad({ watts: power, gradePct: gradeAt(road, roadAt), massKg: kg, speed: mps }, dt).speed : 0;
+      else mps = n > 0 ? flatRoadSpeed(power / n, kg / n) : 0;
       kmh = mps * 3.6;
       km += (mps * dt * app.switches.speed) / 1000;
+      if (road) roadAt += mps * dt * app.switches.speed;
     },
     distanceKm: () => km,
     speedKmh: () => kmh,
     world: () => 'meadow',
     origin: () => 0,
+    setRoad(r) {
+      road = r;
+      roadAt = 0;
+    },
+    roadMetres: () => roadAt,
+    grade: () => (road ? gradeAt(road, roadAt) : 0),
   };
 }

@@ -7,6 +7,7 @@ import type { FriendsArea } from '../net/netAreas';
 import type { GameArea } from '../game/gameInterface';
 import type { RecordsArea } from '../records/recordsArea';
 import type { FunLayer } from './funride/funArea';
+import type { Routes } from '../routeui/routesArea';
 
 /** What the ride is given; an area whose start failed is undefined. */
 export interface RideParts {
@@ -22,4 +23,6 @@ export interface RideParts {
   game: GameArea | undefined;
   /** The detail screen the after-ride card links to. */
   records: RecordsArea | undefined;
+  /** The road chosen for the ride, if any. */
+  routes: Routes | undefined;
 }

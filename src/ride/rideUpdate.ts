@@ -1,6 +1,7 @@
 // Every 250 ms of a ride: who sits on the bike (the rider, friends riding
 // now, the crowd), into the ride picture; the best moments; who hopped on
 // and off; the fun layer's frame.
+import { drawRouteStrip, hideRouteStrip } from './routeStrip';
 import type { App } from '../core/app';
 import type { RiderLook } from '../core/look';
 import { byId } from '../core/dom';
@@ -63,6 +64,8 @@ export function rideUpdate(r: RideCtx): void {
     more > 0 ? translate('The ride picture: {names} and {n} more on the bike', { names, n: more }) : translate('The ride picture: {names} on the bike', { names }),
   );
   countFromStart(v, run.picture.distanceKm(), now, s.startAt);
+  if (run.route) drawRouteStrip(run.route.route, run.picture.roadMetres(), s.samples.length, now, app.settings.units);
+  else hideRouteStrip();
 
   if (!r.st.demo && s.paused === null && s.samples.length > 0) {
     takeMoments(v.best, {

@@ -1,21 +1,21 @@
 // Setting up a ride and ending it: the session, the screen, the shell's ride
 // state, the keep-awake lock; at the end the summary, or nothing for a demo
 // or a ride under a minute.
-import { byId, fill, setText, show } from '../core/dom';
+import { byId, setText, show } from '../core/dom';
 import { translate, translateName } from '../core/i18n';
 import { appLog } from '../core/log';
 import { showToast } from '../core/toast';
 import { showScreen } from '../core/screens';
 import { updateStatusBar } from '../core/appearance';
-import { workoutChartSvg } from '../builder/workoutChart';
 import { vantro } from '../platform/vantro';
 import { keepAwake } from '../platform/keepAwake';
 import { clock } from '../platform/clock';
 import { workoutSeconds } from '../training/workouts';
 import { fitnessCheckFtp, ftpInUse } from '../training/ftp';
-import type { Workout } from '../training/workoutTypes';
+import type { RideMode, Workout } from '../training/workoutTypes';
 import { currentHour, rideUpdate } from './rideUpdate';
-import { showAdjustment, syncSwitches } from './controls';
+import { syncSwitches } from './controls';
+import { drawWorkoutChart, modeChanged, showControls } from './riderChanges';
 import { openDrawer } from './drawer';
 import { applyPip, measureTopInset } from './rideLayout';
 import { rideRecord } from './rideRecord';
@@ -26,6 +26,7 @@ import { forgetUnsaved, keepFinished } from './unsaved';
 import { onRideTick } from './tickView';
 import type { PauseReason } from './rideTypes';
 import { clearNews } from './spoken';
+import { routeRecordParts, routeTick, startRouteRun, type RouteRun } from './routeRun';
 
 export const COUNTDOWN_MS = 3000;
 const MIN_SAMPLES = 60;
@@ -46,12 +47,7 @@ function logResume(): void {
   appLog('ride', 'running again');
 }
 
-function drawWorkoutChart(workout: Workout): void {
-  const box = byId('rideProfile');
-  if (box) fill(box, workoutChartSvg(workout));
-}
-
-export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: number, demo: boolean, planned: string | null): void {
+export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: number, demo: boolean, planned: string | null, mode: RideMode = 'erg'): void {
   const app = r.app;
   const st = r.st;
   r.parts.devices.stopSearch('a ride started');
@@ -67,6 +63,8 @@ export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: 
 
   r.parts.friends?.everyoneRow();
   const { fun, game } = r.parts;
+  // a fitness check is ridden on the flat: its ramp needs ERG
+  const road = workout.kind !== 'test' ? (r.parts.routes?.chosen() ?? null) : null;
   if (fun) {
     fun.stop();
     fun.start({
@@ -76,7 +74,8 @@ export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: 
       longStreak: game?.longStreak() ?? false,
       roadGames: app.settings.roadGames,
       keptFrom: demo ? Infinity : MIN_SAMPLES,
-      landmarks: !demo && !app.settings.everyone,
+      // a built-in road stays in its own world
+      landmarks: !demo && !app.settings.everyone && !road?.world,
       seed: startAt,
       picture,
     });
@@ -98,28 +97,49 @@ export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: 
   const minutes = Math.round(workoutSeconds(workout) / 60);
   appLog(
     'ride',
-    `start "${workout.name}" ${minutes} min, FTP ${riderFtp}` + (demo ? ', demo' : '') + (planned && !demo ? `, planned ride ${planned}` : '') + trainerPart + hrPart,
+    `start "${workout.name}" ${workout.open ? 'open' : `${minutes} min`}, FTP ${riderFtp}` + (mode !== 'erg' && !check ? `, mode ${mode}` : '') + (demo ? ', demo' : '') + (planned && !demo ? `, planned ride ${planned}` : '') + trainerPart + hrPart,
   );
 
   const ftp = check ? fitnessCheckFtp(app.profile) : riderFtp;
+  let routeRun: RouteRun | null = null;
   const session = new RideSession(workout, ftp, startAt, speed, {
     now: () => app.now(),
     read: () => ({ power: app.live.power, cadence: app.live.cadence, hr: app.live.hr }),
-    setTarget: (w) => app.trainer?.setTargetPower(w),
-    onTick: (tick) => onRideTick(r, tick),
+    setTarget: (w) => {
+      if (!routeRun?.slope) app.trainer?.setTargetPower(w);
+    },
+    setResistance: (share) => app.trainer?.setResistance(share),
+    onTick: (tick) => {
+      onRideTick(r, tick);
+      if (!routeRun) return;
+      // the road starts where the countdown ends
+      if (tick.countdown > 0) picture.setRoad(routeRun.route.profile);
+      if (routeTick(app, routeRun, picture, session.samples.length, tick.paused === null) === 'finish') session.end();
+    },
     onEnd: () => rideEnd(r),
     onPaused: (reason) => logPause(reason),
     onResumed: () => logResume(),
-  }, () => app.now());
-  st.run = { session, view, picture, planned: demo ? null : planned, riderFtp };
+    onMode: (m, why) => {
+      if (routeRun) routeRun.slope = m === 'slope';
+      modeChanged(r, m, why);
+    },
+  }, () => app.now(), undefined, { mode: check ? 'erg' : road ? 'slope' : mode });
+  const modes: RideMode[] = road ? ['erg', 'resistance', 'free', 'slope'] : ['erg', 'resistance', 'free'];
+  st.run = { session, view, picture, planned: demo ? null : planned, riderFtp, route: null, modes };
   app.ride = session;
 
   drawWorkoutChart(workout);
-  showAdjustment(1);
+  showControls(r);
   openDrawer(false);
   showScreen(app, 'ride');
   clock().requestFrame(() => measureTopInset(r));
   picture.start();
+  if (road) {
+    routeRun = startRouteRun(road, picture, true);
+    st.run.route = routeRun;
+    const scene = r.parts.scene?.rideScene;
+    if (road.world && scene) scene.world = road.world;
+  }
   session.start();
   if (app.trainer && !app.trainer.connected) session.pause('trainer');
   vantro().setRiding(true, app.settings.mini);
@@ -150,6 +170,7 @@ function rideEnd(r: RideCtx): void {
   r.parts.friends?.sendState();
   const kmNow = picture.distanceKm();
   picture.stop();
+  picture.setRoad(null);
 
   const fun = r.parts.fun?.stop() ?? { seen: [], games: 0 };
 
@@ -191,6 +212,8 @@ function rideEnd(r: RideCtx): void {
     fun,
     planned,
     best: view.best,
+    marks: session.marks,
+    ...(run.route ? { road: routeRecordParts(run.route, samples.length) } : {}),
   });
   const finished = { ride, track, ownName: planned !== null && session.workout.kind === 'custom', rated: session.workout.kind !== 'test' };
   keepFinished(app.prefix, finished);

@@ -21,6 +21,8 @@ import { drawSight } from './sightDrawings';
 import { frameGeometry, newWorldFrame, type WorldFrame } from './worldFrame';
 import { isWorld, worldOf } from './worlds';
 import type { TimerId } from '../platform/clock';
+import { gradeAt, heightAt, type RouteProfile } from '../routes/profile';
+import { stepRoad } from '../training/roadPhysics';
 
 export type { HiddenRider, SceneRider } from './riders';
 
@@ -35,6 +37,11 @@ export const speedEffect = (kmh: number): number => smoothstep(clamp01((kmh - 40
 
 const MAX_DT = 0.1;
 const MAX_RATIO = 2;
+/** How much steeper the road is drawn than it is, and the steepest it is drawn: a real 6 % looks flat on a phone. */
+const TILT_GAIN = 2;
+const MAX_TILT = 0.22;
+/** Landscape drawn past each side of the surface while the road tilts, as a share of its width. */
+const TILT_MARGIN = 0.2;
 
 export class RideScene {
   // ---- set by the caller ----
@@ -67,6 +74,12 @@ export class RideScene {
   layers: readonly SceneLayer[] = SCENE_LAYERS;
   /** Keeps the sky, the night shade, the riders' heads and name tags as bitmaps between frames; off paints them every frame. */
   bitmapLayers = true;
+  /** The road ridden, with its hills; null on the flat worlds, where the picture keeps its own quick speed. */
+  road: RouteProfile | null = null;
+  /** Metres along the road. */
+  roadAt = 0;
+  /** The grade under the wheels, percent. */
+  grade = 0;
 
   // ---- kept by the scene ----
   dist = 0;
@@ -100,6 +113,10 @@ export class RideScene {
   /** The sky and the small sprites kept between frames. */
   readonly bitmaps = new LayerBitmaps();
 
+  /** The road's angle as drawn (radians, rising to the right), easing toward the grade. */
+  private tilt = 0;
+  /** The height the rider was at a while ago: climbing above it sinks the distant hills. */
+  private heightBehind = NaN;
   private readonly g: CanvasRenderingContext2D | null;
   private frameId: TimerId = 0;
   private readonly entries: LoadEntry[] = [];
@@ -254,9 +271,26 @@ export class RideScene {
       if (h.power > 0) watts += h.power;
     }
     this.watts = watts;
-    if (this.fixedKmh === null) this.speed = stepSpeed(this.speed, bikeLoad(this.entries, n, this.load), dt);
-    else this.speed = Math.max(0, Number.isFinite(this.fixedKmh) ? this.fixedKmh : 0) / 3.6;
-    this.dist += this.speed * dt * (this.pace > 0 ? this.pace : 1);
+    const road = this.road;
+    if (this.fixedKmh !== null) this.speed = Math.max(0, Number.isFinite(this.fixedKmh) ? this.fixedKmh : 0) / 3.6;
+    else if (road) {
+      // the real road: everyone's power moves everyone's weight up the grade
+      this.grade = gradeAt(road, this.roadAt);
+      const load = bikeLoad(this.entries, n, this.load);
+      this.speed = stepRoad({ watts: load.power, gradePct: this.grade, massKg: load.mass, cda: load.cda, speed: this.speed }, dt).speed;
+    } else this.speed = stepSpeed(this.speed, bikeLoad(this.entries, n, this.load), dt);
+    const moved = this.speed * dt * (this.pace > 0 ? this.pace : 1);
+    this.dist += moved;
+    if (road) {
+      this.roadAt += moved;
+      const want = Math.max(-MAX_TILT, Math.min(MAX_TILT, Math.atan((TILT_GAIN * this.grade) / 100)));
+      this.tilt += (want - this.tilt) * Math.min(1, 2 * dt);
+      const h = heightAt(road, this.roadAt);
+      this.heightBehind = Number.isFinite(this.heightBehind) ? this.heightBehind + (h - this.heightBehind) * Math.min(1, dt / 40) : h;
+    } else {
+      this.tilt = 0;
+      this.grade = 0;
+    }
 
     for (let i = 0; i < riders.length; i++) {
       const r = riders[i];
@@ -348,8 +382,17 @@ export class RideScene {
     drawClouds(g, W, H, u, f.px, sky.warm, sky.dark);
     this.layer('residents');
     this.layer('frontSky');
+    // climbing above the distant hills sinks them a little behind the ground
+    const sink = this.road ? Math.max(0, Math.min(30 * u, (heightAt(this.road, this.roadAt) - this.heightBehind) * 0.5 * u)) : 0;
+    if (sink > 0.5) {
+      g.save();
+      g.translate(0, Math.round(sink));
+    }
     world.far(f);
     this.layer('farEvents');
+    if (sink > 0.5) g.restore();
+    const tilted = Math.abs(this.tilt) > 0.002;
+    if (tilted) this.tiltLand(f, world);
     drawGround(f, world);
     this.layer('landmarks');
     drawRoad(f, world);
@@ -359,6 +402,10 @@ export class RideScene {
     drawNightShade(f, this.bitmapLayers ? this.bitmaps.shadeCache() : null);
     this.drawBike(f, s);
     this.layer('labels');
+    if (tilted) {
+      g.restore();
+      f.W = W;
+    }
     world.ambient?.(f);
     this.layer('front');
     g.restore();
@@ -370,6 +417,24 @@ export class RideScene {
       g.fillRect(0, 0, W, H);
       g.globalAlpha = 1;
     }
+  }
+
+  /**
+   * Turns the land, the road and the bike about the bike's wheels by the drawn
+   * grade, and widens the frame so the turned land still reaches every edge.
+   */
+  private tiltLand(f: WorldFrame, world: ReturnType<typeof worldOf>): void {
+    const g = f.g;
+    const { W, H, roadY } = f;
+    const margin = Math.ceil(TILT_MARGIN * W);
+    g.save();
+    g.translate(W / 2, roadY);
+    g.rotate(-this.tilt);
+    g.translate(-W / 2 - margin, -roadY);
+    f.W = W + 2 * margin;
+    // below the turned ground, so no corner shows what is behind it
+    g.fillStyle = f.land(world.ground);
+    g.fillRect(0, f.horizon, f.W, 1.5 * H);
   }
 
   private drawBike(f: WorldFrame, s: number): void {

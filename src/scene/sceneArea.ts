@@ -88,6 +88,12 @@ export function scenePicture(scene: RideScene, app: Pick<App, 'settings' | 'swit
     speedKmh: () => scene.kmh,
     world: () => scene.world,
     origin: () => scene.origin,
+    setRoad(road) {
+      scene.road = road;
+      scene.roadAt = 0;
+    },
+    roadMetres: () => scene.roadAt,
+    grade: () => scene.grade,
   };
 }
 
@@ -209,5 +215,5 @@ export function funSceneOf(scene: RideScene): FunScene {
 
 /** Without a surface (no page) the ride still gets a picture that keeps time. */
 function detachedPicture(): RidePicture {
-  return { start() {}, stop() {}, setRiders() {}, distanceKm: () => 0, speedKmh: () => 0, world: () => 'country', origin: () => 0 };
+  return { start() {}, stop() {}, setRiders() {}, distanceKm: () => 0, speedKmh: () => 0, world: () => 'country', origin: () => 0, setRoad() {}, roadMetres: () => 0, grade: () => 0 };
 }

@@ -8,6 +8,7 @@ import { finite, isRecord } from '../core/guards';
 import { normalizeLook } from '../core/look';
 import { friendsRecordOf, mergeFriends } from '../core/friendsRecord';
 import { writableRecords, type WritableRecords } from '../core/store';
+import { validateRoutes } from '../core/routeRecord';
 
 function present<T>(v: T | undefined | null | ''): v is T {
   return v !== undefined && v !== null && v !== '';
@@ -16,7 +17,7 @@ function present<T>(v: T | undefined | null | ''): v is T {
 const PREFS = ['units', 'scenery', 'length', 'music', 'sfx', 'mini', 'stravaAuto'] as const;
 
 /** Lays a rider snapshot from sync or a joined backup over the records. */
-export function applyRiderSnapshot(app: Pick<App, 'profile' | 'settings' | 'customs'>, snap: RiderSnapshot, joining: boolean, now: number): void {
+export function applyRiderSnapshot(app: Pick<App, 'profile' | 'settings' | 'customs'> & Partial<Pick<App, 'routes'>>, snap: RiderSnapshot, joining: boolean, now: number): void {
   const { profile, settings } = writableRecords(app);
   if (joining) {
     if (typeof snap.id === 'string' && snap.id) profile.id = snap.id;
@@ -34,6 +35,7 @@ export function applyRiderSnapshot(app: Pick<App, 'profile' | 'settings' | 'cust
   if (snap.look !== undefined && snap.look !== null) settings.look = normalizeLook(snap.look);
   // a snapshot's ride without an id cannot be told apart from the next one: left out
   if (Array.isArray(snap.customs)) writableRecords(app).customs = repairCustoms(snap.customs, null);
+  if (Array.isArray(snap.routes) && app.routes) writableRecords(app).routes = validateRoutes(snap.routes);
   if (Array.isArray(snap.owned)) {
     const union = new Set<string>();
     for (const v of [...settings.owned, ...snap.owned]) if (typeof v === 'string') union.add(v);
@@ -60,7 +62,7 @@ export function applyRiderSnapshot(app: Pick<App, 'profile' | 'settings' | 'cust
 }
 
 /** The item `me` that sync sends: made from the profile, the settings and the custom rides. */
-export function riderSnapshot(app: Pick<App, 'profile' | 'settings' | 'customs'>): RiderSnapshot {
+export function riderSnapshot(app: Pick<App, 'profile' | 'settings' | 'customs'> & Partial<Pick<App, 'routes'>>): RiderSnapshot {
   const { profile: p, settings: s } = app;
   const snap: RiderSnapshot = {
     id: p.id,
@@ -76,6 +78,7 @@ export function riderSnapshot(app: Pick<App, 'profile' | 'settings' | 'customs'>
     prefs: { units: s.units, scenery: s.scenery, roadGames: s.roadGames, games: s.roadGames !== 'off', length: s.length, music: s.music, sfx: s.sfx, mini: s.mini, stravaAuto: s.stravaAuto },
   };
   if (p.sex !== undefined) snap.sex = p.sex;
+  if (app.routes && app.routes.length > 0) snap.routes = app.routes;
   return snap;
 }
 

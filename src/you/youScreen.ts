@@ -14,9 +14,10 @@ import { roadGamesOf } from '../core/repair';
 import { VERSION } from '../core/build';
 import { DEVICE_KEYS } from '../core/storageKeys';
 import type { YouTab } from '../core/screenNames';
+import { renderProgress } from './progressTab';
 
 export type { YouTab };
-export const YOU_TABS: readonly YouTab[] = ['about', 'badges', 'look', 'friends', 'settings'];
+export const YOU_TABS: readonly YouTab[] = ['about', 'progress', 'badges', 'look', 'friends', 'settings'];
 
 /** The tabs and cards other areas fill; each is absent until that area exists. */
 export interface YouParts {
@@ -39,6 +40,8 @@ export interface YouScreen {
   refreshLines(): void;
   /** The Settings tab's switches from the settings. */
   refreshSettings(): void;
+  /** The Progress tab from the records, when it shows. */
+  refreshProgress(): void;
   /** Leaves the screen: the look tab's preview stops. */
   leave(): void;
   current(): YouTab;
@@ -85,17 +88,26 @@ export function startYou(app: App, deps: YouParts): YouScreen {
       b.setAttribute('aria-selected', on ? 'true' : 'false');
       // one stop for the row of tabs; the arrow keys move along it
       b.tabIndex = on ? 0 : -1;
+      // on a narrow phone the row scrolls: the chosen tab comes into it
+      const row = b.parentElement;
+      if (on && row && row.scrollWidth > row.clientWidth) row.scrollLeft = Math.max(0, b.offsetLeft - row.offsetLeft - (row.clientWidth - b.offsetWidth) / 2);
     }
     byId('rider')?.classList.toggle('looking', next === 'look');
     const was = tab;
     tab = next;
     if (was !== next && (was === 'badges' || was === 'look' || was === 'friends')) deps.tabs[was]?.hide?.();
     if (next === 'settings') refreshSettings();
+    if (next === 'progress') refreshProgress();
     if (next === 'badges' || next === 'look' || next === 'friends') {
       const owner = deps.tabs[next];
       const box = next === 'look' ? byId('lookBody') : content;
       if (owner && box) owner.show(box);
     }
+  };
+
+  const refreshProgress = (): void => {
+    const box = byId('tab-progress');
+    if (box && !box.hidden) renderProgress(box, app.profile.history, app.profile.ftp, app.now());
   };
 
   const refreshAbout = (force = false): void => {
@@ -136,6 +148,16 @@ export function startYou(app: App, deps: YouParts): YouScreen {
     refreshAbout(true);
   };
 
+  const showDifficulty = (value: number): void => {
+    const n = input('difficulty');
+    const text = `${value} %`;
+    if (n) {
+      if (document.activeElement !== n) n.value = String(value);
+      n.setAttribute('aria-valuetext', text);
+    }
+    setText(byId('difficultyOut'), text);
+  };
+
   const refreshSettings = (): void => {
     const s = app.settings;
     const check = (id: string, on: boolean): void => {
@@ -145,6 +167,7 @@ export function startYou(app: App, deps: YouParts): YouScreen {
     check('music', s.music);
     check('sfx', s.sfx);
     check('mini', s.mini);
+    showDifficulty(s.difficulty);
     const units = select('units');
     if (units) units.value = s.units;
     const games = select('gamesWhen');
@@ -201,6 +224,13 @@ export function startYou(app: App, deps: YouParts): YouScreen {
   select('gamesWhen')?.addEventListener('change', () => {
     updateSettings(app, { roadGames: roadGamesOf(select('gamesWhen')?.value, undefined, app.settings.roadGames) });
   });
+  const difficulty = input('difficulty');
+  const typedDifficulty = (): number => Math.round(Math.min(100, Math.max(0, Number(difficulty?.value))));
+  difficulty?.addEventListener('input', () => showDifficulty(typedDifficulty()));
+  difficulty?.addEventListener('change', () => {
+    const v = typedDifficulty();
+    if (Number.isFinite(v)) updateSettings(app, { difficulty: v });
+  });
   select('units')?.addEventListener('change', () => {
     const v = select('units')?.value;
     if (v !== 'km' && v !== 'mi') return;
@@ -227,6 +257,7 @@ export function startYou(app: App, deps: YouParts): YouScreen {
     refreshAbout,
     refreshLines,
     refreshSettings,
+    refreshProgress,
     leave: () => {
       if (tab === 'badges' || tab === 'look' || tab === 'friends') deps.tabs[tab]?.hide?.();
     },

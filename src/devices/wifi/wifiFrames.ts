@@ -3,7 +3,7 @@
 // big-endian payload length) and the payload.
 
 const FRAME_HEADER = 6;
-const PROTOCOL_VERSION = 1;
+export const PROTOCOL_VERSION = 1;
 
 export const MSG = {
   services: 1,
@@ -42,6 +42,8 @@ export function responseText(code: number): string {
 }
 
 export interface Frame {
+  /** The version byte as received (not checked: a newer trainer's frames are read all the same). */
+  version?: number;
   id: number;
   seq: number;
   code: number;
@@ -60,19 +62,20 @@ export function encodeFrame(id: number, seq: number, code: number, payload: Uint
   return out;
 }
 
-/** A header that can start a frame: the protocol's version and one of its message ids. */
-function plausibleHeader(bytes: Uint8Array, at: number): boolean {
-  const id = bytes[at + 1]!;
-  return bytes[at] === PROTOCOL_VERSION && id >= MSG.services && id <= MSG.notification;
+/**
+ * A header that can start a frame. Any version and any message id can (the link traces the ones it
+ * does not know and carries on); only 0 cannot, in either place: the protocol numbers both from 1.
+ */
+function canStartFrame(bytes: Uint8Array, at: number): boolean {
+  return bytes[at] !== 0 && bytes[at + 1] !== 0;
 }
 
 /**
  * Cuts a byte stream into frames, whatever pieces the stream arrives in. The
  * buffer grows by doubling and is read in place, so a frame that comes a byte
- * at a time costs no more than one that comes whole. A header that no trainer
- * sends (another version, a message id the protocol does not have) means the
- * stream is out of step, by a stray or a lost byte: the reader skips to the
- * next header that can start a frame.
+ * at a time costs no more than one that comes whole. Bytes that cannot start a
+ * frame (a zero version or message id) mean the stream is out of step, by a
+ * stray or a lost byte: the reader skips to the next header that can.
  */
 export class FrameReader {
   private buffer = new Uint8Array(256);
@@ -88,14 +91,14 @@ export class FrameReader {
     const frames: Frame[] = [];
     while (this.end - this.start >= FRAME_HEADER) {
       const at = this.start;
-      if (!plausibleHeader(b, at)) {
+      if (!canStartFrame(b, at)) {
         this.resync();
         continue;
       }
       const id = b[at + 1]!;
       const length = (b[at + 4]! << 8) | b[at + 5]!;
       if (this.end - at < FRAME_HEADER + length) break;
-      frames.push({ id, seq: b[at + 2]!, code: b[at + 3]!, payload: b.slice(at + FRAME_HEADER, at + FRAME_HEADER + length) });
+      frames.push({ version: b[at]!, id, seq: b[at + 2]!, code: b[at + 3]!, payload: b.slice(at + FRAME_HEADER, at + FRAME_HEADER + length) });
       this.start = at + FRAME_HEADER + length;
     }
     if (this.start === this.end) this.start = this.end = 0;
@@ -114,9 +117,9 @@ export class FrameReader {
 
   private resync(): void {
     let at = this.start + 1;
-    while (at + 1 < this.end && !plausibleHeader(this.buffer, at)) at++;
+    while (at + 1 < this.end && !canStartFrame(this.buffer, at)) at++;
     // a lone last byte may be the start of the next header
-    if (at + 1 >= this.end && this.buffer[at] !== PROTOCOL_VERSION) at = this.end;
+    if (at + 1 >= this.end && this.buffer[at] === 0) at = this.end;
     this.skipped += at - this.start;
     this.start = at;
   }

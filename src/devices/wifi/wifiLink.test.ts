@@ -183,6 +183,23 @@ describe('WifiLink on a stream it cannot trust', () => {
     expect(closed).toBe(0);
   });
 
+  it('traces frames of unknown message ids and other versions and carries on', async () => {
+    const seen: number[][] = [];
+    await link.notify(UUID.fitnessMachine, UUID.indoorBikeData, (v) => seen.push([...v]));
+    // a payload that holds what looks like a header of a known message
+    const unknown = Uint8Array.from([0x01, 0x09, 0x04, 0x00, 0x00, 0x16, ...uuidBytes(UUID.indoorBikeData), 0x01, 0x02, 0x00, 0x00, 0x10, 0x00]);
+    const newer = Uint8Array.from([0x02, MSG.notification, 0x00, 0x00, 0x00, 0x12, ...uuidBytes(UUID.indoorBikeData), 0x44, 0x00]);
+    emu.sendRaw(concatBytes(unknown, newer));
+    expect(await link.read(UUID.fitnessMachine, UUID.machineFeature)).toEqual(featureValue());
+    expect(seen).toEqual([[0x44, 0x00]]);
+    expect(traces).toEqual(['unexpected message id 9 seq 4 code 0', 'frame of protocol version 2 (id 6 seq 0 code 0), read as version 1']);
+    // a request with an id the trainer does not have is refused by it, and the link goes on
+    emu.sendRaw(encodeFrame(9, 200, 1));
+    expect(await link.read(UUID.fitnessMachine, UUID.machineFeature)).toEqual(featureValue());
+    expect(traces.at(-1)).toBe('unexpected message id 9 seq 200 code 1');
+    expect(closed).toBe(0);
+  });
+
   it('closes the link when a frame is begun and never finished, and connects again', async () => {
     // a header that promises more bytes than ever come: every later reply would be read as its payload
     emu.sendRaw(Uint8Array.of(0x01, MSG.notification, 0, 0, 0xff, 0xff, 0x2a));

@@ -8,7 +8,7 @@ import { errorText } from '../../platform/errorText';
 import { hex2 } from '../decode/bytes';
 import { wifiTrainer, type WifiSocket, type WifiTrainerAccess } from '../../platform/wifiTrainer';
 import type { WifiTrainerInfo } from './wifiTypes';
-import { FrameReader, MSG, PROPERTY, concatBytes, encodeFrame, responseText, uuidBytes, uuidText, type Frame } from './wifiFrames';
+import { FrameReader, MSG, PROPERTY, PROTOCOL_VERSION, concatBytes, encodeFrame, responseText, uuidBytes, uuidText, type Frame } from './wifiFrames';
 import { uiText } from '../../core/i18n';
 
 const REPLY_TIMEOUT_MS = 5000;
@@ -57,6 +57,8 @@ export class WifiLink implements GattTransport {
   private onClosed: (() => void) | null = null;
   /** Why the link let go of its socket itself; what requests fail with until it connects again. */
   private lost: string | null = null;
+  /** Protocol versions other than ours seen on this connection, each traced once. */
+  private versions = new Set<number>();
 
   constructor(
     readonly info: WifiTrainerInfo,
@@ -81,6 +83,7 @@ export class WifiLink implements GattTransport {
     this.current = token;
     this.serviceList = null;
     this.lost = null;
+    this.versions.clear();
     this.onClosed = onClosed;
     const reader = new FrameReader();
     this.reader = reader;
@@ -244,6 +247,11 @@ export class WifiLink implements GattTransport {
   }
 
   private receive(frame: Frame): void {
+    const version = frame.version ?? PROTOCOL_VERSION;
+    if (version !== PROTOCOL_VERSION && !this.versions.has(version)) {
+      this.versions.add(version);
+      this.trace(`frame of protocol version ${version} (id ${frame.id} seq ${frame.seq} code ${frame.code}), read as version ${PROTOCOL_VERSION}`);
+    }
     if (frame.id === MSG.notification) {
       if (frame.payload.length < 16) {
         this.trace(`notification of ${frame.payload.length} bytes without a characteristic: ${hexTrace(frame.payload)}`);

@@ -1,0 +1,90 @@
+import { test, expect, type Page } from '@playwright/test';
+import { openApp } from '../fixtures/ride';
+
+interface Dev {
+  wendoDev: {
+    app: {
+      profile: { history: { name: string; route?: string; climb?: number; km?: number }[] };
+      routes: { name: string; d: number[] }[];
+      ride: { samples: unknown[] } | null;
+    };
+  };
+}
+
+const devApp = (page: Page) => page.evaluate(() => {
+  const a = (window as unknown as Dev).wendoDev.app;
+  return { history: a.profile.history, routes: a.routes.map((r) => ({ name: r.name, points: r.d.length, km: r.d[r.d.length - 1]! / 1000 })) };
+});
+
+// 3 km north at 6 %, written by hand: 0.009° of latitude is 1000.75 m
+const CLIMB_GPX = `<?xml version="1.0"?><gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1"><trk><name>Col &lt;b&gt;test&lt;/b&gt;</name><trkseg>${[0, 1, 2, 3]
+  .map((i) => `<trkpt lat="${(45 + i * 0.009).toFixed(3)}" lon="6.5"><ele>${400 + 60 * i}</ele></trkpt>`)
+  .join('')}</trkseg></trk></gpx>`;
+const BOMB_GPX = '<?xml version="1.0"?><!DOCTYPE gpx [<!ENTITY a "aaaa"><!ENTITY b "&a;&a;&a;">]><gpx><trk><name>&b;</name></trk></gpx>';
+
+async function importRoute(page: Page, name: string, text: string): Promise<void> {
+  if (await page.locator('#routeSheet').isHidden()) await page.locator('#rideRoute').click();
+  await expect(page.locator('#routeSheet')).toBeVisible();
+  await page.locator('#routeFile').setInputFiles({ name, mimeType: 'application/gpx+xml', buffer: Buffer.from(text) });
+}
+
+test('an imported route is kept with its name as text, listed with distance and climb, and a hostile file is refused with one line', async ({ page }) => {
+  await openApp(page, '?dev');
+  await importRoute(page, 'bomb.gpx', BOMB_GPX);
+  await expect(page.locator('#toast')).toHaveText('This route file declares a DTD or entities, which Wendo does not read.');
+  await importRoute(page, 'climb.gpx', CLIMB_GPX);
+  await expect(page.locator('#toast')).toHaveText('Route added: Col <b>test</b>');
+  await expect(page.locator('#routeSheet')).toBeHidden();
+  await expect(page.locator('#routeName')).toHaveText(/^On the road: Col <b>test<\/b>, 3\.0 km · 1[5-8]\d m climbed$/);
+  await expect(page.locator('#routeName b')).toHaveCount(0);
+
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
+  const { routes } = await devApp(page);
+  expect(routes).toEqual([expect.objectContaining({ name: 'Col <b>test</b>' })]);
+  expect(routes[0]!.km).toBeCloseTo(3.0, 1);
+  await page.locator('#rideRoute').click();
+  const mine = page.locator('#routeList .ownRoute');
+  await expect(mine).toHaveCount(1);
+  await expect(mine.locator('.routeEntryName')).toHaveText('Col <b>test</b>');
+  await expect(mine.locator('small')).toHaveText(/3\.0 km · 1[5-8]\d m climbed/);
+  // every world offers a rolling road and a climb
+  await expect(page.locator('#routeList li:not(.ownRoute)')).toHaveCount(16);
+  page.once('dialog', (d) => void d.accept());
+  await mine.getByRole('button', { name: 'Delete the route Col <b>test</b>' }).click();
+  await expect(page.locator('#routeList .ownRoute')).toHaveCount(0);
+  expect((await devApp(page)).routes).toEqual([]);
+});
+
+test('a built-in climb is ridden with the simulator to its finish: the strip shows the grade, the ride keeps the climb', async ({ page }) => {
+  await openApp(page, '?dev&speed=50', 'paused');
+  await page.locator('#useSim').click();
+  await page.locator('#kind').selectOption('endurance');
+  // the longest endurance ride: the road's finish comes well before its end
+  const lengths = await page.locator('#length option').evaluateAll((o) => o.map((x) => (x as HTMLOptionElement).value));
+  await page.locator('#length').selectOption(lengths[lengths.length - 1]!);
+  await page.locator('#rideRoute').click();
+  await page.locator('#routeList button', { hasText: 'Skyline hill' }).click();
+  await expect(page.locator('#routeName')).toContainText('On the road: Skyline hill, 8.0 km');
+  await page.locator('#start').click();
+  await expect(page.locator('#ride')).toBeVisible();
+  await page.clock.runFor(3100);
+  await expect(page.locator('#routeStrip')).toBeVisible();
+  await expect(page.locator('#routeFacts')).toContainText('8.0 km to go');
+  await page.clock.runFor(8000);
+  await expect(page.locator('#routeGrade')).toHaveText(/^[1-9]\.\d %$/);
+  await expect(page.locator('#routeFacts')).toContainText('Top in');
+  await expect(page.locator('#routeFacts')).toContainText('m climbed');
+  await expect(page.locator('#routeFacts')).toContainText('Arrival');
+  // the finish ends the ride before the workout's 45 minutes
+  await page.clock.runFor(90_000);
+  await expect(page.locator('#summary')).toBeVisible({ timeout: 20_000 });
+  await page.locator('#save').click();
+  await expect(page.locator('#home')).toBeVisible();
+  const saved = (await devApp(page)).history;
+  expect(saved).toHaveLength(1);
+  expect(saved[0]).toMatchObject({ route: 'Skyline hill' });
+  // at fifty times the speed the last second recorded falls a little before the top
+  expect(saved[0]!.climb).toBeGreaterThan(200);
+  expect(saved[0]!.km).toBeCloseTo(8, 0);
+});

@@ -1,0 +1,64 @@
+// A ride on a road: the picture rides it with real physics, the trainer feels
+// its grade each second in slope mode (ERG keeps the targets otherwise and the
+// bike still moves along the road), the finish ends the ride, and every
+// recorded second keeps the height and the distance along the road.
+import type { App } from '../core/app';
+import { feelGrade } from '../devices/hub';
+import { appLog } from '../core/log';
+import { roundHalfUp } from '../core/round';
+import { climbed, heightAt } from '../routes/profile';
+import type { RideRoute } from '../routes/rideRoute';
+import type { RidePicture } from './picture';
+
+export interface RouteRun {
+  route: RideRoute;
+  /** The trainer follows the grade; false while ERG holds the workout's targets. */
+  slope: boolean;
+  /** Height (m) and metres along the road at each recorded second. */
+  alt: number[];
+  dist: number[];
+  finished: boolean;
+}
+
+/** Puts the picture on the road's start; a built-in road brings its own world. */
+export function startRouteRun(route: RideRoute, picture: RidePicture, slope: boolean): RouteRun {
+  picture.setRoad(route.profile);
+  appLog('ride', `on the road "${route.name}" ${Math.round(route.length)} m, ${Math.round(route.climb)} m up${slope ? ', the trainer follows the grade' : ''}`);
+  return { route, slope, alt: [], dist: [], finished: false };
+}
+
+export function sendGrade(app: App, percent: number): void {
+  feelGrade(app, roundHalfUp(percent, 1));
+}
+
+/**
+ * After each ride tick: the road's height and distance for every second the
+ * session recorded since, the grade to the trainer, and whether the road ended.
+ */
+export function routeTick(app: App, run: RouteRun, picture: RidePicture, recorded: number, riding: boolean): 'finish' | null {
+  const at = Math.min(picture.roadMetres(), run.route.length);
+  const h = heightAt(run.route.profile, at);
+  while (run.alt.length < recorded) {
+    run.alt.push(roundHalfUp(h, 1));
+    run.dist.push(Math.round(at));
+  }
+  if (run.slope && riding) sendGrade(app, picture.grade());
+  if (!run.finished && at >= run.route.length) {
+    run.finished = true;
+    appLog('ride', 'the road reached its finish');
+    return 'finish';
+  }
+  return null;
+}
+
+/** What the saved ride keeps of the road: metres climbed so far, its name, and the track's heights and distances. */
+export function routeRecordParts(run: RouteRun, samples: number): { climb: number; route: string; alt: number[]; dist: number[] } {
+  const last = run.dist.length > 0 ? run.dist[run.dist.length - 1]! : 0;
+  const pad = <T>(list: T[], fill: T): T[] => (list.length >= samples ? list.slice(0, samples) : [...list, ...Array<T>(samples - list.length).fill(fill)]);
+  return {
+    climb: Math.round(climbed(run.route.profile, 0, last)),
+    route: run.route.name,
+    alt: pad(run.alt, run.alt.length > 0 ? run.alt[run.alt.length - 1]! : roundHalfUp(heightAt(run.route.profile, 0), 1)),
+    dist: pad(run.dist, last),
+  };
+}
