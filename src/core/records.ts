@@ -197,7 +197,7 @@ export interface RiderSnapshot {
   friendsMax?: number;
   friendsAt?: Record<string, number>;
   // `games` is what older apps send for the road games: on or off
-  prefs?: Partial<Pick<AppSettings, 'units' | 'scenery' | 'roadGames' | 'length' | 'music' | 'sfx' | 'mini' | 'stravaAuto'>> & { world?: string; games?: boolean };
+  prefs?: Partial<Pick<AppSettings, 'units' | 'scenery' | 'roadGames' | 'length' | 'music' | 'sfx' | 'mini' | 'stravaAuto' | 'difficulty'>> & { world?: string; games?: boolean };
 }
 
 export interface FitnessSnapshot {
