@@ -50,7 +50,7 @@ test('a ride opens from the history with its meta line, stats, chart and ride fi
   const points = await detail.locator('.detChart path.power').evaluate((p) => (p.getAttribute('d') ?? '').split(/[ML]/).length - 1);
   expect(points).toBeLessThanOrEqual(242);
   await expect(detail.locator('.detChart path.hr')).toHaveCount(1);
-  await expect(detail.locator('.detLegend .key')).toHaveText(['Power', 'Target', 'Heart rate']);
+  await expect(detail.locator('.detLegend .key')).toHaveText(['Power', 'Target', 'Heart rate', 'Cadence']);
   await expect(detail.locator('.detMoments')).toHaveCount(0);
 
   const download = page.waitForEvent('download');

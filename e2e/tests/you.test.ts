@@ -152,7 +152,7 @@ test('the tabs are one tab stop: the arrow keys, Home and End move along them an
   await page.click('#youBtn');
   const tab = (name: string) => page.locator(`[data-tab="${name}"]`);
   await tab('about').focus();
-  for (const [key, name] of [['ArrowRight', 'badges'], ['ArrowRight', 'look'], ['End', 'settings'], ['ArrowRight', 'about'], ['ArrowLeft', 'settings'], ['Home', 'about']] as const) {
+  for (const [key, name] of [['ArrowRight', 'progress'], ['ArrowRight', 'badges'], ['End', 'settings'], ['ArrowRight', 'about'], ['ArrowLeft', 'settings'], ['Home', 'about']] as const) {
     await page.keyboard.press(key);
     await expect(tab(name), key).toBeFocused();
     await expect(tab(name)).toHaveAttribute('aria-selected', 'true');

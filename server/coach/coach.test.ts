@@ -69,6 +69,13 @@ describe('the coach tool', () => {
     expect(read.rides.map((r) => r.ride)).toEqual(rides.map((r) => coachRide(r, null).s));
     expect(read.rides.map((r) => r.track)).toEqual([track, null]);
     expect((await t.read({ tracks: false })).rides[0]!.track).toBeNull();
+    // the app's figures: 51 then 40 on two days give fitness 51/42 + (40 - 51/42)/42, fatigue likewise over 7
+    expect(read.figures.today).toEqual({ fitness: 2.1, fatigue: 12, form: -9.8, words: 'Form −10: balanced, training as usual' });
+    expect(read.figures.weeks).toHaveLength(12);
+    // 150 and 160 W at an FTP of 200: 75 % (zone 2) and 80 % (zone 3), from the ride with its track only
+    expect(read.figures.rides[0]!.powerZones?.map((z) => z.seconds)).toEqual([0, 1, 1, 0, 0, 0, 0]);
+    expect(read.figures.rides[0]!.intervals).toHaveLength(1);
+    expect(read.figures.rides[1]!.powerZones).toBeUndefined();
 
     const since = (await app.pull(0)).now;
     const written = await t.writePlan(PLAN);

@@ -17,7 +17,7 @@ export function coachMcpServer(tool: CoachTool, version: string): McpServer {
     {
       title: 'Read the rider’s training',
       description:
-        'The Wendo rider’s profile (name, weight, experience, units, preferred ride length, own workouts), fitness (FTP, maximum heart rate, levels), every ride with its metrics (duration, completion, average and normalised power, best minute, heart rate, TSS, RPE, the planned ride it came from) and the current training plan.',
+        'The Wendo rider’s profile (name, weight, experience, units, preferred ride length, own workouts), fitness (FTP, maximum heart rate, levels), every ride with its metrics (duration, completion, average and normalised power, best minute, best efforts, heart rate, TSS, RPE, the planned ride it came from), the current training plan, and the figures the app shows: the power curve over 6 weeks, 90 days and a year, fitness (42-day), fatigue (7-day) and form over 90 days, the FTP over time, weekly hours and load, and per ride its best efforts, time in zones and intervals.',
       inputSchema: { tracks: z.boolean().optional().describe('Also the per-second power, cadence, heart rate and target of each ride (long).') },
     },
     async ({ tracks }) => {

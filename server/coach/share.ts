@@ -7,6 +7,7 @@ import { VaultClient } from '../../src/sync/vault';
 import { fetchHttp, HttpError, type Http } from '../../src/platform/http';
 import { validatePlan, type TrainingPlan } from '../../src/plan/plan';
 import { rideAtOf } from '../../src/protocol/vaultItems';
+import { trainingFigures, type TrainingFigures } from './figures';
 
 export const DEFAULT_SERVER = 'http://127.0.0.1:8796';
 export const NO_SHARE = 'There is no coach share under that code. Check the code, and let the app go online once with the AI coach on.';
@@ -29,6 +30,8 @@ export interface Training {
   plan: unknown;
   /** Items the tool could not read (a newer app, or damage). */
   unreadable: string[];
+  /** What the app's Progress tab and ride details show, worked out the same way. */
+  figures: TrainingFigures;
 }
 
 export interface PlanWritten {
@@ -78,7 +81,8 @@ export class CoachShareTool implements CoachTool {
   async read(opts: { tracks?: boolean } = {}): Promise<Training> {
     const pulled = await this.reaching((c) => c.pull(0));
     if (!pulled.exists) throw new Error(NO_SHARE);
-    const out: Training = { profile: null, fitness: null, rides: [], plan: null, unreadable: pulled.unreadable.map((u) => `${u.k} (${u.reason})`) };
+    const out: Training = { profile: null, fitness: null, rides: [], plan: null, unreadable: pulled.unreadable.map((u) => `${u.k} (${u.reason})`), figures: trainingFigures([], null, this.now()) };
+    const tracks = new Map<string, unknown>();
     for (const item of pulled.items) {
       if (item.deleted) continue;
       if (item.k === 'me') out.profile = item.value;
@@ -86,10 +90,16 @@ export class CoachShareTool implements CoachTool {
       else if (item.k === 'plan') out.plan = item.value;
       else if (rideAtOf(item.k) !== null) {
         const v = item.value as { s?: unknown; t?: unknown } | null;
+        tracks.set(item.k, v?.t ?? null);
         out.rides.push({ key: item.k, ride: v?.s ?? null, track: opts.tracks === false ? null : (v?.t ?? null) });
       }
     }
     out.rides.sort((a, b) => rideAtOf(a.key)! - rideAtOf(b.key)!);
+    out.figures = trainingFigures(
+      out.rides.map((r) => ({ ride: r.ride, track: tracks.get(r.key) ?? null })),
+      out.fitness,
+      this.now(),
+    );
     return out;
   }
 

@@ -7,7 +7,7 @@ import { COACH_APP_VERSION } from '../protocol/vaultItems';
 export { COACH_APP_VERSION };
 
 const RIDE_FIELDS = ['at', 'kind', 'level', 'name', 'durationSec', 'completed', 'avgPower', 'np', 'best1min', 'avgHr', 'maxHr', 'compliance', 'hrDrift', 'tss', 'ftp', 'rpe'] as const;
-const OPTIONAL_FIELDS = ['km', 'riders', 'crowd', 'seen', 'games', 'plan'] as const;
+const OPTIONAL_FIELDS = ['km', 'riders', 'crowd', 'seen', 'games', 'plan', 'bests'] as const;
 
 export interface CoachRide {
   s: Record<string, unknown>;

@@ -3,4 +3,4 @@ export type ScreenName = 'home' | 'ride' | 'summary' | 'rides' | 'detail' | 'bui
 export const SCREENS: readonly ScreenName[] = ['home', 'ride', 'summary', 'rides', 'detail', 'builder', 'rider', 'journey', 'album', 'plan'];
 
 /** The You screen's tabs. */
-export type YouTab = 'about' | 'badges' | 'look' | 'friends' | 'settings';
+export type YouTab = 'about' | 'progress' | 'badges' | 'look' | 'friends' | 'settings';

@@ -7,7 +7,8 @@ import { rideStats } from '../ride/stats';
 import { statRows } from '../ride/statTiles';
 import { rideName } from '../home/historyRow';
 import { FIT_MEDIA_TYPE, fitFileName, localOffsetMin, rideFitFile } from './rideFit';
-import { CHART, chartColumns, chartGeometry } from './detailChart';
+import { chartView } from './detailChartView';
+import { effortsCard, intervalsCard, zonesCard } from './detailAnalysis';
 import { detailMeta, momentNote, momentTabs, stravaRow, type MomentTab } from './detailModel';
 import { errorText } from '../platform/errorText';
 
@@ -31,7 +32,7 @@ export interface DetailStrava {
 
 export interface DetailDeps {
   /** The rider's records, read at each render. */
-  records(): { history: readonly RideRecord[]; weightKg: number; units: Units };
+  records(): { history: readonly RideRecord[]; weightKg: number; units: Units; maxHr: number | null };
   loadTrack(at: number): RideTrack | null;
   /** Shows the detail screen (the frame remembers where it came from for the back button). */
   show(from: 'home' | 'rides'): void;
@@ -60,52 +61,8 @@ interface Shown {
   ride: RideRecord;
   track: RideTrack | null;
   tab: number;
-}
-
-const SVG = 'http://www.w3.org/2000/svg';
-
-function svg<K extends keyof SVGElementTagNameMap>(tag: K, attrs: Record<string, string | number>, text?: string): SVGElementTagNameMap[K] {
-  const n = document.createElementNS(SVG, tag);
-  for (const [k, v] of Object.entries(attrs)) n.setAttribute(k, String(v));
-  if (text !== undefined) n.textContent = text;
-  return n;
-}
-
-/** The chart of power, target and heart rate, drawn from at most 240 columns for the whole ride. */
-export function chartSvg(track: RideTrack, ftp: number): SVGSVGElement {
-  const c = chartColumns(track);
-  const g = chartGeometry(c, ftp);
-  const root = svg('svg', { viewBox: `0 0 ${CHART.width} ${CHART.height}`, class: 'detChart', role: 'img', 'aria-label': translate('Power and heart rate') });
-  for (const t of g.grid) root.append(svg('line', { x1: CHART.left, x2: CHART.right, y1: t.y, y2: t.y, class: 'grid' }));
-  root.append(
-    svg('line', { x1: CHART.left, x2: CHART.right, y1: CHART.base, y2: CHART.base, class: 'axis' }),
-    svg('path', { d: g.powerBand, class: 'powerBand' }),
-    svg('path', { d: g.powerArea, class: 'power' }),
-  );
-  if (g.target) root.append(svg('path', { d: g.target, class: 'target' }));
-  if (g.hr) root.append(svg('path', { d: g.hr, class: 'hr' }));
-  if (g.ftp) {
-    root.append(
-      svg('line', { x1: CHART.left, x2: CHART.right, y1: g.ftp.y, y2: g.ftp.y, class: 'ftpLine' }),
-      svg('text', { x: CHART.left + 4, y: g.ftp.y - 4, class: 'label ftpLabel' }, translate('FTP {w} W', { w: g.ftp.watts })),
-    );
-  }
-  root.append(svg('text', { x: CHART.left - 6, y: CHART.top + 4, class: 'label end' }, translate('W')));
-  for (const t of g.grid) root.append(svg('text', { x: CHART.left - 6, y: t.y + 5, class: 'label end' }, String(t.watts)));
-  for (const l of g.hrLabels ?? []) root.append(svg('text', { x: CHART.right + 6, y: l.y + 4, class: 'label hrLabel' }, l.text));
-  g.timeLabels.forEach((l, i) => root.append(svg('text', { x: l.x, y: CHART.base + 20, class: `label ${i === 0 ? 'start' : i === 1 ? 'middle' : 'end'}` }, l.text)));
-  return root;
-}
-
-function legend(track: RideTrack): HTMLElement {
-  const c = chartColumns(track);
-  return el(
-    'div',
-    { class: 'detLegend' },
-    el('span', { class: 'key power' }, translate('Power')),
-    c.target ? el('span', { class: 'key target' }, translate('Target')) : null,
-    c.hr.some((v) => v > 0) ? el('span', { class: 'key hr' }, translate('Heart rate')) : null,
-  );
+  /** The chart's second read out, kept through a redraw. */
+  cursor: number | null;
 }
 
 function statsBox(ride: RideRecord, track: RideTrack | null, units: Units): HTMLElement {
@@ -216,7 +173,8 @@ export function startDetail(deps: DetailDeps): DetailScreen {
     const box = byId('detBody');
     if (!current || !box) return;
     const { ride, track } = current;
-    const units = deps.records().units;
+    const { units, history, maxHr } = deps.records();
+    const shown = current;
     setText(byId('detTitle'), rideName(ride));
     const tabs = momentTabs(track, units);
     // The canvas is taken out first so that emptying the body keeps it.
@@ -228,8 +186,11 @@ export function startDetail(deps: DetailDeps): DetailScreen {
       ride.notes ? el('section', { class: 'card detNotes' }, el('h2', null, translate('After your ride')), ...ride.notes.map((n) => el('p', { class: 'noteLine' }, translateName(n)))) : null,
       statsBox(ride, track, units),
       track
-        ? el('section', { class: 'card detChartCard' }, el('h2', null, translate('Power and heart rate')), chartSvg(track, ride.ftp), legend(track))
+        ? el('section', { class: 'card detChartCard' }, el('h2', null, translate('Power and heart rate')), chartView(track, ride.ftp, current.cursor, (s) => (shown.cursor = s)))
         : el('section', { class: 'card' }, el('p', { class: 'note' }, translate('Second-by-second data was not kept for this ride.'))),
+      effortsCard(ride, track, history),
+      track ? zonesCard(track, ride.ftp, maxHr) : null,
+      track ? intervalsCard(track, ride.ftp) : null,
       exportCard(ride, track),
       momentsCard(tabs, current.tab),
       el('button', { id: 'detDelete', class: 'danger detDelete', on: { click: () => deps.deleteRide(ride.at) } }, translate('Delete this ride')),
@@ -251,7 +212,7 @@ export function startDetail(deps: DetailDeps): DetailScreen {
     open(at, from) {
       const ride = find(at);
       if (!ride) return false;
-      current = { ride, track: deps.loadTrack(at), tab: 0 };
+      current = { ride, track: deps.loadTrack(at), tab: 0, cursor: null };
       deps.show(from);
       render();
       return true;

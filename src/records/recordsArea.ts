@@ -7,6 +7,11 @@ import { showToast } from '../core/toast';
 import { VERSION } from '../core/build';
 import { saveFile } from '../platform/share';
 import { startDetail, type DetailReplay, type DetailStrava } from './detail';
+import { archiveName, rideArchive, ZIP_MEDIA_TYPE } from './rideArchive';
+import { byId, setText } from '../core/dom';
+import { translate } from '../core/i18n';
+import { clock } from '../platform/clock';
+import { errorText } from '../platform/errorText';
 
 export interface RecordsArea {
   /** Opens a saved ride's detail screen; `from` is where its back button leads. */
@@ -35,7 +40,7 @@ export interface RecordsParts {
 /** The ride detail screen. Its Strava row follows `rideUploadChanged`; the replay stops when the screen is left. */
 export function startRecords(app: App, parts: RecordsParts): RecordsArea {
   const detail = startDetail({
-    records: () => ({ history: app.profile.history, weightKg: app.profile.weightKg, units: app.settings.units }),
+    records: () => ({ history: app.profile.history, weightKg: app.profile.weightKg, units: app.settings.units, maxHr: app.profile.maxHr }),
     loadTrack: (at) => loadTrack(app, at),
     show: (from) => {
       // where the detail screen was opened from is where its back button leads
@@ -54,6 +59,7 @@ export function startRecords(app: App, parts: RecordsParts): RecordsArea {
     if (from === 'detail' && to !== 'detail') detail.leave();
   });
   app.events.on('rideUploadChanged', ({ at }) => detail.redrawStrava(at));
+  wireDownloadAll(app);
   app.events.on('stravaLinkChanged', () => {
     const at = detail.shown();
     if (at !== null) detail.redrawStrava(at);
@@ -65,4 +71,36 @@ export function startRecords(app: App, parts: RecordsParts): RecordsArea {
       else void tracksReady(app).then(() => detail.open(at, from));
     },
   };
+}
+
+/** "Download all my rides" in the settings: one zip of the ride files and the table of all rides. */
+function wireDownloadAll(app: App): void {
+  const button = byId<HTMLButtonElement>('exportAll');
+  const note = byId('exportAllNote');
+  let running = false;
+  button?.addEventListener('click', () => {
+    if (running) return;
+    running = true;
+    button.disabled = true;
+    setText(note, translate('Packing your rides…'));
+    void (async () => {
+      try {
+        await tracksReady(app);
+        const { bytes, files } = await rideArchive({
+          history: app.profile.history,
+          loadTrack: (at) => loadTrack(app, at),
+          weightKg: app.profile.weightKg,
+          version: VERSION,
+          pause: () => new Promise((done) => clock().setTimeout(done, 0)),
+        });
+        await saveFile(archiveName(app.now()), bytes, ZIP_MEDIA_TYPE);
+        setText(note, files === 1 ? translate('1 ride file and the table of all your rides.') : translate('{n} ride files and the table of all your rides.', { n: files }));
+      } catch (e) {
+        setText(note, translate('Export failed: {e}', { e: errorText(e) }));
+      } finally {
+        running = false;
+        button.disabled = false;
+      }
+    })();
+  });
 }

@@ -27,6 +27,13 @@ describe('merging pulled rides', () => {
     expect(m.sent).toEqual({ 50: 'full', 500: 'full', 60: 'lite' });
   });
 
+  it('brings a ride from another phone with its best efforts, which outlive its track', () => {
+    const m = mergeRides(rides(1), {}, [], [put(2, { bests: { 5: 610, 60: 330 } }, false)]);
+    expect(m.history.find((r) => r.at === 2)!.bests).toEqual({ 5: 610, 60: 330 });
+    const out = outgoingRides(m.history, {}, () => false, () => null);
+    expect(out.items.find((i) => i.k === 'ride:2')!.value).toMatchObject({ s: { bests: { 5: 610, 60: 330 } }, t: null });
+  });
+
   it('does not bring back a ride deleted here', () => {
     const m = mergeRides(rides(1), {}, [2], [put(2)]);
     expect(m.history.map((r) => r.at)).toEqual([1]);

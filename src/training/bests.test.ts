@@ -7,8 +7,9 @@ import { DAY, ride } from '../../test/support/rides';
 describe('best efforts of a track', () => {
   it.each<[string, number[], RideMark[], number[], Record<string, number>]>([
     ['a rising ride; 7 s is longer than the ride', [100, 200, 300, 400, 500, 600], [], [1, 2, 3, 6, 7], { 1: 600, 2: 550, 3: 500, 6: 350 }],
-    // without the pause the best 3 s would be 500 W, across it
-    ['never across a pause', [100, 500, 500, 500, 100], [{ t: 3, kind: 'pause', v: 40 }], [2, 3, 4], { 2: 500, 3: 367 }],
+    // on the clock: 100, 500, 500, 0, 500, 100; without the pause the best 3 s would be 500 W
+    ['a pause counts as seconds at 0 W', [100, 500, 500, 500, 100], [{ t: 3, kind: 'pause', v: 1 }], [2, 3, 4, 6, 7], { 2: 500, 3: 367, 4: 375, 6: 283 }],
+    ['a long pause as the longest duration at most', [400, 400], [{ t: 1, kind: 'pause', v: 5000 }], [1, 3, 4], { 1: 400, 3: 133, 4: 100 }],
     ['zero and missing seconds count as 0 W', [0, NaN, null as unknown as number, 300], [], [1, 2, 4], { 1: 300, 2: 150, 4: 75 }],
     ['a half watt rounds up', [1, 2], [], [2], { 2: 2 }],
     ['marks that are not pauses cut nothing', [100, 300, 300, 100], [{ t: 2, kind: 'step', v: 1 }, { t: 2, kind: 'lap' }], [2], { 2: 300 }],

@@ -1,7 +1,7 @@
 // Best efforts: the highest average power a ride held for a given time. A
 // ride's bests are worked out once when it is saved and kept on its record,
 // so the power curve outlives the ride's track.
-import type { RideMark, RideRecord, RideTrack } from '../core/records';
+import type { RideRecord, RideTrack } from '../core/records';
 import { roundHalfUp } from '../core/round';
 import { cleanBests } from '../core/repairFields';
 
@@ -17,41 +17,50 @@ export const BEST_WINDOW_MS = 90 * DAY_MS;
 const watts = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
 
 /**
- * Where the track's seconds stop being one stretch of riding: at every pause.
- * A best effort never reaches across a pause, when the rider was resting.
+ * The ride's watts second by second on the clock: a pause counts as seconds
+ * at 0 W (the rider stood still), as long as the longest duration at most.
  */
-export function rideStretches(n: number, marks: readonly RideMark[] | undefined): { from: number; to: number }[] {
-  const cuts = new Set<number>();
-  for (const m of marks ?? []) {
-    if (m.kind === 'pause' && Number.isInteger(m.t) && m.t > 0 && m.t < n) cuts.add(m.t);
+export function clockWatts(track: Pick<RideTrack, 'power' | 'marks'>, longest: number): Float64Array {
+  const p = Array.isArray(track.power) ? track.power : [];
+  const n = p.length;
+  const stood = new Map<number, number>();
+  let extra = 0;
+  for (const m of track.marks ?? []) {
+    if (m.kind !== 'pause' || !Number.isInteger(m.t) || m.t <= 0 || m.t >= n) continue;
+    const s = typeof m.v === 'number' && Number.isFinite(m.v) ? Math.min(longest, Math.max(0, Math.round(m.v))) : 0;
+    if (s === 0) continue;
+    stood.set(m.t, Math.min(longest, (stood.get(m.t) ?? 0) + s));
   }
-  const at = [0, ...[...cuts].sort((a, b) => a - b), n];
-  const out: { from: number; to: number }[] = [];
-  for (let i = 0; i + 1 < at.length; i++) if (at[i + 1]! > at[i]!) out.push({ from: at[i]!, to: at[i + 1]! });
+  for (const s of stood.values()) extra += s;
+  const out = new Float64Array(n + extra);
+  let j = 0;
+  for (let i = 0; i < n; i++) {
+    j += stood.get(i) ?? 0;
+    out[j++] = watts(p[i]);
+  }
   return out;
 }
 
 /**
  * The best average watts (rounded) for each duration the ride was long enough
- * for, keyed by seconds. Missing or broken seconds count as 0 W.
+ * for, keyed by seconds. Missing or broken seconds count as 0 W, and so do
+ * the seconds of a pause.
  */
 export function rideBests(track: Pick<RideTrack, 'power' | 'marks'>, seconds: readonly number[] = CURVE_SECONDS): Record<string, number> {
-  const p = Array.isArray(track.power) ? track.power : [];
+  const p = clockWatts(track, Math.max(0, ...seconds));
   const n = p.length;
   // sums[i] = watts of the seconds before i
   const sums = new Float64Array(n + 1);
-  for (let i = 0; i < n; i++) sums[i + 1] = sums[i]! + watts(p[i]);
+  for (let i = 0; i < n; i++) sums[i + 1] = sums[i]! + p[i]!;
   const out: Record<string, number> = {};
-  const stretches = rideStretches(n, track.marks);
   for (const d of seconds) {
-    let best = -1;
-    for (const s of stretches) {
-      for (let i = s.from + d; i <= s.to; i++) {
-        const v = sums[i]! - sums[i - d]!;
-        if (v > best) best = v;
-      }
+    if (d > n || d <= 0) continue;
+    let best = 0;
+    for (let i = d; i <= n; i++) {
+      const v = sums[i]! - sums[i - d]!;
+      if (v > best) best = v;
     }
-    if (best >= 0) out[String(d)] = roundHalfUp(best / d);
+    out[String(d)] = roundHalfUp(best / d);
   }
   return out;
 }

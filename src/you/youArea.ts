@@ -13,7 +13,10 @@ export interface YouArea {
 
 export function startYouArea(app: App, parts: YouParts): YouArea {
   const you = startYou(app, parts);
-  app.events.on('profileChanged', () => you.refreshAbout());
+  app.events.on('profileChanged', () => {
+    you.refreshAbout();
+    you.refreshProgress();
+  });
   app.events.on('screenShown', ({ from, to }) => {
     if (from === 'rider' && to !== 'rider') you.leave();
   });

@@ -13,9 +13,10 @@ import { updateProfile, updateSettings } from '../core/store';
 import { VERSION } from '../core/build';
 import { DEVICE_KEYS } from '../core/storageKeys';
 import type { YouTab } from '../core/screenNames';
+import { renderProgress } from './progressTab';
 
 export type { YouTab };
-export const YOU_TABS: readonly YouTab[] = ['about', 'badges', 'look', 'friends', 'settings'];
+export const YOU_TABS: readonly YouTab[] = ['about', 'progress', 'badges', 'look', 'friends', 'settings'];
 
 /** The tabs and cards other areas fill; each is absent until that area exists. */
 export interface YouParts {
@@ -38,6 +39,8 @@ export interface YouScreen {
   refreshLines(): void;
   /** The Settings tab's switches from the settings. */
   refreshSettings(): void;
+  /** The Progress tab from the records, when it shows. */
+  refreshProgress(): void;
   /** Leaves the screen: the look tab's preview stops. */
   leave(): void;
   current(): YouTab;
@@ -84,17 +87,26 @@ export function startYou(app: App, deps: YouParts): YouScreen {
       b.setAttribute('aria-selected', on ? 'true' : 'false');
       // one stop for the row of tabs; the arrow keys move along it
       b.tabIndex = on ? 0 : -1;
+      // on a narrow phone the row scrolls: the chosen tab comes into it
+      const row = b.parentElement;
+      if (on && row && row.scrollWidth > row.clientWidth) row.scrollLeft = Math.max(0, b.offsetLeft - row.offsetLeft - (row.clientWidth - b.offsetWidth) / 2);
     }
     byId('rider')?.classList.toggle('looking', next === 'look');
     const was = tab;
     tab = next;
     if (was !== next && (was === 'badges' || was === 'look' || was === 'friends')) deps.tabs[was]?.hide?.();
     if (next === 'settings') refreshSettings();
+    if (next === 'progress') refreshProgress();
     if (next === 'badges' || next === 'look' || next === 'friends') {
       const owner = deps.tabs[next];
       const box = next === 'look' ? byId('lookBody') : content;
       if (owner && box) owner.show(box);
     }
+  };
+
+  const refreshProgress = (): void => {
+    const box = byId('tab-progress');
+    if (box && !box.hidden) renderProgress(box, app.profile.history, app.profile.ftp, app.now());
   };
 
   const refreshAbout = (force = false): void => {
@@ -239,6 +251,7 @@ export function startYou(app: App, deps: YouParts): YouScreen {
     refreshAbout,
     refreshLines,
     refreshSettings,
+    refreshProgress,
     leave: () => {
       if (tab === 'badges' || tab === 'look' || tab === 'friends') deps.tabs[tab]?.hide?.();
     },
