@@ -32,6 +32,6 @@ describe('the composition', () => {
     expectTypeOf<OptionalKeys<HomeParts>>().toEqualTypeOf<never>();
     expectTypeOf<OptionalKeys<HomeLater>>().toEqualTypeOf<never>();
     expectTypeOf<OptionalKeys<YouParts>>().toEqualTypeOf<'reload'>();
-    expectTypeOf<OptionalKeys<BackupParts>>().toEqualTypeOf<'clock' | 'http' | 'outside' | 'ask' | 'reload'>();
+    expectTypeOf<OptionalKeys<BackupParts>>().toEqualTypeOf<'clock' | 'http' | 'derive' | 'outside' | 'ask' | 'reload'>();
   });
 });

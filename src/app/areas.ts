@@ -20,6 +20,7 @@ import { startBackup } from '../backup/backupArea';
 import { startCoachShare } from '../coachshare/coachArea';
 import { startBuilder } from '../builder/builderScreen';
 import { startWorkoutFiles } from '../builder/workoutFiles';
+import { startWorkoutLibrary } from '../builder/workoutLibrary';
 import { startRoutes } from '../routeui/routesArea';
 import { chipsLine, workoutChartSvg } from '../builder/workoutChart';
 import { showToast } from '../core/toast';
@@ -111,7 +112,7 @@ export function startAreas(app: App, early: EarlyParts): SecondStep {
     }),
   );
   if (builder) {
-    guarded('workout files', () =>
+    const files = guarded('workout files', () =>
       startWorkoutFiles(app, {
         builder,
         chosenWorkout: () => home.chosenWorkout().workout,
@@ -124,6 +125,11 @@ export function startAreas(app: App, early: EarlyParts): SecondStep {
         routes,
       }),
     );
+    if (files) {
+      guarded('my workouts', () =>
+        startWorkoutLibrary(app, { builder, ask: (q) => window.confirm(q), exportWorkout: files.exportWorkout, pickFile: files.pickFile, picture: workoutChartSvg }),
+      );
+    }
   }
   // the screen on show draws itself again from the merged records or a new plan
   const refresh = (): void => {
@@ -223,6 +229,11 @@ export function startAreas(app: App, early: EarlyParts): SecondStep {
   // A ride picked from the plan: the home screen selects it ("Ride it now" starts it too).
   app.events.on('planRideChosen', ({ id, start }) => {
     home.chooseByHand(`plan:${id}`);
+    showScreen(app, 'home');
+    if (start) ride?.start();
+  });
+  app.events.on('customRideChosen', ({ id, start }) => {
+    home.chooseByHand(`custom:${id}`);
     showScreen(app, 'home');
     if (start) ride?.start();
   });

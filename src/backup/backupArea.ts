@@ -12,7 +12,7 @@ import { hasTrack, loadTrack, removeTrack, storeSyncedTrack, tracksReady } from 
 import { saveAll, storeWithRoom, writableRecords } from '../core/store';
 import { repairProfile } from '../core/repair';
 import { serverBase } from '../net/api';
-import { BackupSync, type CoachSide, type SyncClock } from '../sync/sync';
+import { BackupSync, type CoachSide, type SyncClock, type SyncHost } from '../sync/sync';
 import type { Http } from '../platform/http';
 import { cryptoAvailable } from '../sync/cipher';
 import { formatCode, makeBackupCode, parseBackupCode } from '../protocol/codes';
@@ -48,46 +48,57 @@ export interface BackupParts {
   stravaClear: (() => void) | undefined;
   clock?: SyncClock;
   http?: Http;
+  /** Key derivation, when not the standard one (tests share one across phones). */
+  derive?: SyncHost['derive'];
   outside?: Outside;
   ask?: (question: string) => boolean;
   reload?: () => void;
 }
 
 
-export function startBackup(app: App, parts: BackupParts): Backup {
+/** What the sync needs of the app: the real records, store and track store. */
+export function appSyncHost(
+  app: App,
+  parts: Pick<BackupParts, 'coach' | 'friendsRetake' | 'recheckLook' | 'refresh' | 'http' | 'derive'> & { redraw(): void },
+): SyncHost {
   const store = kv();
-  const clock: SyncClock = parts.clock ?? platformClock();
   const stateKey = storageKey(app.prefix, 'backup');
+  return {
+    records: writableRecords(app),
+    readState: () => store.getItem(stateKey),
+    writeState: (text) => storeWithRoom(app, stateKey, text),
+    // the developer switch `server` points every server feature elsewhere
+    server: () => serverBase(app.switches.server ?? app.settings.server),
+    headers: (): Record<string, string> => (app.settings.invite ? { 'x-invite': app.settings.invite } : {}),
+    ...(parts.http ? { http: parts.http } : {}),
+    ...(parts.derive ? { derive: parts.derive } : {}),
+    crypto: cryptoAvailable,
+    rideRunning: () => app.ride !== null,
+    inFront: () => document.visibilityState === 'visible',
+    tracksReady: () => tracksReady(app),
+    hasTrack: (at) => hasTrack(app, at),
+    loadTrack: (at) => loadTrack(app, at),
+    storeTrack: (at, track) => storeSyncedTrack(app, at, track),
+    removeTrack: (at) => removeTrack(app, at),
+    saveAll: () => saveAll(app),
+    repairProfile: () => void repairProfile(app.profile),
+    recheckLook: () => parts.recheckLook?.(),
+    refresh: () => parts.refresh?.(),
+    redraw: () => parts.redraw(),
+    friendsRetake: () => parts.friendsRetake?.(),
+    log: (k, m) => appLog(k, m),
+    coach: parts.coach ?? null,
+  };
+}
+
+export function startBackup(app: App, parts: BackupParts): Backup {
+  const clock: SyncClock = parts.clock ?? platformClock();
   const ask = parts.ask ?? ((q: string) => window.confirm(q));
   const ui = newCardState();
   let box: HTMLElement | null = null;
 
   const sync = new BackupSync(
-    {
-      records: writableRecords(app),
-      readState: () => store.getItem(stateKey),
-      writeState: (text) => storeWithRoom(app, stateKey, text),
-      // the developer switch `server` points every server feature elsewhere
-      server: () => serverBase(app.switches.server ?? app.settings.server),
-      headers: (): Record<string, string> => (app.settings.invite ? { 'x-invite': app.settings.invite } : {}),
-      ...(parts.http ? { http: parts.http } : {}),
-      crypto: cryptoAvailable,
-      rideRunning: () => app.ride !== null,
-      inFront: () => document.visibilityState === 'visible',
-      tracksReady: () => tracksReady(app),
-      hasTrack: (at) => hasTrack(app, at),
-      loadTrack: (at) => loadTrack(app, at),
-      storeTrack: (at, track) => storeSyncedTrack(app, at, track),
-      removeTrack: (at) => removeTrack(app, at),
-      saveAll: () => saveAll(app),
-      repairProfile: () => void repairProfile(app.profile),
-      recheckLook: () => parts.recheckLook?.(),
-      refresh: () => parts.refresh?.(),
-      redraw: () => render(),
-      friendsRetake: () => parts.friendsRetake?.(),
-      log: (k, m) => appLog(k, m),
-      coach: parts.coach ?? null,
-    },
+    appSyncHost(app, { ...parts, redraw: () => render() }),
     clock,
   );
 

@@ -1,9 +1,10 @@
 import type { CustomRide, CustomStep } from '../core/records';
+import type { ScreenName } from '../core/screenNames';
 
 // What the app asks of the ride builder.
 export interface BuilderArea {
-  /** Opens the builder on a custom ride, or on a new one with null. */
-  open(id: string | null): void;
+  /** Opens the builder on a custom ride, or on a new one with null; its back button leads to `back` (home). */
+  open(id: string | null, back?: ScreenName): void;
   /** Opens the builder on a ride read from a file, not yet saved, with lines on what the import changed. */
   openImported(ride: CustomRide, notes: readonly string[]): void;
   /** Puts pasted steps in place of the ride's steps, keeping the ride; the name only when it has none. */

@@ -6,6 +6,8 @@ import type { CustomStep } from '../core/records';
 import { addStep, deleteCustom, draftOf, newDraft, rampDown, rampUp, removeStep, repeatLastTwo, saveDraft, typedMinutes, typedPercent, typedRamp, wattsText, type Draft, type Outcome } from '../training/builder';
 import { buildCustom } from '../training/workouts';
 import { limitsOf } from '../core/records';
+import { backTarget, setBackTarget } from '../core/screens';
+import type { ScreenName } from '../core/screenNames';
 import { ftpInUse } from '../training/ftp';
 import { byId, el, fill, setText } from '../core/dom';
 import { translate } from '../core/i18n';
@@ -114,8 +116,9 @@ export function startBuilder(app: App, deps: BuilderDeps): BuilderArea {
     deps.afterDelete();
   });
 
-  const show = (next: Draft, notes: readonly string[]): void => {
+  const show = (next: Draft, notes: readonly string[], back: ScreenName = 'home'): void => {
     draft = next;
+    setBackTarget('builder', back);
     const name = byId<HTMLInputElement>('bName');
     if (name) name.value = draft.name;
     const del = byId('bDelete');
@@ -130,14 +133,14 @@ export function startBuilder(app: App, deps: BuilderDeps): BuilderArea {
   };
 
   return {
-    open: (id) => {
+    open: (id, back) => {
       const stored = id === null ? undefined : app.customs.find((c) => c.id === id);
-      show(stored ? draftOf(stored) : newDraft(deps.newId()), []);
+      show(stored ? draftOf(stored) : newDraft(deps.newId()), [], back);
     },
     openImported: (ride, notes) => show({ ...draftOf(ride), stored: false }, notes),
     pasteSteps: (ride, notes) => {
       const { file: _file, desc: _desc, author: _author, ...kept } = draft;
-      show({ ...kept, name: draft.name.trim() || ride.name, steps: draftOf(ride).steps }, notes);
+      show({ ...kept, name: draft.name.trim() || ride.name, steps: draftOf(ride).steps }, notes, backTarget('builder'));
     },
     hasOwnSteps: () => draft.steps.length > 0 && JSON.stringify(draft.steps) !== JSON.stringify(newDraft('').steps),
     editing: () => ({ name: draft.name, steps: draft.steps, file: draft.file, desc: draft.desc, author: draft.author }),

@@ -47,7 +47,14 @@ export function exportFileName(name: string, ext: string): string {
   return `${stem || 'wendo-ride'}.${ext}`;
 }
 
-export function startWorkoutFiles(app: App, deps: WorkoutFilesDeps): void {
+/** What the workout files offer the other screens. */
+export interface WorkoutFiles {
+  exportWorkout(w: Workout, format: 'zwo' | 'fit'): void;
+  /** Opens the file picker. */
+  pickFile(): void;
+}
+
+export function startWorkoutFiles(app: App, deps: WorkoutFilesDeps): WorkoutFiles {
   // files open only where the rider edits rides; a file read while a ride began is let go
   const canOpen = (): boolean => ['home', 'builder'].includes(deps.visibleScreen());
 
@@ -183,4 +190,5 @@ export function startWorkoutFiles(app: App, deps: WorkoutFilesDeps): void {
   });
 
   onLaunchFiles((files) => void importFile(files[0]!));
+  return { exportWorkout: (w, format) => void exportAs(w, format), pickFile: () => picker?.click() };
 }

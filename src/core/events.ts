@@ -15,6 +15,8 @@ export interface AppEventMap {
   historyChanged: { deleted: number | null };
   /** The rider picked a planned ride ("Ride it", "Ride it now"): the home screen selects it; `start` starts it too. */
   planRideChosen: { id: string; start: boolean };
+  /** The rider picked one of "My workouts": the home screen selects it; `start` starts it too. */
+  customRideChosen: { id: string; start: boolean };
   /** The plan's day moved on (or the plan changed) while the home screen shows: it renders again. */
   planChanged: Record<string, never>;
   /** The rider removed the plan of this version (the coach share sends the deletion, the backup syncs). */

@@ -265,11 +265,12 @@ describe('when the vault is not as expected', () => {
     expect(b.log.at(-1)).toBe(`backup: failed: ${STORAGE_FULL}`);
     // what was stored still reads as before the run
     expect((JSON.parse(store.getItem('vantro.profile')!) as { history: unknown[] }).history).toHaveLength(1);
-    // its own ride went out all the same
-    expect((await vaultItems(vault)).has(`ride:${at(9)}`)).toBe(true);
+    // nothing goes out before what came in is stored
+    expect((await vaultItems(vault)).has(`ride:${at(9)}`)).toBe(false);
     store.capacity = Infinity;
     expect(await b.sync.run()).toBe(true);
     expect((JSON.parse(store.getItem('vantro.profile')!) as { history: unknown[] }).history).toHaveLength(4);
+    expect((await vaultItems(vault)).has(`ride:${at(9)}`)).toBe(true);
     expect(b.sync.state.error).toBe('');
   });
 

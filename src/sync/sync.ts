@@ -299,7 +299,7 @@ export class BackupSync {
     sent = merge.sent;
     me = meChanged.me;
     fit = meChanged.fit;
-    let changed = merge.changed || meChanged.changed || this.unsaved;
+    const changed = merge.changed || meChanged.changed || this.unsaved;
 
     const records = host.records;
     if (merge.changed) {
@@ -310,6 +310,17 @@ export class BackupSync {
         // a track that does not fit is not sent back lite over the full copy
         if (!(await host.storeTrack(at, track))) sent[String(at)] = 'lite';
       }
+    }
+    if (this.state.code !== code) return { ok: false, coachNewer: false };
+
+    // What was pulled is stored before anything goes out: a run that stops
+    // after this (a failed push, a page closed) loses nothing, and the next
+    // one starts from what is stored.
+    if (changed) {
+      this.storeMerged();
+      this.state = { ...this.state, sent: { ...sent }, me, fit };
+      this.store();
+      if (!host.rideRunning() && !joining) host.refresh();
     }
 
     // what goes out
@@ -327,20 +338,6 @@ export class BackupSync {
 
     await client.push(items);
     if (this.state.code !== code) return { ok: false, coachNewer: false };
-
-    if (changed) {
-      this.quiet = true;
-      let saved: boolean;
-      try {
-        host.recheckLook();
-        saved = host.saveAll();
-      } finally {
-        this.quiet = false;
-      }
-      // the merged records live in memory only: pull them again next time
-      this.unsaved = !saved;
-      if (!saved) throw new Error(STORAGE_FULL);
-    }
 
     const agreed = isNewerCoach(local, vaultCoach) && !newer.has('coach') ? local : vaultCoach;
     const coachFromVault = host.coach !== null && isNewerCoach(vaultCoach, local) && !newer.has('coach');
@@ -366,10 +363,23 @@ export class BackupSync {
     host.log('backup', `in step: ${pulled.items.length} in, ${items.length} out`);
     if (coachFromVault) {
       host.coach?.apply(vaultCoach);
-      changed = true;
+      if (!host.rideRunning() && !joining) host.refresh();
     }
-    if (changed && !host.rideRunning() && !joining) host.refresh();
     return { ok: true, coachNewer: newer.has('coach') };
+  }
+
+  /** Stores the merged records; throws when the store refuses them (the next run stores them again). */
+  private storeMerged(): void {
+    this.quiet = true;
+    let saved: boolean;
+    try {
+      this.host.recheckLook();
+      saved = this.host.saveAll();
+    } finally {
+      this.quiet = false;
+    }
+    this.unsaved = !saved;
+    if (!saved) throw new Error(STORAGE_FULL);
   }
 
   private mergeItems(pulled: Pulled, joining: boolean, sent: BackupState['sent'], me: string, fit: string) {
