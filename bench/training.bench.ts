@@ -11,6 +11,7 @@ import { chosenWorkout, weekSummary } from '../src/home/home';
 import { createApp, type App } from '../src/core/app';
 import { defaultSettings } from '../src/core/defaults';
 import { ridesList } from '../src/home/allRides';
+import { speedFromPower, stepRoad } from '../src/training/roadPhysics';
 
 const DAY = 86400000;
 const NOW = Date.UTC(2026, 4, 20, 8);
@@ -104,5 +105,32 @@ export const benches: BenchCase[] = [
     setup: bigProfile,
     run: (p) => ridesList((p as RiderProfile).history),
     inner: 20,
+  },
+  {
+    name: 'road speed from power and grade',
+    size: '10,000 roads, −15 to 20 %',
+    setup: () => {
+      const rnd = mulberry32(5);
+      return Array.from({ length: 10_000 }, () => ({ watts: rnd() * 500, gradePct: -15 + rnd() * 35, massKg: 55 + rnd() * 50 }));
+    },
+    run: (roads) => {
+      let sum = 0;
+      for (const r of roads as { watts: number; gradePct: number; massKg: number }[]) sum += speedFromPower(r);
+      return sum;
+    },
+  },
+  {
+    name: 'road step at display frames',
+    size: '1 h at 60 frames/s (216,000 steps)',
+    run: () => {
+      let speed = 0;
+      let dist = 0;
+      for (let i = 0; i < 216_000; i++) {
+        const m = stepRoad({ watts: 220, gradePct: 6 * Math.sin(i / 6000), massKg: 84, speed }, 1 / 60);
+        speed = m.speed;
+        dist += m.dist;
+      }
+      return dist;
+    },
   },
 ];

@@ -147,3 +147,30 @@ test('the card at the desktop size: a new code, then the coach off removes the p
   expect(await page.evaluate(() => localStorage.getItem('vantro.plan'))).toBeNull();
   if (SHOTS) await page.locator('#coachCard').screenshot({ path: 'test-results/coach-off-desktop.png' });
 });
+
+test('the set-up page fills in its server, wraps on a phone, and copies the configuration', async ({ page, context, service }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });
+  for (const [lang, size, copied] of [
+    ['en', { width: 390, height: 844 }, 'Copied.'],
+    ['zh', { width: 390, height: 844 }, '已复制。'],
+    ['en', { width: 1280, height: 800 }, 'Copied.'],
+  ] as const) {
+    await page.setViewportSize(size);
+    await page.goto(`${service.url}/coach?lang=${lang}`);
+    const config = page.locator('#config');
+    await expect(config).toContainText(`"--server",\n          "${service.url}"`);
+    await expect(page.locator('#download')).toHaveText(`curl -o wendo-coach.mjs ${service.url}/coach/wendo-coach.mjs`);
+    // no block runs off the screen: the page is no wider than the window, and no block scrolls
+    const widths = await page.evaluate(() => ({ page: document.documentElement.scrollWidth, window: innerWidth, blocks: [...document.querySelectorAll('pre')].map((p) => p.scrollWidth - p.clientWidth) }));
+    expect(widths).toEqual({ page: widths.window, window: size.width, blocks: [0, 0, 0] });
+    if (SHOTS) await page.screenshot({ path: `test-results/coach-setup-${lang}-${size.width}.png`, fullPage: true });
+    const copy = page.locator('button[data-copy="config"]');
+    await copy.click();
+    await expect(copy).toHaveText(copied);
+    expect(JSON.parse(await page.evaluate(() => navigator.clipboard.readText()))).toEqual({
+      mcpServers: { 'wendo-coach': { command: 'node', args: ['/path/to/wendo-coach.mjs', 'mcp', 'ABCD-EFGH-JKLM-NPQR', '--server', service.url] } },
+    });
+  }
+  const download = await page.request.get(`${service.url}/coach/wendo-coach.mjs`);
+  expect([download.status(), (await download.body()).subarray(0, 19).toString()]).toEqual([200, '#!/usr/bin/env node']);
+});

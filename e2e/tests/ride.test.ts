@@ -6,7 +6,7 @@ import { BIKE_KG, flatRoadSpeed } from '../../src/training/metrics';
 interface Dev {
   wendoDev: {
     app: {
-      profile: { history: { name: string; rpe: number; durationSec: number }[]; levels: Record<string, number> };
+      profile: { history: { name: string; rpe: number; durationSec: number; bests?: Record<string, number> }[]; levels: Record<string, number> };
       ride: { samples: unknown[]; paused: string | null } | null;
       trainer: { restart(): Promise<void> } | null;
     };
@@ -313,6 +313,10 @@ test('a track the full store refuses: the ride is saved without it and without t
   expect(await history(page)).toHaveLength(1);
   expect(await storedTrackKeys(page)).toEqual([]);
   expect(await localTrackKeys(page)).toEqual([]);
+  // the ride's best efforts stay on its record: the power curve still has them
+  const [saved] = await history(page);
+  expect(Object.keys(saved!.bests ?? {})).toEqual(['5', '10', '15', '30', '60']);
+  expect(saved!.bests!['5']).toBeGreaterThanOrEqual(saved!.bests!['60']!);
 });
 
 test('in short landscape the drawer opens leftward and a swipe to the right closes it', async ({ page }) => {

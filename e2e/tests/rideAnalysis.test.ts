@@ -4,6 +4,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import { Decoder, Stream } from '@garmin/fitsdk';
 import type { RideRecord, RideTrack } from '../../src/core/records';
 import { DAY, ride } from '../../test/support/rides';
+import { axeFindings } from '../fixtures/access';
 
 const NOW = new Date('2026-05-20T10:00:00+02:00').getTime();
 const SHOTS = process.env.ANALYSIS_SHOTS;
@@ -116,6 +117,7 @@ test('a ride tells its best efforts, zones and intervals, and its chart reads ou
   await expect(detail.locator('table.chartTable tbody tr')).toHaveCount(20);
   await expect(detail.locator('.detLegend .key')).toHaveText(['Power', 'Target', 'Heart rate', 'Cadence', 'Elevation']);
   await page.keyboard.press('Home');
+  expect(await axeFindings(page)).toEqual([]);
   await shots(page, 'detail');
 });
 
@@ -149,6 +151,7 @@ test('the Progress tab shows the power curve, form in words, the FTP and the wee
   await expect(table.locator('tr', { hasText: '20 min' }).locator('td')).toHaveText([/\d+ W/, /\d+ W/, /\d+ W/]);
   await expect(tab.locator('.progFtp .ftpDot.test')).toHaveCount(1);
   await expect(tab.locator('.progWeeks .progBars.hours .bar')).toHaveCount(12);
+  expect(await axeFindings(page)).toEqual([]);
   await shots(page, 'progress');
 });
 

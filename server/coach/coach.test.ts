@@ -125,6 +125,41 @@ describe('the coach tool', () => {
   }, 30_000);
 });
 
+describe('the coach tool as one file from the service', () => {
+  it('is fetched from a running server and runs with plain node, away from the project, against that server', async () => {
+    const { code, app } = await appShare();
+    const res = await fetch(`${service.url}/coach/wendo-coach.mjs`);
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'text/javascript; charset=utf-8']);
+    // a folder with no node_modules anywhere above it: everything the tool needs is in the file
+    const away = mkdtempSync(join(tmpdir(), 'wendo-coach-file-'));
+    try {
+      const file = join(away, 'wendo-coach.mjs');
+      writeFileSync(file, Buffer.from(await res.arrayBuffer()));
+      const run = (...args: string[]) => promisify(execFile)(process.execPath, [file, ...args, '--server', service.url], { cwd: away });
+      const read = JSON.parse((await run('read', code, '--no-tracks')).stdout) as { rides: unknown[]; profile: { name: string } };
+      expect([read.rides.length, read.profile.name]).toEqual([2, 'Mia']);
+      await expect(run('nothing', code)).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('node wendo-coach.mjs mcp CODE') });
+
+      const client = new Client({ name: 'test-assistant', version: '1.0.0' });
+      await client.connect(new StdioClientTransport({ command: process.execPath, args: [file, 'mcp', code, '--server', service.url], cwd: away, stderr: 'pipe' }));
+      try {
+        expect((await client.listTools()).tools.map((t) => t.name).sort()).toEqual(['read_training', 'write_plan']);
+        const since = (await app.pull(0)).now;
+        const wrote = await client.callTool({ name: 'write_plan', arguments: { plan: PLAN } });
+        expect(wrote.isError).toBeFalsy();
+        expect((await app.pull(since)).items.map((i) => i.k)).toEqual(['plan']);
+      } finally {
+        await client.close();
+      }
+      // asked again, the same file with its tag
+      const again = await fetch(`${service.url}/coach/wendo-coach.mjs`, { headers: { 'if-none-match': res.headers.get('etag')! } });
+      expect(again.status).toBe(304);
+    } finally {
+      rmSync(away, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
+
 describe('the coach MCP server', () => {
   it('offers both tools over stdio: reading the training and writing the plan', async () => {
     const { code, app, rides } = await appShare();

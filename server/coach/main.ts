@@ -1,7 +1,7 @@
 // `npm run coach`: the rider's AI assistant reads the coach share and writes
 // a plan into it, from the command line or as an MCP server over stdio.
 import { readFile } from 'node:fs/promises';
-import { parseOptions, USAGE } from './options';
+import { parseOptions, usage } from './options';
 import { CoachShareTool, refusingTool, type CoachTool } from './share';
 import { serveMcp } from './mcp';
 import { COACH_APP_VERSION } from '../../src/protocol/vaultItems';
@@ -12,7 +12,7 @@ async function main(): Promise<number> {
   try {
     opts = parseOptions(process.argv.slice(2));
   } catch (e) {
-    console.error(`[coach] ${errorText(e)}\n${USAGE}`);
+    console.error(`[coach] ${errorText(e)}\n${usage(/\.mjs$/.test(process.argv[1] ?? ''))}`);
     return 2;
   }
   const c = opts.command;

@@ -1,10 +1,14 @@
 // The command line of `npm run coach`.
 import { DEFAULT_SERVER } from './share';
 
-export const USAGE = `npm run coach -- read CODE [--no-tracks] [--server URL] [--invite TEXT]
-npm run coach -- plan CODE FILE.json [--server URL] [--invite TEXT]
-npm run coach -- mcp CODE [--server URL] [--invite TEXT]
-The server is ${DEFAULT_SERVER} (npm start) unless --server says otherwise.`;
+/** How the tool was started: as the one file the service hands out, or from the project. */
+export function usage(bundled: boolean): string {
+  const run = bundled ? 'node wendo-coach.mjs' : 'npm run coach --';
+  return `${run} read CODE [--no-tracks] [--server URL] [--invite TEXT]
+${run} plan CODE FILE.json [--server URL] [--invite TEXT]
+${run} mcp CODE [--server URL] [--invite TEXT]
+The server is ${DEFAULT_SERVER}${bundled ? '' : ' (npm start)'} unless --server says otherwise.`;
+}
 
 export type Command = { name: 'read'; code: string; tracks: boolean } | { name: 'plan'; code: string; file: string } | { name: 'mcp'; code: string };
 

@@ -11,7 +11,8 @@ import { startHub, type Hub } from './hub';
 import { dataQuota, memoryLimits, type Limits } from './limits';
 import { openSqlite } from './sqlite';
 import type { Storage } from './storage';
-import { coachLang, coachPage } from './coachPage';
+import { COACH_SCRIPT_PATH, coachLang, coachPage, coachScript } from './coachPage';
+import { COACH_BUNDLE_PATH, serveCoachBundle } from './coachBundle';
 import { health } from './health';
 import { jsonLog, type Log } from './logging';
 import { startMetrics, type Metrics } from './metrics';
@@ -64,6 +65,8 @@ export async function startService(cfg: Config, parts: ServiceParts = {}): Promi
     if (url && (path === '/coach' || path === '/coach/') && (req.method === 'GET' || req.method === 'HEAD')) {
       return coachPage(res, coachLang(url.searchParams, req.headers['accept-language']), req.method === 'HEAD');
     }
+    if (path === COACH_SCRIPT_PATH && (req.method === 'GET' || req.method === 'HEAD')) return coachScript(res, req.method === 'HEAD');
+    if (path === COACH_BUNDLE_PATH && (req.method === 'GET' || req.method === 'HEAD')) return serveCoachBundle(req, res, log);
     if (!files || !url || path === '/api' || path.startsWith('/api/')) return api(req, res);
     files(req, res, path);
   });

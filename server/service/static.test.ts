@@ -129,11 +129,19 @@ describe('the coach set-up page', () => {
       const html = await res.text();
       expect([path, res.status, res.headers.get('content-language'), html.includes(`<h1>${title}</h1>`)]).toEqual([path, 200, lang, true]);
       expect(html).toContain('"mcpServers"');
+      expect(html).toContain('"command": "node"');
+      expect(html).toContain('<script type="module" src="/coach/coach.js"></script>');
       const style = /<style>([^<]*)<\/style>/.exec(html)![1]!;
       const csp = res.headers.get('content-security-policy')!;
       expect(csp).toContain(`style-src 'sha256-${createHash('sha256').update(style).digest('base64')}'`);
       expect(csp).toContain("script-src 'self'");
     }
+  });
+
+  it('serves its script as a file of its own, as its policy allows', async () => {
+    const res = await fetch(svc.url + '/coach/coach.js');
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'text/javascript; charset=utf-8']);
+    expect(await res.text()).toContain('location.origin');
   });
 
   it('is there without a built page too', async () => {

@@ -536,6 +536,7 @@ describe('the road\'s grade', () => {
     expect(trainer.writesOf(0x11).map((w) => w.params)).toEqual([params]);
     expect(trainer.simulation).toEqual({ windMs: 0, gradePct: felt, crr: 0.005, cw: 0.19 });
     expect(logged('not accepted')).toBe(0);
+    expect(logged("following the road's grade by simulation")).toBe(1);
   });
 
   it.each([
@@ -650,6 +651,7 @@ describe('the road\'s grade', () => {
     expect(levels(trainer)).toEqual([level]);
     expect(trainer.level).toBe(level);
     expect(grades(trainer)).toEqual([]);
+    expect(logged("following the road's grade in resistance levels")).toBe(1);
   });
 
   it('moves the levels only when the level changes, at most once a second, and keeps them from the steering', async () => {

@@ -532,6 +532,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
       const fromTargets = grade === null;
       grade = Number.isFinite(percent) ? percent : 0;
       difficulty = riderDifficulty;
+      if (fromTargets && slopeWay !== 'none') log(`following the road's grade ${slopeWay === 'simulation' ? 'by simulation' : 'in resistance levels'}`);
       sendGrade(fromTargets);
     },
     ...reconnectAndRestart({

@@ -124,7 +124,7 @@ export function intervalsCard(track: RideTrack, ftp: number): HTMLElement | null
             el(
               'tr',
               r.rest ? { class: 'rest' } : null,
-              el('th', { attrs: { scope: 'row' } }, r.by === 'lap' ? translate('Lap {n}', { n: ++laps }) : translate('Step {n}', { n: ++steps })),
+              el('th', { attrs: { scope: 'row' } }, r.by === 'lap' ? translate('Lap {n}', { n: ++laps }) : translate('Step {n}', { n: r.step !== undefined ? r.step + 1 : ++steps })),
               el('td', null, clockText(r.seconds)),
               el('td', null, cell(r.target, ' W')),
               el('td', null, `${r.avgPower} W`),

@@ -16,7 +16,9 @@ describe('laps of a ride', () => {
       { t: 8, kind: 'extend', v: 60 },
       { t: 99, kind: 'lap' },
     ];
-    expect(spans(rideLaps({ power: flat(10, 100), target: flat(10, 100), marks }, 200))).toEqual(['0-4 step', '4-6 step', '6-10 lap']);
+    const laps = rideLaps({ power: flat(10, 100), target: flat(10, 100), marks }, 200);
+    expect(spans(laps)).toEqual(['0-4 step', '4-6 step', '6-10 lap']);
+    expect(laps.map((l) => l.step)).toEqual([0, 1, undefined]);
   });
 
   it('a free ride with only laps starts its first lap at 0', () => {
@@ -57,9 +59,9 @@ describe('interval rows', () => {
     };
     expect(intervalRows(track, 250)).toEqual([
       // 3 of 4 seconds within 10 %: held
-      { from: 0, seconds: 4, by: 'step', rest: false, target: 200, avgPower: 175, np: 175, avgHr: 130, avgCadence: 90, held: true },
+      { from: 0, seconds: 4, by: 'step', step: 0, rest: false, target: 200, avgPower: 175, np: 175, avgHr: 130, avgCadence: 90, held: true },
       // 2 of 4 is not most of it
-      { from: 4, seconds: 4, by: 'step', rest: true, target: 100, avgPower: 125, np: 125, avgHr: 0, avgCadence: 80, held: false },
+      { from: 4, seconds: 4, by: 'step', step: 1, rest: true, target: 100, avgPower: 125, np: 125, avgHr: 0, avgCadence: 80, held: false },
     ]);
   });
 

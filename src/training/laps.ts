@@ -11,6 +11,8 @@ export interface LapRange {
   rest: boolean;
   /** What started it: a workout step or the rider's lap button. */
   by: 'step' | 'lap';
+  /** The workout step's index, when its mark told it. */
+  step?: number;
 }
 
 /** Two steady targets this close are one step the rider made harder or easier. */
@@ -59,16 +61,16 @@ export function rideLaps(track: Pick<RideTrack, 'power' | 'target' | 'marks'>, f
   const rest = (from: number, to: number) => ftp > 0 && t !== undefined && meanTarget(t, from, to) < 0.6 * ftp;
   const marks = (track.marks ?? []).filter((m): m is RideMark => isCut(m, n));
   if (marks.some((m) => m.kind === 'step' || m.kind === 'lap')) {
-    const cuts = new Map<number, 'step' | 'lap'>([[0, 'step']]);
+    const cuts = new Map<number, { by: 'step' | 'lap'; step?: number }>([[0, { by: 'step' }]]);
     for (const m of marks) {
       // the rider's lap on the second a step starts is that step's lap
-      if (m.kind === 'step') cuts.set(m.t, 'step');
-      else if (!cuts.has(m.t)) cuts.set(m.t, 'lap');
+      if (m.kind === 'step') cuts.set(m.t, typeof m.v === 'number' && Number.isInteger(m.v) && m.v >= 0 ? { by: 'step', step: m.v } : { by: 'step' });
+      else if (!cuts.has(m.t)) cuts.set(m.t, { by: 'lap' });
     }
     const at = [...cuts.keys()].sort((a, b) => a - b);
     return at.map((from, i) => {
       const to = at[i + 1] ?? n;
-      return { from, to, rest: rest(from, to), by: cuts.get(from)! };
+      return { from, to, rest: rest(from, to), ...cuts.get(from)! };
     });
   }
   const shaped = t ? { power: track.power, target: stepTargets(t) } : track;
@@ -85,6 +87,8 @@ export interface IntervalRow {
   from: number;
   seconds: number;
   by: 'step' | 'lap';
+  /** The workout step's index, when the ride's marks told it. */
+  step?: number;
   rest: boolean;
   /** Mean target in watts, 0 without one. */
   target: number;
@@ -125,6 +129,7 @@ export function intervalRows(track: Pick<RideTrack, 'power' | 'cadence' | 'hr' |
       from: l.from,
       seconds: len,
       by: l.by,
+      ...(l.step !== undefined ? { step: l.step } : {}),
       rest: l.rest,
       target: roundHalfUp(meanTarget(t, l.from, l.to)),
       avgPower: roundHalfUp(mean),
