@@ -134,7 +134,7 @@ export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: 
   clock().requestFrame(() => measureTopInset(r));
   picture.start();
   if (road) {
-    routeRun = startRouteRun(road, picture, true);
+    routeRun = startRouteRun(road, picture, session.mode === 'slope');
     st.run.route = routeRun;
     const scene = r.parts.scene?.rideScene;
     if (road.world && scene) scene.world = road.world;
