@@ -79,6 +79,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
   let gradeQueued = false;
   let gradeTimer: TimerId | null = null;
   let rangeKnown = false;
+  let rangeReading = false;
   let noSlopeLogged = false;
   let bounds: LevelRange = { ...DEFAULT_LEVELS };
   let lastStepAt = 0;
@@ -207,7 +208,10 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
       noSlopeLogged = true;
       return;
     }
-    if (slopeWay === 'levels' && !rangeKnown) return readRangeThen();
+    if (slopeWay === 'levels' && (!rangeKnown || rangeReading)) {
+      if (!rangeKnown) readRangeThen();
+      return;
+    }
     const value = gradeWanted();
     if (!forced && !gradeMoved(value)) return;
     const now = clock.now();
@@ -242,6 +246,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
   /** A trainer steered by targets tells its level range only when the grade first needs it. */
   function readRangeThen(): void {
     rangeKnown = true;
+    rangeReading = true;
     const mine = generation;
     void transport
       .read(UUID.fitnessMachine, UUID.resistanceRange)
@@ -253,7 +258,9 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
         // the default range stands
       })
       .then(() => {
-        if (mine === generation) sendGrade(true);
+        if (mine !== generation) return;
+        rangeReading = false;
+        sendGrade(true);
       });
   }
 
@@ -479,6 +486,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
     controlled = control;
     slopeWay = !control ? 'none' : features.simulation ? 'simulation' : features.resistance ? 'levels' : 'none';
     rangeKnown = next === 'resistance';
+    rangeReading = false;
 
     if (next === 'resistance') {
       try {
