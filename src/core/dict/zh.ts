@@ -1156,6 +1156,8 @@ export const MAIN: Record<string, string> = {
   'Import a route file': '导入路线文件',
   'Ride without the route': '不按路线骑',
   'Route file': '路线文件',
+  Climbed: '爬升',
+  '{ride} on {road}': '{ride} · {road}',
 };
 
 export const NAMES: Record<string, string> = {
