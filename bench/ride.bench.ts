@@ -30,6 +30,7 @@ function sessionAt(seconds: number, kind: 'endurance' | 'test'): { tick: () => v
       now: () => now,
       read: () => ({ power: 180 + Math.round(rand() * 40), cadence: 88, hr: 140 }),
       setTarget: () => {},
+      setResistance: () => {},
       onTick: (t) => {
         last = t;
       },

@@ -35,8 +35,8 @@ test('two friends add each other by code and ride together on one bike', async (
   await ben.locator('#demo').click();
   await expect.poll(() => toasts(anna), { timeout: 15000 }).toContain('Ben hopped on your bike!');
   // Anna was already on the bike when Ben got on; Ben hears her leave
-  anna.once('dialog', (d) => void d.accept());
   await anna.locator('#end').evaluate((b: HTMLButtonElement) => b.click());
+  await anna.locator('#endYes').click();
   await expect.poll(() => toasts(ben), { timeout: 15000 }).toContain('Anna hopped off.');
   await anna.context().close();
   await ben.context().close();
@@ -48,7 +48,7 @@ test('a friend named like markup shows as text everywhere', async ({ browser, se
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
     dialogs.push(`${d.type()}: ${d.message()}`);
-    void (d.message().startsWith('End this ride') ? d.accept() : d.dismiss());
+    void d.dismiss();
   });
   await friendsTab(page);
   const code = (await page.locator('#myFriendCode').textContent())!.replace('-', '');
@@ -66,9 +66,10 @@ test('a friend named like markup shows as text everywhere', async ({ browser, se
   hostile.rider.send({ type: 'state', data: { power: 150, cadence: 90, hr: 0, riding: true } });
   await expect.poll(() => toasts(page), { timeout: 15000 }).toContain(`${evil.slice(0, 24)} hopped on your bike!`);
   await page.locator('#end').evaluate((b: HTMLButtonElement) => b.click());
+  await page.locator('#endYes').click();
   await friendsTab(page);
   await page.locator('.friendReport').click();
-  await expect.poll(() => dialogs.length).toBeGreaterThan(1);
+  await expect.poll(() => dialogs.length).toBeGreaterThan(0);
   expect(dialogs.at(-1)).toBe(`prompt: Report ${evil.slice(0, 24)} to Wendo? You can say what happened (optional). Their friend code and name go with your report.`);
   expect(dialogs.some((d) => d.startsWith('alert'))).toBe(false);
   expect(await page.locator('img[src="x"]').count()).toBe(0);
@@ -148,8 +149,8 @@ test('friends who arrive during a ride bring their rewards after it', async ({ b
   }
   await expect.poll(() => page.evaluate(() => (window as unknown as { wendoDev: { app: { settings: { friendsMax: number } } } }).wendoDev.app.settings.friendsMax)).toBe(12);
   await expect(page.locator('#gameSheet')).toBeHidden();
-  page.once('dialog', (d) => void d.accept());
   await page.locator('#end').evaluate((b: HTMLButtonElement) => b.click());
+  await page.locator('#endYes').click();
   await expect(page.locator('#home')).toBeVisible();
   const sheet = page.locator('#gameSheet');
   await expect(sheet).toBeVisible();

@@ -34,9 +34,9 @@ async function startEndurance(page: Page): Promise<void> {
 }
 
 async function endRide(page: Page): Promise<void> {
-  page.once('dialog', (d) => void d.accept());
   await page.locator('#handle').click();
   await page.locator('#end').click();
+  await page.locator('#endYes').click();
 }
 
 test('a whole ride is ridden, rated, saved and shows in the history with what changed', async ({ page }) => {
@@ -83,9 +83,8 @@ test('discarding leaves the history as it was; the back gesture never ends the r
   await expect(page.locator('#ride')).toBeVisible();
   // 100 ms of the first 3.1 s and these 1.6 s at fifty times: 5 + 80 workout seconds, and the first.
   expect(await samples(page)).toBe(86);
-
-  page.once('dialog', (d) => void d.accept());
   await page.locator('#end').click();
+  await page.locator('#endYes').click();
   await expect(page.locator('#summary')).toBeVisible();
   await page.locator('#discard').click();
   await expect(page.locator('#home')).toBeVisible();
@@ -148,8 +147,8 @@ test.describe('the rider pauses and resumes', () => {
       await page.clock.runFor(5000);
       expect(await samples(page)).toBe(paused);
       if (resume === '#end') {
-        page.once('dialog', (d) => void d.accept());
         await page.locator('#end').click();
+        await page.locator('#endYes').click();
         // A few seconds ridden: ended, and too short to keep.
         await expect(page.locator('#toast')).toHaveText('Ride was under a minute, so it was not saved.');
         await expect(page.locator('#home')).toBeVisible();

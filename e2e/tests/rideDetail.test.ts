@@ -154,9 +154,9 @@ test("the after-ride card's link opens the ride just saved, whose file the SDK r
   await page.locator('#start').click();
   await expect(page.locator('#ride')).toBeVisible();
   await page.clock.runFor(3100 + 10_000);
-  page.once('dialog', (d) => void d.accept());
   await page.locator('#handle').click();
   await page.locator('#end').click();
+  await page.locator('#endYes').click();
   await expect(page.locator('#summary')).toBeVisible();
   await page.locator('#save').click();
   await expect(page.locator('#home')).toBeVisible();

@@ -21,9 +21,9 @@ async function startEndurance(page: Page): Promise<void> {
 }
 
 async function endRide(page: Page): Promise<void> {
-  page.once('dialog', (d) => void d.accept());
   await page.locator('#handle').click();
   await page.locator('#end').click();
+  await page.locator('#endYes').click();
   await expect(page.locator('#summary')).toBeVisible();
 }
 

@@ -17,6 +17,8 @@ export interface TrainerLink {
   readonly hasHr: boolean;
   readonly connected: boolean;
   setTargetPower(watts: number): void;
+  /** Holds the trainer at a share (0..1) of its resistance range until the next target power. */
+  setResistance(share: number): void;
   /**
    * Steers by the road instead of targets: the road's grade in percent, felt
    * at the rider's trainer difficulty (0..100). The next target power steers by targets again.

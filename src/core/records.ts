@@ -193,7 +193,7 @@ export interface RiderSnapshot {
   owned?: unknown[];
   friendsMax?: number;
   friendsAt?: Record<string, number>;
-  prefs?: Partial<Pick<AppSettings, 'units' | 'scenery' | 'games' | 'length' | 'music' | 'sfx' | 'mini' | 'stravaAuto'>> & { world?: string };
+  prefs?: Partial<Pick<AppSettings, 'units' | 'scenery' | 'games' | 'length' | 'music' | 'sfx' | 'mini' | 'stravaAuto' | 'difficulty'>> & { world?: string };
 }
 
 export interface FitnessSnapshot {

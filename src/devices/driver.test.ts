@@ -507,6 +507,77 @@ describe('reconnect, restart and disconnect', () => {
   });
 });
 
+describe("the rider's resistance level", () => {
+  it.each<[string, FtmsTrainerOptions, number, number[], number[]]>([
+    // a trainer with both controls: the range is read once, on the first level asked for
+    ['an ERG trainer with levels 0–20', { features: 'both', levels: { min: 0, max: 20, increment: 1 } }, 0.33, [0x04, 70], [7]],
+    ['levels in half steps from 1 to 11', { features: 'both', levels: { min: 1, max: 11, increment: 0.5 } }, 0.5, [0x04, 60], [6]],
+    ['levels up to 100 in two bytes', { features: 'resistance', levels: { min: 0, max: 100, increment: 1 } }, 1, [0x04, 0xe8, 0x03], [100]],
+    ['a trainer without a range: 0–100', { features: 'both', levels: null }, 0.25, [0x04, 0xfa, 0x00], [25]],
+  ])('%s: the share given sets the level in the trainer\'s bytes', async (_, opts, share, bytes, levels) => {
+    const { link, trainer } = await trainerRig(opts);
+    link.setTargetPower(180);
+    await wait(100);
+    link.setResistance(share);
+    await wait(100);
+    const writes = trainer.writesOf(0x04);
+    expect(writes.map((w) => w.value)).toEqual(levels);
+    expect([0x04, ...writes[0]!.params]).toEqual(bytes);
+    expect(trainer.level).toBe(levels[0]);
+    expect(trainer.ergTarget).toBeNull();
+  });
+
+  it('holds the level against ERG writes and the steering until the next target, and again after a reconnection', async () => {
+    const { link, trainer } = await trainerRig({ features: 'both', levels: { min: 0, max: 20, increment: 1 } }, (t) => (t.cadence = 90));
+    link.setTargetPower(200);
+    await wait(100);
+    link.setResistance(0.5);
+    await wait(100);
+    const before = targets(trainer).length;
+    // no target repeats every 5 s while the rider holds the level
+    await wait(12_000);
+    expect(targets(trainer).length).toBe(before);
+    trainer.dropLink();
+    await link.reconnect();
+    await wait(100);
+    expect(trainer.writesOf(0x04).map((w) => w.value)).toEqual([10, 10]);
+    expect(trainer.level).toBe(10);
+    link.setTargetPower(200);
+    await wait(100);
+    expect(targets(trainer).at(-1)).toBe(200);
+    expect(trainer.ergTarget).toBe(200);
+  });
+
+  it('an ERG-only trainer refuses the level once in the log; a trainer without control gets nothing', async () => {
+    const { link, trainer } = await trainerRig({ features: 'erg' });
+    link.setResistance(0.4);
+    await wait(100);
+    link.setResistance(0.5);
+    await wait(100);
+    expect(trainer.writesOf(0x04)).toHaveLength(2);
+    expect(logged('trainer refused set resistance level: op code not supported')).toBe(1);
+    const manual = await trainerRig({ features: 'manual' });
+    manual.link.setResistance(0.4);
+    await wait(100);
+    expect(manual.trainer.writesOf(0x04)).toEqual([]);
+  });
+
+  it('the road and the rider\'s level take turns: the latest asked for steers', async () => {
+    const { link, trainer } = await trainerRig({ features: 'smart', levels: { min: 0, max: 20, increment: 1 } });
+    link.setGrade(5, 100);
+    await wait(1100);
+    link.setResistance(0.5);
+    await wait(1100);
+    link.setGrade(5, 100);
+    await wait(1100);
+    expect(trainer.received.slice(2).map((w) => [w.op, w.value])).toEqual([
+      [0x11, 5],
+      [0x04, 10],
+      [0x11, 5],
+    ]);
+  });
+});
+
 describe('the road\'s grade', () => {
   const grades = (t: FtmsTrainer) => t.writesOf(0x11).map((w) => w.value);
   const levels = (t: FtmsTrainer) => t.writesOf(0x04).map((w) => w.value);
@@ -652,6 +723,19 @@ describe('the road\'s grade', () => {
     expect(trainer.level).toBe(level);
     expect(grades(trainer)).toEqual([]);
     expect(logged("following the road's grade in resistance levels")).toBe(1);
+  });
+
+  it('waits for a slow level range before the first level, and sends the grade the ride gives meanwhile', async () => {
+    const trainer = new FtmsTrainer({ features: 'both', levels: { min: 0, max: 20, increment: 1 } });
+    const { link } = await drive(trainer, 'ble', (t) => {
+      const read = t.read.bind(t);
+      t.read = async (service, characteristic) => {
+        if (characteristic === UUID.resistanceRange) await new Promise((r) => setTimeout(r, 2500));
+        return read(service, characteristic);
+      };
+    });
+    await ride(link, [[0, 0], [1, 2], [2, 6]]);
+    expect(trainer.writesOf(0x04).map((w) => [(w.at - T0) / 1000, w.value])).toEqual([[2.5, 10]]);
   });
 
   it('moves the levels only when the level changes, at most once a second, and keeps them from the steering', async () => {

@@ -64,6 +64,8 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
   let lastSentAt = 0;
   let sendQueued = false;
   let level = 0;
+  /** The rider's resistance share while held; targets, the steering and the grade wait meanwhile. */
+  let held: number | null = null;
   let features: TargetFeatures = decodeTargetFeatures(null);
   /** Control point taken at the last set-up. */
   let controlled = false;
@@ -77,6 +79,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
   let gradeQueued = false;
   let gradeTimer: TimerId | null = null;
   let rangeKnown = false;
+  let rangeReading = false;
   let noSlopeLogged = false;
   let bounds: LevelRange = { ...DEFAULT_LEVELS };
   let lastStepAt = 0;
@@ -154,7 +157,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
   // --- targets and control
 
   function sendTarget(forced: boolean): void {
-    if (mode !== 'erg' || !connected || target <= 0 || grade !== null) return;
+    if (mode !== 'erg' || !connected || target <= 0 || grade !== null || held !== null) return;
     const now = clock.now();
     if (!forced && target === lastSent && elapsed(now, lastSentAt) < REPEAT_MS) return;
     lastSent = target;
@@ -178,6 +181,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
     ignore(enqueue(fixed(requestControl())));
     ignore(enqueue(fixed(startRequest())));
     if (grade !== null) sendGrade(true);
+    else if (held !== null) sendHeld();
     else if (mode === 'erg') sendTarget(true);
     else if (mode === 'resistance') ignore(enqueue(fixed(setResistanceLevel(level, bounds.max), `level ${level}`)));
   }
@@ -204,7 +208,10 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
       noSlopeLogged = true;
       return;
     }
-    if (slopeWay === 'levels' && !rangeKnown) return readRangeThen();
+    if (slopeWay === 'levels' && (!rangeKnown || rangeReading)) {
+      if (!rangeKnown) readRangeThen();
+      return;
+    }
     const value = gradeWanted();
     if (!forced && !gradeMoved(value)) return;
     const now = clock.now();
@@ -239,6 +246,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
   /** A trainer steered by targets tells its level range only when the grade first needs it. */
   function readRangeThen(): void {
     rangeKnown = true;
+    rangeReading = true;
     const mine = generation;
     void transport
       .read(UUID.fitnessMachine, UUID.resistanceRange)
@@ -250,7 +258,9 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
         // the default range stands
       })
       .then(() => {
-        if (mine === generation) sendGrade(true);
+        if (mine !== generation) return;
+        rangeReading = false;
+        sendGrade(true);
       });
   }
 
@@ -259,6 +269,34 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
     gradeSent = null;
     if (gradeTimer !== null) clock.clearTimeout(gradeTimer);
     gradeTimer = null;
+  }
+
+  /** The rider's share as a level the trainer takes: inside its range, in its steps. */
+  function heldLevel(share: number): number {
+    const steps = Math.round((share * (bounds.max - bounds.min)) / bounds.increment);
+    return clampLevel(bounds.min + steps * bounds.increment);
+  }
+
+  function sendHeld(): void {
+    if (held === null || !connected || !controlled) return;
+    const share = held;
+    ignore(
+      (async () => {
+        // an ERG trainer's range is read once, when the rider first asks for a level
+        if (!rangeKnown) {
+          rangeKnown = true;
+          try {
+            const range = decodeResistanceRange(await transport.read(UUID.fitnessMachine, UUID.resistanceRange));
+            if (range) bounds = range;
+          } catch {
+            // the default range stands
+          }
+        }
+        if (held !== share) return;
+        level = heldLevel(share);
+        await enqueue(fixed(setResistanceLevel(level, bounds.max), `level ${level}`));
+      })(),
+    );
   }
 
   function clampLevel(x: number): number {
@@ -303,7 +341,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
   }
 
   function steer(r: Partial<LiveSample>, now: number): void {
-    if (mode !== 'resistance' || grade !== null || target <= 0 || r.power === undefined || !((r.cadence ?? 0) > 30)) return;
+    if (mode !== 'resistance' || grade !== null || held !== null || target <= 0 || r.power === undefined || !((r.cadence ?? 0) > 30)) return;
     if (elapsed(now, lastStepAt) < STEP_MS) return;
     const error = (target - r.power) / target;
     if (Math.abs(error) < 0.04) return;
@@ -353,7 +391,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
     if (!s) return;
     // the trainer's echo of our own writes
     if (s.kind === 'targetPower' && s.watts === lastSent) return;
-    if (s.kind === 'targetLevel' && (mode === 'resistance' || grade !== null) && Math.abs(s.level - level) <= 0.05) return;
+    if (s.kind === 'targetLevel' && (mode === 'resistance' || grade !== null || held !== null) && Math.abs(s.level - level) <= 0.05) return;
     if (s.kind === 'simulation' && grade !== null) return;
     const now = clock.now();
     if (s.text !== lastStatusText || elapsed(now, lastStatusAt) > STATUS_REPEAT_MS) log(`status: ${s.text}`);
@@ -448,6 +486,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
     controlled = control;
     slopeWay = !control ? 'none' : features.simulation ? 'simulation' : features.resistance ? 'levels' : 'none';
     rangeKnown = next === 'resistance';
+    rangeReading = false;
 
     if (next === 'resistance') {
       try {
@@ -479,6 +518,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
       gradeSent = null;
       gradeSentAt = -Infinity;
       if (grade !== null) sendGrade(true);
+      else if (held !== null) sendHeld();
       else sendTarget(false);
     }
   }
@@ -523,13 +563,20 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
     },
     setTargetPower(watts: number) {
       target = Math.round(watts);
-      // from the road back to targets: the trainer needs the target again even if unchanged
-      const fromGrade = grade !== null;
+      // from the road or the rider's level back to targets: the trainer needs the target again even if unchanged
+      const fromOther = grade !== null || held !== null;
+      held = null;
       dropGrade();
-      sendTarget(fromGrade);
+      sendTarget(fromOther);
+    },
+    setResistance(share: number) {
+      dropGrade();
+      held = Math.min(1, Math.max(0, Number.isFinite(share) ? share : 0));
+      sendHeld();
     },
     setGrade(percent: number, riderDifficulty: number) {
       const fromTargets = grade === null;
+      held = null;
       grade = Number.isFinite(percent) ? percent : 0;
       difficulty = riderDifficulty;
       if (fromTargets && slopeWay !== 'none') log(`following the road's grade ${slopeWay === 'simulation' ? 'by simulation' : 'in resistance levels'}`);

@@ -35,7 +35,7 @@ export interface SimulatorEnv {
 
 export interface SimulatedTrainer extends TrainerLink {
   /** Model state, for the development views and tests. */
-  readonly state: { readonly target: number; readonly fatigue: number; readonly heartRate: number; readonly grade: number | null };
+  readonly state: { readonly target: number; readonly fatigue: number; readonly heartRate: number; readonly grade: number | null; readonly held: number | null };
 }
 
 export type SimulatorUse = 'demo' | 'devButton' | 'pretendSearch';
@@ -93,6 +93,8 @@ export function createSimulator(model: SimulatedRider, callbacks: SimulatorCallb
   const clock = env.clock ?? platformClock();
   const random = env.random ?? Math.random;
   let target = 80;
+  /** The rider's resistance share while held; the rider then rides what that level gives. */
+  let held: number | null = null;
   /** The road's grade and the rider's difficulty while the road steers. */
   let grade: number | null = null;
   let difficulty = 50;
@@ -110,7 +112,8 @@ export function createSimulator(model: SimulatedRider, callbacks: SimulatorCallb
     const felt = grade === null ? 0 : trainerGrade(grade, difficulty);
     const gear = simulatedGear(model.trueFtp, felt, massKg);
     const road = (rpm: number): number => powerForSpeed({ speed: (rpm / 60) * gear, gradePct: felt, massKg });
-    const pull = grade === null ? target : road(GEAR_RPM);
+    // a level of 0..100 % feels like 35..135 % of the rider's FTP at their cadence
+    const pull = grade !== null ? road(GEAR_RPM) : held !== null ? (0.35 + held) * model.trueFtp : target;
     const a = off ? 0 : pull / model.trueFtp;
     if (a > 1.05) fatigue += ((a - 1.05) * dt) / 25;
     else fatigue = Math.max(0, fatigue - dt / 300);
@@ -118,7 +121,7 @@ export function createSimulator(model: SimulatedRider, callbacks: SimulatorCallb
     const goal = 62 + (model.maxHr - 62) * Math.min(1, 0.83 * Math.pow(a, 0.9) + 0.12 * Math.min(1, fatigue));
     heartRate += (goal - heartRate) * Math.min(1, dt / 40);
     const cadence = exhausted ? 42 + 4 * random() : 86 + 3 * Math.sin(clock.now() / 4000) + 2 * (random() - 0.5);
-    const steady = grade === null ? (exhausted ? 0.55 * target : target) : road(cadence);
+    const steady = grade === null ? (exhausted ? 0.55 * pull : pull) : road(cadence);
     const power = steady * (1 + 0.04 * (random() - 0.5));
     callbacks.onReading({
       power: off ? 0 : Math.round(power),
@@ -140,15 +143,21 @@ export function createSimulator(model: SimulatedRider, callbacks: SimulatorCallb
       return connected;
     },
     get state() {
-      return { target, fatigue, heartRate, grade };
+      return { target, fatigue, heartRate, grade, held };
     },
     setTargetPower(watts: number) {
       target = watts;
+      grade = null;
+      held = null;
+    },
+    setResistance(share: number) {
+      held = Math.min(1, Math.max(0, share));
       grade = null;
     },
     setGrade(percent: number, riderDifficulty: number) {
       grade = Number.isFinite(percent) ? percent : 0;
       difficulty = riderDifficulty;
+      held = null;
     },
     reconnect() {
       return pending ? pending.promise : Promise.resolve();

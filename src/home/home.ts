@@ -305,6 +305,9 @@ function renderHome(h: HomeState): void {
   renderNextRide(shown.profile, chosen);
   const edit = byId('editCustom');
   if (edit) edit.hidden = !entry.startsWith('custom:');
+  // the fitness check holds the target itself
+  const mode = byId('startMode');
+  if (mode) mode.hidden = chosen.workout.kind === 'test';
   const restore = byId('restoreLink');
   if (restore) restore.hidden = !(shown.rides === 0 && app.settings.server.trim() !== '');
   renderLength(app, shown.profile, entry, chosen);

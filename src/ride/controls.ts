@@ -6,24 +6,26 @@ import { appLog } from '../core/log';
 import { showToast } from '../core/toast';
 import { updateSettings } from '../core/store';
 import { isCheck, running, type RideCtx } from './rideState';
+import { showControls, stepLevel } from './riderChanges';
 
 const FRONT_TOUCH_MS = 1000;
 
 export function setAdjustment(r: RideCtx, value: number): void {
   const run = running(r);
   if (!run) return;
-  const adj = run.session.adjust(value);
-  showAdjustment(adj);
+  run.session.adjust(value);
+  showControls(r);
 }
 
-export function showAdjustment(adj: number): void {
-  const text = `${Math.round(adj * 100)}%`;
-  setText(byId('adj'), text);
-  setText(byId('railAdj'), text);
+/** − 5% and + 5%: the target in ERG, the resistance level in the rider's modes. */
+export function stepHarder(r: RideCtx, d: number): void {
+  const run = running(r);
+  if (!run || stepLevel(r, d)) return;
+  setAdjustment(r, run.session.adj + d);
 }
 
-/** The rider's four pause controls. */
-function riderPause(r: RideCtx, who: string, openPicker: () => void): void {
+/** The rider's pause controls (and the keyboard's). */
+export function riderPause(r: RideCtx, who: string, openPicker: () => void): void {
   const app = r.app;
   const run = running(r);
   if (!run) return;
@@ -73,10 +75,7 @@ export function wireRideScreen(r: RideCtx, actions: ScreenActions): void {
   click('railPause', () => riderPause(r, 'the rail button', actions.openPicker));
   click('pauseBtn', () => riderPause(r, 'the panel button', actions.openPicker));
   click('resume', () => riderPause(r, "the pause screen's button", actions.openPicker));
-  const step = (d: number) => () => {
-    const run = running(r);
-    if (run) setAdjustment(r, run.session.adj + d);
-  };
+  const step = (d: number) => () => stepHarder(r, d);
   click('easier', step(-0.05));
   click('railEasier', step(-0.05));
   click('harder', step(0.05));
@@ -116,10 +115,18 @@ export function wireRideScreen(r: RideCtx, actions: ScreenActions): void {
   );
 }
 
-/** "End ride" or "Finish the check": asks first. */
+/** "End ride" or "Finish the check": asks first, in the app's own sheet. */
 export function endAsked(r: RideCtx): void {
   const run = running(r);
   if (!run) return;
-  if (!window.confirm(translate('End this ride now?'))) return;
-  run.session.end();
+  setText(byId('endYes'), translate(isCheck(run) ? 'Finish the check' : 'End ride'));
+  show('endSheet', true);
+}
+
+export function wireEndSheet(r: RideCtx): void {
+  click('endNo', () => show('endSheet', false));
+  click('endYes', () => {
+    show('endSheet', false);
+    running(r)?.session.end();
+  });
 }

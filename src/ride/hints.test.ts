@@ -5,7 +5,7 @@ import type { RideTick } from './rideTypes';
 const step = (dur: number) => ({ dur, from: 0.5, to: 0.5, label: 'Step', work: true });
 
 function tick(index: number, segRemaining: number, elapsed: number, target = 160, dur = 60): RideTick {
-  return { countdown: 0, elapsed, total: 2100, target, paused: null, state: { done: false, index, seg: step(dur), intensity: 0.5, segRemaining } };
+  return { countdown: 0, elapsed, total: 2100, target, paused: null, mode: 'erg', state: { done: false, index, seg: step(dur), intensity: 0.5, segRemaining } };
 }
 
 describe('clockText', () => {

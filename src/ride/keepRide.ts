@@ -24,6 +24,7 @@ export function keepRide(r: RideCtx, due: boolean): void {
     workout: session.workout,
     ftp: session.ftp,
     samples: session.samples,
+    marks: session.marks,
     km: picture.distanceKm() - view.startKm,
     riders: view.mostRiders,
     crowd: view.mostEveryone,

@@ -7,7 +7,9 @@ import type { RideParts } from './rideParts';
 import { byId, show } from '../core/dom';
 import { rideUpdate } from './rideUpdate';
 import { testGo, writePlan } from './checkSheet';
-import { endAsked, wireRideScreen } from './controls';
+import { endAsked, riderPause, stepHarder, wireEndSheet, wireRideScreen } from './controls';
+import { lap, skipStep, wireRiderChanges } from './riderChanges';
+import { wireRideKeys } from './rideKeys';
 import { demoTapped } from './demo';
 import { openDrawer, wireDrawer } from './drawer';
 import { applyPip, measureTopInset, wireLayout } from './rideLayout';
@@ -70,12 +72,21 @@ export function startRide(app: App, parts: RideParts): Ride {
     openPicker: () => void parts.devices.choose('trainer'),
     endAsked: () => endAsked(r),
   });
+  wireEndSheet(r);
+  wireRiderChanges(r);
+  wireRideKeys(r, {
+    pause: () => riderPause(r, 'the keyboard', () => void parts.devices.choose('trainer')),
+    step: (d) => stepHarder(r, d),
+    skip: () => skipStep(r),
+    lap: () => lap(r),
+  });
   wireDrawer();
   wireLayout(r);
   // The home screen may rebuild its buttons: listen on the document.
   document.addEventListener('click', (ev) => {
-    const t = ev.target instanceof Element ? ev.target.closest('#start, #demo') : null;
+    const t = ev.target instanceof Element ? ev.target.closest('#start, #demo, #justRide') : null;
     if (t?.id === 'start') void startTapped(r);
+    else if (t?.id === 'justRide') void startTapped(r, true);
     else if (t?.id === 'demo') demoTapped(r);
   });
   byId('testGo')?.addEventListener('click', () => testGo(r));

@@ -2,7 +2,7 @@
 // screen counted beside it (distance, riders, the crowd, the fun layer's
 // sights and games, the planned ride, its best efforts), and the track with
 // its best moments.
-import type { RideRecord, RideTrack } from '../core/records';
+import type { RideMark, RideRecord, RideTrack } from '../core/records';
 import { summariseRide } from '../training/metrics';
 import { rideBests } from '../training/bests';
 import { roundHalfUp } from '../core/round';
@@ -28,10 +28,19 @@ export interface EndedRide {
   best: Moments;
   /** What the ride keeps of the road it rode. */
   road?: { climb: number; route: string; alt: number[]; dist: number[] };
+  /** What the ride's clock noted: steps, laps, skips, modes, pauses. */
+  marks?: readonly RideMark[];
+}
+
+/** Marks inside the track: a mark after the last second (a lap on the ride's last tick) says nothing. */
+export function trackMarks(marks: readonly RideMark[], seconds: number): RideMark[] {
+  return marks.filter((m) => m.t >= 0 && m.t < seconds).map((m) => ({ ...m }));
 }
 
 export function rideRecord(f: EndedRide): { ride: RideRecord; track: RideTrack } {
   const ride = summariseRide(f.samples, f.workout, f.ftp, f.at);
+  // a ride without an end is ridden in full whenever it ends
+  if (f.workout.open) ride.completed = 1;
   ride.km = roundHalfUp(f.km, 2);
   ride.riders = f.mostRiders;
   if (f.mostEveryone > 1) ride.crowd = f.mostEveryone;
@@ -48,6 +57,8 @@ export function rideRecord(f: EndedRide): { ride: RideRecord; track: RideTrack }
     hr: f.samples.map((s) => s.hr),
     target: f.samples.map((s) => s.target),
   };
+  const marks = trackMarks(f.marks ?? [], f.samples.length);
+  if (marks.length > 0) track.marks = marks;
   if (f.road) {
     track.alt = f.road.alt;
     track.dist = f.road.dist;

@@ -5,6 +5,7 @@ import type { RideRecord, RideTrack } from '../core/records';
 import type { RideParts } from './rideParts';
 import type { RideSession } from './session';
 import type { RidePicture } from './picture';
+import type { RideMode } from '../training/workoutTypes';
 import { newChoice, type BikeChoice, type Moments } from './bikeRiders';
 import { newCueMemory, type CueMemory } from './cues';
 import { newNewsMemory, type NewsMemory } from './spoken';
@@ -31,6 +32,10 @@ export interface RideView {
   hour: number;
   /** What the live region said last. */
   news: NewsMemory;
+  /** Since when (ride seconds) the cadence is off its target; null while on it. */
+  cadenceOffSince: number | null;
+  /** The last message said: its step and its place in the step's list. */
+  cue: { step: number; i: number } | null;
 }
 
 export function newView(startKm: number, hour: number): RideView {
@@ -49,6 +54,8 @@ export function newView(startKm: number, hour: number): RideView {
     best: { speed: null, riders: null },
     hour,
     news: newNewsMemory(),
+    cadenceOffSince: null,
+    cue: null,
   };
 }
 
@@ -60,6 +67,8 @@ export interface RideRun {
   planned: string | null;
   /** The rider's FTP or estimate at the start (logged; the session has the ride's). */
   riderFtp: number;
+  /** The modes the drawer offers: slope only on a route. */
+  modes: RideMode[];
   /** The road ridden, or null on the flat worlds. */
   route: RouteRun | null;
 }

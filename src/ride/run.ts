@@ -1,21 +1,21 @@
 // Setting up a ride and ending it: the session, the screen, the shell's ride
 // state, the keep-awake lock; at the end the summary, or nothing for a demo
 // or a ride under a minute.
-import { byId, fill, setText, show } from '../core/dom';
+import { byId, setText, show } from '../core/dom';
 import { translate, translateName } from '../core/i18n';
 import { appLog } from '../core/log';
 import { showToast } from '../core/toast';
 import { showScreen } from '../core/screens';
 import { updateStatusBar } from '../core/appearance';
-import { workoutChartSvg } from '../builder/workoutChart';
 import { vantro } from '../platform/vantro';
 import { keepAwake } from '../platform/keepAwake';
 import { clock } from '../platform/clock';
 import { workoutSeconds } from '../training/workouts';
 import { fitnessCheckFtp, ftpInUse } from '../training/ftp';
-import type { Workout } from '../training/workoutTypes';
+import type { RideMode, Workout } from '../training/workoutTypes';
 import { currentHour, rideUpdate } from './rideUpdate';
-import { showAdjustment, syncSwitches } from './controls';
+import { syncSwitches } from './controls';
+import { drawWorkoutChart, modeChanged, showControls } from './riderChanges';
 import { openDrawer } from './drawer';
 import { applyPip, measureTopInset } from './rideLayout';
 import { rideRecord } from './rideRecord';
@@ -47,12 +47,7 @@ function logResume(): void {
   appLog('ride', 'running again');
 }
 
-function drawWorkoutChart(workout: Workout): void {
-  const box = byId('rideProfile');
-  if (box) fill(box, workoutChartSvg(workout));
-}
-
-export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: number, demo: boolean, planned: string | null): void {
+export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: number, demo: boolean, planned: string | null, mode: RideMode = 'erg'): void {
   const app = r.app;
   const st = r.st;
   r.parts.devices.stopSearch('a ride started');
@@ -101,7 +96,7 @@ export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: 
   const minutes = Math.round(workoutSeconds(workout) / 60);
   appLog(
     'ride',
-    `start "${workout.name}" ${minutes} min, FTP ${riderFtp}` + (demo ? ', demo' : '') + (planned && !demo ? `, planned ride ${planned}` : '') + trainerPart + hrPart,
+    `start "${workout.name}" ${workout.open ? 'open' : `${minutes} min`}, FTP ${riderFtp}` + (mode !== 'erg' && !check ? `, mode ${mode}` : '') + (demo ? ', demo' : '') + (planned && !demo ? `, planned ride ${planned}` : '') + trainerPart + hrPart,
   );
 
   const ftp = check ? fitnessCheckFtp(app.profile) : riderFtp;
@@ -112,28 +107,34 @@ export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: 
     setTarget: (w) => {
       if (!routeRun?.slope) app.trainer?.setTargetPower(w);
     },
+    setResistance: (share) => app.trainer?.setResistance(share),
     onTick: (tick) => {
       onRideTick(r, tick);
       if (!routeRun) return;
       // the road starts where the countdown ends
       if (tick.countdown > 0) picture.setRoad(routeRun.route.profile);
-      if (routeTick(app, routeRun, picture, session.samples.length, tick.paused === null) === 'finish') session.end();
+      if (routeTick((g) => r.parts.devices.feelGrade(g), routeRun, picture, session.samples.length, tick.paused === null) === 'finish') session.end();
     },
     onEnd: () => rideEnd(r),
     onPaused: (reason) => logPause(reason),
     onResumed: () => logResume(),
-  }, () => app.now());
-  st.run = { session, view, picture, planned: demo ? null : planned, riderFtp, route: null };
+    onMode: (m, why) => {
+      if (routeRun) routeRun.slope = m === 'slope';
+      modeChanged(r, m, why);
+    },
+  }, () => app.now(), undefined, { mode: check ? 'erg' : road ? 'slope' : mode });
+  const modes: RideMode[] = road ? ['erg', 'resistance', 'free', 'slope'] : ['erg', 'resistance', 'free'];
+  st.run = { session, view, picture, planned: demo ? null : planned, riderFtp, route: null, modes };
   app.ride = session;
 
   drawWorkoutChart(workout);
-  showAdjustment(1);
+  showControls(r);
   openDrawer(false);
   showScreen(app, 'ride');
   clock().requestFrame(() => measureTopInset(r));
   picture.start();
   if (road) {
-    routeRun = startRouteRun(road, picture, true);
+    routeRun = startRouteRun(road, picture, session.mode === 'slope');
     st.run.route = routeRun;
     const scene = r.parts.scene?.rideScene;
     if (road.world && scene) scene.world = road.world;
@@ -210,6 +211,7 @@ function rideEnd(r: RideCtx): void {
     fun,
     planned,
     best: view.best,
+    marks: session.marks,
     ...(run.route ? { road: routeRecordParts(run.route, samples.length) } : {}),
   });
   const finished = { ride, track, ownName: planned !== null && session.workout.kind === 'custom', rated: session.workout.kind !== 'test' };

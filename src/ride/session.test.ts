@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LiveSample } from '../core/links';
 import type { Workout } from '../training/workoutTypes';
-import { RideSession } from './session';
+import { RideSession, type RideOptions } from './session';
 import { FakeClock } from '../../test/support/fakeClock';
 import type { RideTick } from './rideTypes';
 
@@ -30,11 +30,12 @@ const check: Workout = {
 
 const T0 = 1_750_000_000_000;
 
-function setup(workout: Workout = steady, scale = 1, ftp = 200) {
+function setup(workout: Workout = steady, scale = 1, ftp = 200, options: RideOptions = {}) {
   const clock = new FakeClock(T0);
   const live: LiveSample = { power: 150, cadence: 88, hr: 120 };
   const ticks: RideTick[] = [];
   const targets: number[] = [];
+  const levels: number[] = [];
   let ends = 0;
   const session = new RideSession(
     workout,
@@ -45,18 +46,20 @@ function setup(workout: Workout = steady, scale = 1, ftp = 200) {
       now: clock.now,
       read: () => ({ ...live }),
       setTarget: (w) => targets.push(w),
+      setResistance: (share) => levels.push(share),
       onTick: (t) => ticks.push(t),
       onEnd: () => ends++,
     },
     clock.now,
     clock,
+    options,
   );
-  return { clock, live, ticks, targets, session, ends: () => ends };
+  return { clock, live, ticks, targets, levels, session, ends: () => ends };
 }
 
 /** Starts the ride and rides through the countdown to the first recorded second. */
-function riding(workout?: Workout, scale?: number) {
-  const s = setup(workout, scale);
+function riding(workout?: Workout, scale?: number, options?: RideOptions) {
+  const s = setup(workout, scale, 200, options);
   s.session.start();
   s.clock.advance(3000);
   return s;
@@ -301,5 +304,188 @@ describe('adjustment', () => {
     for (let i = 0; i < 3; i++) session.adjust(session.adj + 0.05);
     expect(Math.round(session.adj * 100)).toBe(115);
     expect(session.adj).toBe(1.15);
+  });
+});
+
+const intervals: Workout = {
+  kind: 'threshold',
+  level: 3,
+  name: 'Threshold 2 x 8 min',
+  desc: '',
+  segments: [
+    { dur: 60, from: 0.5, to: 0.5, label: 'Warm-up', work: false },
+    { dur: 120, from: 1, to: 1, label: 'Threshold 1/2', work: true, rep: { i: 1, n: 2 } },
+    { dur: 60, from: 0.5, to: 0.5, label: 'Easy spin', work: false },
+    { dur: 120, from: 1, to: 1, label: 'Threshold 2/2', work: true, rep: { i: 2, n: 2 } },
+    { dur: 60, from: 0.5, to: 0.5, label: 'Cool-down', work: false },
+  ],
+};
+
+describe("the rider's changes and what the recording gets", () => {
+  type Act = 'skip' | 'extend' | 'repeat' | 'lap';
+  // rides `at` seconds into the intervals, acts, rides on `after` seconds
+  it.each<[string, number, Act, number, { done: boolean; total: number; index: number; marks: unknown[]; labels?: string[] }]>([
+    [
+      'a skip in the warm-up starts the first interval at once',
+      30, 'skip', 10,
+      { done: true, total: 390, index: 1, marks: [{ t: 0, kind: 'step', v: 0 }, { t: 31, kind: 'skip', v: 0 }, { t: 31, kind: 'step', v: 1 }] },
+    ],
+    [
+      '+1 min makes the warm-up a minute longer',
+      30, 'extend', 50,
+      { done: true, total: 480, index: 0, marks: [{ t: 0, kind: 'step', v: 0 }, { t: 31, kind: 'extend', v: 60 }] },
+    ],
+    [
+      'repeating the first interval rides it and its easy spin once more, counted as 2 of 3',
+      100, 'repeat', 0,
+      {
+        done: true, total: 600, index: 1,
+        marks: [{ t: 0, kind: 'step', v: 0 }, { t: 60, kind: 'step', v: 1 }, { t: 101, kind: 'repeat', v: 1 }],
+        labels: ['Warm-up', 'Threshold 1/3', 'Easy spin', 'Threshold 2/3', 'Easy spin', 'Threshold 3/3', 'Cool-down'],
+      },
+    ],
+    [
+      'a lap marks the next second and changes no step',
+      45, 'lap', 5,
+      { done: true, total: 420, index: 0, marks: [{ t: 0, kind: 'step', v: 0 }, { t: 46, kind: 'lap' }] },
+    ],
+  ])('%s', (_, at, act, after, want) => {
+    const s = riding(intervals);
+    s.clock.advance(at * 1000);
+    expect(s.session[act]()).toBe(want.done);
+    s.clock.advance(after * 1000);
+    expect(s.session.plan.segments.reduce((t, x) => t + x.dur, 0)).toBe(want.total);
+    expect(s.ticks.at(-1)!.total).toBe(want.total);
+    expect(s.ticks.at(-1)!.state.index).toBe(want.index);
+    expect(s.session.marks).toEqual(want.marks);
+    if (want.labels) expect(s.session.plan.segments.map((x) => x.label)).toEqual(want.labels);
+    // the workout as planned stays as it was, for the summary
+    expect(s.session.workout).toBe(intervals);
+    expect(intervals.segments).toHaveLength(5);
+    expect(s.session.samples).toHaveLength(at + after + 1);
+  });
+
+  it('a skip moves the target to the next step on the same second', () => {
+    const s = riding(intervals);
+    s.clock.advance(30_000);
+    s.session.skip();
+    expect(s.ticks.at(-1)).toMatchObject({ target: 200, state: { index: 1 } });
+    expect(s.targets.at(-1)).toBe(200);
+    s.clock.advance(1000);
+    expect(s.session.samples.at(-1)!.target).toBe(200);
+  });
+
+  it.each<[string, (s: ReturnType<typeof riding>) => void, boolean]>([
+    ['in the last step', (s) => s.clock.advance(370_000), true],
+    ['while paused', (s) => s.session.pause('manual'), false],
+  ])('skip does nothing %s', (_, before, extends_) => {
+    const s = riding(intervals);
+    before(s);
+    const total = s.ticks.at(-1)!.total;
+    expect(s.session.skip()).toBe(false);
+    expect(s.session.extend()).toBe(extends_);
+    expect(s.ticks.at(-1)!.total).toBe(extends_ ? total + 60 : total);
+    expect(s.session.marks.filter((m) => m.kind === 'skip')).toEqual([]);
+  });
+
+  it('changes nothing in a fitness check or during the countdown, and two laps on one second make one', () => {
+    const c = riding(check);
+    c.clock.advance(10_000);
+    expect([c.session.skip(), c.session.extend(), c.session.repeat()]).toEqual([false, false, false]);
+    const before = setup(intervals);
+    before.session.start();
+    expect([before.session.skip(), before.session.lap()]).toEqual([false, false]);
+    expect(c.session.lap()).toBe(true);
+    expect(c.session.lap()).toBe(false);
+    expect(c.session.marks.filter((m) => m.kind === 'lap')).toEqual([{ t: 11, kind: 'lap' }]);
+  });
+
+  it('marks a pause with its seconds on the second the ride goes on, and every step start, also in a caught-up gap', () => {
+    const s = riding(intervals);
+    s.clock.advance(20_000);
+    s.session.pause('manual');
+    s.clock.advance(75_000);
+    s.session.resume();
+    // held back across the first interval's start (second 60)
+    s.clock.hold(50_000);
+    s.session.nudge();
+    expect(s.session.marks).toEqual([
+      { t: 0, kind: 'step', v: 0 },
+      { t: 21, kind: 'pause', v: 75 },
+      { t: 60, kind: 'step', v: 1 },
+    ]);
+    expect(s.session.samples).toHaveLength(71);
+  });
+});
+
+describe('ride modes', () => {
+  it('leaving ERG mid-step holds the level the rider sets, records the target, and ERG comes back at the next step', () => {
+    const s = riding(intervals);
+    s.clock.advance(10_000);
+    s.session.setMode('resistance');
+    const sent = s.targets.length;
+    expect(s.levels).toEqual([0.3]);
+    expect(s.session.setLevel(0.45)).toBe(0.45);
+    expect(s.levels).toEqual([0.3, 0.45]);
+    s.clock.advance(20_000);
+    // no power targets go to the trainer meanwhile, and a pause leaves the level alone
+    s.session.pause('manual');
+    s.session.resume();
+    expect(s.targets.length).toBe(sent);
+    expect(s.session.samples.at(-1)!.target).toBe(100);
+    s.clock.advance(30_000);
+    expect(s.session.mode).toBe('erg');
+    expect(s.targets.at(-1)).toBe(200);
+    expect(s.session.marks).toEqual([
+      { t: 0, kind: 'step', v: 0 },
+      { t: 11, kind: 'mode', v: 'resistance' },
+      { t: 31, kind: 'pause', v: 0 },
+      { t: 60, kind: 'step', v: 1 },
+      { t: 60, kind: 'mode', v: 'erg' },
+    ]);
+    expect(s.session.samples).toHaveLength(61);
+  });
+
+  it('a free ride records no target and ERG comes back on a tap', () => {
+    const s = riding(intervals);
+    s.clock.advance(5000);
+    s.session.setMode('free');
+    s.clock.advance(5000);
+    expect(s.ticks.at(-1)).toMatchObject({ target: 0, mode: 'free' });
+    expect(s.session.samples.at(-1)!.target).toBe(0);
+    s.session.setMode('erg');
+    expect(s.targets.at(-1)).toBe(100);
+    expect(s.session.marks.filter((m) => m.kind === 'mode')).toEqual([{ t: 6, kind: 'mode', v: 'free' }, { t: 11, kind: 'mode', v: 'erg' }]);
+  });
+
+  it('a ride started in resistance mode keeps it through every step and sends its level at the start', () => {
+    const s = riding(intervals, 1, { mode: 'resistance' });
+    expect(s.levels).toEqual([0.3]);
+    s.clock.advance(100_000);
+    expect(s.session.mode).toBe('resistance');
+    expect(s.targets).toEqual([]);
+    expect(s.session.marks.filter((m) => m.kind === 'mode')).toEqual([]);
+  });
+
+  it('a switch during the countdown holds for the whole ride; a fitness check stays in ERG', () => {
+    const s = setup(intervals);
+    s.session.start();
+    s.session.setMode('free');
+    s.clock.advance(100_000);
+    expect(s.session.mode).toBe('free');
+    const c = riding(check);
+    c.session.setMode('free');
+    expect(c.session.mode).toBe('erg');
+  });
+
+  it.each([
+    [0.3, 0.05, 0.35],
+    [0.98, 0.05, 1],
+    [0.02, -0.05, 0],
+    [0.333, 0, 0.33],
+  ])('a level of %f changed by %f is %f', (from, step, to) => {
+    const { session } = setup();
+    session.setLevel(from);
+    expect(session.setLevel(session.level + step)).toBe(to);
   });
 });

@@ -1,7 +1,8 @@
 // "Start ride": wait for a remembered trainer still being looked for, ask
 // for one when there is none, open the fitness-check sheet for a check.
 import { byId, setText } from '../core/dom';
-import { translate } from '../core/i18n';
+import { translate, uiName } from '../core/i18n';
+import type { RideMode, Workout } from '../training/workoutTypes';
 import { appLog } from '../core/log';
 import { showToast } from '../core/toast';
 import { visibleScreen } from '../core/screens';
@@ -9,7 +10,27 @@ import { openTestSheet } from './checkSheet';
 import { COUNTDOWN_MS, rideStart } from './run';
 import { running, type RideCtx } from './rideState';
 
-export async function startTapped(r: RideCtx): Promise<void> {
+/** A ride without targets or an end: the rider sets the resistance and stops when they like. */
+export function justRideWorkout(): Workout {
+  return {
+    kind: 'custom',
+    level: 0,
+    name: uiName('Just ride'),
+    desc: uiName('No targets: ride as long as you like.'),
+    segments: [{ dur: OPEN_RIDE_SEC, from: 0, to: 0, label: uiName('Free ride'), work: false }],
+    open: true,
+  };
+}
+
+/** How long a ride without an end can last. */
+export const OPEN_RIDE_SEC = 12 * 3600;
+
+/** ERG or resistance, as chosen beside the ride on the home screen. */
+function chosenMode(): RideMode {
+  return byId<HTMLSelectElement>('startMode')?.value === 'resistance' ? 'resistance' : 'erg';
+}
+
+export async function startTapped(r: RideCtx, free = false): Promise<void> {
   const app = r.app;
   const button = byId<HTMLButtonElement>('start');
   const st = r.st;
@@ -53,10 +74,14 @@ export async function startTapped(r: RideCtx): Promise<void> {
   }
   st.trainerAsked = false;
   r.parts.sound?.unlock();
+  if (free) {
+    rideStart(r, justRideWorkout(), app.now() + COUNTDOWN_MS, st.speed, false, null, 'free');
+    return;
+  }
   const chosen = r.parts.home.chosenWorkout();
   if (chosen.workout.kind === 'test') {
     openTestSheet(r);
     return;
   }
-  rideStart(r, chosen.workout, app.now() + COUNTDOWN_MS, st.speed, false, chosen.plannedId ?? null);
+  rideStart(r, chosen.workout, app.now() + COUNTDOWN_MS, st.speed, false, chosen.plannedId ?? null, chosenMode());
 }

@@ -7,11 +7,13 @@ import { appLog } from '../core/log';
 import { showToast } from '../core/toast';
 import { tickCues } from './cues';
 import { setAdjustment } from './controls';
-import { checkHint, highHeartRate, manualHint, nextStep, PAUSE_TEXTS, segmentTimes } from './hints';
+import { checkHint, clockText, highHeartRate, manualHint, nextStep, PAUSE_TEXTS, segmentTimes } from './hints';
 import { pipActive } from './rideLayout';
 import { isCheck, type RideCtx, type RideRun } from './rideState';
 import type { PauseReason, RideTick } from './rideTypes';
 import { announce, rideNews, type NewsNow } from './spoken';
+import { showControls } from './riderChanges';
+import { cadenceText, cadenceWatch, cueShowing, stepLine } from './stepCues';
 
 const GAP_LOG_MS = 5000;
 
@@ -41,10 +43,18 @@ export function onRideTick(r: RideCtx, tick: RideTick): void {
     if (counting) fill(cd, el('span', null, String(tick.countdown)));
   }
 
+  const open = run.session.workout.open === true;
   const label = counting ? translate('Get ready') : translateName(tick.state.seg.label);
   setText(byId('segLabel'), label);
-  const times = segmentTimes(tick, check);
+  const times = segmentTimes(tick, check || open);
+  // a ride without steps to count has only the time ridden
+  if (open) times.seg = '';
   setText(byId('segTime'), times.left === null ? times.seg : `${times.seg} · ${translate('{left} left', { left: times.left })}`);
+  setText(byId('stepOf'), counting ? '' : stepLine(run.session.plan, tick.state.index).map((l) => translate(l.text, l.values)).join(' · '));
+  setText(byId('rideElapsed'), counting ? '' : translate('{t} ridden', { t: clockText(Math.floor(tick.elapsed)) }));
+  showCadence(run, tick, reading.cadence, counting);
+  showCue(run, tick, counting);
+  showControls(r);
 
   setText(byId('mTarget'), tick.target > 0 ? String(tick.target) : '–');
   setText(byId('mPower'), String(Math.round(reading.power)));
@@ -59,7 +69,7 @@ export function onRideTick(r: RideCtx, tick: RideTick): void {
     const cadences = new Map((r.parts.friends?.friends() ?? []).map((f) => [f.code, f.data?.cadence ?? 0]));
     fun.tick({
       t: tick.elapsed,
-      workout: run.session.workout,
+      workout: run.session.plan,
       paused: tick.paused !== null,
       cadence: reading.cadence,
       friends: friends.map((code) => ({ code, cadence: cadences.get(code) ?? 0 })),
@@ -161,7 +171,8 @@ function writeHint(r: RideCtx, run: RideRun, tick: RideTick): { hint: string; hi
     key = `${h.text}${h.values?.n ?? ''}`;
   }
   // the hint line's place, when it has nothing else to say, tells what comes next
-  const next = text === '' ? nextStep(session.workout, tick, session.ftp, session.adj) : null;
+  // no target ahead in a free ride
+  const next = text === '' && tick.target > 0 ? nextStep(session.plan, tick, session.ftp, session.adj) : null;
   if (next) {
     text = translate('Next: {step} · {W} W in {s}', { step: translateName(next.step), W: next.watts, s: translate('{n} s', { n: next.seconds }) });
     key = `next ${next.step} ${next.watts}`;
@@ -171,4 +182,52 @@ function writeHint(r: RideCtx, run: RideRun, tick: RideTick): { hint: string; hi
   setText(hint, text);
   hint.classList.toggle('empty', text === '');
   return { hint: text, hintKey: key };
+}
+
+/** The step's cadence target beside the cadence, coloured once the rider has been off it for a while. */
+function showCadence(run: RideRun, tick: RideTick, cadence: number, counting: boolean): void {
+  const target = counting ? undefined : tick.state.seg.cadence;
+  const v = run.view;
+  const box = byId('mCadTarget');
+  const metric = byId('cadenceMetric');
+  if (box) box.hidden = !target;
+  if (!target || tick.paused !== null) {
+    if (!target) {
+      v.cadenceOffSince = null;
+      metric?.classList.remove('cadLow', 'cadHigh');
+    }
+    return;
+  }
+  const w = cadenceWatch(v.cadenceOffSince, cadence, target, tick.elapsed);
+  v.cadenceOffSince = w.since;
+  const arrow = w.side === 'low' ? '▲ ' : w.side === 'high' ? '▼ ' : '';
+  const said = translate('target {rpm}', { rpm: cadenceText(target) });
+  // the panel has room for the range alone; a screen reader hears what it is
+  if (box && box.dataset.said !== `${arrow}${said}`) {
+    box.dataset.said = `${arrow}${said}`;
+    fill(box, el('span', { class: 'srOnly' }, said), el('span', { attrs: { 'aria-hidden': 'true' } }, `${arrow}${cadenceText(target)}`));
+  }
+  metric?.classList.toggle('cadLow', w.side === 'low');
+  metric?.classList.toggle('cadHigh', w.side === 'high');
+}
+
+/** The step's timed message in the ride's message column, said once through the live region. */
+function showCue(run: RideRun, tick: RideTick, counting: boolean): void {
+  const box = byId('rideCue');
+  if (!box) return;
+  const seg = tick.state.seg;
+  const i = counting ? null : cueShowing(seg.cues, seg.dur - tick.state.segRemaining);
+  const v = run.view;
+  if (i === null) {
+    box.hidden = true;
+    return;
+  }
+  // the step's author wrote it: shown as it is, as text
+  const text = seg.cues![i]!.text;
+  setText(box, text);
+  box.hidden = false;
+  if (!v.cue || v.cue.step !== tick.state.index || v.cue.i !== i) {
+    v.cue = { step: tick.state.index, i };
+    announce(text);
+  }
 }

@@ -3,7 +3,7 @@
 // The finished ride on the summary screen is kept until it is saved or
 // discarded; a running ride is kept now and then and when the app leaves the
 // front, so that what was ridden can be offered after the next start.
-import type { RideRecord, RideTrack } from '../core/records';
+import type { RideMark, RideRecord, RideTrack } from '../core/records';
 import type { Workout } from '../training/workoutTypes';
 import type { RideSample } from './rideTypes';
 import { kv } from '../platform/kv';
@@ -30,6 +30,7 @@ export interface RunningRide {
   workout: Workout;
   ftp: number;
   samples: RideSample[];
+  marks?: RideMark[];
   km: number;
   riders: number;
   crowd: number;
@@ -92,7 +93,24 @@ function trackOf(v: unknown): RideTrack | null {
   if (!power || !cadence || !hr || !target) return null;
   const track: RideTrack = { power, cadence, hr, target };
   if (isRecord(v.moments)) track.moments = v.moments as unknown as RideTrack['moments'];
+  const marks = marksOf(v.marks);
+  if (marks.length > 0) track.marks = marks;
   return track;
+}
+
+const MARK_KINDS: readonly string[] = ['step', 'lap', 'skip', 'extend', 'repeat', 'mode', 'pause'];
+
+/** The marks that make sense; anything else is left out. */
+export function marksOf(v: unknown): RideMark[] {
+  if (!Array.isArray(v)) return [];
+  const out: RideMark[] = [];
+  for (const m of v) {
+    if (!isRecord(m) || !finite(m.t) || m.t < 0 || typeof m.kind !== 'string' || !MARK_KINDS.includes(m.kind)) continue;
+    const mark: RideMark = { t: Math.floor(m.t), kind: m.kind as RideMark['kind'] };
+    if (finite(m.v) || (typeof m.v === 'string' && m.v.length <= 20)) mark.v = m.v as number | string;
+    out.push(mark);
+  }
+  return out;
 }
 
 function samplesOf(v: unknown): RideSample[] | null {
@@ -151,6 +169,7 @@ function fromKept(kept: Record<string, unknown>, minSamples: number): (FinishedR
   const samples = samplesOf(r.samples);
   if (!workout || !samples || !finite(r.ftp) || !finite(r.at) || samples.length < minSamples) return null;
   const ride = summariseRide(samples, workout, r.ftp, r.at);
+  if (workout.open) ride.completed = 1;
   if (finite(r.km)) ride.km = roundHalfUp(r.km, 2);
   if (finite(r.riders)) ride.riders = r.riders;
   if (finite(r.crowd) && r.crowd > 1) ride.crowd = r.crowd;
@@ -161,5 +180,7 @@ function fromKept(kept: Record<string, unknown>, minSamples: number): (FinishedR
     hr: samples.map((s) => s.hr),
     target: samples.map((s) => s.target),
   };
+  const marks = marksOf(r.marks).filter((m) => m.t < samples.length);
+  if (marks.length > 0) track.marks = marks;
   return { ride, track, ownName: r.planned !== null && workout.kind === 'custom', rated: workout.kind !== 'test', cutOff: true };
 }

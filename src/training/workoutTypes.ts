@@ -20,9 +20,14 @@ export interface Workout {
   name: string;
   desc: string;
   segments: Segment[];
+  /** Ridden as long as the rider likes: no time left and no steps to count. */
+  open?: boolean;
   /** Who wrote it, when a workout file said so. */
   author?: string;
 }
+
+/** How the trainer is steered: held at the target, at a level the rider sets, left alone, or by the road's grade. */
+export type RideMode = 'erg' | 'resistance' | 'free' | 'slope';
 
 export interface SegmentPosition {
   done: boolean;

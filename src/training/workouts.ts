@@ -137,7 +137,7 @@ export function repetitionRange(kind: IntervalKindName, level: number, experienc
 function intervalSegments(def: IntervalKind, n: number, w: number, x: number): Segment[] {
   const out: Segment[] = def.warmup.map((s) => ({ ...s }));
   for (let i = 1; i <= n; i++) {
-    out.push(seg(w, x, x, `${def.workLabel} ${i}/${n}`, true));
+    out.push({ ...seg(w, x, x, `${def.workLabel} ${i}/${n}`, true), rep: { i, n } });
     if (i < n) out.push(seg(def.rest(w), 0.5, 0.5, uiName('Easy spin')));
   }
   for (const s of def.cooldown) out.push({ ...s });

@@ -5,7 +5,8 @@
 // ramp: one is written as short steady steps climbing or falling from its
 // start to its end, which every device follows, each with a note naming the
 // ramp, so that Wendo reads them back as the one ramp. Cadence is the steps'
-// second target; cues are lines of the step's notes ("0:30 Stand up").
+// second target; cues are lines of the step's notes ("0:30 Stand up"), as many
+// as the note's 254 bytes hold.
 import type { Segment } from '../workoutTypes';
 import { FILE_ERRORS, type Block, type Cadence, type Cue, type Power, type ReadOutcome, type Skipped } from './workoutFile';
 import { ZONE_SHARES } from './plainSteps';
@@ -197,6 +198,35 @@ export function stairCount(dur: number): number {
   return dur < 20 ? 1 : Math.max(2, Math.min(20, Math.round(dur / 30)));
 }
 
+/** A FIT string field holds at most 255 bytes, its closing zero included. */
+const FIT_TEXT_BYTES = 254;
+const utf8 = new TextEncoder();
+
+/** A text cut to what a FIT string field holds, at a character's edge. */
+export function fitText(text: string, bytes = FIT_TEXT_BYTES): string {
+  if (utf8.encode(text).length <= bytes) return text;
+  let out = '';
+  let used = 0;
+  for (const ch of text) {
+    const n = utf8.encode(ch).length;
+    if (used + n > bytes) break;
+    out += ch;
+    used += n;
+  }
+  return out;
+}
+
+/** The note's lines in order while they fit in one field; a ramp's name comes first, so it always fits. */
+function noteText(lines: readonly string[]): string {
+  let out = '';
+  for (const line of lines) {
+    const next = out === '' ? line : `${out}\n${line}`;
+    if (utf8.encode(next).length > FIT_TEXT_BYTES) break;
+    out = next;
+  }
+  return out;
+}
+
 interface StepOut {
   dur: number;
   pct: number;
@@ -235,7 +265,7 @@ export async function writeFitWorkout(name: string, segments: readonly Segment[]
     const intensity = s.work ? 'active' : s === segments[0] ? 'warmup' : s === last ? 'cooldown' : 'rest';
     const step: WorkoutStepMesg & Record<string, unknown> = {
       messageIndex: steps.length,
-      wktStepName: s.label,
+      wktStepName: fitText(s.label),
       durationType: 'time',
       durationValue: o.dur * 1000,
       targetType: 'power',
@@ -245,7 +275,8 @@ export async function writeFitWorkout(name: string, segments: readonly Segment[]
       intensity,
     };
     if (s.cadence) Object.assign(step, { secondaryTargetType: 'cadence', secondaryTargetValue: 0, secondaryCustomTargetValueLow: s.cadence.low, secondaryCustomTargetValueHigh: s.cadence.high });
-    if (o.notes.length > 0) step.notes = o.notes.join('\n');
+    const notes = noteText(o.notes);
+    if (notes !== '') step.notes = notes;
     steps.push(step);
   };
   for (const run of repeatRuns(segments)) {
@@ -257,8 +288,8 @@ export async function writeFitWorkout(name: string, segments: readonly Segment[]
     for (const s of run.segs) stepsOf(s).forEach(push);
     steps.push({ messageIndex: steps.length, durationType: 'repeatUntilStepsCmplt', durationValue: first, targetValue: run.times } as WorkoutStepMesg);
   }
-  const workout: WorkoutMesg & { wktDescription?: string } = { wktName: name, sport: 'cycling', subSport: 'indoorCycling', numValidSteps: steps.length };
-  if (description) workout.wktDescription = description;
+  const workout: WorkoutMesg & { wktDescription?: string } = { wktName: fitText(name), sport: 'cycling', subSport: 'indoorCycling', numValidSteps: steps.length };
+  if (description) workout.wktDescription = fitText(description);
   encoder.writeMesg({ ...workout, mesgNum: MESG.workout });
   for (const step of steps) encoder.writeMesg({ ...step, mesgNum: MESG.workoutStep });
   return encoder.close();

@@ -140,6 +140,14 @@ describe('course tables', () => {
     expect(toCustomRide(out.workout, { ftp: 250, id: 'p', limits: BUILT_LIMITS }).ride.steps).toEqual([steady(8, 95), steady(2, 50)]);
   });
 
+  it('an 80-minute table of half-minute points is ridden whole, not cut to the builder’s 40 steps', async () => {
+    const rows = Array.from({ length: 161 }, (_, k) => `${(k / 2).toFixed(2)}\t${150 + (k % 7) * 10}`);
+    const r = await imported('fine.erg', `[COURSE HEADER]\nMINUTES WATTS\n[END COURSE HEADER]\n[COURSE DATA]\n${rows.join('\n')}\n[END COURSE DATA]\n`);
+    expect(r.ride.steps).toHaveLength(160);
+    expect(r.ride.steps.reduce((t, s) => t + s.min, 0)).toBe(80);
+    expect(noteTexts(r)).toEqual([IMPORT_NOTES.watts]);
+  });
+
   it('lap rows in an .erg table mark laps and are no error', async () => {
     const r = await imported('laps.erg', '[COURSE HEADER]\nMINUTES WATTS\n[END COURSE HEADER]\n[COURSE DATA]\n0 100\n5 100\nLAP\n5 200\n7.5 200\n7.50 LAP 2 Hard\n7.5 100\n10 100\n[END COURSE DATA]\n');
     expect(r.ride.steps).toEqual([steady(5, 50), steady(2.5, 100), steady(2.5, 50)]);
@@ -264,6 +272,18 @@ describe('what Wendo exports reads back as the same steps', () => {
     const w = fileRide(broken);
     expect(w.segments.every((s) => s.rep === undefined)).toBe(true);
     expect((await viaFit(w)).ride.steps).toEqual(broken.map(({ rep: _rep, ...s }) => s));
+  });
+
+  it('texts longer than a FIT field holds are cut at a character, and a step keeps the cues that fit', async () => {
+    const name = '长'.repeat(100);
+    const cues = Array.from({ length: 20 }, (_, k) => ({ at: k * 10, text: `${k} ${'x'.repeat(100)}` }));
+    const w = buildCustom(name, [{ min: 5, pct: 60, cues }], { limits: FILE_LIMITS, desc: 'd'.repeat(400) });
+    const out = await readWorkoutFile('x.fit', await writeFitWorkout(w.name, w.segments, 0, w.desc));
+    if (!('workout' in out)) throw new Error(out.error);
+    expect(out.workout.name).toBe('长'.repeat(84));
+    expect(out.workout.description).toBe('d'.repeat(254));
+    const step = out.workout.blocks[0]!;
+    expect(step.kind !== 'repeat' && step.cues).toEqual(cues.slice(0, 2));
   });
 
   it('a falling ramp is written as falling steady steps, never as a band upside down', async () => {

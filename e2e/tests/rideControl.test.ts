@@ -1,0 +1,241 @@
+import { test, expect, type Page } from '@playwright/test';
+import { back, openApp } from '../fixtures/ride';
+
+interface Mark {
+  t: number;
+  kind: string;
+  v?: number | string;
+}
+interface Dev {
+  wendoDev: {
+    app: {
+      profile: { history: { at: number; name: string; completed: number }[] };
+      ride: { samples: unknown[]; paused: string | null; mode: string } | null;
+      trainer: { state: { target: number; held: number | null } } | null;
+    };
+    tracksReady(): Promise<void>;
+    loadTrack(at: number): { marks?: Mark[]; target: number[] } | null;
+  };
+}
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+
+const held = (page: Page) => page.evaluate(() => (window as unknown as Dev).wendoDev.app.trainer?.state.held ?? null);
+const simTarget = (page: Page) => page.evaluate(() => (window as unknown as Dev).wendoDev.app.trainer?.state.target ?? 0);
+
+/** The saved ride's track marks, once the track store has it. */
+async function savedMarks(page: Page): Promise<Mark[]> {
+  return page.evaluate(async () => {
+    const dev = (window as unknown as Dev).wendoDev;
+    await dev.tracksReady();
+    const at = dev.app.profile.history.at(-1)!.at;
+    return dev.loadTrack(at)?.marks ?? [];
+  });
+}
+
+/** A custom ride of its own, stored before the app starts, chosen on the home screen. */
+async function withCustom(page: Page, steps: unknown[]): Promise<void> {
+  await page.addInitScript((s) => {
+    if (!localStorage.getItem('vantro.customs')) localStorage.setItem('vantro.customs', JSON.stringify([{ id: 'c1', name: 'Drills', steps: s }]));
+  }, steps);
+}
+
+async function startRide(page: Page, kind: string, mode: 'erg' | 'resistance' = 'erg'): Promise<void> {
+  await openApp(page, '?dev&speed=10', 'paused');
+  await page.locator('#useSim').click();
+  await page.locator('#kind').selectOption(kind);
+  await page.locator('#startMode').selectOption(mode);
+  await page.locator('#start').click();
+  await expect(page.locator('#ride')).toBeVisible();
+  await page.clock.runFor(3100);
+  await expect(page.locator('#countdown')).toBeHidden();
+}
+
+async function endAndSave(page: Page): Promise<void> {
+  await page.locator('#end').click();
+  await expect(page.locator('#endSheet')).toBeVisible();
+  await page.locator('#endYes').click();
+  await expect(page.locator('#summary')).toBeVisible();
+  await page.locator('#save').click();
+  await expect(page.locator('#home')).toBeVisible();
+}
+
+test.describe('on a phone', () => {
+  test.use({ viewport: PHONE, hasTouch: true, isMobile: true });
+
+  test('next step, +1 min, one more interval, a lap and the modes, each in the saved track', async ({ page }) => {
+    await withCustom(page, [
+      { min: 1, pct: 50 },
+      { min: 2, pct: 100 },
+      { min: 1, pct: 50 },
+      { min: 2, pct: 100 },
+      { min: 1, pct: 40 },
+    ]);
+    await startRide(page, 'custom:c1');
+    await expect(page.locator('#stepOf')).toHaveText('Step 1 of 5');
+    await page.locator('#handle').click();
+    for (const id of ['#skipStep', '#extendStep', '#repeatStep', '#lapBtn', '#end']) {
+      const box = (await page.locator(id).boundingBox())!;
+      expect(box.width >= 24 && box.height >= 24, id).toBe(true);
+    }
+    // a warm-up is no interval
+    await expect(page.locator('#repeatStep')).toBeDisabled();
+
+    await page.clock.runFor(2000);
+    await page.locator('#skipStep').click();
+    await expect(page.locator('#stepOf')).toHaveText('Step 2 of 5');
+    await expect(page.locator('#segLabel')).toHaveText('Hard');
+    await expect(page.locator('#mTarget')).not.toHaveText('–');
+    const hard = Number(await page.locator('#mTarget').textContent());
+    await expect.poll(() => simTarget(page)).toBe(hard);
+    await expect(page.locator('#segTime')).toHaveText(/^2:00 · 6:\d\d left$/);
+
+    await page.locator('#extendStep').click();
+    await expect(page.locator('#toast')).toHaveText('This step is a minute longer.');
+    await expect(page.locator('#segTime')).toHaveText(/^3:00 · 7:\d\d left$/);
+    await page.locator('#repeatStep').click();
+    await expect(page.locator('#toast')).toHaveText('One more round of this interval.');
+    await expect(page.locator('#stepOf')).toHaveText('Step 2 of 7');
+    await page.clock.runFor(1000);
+    await page.locator('#lapBtn').click();
+    await expect(page.locator('#toast')).toHaveText('Lap 1');
+    await expect(page.locator('#rideNews')).toContainText('Lap 1');
+
+    // resistance for this step: the level is the rider's, the trainer holds it, ERG comes back at the next step
+    await page.locator('#modeRow label', { hasText: 'Resistance' }).click();
+    await expect(page.locator('#adj')).toHaveText('Level 30%');
+    await expect(page.locator('#modeNote')).toHaveText('ERG comes back at the next step.');
+    await expect.poll(() => held(page)).toBe(0.3);
+    await page.locator('#harder').click();
+    await expect(page.locator('#adj')).toHaveText('Level 35%');
+    await expect(page.locator('#harder')).toHaveAccessibleName('Level + 5%');
+    await expect.poll(() => held(page)).toBe(0.35);
+    await page.locator('#skipStep').click();
+    await expect(page.locator('#segLabel')).toHaveText('Easy');
+    await expect(page.locator('#adj')).toHaveText('100%');
+    await expect(page.locator('#modeRow input[value="erg"]')).toBeChecked();
+    await expect(page.locator('#toast')).toHaveText('ERG is back for this step.');
+    await expect.poll(() => held(page)).toBeNull();
+
+    // free ride on a tap, and ERG back on another
+    await page.locator('#modeRow label', { hasText: 'Free ride' }).click();
+    await expect(page.locator('#mTarget')).toHaveText('–');
+    await page.locator('#modeRow label', { hasText: 'ERG' }).click();
+    await expect(page.locator('#mTarget')).not.toHaveText('–');
+    await page.clock.runFor(8000);
+
+    // End ride asks in the app's own sheet: keep riding, or the back gesture, leaves the ride running
+    await page.locator('#end').click();
+    await expect(page.locator('#endSheet')).toBeVisible();
+    await expect(page.locator('#endSheet')).toHaveAccessibleName('End this ride now?');
+    await page.locator('#endNo').click();
+    await expect(page.locator('#endSheet')).toBeHidden();
+    await page.locator('#end').click();
+    expect(await back(page)).toBe(true);
+    await expect(page.locator('#endSheet')).toBeHidden();
+    await expect(page.locator('#ride')).toBeVisible();
+
+    await page.clock.runFor(1000);
+    await endAndSave(page);
+    const marks = await savedMarks(page);
+    expect(marks.map((m) => m.kind)).toEqual(['step', 'skip', 'step', 'extend', 'repeat', 'lap', 'mode', 'skip', 'step', 'mode', 'mode', 'mode', 'step']);
+    expect(marks.filter((m) => m.kind === 'mode').map((m) => m.v)).toEqual(['resistance', 'erg', 'free', 'erg']);
+    expect(marks.filter((m) => m.kind === 'step').map((m) => m.v)).toEqual([0, 1, 2, 3]);
+    // the marks go up with the ride's seconds
+    expect(marks.map((m) => m.t)).toEqual([...marks.map((m) => m.t)].sort((a, b) => a - b));
+  });
+
+  test('a step\'s cadence target and messages: the cadence turns amber when off, each message shows for its time and is said', async ({ page }) => {
+    await withCustom(page, [
+      { min: 1, pct: 50, cadence: { low: 100, high: 110 }, cues: [{ at: 5, text: 'Spin easy, drink something' }, { at: 40, text: '<img src=x onerror=alert(1)>' }] },
+      { min: 5, pct: 60, cadence: { low: 80, high: 95 } },
+    ]);
+    await startRide(page, 'custom:c1');
+    // the simulated rider spins 83 to 91 rpm: well under 100
+    const shown = page.locator('#mCadTarget [aria-hidden]');
+    await expect(page.locator('#mCadTarget .srOnly')).toHaveText('target 100–110');
+    await expect(shown).toHaveText('100–110');
+    await expect(page.locator('#cadenceMetric')).not.toHaveClass(/cadLow/);
+    await page.clock.runFor(700);
+    await expect(page.locator('#cadenceMetric')).toHaveClass(/cadLow/);
+    await expect(shown).toHaveText('▲ 100–110');
+    await expect(page.locator('#rideCue')).toHaveText('Spin easy, drink something');
+    await expect(page.locator('#rideNews')).toContainText('Spin easy, drink something');
+    await page.clock.runFor(1000);
+    await expect(page.locator('#rideCue')).toBeHidden();
+    await page.clock.runFor(2500);
+    await expect(page.locator('#rideCue')).toHaveText('<img src=x onerror=alert(1)>');
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    await page.clock.runFor(2500);
+    await expect(shown).toHaveText('80–95');
+    await expect(page.locator('#cadenceMetric')).not.toHaveClass(/cadLow/);
+    await expect(page.locator('#rideCue')).toBeHidden();
+  });
+
+  test('"Just ride" rides without targets or an end at the level the rider sets, and is saved as ridden', async ({ page }) => {
+    await openApp(page, '?dev&speed=10', 'paused');
+    await page.locator('#useSim').click();
+    await page.locator('#justRide').click();
+    await expect(page.locator('#ride')).toBeVisible();
+    await page.clock.runFor(3100);
+    await expect(page.locator('#segLabel')).toHaveText('Free ride');
+    await expect(page.locator('#mTarget')).toHaveText('–');
+    await expect(page.locator('#stepOf')).toHaveText('');
+    await expect(page.locator('#segTime')).toHaveText('');
+    await page.locator('#handle').click();
+    await expect(page.locator('#skipStep')).toBeHidden();
+    await expect(page.locator('#modeRow input[value="erg"]')).toBeDisabled();
+    await expect(page.locator('#modeRow input[value="free"]')).toBeChecked();
+    await expect(page.locator('#adj')).toHaveText('Level 30%');
+    await page.locator('#easier').click();
+    await expect.poll(() => held(page)).toBe(0.25);
+    await page.clock.runFor(9000);
+    await expect(page.locator('#rideElapsed')).toHaveText(/^1:\d\d ridden$/);
+    await endAndSave(page);
+    const ride = await page.evaluate(() => (window as unknown as Dev).wendoDev.app.profile.history.at(-1)!);
+    expect(ride).toMatchObject({ name: 'Just ride', completed: 1 });
+  });
+
+  test('a catalogue ride ridden in resistance mode shows its targets and leaves the level to the rider', async ({ page }) => {
+    await startRide(page, 'endurance', 'resistance');
+    await expect(page.locator('#mTarget')).not.toHaveText('–');
+    await page.locator('#handle').click();
+    await expect(page.locator('#modeRow input[value="resistance"]')).toBeChecked();
+    await expect(page.locator('#modeNote')).toHaveText('');
+    await expect.poll(() => held(page)).toBe(0.3);
+  });
+});
+
+test.describe('on a desktop', () => {
+  test.use({ viewport: DESKTOP });
+
+  test('keys pause, change the target, skip a step and set a lap; "?" shows them', async ({ page }) => {
+    await startRide(page, 'threshold');
+    await expect(page.locator('#stepOf')).toHaveText(/^Step 1 of \d+$/);
+    await page.keyboard.press('Space');
+    await expect(page.locator('#pauseOverlay')).toBeVisible();
+    await page.keyboard.press('Space');
+    await expect(page.locator('#pauseOverlay')).toBeHidden();
+    await page.keyboard.press('+');
+    await expect(page.locator('#adj')).toHaveText('105%');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('-');
+    await expect(page.locator('#adj')).toHaveText('95%');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('n');
+    await expect(page.locator('#stepOf')).toHaveText(/^Step 4 of \d+ · Interval 1\/\d+$/);
+    await page.clock.runFor(1000);
+    await page.keyboard.press('l');
+    await expect(page.locator('#toast')).toHaveText('Lap 1');
+    await page.keyboard.press('?');
+    await expect(page.locator('#drawer')).toBeVisible();
+    await expect(page.locator('#keyHelp')).toHaveAttribute('open', '');
+    await expect(page.locator('#keyHelp')).toContainText('Next step');
+    // keys typed into the sheet over the ride are not the ride's
+    await page.locator('#end').click();
+    await page.keyboard.press('n');
+    await expect(page.locator('#stepOf')).toHaveText(/^Step 4 of/);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#endSheet')).toBeHidden();
+  });
+});
