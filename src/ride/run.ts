@@ -72,7 +72,8 @@ export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: 
       scenery: app.settings.scenery,
       album: game?.albumSights() ?? [],
       longStreak: game?.longStreak() ?? false,
-      games: app.settings.games,
+      roadGames: app.settings.roadGames,
+      keptFrom: demo ? Infinity : MIN_SAMPLES,
       // a built-in road stays in its own world
       landmarks: !demo && !app.settings.everyone && !road?.world,
       seed: startAt,
