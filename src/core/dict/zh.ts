@@ -1,5 +1,10 @@
 // Chinese texts, keyed by the English text they translate.
 export const MAIN: Record<string, string> = {
+  'Steps skipped: {n}': '跳过的段：{n}',
+  'Minutes added: {n}': '加长的分钟：{n}',
+  'Intervals repeated: {n}': '重复的间歇：{n}',
+  'Laps set: {n}': '标记的圈：{n}',
+  'Partly in {mode}': '部分时间用{mode}',
   'This step is a minute longer.': '这一段延长了一分钟。',
   'One more round of this interval.': '这组间歇再来一轮。',
   'ERG is back for this step.': '这一段重新使用 ERG。',
