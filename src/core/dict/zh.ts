@@ -1,5 +1,16 @@
 // Chinese texts, keyed by the English text they translate.
 export const MAIN: Record<string, string> = {
+  'A step holds at most {n} messages.': '每段最多 {n} 条提示。',
+  '{rpm} rpm': '{rpm} rpm',
+  '1 message': '1 条提示',
+  '{n} messages': '{n} 条提示',
+  'Cadence and messages': '踏频和提示',
+  'Cadence (rpm), one number or a range': '踏频（rpm），一个数或一个范围',
+  'Message {n}: seconds into the step': '提示 {n}：这一段开始后的秒数',
+  'Message {n}': '提示 {n}',
+  'e.g. Spin easy, drink something': '例如：轻松踩，喝点水',
+  'Remove message {n}': '删除提示 {n}',
+  '+ Message': '+ 提示',
   'Steps skipped: {n}': '跳过的段：{n}',
   'Minutes added: {n}': '加长的分钟：{n}',
   'Intervals repeated: {n}': '重复的间歇：{n}',
