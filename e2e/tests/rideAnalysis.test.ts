@@ -155,6 +155,18 @@ test('the Progress tab shows the power curve, form in words, the FTP and the wee
   await shots(page, 'progress');
 });
 
+test('a ride saved before records kept bests gets them from its track, and the curve shows them', async ({ page }) => {
+  const old = ride({ at: NOW - 3 * DAY, durationSec: 600, best1min: 310 });
+  const flat: RideTrack = { power: new Array(600).fill(300), cadence: new Array(600).fill(90), hr: new Array(600).fill(0), target: [] };
+  await open(page, [old], { [old.at]: flat });
+  await expect
+    .poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('vantro.profile') ?? '{}') as { history: { bests?: Record<string, number> }[] }).history[0]?.bests))
+    .toEqual({ 5: 300, 10: 300, 15: 300, 30: 300, 60: 300, 120: 300, 180: 300, 300: 300, 600: 300 });
+  await page.locator('#youBtn').click();
+  await page.locator('#tabBtn-progress').click();
+  await expect(page.locator('#tab-progress .progCurve table tr', { hasText: '10 min' }).locator('td')).toHaveText(['300 W', '300 W', '300 W']);
+});
+
 test('the Progress tab in Chinese', async ({ page }) => {
   await open(page, history(), {}, 'zh');
   await page.locator('#youBtn').click();

@@ -7,6 +7,7 @@ interface Dev {
       profile: { history: { name: string; route?: string; climb?: number; km?: number }[] };
       routes: { name: string; d: number[] }[];
       ride: { samples: unknown[] } | null;
+      trainer: { state?: { grade: number | null } } | null;
     };
   };
 }
@@ -76,6 +77,13 @@ test('a built-in climb is ridden with the simulator to its finish: the strip sho
   await expect(page.locator('#routeFacts')).toContainText('Top in');
   await expect(page.locator('#routeFacts')).toContainText('m climbed');
   await expect(page.locator('#routeFacts')).toContainText('Arrival');
+  // the simulated trainer was given the road's grade, not the workout's watts
+  const felt = await page.evaluate(() => (window as unknown as Dev).wendoDev.app.trainer?.state?.grade ?? null);
+  const shown = Number((await page.locator('#routeGrade').textContent())!.replace(' %', ''));
+  expect(felt).not.toBeNull();
+  expect(felt!).toBeGreaterThan(1);
+  // the screen is drawn four times a second, the trainer told at every tick: the bike moves between them
+  expect(Math.abs(felt! - shown)).toBeLessThan(1.5);
   // the finish ends the ride before the workout's 45 minutes
   await page.clock.runFor(90_000);
   await expect(page.locator('#summary')).toBeVisible({ timeout: 20_000 });

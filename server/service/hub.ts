@@ -5,7 +5,7 @@ import type { WebSocket } from 'ws';
 import type { Config } from './config';
 import { crowdFor, crowdView, type CrowdView } from './crowd';
 import type { CrowdEntry, FanOut, RiderEvent } from './fanout';
-import { addressLimit, type Limits } from './limits';
+import { addressKey, addressLimit, type Limits } from './limits';
 import type { Rider, Storage } from './storage';
 import { appVersion, finiteIn, friendCode, isObject, nestedDeeper, parseJson, riderId, riderName, text } from './validate';
 import { errorText } from '../../src/platform/errorText';
@@ -19,6 +19,7 @@ const LOOK_NESTING_MAX = 16;
 const WHO_REFRESH_MS = 5000;
 export const NEW_RIDER_ADDS = 'New riders can add only a few friends at first. Try again a little later.';
 const FRIENDS_MAX = 200;
+const REMOVALS_MAX = 10_000;
 
 type State = Record<string, unknown>;
 
@@ -59,6 +60,12 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: Log
   const conns = new Set<Conn>();
   const byRider = new Map<string, Conn>();
   const crowd = new Map<number, CrowdEntry>();
+  /**
+   * Who was removed from whose list while connected from which address (as counted), for the
+   * young-rider time: a rider who comes back at once under a new id and a new code is still known.
+   */
+  const removals = new Map<string, { rider: string; at: number }>();
+  const removalKey = (by: string, address: string): string => `${by} ${addressKey(address)}`;
   let flushTimer: NodeJS.Timeout | null = null;
 
   /** The text of a message handed to many connections, made once. */
@@ -373,6 +380,10 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: Log
       }
       // riders made moments ago from one address share a few adds: throwaway riders cannot fill anyone's list
       const young = me.created !== undefined && now - me.created < cfg.youngRiderMs;
+      const removed = young && cfg.addressLimits ? removals.get(removalKey(other.id, c.address)) : undefined;
+      if (removed && now - removed.at < cfg.youngRiderMs && removed.rider !== me.id && (await storage.blocks(other.id, removed.rider))) {
+        return send(c, { type: 'added', ok: false, error: 'Nobody has this friend code.' });
+      }
       if (young && !(await fromAddress('young-adds', c.address, 1, cfg.youngAddsPerAddress, cfg.youngRiderMs))) {
         return send(c, { type: 'added', ok: false, error: NEW_RIDER_ADDS });
       }
@@ -390,7 +401,19 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: Log
     if (!code) return shut(c, CLOSE_POLICY, 'bad code');
     const other = await storage.riderByCode(code);
     if (!other) return;
-    await storage.removeFriends(me.id, other.id, Date.now());
+    const now = Date.now();
+    await storage.removeFriends(me.id, other.id, now);
+    const theirs = byRider.get(other.id);
+    if (theirs) {
+      // old marks go first, and there are never more than a bounded number
+      for (const [k, v] of removals) {
+        if (now - v.at < cfg.youngRiderMs && removals.size < REMOVALS_MAX) break;
+        removals.delete(k);
+      }
+      const key = removalKey(me.id, theirs.address);
+      removals.delete(key);
+      removals.set(key, { rider: other.id, at: now });
+    }
     await sendFriends(c);
     await fanout.toRider(other.id, { kind: 'friends' });
   }

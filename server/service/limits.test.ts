@@ -296,6 +296,34 @@ describe('friend adds', () => {
   });
 });
 
+describe('a removal', () => {
+  it('holds against a rider who comes back at once under a new id and a new code from the same address', async () => {
+    await start();
+    const ben = await helloRider(svc!.url, newRider('Ben'));
+    const anna = await helloRider(svc!.url, newRider('Anna'));
+    const addBen = async (who: { rider: SocketRider }) => {
+      const answer = who.rider.coming('added');
+      who.rider.send({ type: 'add', code: ben.code });
+      return answer;
+    };
+    expect(await addBen(anna)).toMatchObject({ ok: true });
+    const emptied = anna.rider.coming('friends', (m) => (m.friends as unknown[]).length === 0);
+    ben.rider.send({ type: 'remove', code: anna.code });
+    await emptied;
+    const fresh = await helloRider(svc!.url, newRider('Anna'));
+    expect(await addBen(fresh)).toEqual({ type: 'added', ok: false, error: 'Nobody has this friend code.' });
+    // a rider of longer standing behind the same address is not held off
+    const old = newRider('Neighbour');
+    await svc!.storage.createRider(old, Date.now() - 86_400_000);
+    expect(await addBen(await helloRider(svc!.url, old))).toMatchObject({ ok: true });
+    // once Ben adds Anna back, the new id may add him too
+    const back = ben.rider.coming('added');
+    ben.rider.send({ type: 'add', code: anna.code });
+    expect(await back).toMatchObject({ ok: true });
+    expect(await addBen(fresh)).toMatchObject({ ok: true });
+  });
+});
+
 describe('small things from outside', () => {
   it('answers 400 to deep nesting, bad Base64 and 413 to an oversized chunked body', async () => {
     await start();

@@ -117,6 +117,21 @@ describe('settings repair', () => {
     expect(repair({ scenery }).scenery).toBe(want);
   });
 
+  // Older apps stored an on/off switch for the road games.
+  it.each([
+    [{}, 'easy'],
+    [{ games: true }, 'easy'],
+    [{ games: false }, 'off'],
+    [{ roadGames: 'always' }, 'always'],
+    [{ roadGames: 'always', games: false }, 'always'],
+    [{ roadGames: 'sometimes', games: false }, 'off'],
+    [{ roadGames: 7 }, 'easy'],
+  ])('stored %j gives road games %s', (fields, want) => {
+    const s = repair(fields);
+    expect(s.roadGames).toBe(want);
+    expect('games' in s).toBe(false);
+  });
+
   it('an unparsable text gives all defaults with the new friend code', () => {
     const s = repair('{"code": "ABCD');
     expect(s).toEqual(defaultSettings('NEWCODE2', 'km'));

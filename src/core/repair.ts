@@ -1,6 +1,6 @@
 // Reading stored records over their defaults, and repairing what older
 // versions or other phones left behind.
-import type { AppSettings, Levels, LevelKind, RiderProfile } from './records';
+import type { AppSettings, Levels, LevelKind, RiderProfile, RoadGamesSetting } from './records';
 import { defaultLevels } from './levels';
 import { roundHalfUp } from './round';
 import { normalizeLook } from './look';
@@ -104,6 +104,17 @@ export function validCoachCode(v: unknown): v is string {
   return isCoachCode(v);
 }
 
+const ROAD_GAMES: readonly RoadGamesSetting[] = ['easy', 'always', 'off'];
+
+/** The road-games setting from a stored or sent one, else from the on/off switch of older apps, else `fallback`. */
+export function roadGamesOf(v: unknown, olderSwitch: unknown, fallback: RoadGamesSetting): RoadGamesSetting {
+  const known = ROAD_GAMES.find((k) => k === v);
+  if (known) return known;
+  // "on" from an older app keeps a newer choice of when
+  if (typeof olderSwitch === 'boolean') return olderSwitch ? (fallback === 'off' ? 'easy' : fallback) : 'off';
+  return fallback;
+}
+
 /** Settings repair at start-up, in place. `rawText` is the stored text as read. */
 export function repairSettings(settings: AppSettings, rawText: string | null, dev: boolean, now: number): AppSettings {
   const s = settings as AppSettings & { world?: unknown };
@@ -112,6 +123,9 @@ export function repairSettings(settings: AppSettings, rawText: string | null, de
     delete s.world;
   }
   s.scenery = normaliseScenery(s.scenery);
+  // the defaults fill a missing field: only a stored one outweighs the on/off switch of older apps
+  s.roadGames = roadGamesOf((rawText ?? '').includes('"roadGames"') ? s.roadGames : undefined, (s as { games?: unknown }).games, 'easy');
+  delete (s as { games?: unknown }).games;
   if (!Array.isArray(s.owned)) s.owned = [];
   const friends = friendsRecordOf(s.friendsMax, s.friendsAt, now);
   s.friendsMax = friends.max;

@@ -385,7 +385,7 @@ describe('snapshots', () => {
         owned: ['scarf', 'cape', 7],
         friendsMax: 1,
         friendsAt: { 1: 100 },
-        prefs: { units: 'mi', world: 'country', music: false },
+        prefs: { units: 'mi', world: 'country', music: false, difficulty: 250 },
       },
       false,
       NOW,
@@ -396,7 +396,7 @@ describe('snapshots', () => {
     expect(app.settings.owned.sort()).toEqual(['cape', 'hat', 'scarf']);
     expect(app.settings.friendsMax).toBe(3);
     expect(app.settings.friendsAt).toEqual({ 3: 500, 1: 100 });
-    expect(app.settings).toMatchObject({ units: 'mi', scenery: 'journey', music: false, sfx: true });
+    expect(app.settings).toMatchObject({ units: 'mi', scenery: 'journey', music: false, sfx: true, difficulty: 100 });
   });
 
   it('joining takes the id and the friend code; empty fields do not replace', () => {
@@ -410,11 +410,31 @@ describe('snapshots', () => {
     expect(app.settings.scenery).toBe('journey');
   });
 
+  // An older phone sends only the on/off switch; a newer one sends both, for the older ones.
+  it.each([
+    ['an older phone switching them off', 'always', { games: false }, 'off'],
+    ['an older phone switching them on', 'always', { games: true }, 'always'],
+    ['an older phone switching them on again', 'off', { games: true }, 'easy'],
+    ['a newer phone', 'off', { roadGames: 'always', games: true }, 'always'],
+    ['a phone saying nothing of them', 'always', { units: 'mi' }, 'always'],
+  ] as const)('road games from %s', (_, mine, prefs, want) => {
+    const app = makeApp();
+    writableRecords(app).settings.roadGames = mine;
+    applyRiderSnapshot(app, { prefs }, false, NOW);
+    expect(app.settings.roadGames).toBe(want);
+  });
+
+  it('sends the road games both ways, for older phones', () => {
+    const app = makeApp();
+    writableRecords(app).settings.roadGames = 'off';
+    expect(riderSnapshot(app).prefs).toMatchObject({ roadGames: 'off', games: false });
+  });
+
   it('the snapshots made on one phone carry its rider over to another', () => {
     const one = makeApp();
     Object.assign(one.profile, { name: 'Ann', weightKg: 58, experience: 'regular', sex: 'f', ftp: 205, maxHr: 188, lastTestAt: 4321 });
     one.profile.levels.tempo = 3.5;
-    Object.assign(one.settings, { units: 'mi', scenery: 'snow', games: false, length: 45, music: false, sfx: false, mini: false, stravaAuto: false, owned: ['cape'] });
+    Object.assign(one.settings, { units: 'mi', scenery: 'snow', roadGames: 'always', length: 45, music: false, sfx: false, mini: false, stravaAuto: false, difficulty: 70, owned: ['cape'] });
     writableRecords(one).customs = [{ id: 'c1', name: 'Hills', steps: [{ min: 5, pct: 60 }] }];
     const other = makeApp({ profile: defaultProfile('id-2'), settings: defaultSettings('OTHERCDE', 'km') });
     applyRiderSnapshot(other, JSON.parse(JSON.stringify(riderSnapshot(one))), true, NOW);

@@ -725,6 +725,19 @@ describe('the road\'s grade', () => {
     expect(logged("following the road's grade in resistance levels")).toBe(1);
   });
 
+  it('waits for a slow level range before the first level, and sends the grade the ride gives meanwhile', async () => {
+    const trainer = new FtmsTrainer({ features: 'both', levels: { min: 0, max: 20, increment: 1 } });
+    const { link } = await drive(trainer, 'ble', (t) => {
+      const read = t.read.bind(t);
+      t.read = async (service, characteristic) => {
+        if (characteristic === UUID.resistanceRange) await new Promise((r) => setTimeout(r, 2500));
+        return read(service, characteristic);
+      };
+    });
+    await ride(link, [[0, 0], [1, 2], [2, 6]]);
+    expect(trainer.writesOf(0x04).map((w) => [(w.at - T0) / 1000, w.value])).toEqual([[2.5, 10]]);
+  });
+
   it('moves the levels only when the level changes, at most once a second, and keeps them from the steering', async () => {
     const { link, trainer } = await trainerRig({ features: 'resistance', levels: { min: 0, max: 20, increment: 1 } }, (t) => {
       t.powerOverride = 100;

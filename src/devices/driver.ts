@@ -79,6 +79,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
   let gradeQueued = false;
   let gradeTimer: TimerId | null = null;
   let rangeKnown = false;
+  let rangeReading = false;
   let noSlopeLogged = false;
   let bounds: LevelRange = { ...DEFAULT_LEVELS };
   let lastStepAt = 0;
@@ -190,9 +191,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
   /** What the grade asks of the trainer now: hundredths of a percent to simulate, or a level. */
   function gradeWanted(): number {
     const sent = trainerGrade(grade ?? 0, difficulty);
-    if (slopeWay === 'simulation') return Math.round(sent * 100);
-    const steps = Math.round((gradeShare(sent) * (bounds.max - bounds.min)) / bounds.increment);
-    return clampLevel(bounds.min + steps * bounds.increment);
+    return slopeWay === 'simulation' ? Math.round(sent * 100) : heldLevel(gradeShare(sent));
   }
 
   function gradeMoved(value: number): boolean {
@@ -207,7 +206,10 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
       noSlopeLogged = true;
       return;
     }
-    if (slopeWay === 'levels' && !rangeKnown) return readRangeThen();
+    if (slopeWay === 'levels' && (!rangeKnown || rangeReading)) {
+      if (!rangeKnown) readRangeThen();
+      return;
+    }
     const value = gradeWanted();
     if (!forced && !gradeMoved(value)) return;
     const now = clock.now();
@@ -242,6 +244,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
   /** A trainer steered by targets tells its level range only when the grade first needs it. */
   function readRangeThen(): void {
     rangeKnown = true;
+    rangeReading = true;
     const mine = generation;
     void transport
       .read(UUID.fitnessMachine, UUID.resistanceRange)
@@ -253,7 +256,9 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
         // the default range stands
       })
       .then(() => {
-        if (mine === generation) sendGrade(true);
+        if (mine !== generation) return;
+        rangeReading = false;
+        sendGrade(true);
       });
   }
 
@@ -479,6 +484,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
     controlled = control;
     slopeWay = !control ? 'none' : features.simulation ? 'simulation' : features.resistance ? 'levels' : 'none';
     rangeKnown = next === 'resistance';
+    rangeReading = false;
 
     if (next === 'resistance') {
       try {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { RideMoment } from '../core/records';
 import { ride } from '../../test/support/rides';
-import { chartColumns, chartGeometry } from './detailChart';
+import { chartColumns, chartGeometry, chartReading, secondAtX, xOfSecond } from './detailChart';
+import { chartTableRows, cursorKey, readingText } from './detailChartView';
 import { detailMeta, momentNote, momentSpeed, momentTabs, stravaRow } from './detailModel';
 import { speedText } from '../scene/overlays';
 
@@ -131,4 +132,47 @@ describe('the Strava row', () => {
   });
 
   it('offers no upload without a track', () => expect(stravaRow({}, { connected: true, queued: false, hasTrack: false })).toEqual({ state: 'empty' }));
+});
+
+describe('reading the chart at a second', () => {
+  it.each<[string, number | null, number, number | null]>([
+    ['ArrowRight', null, 3600, 0],
+    ['ArrowRight', 0, 3600, 15],
+    ['ArrowUp', 15, 3600, 30],
+    ['ArrowLeft', null, 3600, 3599],
+    ['ArrowDown', 10, 3600, 0],
+    ['PageUp', 0, 3600, 150],
+    ['PageDown', 100, 3600, 0],
+    ['Home', 900, 3600, 0],
+    ['End', 0, 3600, 3599],
+    ['ArrowRight', 99, 100, 99],
+    ['Enter', 5, 100, null],
+  ])('%s from %s in %i seconds goes to %s', (key, at, seconds, want) => {
+    expect(cursorKey(key, at, seconds)).toBe(want);
+  });
+
+  it('finds the second under a point of the plot, held inside the ride', () => {
+    expect([0, 46, 300, 554, 600].map((x) => secondAtX(x, 101))).toEqual([0, 0, 50, 100, 100]);
+    expect(xOfSecond(50, 101)).toBe(300);
+    expect(secondAtX(300, 1)).toBe(0);
+  });
+
+  it('reads the values of one second, and says nothing of what the track does not have', () => {
+    const t = { power: [100, 250.4], hr: [0, 151], target: [200, 240], cadence: [0, 88], alt: [12, 14.6] };
+    expect(chartReading(t, 1)).toEqual({ second: 1, power: 250, target: 240, hr: 151, cadence: 88, alt: 14.6 });
+    expect(chartReading({ ...t, alt: undefined, target: [] }, 0)).toEqual({ second: 0, power: 100, target: null, hr: null, cadence: 0, alt: null });
+    expect(chartReading({ power: [90], hr: [0], target: [], cadence: [0] }, 7)).toMatchObject({ second: 0, cadence: null });
+  });
+
+  it('writes the read-out and a table of whole-minute spans for a screen reader', () => {
+    expect(readingText({ second: 754, power: 245, target: 240, hr: 150, cadence: 90, alt: 120.4 })).toBe('12:34 · 245 W · target 240 W · ♥ 150 · 90 rpm · 120 m');
+    expect(readingText({ second: 3725, power: 0, target: null, hr: null, cadence: null, alt: null })).toBe('1:02:05 · 0 W');
+    const rows = chartTableRows({ power: [...new Array(60).fill(100), ...new Array(30).fill(200)], hr: new Array(90).fill(0), target: [], cadence: new Array(90).fill(90) });
+    expect(rows).toEqual([
+      { from: 0, to: 60, power: 100, target: null, hr: null, cadence: 90, alt: null },
+      { from: 60, to: 90, power: 200, target: null, hr: null, cadence: 90, alt: null },
+    ]);
+    // three hours in 9-minute spans: 20 rows
+    expect(chartTableRows({ power: new Array(10800).fill(1), hr: [], target: [], cadence: [] })).toHaveLength(20);
+  });
 });

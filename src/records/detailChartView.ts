@@ -72,12 +72,14 @@ export function readingText(r: ChartReading): string {
 export function cursorKey(key: string, at: number | null, seconds: number): number | null {
   const step = Math.max(1, Math.round(seconds / CHART.columns));
   const last = Math.max(0, seconds - 1);
-  const from = at ?? (key === 'ArrowLeft' || key === 'PageUp' ? last + step : -step);
+  // as on a slider: right and up go on, left and down go back
+  const back = key === 'ArrowLeft' || key === 'ArrowDown' || key === 'PageDown';
+  const from = at ?? (back ? last + step : -step);
   let to: number;
-  if (key === 'ArrowRight') to = from + step;
-  else if (key === 'ArrowLeft') to = from - step;
-  else if (key === 'PageDown') to = from + 10 * step;
-  else if (key === 'PageUp') to = from - 10 * step;
+  if (key === 'ArrowRight' || key === 'ArrowUp') to = from + step;
+  else if (key === 'ArrowLeft' || key === 'ArrowDown') to = from - step;
+  else if (key === 'PageUp') to = from + 10 * step;
+  else if (key === 'PageDown') to = from - 10 * step;
   else if (key === 'Home') to = 0;
   else if (key === 'End') to = last;
   else return null;

@@ -5,10 +5,11 @@ export const FIT_ENUM = 0x00;
 export const FIT_UINT8 = 0x02;
 export const FIT_STRING = 0x07;
 export const FIT_UINT16 = 0x84;
+export const FIT_SINT16 = 0x83;
 export const FIT_UINT32 = 0x86;
 export const FIT_UINT32Z = 0x8c;
 
-export type FitBaseType = typeof FIT_ENUM | typeof FIT_UINT8 | typeof FIT_STRING | typeof FIT_UINT16 | typeof FIT_UINT32 | typeof FIT_UINT32Z;
+export type FitBaseType = typeof FIT_ENUM | typeof FIT_UINT8 | typeof FIT_STRING | typeof FIT_UINT16 | typeof FIT_SINT16 | typeof FIT_UINT32 | typeof FIT_UINT32Z;
 
 export interface FitField {
   num: number;
@@ -40,6 +41,7 @@ export function fitCrc(bytes: Uint8Array, from = 0, to = bytes.length, crc = 0):
 function fixedSize(type: FitBaseType): number {
   switch (type) {
     case FIT_UINT16:
+    case FIT_SINT16:
       return 2;
     case FIT_UINT32:
     case FIT_UINT32Z:
@@ -69,6 +71,12 @@ function fitNumber(v: number, type: FitBaseType): number {
   if (r <= 0) return 0;
   const max = maxOf(type);
   return r > max ? max : r;
+}
+
+/** Rounded with halves up, held within a signed 16-bit number short of its "no value" (0x7fff). */
+function signed16(v: number): number {
+  if (!Number.isFinite(v)) return 0;
+  return Math.max(-32768, Math.min(32766, Math.floor(v + 0.5)));
 }
 
 const encoder = new TextEncoder();
@@ -142,6 +150,10 @@ export class FitWriter {
         }
         case FIT_UINT16:
           view.setUint16(p, fitNumber(f.value as number, f.type), true);
+          p += 2;
+          break;
+        case FIT_SINT16:
+          view.setInt16(p, signed16(f.value as number), true);
           p += 2;
           break;
         case FIT_UINT32:

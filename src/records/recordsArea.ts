@@ -12,6 +12,9 @@ import { byId, setText } from '../core/dom';
 import { translate } from '../core/i18n';
 import { clock } from '../platform/clock';
 import { errorText } from '../platform/errorText';
+import { hasTrack } from '../core/tracks';
+import { updateProfile } from '../core/store';
+import { rideBests } from '../training/bests';
 
 export interface RecordsArea {
   /** Opens a saved ride's detail screen; `from` is where its back button leads. */
@@ -60,6 +63,7 @@ export function startRecords(app: App, parts: RecordsParts): RecordsArea {
   });
   app.events.on('rideUploadChanged', ({ at }) => detail.redrawStrava(at));
   wireDownloadAll(app);
+  void tracksReady(app).then(() => keepBestsOfOlderRides(app));
   app.events.on('stravaLinkChanged', () => {
     const at = detail.shown();
     if (at !== null) detail.redrawStrava(at);
@@ -103,4 +107,40 @@ function wireDownloadAll(app: App): void {
       }
     })();
   });
+}
+
+/** Between the tracks read, a moment for the page; longer while a ride runs. */
+const BACKFILL_GAP_MS = 40;
+const BACKFILL_RIDING_MS = 60_000;
+
+/**
+ * Rides saved before their records kept bests, whose tracks are still here,
+ * get their bests worked out once, a track at a time in the background, so
+ * the power curve has them before their tracks give way to newer rides.
+ */
+function keepBestsOfOlderRides(app: App): void {
+  const todo = app.profile.history.filter((r) => r.bests === undefined && hasTrack(app, r.at)).map((r) => r.at);
+  if (todo.length === 0) return;
+  const found = new Map<number, Record<string, number>>();
+  const step = (): void => {
+    if (app.ride) {
+      clock().setTimeout(step, BACKFILL_RIDING_MS);
+      return;
+    }
+    const at = todo.shift();
+    if (at !== undefined) {
+      const track = loadTrack(app, at);
+      if (track && Array.isArray(track.power) && track.power.length > 0) {
+        const b = rideBests(track);
+        if (Object.keys(b).length > 0) found.set(at, b);
+      }
+    }
+    if (todo.length > 0) {
+      clock().setTimeout(step, BACKFILL_GAP_MS);
+      return;
+    }
+    if (found.size === 0) return;
+    updateProfile(app, (p) => ({ ...p, history: p.history.map((r) => (r.bests === undefined && found.has(r.at) ? { ...r, bests: found.get(r.at)! } : r)) }));
+  };
+  clock().setTimeout(step, BACKFILL_GAP_MS);
 }

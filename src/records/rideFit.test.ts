@@ -329,3 +329,29 @@ describe('pauses and laps in the ride file', () => {
     expect(m.eventMesgs).toHaveLength(2);
   });
 });
+
+describe('a ride on a road', () => {
+  // 20 s: 10 s up 3 m a second over 6 m (50 %, as the heights say), 10 s down 1 m a second over 10 m
+  const alt = [...Array.from({ length: 10 }, (_, k) => 100 + 3 * k), ...Array.from({ length: 10 }, (_, k) => 127 - k)];
+  const dist = [...Array.from({ length: 10 }, (_, k) => 6 * k), ...Array.from({ length: 10 }, (_, k) => 60 + 10 * k)];
+  const road = (): RideTrack => ({ ...plainTrack(20), target: Array<number>(20).fill(150), alt, dist });
+
+  it('carries each second’s height and grade, the road’s metres, and the ascent of session and laps, as the FIT SDK reads them', () => {
+    const track = road();
+    const laps = [{ from: 0, to: 10, rest: false }, { from: 10, to: 20, rest: false }];
+    const m = decode(rideFitFile({ ...input(track), analysis: analyseRide(ride({ at: AT, ftp: FTP }), track, 70, laps) }));
+    expect(m.recordMesgs.map((r) => r.altitude)).toEqual(alt);
+    expect(m.recordMesgs.map((r) => r.distance)).toEqual(dist);
+    expect(m.recordMesgs.slice(1, 10).map((r) => r.grade)).toEqual(Array<number>(9).fill(50));
+    expect(m.recordMesgs.slice(11).map((r) => r.grade)).toEqual(Array<number>(9).fill(-10));
+    expect(m.sessionMesgs[0]).toMatchObject({ totalAscent: 27, totalDescent: 9, totalDistance: 150 });
+    expect(m.lapMesgs.map((l) => [l.totalAscent, l.totalDescent])).toEqual([[27, 0], [0, 9]]);
+  });
+
+  it('leaves height, grade and ascent out of a ride on the flat', () => {
+    const m = decode(rideFitFile(input(plainTrack(30))));
+    expect(m.recordMesgs[0]!.altitude).toBeUndefined();
+    expect(m.recordMesgs[0]!.grade).toBeUndefined();
+    expect(m.sessionMesgs[0]!.totalAscent).toBeUndefined();
+  });
+});

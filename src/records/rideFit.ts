@@ -2,7 +2,7 @@
 import type { RideRecord, RideTrack } from '../core/records';
 import { analyseRide, type Lap, type RideAnalysis } from '../training/metrics';
 import { rideLaps } from '../training/laps';
-import { FIT_ENUM, FIT_STRING, FIT_UINT16, FIT_UINT32, FIT_UINT32Z, FIT_UINT8, FitWriter, type FitField } from './fitWriter';
+import { FIT_ENUM, FIT_SINT16, FIT_STRING, FIT_UINT16, FIT_UINT32, FIT_UINT32Z, FIT_UINT8, FitWriter, type FitField } from './fitWriter';
 
 export const FIT_MEDIA_TYPE = 'application/vnd.ant.fit';
 
@@ -97,6 +97,34 @@ function summaryFields(l: Lap, spanStart: number, spanEnd: number, offset: 0 | 1
   ];
 }
 
+/** Metres climbed and descended over the seconds [from, to) of the heights. */
+export function ascent(alt: readonly number[], from: number, to: number): { up: number; down: number } {
+  let up = 0;
+  let down = 0;
+  for (let i = Math.max(1, from); i < to; i++) {
+    const step = (alt[i] ?? 0) - (alt[i - 1] ?? 0);
+    if (step > 0) up += step;
+    else down -= step;
+  }
+  return { up, down };
+}
+
+/** The grade at each second, percent: its rise over the metres covered since the last second that moved. */
+export function secondGrades(alt: readonly number[], dist: readonly number[]): number[] {
+  const out = new Array<number>(alt.length);
+  let grade = 0;
+  let from = 0;
+  for (let i = 0; i < alt.length; i++) {
+    const run = (dist[i] ?? 0) - (dist[from] ?? 0);
+    if (run >= 1) {
+      grade = (100 * ((alt[i] ?? 0) - (alt[from] ?? 0))) / run;
+      from = i;
+    }
+    out[i] = grade;
+  }
+  return out;
+}
+
 /**
  * The wall-clock seconds paused before each second of the track, from its
  * pause marks (at the second the ride went on, with the seconds it stood).
@@ -149,8 +177,18 @@ export function rideFitFile(input: RideFitInput): Uint8Array {
   w.message(3, MESG_EVENT, [u32(253, start), en(0, 0), en(1, 0), u8(4, 0)]);
 
   const { speed, dist, laps } = a;
+  // on a road every second also carries its height and grade
+  const alt = track.alt && track.alt.length === n ? track.alt : null;
+  const grades = alt ? secondGrades(alt, dist) : null;
   // One field list reused for every second: the writer reads it at once.
   const rec: FitField[] = [u32(253, 0), u32(5, 0), u16(6, 0), u16(7, 0), u8(3, 0), u8(4, 0)];
+  if (alt) rec.push(u16(2, 0), { num: 9, type: FIT_SINT16, value: 0 });
+  // total ascent and descent: fields 21 and 22 of a lap, 22 and 23 of the session
+  const climb = (from: number, to: number, offset: 0 | 1): FitField[] => {
+    if (!alt) return [];
+    const { up, down } = ascent(alt, from, to);
+    return [u16(21 + offset, clamp16(up)), u16(22 + offset, clamp16(down))];
+  };
   // seconds paused before the second written, and at each lap's start
   let off = 0;
   const lapStart: number[] = [];
@@ -171,6 +209,11 @@ export function rideFitFile(input: RideFitInput): Uint8Array {
       rec[3]!.value = clamp16(track.power[k] ?? 0);
       rec[4]!.value = heartRate(track.hr[k] ?? 0);
       rec[5]!.value = cadence(track.cadence[k] ?? 0);
+      if (alt) {
+        // altitude is written with a scale of 5 and an offset of 500 m
+        rec[6]!.value = Math.min(65534, Math.max(0, ((alt[k] ?? 0) + 500) * 5));
+        rec[7]!.value = (grades![k] ?? 0) * 100;
+      }
       w.message(4, MESG_RECORD, rec);
     }
     const lastLap = li === laps.length - 1;
@@ -182,6 +225,7 @@ export function rideFitFile(input: RideFitInput): Uint8Array {
       en(24, lastLap ? 7 : 0),
       en(25, SPORT_CYCLING),
       en(39, SUB_SPORT_INDOOR),
+      ...climb(lap.from, lap.to, 0),
     ]);
   }
   // A ride without a second still closes its timer.
@@ -200,6 +244,7 @@ export function rideFitFile(input: RideFitInput): Uint8Array {
     u16(35, clamp16(ride.tss * 10)),
     u16(36, ftp > 0 ? clamp16((ride.np / ftp) * 1000) : NO_VALUE_16),
     u16(45, ftp > 0 ? clamp16(ftp) : NO_VALUE_16),
+    ...climb(0, n, 1),
   ]);
   w.message(7, MESG_ACTIVITY, [
     u32(253, end),

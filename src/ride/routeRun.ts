@@ -2,8 +2,6 @@
 // its grade each second in slope mode (ERG keeps the targets otherwise and the
 // bike still moves along the road), the finish ends the ride, and every
 // recorded second keeps the height and the distance along the road.
-import type { App } from '../core/app';
-import { feelGrade } from '../devices/hub';
 import { appLog } from '../core/log';
 import { roundHalfUp } from '../core/round';
 import { climbed, heightAt } from '../routes/profile';
@@ -27,22 +25,18 @@ export function startRouteRun(route: RideRoute, picture: RidePicture, slope: boo
   return { route, slope, alt: [], dist: [], finished: false };
 }
 
-export function sendGrade(app: App, percent: number): void {
-  feelGrade(app, roundHalfUp(percent, 1));
-}
-
 /**
  * After each ride tick: the road's height and distance for every second the
  * session recorded since, the grade to the trainer, and whether the road ended.
  */
-export function routeTick(app: App, run: RouteRun, picture: RidePicture, recorded: number, riding: boolean): 'finish' | null {
+export function routeTick(feelGrade: (percent: number) => void, run: RouteRun, picture: RidePicture, recorded: number, riding: boolean): 'finish' | null {
   const at = Math.min(picture.roadMetres(), run.route.length);
   const h = heightAt(run.route.profile, at);
   while (run.alt.length < recorded) {
     run.alt.push(roundHalfUp(h, 1));
     run.dist.push(Math.round(at));
   }
-  if (run.slope && riding) sendGrade(app, picture.grade());
+  if (run.slope && riding) feelGrade(roundHalfUp(picture.grade(), 1));
   if (!run.finished && at >= run.route.length) {
     run.finished = true;
     appLog('ride', 'the road reached its finish');

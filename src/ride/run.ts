@@ -72,7 +72,8 @@ export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: 
       scenery: app.settings.scenery,
       album: game?.albumSights() ?? [],
       longStreak: game?.longStreak() ?? false,
-      games: app.settings.games,
+      roadGames: app.settings.roadGames,
+      keptFrom: demo ? Infinity : MIN_SAMPLES,
       // a built-in road stays in its own world
       landmarks: !demo && !app.settings.everyone && !road?.world,
       seed: startAt,
@@ -113,7 +114,7 @@ export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: 
       if (!routeRun) return;
       // the road starts where the countdown ends
       if (tick.countdown > 0) picture.setRoad(routeRun.route.profile);
-      if (routeTick(app, routeRun, picture, session.samples.length, tick.paused === null) === 'finish') session.end();
+      if (routeTick((g) => r.parts.devices.feelGrade(g), routeRun, picture, session.samples.length, tick.paused === null) === 'finish') session.end();
     },
     onEnd: () => rideEnd(r),
     onPaused: (reason) => logPause(reason),
@@ -134,7 +135,7 @@ export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: 
   clock().requestFrame(() => measureTopInset(r));
   picture.start();
   if (road) {
-    routeRun = startRouteRun(road, picture, true);
+    routeRun = startRouteRun(road, picture, session.mode === 'slope');
     st.run.route = routeRun;
     const scene = r.parts.scene?.rideScene;
     if (road.world && scene) scene.world = road.world;

@@ -37,6 +37,7 @@ export function rideStats(r: RideRecord, track: RideTrack | null, units: Units, 
     const s = split(formatSpeed(r.durationSec > 0 ? (r.km * 1000) / r.durationSec : 0, units, locale));
     top.push({ caption: translate('Distance'), value: d.value, unit: d.unit }, { caption: translate('Avg speed'), value: s.value, unit: s.unit });
   }
+  if (typeof r.climb === 'number' && Number.isFinite(r.climb)) top.push(tile('Climbed', formatNumber(r.climb, 0, locale), 'm'));
   const cadences = track ? track.cadence.filter((c) => c > 0) : [];
   const avgCadence = cadences.length > 0 ? Math.round(cadences.reduce((a, b) => a + b, 0) / cadences.length) : null;
   const work = Math.round((r.avgPower * r.durationSec) / 1000);

@@ -15,7 +15,8 @@ import { showScreen } from '../core/screens';
 export function showSummary(r: RideCtx, finished: FinishedRide, note = ''): void {
   const { ride } = finished;
   r.st.pending = { ride, track: finished.track };
-  setText(byId('sumName'), finished.ownName ? ride.name : translateName(ride.name));
+  const name = finished.ownName ? ride.name : translateName(ride.name);
+  setText(byId('sumName'), ride.route ? translate('{ride} on {road}', { ride: name, road: translateName(ride.route) }) : name);
   const line = byId('sumNote');
   if (line) {
     setText(line, note);

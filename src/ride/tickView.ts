@@ -74,6 +74,7 @@ export function onRideTick(r: RideCtx, tick: RideTick): void {
       cadence: reading.cadence,
       friends: friends.map((code) => ({ code, cadence: cadences.get(code) ?? 0 })),
       away: away(r),
+      ridden: run.session.samples.length,
     });
   }
 

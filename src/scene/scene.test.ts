@@ -96,6 +96,69 @@ describe('RideScene', () => {
     expect(r.scene.crank.get('me')).not.toBe(c1);
   });
 
+  describe('on a road with hills', () => {
+    // 2 km flat, then 4 km at 6 %
+    const road = { d: [0, 2000, 6000], e: [100, 100, 340] };
+    const settle = (r: Rig, at: number): void => {
+      r.scene.road = road;
+      r.scene.roadAt = at;
+      r.scene.start();
+      r.host.shown = false;
+      r.run(60 * 60);
+      r.host.shown = true;
+    };
+
+    it('moves at the speed real physics gives for the grade, and counts the road’s metres', () => {
+      const flat = rig();
+      flat.scene.riders = [rider('me')];
+      settle(flat, 0);
+      // 200 W, 84 kg, on the flat: 9.43 m/s
+      expect(flat.scene.grade).toBe(0);
+      expect(flat.scene.speed).toBeCloseTo(9.43 * 0.985, 0);
+      const up = rig();
+      up.scene.riders = [rider('me')];
+      settle(up, 3000);
+      // 194 W (drivetrain) at 6 %: about 3.4 m/s
+      expect(up.scene.grade).toBeCloseTo(6, 6);
+      expect(up.scene.speed).toBeGreaterThan(3.1);
+      expect(up.scene.speed).toBeLessThan(3.7);
+      expect(up.scene.roadAt - 3000).toBeCloseTo(up.scene.meters, 6);
+    });
+
+    it('moves a shared bike up the climb at the speed of everyone’s power over everyone’s weight', () => {
+      const one = rig();
+      one.scene.riders = [rider('me')];
+      settle(one, 3000);
+      const two = rig();
+      two.scene.riders = [rider('me'), rider('friend')];
+      settle(two, 3000);
+      const weak = rig();
+      weak.scene.riders = [rider('me'), rider('friend', { power: 100 })];
+      settle(weak, 3000);
+      // two equal riders share the bike's 9 kg (and carry a seat's 4): a little faster than one; a weak partner slows the bike
+      expect(two.scene.speed).toBeGreaterThan(one.scene.speed);
+      expect(two.scene.speed).toBeLessThan(1.05 * one.scene.speed);
+      expect(weak.scene.speed).toBeLessThan(0.8 * two.scene.speed);
+    });
+
+    it('tilts the land and the bike on a climb and not on the flat', () => {
+      const up = rig();
+      up.scene.riders = [rider('me')];
+      settle(up, 3000);
+      up.rec.clear();
+      up.run(1);
+      const flat = rig();
+      flat.scene.riders = [rider('me')];
+      settle(flat, 0);
+      flat.rec.clear();
+      flat.run(1);
+      // the wheels and pedals turn in both; only the climb turns the land about the wheels as well
+      expect(up.rec.count('rotate')).toBe(flat.rec.count('rotate') + 1);
+      const turn = up.rec.calls.find((c) => c.name === 'rotate' && Math.abs((c.args[0] as number) + Math.atan(0.12)) < 0.01);
+      expect(turn).toBeDefined();
+    });
+  });
+
   it('draws different frames while riding and the same frame while standing still', () => {
     const r = rig();
     r.scene.hourOverride = 10;

@@ -259,6 +259,13 @@ export function trackSpeeds(r: Pick<RideRecord, 'km'>, power: readonly number[],
   return { speed, dist };
 }
 
+/** On a road the track holds its own metres: each second's speed is what it covered. */
+export function roadSpeeds(metres: readonly number[]): { speed: number[]; dist: number[] } {
+  const dist = metres.map((m) => (Number.isFinite(m) && m > 0 ? m : 0));
+  for (let i = 1; i < dist.length; i++) if (dist[i]! < dist[i - 1]!) dist[i] = dist[i - 1]!;
+  return { speed: dist.map((d, i) => d - (i > 0 ? dist[i - 1]! : 0)), dist };
+}
+
 /** `ranges` are the laps when the caller cut them otherwise than by the targets alone. */
 export function analyseRide(
   r: Pick<RideRecord, 'at' | 'ftp' | 'km'>,
@@ -267,7 +274,7 @@ export function analyseRide(
   ranges?: readonly { from: number; to: number; rest: boolean }[],
 ): RideAnalysis {
   const n = track.power.length;
-  const { speed, dist } = trackSpeeds(r, track.power, weightKg);
+  const { speed, dist } = track.dist && track.dist.length === n ? roadSpeeds(track.dist) : trackSpeeds(r, track.power, weightKg);
   const laps = (ranges ?? lapsFromTargets(track, r.ftp)).map((l) => lapOf(track, speed, dist, l.from, l.to, l.rest));
   return { startMs: r.at - n * 1000, speed, dist, laps, total: lapOf(track, speed, dist, 0, n, false) };
 }

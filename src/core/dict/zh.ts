@@ -190,6 +190,10 @@ export const MAIN: Record<string, string> = {
   ' · too hard to finish': ' · 太难，没能骑完',
   ' · had to stop': ' · 不得不停下',
   ' · out of time': ' · 没时间了',
+  'Spotted for your album: {name}!': '为你的图鉴发现了：{name}！',
+  'In easy parts': '在轻松的部分',
+  'Always': '随时',
+  'Off': '关闭',
   'Trained': '有训练基础',
   'Trainer disconnected. Trying to reconnect…': '骑行台已断开，正在尝试重新连接…',
   'Trainer reconnected.': '骑行台已重新连接。',
@@ -1172,6 +1176,8 @@ export const MAIN: Record<string, string> = {
   'Import a route file': '导入路线文件',
   'Ride without the route': '不按路线骑',
   'Route file': '路线文件',
+  Climbed: '爬升',
+  '{ride} on {road}': '{ride} · {road}',
 };
 
 export const NAMES: Record<string, string> = {
