@@ -87,6 +87,7 @@ export function appSyncHost(
     redraw: () => parts.redraw(),
     friendsRetake: () => parts.friendsRetake?.(),
     log: (k, m) => appLog(k, m),
+    tell: (text) => showToast(translate(text)),
     coach: parts.coach ?? null,
   };
 }
@@ -245,6 +246,8 @@ export function startBackup(app: App, parts: BackupParts): Backup {
     if (deleted !== null) sync.rideDeleted(deleted);
   });
   app.events.on('front', () => sync.front());
+  app.events.on('online', () => sync.reachable());
+  app.events.on('serviceAnswered', () => sync.reachable());
   sync.start();
 
   app.events.on('planRemoved', () => cycle());

@@ -53,6 +53,8 @@ export interface AppEventMap {
   background: Record<string, never>;
   /** The device came back online. */
   online: Record<string, never>;
+  /** The service answered again after it could not be reached (the friends socket is back). */
+  serviceAnswered: Record<string, never>;
 }
 
 export type AppEventName = keyof AppEventMap;

@@ -72,6 +72,26 @@ describe('storeWithRoom', () => {
     expect(lines('storage')).toEqual(['full: vantro.profile does not fit even without the ride tracks; they are kept']);
   });
 
+  it('takes nothing out of a store already over its quota, where a track taken out might not go back', () => {
+    const t = 'y'.repeat(100);
+    for (const at of [5, 6, 7]) store.setItem(`vantro.track.${at}`, t);
+    store.setItem('vantro.profile', 'old');
+    // over its quota by more than one track: a write that does not shrink it is refused
+    store.capacity = store.used() - 150;
+    const before = new Map(store.data);
+    expect(writeWithRoom(makeApp(), 'vantro.profile', 'p'.repeat(20))).toBe('full');
+    expect(store.data).toEqual(before);
+    expect(lines('storage')).toEqual(['full: the store is over its quota; vantro.profile is not saved and the ride tracks are kept']);
+  });
+
+  it('leaves no trace of measuring the room', () => {
+    const t = 'y'.repeat(100);
+    for (const at of [5, 6, 7]) store.setItem(`vantro.track.${at}`, t);
+    store.capacity = store.used() + 120;
+    expect(writeWithRoom(makeApp(), 'vantro.profile', 'p'.repeat(300))).toBe(null);
+    expect(store.keys().sort()).toEqual(['vantro.profile', 'vantro.track.7']);
+  });
+
   it.each([
     ['a quota name in any case', 'full', Object.assign(new Error('full'), { name: 'NS_ERROR_DOM_QUOTA_REACHED' })],
     ['code 22', 'full', Object.assign(new Error('full'), { code: 22 })],

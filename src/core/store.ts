@@ -47,6 +47,7 @@ export function writeWithRoom(app: Pick<App, 'prefix'>, key: string, text: strin
       },
       tracks: () => trackKeys(store, app.prefix),
       trackAt: (k) => trackAt(app.prefix, k),
+      size: (k) => k.length + (store.getItem(k)?.length ?? 0),
       tracksWord: 'ride tracks',
     },
     key,

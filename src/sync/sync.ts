@@ -15,6 +15,10 @@ import { uiText } from '../core/i18n';
 export const FIRST_SYNC_MS = 1500;
 export const SYNC_EVERY_MS = 300_000;
 export const AFTER_SAVE_MS = 4000;
+/** The first retry after a failed run, doubled at each failure up to the periodic run's interval, with jitter. */
+export const RETRY_FIRST_MS = 10_000;
+export const RIDE_TOO_LARGE = uiText('A ride is too large for Wendo\'s server with its detailed data: it is backed up without it.');
+export const ITEM_TOO_LARGE = uiText('Part of your data is too large for Wendo\'s server: it stays on this phone only, and the rest is backed up.');
 export const VAULT_GONE_NOTICE = uiText('Your backup is not on the server any more: it was deleted on another device. Backup is off on this device.');
 
 export type StepResult = 'done' | 'skipped' | 'failed' | 'recheck';
@@ -47,6 +51,10 @@ export interface SyncHost extends VaultHost {
   redraw(): void;
   friendsRetake(): void;
   log(category: string, text: string): void;
+  /** Tells the rider (a toast); once for each thing, the sync never repeats it. */
+  tell?(text: string): void;
+  /** 0 ≤ x < 1, for the retries' jitter. */
+  random?(): number;
   coach: CoachSide | null;
 }
 
@@ -82,6 +90,9 @@ export class BackupSync {
   private keys: { code: string; keys: Promise<VaultKeys> } | null = null;
   private idle: Promise<void> = Promise.resolve();
   private endRun: (() => void) | null = null;
+  /** Runs that failed in a row, and the retry waiting for them. */
+  private failures = 0;
+  private retryTimer: unknown = null;
 
   constructor(
     private readonly host: SyncHost,
@@ -119,6 +130,36 @@ export class BackupSync {
   /** The app came to the front. */
   front(): void {
     if (!this.host.rideRunning()) this.request();
+  }
+
+  /** The network is back, or the service answered again: a failed run is tried again at once. */
+  reachable(): void {
+    if (this.failures === 0 || this.host.rideRunning()) return;
+    this.clearRetry();
+    void this.request();
+  }
+
+  private clearRetry(): void {
+    if (this.retryTimer !== null) this.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  /** After a failed run: tries again later, each time twice as long (with jitter, so phones do not come back together). */
+  private retryLater(): void {
+    this.failures++;
+    this.clearRetry();
+    const base = Math.min(SYNC_EVERY_MS, RETRY_FIRST_MS * 2 ** (this.failures - 1));
+    const ms = Math.round(base * (0.5 + 0.5 * (this.host.random ?? Math.random)()));
+    this.retryTimer = this.clock.setTimeout(() => {
+      this.retryTimer = null;
+      // a ride goes first; the ride's end saves, and that save runs the sync
+      if (!this.host.rideRunning()) void this.request();
+    }, ms);
+  }
+
+  private succeeded(): void {
+    this.failures = 0;
+    this.clearRetry();
   }
 
   /** After every save of the records: a cycle 4 s after the last one. */
@@ -248,6 +289,7 @@ export class BackupSync {
       this.state.error = errorText(e);
       this.store();
       this.host.log('backup', `failed: ${this.state.error}`);
+      if (this.on) this.retryLater();
       return none;
     } finally {
       this.running = false;
@@ -336,7 +378,8 @@ export class BackupSync {
     const local = host.coach?.record() ?? EMPTY_COACH;
     if (isNewerCoach(local, vaultCoach) && !newer.has('coach')) items.push({ k: 'coach', value: { code: local.code, at: local.at } });
 
-    await client.push(items);
+    const refused = await client.push(items);
+    if (refused.length > 0) await this.tooLarge(client, items, refused);
     if (this.state.code !== code) return { ok: false, coachNewer: false };
 
     const agreed = isNewerCoach(local, vaultCoach) && !newer.has('coach') ? local : vaultCoach;
@@ -361,11 +404,31 @@ export class BackupSync {
     this.store();
     if (addedGone.length > 0) this.runWanted = true;
     host.log('backup', `in step: ${pulled.items.length} in, ${items.length} out`);
+    this.succeeded();
     if (coachFromVault) {
       host.coach?.apply(vaultCoach);
       if (!host.rideRunning() && !joining) host.refresh();
     }
     return { ok: true, coachNewer: newer.has('coach') };
+  }
+
+  /**
+   * Items the server refuses as too large are not sent again (their marks
+   * move as if sent): a ride goes once more without its track, and the
+   * rider is told.
+   */
+  private async tooLarge(client: VaultClient, items: PushItem[], refused: string[]): Promise<void> {
+    const lite: PushItem[] = [];
+    for (const k of refused) {
+      const value = items.find((i) => i.k === k)?.value as { s?: unknown; t?: unknown } | undefined;
+      if (rideAtOf(k) !== null && value?.t) lite.push({ k, value: { ...value, t: null } });
+    }
+    const still = new Set(await client.push(lite));
+    const rides = lite.filter((i) => !still.has(i.k)).map((i) => i.k);
+    const lost = refused.filter((k) => !rides.includes(k));
+    this.host.log('backup', `too large for the server: ${refused.slice(0, 10).join(', ')}${rides.length > 0 ? ` (${rides.length} sent without the track)` : ''}`);
+    if (rides.length > 0) this.host.tell?.(RIDE_TOO_LARGE);
+    if (lost.length > 0) this.host.tell?.(ITEM_TOO_LARGE);
   }
 
   /** Stores the merged records; throws when the store refuses them (the next run stores them again). */

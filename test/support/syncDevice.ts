@@ -102,6 +102,8 @@ export class SyncDevice {
   front = true;
   saves = 0;
   refreshed = 0;
+  /** What the retries' jitter draws. */
+  random = 0.5;
 
   constructor(opts: DeviceOptions) {
     this.store = opts.store ?? new MemoryStore();
@@ -186,6 +188,8 @@ export class SyncDevice {
         redraw: () => {},
         friendsRetake: () => this.log.push('friends: retake'),
         log: (k, m) => this.log.push(`${k}: ${m}`),
+        tell: (t) => void this.toasts.push(t),
+        random: () => this.random,
         coach: this.coach,
       },
       this.clock,
