@@ -121,4 +121,7 @@ test('My workouts: newest first, exported as written, deleted after asking, and 
   expect(asked).toEqual(['Delete “<img src=x onerror=alert” from your workouts?', 'Delete “Older” from your workouts?']);
   await expect(page.locator('.wkEmpty')).toHaveText('No workouts yet. Build one, or import a workout file.');
   expect(await customs(page)).toEqual([]);
+  // a file picked here opens in the builder as one picked on the home screen does
+  await pick(page, '#wkImport', 'spin.zwo', ZWO);
+  await expect(page.locator('#bName')).toHaveValue('Spin & overs');
 });
