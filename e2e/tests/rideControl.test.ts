@@ -129,6 +129,8 @@ test.describe('on a phone', () => {
     await page.locator('#end').click();
     await expect(page.locator('#endSheet')).toBeVisible();
     await expect(page.locator('#endSheet')).toHaveAccessibleName('End this ride now?');
+    // the step that cannot be taken back is red in the sheet as on the ride
+    await expect(page.locator('#endYes')).toHaveCSS('background-color', 'rgb(197, 58, 58)');
     await page.locator('#endNo').click();
     await expect(page.locator('#endSheet')).toBeHidden();
     await page.locator('#end').click();
