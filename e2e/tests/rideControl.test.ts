@@ -237,6 +237,10 @@ test.describe('on a desktop', () => {
     await expect(page.locator('#drawer')).toBeVisible();
     await expect(page.locator('#keyHelp')).toHaveAttribute('open', '');
     await expect(page.locator('#keyHelp')).toContainText('Next step');
+    // the list lies in sight, not under the pinned End ride below it
+    const list = (await page.locator('#keyHelp dl').boundingBox())!;
+    const end = (await page.locator('#end').boundingBox())!;
+    expect(list.y >= 0 && list.y + list.height <= end.y, `keys ${list.y}–${list.y + list.height}, End ride at ${end.y}`).toBe(true);
     // keys typed into the sheet over the ride are not the ride's
     await page.locator('#end').click();
     await page.keyboard.press('n');
