@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { back, openApp } from '../fixtures/ride';
+import { bluetoothLoaded, logText, withDevices } from '../fixtures/devices';
 
 interface Mark {
   t: number;
@@ -211,6 +212,36 @@ test.describe('on a phone', () => {
     await expect(page.locator('#modeNote')).toHaveText('');
     await expect.poll(() => held(page)).toBe(0.3);
   });
+});
+
+test.describe('on a trainer that takes targets but no resistance level', () => {
+  test.use({ viewport: PHONE, hasTouch: true, isMobile: true });
+
+  for (const [lang, told] of [
+    ['en', 'This trainer does not take a resistance level from Wendo. Use your gears to ride harder or easier.'],
+    ['zh', '这台骑行台不接受 Wendo 设定的阻力等级。请用变速来调整轻重。'],
+  ] as const) {
+    test(`the rider who asks for a level is told once (${lang})`, async ({ page }) => {
+      if (lang === 'zh') await page.addInitScript(() => localStorage.setItem('wendo.lang', 'zh'));
+      await withDevices(page, [{ kind: 'trainer', id: 'kickr', name: 'KICKR CORE 5A1B', rssi: -50, features: 'erg' }]);
+      await openApp(page, '?dev&speed=10', 'paused');
+      await page.locator('#trainerBtn').click();
+      await bluetoothLoaded(page);
+      await page.clock.runFor(100);
+      await page.locator('#pickList .pickEntry', { hasText: 'KICKR CORE 5A1B' }).click();
+      await page.clock.runFor(100);
+      await page.locator('#kind').selectOption('endurance');
+      await page.locator('#start').click();
+      await page.clock.runFor(3100);
+      await page.locator('#handle').click();
+      await page.locator('#modeRow input[value="resistance"]').check();
+      await page.clock.runFor(2000);
+      await expect(page.locator('#toast')).toHaveText(told);
+      await page.locator('#harder').click();
+      await page.clock.runFor(5000);
+      expect((await logText(page)).split(told).length - 1).toBe(1);
+    });
+  }
 });
 
 test.describe('on a desktop', () => {
