@@ -12,6 +12,7 @@ import { powerZones } from '../src/training/zones';
 import { rideRecord } from '../src/ride/rideRecord';
 import { buildWorkout } from '../src/training/workouts';
 import { defaultSettings } from '../src/core/defaults';
+import { rideArchive } from '../src/records/rideArchive';
 
 const DAY = 86400000;
 const RIDES = 2000;
@@ -64,6 +65,17 @@ export const benches: BenchCase[] = [
   },
   { name: 'Progress figures (curves, fitness, FTP, weeks)', size: `${RIDES} rides`, run: () => progressFigures(rides, 250, NOW) },
   { name: 'intervals and power zones of a ride', size: '3 h track', run: () => [intervalRows(track, 250), powerZones(track, 250)] },
+  {
+    name: '"Download all my rides": the whole zip',
+    size: `${RIDES} rides, ${TRACKS} tracks of 3 h`,
+    runs: 5,
+    run: () => rideArchive({ history: rides, loadTrack: (at) => (rides.slice(-TRACKS).some((r) => r.at === at) ? track : null), weightKg: 72, version: '0.41', pause: () => Promise.resolve() }),
+  },
+  {
+    name: '"Download all my rides": one ride between two turns of the page',
+    size: '3 h track',
+    run: () => rideArchive({ history: rides.slice(-1), loadTrack: () => track, weightKg: 72, version: '0.41', pause: () => Promise.resolve() }),
+  },
 ];
 
 /** Clicks the Progress tab and waits for the frame after it is drawn. */
@@ -122,6 +134,18 @@ export default function progressPage(): Promise<BenchResult[]> {
       }
       out.push({ ...summarize(`Progress tab open to its next frame (${rate}× CPU)`, `${RIDES} rides, ${TRACKS} tracks of 3 h`, times.slice(2)), note: `${stored} tracks left in localStorage` });
     }
+    // the first open after a start works the figures out: the page is loaded again for each
+    const first: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.goto(address);
+      await page.waitForFunction(() => performance.getEntriesByName('wendo:home').length > 0);
+      await page.waitForTimeout(500);
+      await page.click('#youBtn');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      first.push(Number(await page.evaluate(OPEN_PROGRESS)));
+    }
+    out.push(summarize('Progress tab, first open after a start (4× CPU)', `${RIDES} rides, ${TRACKS} tracks of 3 h`, first.slice(1)));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return out;
   });

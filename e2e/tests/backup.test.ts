@@ -174,3 +174,30 @@ test('a server that is full or takes no more backups from this connection: the c
     }
   }
 });
+
+test('with the network gone the card says so in the rider’s words, and backup goes on by itself once it is back', async ({ browser, service }) => {
+  const cases = [
+    ['en', "Backup is on, but the last try did not work: Backup will try again when Wendo's server can be reached.", /^Backup is on: 1 ride\. Last backed up /],
+    ['zh', '备份已开启，但上一次没有成功：能连上 Wendo 服务器时，备份会再试。', /^备份已开启/],
+  ] as const;
+  for (const [lang, down, back] of cases) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await newPage(context);
+      await page.addInitScript((l) => localStorage.setItem('wendo.lang', l), lang);
+      await open(page, service.url, profile('Ann', [ride({ at: NOW - DAY })]));
+      await settings(page);
+      await context.setOffline(true);
+      await page.click('#backupOn');
+      await expect(page.locator('#backupStatus')).toHaveText(down);
+      await expect(page.locator('#backupStatus')).not.toContainText('fetch');
+      await page.screenshot({ path: `test-results/backup-offline-${lang}.png` });
+      // the browser says it is online again: no reload, no tap
+      await context.setOffline(false);
+      await expect(page.locator('#backupStatus')).toHaveText(back);
+      await expect(page.locator('#backupStatus')).not.toContainText(down);
+    } finally {
+      await context.close();
+    }
+  }
+});

@@ -76,3 +76,36 @@ test('saving needs a step; an unnamed ride is "My ride"; deleting asks first', a
   expect(await customs(page)).toEqual([]);
   await expect(page.locator('#kind')).toHaveValue('auto');
 });
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test("a step's cadence target and timed messages are edited under its row and saved with it", async ({ page }) => {
+    await openApp(page);
+    await page.click('#newCustom');
+    const more = page.locator('.stepMore').nth(1);
+    await expect(more.locator('summary')).toHaveText('Cadence and messages');
+    await more.locator('summary').click();
+    await more.getByLabel('Cadence (rpm), one number or a range').fill('95-85');
+    await expect(more.locator('summary')).toHaveText('85–95 rpm');
+    await more.getByRole('button', { name: '+ Message' }).click();
+    await more.getByRole('button', { name: '+ Message' }).click();
+    // adding redraws the rows: the step stays open
+    await expect(more).toHaveAttribute('open', '');
+    await expect(more.locator('summary')).toHaveText('85–95 rpm · 2 messages');
+    await more.getByLabel('Message 1: seconds into the step').fill('20');
+    await more.getByLabel('Message 1', { exact: true }).fill('Spin easy, drink something');
+    await more.getByLabel('Message 2', { exact: true }).fill('<b>Last push</b>');
+    for (const b of await more.locator('button, summary, input').all()) {
+      const box = (await b.boundingBox())!;
+      expect(box.width >= 24 && box.height >= 24).toBe(true);
+    }
+    await more.getByRole('button', { name: 'Remove message 1' }).click();
+    await more.getByRole('button', { name: '+ Message' }).click();
+    await page.click('#bSave');
+    await expect(page.locator('#home')).toBeVisible();
+    const saved = await customs(page);
+    // the message left empty is not kept
+    expect(saved[0]!.steps[1]).toEqual({ min: 5, pct: 90, cadence: { low: 85, high: 95 }, cues: [{ at: 30, text: '<b>Last push</b>' }] });
+  });
+});

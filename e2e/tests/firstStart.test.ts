@@ -35,7 +35,7 @@ test('a first start welcomes the new rider and stores the defaults at once', asy
     music: true,
     sfx: true,
     mini: true,
-    games: true,
+    roadGames: 'easy',
     everyone: false,
     scenery: 'journey',
     owned: [],

@@ -91,7 +91,7 @@ test('installs, starts with no network and rides the simulator to a saved ride',
   const manifest = (await (await page.request.get(`${svc.url}${href}`)).json()) as Record<string, unknown> & { icons: { src: string; sizes: string; purpose: string }[] };
   expect(manifest).toMatchObject({ name: 'Wendo', short_name: 'Wendo', display: 'standalone', orientation: 'any', start_url: '/' });
   // it opens riders' workout files
-  expect(manifest.file_handlers).toEqual([{ action: '/', accept: { 'application/xml': ['.zwo'], 'text/plain': ['.erg', '.mrc'], 'application/vnd.ant.fit': ['.fit'] } }]);
+  expect(manifest.file_handlers).toEqual([{ action: '/', accept: { 'application/xml': ['.zwo'], 'text/plain': ['.erg', '.mrc', '.crs'], 'application/vnd.ant.fit': ['.fit'], 'application/gpx+xml': ['.gpx'], 'application/vnd.garmin.tcx+xml': ['.tcx'] } }]);
   expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/);
   expect(manifest.background_color).toMatch(/^#[0-9a-f]{6}$/);
   expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);

@@ -44,7 +44,7 @@ async function pick(page: Page, button: string, name: string, content: string): 
   await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(content) });
 }
 
-test('an imported .zwo keeps its 45 s step, cadence range and cue, is listed in My workouts and ridden from there', async ({ page }) => {
+test('an imported .zwo keeps its 45 s step, cadence range and cue, is listed in My workouts, and the ride shows all three', async ({ page }) => {
   await openApp(page, '?dev&speed=50', 'paused');
   await pick(page, '#importRide', 'spin.zwo', ZWO);
   await expect(page.locator('#builder')).toBeVisible();
@@ -73,7 +73,18 @@ test('an imported .zwo keeps its 45 s step, cadence range and cue, is listed in 
   expect(segs.map((s) => s.dur)).toEqual([45, 20, 25, 20, 25]);
   expect(segs[0]).toMatchObject({ cadence: { low: 90, high: 100 }, cues: [{ at: 10, text: 'Quick legs <now>' }] });
   expect(segs.map((s) => s.rep?.i ?? 0)).toEqual([0, 1, 1, 2, 2]);
-  await page.clock.runFor(3100 + 2700);
+  // and the rider sees them: the cadence range, the cue at its second, the repetition of the set
+  await page.clock.runFor(3100);
+  await expect(page.locator('#mCadTarget [aria-hidden]')).toHaveText(/90–100$/);
+  await expect(page.locator('#stepOf')).toHaveText('Step 1 of 5');
+  await page.clock.runFor(300);
+  await expect(page.locator('#rideCue')).toHaveText('Quick legs <now>');
+  await page.clock.runFor(700);
+  await expect(page.locator('#stepOf')).toHaveText('Step 2 of 5 · Interval 1/2');
+  await expect(page.locator('#mCadTarget')).toBeHidden();
+  await page.clock.runFor(900);
+  await expect(page.locator('#stepOf')).toHaveText('Step 4 of 5 · Interval 2/2');
+  await page.clock.runFor(900);
   await expect(page.locator('#summary')).toBeVisible();
 });
 
@@ -110,4 +121,7 @@ test('My workouts: newest first, exported as written, deleted after asking, and 
   expect(asked).toEqual(['Delete “<img src=x onerror=alert” from your workouts?', 'Delete “Older” from your workouts?']);
   await expect(page.locator('.wkEmpty')).toHaveText('No workouts yet. Build one, or import a workout file.');
   expect(await customs(page)).toEqual([]);
+  // a file picked here opens in the builder as one picked on the home screen does
+  await pick(page, '#wkImport', 'spin.zwo', ZWO);
+  await expect(page.locator('#bName')).toHaveValue('Spin & overs');
 });

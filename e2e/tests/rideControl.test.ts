@@ -144,6 +144,10 @@ test.describe('on a phone', () => {
     expect(marks.filter((m) => m.kind === 'step').map((m) => m.v)).toEqual([0, 1, 2, 3]);
     // the marks go up with the ride's seconds
     expect(marks.map((m) => m.t)).toEqual([...marks.map((m) => m.t)].sort((a, b) => a - b));
+    // the ride's detail tells what the rider changed
+    await page.locator('#rewardSheet .rwok').click();
+    await page.locator('#notes .noteLink').click();
+    await expect(page.locator('#detail .detChanges')).toHaveText('Steps skipped: 2 · Minutes added: 1 · Intervals repeated: 1 · Laps set: 1 · Partly in Resistance · Partly in Free ride');
   });
 
   test('a step\'s cadence target and messages: the cadence turns amber when off, each message shows for its time and is said', async ({ page }) => {

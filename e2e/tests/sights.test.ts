@@ -24,11 +24,12 @@ test('a ride passes roadside animals and the windmill, and the fun layer reports
   for (let s = 0; s < 30 && !(await notes()).some((n) => n.includes('windmill')); s++) await page.clock.runFor(500);
   const got = await notes();
   expect(got.filter((n) => n.includes('You reached the old windmill! A postcard for your album'))).toHaveLength(1);
-  expect(got.some((n) => /^New for your album: .+!$/.test(n))).toBe(true);
   await page.screenshot({ path: 'test-results/sights-shots/ride-landmark-390x844.png' });
 
+  // sights are told once the ride has a minute, the one that makes it worth keeping
+  await page.clock.runFor(8000);
+  expect((await notes()).some((n) => /^New for your album: .+!$/.test(n))).toBe(true);
   // the same animal is reported once in a ride: every note names a different one
-  await page.clock.runFor(5000);
   const sights = (await notes()).filter((n) => n.startsWith('New for your album'));
   expect(new Set(sights).size).toBe(sights.length);
   expect(errors).toEqual([]);

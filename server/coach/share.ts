@@ -125,7 +125,9 @@ export class CoachShareTool implements CoachTool {
     try {
       return await call(await this.client);
     } catch (e) {
-      if (e instanceof HttpError && e.kind === 'network') throw new Error(`Cannot reach the Wendo server at ${this.server} (${e.message}). Is it running, and is --server right?`);
+      // the app's client says it in the rider's words; the tool gives the reason
+      const why = e instanceof Error && e.cause instanceof HttpError ? e.cause : e;
+      if (why instanceof HttpError && why.kind === 'network') throw new Error(`Cannot reach the Wendo server at ${this.server} (${why.message}). Is it running, and is --server right?`);
       throw e;
     }
   }

@@ -8,7 +8,7 @@ import { addressLimit, type DataQuota, type Limits } from './limits';
 import { pageLanguage, sendPage, type Page } from './pages';
 import type { Storage, VaultItem } from './storage';
 import { startStrava } from './strava';
-import { ITEM_KEY } from '../../src/protocol/vaultItems';
+import { ITEM_KEY, ITEM_TOO_LARGE, TOO_LARGE_ANSWER } from '../../src/protocol/vaultItems';
 import { deviceId, finiteIn, friendCode, isBase64, isObject, nestedDeeper, parseJson, riderId, text, vaultId } from './validate';
 import { errorText } from '../../src/platform/errorText';
 import type { Log } from './logging';
@@ -53,7 +53,7 @@ function readText(req: IncomingMessage, max: number): Promise<string> {
       req.removeAllListeners('data');
       req.removeAllListeners('end');
       req.resume();
-      reject(new HttpError(413, 'Too large.'));
+      reject(new HttpError(ITEM_TOO_LARGE, TOO_LARGE_ANSWER));
     };
     const declared = Number(req.headers['content-length'] ?? 0);
     if (declared > max) return tooLarge();
@@ -120,7 +120,7 @@ function vaultItems(b: unknown, cfg: Config): { dev: string; items: VaultItem[] 
   const seen = new Map<string, VaultItem>();
   for (const it of b.items as unknown[]) {
     if (!isObject(it) || typeof it.k !== 'string' || typeof it.v !== 'string' || !ITEM_KEY.test(it.k)) throw new HttpError(400, 'Bad request.');
-    if (it.v.length > cfg.vaultItemMax) throw new HttpError(413, 'Too large.');
+    if (it.v.length > cfg.vaultItemMax) throw new HttpError(ITEM_TOO_LARGE, TOO_LARGE_ANSWER);
     if (!isBase64(it.v)) throw new HttpError(400, 'Bad request.');
     seen.set(it.k, { k: it.k, v: it.v });
   }

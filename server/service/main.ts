@@ -6,6 +6,7 @@ import { jsonLog } from './logging';
 import { startService } from './server';
 import { backendsFrom } from './backends';
 import { errorText } from '../../src/platform/errorText';
+import { coachBundle } from './coachBundle';
 
 async function main(): Promise<void> {
   let cfg;
@@ -22,6 +23,9 @@ async function main(): Promise<void> {
   const where = parts.storage ? parts.names.join(' and ') : `data in ${cfg.dataDir}`;
   const page = cfg.staticDir ? `, the page from ${cfg.staticDir}` : '';
   log(`Wendo service on ${service.url} (${where}${page}${cfg.invite ? ', invite required' : ''}${cfg.metrics ? ', metrics on' : ''})`);
+  // the coach tool's one file is made now, so the first rider who asks for it does not wait;
+  // a failure here is told when it is asked for
+  void coachBundle().catch(() => {});
   const stop = (): void => {
     void service.close().then(() => process.exit(0));
   };

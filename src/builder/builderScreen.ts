@@ -3,9 +3,30 @@
 // being typed in keeps its cursor.
 import type { App } from '../core/app';
 import type { CustomStep } from '../core/records';
-import { addStep, deleteCustom, draftOf, newDraft, rampDown, rampUp, removeStep, repeatLastTwo, saveDraft, typedMinutes, typedPercent, typedRamp, wattsText, type Draft, type Outcome } from '../training/builder';
+import {
+  addCue,
+  addStep,
+  cadenceField,
+  deleteCustom,
+  draftOf,
+  newDraft,
+  rampDown,
+  rampUp,
+  removeCue,
+  removeStep,
+  repeatLastTwo,
+  saveDraft,
+  typedCadence,
+  typedCue,
+  typedMinutes,
+  typedPercent,
+  typedRamp,
+  wattsText,
+  type Draft,
+  type Outcome,
+} from '../training/builder';
 import { buildCustom } from '../training/workouts';
-import { limitsOf } from '../core/records';
+import { CUE_LIMITS, limitsOf } from '../core/records';
 import { backTarget, setBackTarget } from '../core/screens';
 import type { ScreenName } from '../core/screenNames';
 import { ftpInUse } from '../training/ftp';
@@ -32,8 +53,19 @@ function minutesText(s: CustomStep): string {
   return s.sec === undefined ? String(s.min) : String(Math.round((s.sec / 60) * 100) / 100);
 }
 
+/** What the step's "more" line says while it is closed: its cadence and how many messages. */
+function moreSummary(s: CustomStep): string {
+  const parts: string[] = [];
+  if (s.cadence) parts.push(translate('{rpm} rpm', { rpm: cadenceField(s).replace('-', '–') }));
+  const n = s.cues?.length ?? 0;
+  if (n > 0) parts.push(translate(n === 1 ? '1 message' : '{n} messages', { n }));
+  return parts.length > 0 ? parts.join(' · ') : translate('Cadence and messages');
+}
+
 export function startBuilder(app: App, deps: BuilderDeps): BuilderArea {
   let draft: Draft = newDraft('');
+  /** Steps whose cadence and messages are open; kept across redraws of the rows. */
+  let opened = new Set<number>();
 
   const ftp = (): number => ftpInUse(app.profile);
 
@@ -76,13 +108,57 @@ export function startBuilder(app: App, deps: BuilderDeps): BuilderArea {
     );
   };
 
+  /** The step's cadence target and timed messages, folded under its row. */
+  const more = (s: CustomStep, i: number): HTMLElement => {
+    const summary = el('summary', null, moreSummary(s));
+    const changed = (next: CustomStep, redraw: boolean): void => {
+      draft.steps[i] = next;
+      setText(summary, moreSummary(next));
+      if (redraw) drawRows();
+      else drawPreview();
+    };
+    const cadence = el('input', {
+      class: 'stepCadence',
+      attrs: { type: 'text', inputmode: 'numeric', 'aria-label': translate('Cadence (rpm), one number or a range'), placeholder: translate('e.g. 85-95'), value: cadenceField(s), autocomplete: 'off' },
+    });
+    cadence.addEventListener('input', () => changed(typedCadence(draft.steps[i]!, cadence.value), false));
+    const cues = (s.cues ?? []).map((c, j) => {
+      const at = el('input', { class: 'cueAt', attrs: { type: 'number', inputmode: 'numeric', min: '0', step: '1', value: String(c.at), 'aria-label': translate('Message {n}: seconds into the step', { n: j + 1 }) } });
+      at.addEventListener('input', () => changed(typedCue(draft.steps[i]!, j, { at: at.value }), false));
+      const text = el('input', { class: 'cueText', attrs: { type: 'text', maxlength: '140', value: c.text, 'aria-label': translate('Message {n}', { n: j + 1 }), placeholder: translate('e.g. Spin easy, drink something'), autocomplete: 'off' } });
+      text.addEventListener('input', () => changed(typedCue(draft.steps[i]!, j, { text: text.value }), false));
+      const remove = el('button', { class: 'cueRemove', attrs: { type: 'button', 'aria-label': translate('Remove message {n}', { n: j + 1 }) }, on: { click: () => changed(removeCue(draft.steps[i]!, j), true) } }, '✕');
+      return el('div', { class: 'cueRow' }, at, el('span', { class: 'muted', attrs: { 'aria-hidden': 'true' } }, translate('s')), text, remove);
+    });
+    const add = el('button', {
+      class: 'link cueAdd',
+      attrs: { type: 'button' },
+      on: {
+        click: () => {
+          const out = addCue(draft.steps[i]!);
+          if ('refused' in out) deps.showToast(translate(out.refused, { n: CUE_LIMITS.perStep }));
+          else changed(out.step, true);
+        },
+      },
+    }, translate('+ Message'));
+    const box = el('details', { class: 'stepMore' }, summary, el('label', { class: 'cadField' }, el('span', null, translate('Cadence')), cadence, el('span', { class: 'muted' }, translate('rpm'))), ...cues, add);
+    box.open = opened.has(i);
+    box.addEventListener('toggle', () => {
+      if (box.open) opened.add(i);
+      else opened.delete(i);
+    });
+    return box;
+  };
+
   const drawRows = (): void => {
     const box = byId('bSteps');
-    if (box) fill(box, ...draft.steps.map(row));
+    if (box) fill(box, ...draft.steps.flatMap((s, i) => [row(s, i), more(s, i)]));
     drawPreview();
   };
 
   const setSteps = (steps: CustomStep[]): void => {
+    // steps moved: which ones were open no longer holds
+    if (steps.length !== draft.steps.length) opened = new Set();
     draft.steps = steps;
     drawRows();
   };

@@ -56,7 +56,7 @@ export interface WorkoutFiles {
 
 export function startWorkoutFiles(app: App, deps: WorkoutFilesDeps): WorkoutFiles {
   // files open only where the rider edits rides; a file read while a ride began is let go
-  const canOpen = (): boolean => ['home', 'builder'].includes(deps.visibleScreen());
+  const canOpen = (): boolean => ['home', 'builder', 'workouts'].includes(deps.visibleScreen());
 
   const noteTexts = (notes: readonly ImportNote[]): string[] => notes.map((n) => translate(n.text, n.values));
 

@@ -41,7 +41,7 @@ export function defaultSettings(code: string, units: Units): AppSettings {
     length: 0,
     units,
     scenery: 'journey',
-    games: true,
+    roadGames: 'easy',
     owned: [],
     stravaAuto: true,
     health: false,

@@ -105,6 +105,8 @@ export interface RideTrack {
   dist?: number[];
 }
 
+export type RoadGamesSetting = 'easy' | 'always' | 'off';
+
 export interface AppSettings {
   server: string;
   invite: string;
@@ -116,7 +118,8 @@ export interface AppSettings {
   length: number;
   units: Units;
   scenery: string;
-  games: boolean;
+  /** When road games start: in the easy parts of a structured workout, anywhere at or below FTP, or never. */
+  roadGames: RoadGamesSetting;
   owned: string[];
   stravaAuto: boolean;
   health: boolean;
@@ -193,7 +196,8 @@ export interface RiderSnapshot {
   owned?: unknown[];
   friendsMax?: number;
   friendsAt?: Record<string, number>;
-  prefs?: Partial<Pick<AppSettings, 'units' | 'scenery' | 'games' | 'length' | 'music' | 'sfx' | 'mini' | 'stravaAuto' | 'difficulty'>> & { world?: string };
+  // `games` is what older apps send for the road games: on or off
+  prefs?: Partial<Pick<AppSettings, 'units' | 'scenery' | 'roadGames' | 'length' | 'music' | 'sfx' | 'mini' | 'stravaAuto' | 'difficulty'>> & { world?: string; games?: boolean };
 }
 
 export interface FitnessSnapshot {

@@ -1,6 +1,6 @@
 // Reading stored records over their defaults, and repairing what older
 // versions or other phones left behind.
-import type { AppSettings, Levels, LevelKind, RiderProfile } from './records';
+import type { AppSettings, Levels, LevelKind, RiderProfile, RoadGamesSetting } from './records';
 import { defaultLevels } from './levels';
 import { roundHalfUp } from './round';
 import { normalizeLook } from './look';
@@ -80,14 +80,9 @@ export function repairProfile(profile: RiderProfile, base: RiderProfile = defaul
   repairProfileFields(profile, base);
   // what is not a ride would break every screen that reads the history
   profile.history = repairHistory(profile.history);
+  // levels of an older shape were brought up when read (the profile's schema)
   const levels: unknown = profile.levels;
-  if (isRecord(levels) && 'sweetspot' in levels) {
-    profile.levels = repairLevels(levels, defaultLevels(profile.experience));
-    return profile;
-  }
-  const defaults = defaultLevels(profile.experience);
-  const onlyChecks = profile.history.every((r) => isRecord(r) && r.kind === 'test');
-  profile.levels = onlyChecks ? defaults : convertOldLevels(isRecord(levels) ? levels : {}, defaults);
+  profile.levels = repairLevels(isRecord(levels) ? levels : {}, defaultLevels(profile.experience));
   return profile;
 }
 
@@ -104,14 +99,23 @@ export function validCoachCode(v: unknown): v is string {
   return isCoachCode(v);
 }
 
-/** Settings repair at start-up, in place. `rawText` is the stored text as read. */
-export function repairSettings(settings: AppSettings, rawText: string | null, dev: boolean, now: number): AppSettings {
-  const s = settings as AppSettings & { world?: unknown };
-  if ('world' in s) {
-    if (!(rawText ?? '').includes('"scenery"')) s.scenery = sceneryFromWorld(s.world);
-    delete s.world;
-  }
+const ROAD_GAMES: readonly RoadGamesSetting[] = ['easy', 'always', 'off'];
+
+/** The road-games setting from a stored or sent one, else from the on/off switch of older apps, else `fallback`. */
+export function roadGamesOf(v: unknown, olderSwitch: unknown, fallback: RoadGamesSetting): RoadGamesSetting {
+  const known = ROAD_GAMES.find((k) => k === v);
+  if (known) return known;
+  // "on" from an older app keeps a newer choice of when
+  if (typeof olderSwitch === 'boolean') return olderSwitch ? (fallback === 'off' ? 'easy' : fallback) : 'off';
+  return fallback;
+}
+
+/** Settings repair, in place, of settings whose older shapes were brought up (the settings' schema). */
+export function repairSettings(settings: AppSettings, dev: boolean, now: number): AppSettings {
+  const s = settings;
   s.scenery = normaliseScenery(s.scenery);
+  s.roadGames = roadGamesOf(s.roadGames, undefined, 'easy');
+  if (s.units !== 'km' && s.units !== 'mi') s.units = 'km';
   if (!Array.isArray(s.owned)) s.owned = [];
   const friends = friendsRecordOf(s.friendsMax, s.friendsAt, now);
   s.friendsMax = friends.max;

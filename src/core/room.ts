@@ -1,7 +1,8 @@
-// Making room in a full store: the oldest ride tracks are given up one at a
-// time, but only when that makes the text fit; when it does not fit even
-// without them, every one is put back. The loop is written once and run over
-// the key-value store (at once) and over the track store (awaited).
+// Making room in a full store: the oldest ride tracks are given up, but only
+// when that makes the text fit. The room is measured before anything is
+// removed (a store already over its quota may not take a removed track
+// back). The loop is written once and run over the key-value store (at
+// once) and over the track store (awaited).
 import { appLog } from './log';
 
 /** Why a write did not happen: the store is full, it refused for another reason, or the record could not become text. */
@@ -16,6 +17,8 @@ export interface Shelf<R> {
   tracks(key: string): string[];
   /** When the track was ridden, from its key: the oldest goes first. */
   trackAt(key: string): number;
+  /** What a stored track takes, in characters of its key and text. */
+  size(key: string): number;
   /** A track given up for good, or one that could not be put back. */
   gone?(key: string): void;
   /** What "even without the … ride tracks" says in the log. */
@@ -36,51 +39,91 @@ export function isQuotaError(e: unknown): boolean {
 }
 
 function* withRoom<R>(shelf: Shelf<R>, key: string, text: string): Generator<Step, SaveTrouble | null, unknown> {
-  const dropped: [string, string][] = [];
-  function* putBack(): Generator<Step, void, unknown> {
-    for (const [k, t] of dropped.reverse()) {
-      try {
-        yield () => shelf.put(k, t);
-      } catch (e) {
-        shelf.gone?.(k);
-        appLog('storage', `could not put back ${k}: ${errorLine(e)}`);
-      }
-    }
-  }
-  for (;;) {
-    try {
-      yield () => shelf.put(key, text);
-      for (const [k] of dropped) {
-        shelf.gone?.(k);
-        appLog('storage', `full: dropped ${k}`);
-      }
-      return null;
-    } catch (e) {
-      if (!isQuotaError(e)) {
-        yield* putBack();
-        appLog('storage', `could not save ${key}: ${errorLine(e)}`);
-        return 'refused';
-      }
-    }
-    const given = new Set(dropped.map(([k]) => k));
-    const tracks = shelf.tracks(key).filter((k) => k !== key && !given.has(k));
-    if (tracks.length === 0) {
-      yield* putBack();
-      appLog('storage', `full: ${key} does not fit even without the ${shelf.tracksWord}; they are kept`);
-      return 'full';
-    }
-    let oldest = tracks[0]!;
-    for (const k of tracks) if (shelf.trackAt(k) < shelf.trackAt(oldest)) oldest = k;
-    let kept: string | null;
-    try {
-      kept = (yield () => shelf.take(oldest)) as string | null;
-    } catch (e) {
-      yield* putBack();
+  try {
+    yield () => shelf.put(key, text);
+    return null;
+  } catch (e) {
+    if (!isQuotaError(e)) {
       appLog('storage', `could not save ${key}: ${errorLine(e)}`);
       return 'refused';
     }
-    if (kept !== null) dropped.push([oldest, kept]);
   }
+  const tracks = shelf
+    .tracks(key)
+    .filter((k) => k !== key)
+    .sort((a, b) => shelf.trackAt(a) - shelf.trackAt(b));
+  if (tracks.length === 0) {
+    appLog('storage', `full: ${key} does not fit even without the ${shelf.tracksWord}; they are kept`);
+    return 'full';
+  }
+  // How many of the oldest tracks must go: a text of the size still missing
+  // is written under a key of its own, and taken away again.
+  const need = key.length + text.length;
+  const probe = `${key}.room`;
+  let n = 0;
+  let freed = 0;
+  for (let first = true; ; first = false) {
+    let fits = true;
+    try {
+      // the first asks for one character: a store over its quota refuses even that
+      yield () => shelf.put(probe, 'x'.repeat(first ? 1 : Math.max(1, need - freed)));
+    } catch (e) {
+      if (!isQuotaError(e)) {
+        appLog('storage', `could not save ${key}: ${errorLine(e)}`);
+        return 'refused';
+      }
+      fits = false;
+    }
+    if (fits) {
+      try {
+        yield () => shelf.take(probe);
+      } catch (e) {
+        appLog('storage', `could not remove ${probe}: ${errorLine(e)}`);
+      }
+      if (first) continue;
+      break;
+    }
+    if (first) {
+      // its room cannot be measured, and a track taken out might not go back in
+      appLog('storage', `full: the store is over its quota; ${key} is not saved and the ${shelf.tracksWord} are kept`);
+      return 'full';
+    }
+    if (n === tracks.length) {
+      appLog('storage', `full: ${key} does not fit even without the ${shelf.tracksWord}; they are kept`);
+      return 'full';
+    }
+    freed += shelf.size(tracks[n]!);
+    n++;
+  }
+  const dropped: [string, string][] = [];
+  for (const k of tracks.slice(0, n)) {
+    try {
+      const kept = (yield () => shelf.take(k)) as string | null;
+      if (kept !== null) dropped.push([k, kept]);
+    } catch (e) {
+      appLog('storage', `could not remove ${k}: ${errorLine(e)}`);
+    }
+  }
+  try {
+    yield () => shelf.put(key, text);
+  } catch (e) {
+    // measured to fit, yet refused: what was taken goes back (it fitted before)
+    for (const [k, t] of dropped.reverse()) {
+      try {
+        yield () => shelf.put(k, t);
+      } catch (again) {
+        shelf.gone?.(k);
+        appLog('storage', `could not put back ${k}: ${errorLine(again)}`);
+      }
+    }
+    appLog('storage', `could not save ${key}: ${errorLine(e)}`);
+    return isQuotaError(e) ? 'full' : 'refused';
+  }
+  for (const [k] of dropped) {
+    shelf.gone?.(k);
+    appLog('storage', `full: dropped ${k}`);
+  }
+  return null;
 }
 
 /** Stores the text on a store that answers at once; null once stored, else why not. */

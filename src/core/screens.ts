@@ -90,6 +90,7 @@ const BACK_SHEETS: [string, string][] = [
   ['routeSheet', 'routeClose'],
   ['fbSheet', 'fbCancel'],
   ['testSheet', 'testLater'],
+  ['coolOverlay', 'coolSkip'],
   ['endSheet', 'endNo'],
   ['hrSheet', 'hrSheetOk'],
   ['giveSheet', 'giveClose'],

@@ -3,7 +3,7 @@ import { MemoryStore, installKv } from '../platform/kv';
 import { MemoryTrackStore, installTrackStore, kvTrackStore } from '../platform/trackStore';
 import { configureLog, logEntries } from './log';
 import { applyFitnessSnapshot, applyRiderSnapshot, fitnessSnapshot, riderSnapshot } from '../sync/snapshots';
-import { deleteRide, saveAll, savePlan, storeWithRoom, writeWithRoom, writableRecords, STORAGE_FULL, STORAGE_REFUSED, SAVE_FAULT } from './store';
+import { deleteRide, saveAll, savePlan, storeWithRoom, transact, updateRecords, writeWithRoom, writableRecords, STORAGE_FULL, STORAGE_REFUSED, SAVE_FAULT, type RecordChanged } from './store';
 import { loadTrack, saveTrack, tracksReady, TRACK_REFUSED, TRACK_NOT_SAVED } from './tracks';
 import { readAtStartup } from './startup';
 import { defaultProfile, defaultSettings } from './defaults';
@@ -72,6 +72,26 @@ describe('storeWithRoom', () => {
     expect(lines('storage')).toEqual(['full: vantro.profile does not fit even without the ride tracks; they are kept']);
   });
 
+  it('takes nothing out of a store already over its quota, where a track taken out might not go back', () => {
+    const t = 'y'.repeat(100);
+    for (const at of [5, 6, 7]) store.setItem(`vantro.track.${at}`, t);
+    store.setItem('vantro.profile', 'old');
+    // over its quota by more than one track: a write that does not shrink it is refused
+    store.capacity = store.used() - 150;
+    const before = new Map(store.data);
+    expect(writeWithRoom(makeApp(), 'vantro.profile', 'p'.repeat(20))).toBe('full');
+    expect(store.data).toEqual(before);
+    expect(lines('storage')).toEqual(['full: the store is over its quota; vantro.profile is not saved and the ride tracks are kept']);
+  });
+
+  it('leaves no trace of measuring the room', () => {
+    const t = 'y'.repeat(100);
+    for (const at of [5, 6, 7]) store.setItem(`vantro.track.${at}`, t);
+    store.capacity = store.used() + 120;
+    expect(writeWithRoom(makeApp(), 'vantro.profile', 'p'.repeat(300))).toBe(null);
+    expect(store.keys().sort()).toEqual(['vantro.profile', 'vantro.track.7']);
+  });
+
   it.each([
     ['a quota name in any case', 'full', Object.assign(new Error('full'), { name: 'NS_ERROR_DOM_QUOTA_REACHED' })],
     ['code 22', 'full', Object.assign(new Error('full'), { code: 22 })],
@@ -128,16 +148,29 @@ describe('saveAll', () => {
     expect(saveAll(app)).toBe(true);
   });
 
-  it('runs the after-save hook, and a throwing hook is logged', () => {
+  it('stores a change, then says once for each record what it was, what it is and who made it', () => {
     const app = makeApp();
-    let runs = 0;
-    app.afterSaveHook = () => {
-      runs++;
-      throw new Error('sync is broken');
-    };
-    expect(saveAll(app)).toBe(true);
-    expect(runs).toBe(1);
-    expect(lines('storage')).toEqual(['after saving: sync is broken']);
+    const heard: RecordChanged[] = [];
+    app.events.on('changed', (c) => heard.push(c));
+    expect(updateRecords(app, { settings: { units: 'mi' }, profile: (p) => void (p.name = 'Ann') })).toBe(true);
+    expect(heard.map((c) => [c.record, c.source])).toEqual([
+      ['settings', 'local'],
+      ['profile', 'local'],
+    ]);
+    const [settings, profile] = heard as [Extract<RecordChanged, { record: 'settings' }>, Extract<RecordChanged, { record: 'profile' }>];
+    expect([settings.before.units, settings.after.units]).toEqual(['km', 'mi']);
+    expect([profile.before.name, profile.after.name]).toEqual(['', 'Ann']);
+    // stored before anyone hears of it
+    expect(JSON.parse(store.getItem('vantro.settings')!)).toMatchObject({ units: 'mi' });
+    heard.length = 0;
+    const merged = { ...app.profile, history: [ride(1000)] };
+    expect(transact(app, { profile: merged }, 'sync')).toBe(true);
+    expect(heard).toEqual([{ record: 'profile', before: expect.objectContaining({ history: [] }), after: merged, source: 'sync' }]);
+    expect(app.profile).toBe(merged);
+    // storing as it is tells nobody
+    heard.length = 0;
+    saveAll(app);
+    expect(heard).toEqual([]);
   });
 
   it('a profile that cannot be turned into text counts as a failure, and the rest is still stored', () => {
@@ -410,11 +443,31 @@ describe('snapshots', () => {
     expect(app.settings.scenery).toBe('journey');
   });
 
+  // An older phone sends only the on/off switch; a newer one sends both, for the older ones.
+  it.each([
+    ['an older phone switching them off', 'always', { games: false }, 'off'],
+    ['an older phone switching them on', 'always', { games: true }, 'always'],
+    ['an older phone switching them on again', 'off', { games: true }, 'easy'],
+    ['a newer phone', 'off', { roadGames: 'always', games: true }, 'always'],
+    ['a phone saying nothing of them', 'always', { units: 'mi' }, 'always'],
+  ] as const)('road games from %s', (_, mine, prefs, want) => {
+    const app = makeApp();
+    writableRecords(app).settings.roadGames = mine;
+    applyRiderSnapshot(app, { prefs }, false, NOW);
+    expect(app.settings.roadGames).toBe(want);
+  });
+
+  it('sends the road games both ways, for older phones', () => {
+    const app = makeApp();
+    writableRecords(app).settings.roadGames = 'off';
+    expect(riderSnapshot(app).prefs).toMatchObject({ roadGames: 'off', games: false });
+  });
+
   it('the snapshots made on one phone carry its rider over to another', () => {
     const one = makeApp();
     Object.assign(one.profile, { name: 'Ann', weightKg: 58, experience: 'regular', sex: 'f', ftp: 205, maxHr: 188, lastTestAt: 4321 });
     one.profile.levels.tempo = 3.5;
-    Object.assign(one.settings, { units: 'mi', scenery: 'snow', games: false, length: 45, music: false, sfx: false, mini: false, stravaAuto: false, difficulty: 70, owned: ['cape'] });
+    Object.assign(one.settings, { units: 'mi', scenery: 'snow', roadGames: 'always', length: 45, music: false, sfx: false, mini: false, stravaAuto: false, difficulty: 70, owned: ['cape'] });
     writableRecords(one).customs = [{ id: 'c1', name: 'Hills', steps: [{ min: 5, pct: 60 }] }];
     const other = makeApp({ profile: defaultProfile('id-2'), settings: defaultSettings('OTHERCDE', 'km') });
     applyRiderSnapshot(other, JSON.parse(JSON.stringify(riderSnapshot(one))), true, NOW);

@@ -137,6 +137,7 @@ function putTrackWithRoom(app: TrackApp, store: TrackStore, key: string, text: s
       },
       tracks: () => [...cache.keys()].filter((k) => k.startsWith(trackKeyStart(app.prefix))),
       trackAt: (k) => trackAt(app.prefix, k),
+      size: (k) => k.length + (cache.get(k)?.length ?? 0),
       gone: (k) => cache.delete(k),
       tracksWord: 'other ride tracks',
     },

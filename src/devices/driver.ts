@@ -191,9 +191,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
   /** What the grade asks of the trainer now: hundredths of a percent to simulate, or a level. */
   function gradeWanted(): number {
     const sent = trainerGrade(grade ?? 0, difficulty);
-    if (slopeWay === 'simulation') return Math.round(sent * 100);
-    const steps = Math.round((gradeShare(sent) * (bounds.max - bounds.min)) / bounds.increment);
-    return clampLevel(bounds.min + steps * bounds.increment);
+    return slopeWay === 'simulation' ? Math.round(sent * 100) : heldLevel(gradeShare(sent));
   }
 
   function gradeMoved(value: number): boolean {

@@ -85,6 +85,8 @@ interface State {
   helloName: string;
   friendsTab: HTMLElement | null;
   badgesTab: HTMLElement | null;
+  /** The server could not be reached since the socket was last online. */
+  unreached: boolean;
 }
 
 const ask: Ask = {
@@ -146,6 +148,7 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
     helloName: app.profile.name,
     friendsTab: null,
     badgesTab: null,
+    unreached: false,
   };
   const asker = parts.ask ?? ask;
   const demo = (): boolean => parts.ride()?.demo() ?? false;
@@ -280,6 +283,11 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
   function setStatus(s: FriendsStatus): void {
     if (st.status === s) return;
     st.status = s;
+    if (s === 'offline') st.unreached = true;
+    if (s === 'online' && st.unreached) {
+      st.unreached = false;
+      app.events.emit('serviceAnswered', {});
+    }
     appLog('net', `friends server: ${s}`);
     if (s !== 'online') st.crowd = null;
     pill();

@@ -77,6 +77,36 @@ export function sightSpotted(id: string, seen: readonly string[], album: Readonl
   return { record: true, note: null, tier: s.tier };
 }
 
+/** Sights spotted within this many seconds of the first make one note. */
+export const GATHER_SEC = 3;
+
+export interface Find {
+  id: string;
+  note: SightNoteKind;
+  tier: Tier;
+  /** Seconds ridden when it was spotted. */
+  at: number;
+}
+
+/** Whether the finds waiting are to be told now: the ride will be kept, and the first find's few seconds are over. */
+export function findsDue(finds: readonly Find[], ridden: number, keptFrom: number): boolean {
+  return finds.length > 0 && ridden >= keptFrom && ridden - finds[0]!.at >= GATHER_SEC;
+}
+
+const TIER_RANK: Record<Tier, number> = { common: 0, uncommon: 1, rare: 2, epic: 3 };
+
+/**
+ * One note for several finds: its portrait is the rarest find's; it says
+ * "new" when all are new, the tier when all share a rare one, else "mixed".
+ */
+export function gatheredFinds(finds: readonly Find[]): { ids: string[]; icon: string; tier: Tier; note: SightNoteKind | 'mixed' } {
+  let top = finds[0]!;
+  for (const f of finds) if (TIER_RANK[f.tier] > TIER_RANK[top.tier]) top = f;
+  const first = finds[0]!.note;
+  const note = finds.every((f) => f.note === first) ? first : 'mixed';
+  return { ids: finds.map((f) => f.id), icon: top.id, tier: top.tier, note };
+}
+
 /** Adds a note; gives the notes to remove at once so that at most two show. */
 export function pushNote<T>(notes: T[], note: T): T[] {
   notes.push(note);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Workout } from '../training/workoutTypes';
-import { mayStartGame, RoadGames, type RoadGameEvent } from './roadGames';
+import { isStructured, mayStartGame, RoadGames, type RoadGameEvent } from './roadGames';
+import { buildWorkout } from '../training/workouts';
 
 const seg = (dur: number, from: number, to = from) => ({ dur, from, to, label: '', work: false });
 const workout = (segments = [seg(1800, 0.6)], kind: Workout['kind'] = 'endurance'): Workout => ({ kind, level: 1, name: '', desc: '', segments });
@@ -39,6 +40,29 @@ describe('when a game may start', () => {
     ['at exactly FTP', workout([seg(300, 0.6), seg(600, 1.0), seg(900, 0.6)]), 400, false, true],
   ] as const)('%s: %s', (_, w, t, paused, ok) => {
     expect(mayStartGame(w, t, paused)).toBe(ok);
+  });
+
+  // Tempo intervals: 10 min warm-up to 75 %, 12 min at 83 %, 5 min easy at 50 %, 12 min at 83 %, 10 min at 65 %.
+  const tempo = workout([seg(600, 0.45, 0.75), seg(720, 0.83), seg(300, 0.5), seg(720, 0.83), seg(600, 0.65), seg(300, 0.5)]);
+  // A steady ride with no efforts: a step at 70 % is as easy as it gets.
+  const steady = workout([seg(300, 0.45, 0.65), seg(2400, 0.7), seg(300, 0.5)]);
+  it.each([
+    ['in a tempo interval', tempo, 900, { easy: false, always: true, off: false }],
+    ['in the easy spin between intervals', tempo, 1330, { easy: true, always: true, off: false }],
+    ['in a closing step at exactly 65 %', tempo, 2400, { easy: true, always: true, off: false }],
+    ['in a warm-up rising to 75 %', tempo, 300, { easy: false, always: true, off: false }],
+    ['in the steady part of a ride without efforts', steady, 1000, { easy: true, always: true, off: false }],
+  ] as const)('the setting decides %s', (_, w, t, want) => {
+    for (const when of ['easy', 'always', 'off'] as const) expect([when, mayStartGame(w, t, false, when)]).toEqual([when, want[when]]);
+  });
+
+  it.each([
+    ['endurance', buildWorkout('endurance', 5, 0, 'new'), false],
+    ['recovery', buildWorkout('recovery', 0, 0, 'new'), false],
+    ['tempo', buildWorkout('tempo', 1, 0, 'new'), true],
+    ['vo2', buildWorkout('vo2', 1, 0, 'new'), true],
+  ] as const)('a catalogue %s ride is structured: %s', (_, w, structured) => {
+    expect(isStructured(w)).toBe(structured);
   });
 });
 

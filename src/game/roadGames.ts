@@ -69,12 +69,26 @@ function round(x: number): number {
 }
 
 /** Whether the workout allows a game to start at second t. */
-export function mayStartGame(w: Workout, t: number, paused: boolean): boolean {
-  if (w.kind === 'test' || paused || t < 240) return false;
+/** When road games may start: in the easy parts of a structured workout, wherever a step is at or below FTP, or never. */
+export type RoadGamesWhen = 'easy' | 'always' | 'off';
+
+/** In a structured workout games wait for steps at or below this share of FTP. */
+export const EASY_SHARE = 0.65;
+/** A workout with a step above this share has efforts to leave alone: it is structured. */
+const EFFORT_SHARE = 0.75;
+
+/** Whether a workout holds efforts between easier parts, rather than one steady ride. */
+export function isStructured(w: Pick<Workout, 'segments'>): boolean {
+  return w.segments.some((s) => Math.max(s.from, s.to) > EFFORT_SHARE);
+}
+
+export function mayStartGame(w: Workout, t: number, paused: boolean, when: RoadGamesWhen = 'always'): boolean {
+  if (when === 'off' || w.kind === 'test' || paused || t < 240) return false;
   if (workoutSeconds(w) - t < 180) return false;
   const pos = positionAt(w, t);
   if (pos.done || pos.segRemaining < 75) return false;
-  return Math.max(pos.intensity, pos.seg.to) <= 1.0;
+  const share = Math.max(pos.intensity, pos.seg.to);
+  return share <= (when === 'easy' && isStructured(w) ? EASY_SHARE : 1.0);
 }
 
 export class RoadGames {

@@ -40,5 +40,6 @@ export const FORMAT_DEFLATE = 1;
 export const ITEM_CHARS_MAX = 8_000_000;
 /** The most characters of `v` the app sends in one request (a larger item goes alone). */
 export const BATCH_CHARS = 4_000_000;
-/** The service's answer to an item longer than it takes. */
+/** The service's status for an item (or a request) longer than it takes, with the error text below; a full vault answers the same status with another text. */
 export const ITEM_TOO_LARGE = 413;
+export const TOO_LARGE_ANSWER = 'Too large.';

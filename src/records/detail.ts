@@ -1,6 +1,7 @@
 // The ride detail screen: when and how the ride went, its stats, the chart,
 // the best moments, the ride file and Strava, and deleting the ride.
 import type { RideMoment, RideRecord, RideTrack, Units } from '../core/records';
+import { changeTexts } from './rideChanges';
 import { byId, el, fill, setText } from '../core/dom';
 import { displayLocale, translate, translateName } from '../core/i18n';
 import { rideStats } from '../ride/stats';
@@ -63,6 +64,14 @@ interface Shown {
   tab: number;
   /** The chart's second read out, kept through a redraw. */
   cursor: number | null;
+}
+
+/** What the rider changed mid-ride, in one line; none when nothing was. */
+function changesLine(track: RideTrack | null): HTMLElement | null {
+  const parts = changeTexts(track);
+  if (parts.length === 0) return null;
+  const said = parts.map((p) => translate(p.text, p.values && 'mode' in p.values ? { ...p.values, mode: translate(String(p.values.mode)) } : p.values));
+  return el('p', { class: 'detMeta detChanges' }, said.join(' · '));
 }
 
 function statsBox(ride: RideRecord, track: RideTrack | null, units: Units): HTMLElement {
@@ -183,6 +192,7 @@ export function startDetail(deps: DetailDeps): DetailScreen {
     fill(
       box,
       el('p', { class: 'detMeta' }, detailMeta(ride, displayLocale(), track?.target ?? null)),
+      changesLine(track),
       ride.notes ? el('section', { class: 'card detNotes' }, el('h2', null, translate('After your ride')), ...ride.notes.map((n) => el('p', { class: 'noteLine' }, translateName(n)))) : null,
       statsBox(ride, track, units),
       track

@@ -5,6 +5,7 @@ import { translate } from '../core/i18n';
 import { appLog } from '../core/log';
 import { showToast } from '../core/toast';
 import { updateSettings } from '../core/store';
+import { roadGamesOf } from '../core/repair';
 import { isCheck, running, type RideCtx } from './rideState';
 import { showControls, stepLevel } from './riderChanges';
 
@@ -63,7 +64,8 @@ export function syncSwitches(r: RideCtx): void {
     if (box) box.checked = on;
   };
   set('everyone', app.settings.everyone);
-  set('roadGames', app.settings.games);
+  const games = byId<HTMLSelectElement>('roadGames');
+  if (games) games.value = app.settings.roadGames;
   set('rMusic', app.settings.music);
   set('rSfx', app.settings.sfx);
   show('everyoneRow', (r.parts.friends?.hasServer() ?? false) && !r.st.demo);
@@ -89,9 +91,9 @@ export function wireRideScreen(r: RideCtx, actions: ScreenActions): void {
     friends?.sendState();
     friends?.everyoneRow();
   });
-  checkbox('roadGames')?.addEventListener('change', (ev) => {
-    updateSettings(app, { games: (ev.target as HTMLInputElement).checked });
-    r.parts.fun?.roadGames(app.settings.games);
+  byId<HTMLSelectElement>('roadGames')?.addEventListener('change', (ev) => {
+    updateSettings(app, { roadGames: roadGamesOf((ev.target as HTMLSelectElement).value, undefined, app.settings.roadGames) });
+    r.parts.fun?.roadGames(app.settings.roadGames);
   });
   for (const [id, key] of [['rMusic', 'music'], ['rSfx', 'sfx']] as const) {
     checkbox(id)?.addEventListener('change', (ev) => {

@@ -51,14 +51,16 @@ describe('the vault client against the service', () => {
     expect((await other.pull(0)).exists).toBe(false);
   });
 
-  it('gives the service error text', async () => {
+  it('hands back an item the service refuses as too large', async () => {
     await svc.stop();
     svc = await testService({ vaultItemMax: 100 });
     const keys = await sharedDerive(CODE);
     const c = new VaultClient({ server: svc.url, keys, dev: 'a1b2c3d4e5f6' });
     // random text does not compress below the limit
     const noise = Buffer.from(crypto.getRandomValues(new Uint8Array(300))).toString('hex');
-    await expect(c.push([{ k: 'me', value: noise }])).rejects.toThrow('Too large.');
+    // refused, said once, and not sent again
+    expect(await c.push([{ k: 'me', value: noise }])).toEqual(['me']);
+    expect((await c.pull(0)).items).toEqual([]);
   });
 });
 

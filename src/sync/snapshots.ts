@@ -2,7 +2,7 @@
 // "fit") and lays them over the records when they come back.
 import type { App } from '../core/app';
 import { LEVEL_KINDS, type FitnessSnapshot, type RiderSnapshot } from '../core/records';
-import { normaliseScenery, sceneryFromWorld } from '../core/repair';
+import { normaliseScenery, roadGamesOf, sceneryFromWorld } from '../core/repair';
 import { experienceOf, ftpOf, maxHrOf, nameOf, repairCustoms, sexOf, timeOf, weightOf } from '../core/repairFields';
 import { finite, isRecord } from '../core/guards';
 import { normalizeLook } from '../core/look';
@@ -14,7 +14,7 @@ function present<T>(v: T | undefined | null | ''): v is T {
   return v !== undefined && v !== null && v !== '';
 }
 
-const PREFS = ['units', 'scenery', 'games', 'length', 'music', 'sfx', 'mini', 'stravaAuto', 'difficulty'] as const;
+const PREFS = ['units', 'scenery', 'length', 'music', 'sfx', 'mini', 'stravaAuto', 'difficulty'] as const;
 
 /** Lays a rider snapshot from sync or a joined backup over the records. */
 export function applyRiderSnapshot(app: Pick<App, 'profile' | 'settings' | 'customs'> & Partial<Pick<App, 'routes'>>, snap: RiderSnapshot, joining: boolean, now: number): void {
@@ -55,6 +55,7 @@ export function applyRiderSnapshot(app: Pick<App, 'profile' | 'settings' | 'cust
     const target = settings as unknown as Record<string, unknown>;
     for (const k of PREFS) if (prefs[k] !== undefined && typeof prefs[k] === typeof target[k] && (typeof prefs[k] !== 'number' || finite(prefs[k]))) target[k] = prefs[k];
     if (settings.units !== 'km' && settings.units !== 'mi') settings.units = 'km';
+    settings.roadGames = roadGamesOf(prefs.roadGames, prefs.games, settings.roadGames);
     settings.difficulty = Math.round(Math.min(100, Math.max(0, settings.difficulty)));
     if (prefs.scenery === undefined && prefs.world !== undefined) settings.scenery = sceneryFromWorld(prefs.world);
     settings.scenery = normaliseScenery(settings.scenery);
@@ -75,7 +76,7 @@ export function riderSnapshot(app: Pick<App, 'profile' | 'settings' | 'customs'>
     owned: s.owned,
     friendsMax: s.friendsMax,
     friendsAt: s.friendsAt,
-    prefs: { units: s.units, scenery: s.scenery, games: s.games, length: s.length, music: s.music, sfx: s.sfx, mini: s.mini, stravaAuto: s.stravaAuto, difficulty: s.difficulty },
+    prefs: { units: s.units, scenery: s.scenery, roadGames: s.roadGames, games: s.roadGames !== 'off', length: s.length, music: s.music, sfx: s.sfx, mini: s.mini, stravaAuto: s.stravaAuto, difficulty: s.difficulty },
   };
   if (p.sex !== undefined) snap.sex = p.sex;
   if (app.routes && app.routes.length > 0) snap.routes = app.routes;
@@ -107,4 +108,40 @@ export function applyFitnessSnapshot(app: Pick<App, 'profile'>, snap: FitnessSna
       if (finite(v)) p.levels[k] = Math.min(10, Math.max(1, v));
     }
   }
+}
+
+const SNAPSHOT_FIELDS: Record<string, (v: unknown) => boolean> = {
+  id: (v) => typeof v === 'string',
+  friendCode: (v) => typeof v === 'string',
+  name: (v) => typeof v === 'string',
+  weightKg: (v) => finite(v),
+  experience: (v) => typeof v === 'string',
+  sex: (v) => typeof v === 'string',
+  customs: Array.isArray,
+  routes: Array.isArray,
+  owned: Array.isArray,
+  friendsMax: (v) => finite(v),
+  friendsAt: isRecord,
+  prefs: isRecord,
+};
+
+/**
+ * The item "me" as another phone sent it, or null when it is not one: each
+ * field this version knows of its type (a field that is not is left out),
+ * and the fields of newer versions kept. Applying it checks each value again.
+ */
+export function riderSnapshotOf(v: unknown): RiderSnapshot | null {
+  if (!isRecord(v)) return null;
+  const out: Record<string, unknown> = {};
+  for (const [k, x] of Object.entries(v)) if (!SNAPSHOT_FIELDS[k] || SNAPSHOT_FIELDS[k](x)) out[k] = x;
+  return out as RiderSnapshot;
+}
+
+/** The item "fit" as another phone sent it, or null when it is not one; none (null) stays none. */
+export function fitnessSnapshotOf(v: unknown): FitnessSnapshot | null {
+  if (!isRecord(v)) return null;
+  const out: Record<string, unknown> = { ...v };
+  for (const k of ['ftp', 'maxHr', 'lastTestAt'] as const) if (k in out && out[k] !== null && !finite(out[k])) delete out[k];
+  if ('levels' in out && !isRecord(out.levels)) delete out.levels;
+  return out as FitnessSnapshot;
 }

@@ -3,9 +3,10 @@ import { FakeVault } from '../../test/support/fakeVault';
 import { FakeClock, SyncDevice, sharedDerive } from '../../test/support/syncDevice';
 import { MemoryStore } from '../platform/kv';
 import { encryptValue, NEWER_PHONE } from './cipher';
+import { RIDE_TOO_LARGE } from './sync';
 import { STORAGE_FULL } from '../core/store';
-import { VaultClient } from './vault';
-import type { Http } from '../platform/http';
+import { UNREACHABLE, VaultClient } from './vault';
+import { HttpError, type Http } from '../platform/http';
 
 const CODE = 'ABCDEFGHJKLM';
 const T0 = Date.UTC(2026, 0, 1);
@@ -366,6 +367,75 @@ describe('the cycle', () => {
     clock.advance(300_000);
     await a.sync.settled();
     expect(runs()).toBe(3);
+  });
+
+  it('tries a failed run again by itself, later each time, with jitter, and at once when the server is back', async () => {
+    const clock = new FakeClock();
+    const vault = new FakeVault();
+    let down = true;
+    const service: Http = { request: (r) => (down ? Promise.reject(new HttpError('network', 'TypeError: Failed to fetch')) : vault.request(r)) };
+    const a = new SyncDevice({ vault: service, clock });
+    a.addRide(at(1));
+    a.sync.reset(CODE);
+    expect(await a.sync.run()).toBe(false);
+    expect(a.sync.state.error).toBe(UNREACHABLE);
+    // 10 s, then 20 s, 40 s …, each drawn between half and all of it (the draws: 0.5, 0.5, 0, 0.999)
+    const retries: number[] = [];
+    for (const next of [0.5, 0, 0.999, 0.5]) {
+      const retry = clock.pending().find((ms) => ms < 300_000)!;
+      retries.push(retry);
+      a.random = next;
+      clock.advance(retry);
+      await a.sync.settled();
+      expect(a.sync.state.error).toBe(UNREACHABLE);
+    }
+    expect(retries).toEqual([7500, 15_000, 20_000, 79_960]);
+    // never longer apart than the periodic run
+    for (let i = 0; i < 6; i++) {
+      clock.advance(clock.pending().find((ms) => ms < 300_000) ?? 300_000);
+      await a.sync.settled();
+    }
+    expect(Math.min(...clock.pending())).toBeLessThanOrEqual(300_000);
+    down = false;
+    a.sync.reachable();
+    await a.sync.settled();
+    expect(a.sync.state.error).toBe('');
+    expect((await vaultItems(vault)).has(`ride:${at(1)}`)).toBe(true);
+    // in step again: no retry waits, and a second word of the network changes nothing
+    expect(clock.pending().filter((ms) => ms < 300_000 - 100_000)).toEqual([]);
+    const gets = vault.requests.length;
+    a.sync.reachable();
+    await a.sync.settled();
+    expect(vault.requests.length).toBe(gets);
+  });
+
+  it('sends a ride too large for the server without its track, stops sending it and says so once', async () => {
+    const vault = new FakeVault();
+    const service: Http = {
+      request: (r) => {
+        const items = r.method === 'POST' ? (JSON.parse(r.body!) as { items: { k: string; v: string }[] }).items : [];
+        // this server takes items of a thousand characters only
+        if (items.some((i) => i.v.length > 1000)) return Promise.resolve({ status: 413, text: '{"error":"Too large."}' });
+        return vault.request(r);
+      },
+    };
+    const a = new SyncDevice({ vault: service });
+    a.addRide(at(1), 5);
+    a.addRide(at(2));
+    // a long ride of changing power: its track does not pack small
+    const power = Array.from({ length: 4000 }, (_, i) => 100 + ((i * 7919) % 251));
+    a.saveTrack(at(2), { power, cadence: power.map((p) => p % 97), hr: power.map((p) => p % 61), target: power });
+    a.sync.reset(CODE);
+    expect(await a.sync.run()).toBe(true);
+    const items = await vaultItems(vault);
+    expect((items.get(`ride:${at(1)}`) as { t: unknown }).t).not.toBeNull();
+    expect(items.get(`ride:${at(2)}`)).toMatchObject({ s: { at: at(2) }, t: null });
+    expect(a.toasts).toEqual([RIDE_TOO_LARGE]);
+    const posts = vault.requests.filter((r) => r.method === 'POST').length;
+    expect(await a.sync.run()).toBe(true);
+    expect(await a.sync.run()).toBe(true);
+    expect(vault.requests.filter((r) => r.method === 'POST').length).toBe(posts);
+    expect(a.toasts).toHaveLength(1);
   });
 
   it('waits for a running run before the rider data is deleted, and blocks new ones', async () => {

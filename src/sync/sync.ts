@@ -1,8 +1,11 @@
 // Backup and sync: one run pulls what other devices stored, merges it into
 // the records, sends what is new here and marks it sent. The cycle keeps runs
 // single-flight and adds the coach share's step after each.
-import type { RideTrack, RiderSnapshot, FitnessSnapshot } from '../core/records';
-import { applyFitnessSnapshot, applyRiderSnapshot, fitnessSnapshot, riderSnapshot } from './snapshots';
+import type { RideTrack } from '../core/records';
+import { applyFitnessSnapshot, applyRiderSnapshot, fitnessSnapshot, fitnessSnapshotOf, riderSnapshot, riderSnapshotOf } from './snapshots';
+import { COACH_ITEM, FIT_ITEM, ME_ITEM } from '../protocol/vaultItems';
+import { repairProfile } from '../core/repair';
+import type { RecordsUpdate, WritableRecords } from '../core/store';
 import { STORAGE_FULL } from '../core/store';
 import { deriveBackupKeys, NEWER_PHONE, type VaultKeys } from './cipher';
 import { VaultClient, type Pulled, type PushItem, type VaultHost } from './vault';
@@ -15,6 +18,10 @@ import { uiText } from '../core/i18n';
 export const FIRST_SYNC_MS = 1500;
 export const SYNC_EVERY_MS = 300_000;
 export const AFTER_SAVE_MS = 4000;
+/** The first retry after a failed run, doubled at each failure up to the periodic run's interval, with jitter. */
+export const RETRY_FIRST_MS = 10_000;
+export const RIDE_TOO_LARGE = uiText('A ride is too large for Wendo\'s server with its detailed data: it is backed up without it.');
+export const ITEM_TOO_LARGE = uiText('Part of your data is too large for Wendo\'s server: it stays on this phone only, and the rest is backed up.');
 export const VAULT_GONE_NOTICE = uiText('Your backup is not on the server any more: it was deleted on another device. Backup is off on this device.');
 
 export type StepResult = 'done' | 'skipped' | 'failed' | 'recheck';
@@ -37,9 +44,8 @@ export interface SyncHost extends VaultHost {
   inFront(): boolean;
   storeTrack(at: number, track: RideTrack): boolean | Promise<boolean>;
   removeTrack(at: number): void;
-  /** Saves profile, settings and custom rides; false when the store refused. */
-  saveAll(): boolean;
-  repairProfile(): void;
+  /** Stores merged records through the app's one writer (as a change from sync); false when the store refused. */
+  commit(update: RecordsUpdate): boolean;
   recheckLook(): void;
   /** Redraws home, the rides list and the plan screen. */
   refresh(): void;
@@ -47,6 +53,10 @@ export interface SyncHost extends VaultHost {
   redraw(): void;
   friendsRetake(): void;
   log(category: string, text: string): void;
+  /** Tells the rider (a toast); once for each thing, the sync never repeats it. */
+  tell?(text: string): void;
+  /** 0 ≤ x < 1, for the retries' jitter. */
+  random?(): number;
   coach: CoachSide | null;
 }
 
@@ -64,6 +74,18 @@ interface RunResult {
 }
 
 
+/** The records to merge into: copies of the app's, down to what a merge edits in place. */
+function workingCopy(r: WritableRecords): WritableRecords {
+  const p = r.profile;
+  const s = r.settings;
+  return {
+    profile: { ...p, history: [...p.history], levels: { ...p.levels } },
+    settings: { ...s, owned: [...s.owned], friendsAt: { ...s.friendsAt } },
+    customs: r.customs,
+    ...(r.routes ? { routes: r.routes } : {}),
+  };
+}
+
 export class BackupSync {
   state: BackupState;
   /** Shown once on the card: the vault was deleted on another device. */
@@ -72,7 +94,6 @@ export class BackupSync {
   private runWanted = false;
   private cycling: Promise<void> | null = null;
   private cycleWanted = false;
-  private quiet = false;
   /** Merged records that the store refused: saved again by the next run. */
   private unsaved = false;
   private holds = 0;
@@ -82,6 +103,9 @@ export class BackupSync {
   private keys: { code: string; keys: Promise<VaultKeys> } | null = null;
   private idle: Promise<void> = Promise.resolve();
   private endRun: (() => void) | null = null;
+  /** Runs that failed in a row, and the retry waiting for them. */
+  private failures = 0;
+  private retryTimer: unknown = null;
 
   constructor(
     private readonly host: SyncHost,
@@ -121,9 +145,38 @@ export class BackupSync {
     if (!this.host.rideRunning()) this.request();
   }
 
-  /** After every save of the records: a cycle 4 s after the last one. */
+  /** The network is back, or the service answered again: a failed run is tried again at once. */
+  reachable(): void {
+    if (this.failures === 0 || this.host.rideRunning()) return;
+    this.clearRetry();
+    void this.request();
+  }
+
+  private clearRetry(): void {
+    if (this.retryTimer !== null) this.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  /** After a failed run: tries again later, each time twice as long (with jitter, so phones do not come back together). */
+  private retryLater(): void {
+    this.failures++;
+    this.clearRetry();
+    const base = Math.min(SYNC_EVERY_MS, RETRY_FIRST_MS * 2 ** (this.failures - 1));
+    const ms = Math.round(base * (0.5 + 0.5 * (this.host.random ?? Math.random)()));
+    this.retryTimer = this.clock.setTimeout(() => {
+      this.retryTimer = null;
+      // a ride goes first; the ride's end saves, and that save runs the sync
+      if (!this.host.rideRunning()) void this.request();
+    }, ms);
+  }
+
+  private succeeded(): void {
+    this.failures = 0;
+    this.clearRetry();
+  }
+
+  /** After every change of the records not made by sync itself: a cycle 4 s after the last one. */
   afterSave(): void {
-    if (this.quiet) return;
     if (!this.on && !(this.host.coach?.pending() ?? false)) return;
     if (this.saveTimer !== null) this.clock.clearTimeout(this.saveTimer);
     this.saveTimer = this.clock.setTimeout(() => {
@@ -248,6 +301,7 @@ export class BackupSync {
       this.state.error = errorText(e);
       this.store();
       this.host.log('backup', `failed: ${this.state.error}`);
+      if (this.on) this.retryLater();
       return none;
     } finally {
       this.running = false;
@@ -295,33 +349,48 @@ export class BackupSync {
       if (at !== null) delete sent[String(at)];
     }
 
-    const { merge, vaultCoach, meChanged } = this.mergeItems(pulled, joining, sent, me, fit);
+    // merged into a copy, and stored from it in the same step: an edit of the
+    // rider's made while the run waited for the server is in the copy too
+    const work = workingCopy(host.records);
+    const { merge, vaultCoach, meChanged } = this.mergeItems(work, pulled, joining, sent, me, fit);
     sent = merge.sent;
     me = meChanged.me;
     fit = meChanged.fit;
     const changed = merge.changed || meChanged.changed || this.unsaved;
-
-    const records = host.records;
     if (merge.changed) {
-      records.profile.history = merge.history;
-      host.repairProfile();
-      for (const at of merge.removed) host.removeTrack(at);
-      for (const [at, track] of merge.tracks) {
-        // a track that does not fit is not sent back lite over the full copy
-        if (!(await host.storeTrack(at, track))) sent[String(at)] = 'lite';
-      }
+      work.profile.history = merge.history;
+      repairProfile(work.profile);
     }
-    if (this.state.code !== code) return { ok: false, coachNewer: false };
 
     // What was pulled is stored before anything goes out: a run that stops
     // after this (a failed push, a page closed) loses nothing, and the next
     // one starts from what is stored.
     if (changed) {
-      this.storeMerged();
+      this.storeMerged(work);
       this.state = { ...this.state, sent: { ...sent }, me, fit };
       this.store();
+    }
+    if (merge.changed) {
+      for (const at of merge.removed) host.removeTrack(at);
+      let lite = false;
+      for (const [at, track] of merge.tracks) {
+        // a track that does not fit is not sent back lite over the full copy
+        if (!(await host.storeTrack(at, track))) {
+          sent[String(at)] = 'lite';
+          lite = true;
+        }
+      }
+      if (lite) {
+        this.state = { ...this.state, sent: { ...sent } };
+        this.store();
+      }
+    }
+    if (this.state.code !== code) return { ok: false, coachNewer: false };
+    if (changed) {
+      host.recheckLook();
       if (!host.rideRunning() && !joining) host.refresh();
     }
+    const records = host.records;
 
     // what goes out
     const rides = outgoingRides(records.profile.history, sent, (at) => host.hasTrack(at), (at) => host.loadTrack(at));
@@ -331,12 +400,13 @@ export class BackupSync {
     const fitNow = JSON.stringify(fitnessSnapshot(records));
     const sendMe = meNow !== me && !newer.has('me');
     const sendFit = fitNow !== fit && !newer.has('fit');
-    if (sendMe) items.push({ k: 'me', value: JSON.parse(meNow) as RiderSnapshot });
-    if (sendFit) items.push({ k: 'fit', value: JSON.parse(fitNow) as FitnessSnapshot });
+    if (sendMe) items.push({ k: ME_ITEM, value: JSON.parse(meNow) as unknown });
+    if (sendFit) items.push({ k: FIT_ITEM, value: JSON.parse(fitNow) as unknown });
     const local = host.coach?.record() ?? EMPTY_COACH;
     if (isNewerCoach(local, vaultCoach) && !newer.has('coach')) items.push({ k: 'coach', value: { code: local.code, at: local.at } });
 
-    await client.push(items);
+    const refused = await client.push(items);
+    if (refused.length > 0) await this.tooLarge(client, items, refused);
     if (this.state.code !== code) return { ok: false, coachNewer: false };
 
     const agreed = isNewerCoach(local, vaultCoach) && !newer.has('coach') ? local : vaultCoach;
@@ -361,6 +431,7 @@ export class BackupSync {
     this.store();
     if (addedGone.length > 0) this.runWanted = true;
     host.log('backup', `in step: ${pulled.items.length} in, ${items.length} out`);
+    this.succeeded();
     if (coachFromVault) {
       host.coach?.apply(vaultCoach);
       if (!host.rideRunning() && !joining) host.refresh();
@@ -368,29 +439,41 @@ export class BackupSync {
     return { ok: true, coachNewer: newer.has('coach') };
   }
 
-  /** Stores the merged records; throws when the store refuses them (the next run stores them again). */
-  private storeMerged(): void {
-    this.quiet = true;
-    let saved: boolean;
-    try {
-      this.host.recheckLook();
-      saved = this.host.saveAll();
-    } finally {
-      this.quiet = false;
+  /**
+   * Items the server refuses as too large are not sent again (their marks
+   * move as if sent): a ride goes once more without its track, and the
+   * rider is told.
+   */
+  private async tooLarge(client: VaultClient, items: PushItem[], refused: string[]): Promise<void> {
+    const lite: PushItem[] = [];
+    for (const k of refused) {
+      const value = items.find((i) => i.k === k)?.value as { s?: unknown; t?: unknown } | undefined;
+      if (rideAtOf(k) !== null && value?.t) lite.push({ k, value: { ...value, t: null } });
     }
+    const still = new Set(await client.push(lite));
+    const rides = lite.filter((i) => !still.has(i.k)).map((i) => i.k);
+    const lost = refused.filter((k) => !rides.includes(k));
+    this.host.log('backup', `too large for the server: ${refused.slice(0, 10).join(', ')}${rides.length > 0 ? ` (${rides.length} sent without the track)` : ''}`);
+    if (rides.length > 0) this.host.tell?.(RIDE_TOO_LARGE);
+    if (lost.length > 0) this.host.tell?.(ITEM_TOO_LARGE);
+  }
+
+  /** Stores the merged records through the one writer; throws when the store refuses them (the next run stores them again). */
+  private storeMerged(work: WritableRecords): void {
+    const saved = this.host.commit({ profile: work.profile, settings: work.settings, customs: work.customs, ...(work.routes ? { routes: work.routes } : {}) });
     this.unsaved = !saved;
     if (!saved) throw new Error(STORAGE_FULL);
   }
 
-  private mergeItems(pulled: Pulled, joining: boolean, sent: BackupState['sent'], me: string, fit: string) {
-    const records = this.host.records;
+  private mergeItems(records: WritableRecords, pulled: Pulled, joining: boolean, sent: BackupState['sent'], me: string, fit: string) {
     const now = this.clock.now();
     let vaultCoach: CoachRecord = this.state.coach;
     let changed = false;
     for (const item of pulled.items) {
       if (item.deleted) continue;
-      if (item.k === 'me' && item.value !== null && typeof item.value === 'object') {
-        const snap = item.value as RiderSnapshot;
+      const snap = item.k === ME_ITEM ? riderSnapshotOf(item.value) : null;
+      const fitSnap = item.k === FIT_ITEM ? fitnessSnapshotOf(item.value) : null;
+      if (snap) {
         const mine = JSON.stringify(riderSnapshot(records));
         if (joining || mine === me) {
           applyRiderSnapshot(records, snap, joining, now);
@@ -399,14 +482,14 @@ export class BackupSync {
           applyRiderSnapshot(records, { owned: snap.owned ?? [], friendsMax: snap.friendsMax ?? 0, friendsAt: snap.friendsAt ?? {} }, false, now);
         }
         changed = changed || JSON.stringify(riderSnapshot(records)) !== mine;
-      } else if (item.k === 'fit' && item.value !== null && typeof item.value === 'object') {
+      } else if (fitSnap) {
         const mine = JSON.stringify(fitnessSnapshot(records));
         if (joining || mine === fit) {
-          applyFitnessSnapshot(records, item.value as FitnessSnapshot);
+          applyFitnessSnapshot(records, fitSnap);
           fit = JSON.stringify(fitnessSnapshot(records));
           changed = changed || fit !== mine;
         }
-      } else if (item.k === 'coach') {
+      } else if (item.k === COACH_ITEM) {
         vaultCoach = isValidCoachRecord(item.value) ? item.value : { ...EMPTY_COACH };
       }
     }

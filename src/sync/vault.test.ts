@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { BACKUP_SALT, NEWER_PHONE, deriveKeys, encryptValue, type VaultKeys } from './cipher';
-import { NO_ANSWER, NOT_THE_SERVER, VaultClient, batchItems } from './vault';
+import { NO_ANSWER, NOT_THE_SERVER, UNREACHABLE, VaultClient, batchItems } from './vault';
 import { HttpError, type Http, type HttpReply } from '../platform/http';
 import { FakeVault } from '../../test/support/fakeVault';
 
@@ -63,9 +63,33 @@ describe('VaultClient', () => {
     ['JSON of another shape', { text: '{"now":"soon","exists":true,"items":[]}' }, NOT_THE_SERVER],
     ['items without texts', { text: '{"now":1,"exists":true,"items":[{"k":"me","v":3}]}' }, NOT_THE_SERVER],
     ['an error with a text', { status: 413, text: '{"error":"vault is full"}' }, 'vault is full'],
-    ['an error without one', { status: 502, text: '<html>Bad gateway</html>' }, 'server said 502'],
+    ['an error without one', { status: 404, text: '<html>Not here</html>' }, 'server said 404'],
+    ['a proxy before a server that is down', { status: 502, text: '<html>Bad gateway</html>' }, UNREACHABLE],
   ])('fails on %s with its text', async (_, answer, message) => {
     await expect(client(answering(answer)).pull(0)).rejects.toThrow(message);
+  });
+
+  it('says the server cannot be reached in the rider\'s words, never the browser\'s', async () => {
+    const offline: Http = { request: () => Promise.reject(new HttpError('network', 'TypeError: Failed to fetch')) };
+    await expect(client(offline).pull(0)).rejects.toThrow(UNREACHABLE);
+  });
+
+  it('gives back the items the server refuses as too large, and sends the rest', async () => {
+    const posted: string[][] = [];
+    const server: Http = {
+      request: (req) => {
+        const items = (JSON.parse(req.body ?? '{}') as { items: { k: string; v: string }[] }).items;
+        posted.push(items.map((i) => i.k));
+        const big = items.some((i) => i.k === 'ride:2');
+        return Promise.resolve(big ? { status: 413, text: '{"error":"Too large."}' } : { status: 200, text: '{"now":5}' });
+      },
+    };
+    expect(await client(server).push([{ k: 'ride:1', value: 1 }, { k: 'ride:2', value: 2 }, { k: 'me', value: 3 }])).toEqual(['ride:2']);
+    // the batch first, then each alone to find the one
+    expect(posted).toEqual([['ride:1', 'ride:2', 'me'], ['ride:1'], ['ride:2'], ['me']]);
+    // a full vault answers the same status with its own words: that is a failure, not a refused item
+    const full: Http = { request: () => Promise.resolve({ status: 413, text: '{"error":"The backup is full."}' }) };
+    await expect(client(full).push([{ k: 'me', value: 1 }])).rejects.toThrow('The backup is full.');
   });
 
   it('checks each call for its own answer', async () => {

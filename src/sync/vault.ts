@@ -8,12 +8,13 @@ import type { RawDeflate } from '../platform/deflate';
 import { rawDeflate } from '../platform/deflate';
 import { uiText } from '../core/i18n';
 import { finite, isRecord } from '../core/guards';
-import { BATCH_CHARS } from '../protocol/vaultItems';
+import { BATCH_CHARS, ITEM_CHARS_MAX, ITEM_TOO_LARGE, TOO_LARGE_ANSWER } from '../protocol/vaultItems';
 
 export { BATCH_CHARS };
 
 export const NO_ANSWER = uiText('The Wendo server did not answer in time. It is tried again later.');
 export const NOT_THE_SERVER = uiText('The network answered instead of the Wendo server (a Wi-Fi sign-in page?). Nothing was saved; it is tried again later.');
+export const UNREACHABLE = uiText("Backup will try again when Wendo's server can be reached.");
 export const CALL_LIMIT_MS = 180_000;
 
 export type PulledItem = { k: string; deleted: true } | { k: string; deleted: false; value: unknown };
@@ -27,6 +28,14 @@ export interface Pulled {
   items: PulledItem[];
   unreadable: UnreadableItem[];
 }
+/** The server refused one request as too large. */
+class TooLargeError extends Error {
+  constructor() {
+    super('too large for the server');
+    this.name = 'TooLargeError';
+  }
+}
+
 /** An item to store; no value (undefined) is a deletion. */
 export interface PushItem {
   k: string;
@@ -115,6 +124,8 @@ export class VaultClient {
       if (e instanceof HttpError && e.kind === 'timeout') throw new Error(NO_ANSWER);
       // a sign-in page redirects; following it would only fetch that page
       if (e instanceof HttpError && e.kind === 'redirect') throw new Error(NOT_THE_SERVER);
+      // no connection, or the server is down: never the browser's own words
+      if (e instanceof HttpError && e.kind === 'network') throw new Error(UNREACHABLE, { cause: e });
       throw e;
     }
     let json: unknown = null;
@@ -124,7 +135,10 @@ export class VaultClient {
       json = null;
     }
     if (answer.status < 200 || answer.status > 299) {
+      if (answer.status === ITEM_TOO_LARGE && (!isRecord(json) || json.error === TOO_LARGE_ANSWER)) throw new TooLargeError();
       if (isRecord(json) && typeof json.error === 'string' && json.error) throw new Error(json.error);
+      // a proxy in front of a server that is down or starting
+      if (answer.status >= 500) throw new Error(UNREACHABLE);
       throw new Error(`server said ${answer.status}`);
     }
     if (!test(json)) throw new Error(NOT_THE_SERVER);
@@ -150,13 +164,32 @@ export class VaultClient {
     return { now: json.now as number, exists: json.exists as boolean, items, unreadable };
   }
 
-  async push(items: PushItem[]): Promise<void> {
-    if (items.length === 0) return;
+  /**
+   * Stores the items; gives the keys of those the server refuses as too large
+   * (and those longer than it takes at all), which are not sent again.
+   */
+  async push(items: PushItem[]): Promise<string[]> {
+    if (items.length === 0) return [];
     const codec = this.codecNow();
     const sealed: { k: string; v: string }[] = [];
-    for (const item of items) sealed.push({ k: item.k, v: item.value === undefined ? '' : await encryptValue(this.keys.key, item.value, codec) });
-    for (const batch of batchItems(sealed, this.batchChars)) {
+    const refused: string[] = [];
+    for (const item of items) {
+      const v = item.value === undefined ? '' : await encryptValue(this.keys.key, item.value, codec);
+      if (v.length > ITEM_CHARS_MAX) refused.push(item.k);
+      else sealed.push({ k: item.k, v });
+    }
+    for (const batch of batchItems(sealed, this.batchChars)) await this.pushBatch(batch, refused);
+    return refused;
+  }
+
+  private async pushBatch(batch: { k: string; v: string }[], refused: string[]): Promise<void> {
+    try {
       await this.call('', (v) => isRecord(v) && finite(v.now), 'POST', { dev: this.dev, items: batch });
+    } catch (e) {
+      if (!(e instanceof TooLargeError)) throw e;
+      if (batch.length === 1) refused.push(batch[0]!.k);
+      // one of them is too large for this server: each alone finds it
+      else for (const item of batch) await this.pushBatch([item], refused);
     }
   }
 

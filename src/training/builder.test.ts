@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CustomStep } from '../core/records';
-import { addStep, draftOf, newDraft, rampDown, rampUp, repeatLastTwo, saveDraft, typedMinutes, typedPercent, typedRamp, wattsText, NEED_ONE, NEED_TWO, PLENTY } from './builder';
+import { addCue, addStep, draftOf, newDraft, rampDown, rampUp, removeCue, repeatLastTwo, saveDraft, typedCadence, typedCue, typedMinutes, typedPercent, typedRamp, wattsText, NEED_ONE, NEED_TWO, PLENTY } from './builder';
 
 const step: CustomStep = { min: 5, pct: 80 };
 const many = (n: number): CustomStep[] => Array.from({ length: n }, (_, i) => ({ min: 1, pct: 50 + i }));
@@ -93,4 +93,45 @@ it('shows the watts of a step, with a ramp only when it goes somewhere', () => {
   expect(wattsText({ min: 5, pct: 55 }, 200)).toBe('110 W');
   expect(wattsText({ min: 5, pct: 55, to: 55 }, 200)).toBe('110 W');
   expect(wattsText({ min: 5, pct: 55, to: 90 }, 250)).toBe('138→225 W');
+});
+
+describe("a step's cadence and messages", () => {
+  const step = { min: 2, pct: 60 };
+  it.each<[string, string, unknown]>([
+    ['one number', '90', { low: 90, high: 90 }],
+    ['a range with any dash, either way round', ' 95 – 85 ', { low: 85, high: 95 }],
+    ['beyond what a rider can pedal', '5-400', { low: 20, high: 200 }],
+    ['words', 'fast', undefined],
+  ])('the cadence field takes %s', (_, text, want) => {
+    expect(typedCadence(step, text).cadence).toEqual(want);
+  });
+
+  it('an empty cadence field takes the target away', () => {
+    expect(typedCadence({ ...step, cadence: { low: 90, high: 90 } }, ' ')).toEqual(step);
+  });
+
+  it('adds messages 30 s apart inside the step, up to the limit, and keeps their times and text inside it', () => {
+    let s: CustomStep = { min: 1, pct: 60 };
+    for (let i = 0; i < 3; i++) {
+      const out = addCue(s);
+      if ('refused' in out) throw new Error(out.refused);
+      s = out.step;
+    }
+    expect(s.cues!.map((c) => c.at)).toEqual([0, 30, 59]);
+    s = typedCue(s, 1, { at: '75', text: 'Drink\nsomething' + 'x'.repeat(200) });
+    expect(s.cues![1]!.at).toBe(59);
+    expect(s.cues![1]!.text).toHaveLength(140);
+    expect(s.cues![1]!.text.startsWith('Drink something')).toBe(true);
+    expect(typedCue(s, 1, { at: 'soon' })).toBe(s);
+    const full = { ...s, cues: Array.from({ length: 20 }, (_, i) => ({ at: i, text: 'x' })) };
+    expect(addCue(full)).toEqual({ refused: 'A step holds at most {n} messages.' });
+    expect(removeCue(removeCue(removeCue(s, 0), 0), 0)).toEqual({ min: 1, pct: 60 });
+  });
+
+  it('saves without the messages left empty', () => {
+    const steps: CustomStep[] = [{ min: 1, pct: 60, cues: [{ at: 0, text: '  ' }, { at: 10, text: ' Up! ' }] }, { min: 1, pct: 60, cues: [{ at: 0, text: '' }] }];
+    const out = saveDraft([], { id: 'a', name: 'x', steps, stored: false }, 'My ride');
+    if ('refused' in out) throw new Error(out.refused);
+    expect(out.ride.steps).toEqual([{ min: 1, pct: 60, cues: [{ at: 10, text: 'Up!' }] }, { min: 1, pct: 60 }]);
+  });
 });

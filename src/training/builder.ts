@@ -1,7 +1,8 @@
 // The rules of the ride builder: what each field and button does to the steps
 // of the ride being edited. The screen only shows the result.
-import type { CustomRide, CustomStep } from '../core/records';
+import { CADENCE_LIMITS, CUE_LIMITS, type CustomRide, type CustomStep } from '../core/records';
 import { roundHalfUp } from '../core/round';
+import { uiText } from '../core/i18n';
 
 export const MAX_STEPS = 40;
 export const PLENTY = 'That is plenty of steps.';
@@ -88,6 +89,83 @@ export function typedRamp(step: CustomStep, text: string): CustomStep {
   return n === null ? step : { ...step, to: clamp(roundHalfUp(n), 30, 150) };
 }
 
+/**
+ * The cadence field: "90" or a range "85-95" (any dash) sets the step's
+ * target within what a rider can pedal; empty removes it; else no change.
+ */
+export function typedCadence(step: CustomStep, text: string): CustomStep {
+  const t = text.trim();
+  if (t === '') {
+    const { cadence: _cadence, ...rest } = step;
+    return rest;
+  }
+  const m = /^(\d{1,3})\s*(?:[-–—~]\s*(\d{1,3}))?$/.exec(t);
+  if (!m) return step;
+  const [lo, hi] = CADENCE_LIMITS;
+  const a = clamp(Number(m[1]), lo, hi);
+  const b = m[2] === undefined ? a : clamp(Number(m[2]), lo, hi);
+  return { ...step, cadence: { low: Math.min(a, b), high: Math.max(a, b) } };
+}
+
+/** The cadence field's text for a step. */
+export function cadenceField(step: CustomStep): string {
+  const c = step.cadence;
+  if (!c) return '';
+  return c.low === c.high ? String(c.low) : `${c.low}-${c.high}`;
+}
+
+/** Seconds a step lasts, as the builder sets it. */
+function secondsOf(step: CustomStep): number {
+  return step.sec ?? Math.round(step.min * 60);
+}
+
+/** A new message at the step's start, or 30 s after the last one while that is inside the step. */
+export function addCue(step: CustomStep): StepOutcome {
+  const cues = step.cues ?? [];
+  if (cues.length >= CUE_LIMITS.perStep) return { refused: uiText('A step holds at most {n} messages.') };
+  const last = cues.reduce((t, c) => Math.max(t, c.at), -30);
+  const at = Math.min(Math.max(0, secondsOf(step) - 1), last + 30);
+  return { step: { ...step, cues: [...cues, { at, text: '' }] } };
+}
+
+/** A message's time (whole seconds into the step, inside it) or text (one line, cut to the limit). */
+export function typedCue(step: CustomStep, index: number, change: { at?: string; text?: string }): CustomStep {
+  const cues = [...(step.cues ?? [])];
+  const cue = cues[index];
+  if (!cue) return step;
+  const next = { ...cue };
+  if (change.at !== undefined) {
+    const n = Number(change.at.trim().replace(',', '.'));
+    if (change.at.trim() === '' || !Number.isFinite(n) || n < 0) return step;
+    next.at = Math.min(Math.max(0, secondsOf(step) - 1), Math.floor(n));
+  }
+  // eslint-disable-next-line no-control-regex
+  if (change.text !== undefined) next.text = [...change.text.replace(/[\u0000-\u001f\u007f]+/g, ' ')].slice(0, CUE_LIMITS.text).join('');
+  cues[index] = next;
+  return { ...step, cues };
+}
+
+export function removeCue(step: CustomStep, index: number): CustomStep {
+  const cues = (step.cues ?? []).filter((_, i) => i !== index);
+  if (cues.length > 0) return { ...step, cues };
+  const { cues: _cues, ...rest } = step;
+  return rest;
+}
+
+/** The steps as saved: messages without text are left out. */
+export function withoutEmptyCues(steps: readonly CustomStep[]): CustomStep[] {
+  return steps.map((s) => {
+    if (!s.cues) return s;
+    const cues = s.cues.filter((c) => c.text.trim() !== '').map((c) => ({ at: c.at, text: c.text.trim() }));
+    if (cues.length > 0) return { ...s, cues };
+    const { cues: _cues, ...rest } = s;
+    return rest;
+  });
+}
+
+/** A step button's outcome: the new step, or the toast that refuses it. */
+export type StepOutcome = { step: CustomStep } | { refused: string };
+
 /** The rider's watts at a share of FTP given in percent. */
 export function wattsAt(pct: number, ftp: number): number {
   return roundHalfUp((pct / 100) * ftp);
@@ -139,7 +217,7 @@ export function removeStep(steps: readonly CustomStep[], index: number): CustomS
 export function saveDraft(customs: readonly CustomRide[], draft: Draft, fallbackName: string): { customs: CustomRide[]; ride: CustomRide } | { refused: string } {
   if (draft.steps.length === 0) return { refused: NEED_ONE };
   const name = draft.name.trim().slice(0, NAME_MAX) || fallbackName;
-  const ride: CustomRide = { id: draft.id, name, steps: draft.steps.map(copyStep) };
+  const ride: CustomRide = { id: draft.id, name, steps: withoutEmptyCues(draft.steps).map(copyStep) };
   if (draft.file) ride.file = true;
   if (draft.author) ride.author = draft.author;
   if (draft.desc) ride.desc = draft.desc;

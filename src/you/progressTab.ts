@@ -3,7 +3,7 @@
 import type { RideRecord } from '../core/records';
 import { el, fill } from '../core/dom';
 import { displayLocale, translate } from '../core/i18n';
-import { formWords, progressFigures, type CurvePoint, type FitnessDay, type FtpPoint, type Progress, type WeekTotal } from '../training/progress';
+import { calendarDay, formWords, progressFigures, type CurvePoint, type FitnessDay, type FtpPoint, type Progress, type WeekTotal } from '../training/progress';
 import { CURVE_SECONDS } from '../training/bests';
 
 const SVG = 'http://www.w3.org/2000/svg';
@@ -247,9 +247,21 @@ function weeksCard(weeks: WeekTotal[], locale: string): HTMLElement {
   );
 }
 
+// The figures of the last render: shown again while the history, the FTP and the day stay.
+let lastFigures: { history: readonly RideRecord[]; length: number; ftp: number | null; day: number; figures: Progress } | null = null;
+
+function figuresFor(history: readonly RideRecord[], ftp: number | null, now: number): Progress {
+  const day = calendarDay(now);
+  const c = lastFigures;
+  if (c && c.history === history && c.length === history.length && c.ftp === ftp && c.day === day) return c.figures;
+  const figures = progressFigures(history, ftp, now);
+  lastFigures = { history, length: history.length, ftp, day, figures };
+  return figures;
+}
+
 /** Fills the tab from the records; run each time it is shown. */
 export function renderProgress(box: HTMLElement, history: readonly RideRecord[], ftp: number | null, now: number): void {
-  const p = progressFigures(history, ftp, now);
+  const p = figuresFor(history, ftp, now);
   const locale = displayLocale();
   fill(box, fitnessCard(p.fitness, locale), curveCard(p), ftpCard(p.ftpHistory, now, locale), weeksCard(p.weeks, locale));
 }

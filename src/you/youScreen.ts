@@ -10,6 +10,7 @@ import { aboutFields, estimateLine, levelsLine, profileFields, serverAddress, in
 import { chooseStoredLanguage } from '../core/lang';
 import { kv } from '../platform/kv';
 import { updateProfile, updateSettings } from '../core/store';
+import { roadGamesOf } from '../core/repair';
 import { VERSION } from '../core/build';
 import { DEVICE_KEYS } from '../core/storageKeys';
 import type { YouTab } from '../core/screenNames';
@@ -169,6 +170,8 @@ export function startYou(app: App, deps: YouParts): YouScreen {
     showDifficulty(s.difficulty);
     const units = select('units');
     if (units) units.value = s.units;
+    const games = select('gamesWhen');
+    if (games) games.value = s.roadGames;
     const lang = select('lang');
     if (lang) {
       let stored: string | null = null;
@@ -218,6 +221,9 @@ export function startYou(app: App, deps: YouParts): YouScreen {
   toggle('music');
   toggle('sfx');
   toggle('mini');
+  select('gamesWhen')?.addEventListener('change', () => {
+    updateSettings(app, { roadGames: roadGamesOf(select('gamesWhen')?.value, undefined, app.settings.roadGames) });
+  });
   const difficulty = input('difficulty');
   const typedDifficulty = (): number => Math.round(Math.min(100, Math.max(0, Number(difficulty?.value))));
   difficulty?.addEventListener('input', () => showDifficulty(typedDifficulty()));

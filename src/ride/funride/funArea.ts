@@ -2,7 +2,8 @@
 import type { App } from '../../core/app';
 import { byId } from '../../core/dom';
 import { formatDistance } from '../../core/formats';
-import { translate } from '../../core/i18n';
+import { displayLocale, translate } from '../../core/i18n';
+import type { RoadGamesSetting } from '../../core/records';
 import type { SoundArea } from '../../sound/soundArea';
 import type { Workout } from '../../training/workoutTypes';
 import type { SightPortraits } from '../../gameui/album/portrait';
@@ -17,7 +18,9 @@ export interface FunStart {
   scenery: string;
   album: string[];
   longStreak: boolean;
-  games: boolean;
+  roadGames: RoadGamesSetting;
+  /** Samples from which the ride is saved: finds show only then (never in a demo). */
+  keptFrom: number;
   landmarks: boolean;
   seed: number;
   /** The ride picture the layer lies over. */
@@ -31,6 +34,8 @@ export interface FunTick {
   cadence: number;
   friends: { code: string; cadence: number }[];
   away: boolean;
+  /** Seconds recorded so far. */
+  ridden: number;
 }
 
 export interface FunLayer {
@@ -38,7 +43,7 @@ export interface FunLayer {
   tick(input: FunTick): void;
   /** Each ride update: whether landmarks show, and the top of the free area in CSS pixels. */
   frame(landmarks: boolean, top: number): void;
-  roadGames(on: boolean): void;
+  roadGames(when: RoadGamesSetting): void;
   /** Stops the layer and gives what the ride earned in it. */
   stop(): { seen: string[]; games: number };
 }
@@ -83,22 +88,23 @@ export function startFun(app: App, parts: FunParts): FunLayer {
           view: funView(root, parts.portraits, later),
           translate,
           distance: formatDistance,
+          list: (names) => new Intl.ListFormat(displayLocale(), { type: 'conjunction' }).format(names),
           units: app.settings.units,
           sounds: { play: (c) => parts.sound?.cue(c) },
           later,
         },
-        { km: input.pastKm, scenery: input.scenery, album: new Set(input.album), streak7: input.longStreak, games: input.games, landmarks: input.landmarks, seed: input.seed },
+        { km: input.pastKm, scenery: input.scenery, album: new Set(input.album), streak7: input.longStreak, roadGames: input.roadGames, keptFrom: input.keptFrom, landmarks: input.landmarks, seed: input.seed },
       );
     },
     tick(input) {
-      ride?.second({ elapsed: input.t, workout: input.workout, paused: input.paused, cadence: input.cadence, friends: input.friends.map((f) => ({ id: f.code, cadence: f.cadence })), away: input.away });
+      ride?.second({ elapsed: input.t, workout: input.workout, paused: input.paused, cadence: input.cadence, friends: input.friends.map((f) => ({ id: f.code, cadence: f.cadence })), away: input.away, ridden: input.ridden });
     },
     frame(landmarks) {
       ride?.setLive(landmarks);
       ride?.frame();
     },
-    roadGames(on) {
-      ride?.setGames(on);
+    roadGames(when) {
+      ride?.setGames(when);
     },
     stop() {
       if (!ride) return { seen: [], games: 0 };

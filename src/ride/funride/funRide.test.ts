@@ -41,17 +41,18 @@ function layer(options: Partial<FunOptions> = {}) {
       },
       translate: fillPlaceholders,
       distance: (km) => `${km.toFixed(1)} km`,
+      list: (names) => new Intl.ListFormat('en-GB', { type: 'conjunction' }).format(names),
       units: 'km',
       sounds: { play: (c) => sounds.push(c) },
       later: (_ms, step) => later.push(step),
     },
-    { km: 14.5, scenery: 'journey', album: new Set(['bunny']), streak7: false, games: true, landmarks: true, seed: 1767225600000, ...options },
+    { km: 14.5, scenery: 'journey', album: new Set(['bunny']), streak7: false, roadGames: 'easy', keptFrom: 60, landmarks: true, seed: 1767225600000, ...options },
   );
   return { fun, scene, view, sounds, later };
 }
 
 const WORKOUT: Workout = { kind: 'endurance', level: 1, name: '', desc: '', segments: [{ dur: 3600, from: 0.6, to: 0.6, label: '', work: false }] };
-const tick = (elapsed: number, cadence = 85, paused = false) => ({ elapsed, workout: WORKOUT, paused, cadence, friends: [], away: false });
+const tick = (elapsed: number, cadence = 85, paused = false, ridden = elapsed) => ({ elapsed, workout: WORKOUT, paused, cadence, friends: [], away: false, ridden });
 
 describe('fun layer', () => {
   it('puts the scene on the journey and queues the landmark ahead', () => {
@@ -84,12 +85,35 @@ describe('fun layer', () => {
     expect([scene.onSight, scene.landmarks]).toEqual([null, []]);
   });
 
-  it('records each sight once and notes only new and rare ones', () => {
-    const { fun, scene, view, sounds } = layer();
+  it('records each sight once and notes only new and rare ones, those of the same few seconds in one note', () => {
+    const { fun, scene, view, sounds } = layer({ keptFrom: 0 });
+    fun.second(tick(100));
     for (const id of ['bunny', 'fox', 'fox', 'nothing', 'owl']) scene.onSight!(id);
-    expect(fun.seen).toEqual(['bunny', 'fox', 'owl']);
-    expect(view.notes.map((n) => n.text)).toEqual(['New for your album: Fox!', 'New for your album: Owl!']);
+    fun.second(tick(102));
+    scene.onSight!('hedgehog');
+    expect(view.notes).toEqual([]);
+    fun.second(tick(103));
+    expect(fun.seen).toEqual(['bunny', 'fox', 'owl', 'hedgehog']);
+    expect(view.notes).toEqual([{ icon: 'fox', sight: true, text: 'New for your album: Fox, Owl and Hedgehog!', style: 'rare' }]);
+    scene.onSight!('deer');
+    fun.second(tick(106));
+    expect(view.notes.map((n) => n.text)).toEqual(['New for your album: Fox, Owl and Hedgehog!', 'New for your album: Deer!']);
     expect(sounds).toEqual(['spot', 'spot']);
+  });
+
+  it('tells the finds of a ride only once it will be kept, and never in a demo', () => {
+    const ride = layer();
+    for (const t of [1, 2, 3]) ride.fun.second(tick(t));
+    ride.scene.onSight!('fox');
+    for (let t = 4; t < 60; t++) ride.fun.second(tick(t));
+    expect(ride.view.notes).toEqual([]);
+    ride.fun.second(tick(60));
+    expect(ride.view.notes.map((n) => n.text)).toEqual(['New for your album: Fox!']);
+
+    const demo = layer({ keptFrom: Infinity });
+    demo.scene.onSight!('fox');
+    for (let t = 1; t < 200; t++) demo.fun.second(tick(t));
+    expect([demo.fun.seen, demo.view.notes, demo.sounds]).toEqual([['fox'], [], []]);
   });
 
   it('catches a stalled clock up by at most five seconds', () => {
@@ -110,9 +134,9 @@ describe('fun layer', () => {
     while (fun.won === 0 && t < 3000) fun.second(tick(++t, view.panels.length > 0 && view.panels[view.panels.length - 1] ? 110 : 85));
     expect(fun.won).toBe(1);
     expect(view.notes.at(-1)!.text).toBe('You won! +3 ⭐');
-    fun.setGames(false);
+    fun.setGames('off');
     expect([fun.won, scene.buddy]).toEqual([1, null]);
-    fun.setGames(true);
+    fun.setGames('easy');
     fun.second(tick(3000));
     fun.second(tick(3001));
     expect(view.panels.at(-1)).not.toBeNull();

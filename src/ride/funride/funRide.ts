@@ -1,9 +1,9 @@
 // The fun layer of one ride: road games, the landmark ahead and the sights
 // spotted, over the scene. The page side is a FunView; the scene a FunScene.
-import type { Units } from '../../core/records';
+import type { RoadGamesSetting, Units } from '../../core/records';
 import type { Values } from '../../core/i18n';
 import type { Workout } from '../../training/workoutTypes';
-import { bannerState, buddyLead, catchUpSeconds, landmarkAhead, landmarkSceneAt, rideSeed, sightSpotted, worldAfter, LANDMARK_NOTE_MS, WORLD_FADE_DELAY_MS } from '../../game/fun';
+import { bannerState, buddyLead, catchUpSeconds, findsDue, gatheredFinds, landmarkAhead, landmarkSceneAt, rideSeed, sightSpotted, worldAfter, type Find, LANDMARK_NOTE_MS, WORLD_FADE_DELAY_MS } from '../../game/fun';
 import { placeInText, sceneryWorld, type StageArrival, type WorldId } from '../../game/journey';
 import { mayStartGame, RoadGames, type FriendCadence, type RoadGame, type RoadGameEvent } from '../../game/roadGames';
 import { sightById } from '../../game/sights';
@@ -75,6 +75,8 @@ export interface FunParts {
   view: FunView;
   translate: (text: string, values?: Values) => string;
   distance: (km: number, units: Units) => string;
+  /** Names joined as the language lists them: "Fox, Owl and Cow". */
+  list: (names: string[]) => string;
   units: Units;
   sounds: FunSounds;
   /** Runs a step later; the app's clock. */
@@ -87,7 +89,9 @@ export interface FunOptions {
   scenery: string;
   album: ReadonlySet<string>;
   streak7: boolean;
-  games: boolean;
+  roadGames: RoadGamesSetting;
+  /** Seconds ridden from which the ride will be saved; finds wait for it (a demo never gets there). */
+  keptFrom: number;
   landmarks: boolean;
   /** The ride's start time. */
   seed: number;
@@ -101,6 +105,8 @@ export interface FunTick {
   friends: readonly FriendCadence[];
   /** The app is in the background or the mini window. */
   away: boolean;
+  /** Seconds recorded so far. */
+  ridden: number;
 }
 
 export class FunRide {
@@ -114,6 +120,10 @@ export class FunRide {
   private bannerText: string | null = null;
   private live: boolean;
   private stopped = false;
+  private when: RoadGamesSetting;
+  /** Sights spotted and not yet told, with the seconds ridden when each was. */
+  private finds: Find[] = [];
+  private ridden = 0;
 
   constructor(
     private readonly parts: FunParts,
@@ -129,7 +139,8 @@ export class FunRide {
     scene.landmarks = [];
     scene.onSight = (id) => this.spotted(id);
     scene.onLandmark = (id) => this.reached(id);
-    if (options.games) this.engine = new RoadGames(rideSeed(options.seed));
+    this.when = options.roadGames;
+    if (this.when !== 'off') this.engine = new RoadGames(rideSeed(options.seed));
     this.live = options.landmarks;
     parts.view.show();
     parts.view.banner(null);
@@ -148,7 +159,10 @@ export class FunRide {
   }
 
   second(tick: FunTick): void {
-    if (this.stopped || !this.engine) return;
+    if (this.stopped) return;
+    this.ridden = tick.ridden;
+    this.tellFinds();
+    if (!this.engine) return;
     const t = Math.floor(tick.elapsed);
     if (this.last === null) this.last = t - 1;
     if (tick.paused) {
@@ -156,7 +170,7 @@ export class FunRide {
       return;
     }
     for (const n of catchUpSeconds(this.last, t)) {
-      const may = !tick.away && mayStartGame(tick.workout, n, tick.paused);
+      const may = !tick.away && mayStartGame(tick.workout, n, tick.paused, this.when);
       const r = this.engine.tick(n, tick.cadence, tick.friends, may);
       for (const e of r.events) this.event(e);
       this.showGame(r.game);
@@ -184,8 +198,10 @@ export class FunRide {
     this.frame();
   }
 
-  setGames(on: boolean): void {
+  setGames(when: RoadGamesSetting): void {
     if (this.stopped) return;
+    this.when = when;
+    const on = when !== 'off';
     if (on && !this.engine) {
       this.engine = new RoadGames(rideSeed(this.options.seed + 1));
       this.last = null;
@@ -275,11 +291,28 @@ export class FunRide {
     const s = sightSpotted(id, this.seen, this.options.album);
     if (!s.record) return;
     this.seen.push(id);
-    if (!s.note) return;
+    if (!s.note || !s.tier) return;
+    this.finds.push({ id, note: s.note, tier: s.tier, at: this.ridden });
+    this.tellFinds();
+  }
+
+  /** Finds of the same few seconds go into one note, told once the ride will be kept. */
+  private tellFinds(): void {
+    if (!findsDue(this.finds, this.ridden, this.options.keptFrom)) return;
+    const g = gatheredFinds(this.finds);
+    this.finds = [];
     const { translate } = this.parts;
-    const name = translate(sightById(id)!.name);
+    const names = g.ids.map((id) => translate(sightById(id)!.name));
+    const name = this.parts.list(names);
+    const text =
+      g.note === 'new'
+        ? translate('New for your album: {name}!', { name })
+        : g.note === 'epic'
+          ? translate('Wow, a very rare one: {name}!', { name })
+          : g.note === 'rare'
+            ? translate('A rare one: {name}!', { name })
+            : translate('Spotted for your album: {name}!', { name });
     this.parts.sounds.play('spot');
-    const text = s.note === 'new' ? translate('New for your album: {name}!', { name }) : s.note === 'epic' ? translate('Wow, a very rare one: {name}!', { name }) : translate('A rare one: {name}!', { name });
-    this.parts.view.note({ icon: id, sight: true, text, style: s.tier ?? 'plain' });
+    this.parts.view.note({ icon: g.icon, sight: true, text, style: g.tier });
   }
 }

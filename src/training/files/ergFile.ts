@@ -57,7 +57,8 @@ export function readErg(text: string, ext: string, fileName = ''): ReadOutcome {
       if (min === null || value === null || min < 0) skipped.push('unreadable');
       else points.push({ min, value });
     } else if (section === 'course text') {
-      const cells = line.split('\t');
+      // seconds, the text, and how long it shows: by tabs, or by spaces around the text
+      const cells = line.includes('\t') ? line.split('\t') : (/^(\S+)\s+(.*?)(?:\s+\d+(?:\.\d+)?)?$/.exec(line)?.slice(1) ?? []);
       const at = fileNumber(cells[0]);
       const words = (cells[1] ?? '').trim();
       if (at !== null && at >= 0 && words !== '') texts.push({ at, text: words });

@@ -27,6 +27,8 @@ describe('pasted steps', () => {
     ['a repeat written on one line', '3x 8min @ 95%', times(3, { min: 8, pct: 95 })],
     ['with a space and a minute mark', "3 x 8' @ 95%", times(3, { min: 8, pct: 95 })],
     ['an on and an off on one line', '4x 30s @ 150% + 1:30 @ 50%', times(4, { min: 0.5, pct: 150 }, { min: 1.5, pct: 50 })],
+    ['a repeat written after its heading as x2', 'Main set x2\n4m 105%\n\n5m 50%', [...times(2, { min: 4, pct: 105 }), { min: 5, pct: 50 }]],
+    ['steps repeated by an x after them', '4m 105% + 2m 50% x3\n- 1m 120% 2x', [...times(3, { min: 4, pct: 105 }, { min: 2, pct: 50 }), ...times(2, { min: 1, pct: 120 })]],
     ['a heading ends a repeat', 'Main set 2x\n- 4 min 105%\nCool-down\n5 min 50%', [...times(2, { min: 4, pct: 105 }), { min: 5, pct: 50 }]],
     ['seconds and cadence', '- 45s 60% 85-95rpm\n- 40" z6 110 rpm', [{ min: 1, sec: 45, pct: 60, cadence: { low: 85, high: 95 } }, { min: 0.5, sec: 40, pct: 135, cadence: { low: 110, high: 110 } }]],
   ])('%s', (_what, text, want) => {

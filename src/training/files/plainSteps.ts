@@ -9,8 +9,8 @@
 //   3x 8min @ 95%
 // A line that reads as a step is a step, with or without a leading "-". A line
 // with "Nx" repeats the steps under it until a blank line or a heading (any
-// other line without a step); "Nx" followed by steps on the same line repeats
-// those. A line with numbers that read as no step is reported, not dropped.
+// other line without a step); "Nx" (or "xN") beside steps on the same line
+// repeats those. A line with numbers that read as no step is reported, not dropped.
 import { type Block, type Cadence, type FileWorkout, type Power, type Skipped } from './workoutFile';
 
 /** How steps are written, shown in the empty paste box; the same in every language. */
@@ -28,6 +28,8 @@ const RPM_RANGE = /(\d+)\s*(?:-|–|to)\s*(\d+)\s*rpm\b/;
 const RPM = /(\d+)\s*rpm\b/;
 /** "5x" or "5 x" and what follows it on the line. */
 const TIMES = /(?:^|\s)(\d+)\s*[x×](?![a-z])\s*(.*)$/;
+/** A heading that ends in "x5". */
+const TIMES_AFTER = /(?:^|\s)[x×]\s*(\d+)$/;
 
 function seconds(token: string): number | null {
   const clock = CLOCK.exec(token);
@@ -108,7 +110,10 @@ export function readPlainSteps(text: string): FileWorkout {
     }
     const bullet = /^[-*•–]\s*/.exec(line);
     const body = bullet ? line.slice(bullet[0].length) : line;
-    const times = TIMES.exec(body);
+    // "4m 105% x3" and "4m 105% 3x" repeat the steps before them; "Main set 3x" starts a repeat
+    const found = TIMES.exec(body) ?? TIMES_AFTER.exec(body);
+    const before = found ? body.slice(0, found.index) : '';
+    const times = found ? [found[0], found[1]!, found[2]?.trim() || (stepsOf(before) ? before : '')] : null;
     if (times) {
       const n = Math.max(1, Number(times[1]));
       const inline = times[2]!.trim();
@@ -119,9 +124,7 @@ export function readPlainSteps(text: string): FileWorkout {
       }
       const steps = stepsOf(inline);
       if (steps) {
-        const repeat: Block = { kind: 'repeat', times: n, blocks: steps };
-        if (section) add(repeat);
-        else blocks.push(repeat);
+        add({ kind: 'repeat', times: n, blocks: steps });
         continue;
       }
     }

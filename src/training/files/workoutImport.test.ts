@@ -148,6 +148,11 @@ describe('course tables', () => {
     expect(noteTexts(r)).toEqual([IMPORT_NOTES.watts]);
   });
 
+  it('texts of a table written with spaces are cues too', async () => {
+    const r = await imported('t.mrc', MRC.replace('0\tHello\t5', '0 Hello there 5\r\n600 Hold it'));
+    expect(r.ride.steps.slice(0, 2).map((s) => s.cues)).toEqual([[{ at: 0, text: 'Hello there' }], [{ at: 0, text: 'Hold it' }]]);
+  });
+
   it('lap rows in an .erg table mark laps and are no error', async () => {
     const r = await imported('laps.erg', '[COURSE HEADER]\nMINUTES WATTS\n[END COURSE HEADER]\n[COURSE DATA]\n0 100\n5 100\nLAP\n5 200\n7.5 200\n7.50 LAP 2 Hard\n7.5 100\n10 100\n[END COURSE DATA]\n');
     expect(r.ride.steps).toEqual([steady(5, 50), steady(2.5, 100), steady(2.5, 50)]);
