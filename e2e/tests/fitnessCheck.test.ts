@@ -39,6 +39,10 @@ test('a fitness check without an FTP asks about the rider, and the rider running
 
   // The steps climb until the simulated rider tires and the cadence collapses.
   await page.clock.runFor(45_000);
+  // a cool-down is offered first; the back gesture skips it
+  await expect(page.locator('#coolOverlay')).toBeVisible();
+  await expect(page.locator('#coolTitle')).toHaveText(/^Your new FTP: \d+ W$/);
+  expect(await back(page)).toBe(true);
   await expect(page.locator('#summary')).toBeVisible();
   await expect(page.locator('#rpeCard')).toBeHidden();
   // the result where the rider looks: the FTP found, large, beside the estimate it replaces (80 kg, new: 110 W)
@@ -85,4 +89,45 @@ test('Start without a trainer asks for one', async ({ page }) => {
   await page.locator('#start').click();
   await expect(page.locator('#toast')).toHaveText('Connect your trainer first, or look around with a demo ride.');
   await expect(page.locator('#home')).toBeVisible();
+});
+
+test('after the check a cool-down at 40 % of the new FTP comes before the summary, which measures against the FTP found', async ({ page }) => {
+  await seedRandom(page);
+  await openApp(page, '?dev&speed=50', 'paused');
+  await page.evaluate(() => ((window as unknown as Dev).wendoDev.app.profile.ftp = 110));
+  await page.locator('#useSim').click();
+  await page.locator('#kind').selectOption('test');
+  await page.locator('#start').click();
+  await page.locator('#testGo').click();
+  await page.clock.runFor(3100 + 45_000);
+  await expect(page.locator('#coolOverlay')).toBeVisible();
+  const found = Number((await page.locator('#coolTitle').textContent())!.replace(/\D/g, ''));
+  const watts = Math.round(0.4 * found);
+  await expect(page.locator('#coolText')).toHaveText(`Cool down for 5 minutes at ${watts} W before the summary?`);
+  await expect(page.locator('#coolOverlay').getByRole('button')).toHaveText(['Cool down', 'Skip']);
+  await page.locator('#coolGo').click();
+  await expect(page.locator('#coolGo')).toBeHidden();
+  await expect(page.locator('#segLabel')).toHaveText('Cool-down');
+  await expect(page.locator('#mTarget')).toHaveText(String(watts));
+  // the simulator follows the trainer's target
+  await page.clock.runFor(2000);
+  await expect(page.locator('#coolText')).toContainText(`left at ${watts} W`);
+  const power = Number(await page.locator('#mPower').textContent());
+  expect(Math.abs(power - watts)).toBeLessThanOrEqual(15);
+  // five minutes at fifty times the speed
+  await page.clock.runFor(4100);
+  await expect(page.locator('#summary')).toBeVisible();
+  await expect(page.locator('#coolOverlay')).toBeHidden();
+  await expect(page.locator('#sumCheck .big')).toHaveText(`${found} W`);
+  const np = Number(await page.locator('#sumStats .statTile', { hasText: 'Normalised' }).locator('b').textContent());
+  await expect(page.locator('#sumStats .statTile', { hasText: 'Of your FTP' }).locator('b')).toHaveText(`${Math.round((np / found) * 100)}%`);
+
+  await page.locator('#save').click();
+  await expect(page.locator('#home')).toBeVisible();
+  // past the reward sheet
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
+  await page.locator('#history .historyRow').first().click();
+  await expect(page.locator('#detail .detMeta')).toHaveText(/ · reached \d+ W$/);
+  await expect(page.locator('#detail .detMeta')).not.toContainText('completed');
 });

@@ -10,7 +10,8 @@ import type { App } from '../core/app';
 import { translateName } from '../core/i18n';
 import type { DeviceInfo } from '../platform/device';
 import type { Vantro } from '../platform/vantro';
-import { saveAll } from '../core/store';
+import { transact } from '../core/store';
+import type { RiderProfile } from '../core/records';
 import { showScreen, visibleScreen, openExternal } from '../core/screens';
 import { byId } from '../core/dom';
 import type { Devices } from '../devices/devicesArea';
@@ -152,7 +153,8 @@ export function startAreas(app: App, early: EarlyParts): SecondStep {
       toast: showToast,
       openExternal,
       ask: (q) => window.confirm(q),
-      save: () => saveAll(app),
+      // the ride's Strava id was written into it: the profile changed
+      save: () => transact(app, { profile: app.profile as RiderProfile }, 'local'),
       uploaded: (at) => backup?.rideChanged(at),
     }),
   );

@@ -1,7 +1,8 @@
 // In developer mode the page keeps a handle on the app for the console and
 // the page tests. Never set without the `dev` switch.
 import type { App } from '../core/app';
-import { saveAll, storeWithRoom } from '../core/store';
+import { storeWithRoom, transact } from '../core/store';
+import type { AppSettings, RiderProfile } from '../core/records';
 import { saveTrack, loadTrack, tracksReady } from '../core/tracks';
 import { deleteRideAsked, setBackTarget, showScreen, wendoBack } from '../core/screens';
 import { showToast } from '../core/toast';
@@ -24,7 +25,7 @@ export function exposeForDevelopers(app: App): void {
 function developerHandle(app: App) {
   return {
     app,
-    saveAll: () => saveAll(app),
+    saveAll: () => transact(app, { profile: app.profile as RiderProfile, settings: app.settings as AppSettings, customs: app.customs }, 'local'),
     saveTrack: (at: number, track: Parameters<typeof saveTrack>[2]) => saveTrack(app, at, track),
     loadTrack: (at: number) => loadTrack(app, at),
     tracksReady: () => tracksReady(app),

@@ -9,8 +9,7 @@ import { translate } from '../core/i18n';
 import { showToast } from '../core/toast';
 import { byId } from '../core/dom';
 import { hasTrack, loadTrack, removeTrack, storeSyncedTrack, tracksReady } from '../core/tracks';
-import { saveAll, storeWithRoom, writableRecords } from '../core/store';
-import { repairProfile } from '../core/repair';
+import { storeWithRoom, transact, writableRecords } from '../core/store';
 import { serverBase } from '../net/api';
 import { BackupSync, type CoachSide, type SyncClock, type SyncHost } from '../sync/sync';
 import type { Http } from '../platform/http';
@@ -80,8 +79,7 @@ export function appSyncHost(
     loadTrack: (at) => loadTrack(app, at),
     storeTrack: (at, track) => storeSyncedTrack(app, at, track),
     removeTrack: (at) => removeTrack(app, at),
-    saveAll: () => saveAll(app),
-    repairProfile: () => void repairProfile(app.profile),
+    commit: (update) => transact(app, update, 'sync'),
     recheckLook: () => parts.recheckLook?.(),
     refresh: () => parts.refresh?.(),
     redraw: () => parts.redraw(),
@@ -241,7 +239,10 @@ export function startBackup(app: App, parts: BackupParts): Backup {
     },
   };
 
-  app.afterSaveHook = () => sync.afterSave();
+  // sync's own merges do not schedule another run
+  app.events.on('changed', ({ source }) => {
+    if (source !== 'sync') sync.afterSave();
+  });
   app.events.on('historyChanged', ({ deleted }) => {
     if (deleted !== null) sync.rideDeleted(deleted);
   });

@@ -14,7 +14,8 @@ import { showToast } from '../core/toast';
 import { byId } from '../core/dom';
 import { showScreen } from '../core/screens';
 import { hasTrack, loadTrack, tracksReady } from '../core/tracks';
-import { saveAll, savePlan, storeWithRoom, writableRecords } from '../core/store';
+import type { AppSettings } from '../core/records';
+import { transact, savePlan, storeWithRoom, writableRecords } from '../core/store';
 import { serverBase } from '../net/api';
 import { CoachShare, planTag, type PlanHead } from './coachShare';
 import { EMPTY_COACH } from '../sync/coachRecord';
@@ -94,7 +95,7 @@ export function startCoachShare(app: App, parts: CoachParts): CoachStep {
       setAsidePlan: (plan) => void storeWithRoom(app, oldPlanKey, JSON.stringify(plan)),
       forgetPlannedRide: () => parts.forgetPlannedRide?.(),
       writeSettings: () => storeWithRoom(app, storageKey(app.prefix, 'settings'), JSON.stringify(app.settings)),
-      saveAll: () => saveAll(app),
+      saveAll: () => transact(app, { settings: app.settings as AppSettings }, 'coach'),
       toast: (text) => showToast(translate(text)),
       refresh: () => {
         parts.refresh?.();

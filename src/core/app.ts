@@ -50,8 +50,6 @@ export interface App {
   planStored: boolean;
   /** The storage-full toast was shown in this run (never reset). */
   storageFullTold: boolean;
-  /** Runs after every saveAll; must only schedule work (sync sets it). */
-  afterSaveHook: (() => void) | null;
   /** Display language of this run. */
   lang: 'en' | 'zh';
   /** The ride tracks, read from their store once after start-up. */
@@ -104,7 +102,6 @@ export function createApp(init: AppInit): App {
     prefix: 'vantro',
     planStored: false,
     storageFullTold: false,
-    afterSaveHook: null,
     lang: 'en',
     tracks: { texts: new Map(), ready: null, loaded: false },
     glance: null,

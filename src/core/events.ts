@@ -3,6 +3,7 @@
 import type { AppSettings, RideRecord, RideTrack, RiderProfile } from './records';
 import type { ScreenName, YouTab } from './screenNames';
 import type { TrainerLink } from './links';
+import type { RecordChanged } from './changes';
 
 export interface AppEventMap {
   /** A ride went into the history; `track` is null when the store refused it. */
@@ -11,6 +12,8 @@ export interface AppEventMap {
   settingsChanged: { keys: (keyof AppSettings)[] };
   /** The profile changed (the fitness-check sheet, a saved ride's adaptation). */
   profileChanged: { profile: RiderProfile };
+  /** A record was stored by the one writer: which, before and after, and who changed it. */
+  changed: RecordChanged;
   /** The history changed other than by a saved ride; `deleted` is the ride taken out. */
   historyChanged: { deleted: number | null };
   /** The rider picked a planned ride ("Ride it", "Ride it now"): the home screen selects it; `start` starts it too. */

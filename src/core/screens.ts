@@ -91,6 +91,7 @@ const BACK_SHEETS: [ElementId, ElementId][] = [
   ['routeSheet', 'routeClose'],
   ['fbSheet', 'fbCancel'],
   ['testSheet', 'testLater'],
+  ['coolOverlay', 'coolSkip'],
   ['endSheet', 'endNo'],
   ['hrSheet', 'hrSheetOk'],
   ['giveSheet', 'giveClose'],

@@ -3,7 +3,7 @@ import { MemoryStore, installKv } from '../platform/kv';
 import { MemoryTrackStore, installTrackStore, kvTrackStore } from '../platform/trackStore';
 import { configureLog, logEntries } from './log';
 import { applyFitnessSnapshot, applyRiderSnapshot, fitnessSnapshot, riderSnapshot } from '../sync/snapshots';
-import { deleteRide, saveAll, savePlan, storeWithRoom, writeWithRoom, writableRecords, STORAGE_FULL, STORAGE_REFUSED, SAVE_FAULT } from './store';
+import { deleteRide, saveAll, savePlan, storeWithRoom, transact, updateRecords, writeWithRoom, writableRecords, STORAGE_FULL, STORAGE_REFUSED, SAVE_FAULT, type RecordChanged } from './store';
 import { loadTrack, saveTrack, tracksReady, TRACK_REFUSED, TRACK_NOT_SAVED } from './tracks';
 import { readAtStartup } from './startup';
 import { defaultProfile, defaultSettings } from './defaults';
@@ -148,16 +148,29 @@ describe('saveAll', () => {
     expect(saveAll(app)).toBe(true);
   });
 
-  it('runs the after-save hook, and a throwing hook is logged', () => {
+  it('stores a change, then says once for each record what it was, what it is and who made it', () => {
     const app = makeApp();
-    let runs = 0;
-    app.afterSaveHook = () => {
-      runs++;
-      throw new Error('sync is broken');
-    };
-    expect(saveAll(app)).toBe(true);
-    expect(runs).toBe(1);
-    expect(lines('storage')).toEqual(['after saving: sync is broken']);
+    const heard: RecordChanged[] = [];
+    app.events.on('changed', (c) => heard.push(c));
+    expect(updateRecords(app, { settings: { units: 'mi' }, profile: (p) => void (p.name = 'Ann') })).toBe(true);
+    expect(heard.map((c) => [c.record, c.source])).toEqual([
+      ['settings', 'local'],
+      ['profile', 'local'],
+    ]);
+    const [settings, profile] = heard as [Extract<RecordChanged, { record: 'settings' }>, Extract<RecordChanged, { record: 'profile' }>];
+    expect([settings.before.units, settings.after.units]).toEqual(['km', 'mi']);
+    expect([profile.before.name, profile.after.name]).toEqual(['', 'Ann']);
+    // stored before anyone hears of it
+    expect(JSON.parse(store.getItem('vantro.settings')!)).toMatchObject({ units: 'mi' });
+    heard.length = 0;
+    const merged = { ...app.profile, history: [ride(1000)] };
+    expect(transact(app, { profile: merged }, 'sync')).toBe(true);
+    expect(heard).toEqual([{ record: 'profile', before: expect.objectContaining({ history: [] }), after: merged, source: 'sync' }]);
+    expect(app.profile).toBe(merged);
+    // storing as it is tells nobody
+    heard.length = 0;
+    saveAll(app);
+    expect(heard).toEqual([]);
   });
 
   it('a profile that cannot be turned into text counts as a failure, and the rest is still stored', () => {

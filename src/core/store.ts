@@ -1,18 +1,21 @@
 // The rider's records in the phone's key-value store: saving with room, the
-// one way the areas change them, the plan, and deleting a ride.
+// one writer that changes them (`transact`, which then says what changed and
+// who changed it), the plan, and deleting a ride.
 import type { App } from './app';
 import type { AppSettings, CustomRide, RiderProfile } from './records';
 import { kv } from '../platform/kv';
 import { appLog } from './log';
 import { showToast } from './toast';
 import { translate } from './i18n';
-import { errorText } from '../platform/errorText';
 import { clock } from '../platform/clock';
 import { glanceKey } from './glance';
 import { writeWithRoomNow, type SaveTrouble } from './room';
 import { storageKey, storedText } from './storageKeys';
 import type { StoredRoute } from './routeRecord';
 import { removeTrack, trackAt, trackKeys } from './tracks';
+import type { ChangeSource, RecordChanged, RecordsUpdate } from './changes';
+
+export type { ChangeSource, RecordChanged, RecordsUpdate };
 
 export const STORAGE_FULL = 'Phone storage is full: your latest changes could not be saved. Free some space on the phone.';
 export const STORAGE_REFUSED = 'Your latest changes could not be saved: the phone does not let the app store them.';
@@ -25,7 +28,7 @@ function errorLine(e: unknown): string {
   return String(e);
 }
 
-type StoreApp = Pick<App, 'prefix' | 'profile' | 'settings' | 'customs' | 'plan' | 'planStored' | 'storageFullTold' | 'afterSaveHook'> & Partial<Pick<App, 'glanceOf' | 'routes'>>;
+type StoreApp = Pick<App, 'prefix' | 'profile' | 'settings' | 'customs' | 'plan' | 'planStored' | 'storageFullTold'> & Partial<Pick<App, 'glanceOf' | 'routes'>>;
 
 export function namespacePrefix(p: string | null): string {
   return 'vantro' + (p ?? '');
@@ -109,7 +112,7 @@ function storeGlance(app: StoreApp, stored: Readonly<RiderProfile> | null): void
   }
 }
 
-/** Writes profile, settings and custom rides (and the home screen's glance), then runs the after-save hook. */
+/** Writes profile, settings and custom rides (and the home screen's glance) as they are; nothing is told. */
 export function saveAll(app: StoreApp): boolean {
   const p = app.prefix;
   const troubles = [tryStore(app, storageKey(p, 'profile'), app.profile), tryStore(app, storageKey(p, 'settings'), app.settings), tryStore(app, storageKey(p, 'customs'), app.customs)];
@@ -119,13 +122,6 @@ export function saveAll(app: StoreApp): boolean {
   const trouble = troubles.find((t) => t !== null) ?? null;
   const ok = trouble === null;
   if (trouble) tellSaveTrouble(app, trouble);
-  if (app.afterSaveHook) {
-    try {
-      app.afterSaveHook();
-    } catch (e) {
-      appLog('storage', `after saving: ${errorText(e)}`);
-    }
-  }
   return ok;
 }
 
@@ -138,15 +134,52 @@ export interface WritableRecords {
   routes?: StoredRoute[];
 }
 
-/**
- * The records to write into, for the store itself and for the backup, which
- * merges what another device sent and stores it with its own rollback.
- */
+/** The coach share's settings fields, which it keeps with a rollback of its own. */
 export function writableRecords(app: Pick<App, 'profile' | 'settings' | 'customs'>): WritableRecords {
   return app as WritableRecords;
 }
 
 type WriteApp = StoreApp & Pick<App, 'events'>;
+
+/** A shallow copy, so that `before` keeps what an edit in place replaces. */
+function copyOf<T>(v: T): T {
+  if (Array.isArray(v)) return [...v] as T;
+  if (v !== null && typeof v === 'object') {
+    const out = { ...v } as Record<string, unknown>;
+    // the history grows in place: its copy is the list as it was
+    if (Array.isArray(out.history)) out.history = [...(out.history as unknown[])];
+    return out as T;
+  }
+  return v;
+}
+
+/** Copies of the records as they are, for a change to take its `before` from. */
+export function recordsBefore(app: Pick<WritableRecords, 'profile' | 'settings' | 'customs' | 'routes'>, names: readonly (keyof RecordsUpdate)[]): RecordsUpdate {
+  const out: Record<string, unknown> = {};
+  for (const n of names) if (app[n] !== undefined) out[n] = copyOf(app[n]);
+  return out as RecordsUpdate;
+}
+
+/**
+ * The one writer of the rider's records: takes the new values, stores the
+ * records with room, then emits one `changed` for each record with where
+ * the change came from. False when the store refused (the values stay in
+ * memory and the next save stores them).
+ */
+export function transact(app: WriteApp, update: RecordsUpdate, source: ChangeSource, before: RecordsUpdate = recordsBefore(app, Object.keys(update) as (keyof RecordsUpdate)[])): boolean {
+  const w = app as WritableRecords;
+  if (update.profile) w.profile = update.profile;
+  if (update.settings) w.settings = update.settings;
+  if (update.customs) w.customs = update.customs;
+  if (update.routes) w.routes = update.routes;
+  const ok = saveAll(app);
+  for (const record of Object.keys(update) as (keyof RecordsUpdate)[]) {
+    const after = update[record];
+    if (after === undefined) continue;
+    app.events.emit('changed', { record, before: before[record] ?? after, after, source } as RecordChanged);
+  }
+  return ok;
+}
 
 /** What one change does to the rider's records. */
 export interface RecordsChange {
@@ -162,12 +195,15 @@ export interface RecordsChange {
  * change, stores the records once and tells the others what changed.
  */
 export function updateRecords(app: WriteApp, change: RecordsChange): boolean {
-  const w = writableRecords(app);
-  if (change.settings) Object.assign(w.settings, change.settings);
-  if (change.profile) w.profile = change.profile(w.profile) ?? w.profile;
-  if (change.customs) w.customs = change.customs;
-  if (change.routes) w.routes = change.routes;
-  const ok = saveAll(app);
+  const names = (['settings', 'profile', 'customs', 'routes'] as const).filter((n) => change[n] !== undefined);
+  const before = recordsBefore(app, names);
+  const update: RecordsUpdate = {};
+  // the settings object stays the same one: the areas hold it
+  if (change.settings) update.settings = Object.assign(app.settings as AppSettings, change.settings);
+  if (change.profile) update.profile = change.profile(app.profile as RiderProfile) ?? (app.profile as RiderProfile);
+  if (change.customs) update.customs = change.customs;
+  if (change.routes) update.routes = change.routes;
+  const ok = transact(app, update, 'local', before);
   if (change.settings) app.events.emit('settingsChanged', { keys: Object.keys(change.settings) as (keyof AppSettings)[] });
   if (change.profile) app.events.emit('profileChanged', { profile: app.profile });
   return ok;
@@ -206,8 +242,9 @@ export function savePlan(app: StoreApp, plan: unknown | null): boolean {
 
 /** Removes a ride and its track from the history (the detail screen asks first). */
 export function deleteRide(app: App, at: number): void {
-  writableRecords(app).profile.history = app.profile.history.filter((r) => r.at !== at);
+  const before = recordsBefore(app as WritableRecords, ['profile']);
+  (app.profile as RiderProfile).history = app.profile.history.filter((r) => r.at !== at);
   removeTrack(app, at);
   app.events.emit('historyChanged', { deleted: at });
-  saveAll(app);
+  transact(app, { profile: app.profile as RiderProfile }, 'local', before);
 }

@@ -113,6 +113,8 @@ export function startRide(app: App, parts: RideParts): Ride {
       markStop(stop);
     });
   }
+  byId('coolGo')?.addEventListener('click', () => r.st.coolDown?.go());
+  byId('coolSkip')?.addEventListener('click', () => r.st.coolDown?.skip());
   byId('save')?.addEventListener('click', () => void saveRide(r));
   byId('discard')?.addEventListener('click', () => discardRide(r));
 

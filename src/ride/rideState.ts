@@ -89,10 +89,12 @@ export interface RideFlowState {
   trainerAsked: boolean;
   /** Where the ride picture's free area begins below the status bar, in CSS pixels. */
   topInset: number;
+  /** The cool-down offered after a fitness check, until the summary shows. */
+  coolDown: { go(): void; skip(): void } | null;
 }
 
 export function newFlowState(speed: number): RideFlowState {
-  return { run: null, demo: false, pending: null, speed, frontAt: 0, pip: false, startBusy: false, trainerAsked: false, topInset: 48 };
+  return { run: null, demo: false, pending: null, speed, frontAt: 0, pip: false, startBusy: false, trainerAsked: false, topInset: 48, coolDown: null };
 }
 
 /** The running ride, or null once it ended (its summary may still show). */

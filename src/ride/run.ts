@@ -11,7 +11,8 @@ import { vantro } from '../platform/vantro';
 import { keepAwake } from '../platform/keepAwake';
 import { clock } from '../platform/clock';
 import { workoutSeconds } from '../training/workouts';
-import { fitnessCheckFtp, ftpInUse } from '../training/ftp';
+import { checkedFtp, fitnessCheckFtp, ftpInUse } from '../training/ftp';
+import { offerCoolDown } from './coolDown';
 import type { RideMode, Workout } from '../training/workoutTypes';
 import { currentHour, rideUpdate } from './rideUpdate';
 import { syncSwitches } from './controls';
@@ -217,6 +218,16 @@ function rideEnd(r: RideCtx): void {
   });
   const finished = { ride, track, ownName: planned !== null && session.workout.kind === 'custom', rated: session.workout.kind !== 'test' };
   keepFinished(app.prefix, finished);
-  showSummary(r, finished);
-  r.parts.sound?.cue('finish');
+  const summary = (): void => {
+    showSummary(r, finished);
+    r.parts.sound?.cue('finish');
+  };
+  const found = session.workout.kind === 'test' ? checkedFtp(ride) : null;
+  if (found === null || !app.trainer) {
+    summary();
+    return;
+  }
+  openDrawer(false);
+  for (const id of ['stepOf', 'rideElapsed', 'hint']) setText(byId(id), '');
+  offerCoolDown(r, found, summary);
 }

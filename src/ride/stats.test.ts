@@ -53,4 +53,13 @@ describe('rideStats', () => {
     // 29 / 200 is 14.5%, which the binary product puts a hair below the half.
     expect(tiles(rideStats({ ...ride, np: 29 }, null, 'km', 'en-IE'), 1)[2]).toEqual(['Of your FTP', '15%', '']);
   });
+
+  // The check starts from an estimate of 110 W; its best minute of 240 W finds 180 W.
+  it.each([
+    ['a fitness check that found an FTP', { durationSec: 960, best1min: 240, np: 171 }, '95%'],
+    ['a fitness check too short to measure', { durationSec: 420, best1min: 140, np: 99 }, '90%'],
+  ])('%s gives "of your FTP" against it', (_, over, want) => {
+    const check = { ...ride, kind: 'test' as const, level: 0, ftp: 110, ...over };
+    expect(tiles(rideStats(check, null, 'km', 'en-IE'), 1)[2]).toEqual(['Of your FTP', want, '']);
+  });
 });

@@ -4,6 +4,7 @@ import type { RideRecord, RideTrack, Units } from '../core/records';
 import { translate } from '../core/i18n';
 import { formatDistance, formatNumber, formatShortDuration, formatSpeed } from '../core/formats';
 import { roundHalfUp } from '../core/round';
+import { checkedFtp } from '../training/ftp';
 
 export interface StatTile {
   caption: string;
@@ -29,6 +30,8 @@ function split(text: string): { value: string; unit: string } {
 
 export function rideStats(r: RideRecord, track: RideTrack | null, units: Units, locale?: string): StatGroup[] {
   const dash = '–';
+  // a fitness check is measured against the FTP it found, not the estimate it started from
+  const ftp = r.kind === 'test' ? (checkedFtp(r) ?? r.ftp) : r.ftp;
   const top: StatTile[] = [tile('Time', formatShortDuration(r.durationSec))];
   if (r.km === undefined) {
     top.push(tile('Avg power', r.avgPower, 'W'), tile('Load', r.tss));
@@ -48,7 +51,7 @@ export function rideStats(r: RideRecord, track: RideTrack | null, units: Units, 
       tiles: [
         tile('Average', r.avgPower, 'W'),
         tile('Normalised', r.np, 'W'),
-        tile('Of your FTP', r.ftp > 0 ? `${roundHalfUp((r.np / r.ftp) * 100)}%` : dash),
+        tile('Of your FTP', ftp > 0 ? `${roundHalfUp((r.np / ftp) * 100)}%` : dash),
         tile('Work', formatNumber(work, 0, locale), 'kJ'),
       ],
     },

@@ -158,7 +158,8 @@ function showPause(reason: PauseReason): void {
 function writeHint(r: RideCtx, run: RideRun, tick: RideTick): { hint: string; hintKey: string } {
   const app = r.app;
   const hint = byId('hint');
-  const manual = app.trainer?.mode === 'manual';
+  // the rider's own level follows the target by the rider's hand, as on a trainer the app cannot steer
+  const manual = app.trainer?.mode === 'manual' || run.session.mode === 'resistance';
   const check = isCheck(run);
   const { session } = run;
   if (!hint) return { hint: '', hintKey: '' };

@@ -3,6 +3,8 @@
 // single-flight and adds the coach share's step after each.
 import type { RideTrack, RiderSnapshot, FitnessSnapshot } from '../core/records';
 import { applyFitnessSnapshot, applyRiderSnapshot, fitnessSnapshot, riderSnapshot } from './snapshots';
+import { repairProfile } from '../core/repair';
+import type { RecordsUpdate, WritableRecords } from '../core/store';
 import { STORAGE_FULL } from '../core/store';
 import { deriveBackupKeys, NEWER_PHONE, type VaultKeys } from './cipher';
 import { VaultClient, type Pulled, type PushItem, type VaultHost } from './vault';
@@ -41,9 +43,8 @@ export interface SyncHost extends VaultHost {
   inFront(): boolean;
   storeTrack(at: number, track: RideTrack): boolean | Promise<boolean>;
   removeTrack(at: number): void;
-  /** Saves profile, settings and custom rides; false when the store refused. */
-  saveAll(): boolean;
-  repairProfile(): void;
+  /** Stores merged records through the app's one writer (as a change from sync); false when the store refused. */
+  commit(update: RecordsUpdate): boolean;
   recheckLook(): void;
   /** Redraws home, the rides list and the plan screen. */
   refresh(): void;
@@ -72,6 +73,18 @@ interface RunResult {
 }
 
 
+/** The records to merge into: copies of the app's, down to what a merge edits in place. */
+function workingCopy(r: WritableRecords): WritableRecords {
+  const p = r.profile;
+  const s = r.settings;
+  return {
+    profile: { ...p, history: [...p.history], levels: { ...p.levels } },
+    settings: { ...s, owned: [...s.owned], friendsAt: { ...s.friendsAt } },
+    customs: r.customs,
+    ...(r.routes ? { routes: r.routes } : {}),
+  };
+}
+
 export class BackupSync {
   state: BackupState;
   /** Shown once on the card: the vault was deleted on another device. */
@@ -80,7 +93,6 @@ export class BackupSync {
   private runWanted = false;
   private cycling: Promise<void> | null = null;
   private cycleWanted = false;
-  private quiet = false;
   /** Merged records that the store refused: saved again by the next run. */
   private unsaved = false;
   private holds = 0;
@@ -162,9 +174,8 @@ export class BackupSync {
     this.clearRetry();
   }
 
-  /** After every save of the records: a cycle 4 s after the last one. */
+  /** After every change of the records not made by sync itself: a cycle 4 s after the last one. */
   afterSave(): void {
-    if (this.quiet) return;
     if (!this.on && !(this.host.coach?.pending() ?? false)) return;
     if (this.saveTimer !== null) this.clock.clearTimeout(this.saveTimer);
     this.saveTimer = this.clock.setTimeout(() => {
@@ -337,33 +348,48 @@ export class BackupSync {
       if (at !== null) delete sent[String(at)];
     }
 
-    const { merge, vaultCoach, meChanged } = this.mergeItems(pulled, joining, sent, me, fit);
+    // merged into a copy, and stored from it in the same step: an edit of the
+    // rider's made while the run waited for the server is in the copy too
+    const work = workingCopy(host.records);
+    const { merge, vaultCoach, meChanged } = this.mergeItems(work, pulled, joining, sent, me, fit);
     sent = merge.sent;
     me = meChanged.me;
     fit = meChanged.fit;
     const changed = merge.changed || meChanged.changed || this.unsaved;
-
-    const records = host.records;
     if (merge.changed) {
-      records.profile.history = merge.history;
-      host.repairProfile();
-      for (const at of merge.removed) host.removeTrack(at);
-      for (const [at, track] of merge.tracks) {
-        // a track that does not fit is not sent back lite over the full copy
-        if (!(await host.storeTrack(at, track))) sent[String(at)] = 'lite';
-      }
+      work.profile.history = merge.history;
+      repairProfile(work.profile);
     }
-    if (this.state.code !== code) return { ok: false, coachNewer: false };
 
     // What was pulled is stored before anything goes out: a run that stops
     // after this (a failed push, a page closed) loses nothing, and the next
     // one starts from what is stored.
     if (changed) {
-      this.storeMerged();
+      this.storeMerged(work);
       this.state = { ...this.state, sent: { ...sent }, me, fit };
       this.store();
+    }
+    if (merge.changed) {
+      for (const at of merge.removed) host.removeTrack(at);
+      let lite = false;
+      for (const [at, track] of merge.tracks) {
+        // a track that does not fit is not sent back lite over the full copy
+        if (!(await host.storeTrack(at, track))) {
+          sent[String(at)] = 'lite';
+          lite = true;
+        }
+      }
+      if (lite) {
+        this.state = { ...this.state, sent: { ...sent } };
+        this.store();
+      }
+    }
+    if (this.state.code !== code) return { ok: false, coachNewer: false };
+    if (changed) {
+      host.recheckLook();
       if (!host.rideRunning() && !joining) host.refresh();
     }
+    const records = host.records;
 
     // what goes out
     const rides = outgoingRides(records.profile.history, sent, (at) => host.hasTrack(at), (at) => host.loadTrack(at));
@@ -431,22 +457,14 @@ export class BackupSync {
     if (lost.length > 0) this.host.tell?.(ITEM_TOO_LARGE);
   }
 
-  /** Stores the merged records; throws when the store refuses them (the next run stores them again). */
-  private storeMerged(): void {
-    this.quiet = true;
-    let saved: boolean;
-    try {
-      this.host.recheckLook();
-      saved = this.host.saveAll();
-    } finally {
-      this.quiet = false;
-    }
+  /** Stores the merged records through the one writer; throws when the store refuses them (the next run stores them again). */
+  private storeMerged(work: WritableRecords): void {
+    const saved = this.host.commit({ profile: work.profile, settings: work.settings, customs: work.customs, ...(work.routes ? { routes: work.routes } : {}) });
     this.unsaved = !saved;
     if (!saved) throw new Error(STORAGE_FULL);
   }
 
-  private mergeItems(pulled: Pulled, joining: boolean, sent: BackupState['sent'], me: string, fit: string) {
-    const records = this.host.records;
+  private mergeItems(records: WritableRecords, pulled: Pulled, joining: boolean, sent: BackupState['sent'], me: string, fit: string) {
     const now = this.clock.now();
     let vaultCoach: CoachRecord = this.state.coach;
     let changed = false;

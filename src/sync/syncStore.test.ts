@@ -92,6 +92,23 @@ describe('a sync run on the real store', () => {
     expect(b.restart().rides()).toEqual([at(1)]);
   });
 
+  it('runs 4 s after a change of the rider\'s, and not after its own merge', async () => {
+    const { a, b } = await joined();
+    // the first runs after start-up
+    clock.advance(1500);
+    await Promise.all([a.sync.settled(), b.sync.settled()]);
+    const soon = () => clock.pending().filter((ms) => ms <= 4000);
+    expect(soon()).toEqual([]);
+    await a.addRide(at(1));
+    expect(soon()).toEqual([4000]);
+    clock.advance(4000);
+    await a.sync.settled();
+    // B merges A's ride and stores it: that schedules nothing
+    expect(await b.sync.run()).toBe(true);
+    expect(b.rides()).toEqual([at(1)]);
+    expect(soon()).toEqual([]);
+  });
+
   it('pulls again after a page killed before the merge was stored', async () => {
     const { a, b } = await joined();
     await a.addRide(at(1));

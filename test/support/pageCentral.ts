@@ -4,7 +4,7 @@
 // test drives the devices through `window.__wendoFake` (drop, vanish, comeBack, ...).
 import type { Platform } from '../../src/platform/device';
 import { FakeCentral, otherDevice, silentWatch } from './fakeCentral';
-import { FtmsTrainer, HeartRateStrap, PowerMeter, type GattPeripheral } from './peripherals/index';
+import { FtmsTrainer, HeartRateStrap, PowerMeter, type FeatureSet, type GattPeripheral } from './peripherals/index';
 
 export interface PageDevice {
   kind: 'trainer' | 'powerMeter' | 'strap' | 'watch' | 'other';
@@ -20,7 +20,7 @@ export interface PageDevice {
   away?: boolean;
   /** A trainer that passes on a strap's heart rate. */
   bridge?: boolean;
-  features?: 'erg' | 'resistance' | 'manual';
+  features?: Exclude<FeatureSet, Uint8Array>;
 }
 
 export interface PageCentralDescriptor {

@@ -7,7 +7,6 @@ import type { Http } from '../../src/platform/http';
 import { deriveBackupKeys, deriveCoachKeys, type VaultKeys } from '../../src/sync/cipher';
 import { CoachShare, type PlanHead } from '../../src/coachshare/coachShare';
 import { defaultProfile, defaultSettings } from '../../src/core/defaults';
-import { repairProfile } from '../../src/core/repair';
 import type { AppSettings, CustomRide, RiderProfile, RideTrack } from '../../src/core/records';
 import { TRACKS_KEPT } from '../../src/core/tracks';
 import { isQuotaError } from '../../src/core/room';
@@ -181,8 +180,12 @@ export class SyncDevice {
         },
         storeTrack: (at, track) => this.saveTrack(at, track),
         removeTrack: (at) => store.removeItem(key(at)),
-        saveAll: () => this.saveAll(),
-        repairProfile: () => void repairProfile(this.records.profile),
+        commit: (u) => {
+          if (u.profile) this.records.profile = u.profile;
+          if (u.settings) this.records.settings = u.settings;
+          if (u.customs) this.records.customs = u.customs;
+          return this.store_(false);
+        },
         recheckLook: () => {},
         refresh: () => void this.refreshed++,
         redraw: () => {},
@@ -206,14 +209,19 @@ export class SyncDevice {
     }
   }
 
+  /** A change of the rider's on this device: stored, and the sync hears of it. */
   saveAll(): boolean {
+    return this.store_(true);
+  }
+
+  private store_(local: boolean): boolean {
     this.saves++;
     const ok = [
       this.put('vantro.profile', JSON.stringify(this.records.profile)),
       this.put('vantro.settings', JSON.stringify(this.records.settings)),
       this.put('vantro.customs', JSON.stringify(this.records.customs)),
     ].every(Boolean);
-    this.sync.afterSave();
+    if (local) this.sync.afterSave();
     return ok;
   }
 
