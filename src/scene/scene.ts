@@ -37,8 +37,6 @@ const MAX_RATIO = 2;
 /** How much steeper the road is drawn than it is, and the steepest it is drawn: a real 6 % looks flat on a phone. */
 const TILT_GAIN = 2;
 const MAX_TILT = 0.22;
-/** Landscape drawn past each side of the surface while the road tilts, as a share of its width. */
-const TILT_MARGIN = 0.2;
 
 export class RideScene implements PainterScene {
   // ---- set by the caller ----
@@ -275,10 +273,10 @@ export class RideScene implements PainterScene {
     }
     this.watts = watts;
     const road = this.road;
+    if (road) this.grade = gradeAt(road, this.roadAt);
     if (this.fixedKmh !== null) this.speed = Math.max(0, Number.isFinite(this.fixedKmh) ? this.fixedKmh : 0) / 3.6;
     else if (road) {
       // the real road: everyone's power moves everyone's weight up the grade
-      this.grade = gradeAt(road, this.roadAt);
       const load = bikeLoad(this.entries, n, this.load);
       this.speed = stepRoad({ watts: load.power, gradePct: this.grade, massKg: load.mass, cda: load.cda, speed: this.speed }, dt).speed;
     } else this.speed = stepSpeed(this.speed, bikeLoad(this.entries, n, this.load), dt);
@@ -394,21 +392,20 @@ export class RideScene implements PainterScene {
     world.far(f);
     this.layer('farEvents');
     if (sink > 0.5) g.restore();
-    const tilted = Math.abs(this.tilt) > 0.002;
-    if (tilted) this.tiltLand(f, world);
+    // on a grade the ground and the road slope about the middle; what stands beside them stays upright
+    f.slope = Math.abs(this.tilt) > 0.002 ? Math.tan(this.tilt) : 0;
     drawGround(f, world);
     this.layer('landmarks');
     drawRoad(f, world);
     drawRoadside(f, world, this.layers.length > 0 ? this.clearProp : null);
     this.layer('roadsideSights');
     world.beside?.(f);
+    const slope = f.slope;
+    f.slope = 0;
     drawNightShade(f, this.bitmapLayers ? this.bitmaps.shadeCache() : null);
-    this.drawBike(f, s);
+    if (slope !== 0) this.shadeRaisedLand(f, world, slope);
+    this.drawBike(f, s, slope);
     this.layer('labels');
-    if (tilted) {
-      g.restore();
-      f.W = W;
-    }
     world.ambient?.(f);
     this.layer('front');
     g.restore();
@@ -422,28 +419,44 @@ export class RideScene implements PainterScene {
     }
   }
 
-  /**
-   * Turns the land, the road and the bike about the bike's wheels by the drawn
-   * grade, and widens the frame so the turned land still reaches every edge.
-   */
-  private tiltLand(f: WorldFrame, world: ReturnType<typeof worldOf>): void {
-    const g = f.g;
-    const { W, H, roadY } = f;
-    const margin = Math.ceil(TILT_MARGIN * W);
-    g.save();
-    g.translate(W / 2, roadY);
-    g.rotate(-this.tilt);
-    g.translate(-W / 2 - margin, -roadY);
-    f.W = W + 2 * margin;
-    // below the turned ground, so no corner shows what is behind it
-    g.fillStyle = f.land(world.ground);
-    g.fillRect(0, f.horizon, f.W, 1.5 * H);
+  /** At night, the sloped ground that rises above the horizon, shaded as the land below it is. */
+  private shadeRaisedLand(f: WorldFrame, world: ReturnType<typeof worldOf>, slope: number): void {
+    if (f.dark <= 0.02) return;
+    const { g, W, horizon } = f;
+    const top = world.groundTop ? world.groundTop(f) : horizon - 2;
+    // the ground's top edge meets the horizon at xc and is highest at the raised side
+    const raised = slope > 0 ? W : 0;
+    const peak = top - slope * (raised - W / 2);
+    if (peak >= horizon) return;
+    const xc = Math.max(0, Math.min(W, W / 2 + (top - horizon) / slope));
+    g.globalAlpha = 0.45 * f.dark;
+    g.fillStyle = '#080c2d';
+    g.beginPath();
+    g.moveTo(raised, horizon);
+    g.lineTo(raised, peak);
+    g.lineTo(xc, horizon);
+    g.closePath();
+    g.fill();
+    g.globalAlpha = 1;
   }
 
-  private drawBike(f: WorldFrame, s: number): void {
+  /** The bike and its riders, turned about the wheels' middle by the drawn grade (`slope`, rise per pixel). */
+  private drawBike(f: WorldFrame, s: number, slope = 0): void {
     const g = f.g;
     const lay = layBike(this.bike, this.seats, this.crankOf, f.W, f.H, f.u, f.roadY, f.t);
     if (lay.seatCount === 0) return;
+    if (slope !== 0) {
+      g.save();
+      g.translate(f.W / 2, f.roadY);
+      g.rotate(-Math.atan(slope));
+      g.translate(-f.W / 2, -f.roadY);
+    }
+    this.drawRiders(f, s, lay);
+    if (slope !== 0) g.restore();
+  }
+
+  private drawRiders(f: WorldFrame, s: number, lay: ReturnType<typeof layBike>): void {
+    const g = f.g;
     for (let i = 0; i < lay.acrobatCount; i++) {
       const a = lay.acrobats[i]!;
       const o = this.acrobatOptions;
