@@ -5,7 +5,8 @@ import { drawAcrobat, drawSharedBike, type AcrobatOptions, type BikeOptions } fr
 import { LandTint } from './colour';
 import { drawGround, drawNightShade, drawRoad, drawRoadside } from './ground';
 import { browserHost, localHour, type SceneHost, type SceneSurface } from './host';
-import { SCENE_LAYERS, type LayerStep, type SceneLayer } from './layers';
+import { SCENE_LAYERS } from './layers';
+import type { Buddy, LayerStep, PainterMarks, PainterScene, SceneLayer, SightPainter } from './painterScene';
 import { BikeLayout, layBike } from './layout';
 import { clamp01, noise01, smoothstep, TAU } from './math';
 import { bikeLoad, pedalRpm, stepSpeed, type BikeLoad, type LoadEntry } from './physics';
@@ -16,7 +17,7 @@ import { drawClouds, drawSky } from './skyPaint';
 import { LayerBitmaps } from './layerBitmaps';
 import { passLandmarks, spotted, startFade, stepFade, type Fade, type Landmark } from './travel';
 import { drawLookTrail, trailStrength } from './wardrobeDrawings';
-import { drawSpeedTrail, type SightPainter } from './overlays';
+import { drawSpeedTrail } from './overlays';
 import { drawSight } from './sightDrawings';
 import { frameGeometry, newWorldFrame, type WorldFrame } from './worldFrame';
 import { isWorld, worldOf } from './worlds';
@@ -26,11 +27,7 @@ import { stepRoad } from '../training/roadPhysics';
 
 export type { HiddenRider, SceneRider } from './riders';
 
-export interface Buddy {
-  id: string;
-  /** −1 behind the bike … +1 ahead of it. */
-  lead: number;
-}
+export type { Buddy } from './painterScene';
 
 /** 0 below 40 km/h, 1 from 60 km/h: shake, speed lines, wheel blur. */
 export const speedEffect = (kmh: number): number => smoothstep(clamp01((kmh - 40) / 20));
@@ -41,7 +38,7 @@ const MAX_RATIO = 2;
 const TILT_GAIN = 2;
 const MAX_TILT = 0.22;
 
-export class RideScene {
+export class RideScene implements PainterScene {
   // ---- set by the caller ----
   riders: readonly SceneRider[] = [];
   hidden: readonly HiddenRider[] = [];
@@ -50,10 +47,6 @@ export class RideScene {
   speedAt: 'center' | 'right' = 'center';
   /** CSS pixels kept free at the top (safe area). */
   topInset = 0;
-  /** Where the speedometer ends, in CSS pixels from the top; 0 while it is not drawn. The page puts its own badges below it. */
-  speedoBottom = 0;
-  /** Where the highest name label begins, in CSS pixels from the top; 0 without labels. The page keeps its messages above it. */
-  labelsTop = 0;
   groupLabel: ((total: number, shown: number, watts: number) => string) | null = null;
   fixedKmh: number | null = null;
   hourOverride: number | null = null;
@@ -99,8 +92,8 @@ export class RideScene {
   readonly sights = new SceneSights();
   /** Riders drawn on the bike in the last frame step. */
   drawnRiders = 0;
-  buddyShown: string | null = null;
-  buddyLead = -1.3;
+  /** What the painters left in the last frame. */
+  readonly marks: PainterMarks = { speedoBottom: 0, labelsTop: 0, buddyShown: null, buddyLead: -1.3 };
   running = false;
   last = 0;
   readonly tint = new LandTint();
@@ -139,6 +132,16 @@ export class RideScene {
 
   get meters(): number {
     return this.dist;
+  }
+
+  /** Where the speedometer ends, in CSS pixels from the top; 0 while it is not drawn. The page puts its own badges below it. */
+  get speedoBottom(): number {
+    return this.marks.speedoBottom;
+  }
+
+  /** Where the highest name label begins, in CSS pixels from the top; 0 without labels. The page keeps its messages above it. */
+  get labelsTop(): number {
+    return this.marks.labelsTop;
   }
 
   get kmh(): number {
@@ -188,8 +191,8 @@ export class RideScene {
     this.placed();
     this.prevDist = this.dist;
     this.buddy = null;
-    this.buddyShown = null;
-    this.buddyLead = -1.3;
+    this.marks.buddyShown = null;
+    this.marks.buddyLead = -1.3;
   }
 
   /** Hook for the sight events kept by layers: `place` and `newRide` drop them. */
