@@ -93,6 +93,7 @@ const BACK_SHEETS: [string, string][] = [
   ['coolOverlay', 'coolSkip'],
   ['endSheet', 'endNo'],
   ['hrSheet', 'hrSheetOk'],
+  ['bleSheet', 'bleSheetOk'],
   ['giveSheet', 'giveClose'],
   ['coachSheet', 'coachNotNow'],
   ['forgetSheet', 'forgetCancel'],
