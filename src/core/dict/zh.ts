@@ -209,6 +209,9 @@ export const MAIN: Record<string, string> = {
   'Unnamed device': '未命名设备',
   'Update in the App Store': '在 App Store 中更新',
   'Use simulator': '使用模拟器',
+  Simulator: '模拟器',
+  "You are offline, so you can't see which friends are riding.": '你现在离线，所以看不到哪些好友在骑行。',
+  "Wendo's server can't be reached, so you can't see which friends are riding.": '连不上 Wendo 的服务器，所以看不到哪些好友在骑行。',
   'Your last ride was cut off. Save what you rode, or discard it.': '上次骑行被中断了。可以保存已骑的部分，或者放弃。',
   'This browser cannot reach Bluetooth devices.': '此浏览器无法连接蓝牙设备。',
   // the Bluetooth plugin's own message, shown after "Could not connect:"
