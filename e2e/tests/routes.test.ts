@@ -96,3 +96,19 @@ test('a built-in climb is ridden with the simulator to its finish: the strip sho
   expect(saved[0]!.climb).toBeGreaterThan(200);
   expect(saved[0]!.km).toBeCloseTo(8, 0);
 });
+
+test('a course table dropped on the home screen, or picked as a workout file, opens as a route', async ({ page }) => {
+  await openApp(page, '?dev');
+  const crs = '[COURSE HEADER]\nUNITS = METRIC\nDESCRIPTION = Hill repeats\nDISTANCE GRADE WIND\n[END COURSE HEADER]\n[COURSE DATA]\n2.0\t0\t0\n3.0\t5\t0\n1.0\t-4\t0\n[END COURSE DATA]\n';
+  await page.evaluate((text) => {
+    const data = new DataTransfer();
+    data.items.add(new File([text], 'hills.crs'));
+    for (const type of ['dragover', 'drop']) document.body.dispatchEvent(new DragEvent(type, { dataTransfer: data, bubbles: true, cancelable: true }));
+  }, crs);
+  await expect(page.locator('#toast')).toHaveText('Route added: Hill repeats');
+  await expect(page.locator('#routeName')).toHaveText(/^On the road: Hill repeats, 6\.0 km · 1[3-5]\d m climbed$/);
+  await page.locator('#workoutFile').setInputFiles({ name: 'flat.crs', mimeType: 'text/plain', buffer: Buffer.from(crs.replace('Hill repeats', 'Flat again')) });
+  await expect(page.locator('#toast')).toHaveText('Route added: Flat again');
+  await expect(page.locator('#home')).toBeVisible();
+  expect((await devApp(page)).routes.map((r) => r.name)).toEqual(['Flat again', 'Hill repeats']);
+});

@@ -177,6 +177,9 @@ describe('snapshots get the same checks', () => {
     expect(built!.steps).toHaveLength(40);
     expect(built!.steps[0]).toMatchObject({ min: 0.5, pct: 150 });
     expect(built!.steps[0]).not.toHaveProperty('sec');
+    // what a newer app adds to a step survives this one
+    applyRiderSnapshot(app, { customs: [{ id: 'n', name: 'Newer', steps: [{ min: 5, pct: 60, slope: 4, sec: 'x' }] }] } as never, false, NOW);
+    expect(app.customs[0]!.steps).toEqual([{ min: 5, pct: 60, slope: 4 }]);
   });
 
   it.each([

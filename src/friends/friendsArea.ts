@@ -25,7 +25,7 @@ import { openSocket } from '../platform/socket';
 import { outside } from '../platform/share';
 import { serverBase, socketUrl, type ServerLink } from '../net/api';
 import type { FriendsArea } from '../net/netAreas';
-import { formatCode, isFriendCode } from './friendCode';
+import { formatCode } from './friendCode';
 import { addedText, addFriend, removeFriend, reportFriend, type Ask } from './friendsActions';
 import { currentCrowd, FriendsClient } from './friendsClient';
 import { everyoneNote, friendsHint, friendsReach, renderFriendsCard, renderFriendsTab as drawFriendsTab, type Reach } from './friendsView';
@@ -33,7 +33,9 @@ import { startStatusPill } from './statusPill';
 import { device } from '../platform/device';
 import type { CrowdUpdate, FriendEntry, FriendsStatus, RiderState } from './friendTypes';
 import { clock } from '../platform/clock';
-import { storageKey } from '../core/storageKeys';
+import { storageKey, storedText } from '../core/storageKeys';
+import { parseStored } from '../core/repair';
+import { friendsSchema, type StoredFriend } from './friendsList';
 import type { AppUpdate } from '../platform/appUpdate';
 import { numberOr } from '../core/guards';
 
@@ -99,14 +101,8 @@ function friendsKey(app: App): string {
   return storageKey(app.prefix, 'friends');
 }
 
-function loadStored(app: App): { code: string; name: string }[] {
-  try {
-    const v = JSON.parse(kv().getItem(friendsKey(app)) ?? '[]') as unknown;
-    if (!Array.isArray(v)) return [];
-    return v.filter((f): f is { code: string; name: string } => isFriendCode((f as { code?: unknown })?.code) && typeof (f as { name?: unknown }).name === 'string');
-  } catch {
-    return [];
-  }
+function loadStored(app: App): StoredFriend[] {
+  return friendsSchema.validate(parseStored(storedText(app.prefix, 'friends')));
 }
 
 function storeList(app: App, list: FriendEntry[]): void {

@@ -29,6 +29,7 @@ import { donationAsk, initDonation } from './donation';
 import { clock } from '../platform/clock';
 import { shownProfile } from '../core/glance';
 import { HISTORY_ROWS } from './homeGlance';
+import type { ElementId } from '../core/pageIds';
 
 /** The "Standard rides" group, in its order. */
 export const STANDARD_KINDS: readonly RideKind[] = ['recovery', 'endurance', 'tempo', 'sweetspot', 'threshold', 'vo2', 'test'];
@@ -347,7 +348,7 @@ export function startHome(app: App, first: HomeParts): Home {
     if (to === 'home') renderHome(h);
     else if (to === 'rides') renderAllRides(app, openDetailOf(parts));
   });
-  const on = (id: string, type: string, fn: (ev: Event) => void) => byId(id)?.addEventListener(type, fn);
+  const on = (id: ElementId, type: string, fn: (ev: Event) => void) => byId(id)?.addEventListener(type, fn);
   on('kind', 'change', (ev) => {
     h.select.chosenByHand = true;
     h.select.entry = (ev.target as HTMLSelectElement).value;

@@ -72,6 +72,8 @@ export function rideUpdate(r: RideCtx): void {
   countFromStart(v, run.picture.distanceKm(), now, s.startAt);
   if (run.route) drawRouteStrip(run.route.route, run.picture.roadMetres(), s.samples.length, now, app.settings.units);
   else hideRouteStrip();
+  // on the road's grade the workout's targets are not ridden: its chart gives the room to the road
+  byId('hud')?.classList.toggle('onGrade', run.route?.slope === true);
 
   if (!r.st.demo && s.paused === null && s.samples.length > 0) {
     takeMoments(v.best, {

@@ -228,6 +228,6 @@ function rideEnd(r: RideCtx): void {
     return;
   }
   openDrawer(false);
-  for (const id of ['stepOf', 'rideElapsed', 'hint']) setText(byId(id), '');
+  for (const id of ['stepOf', 'rideElapsed', 'hint'] as const) setText(byId(id), '');
   offerCoolDown(r, found, summary);
 }

@@ -15,6 +15,7 @@ import { drawSight, sightSize } from './sightDrawings';
 import { browserHost, type SceneHost, type SceneSurface } from './host';
 import { RideScene, type HiddenRider, type SceneRider } from './scene';
 import { isWorld } from './worlds';
+import { byId } from '../core/dom';
 
 export interface SceneArea {
   /** The ride picture the ride puts its riders into. */
@@ -100,7 +101,7 @@ export function scenePicture(scene: RideScene, app: Pick<App, 'settings' | 'swit
 const LOOK_PREVIEW_HOUR = 10;
 
 export function startScene(app: App, host: SceneHost = browserHost): SceneArea {
-  const canvas = typeof document !== 'undefined' ? (document.getElementById('scene') as HTMLCanvasElement | null) : null;
+  const canvas = typeof document !== 'undefined' ? byId<HTMLCanvasElement>('scene') : null;
   const rideScene = canvas ? new RideScene(canvas, host) : null;
   const previews = new WeakMap<SceneSurface, LookPreview>();
   const replays = new WeakMap<SceneSurface, MomentReplay>();

@@ -109,3 +109,39 @@ export function applyFitnessSnapshot(app: Pick<App, 'profile'>, snap: FitnessSna
     }
   }
 }
+
+const SNAPSHOT_FIELDS: Record<string, (v: unknown) => boolean> = {
+  id: (v) => typeof v === 'string',
+  friendCode: (v) => typeof v === 'string',
+  name: (v) => typeof v === 'string',
+  weightKg: (v) => finite(v),
+  experience: (v) => typeof v === 'string',
+  sex: (v) => typeof v === 'string',
+  customs: Array.isArray,
+  routes: Array.isArray,
+  owned: Array.isArray,
+  friendsMax: (v) => finite(v),
+  friendsAt: isRecord,
+  prefs: isRecord,
+};
+
+/**
+ * The item "me" as another phone sent it, or null when it is not one: each
+ * field this version knows of its type (a field that is not is left out),
+ * and the fields of newer versions kept. Applying it checks each value again.
+ */
+export function riderSnapshotOf(v: unknown): RiderSnapshot | null {
+  if (!isRecord(v)) return null;
+  const out: Record<string, unknown> = {};
+  for (const [k, x] of Object.entries(v)) if (!SNAPSHOT_FIELDS[k] || SNAPSHOT_FIELDS[k](x)) out[k] = x;
+  return out as RiderSnapshot;
+}
+
+/** The item "fit" as another phone sent it, or null when it is not one; none (null) stays none. */
+export function fitnessSnapshotOf(v: unknown): FitnessSnapshot | null {
+  if (!isRecord(v)) return null;
+  const out: Record<string, unknown> = { ...v };
+  for (const k of ['ftp', 'maxHr', 'lastTestAt'] as const) if (k in out && out[k] !== null && !finite(out[k])) delete out[k];
+  if ('levels' in out && !isRecord(out.levels)) delete out.levels;
+  return out as FitnessSnapshot;
+}
