@@ -10,6 +10,7 @@ import { isCoachCode } from '../protocol/codes';
 import { repairHistory, repairLevels, repairProfileFields } from './repairFields';
 import { isRecord } from './guards';
 import { SERVICE_SERVER } from './build';
+import { serverBase } from '../protocol/serverAddress';
 
 export const WORLDS = ['country', 'sea', 'mountains', 'desert', 'blossom', 'city', 'snow', 'autumn'] as const;
 
@@ -125,7 +126,7 @@ export function repairSettings(settings: AppSettings, dev: boolean, now: number)
   s.look = normalizeLook(s.look);
   s.difficulty = Number.isFinite(s.difficulty) ? Math.round(Math.min(100, Math.max(0, s.difficulty))) : 50;
   if (dev) {
-    s.server = typeof s.server === 'string' && s.server.trim() !== '' ? s.server.trim().replace(/\/+$/, '') : SERVICE_SERVER;
+    s.server = typeof s.server === 'string' && s.server.trim() !== '' ? serverBase(s.server) : SERVICE_SERVER;
   } else {
     s.server = SERVICE_SERVER;
   }
