@@ -11,8 +11,7 @@ import { repairHistory, repairLevels, repairProfileFields } from './repairFields
 import { isRecord } from './guards';
 import { SERVICE_SERVER } from './build';
 import { serverBase } from '../protocol/serverAddress';
-
-export const WORLDS = ['country', 'sea', 'mountains', 'desert', 'blossom', 'city', 'snow', 'autumn'] as const;
+import { isWorldId } from './worldIds';
 
 /**
  * Lays the stored fields over the defaults. An absent key or a text that does
@@ -88,7 +87,7 @@ export function repairProfile(profile: RiderProfile, base: RiderProfile = defaul
 }
 
 export function normaliseScenery(v: unknown): string {
-  return v === 'journey' || (typeof v === 'string' && (WORLDS as readonly string[]).includes(v)) ? (v as string) : 'journey';
+  return v === 'journey' || isWorldId(v) ? v : 'journey';
 }
 
 /** An older `world` becomes `scenery`; `country` was the journey's default then. */
