@@ -1,4 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { Decoder, Stream } from '@garmin/fitsdk';
 import { openApp } from '../fixtures/ride';
 
 interface Dev {
@@ -95,6 +97,27 @@ test('a built-in climb is ridden with the simulator to its finish: the strip sho
   // at fifty times the speed the last second recorded falls a little before the top
   expect(saved[0]!.climb).toBeGreaterThan(200);
   expect(saved[0]!.km).toBeCloseTo(8, 0);
+
+  // the detail draws the road's heights under the power; its ride file carries them
+  await page.locator('#rewardSheet .rwok').click();
+  await page.locator('#notes .noteLink').click();
+  const detail = page.locator('#detail');
+  await expect(detail).toBeVisible();
+  await expect(detail.locator('.detStats .statTile', { hasText: 'Climbed' })).toBeVisible();
+  await expect(detail.locator('.detChart path.alt')).toHaveCount(1);
+  await expect(detail.locator('.detLegend .key.alt')).toHaveText('Elevation');
+  const download = page.waitForEvent('download');
+  await page.locator('#detFit').click();
+  const decoder = new Decoder(Stream.fromByteArray(readFileSync(await (await download).path())));
+  expect(decoder.checkIntegrity()).toBe(true);
+  const { messages, errors } = decoder.read();
+  expect(errors).toEqual([]);
+  const records = messages.recordMesgs!;
+  expect(records[0]!.altitude).toBeCloseTo(15, 0);
+  expect(Math.max(...records.map((r) => Number(r.altitude)))).toBeGreaterThan(200);
+  expect(records.some((r) => Number(r.grade) > 3)).toBe(true);
+  expect(Number(messages.sessionMesgs![0]!.totalAscent)).toBeCloseTo(saved[0]!.climb!, -1);
+  expect(Number(messages.sessionMesgs![0]!.totalDistance) / 1000).toBeCloseTo(8, 0);
 });
 
 test('a course table dropped on the home screen, or picked as a workout file, opens as a route', async ({ page }) => {
