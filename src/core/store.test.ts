@@ -457,6 +457,20 @@ describe('snapshots', () => {
     expect(app.settings.roadGames).toBe(want);
   });
 
+  it('carries the imported routes to another phone, where only readable ones are kept, and stores them there', () => {
+    const one = makeApp();
+    const route = { id: 'r1', name: 'Col', at: 5, d: [0, 800, 2000], e: [300, 340, 310], surface: 'gravel' };
+    writableRecords(one).routes = [route];
+    const sent = JSON.parse(JSON.stringify(riderSnapshot(one))) as ReturnType<typeof riderSnapshot>;
+    expect(sent.routes).toEqual([route]);
+    expect(riderSnapshot(makeApp()).routes).toBeUndefined();
+    const two = makeApp();
+    applyRiderSnapshot(two, { ...sent, routes: [...sent.routes!, { id: 'bad', name: 'x', at: 1, d: [0], e: [1] }] }, false, NOW);
+    expect(two.routes).toEqual([route]);
+    saveAll(two);
+    expect(JSON.parse(store.getItem('vantro.routes')!)).toEqual([route]);
+  });
+
   it('sends the road games both ways, for older phones', () => {
     const app = makeApp();
     writableRecords(app).settings.roadGames = 'off';

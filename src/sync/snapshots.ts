@@ -8,7 +8,7 @@ import { finite, isRecord } from '../core/guards';
 import { normalizeLook } from '../core/look';
 import { friendsRecordOf, mergeFriends } from '../core/friendsRecord';
 import { writableRecords, type WritableRecords } from '../core/store';
-import { validateRoutes } from '../core/routeRecord';
+import { routesSchema } from '../core/recordSchemas';
 
 function present<T>(v: T | undefined | null | ''): v is T {
   return v !== undefined && v !== null && v !== '';
@@ -35,7 +35,7 @@ export function applyRiderSnapshot(app: Pick<App, 'profile' | 'settings' | 'cust
   if (snap.look !== undefined && snap.look !== null) settings.look = normalizeLook(snap.look);
   // a snapshot's ride without an id cannot be told apart from the next one: left out
   if (Array.isArray(snap.customs)) writableRecords(app).customs = repairCustoms(snap.customs, null);
-  if (Array.isArray(snap.routes) && app.routes) writableRecords(app).routes = validateRoutes(snap.routes);
+  if (Array.isArray(snap.routes) && app.routes) writableRecords(app).routes = routesSchema.validate(snap.routes);
   if (Array.isArray(snap.owned)) {
     const union = new Set<string>();
     for (const v of [...settings.owned, ...snap.owned]) if (typeof v === 'string') union.add(v);

@@ -1186,6 +1186,7 @@ export const MAIN: Record<string, string> = {
   'Route file': '路线文件',
   Climbed: '爬升',
   '{ride} on {road}': '{ride} · {road}',
+  'The fitness check is ridden on the flat; the road waits for your next ride.': '体能测试在平路上进行；这条路线留到你下次骑行。',
 };
 
 export const NAMES: Record<string, string> = {
