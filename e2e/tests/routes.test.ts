@@ -2,20 +2,10 @@ import { test, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { Decoder, Stream } from '@garmin/fitsdk';
 import { openApp } from '../fixtures/ride';
-
-interface Dev {
-  wendoDev: {
-    app: {
-      profile: { history: { name: string; route?: string; climb?: number; km?: number }[] };
-      routes: { name: string; d: number[] }[];
-      ride: { samples: unknown[] } | null;
-      trainer: { state?: { grade: number | null } } | null;
-    };
-  };
-}
+import type { DevWindow } from '../fixtures/dev';
 
 const devApp = (page: Page) => page.evaluate(() => {
-  const a = (window as unknown as Dev).wendoDev.app;
+  const a = (window as DevWindow).wendoDev.app;
   return { history: a.profile.history, routes: a.routes.map((r) => ({ name: r.name, points: r.d.length, km: r.d[r.d.length - 1]! / 1000 })) };
 });
 
@@ -80,7 +70,7 @@ test('a built-in climb is ridden with the simulator to its finish: the strip sho
   await expect(page.locator('#routeFacts')).toContainText('m climbed');
   await expect(page.locator('#routeFacts')).toContainText('Arrival');
   // the simulated trainer was given the road's grade, not the workout's watts
-  const felt = await page.evaluate(() => (window as unknown as Dev).wendoDev.app.trainer?.state?.grade ?? null);
+  const felt = await page.evaluate(() => (window as DevWindow).wendoDev.app.trainer?.state?.grade ?? null);
   const shown = Number((await page.locator('#routeGrade').textContent())!.replace(' %', ''));
   expect(felt).not.toBeNull();
   expect(felt!).toBeGreaterThan(1);
