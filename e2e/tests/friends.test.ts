@@ -175,3 +175,32 @@ test('friends who arrive during a ride bring their rewards after it', async ({ b
   for (const o of others) o.rider.close();
   await page.context().close();
 });
+
+test('while the rider is offline the friends are not called offline: the rider is', async ({ browser, service }) => {
+  const anna = await openRider(browser, service.url, rider('e0000000-0000-4000-8000-00000000000e', 'Anna'));
+  const ben = await openRider(browser, service.url, rider('f0000000-0000-4000-8000-00000000000f', 'Ben'));
+  await friendsTab(anna);
+  const code = (await anna.locator('#myFriendCode').textContent())!;
+  await friendsTab(ben);
+  await ben.locator('#friendCodeInput').fill(code);
+  await ben.locator('#friendCodeInput').press('Enter');
+  await expect(anna.locator('.friendRow .friendLine')).toHaveText('Online');
+  await goHome(anna);
+  await expect(anna.locator('#friendsCard .friendLine')).toHaveText('Online');
+
+  await anna.context().setOffline(true);
+  const card = anna.locator('#friendsCard');
+  await expect(card.locator('.friendsAway')).toHaveText("You are offline, so you can't see which friends are riding.");
+  await expect(card.locator('.friendName')).toHaveText('Ben');
+  await expect(card).not.toContainText('Offline');
+  await expect(card.locator('.friendDot')).toHaveClass(/unknown/);
+  await friendsTab(anna);
+  await expect(anna.locator('#tab-friends .friendsAway')).toBeVisible();
+  await expect(anna.locator('#tab-friends .friendRow')).not.toContainText('Offline');
+
+  await anna.context().setOffline(false);
+  await expect(anna.locator('#tab-friends .friendsAway')).toBeHidden({ timeout: 20000 });
+  await expect(anna.locator('.friendRow .friendLine')).toHaveText('Online', { timeout: 20000 });
+  await anna.context().close();
+  await ben.context().close();
+});

@@ -45,7 +45,7 @@ test('a ride opens from the history with its meta line, stats, chart and ride fi
   const detail = page.locator('#detail');
   await expect(detail).toBeVisible();
   await expect(page.locator('#detTitle')).toHaveText('Sweet spot 3 x 12 min');
-  await expect(detail.locator('.detMeta')).toHaveText('Monday 18 May 2026, 09:00 · FTP at the time 240 W · felt: hard · 90% completed');
+  await expect(detail.locator('.detMeta')).toHaveText('Monday 18 May 2026, 9:00 · FTP at the time 240 W · felt: hard · 90% completed');
   await expect(detail.locator('.detStats .statTile').first()).toContainText('60:00');
   // 3,600 seconds in 240 columns: the power line has no more points than columns
   const points = await detail.locator('.detChart path.power').evaluate((p) => (p.getAttribute('d') ?? '').split(/[ML]/).length - 1);

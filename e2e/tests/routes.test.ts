@@ -125,3 +125,30 @@ test('a course table dropped on the home screen, or picked as a workout file, op
   await expect(page.locator('#home')).toBeVisible();
   expect((await devApp(page)).routes.map((r) => r.name)).toEqual(['Flat again', 'Hill repeats']);
 });
+
+test('on a road the rider can switch to ERG: the trainer holds the targets and the bike still climbs; back on the grade it feels the road again', async ({ page }) => {
+  await openApp(page, '?dev&speed=20', 'paused');
+  await page.locator('#useSim').click();
+  await page.locator('#kind').selectOption('endurance');
+  await page.locator('#rideRoute').click();
+  await page.locator('#routeList button', { hasText: 'Temple hill' }).click();
+  await page.locator('#start').click();
+  await page.clock.runFor(3100 + 20_000);
+  const state = () => page.evaluate(() => (window as unknown as { wendoDev: { app: { trainer: { state: { target: number; grade: number | null } } } } }).wendoDev.app.trainer.state);
+  await expect.poll(async () => (await state()).grade).not.toBeNull();
+  await page.locator('#handle').click();
+  await expect(page.locator('#modeSlope input')).toBeChecked();
+  await page.locator('input[name="rideMode"][value="erg"]').check();
+  await page.locator('#handle').click();
+  const before = await page.locator('#routeFacts').textContent();
+  await page.clock.runFor(10_000);
+  const erg = await state();
+  expect(erg.grade).toBeNull();
+  expect(erg.target).toBeGreaterThan(0);
+  // the bike moved on along the road
+  await expect(page.locator('#routeFacts')).not.toHaveText(before!);
+  await page.locator('#handle').click();
+  await page.locator('input[name="rideMode"][value="slope"]').check();
+  await page.clock.runFor(3_000);
+  expect((await state()).grade).not.toBeNull();
+});

@@ -100,6 +100,7 @@ async function start(): Promise<App | undefined> {
     if (hidden) flushLog();
   });
   window.addEventListener('online', () => app.events.emit('online', {}));
+  window.addEventListener('offline', () => app.events.emit('offline', {}));
   const taps = holdTaps(document);
 
   // the developer gallery lies over the app's screens; it loads in the background

@@ -9,7 +9,7 @@ import { translate } from '../core/i18n';
 import { showToast } from '../core/toast';
 import { byId } from '../core/dom';
 import { hasTrack, loadTrack, removeTrack, storeSyncedTrack, tracksReady } from '../core/tracks';
-import { storeWithRoom, transact, writableRecords } from '../core/store';
+import { storeWithRoom, transact } from '../core/store';
 import { serverBase } from '../net/api';
 import { BackupSync, type CoachSide, type SyncClock, type SyncHost } from '../sync/sync';
 import type { Http } from '../platform/http';
@@ -63,7 +63,7 @@ export function appSyncHost(
   const store = kv();
   const stateKey = storageKey(app.prefix, 'backup');
   return {
-    records: writableRecords(app),
+    records: app,
     readState: () => store.getItem(stateKey),
     writeState: (text) => storeWithRoom(app, stateKey, text),
     // the developer switch `server` points every server feature elsewhere

@@ -58,6 +58,8 @@ export interface AppEventMap {
   background: Record<string, never>;
   /** The device came back online. */
   online: Record<string, never>;
+  /** The device lost its network. */
+  offline: Record<string, never>;
   /** The service answered again after it could not be reached (the friends socket is back). */
   serviceAnswered: Record<string, never>;
 }

@@ -6,7 +6,7 @@
 export const PAGE_IDS = [
   'adj', 'album', 'allRides', 'avatar', 'bAdd', 'bDelete', 'bExportFit', 'bExportZwo', 'bImport', 'bName',
   'bNotes', 'bPaste', 'bPasteBox', 'bPastePreview', 'bPasteRead', 'bPasteText', 'bPreview', 'bRampDown',
-  'bRampUp', 'bRepeat', 'bSave', 'bSteps', 'backupCard', 'builder', 'cadenceMetric', 'coachCard',
+  'bRampUp', 'bRepeat', 'bSave', 'bSteps', 'backupCard', 'bleSheet', 'bleSheetOk', 'bleSheetText', 'builder', 'cadenceMetric', 'coachCard',
   'coachSheet', 'coolGo', 'coolOverlay', 'coolSkip', 'coolText', 'coolTitle', 'countdown', 'cursor',
   'demoBadge', 'demoRow', 'detBody', 'detScene', 'detTitle', 'detail', 'devNet', 'devicesCard', 'difficulty',
   'difficultyOut', 'discard', 'displayCard', 'drawer', 'easier', 'editCustom', 'end', 'endNo', 'endSheet',

@@ -94,6 +94,7 @@ const BACK_SHEETS: [ElementId, ElementId][] = [
   ['coolOverlay', 'coolSkip'],
   ['endSheet', 'endNo'],
   ['hrSheet', 'hrSheetOk'],
+  ['bleSheet', 'bleSheetOk'],
   ['giveSheet', 'giveClose'],
   ['coachSheet', 'coachNotNow'],
   ['forgetSheet', 'forgetCancel'],

@@ -130,10 +130,8 @@ export interface WritableRecords {
   routes?: StoredRoute[];
 }
 
-/** The coach share's settings fields, which it keeps with a rollback of its own. */
-export function writableRecords(app: Pick<App, 'profile' | 'settings' | 'customs'>): WritableRecords {
-  return app as WritableRecords;
-}
+/** The records as everyone but the store reads them. */
+export type RecordsView = Pick<App, 'profile' | 'settings' | 'customs'> & Partial<Pick<App, 'routes'>>;
 
 type WriteApp = StoreApp & Pick<App, 'events'>;
 
@@ -190,7 +188,7 @@ export interface RecordsChange {
  * The one way the areas change the settings and the profile: applies the
  * change, stores the records once and tells the others what changed.
  */
-export function updateRecords(app: WriteApp, change: RecordsChange): boolean {
+export function updateRecords(app: WriteApp, change: RecordsChange, source: ChangeSource = 'local'): boolean {
   const names = (['settings', 'profile', 'customs', 'routes'] as const).filter((n) => change[n] !== undefined);
   const before = recordsBefore(app, names);
   const update: RecordsUpdate = {};
@@ -199,7 +197,7 @@ export function updateRecords(app: WriteApp, change: RecordsChange): boolean {
   if (change.profile) update.profile = change.profile(app.profile as RiderProfile) ?? (app.profile as RiderProfile);
   if (change.customs) update.customs = change.customs;
   if (change.routes) update.routes = change.routes;
-  const ok = transact(app, update, 'local', before);
+  const ok = transact(app, update, source, before);
   if (change.settings) app.events.emit('settingsChanged', { keys: Object.keys(change.settings) as (keyof AppSettings)[] });
   if (change.profile) app.events.emit('profileChanged', { profile: app.profile });
   return ok;

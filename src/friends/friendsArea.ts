@@ -28,8 +28,9 @@ import type { FriendsArea } from '../net/netAreas';
 import { formatCode } from './friendCode';
 import { addedText, addFriend, removeFriend, reportFriend, type Ask } from './friendsActions';
 import { currentCrowd, FriendsClient } from './friendsClient';
-import { everyoneNote, friendsHint, renderFriendsCard, renderFriendsTab as drawFriendsTab } from './friendsView';
+import { everyoneNote, friendsHint, friendsReach, renderFriendsCard, renderFriendsTab as drawFriendsTab, type Reach } from './friendsView';
 import { startStatusPill } from './statusPill';
+import { device } from '../platform/device';
 import type { CrowdUpdate, FriendEntry, FriendsStatus, RiderState } from './friendTypes';
 import { clock } from '../platform/clock';
 import { storageKey, storedText } from '../core/storageKeys';
@@ -288,8 +289,11 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
     if (s !== 'online') st.crowd = null;
     pill();
     updateCard();
-    everyoneRow();
+    // what is known of friends follows the connection
+    refreshViews();
   }
+  app.events.on('offline', () => refreshViews());
+  app.events.on('online', () => refreshViews());
 
   const statusPill = startStatusPill(
     () => ({ hasServer: hasServer(), status: st.status, online: st.online }),
@@ -298,6 +302,8 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
   const pill = (): void => statusPill.draw();
   const updateCard = (): void => renderUpdateCard(app, parts.update, st.status === 'outdated');
   const badgeList = (): { badges: Badge[]; streaks: Streaks } => cache.badges();
+
+  const reach = (): Reach => friendsReach(st.status, device().online());
 
   function render(): void {
     pill();
@@ -309,6 +315,7 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
         friends: st.friends,
         hint: friendsHint(nextGiftNamed()),
         openFriends: () => app.events.emit('youAsked', { tab: 'friends' }),
+        reach: reach(),
       });
     }
     const streaks = byId('streaks');
@@ -332,6 +339,7 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
       friends: st.friends,
       message: st.tabMessage,
       typed: st.typed,
+      reach: reach(),
       copy: () => {
         void outside()
           .copy(formatCode(app.settings.code))

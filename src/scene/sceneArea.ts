@@ -4,7 +4,7 @@
 import type { App } from '../core/app';
 import { displayLocale, translate } from '../core/i18n';
 import type { RideMoment } from '../core/records';
-import { normalizeLook, otherLook, type RiderLook } from '../core/look';
+import { normalizeLook, otherLook, ownLook, type RiderLook } from '../core/look';
 import type { PictureRider, RidePicture } from '../ride/picture';
 import type { FunScene } from '../ride/funride/funRide';
 import type { WorldId } from '../game/journey';
@@ -114,7 +114,7 @@ export function startScene(app: App, host: SceneHost = browserHost): SceneArea {
     painters: scenePainters,
     funScene: (picture) => (picture === ridePicture ? fun : null),
     drawAvatar(c) {
-      drawAvatar(c, normalizeLook(app.settings.look));
+      drawAvatar(c, ownLook(app.settings.look, app.settings.code));
     },
     lookPreview(surface) {
       let p = previews.get(surface);
