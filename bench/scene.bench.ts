@@ -12,6 +12,7 @@ type BenchWindow = { wendoSceneBench: typeof sceneBench; __sceneBench?: ReturnTy
 const size = '10 on the bike + 200 hidden, 22:00, 390×844 @2';
 const sightsSize = `${size}, clock tower + fireworks + bats + roadside`;
 const dressedSize = '10 dressed riders at 65 km/h + 200 hidden, buddy, confetti, 22:00, 390×844 @2';
+const climbSize = '10 dressed riders on a 5–6 % climb + 200 hidden, buddy, confetti, 22:00, 390×844 @2';
 
 async function galleryReady(page: Page): Promise<void> {
   for (let i = 0; i < 300; i++) {
@@ -63,6 +64,8 @@ export default function chromium(): Promise<BenchResult[]> {
       ['with a landmark and sights', sightsSize, { sights: true }],
       // every overlay on, and each of the ten riders in a hat, pattern, extra, pet and trail
       ['dressed, every overlay on', dressedSize, { dressed: true }],
+      // the same riders on the mountain pass: the land and the bike turned by the grade
+      ['dressed, on a climb', climbSize, { dressed: true, climb: true }],
     ] as const) {
       await page.evaluate((extra) => {
         const w = window as unknown as BenchWindow;

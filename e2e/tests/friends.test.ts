@@ -1,5 +1,6 @@
 import { expect, friendsTab, goHome, openRider, rider, test, toasts } from '../fixtures/service';
 import { helloRider, newRider } from '../../test/support/service';
+import type { DevWindow } from '../fixtures/dev';
 
 const UNREACHABLE = 'Cannot reach the server right now. Try again in a moment.';
 
@@ -147,7 +148,7 @@ test('friends who arrive during a ride bring their rewards after it', async ({ b
     await o.rider.next('added');
     others.push(o);
   }
-  await expect.poll(() => page.evaluate(() => (window as unknown as { wendoDev: { app: { settings: { friendsMax: number } } } }).wendoDev.app.settings.friendsMax)).toBe(12);
+  await expect.poll(() => page.evaluate(() => (window as DevWindow).wendoDev.app.settings.friendsMax)).toBe(12);
   await expect(page.locator('#gameSheet')).toBeHidden();
   await page.locator('#end').evaluate((b: HTMLButtonElement) => b.click());
   await page.locator('#endYes').click();
@@ -173,4 +174,33 @@ test('friends who arrive during a ride bring their rewards after it', async ({ b
   await expect(page.locator('.badgeCard[data-group="friends"] .badgeRow:not(.earned) .bar span').first()).toHaveAttribute('style', 'width: 60%;');
   for (const o of others) o.rider.close();
   await page.context().close();
+});
+
+test('while the rider is offline the friends are not called offline: the rider is', async ({ browser, service }) => {
+  const anna = await openRider(browser, service.url, rider('e0000000-0000-4000-8000-00000000000e', 'Anna'));
+  const ben = await openRider(browser, service.url, rider('f0000000-0000-4000-8000-00000000000f', 'Ben'));
+  await friendsTab(anna);
+  const code = (await anna.locator('#myFriendCode').textContent())!;
+  await friendsTab(ben);
+  await ben.locator('#friendCodeInput').fill(code);
+  await ben.locator('#friendCodeInput').press('Enter');
+  await expect(anna.locator('.friendRow .friendLine')).toHaveText('Online');
+  await goHome(anna);
+  await expect(anna.locator('#friendsCard .friendLine')).toHaveText('Online');
+
+  await anna.context().setOffline(true);
+  const card = anna.locator('#friendsCard');
+  await expect(card.locator('.friendsAway')).toHaveText("You are offline, so you can't see which friends are riding.");
+  await expect(card.locator('.friendName')).toHaveText('Ben');
+  await expect(card).not.toContainText('Offline');
+  await expect(card.locator('.friendDot')).toHaveClass(/unknown/);
+  await friendsTab(anna);
+  await expect(anna.locator('#tab-friends .friendsAway')).toBeVisible();
+  await expect(anna.locator('#tab-friends .friendRow')).not.toContainText('Offline');
+
+  await anna.context().setOffline(false);
+  await expect(anna.locator('#tab-friends .friendsAway')).toBeHidden({ timeout: 20000 });
+  await expect(anna.locator('.friendRow .friendLine')).toHaveText('Online', { timeout: 20000 });
+  await anna.context().close();
+  await ben.context().close();
 });

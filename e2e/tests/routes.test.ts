@@ -1,19 +1,11 @@
 import { test, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { Decoder, Stream } from '@garmin/fitsdk';
 import { openApp } from '../fixtures/ride';
-
-interface Dev {
-  wendoDev: {
-    app: {
-      profile: { history: { name: string; route?: string; climb?: number; km?: number }[] };
-      routes: { name: string; d: number[] }[];
-      ride: { samples: unknown[] } | null;
-      trainer: { state?: { grade: number | null } } | null;
-    };
-  };
-}
+import type { DevWindow } from '../fixtures/dev';
 
 const devApp = (page: Page) => page.evaluate(() => {
-  const a = (window as unknown as Dev).wendoDev.app;
+  const a = (window as DevWindow).wendoDev.app;
   return { history: a.profile.history, routes: a.routes.map((r) => ({ name: r.name, points: r.d.length, km: r.d[r.d.length - 1]! / 1000 })) };
 });
 
@@ -78,7 +70,7 @@ test('a built-in climb is ridden with the simulator to its finish: the strip sho
   await expect(page.locator('#routeFacts')).toContainText('m climbed');
   await expect(page.locator('#routeFacts')).toContainText('Arrival');
   // the simulated trainer was given the road's grade, not the workout's watts
-  const felt = await page.evaluate(() => (window as unknown as Dev).wendoDev.app.trainer?.state?.grade ?? null);
+  const felt = await page.evaluate(() => (window as DevWindow).wendoDev.app.trainer?.state?.grade ?? null);
   const shown = Number((await page.locator('#routeGrade').textContent())!.replace(' %', ''));
   expect(felt).not.toBeNull();
   expect(felt!).toBeGreaterThan(1);
@@ -95,4 +87,68 @@ test('a built-in climb is ridden with the simulator to its finish: the strip sho
   // at fifty times the speed the last second recorded falls a little before the top
   expect(saved[0]!.climb).toBeGreaterThan(200);
   expect(saved[0]!.km).toBeCloseTo(8, 0);
+
+  // the detail draws the road's heights under the power; its ride file carries them
+  await page.locator('#rewardSheet .rwok').click();
+  await page.locator('#notes .noteLink').click();
+  const detail = page.locator('#detail');
+  await expect(detail).toBeVisible();
+  await expect(detail.locator('.detStats .statTile', { hasText: 'Climbed' })).toBeVisible();
+  await expect(detail.locator('.detChart path.alt')).toHaveCount(1);
+  await expect(detail.locator('.detLegend .key.alt')).toHaveText('Elevation');
+  const download = page.waitForEvent('download');
+  await page.locator('#detFit').click();
+  const decoder = new Decoder(Stream.fromByteArray(readFileSync(await (await download).path())));
+  expect(decoder.checkIntegrity()).toBe(true);
+  const { messages, errors } = decoder.read();
+  expect(errors).toEqual([]);
+  const records = messages.recordMesgs!;
+  expect(records[0]!.altitude).toBeCloseTo(15, 0);
+  expect(Math.max(...records.map((r) => Number(r.altitude)))).toBeGreaterThan(200);
+  expect(records.some((r) => Number(r.grade) > 3)).toBe(true);
+  expect(Number(messages.sessionMesgs![0]!.totalAscent)).toBeCloseTo(saved[0]!.climb!, -1);
+  expect(Number(messages.sessionMesgs![0]!.totalDistance) / 1000).toBeCloseTo(8, 0);
+});
+
+test('a course table dropped on the home screen, or picked as a workout file, opens as a route', async ({ page }) => {
+  await openApp(page, '?dev');
+  const crs = '[COURSE HEADER]\nUNITS = METRIC\nDESCRIPTION = Hill repeats\nDISTANCE GRADE WIND\n[END COURSE HEADER]\n[COURSE DATA]\n2.0\t0\t0\n3.0\t5\t0\n1.0\t-4\t0\n[END COURSE DATA]\n';
+  await page.evaluate((text) => {
+    const data = new DataTransfer();
+    data.items.add(new File([text], 'hills.crs'));
+    for (const type of ['dragover', 'drop']) document.body.dispatchEvent(new DragEvent(type, { dataTransfer: data, bubbles: true, cancelable: true }));
+  }, crs);
+  await expect(page.locator('#toast')).toHaveText('Route added: Hill repeats');
+  await expect(page.locator('#routeName')).toHaveText(/^On the road: Hill repeats, 6\.0 km · 1[3-5]\d m climbed$/);
+  await page.locator('#workoutFile').setInputFiles({ name: 'flat.crs', mimeType: 'text/plain', buffer: Buffer.from(crs.replace('Hill repeats', 'Flat again')) });
+  await expect(page.locator('#toast')).toHaveText('Route added: Flat again');
+  await expect(page.locator('#home')).toBeVisible();
+  expect((await devApp(page)).routes.map((r) => r.name)).toEqual(['Flat again', 'Hill repeats']);
+});
+
+test('on a road the rider can switch to ERG: the trainer holds the targets and the bike still climbs; back on the grade it feels the road again', async ({ page }) => {
+  await openApp(page, '?dev&speed=20', 'paused');
+  await page.locator('#useSim').click();
+  await page.locator('#kind').selectOption('endurance');
+  await page.locator('#rideRoute').click();
+  await page.locator('#routeList button', { hasText: 'Temple hill' }).click();
+  await page.locator('#start').click();
+  await page.clock.runFor(3100 + 20_000);
+  const state = () => page.evaluate(() => (window as unknown as { wendoDev: { app: { trainer: { state: { target: number; grade: number | null } } } } }).wendoDev.app.trainer.state);
+  await expect.poll(async () => (await state()).grade).not.toBeNull();
+  await page.locator('#handle').click();
+  await expect(page.locator('#modeSlope input')).toBeChecked();
+  await page.locator('input[name="rideMode"][value="erg"]').check();
+  await page.locator('#handle').click();
+  const before = await page.locator('#routeFacts').textContent();
+  await page.clock.runFor(10_000);
+  const erg = await state();
+  expect(erg.grade).toBeNull();
+  expect(erg.target).toBeGreaterThan(0);
+  // the bike moved on along the road
+  await expect(page.locator('#routeFacts')).not.toHaveText(before!);
+  await page.locator('#handle').click();
+  await page.locator('input[name="rideMode"][value="slope"]').check();
+  await page.clock.runFor(3_000);
+  expect((await state()).grade).not.toBeNull();
 });

@@ -85,7 +85,11 @@ test('in a browser without Bluetooth the picker says so, and offers the Wi-Fi tr
   }, `http://127.0.0.1:${bridge.port}`);
   await page.goto('/?dev');
   await page.locator('#trainerBtn').click();
-  await expect(page.locator('#pickNoBle')).toHaveText('This browser cannot reach Bluetooth devices.');
+  await expect(page.locator('#pickNoBle p')).toHaveText([
+    'This browser cannot reach Bluetooth devices.',
+    'To ride over Bluetooth, open Wendo in Chrome or Edge on Android, Windows, macOS, Linux or ChromeOS.',
+    'On an iPhone or iPad, open it in a browser that offers Web Bluetooth.',
+  ]);
   await expect(page.locator('#pickList .pickEntry', { hasText: 'KICKR CORE 5A1B' }).locator('.wifiTag')).toHaveText('Wi-Fi');
   await expect(page.locator('#pickAll')).toBeHidden();
   await expect(page.locator('#pickEmpty')).toBeHidden();

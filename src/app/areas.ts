@@ -133,10 +133,7 @@ export function startAreas(app: App, early: EarlyParts): SecondStep {
     }
   }
   // the screen on show draws itself again from the merged records or a new plan
-  const refresh = (): void => {
-    const screen = visibleScreen();
-    app.events.emit('screenShown', { from: screen, to: screen });
-  };
+  const refresh = (): void => app.events.emit('redraw', {});
   // the coach share runs its step in the backup's sync cycle, and the backup
   // carries its code to the other devices: the share first, its area with the backup
   const coachStep = guarded('coach', () =>

@@ -7,9 +7,23 @@ import { saveTrack, loadTrack, tracksReady } from '../core/tracks';
 import { deleteRideAsked, setBackTarget, showScreen, wendoBack } from '../core/screens';
 import { showToast } from '../core/toast';
 import { appLog, flushLog, logText } from '../core/log';
+import { missingPageIds } from '../core/pageIds';
+
+/** Throws when the page lacks an id the code looks up. */
+export function checkPageIds(doc: Document): void {
+  const missing = missingPageIds(doc);
+  if (missing.length) throw new Error(`the page has no element with the id ${missing.join(', ')}`);
+}
+
+/** What `window.wendoDev` holds; the page tests read its type from here. */
+export type DeveloperHandle = ReturnType<typeof developerHandle>;
 
 export function exposeForDevelopers(app: App): void {
-  (window as unknown as { wendoDev: unknown }).wendoDev = {
+  (window as unknown as { wendoDev: DeveloperHandle }).wendoDev = developerHandle(app);
+}
+
+function developerHandle(app: App) {
+  return {
     app,
     saveAll: () => transact(app, { profile: app.profile as RiderProfile, settings: app.settings as AppSettings, customs: app.customs }, 'local'),
     saveTrack: (at: number, track: Parameters<typeof saveTrack>[2]) => saveTrack(app, at, track),
@@ -24,5 +38,6 @@ export function exposeForDevelopers(app: App): void {
     appLog,
     flushLog,
     logText,
+    missingPageIds: () => missingPageIds(document),
   };
 }

@@ -30,7 +30,6 @@ import { VERSION } from '../core/build';
 import { exposeForDevelopers } from './devtools';
 import { startHome } from '../home/home';
 import { homeGlance } from '../home/homeGlance';
-import { byId, setText } from '../core/dom';
 import { startDevices } from '../devices/devicesArea';
 import { startPlan } from '../plan/planArea';
 import { guarded } from './guarded';
@@ -39,6 +38,7 @@ import { clock } from '../platform/clock';
 import { afterPaint } from '../platform/paint';
 import type { SecondStep } from './areas';
 import { DEVICE_KEYS } from '../core/storageKeys';
+import { checkPageIds } from './devtools';
 
 function safeGet(key: string): string | null {
   try {
@@ -63,6 +63,8 @@ async function start(): Promise<App | undefined> {
   document.title = translate('Wendo');
 
   const switches = readSwitches(window.location.search);
+  // a page that lost an id the code looks up stops here, before anything quietly does nothing
+  if (switches.dev) checkPageIds(document);
   const platform = dev.platform();
   appLog('app', `started Wendo ${VERSION} (${platform}) · ${dev.userAgent()}`);
   const vantro = registerVantro();
@@ -98,6 +100,7 @@ async function start(): Promise<App | undefined> {
     if (hidden) flushLog();
   });
   window.addEventListener('online', () => app.events.emit('online', {}));
+  window.addEventListener('offline', () => app.events.emit('offline', {}));
   const taps = holdTaps(document);
 
   // the developer gallery lies over the app's screens; it loads in the background
@@ -119,7 +122,6 @@ async function start(): Promise<App | undefined> {
   const rideAtNight = (): boolean | null => second?.ride?.atNight() ?? null;
   updateStatusBar(app, rideAtNight());
   watchAppearance(app, rideAtNight);
-  setText(byId('version'), VERSION);
 
   // Between the areas of this first step; the others' follow in areas.ts, after these.
   app.events.on('rideSaved', () => home.fillRideSelect('default'));

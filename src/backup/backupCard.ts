@@ -2,6 +2,7 @@
 // and the card's own small state (code shown, message, the first tap of a join).
 import { el, fill } from '../core/dom';
 import { displayLocale, translate } from '../core/i18n';
+import { TIME_OPTIONS } from '../core/formats';
 import { formatCode } from '../protocol/codes';
 import type { BackupState } from '../sync/backupState';
 import * as T from './backupTexts';
@@ -37,7 +38,7 @@ export interface CardView {
 }
 
 export function lastBackedUp(okAt: number): string {
-  return new Intl.DateTimeFormat(displayLocale(), { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' }).format(okAt);
+  return new Intl.DateTimeFormat(displayLocale(), { month: 'short', day: 'numeric', ...TIME_OPTIONS }).format(okAt);
 }
 
 /** The status line of a backup that is on. */

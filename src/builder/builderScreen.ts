@@ -34,6 +34,7 @@ import { byId, el, fill, setText } from '../core/dom';
 import { translate } from '../core/i18n';
 import type { BuilderArea } from './builderArea';
 import { updateRecords } from '../core/store';
+import type { ElementId } from '../core/pageIds';
 
 export interface BuilderDeps {
   showToast(text: string): void;
@@ -168,7 +169,7 @@ export function startBuilder(app: App, deps: BuilderDeps): BuilderArea {
     else setSteps(outcome.steps);
   };
 
-  const on = (id: string, fn: () => void): void => byId(id)?.addEventListener('click', fn);
+  const on = (id: ElementId, fn: () => void): void => byId(id)?.addEventListener('click', fn);
   on('bAdd', () => press(addStep(draft.steps)));
   on('bRampUp', () => press(rampUp(draft.steps)));
   on('bRampDown', () => press(rampDown(draft.steps)));

@@ -102,7 +102,7 @@ export function startWorkoutFiles(app: App, deps: WorkoutFilesDeps): WorkoutFile
     picker.value = '';
     if (file) void importFile(file);
   });
-  for (const id of ['importRide', 'bImport']) byId(id)?.addEventListener('click', () => picker?.click());
+  for (const id of ['importRide', 'bImport'] as const) byId(id)?.addEventListener('click', () => picker?.click());
 
   const pasteBox = byId('bPasteBox');
   const pasteText = byId<HTMLTextAreaElement>('bPasteText');

@@ -9,7 +9,7 @@ import { libraryEntries, type LibraryEntry } from '../training/library';
 import { deleteCustom } from '../training/builder';
 import { byId, el, fill } from '../core/dom';
 import { translate } from '../core/i18n';
-import { showScreen } from '../core/screens';
+import { showScreen, visibleScreen } from '../core/screens';
 import { updateRecords } from '../core/store';
 import { appLog } from '../core/log';
 
@@ -74,5 +74,9 @@ export function startWorkoutLibrary(app: App, deps: WorkoutLibraryDeps): void {
   byId('wkImport')?.addEventListener('click', () => deps.pickFile());
   app.events.on('screenShown', ({ to }) => {
     if (to === 'workouts') render();
+  });
+  // a merge from the backup or the coach, while the list is on show
+  app.events.on('changed', ({ record, source }) => {
+    if (record === 'customs' && source !== 'local' && visibleScreen() === 'workouts') render();
   });
 }

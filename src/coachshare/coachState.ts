@@ -1,7 +1,8 @@
 // The coach share's own record, stored under "vantro.coach". Pure.
 import { isCoachCode } from '../protocol/codes';
 import { newDev, sentOf, storedObject, type SentMark } from '../sync/backupState';
-import { numberOr } from '../core/guards';
+import { isRecord, numberOr } from '../core/guards';
+import type { RecordSchema } from '../core/schema';
 
 export interface CoachState {
   code: string;
@@ -34,11 +35,24 @@ function dropOf(v: unknown, code: string): string[] {
 
 /** Keeps only valid fields; a state without a code keeps only `dev` and `drop`. */
 export function loadCoachState(text: string | null, makeDev: () => string = newDev): CoachState {
-  const raw = storedObject(text);
+  return coachStateSchema.validate(storedObject(text), { makeDev });
+}
+
+/** The coach share's own state under "coach": without a coach code only the codes waiting for deletion stay. */
+export const coachStateSchema: RecordSchema<CoachState, { makeDev: () => string }> = {
+  key: 'coach',
+  version: 1,
+  migrations: [],
+  validate: (v, { makeDev }) => coachStateOf(isRecord(v) ? v : {}, makeDev),
+};
+
+function coachStateOf(raw: Record<string, unknown>, makeDev: () => string): CoachState {
   const dev = typeof raw.dev === 'string' && /^[0-9a-f]{4,32}$/.test(raw.dev) ? raw.dev : makeDev();
   const code = isCoachCode(raw.code) ? raw.code : '';
   const state = emptyCoachState(dev, code, dropOf(raw.drop, code));
   if (!code) return state;
+  // what a newer version keeps here stays
+  for (const [k, v] of Object.entries(raw)) if (!(k in state)) (state as unknown as Record<string, unknown>)[k] = v;
   state.sent = sentOf(raw.sent);
   state.since = numberOr(raw.since, 0);
   state.okAt = numberOr(raw.okAt, 0);

@@ -2,6 +2,8 @@
 // always becomes a text node, so nothing a rider, friend, server or coach sends
 // can turn into markup.
 
+import type { ElementId } from './pageIds';
+
 export type Child = Node | string | number | null | undefined | false;
 
 export interface Props {
@@ -55,12 +57,13 @@ export function setText(node: Element | null, text: string): void {
   if (node && node.textContent !== text) node.textContent = text;
 }
 
-export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+/** The element with one of the ids the code knows (core/pageIds.ts). */
+export function byId<T extends HTMLElement = HTMLElement>(id: ElementId): T | null {
   return document.getElementById(id) as T | null;
 }
 
 /** Shows or hides the element with this id, when there is one. */
-export function show(id: string, visible: boolean): void {
+export function show(id: ElementId, visible: boolean): void {
   const n = byId(id);
   if (n) n.hidden = !visible;
 }

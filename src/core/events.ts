@@ -14,6 +14,8 @@ export interface AppEventMap {
   profileChanged: { profile: RiderProfile };
   /** A record was stored by the one writer: which, before and after, and who changed it. */
   changed: RecordChanged;
+  /** Records or the plan came from elsewhere (a merge, the coach): the home, rides and plan screens draw themselves again when on show. */
+  redraw: Record<string, never>;
   /** The history changed other than by a saved ride; `deleted` is the ride taken out. */
   historyChanged: { deleted: number | null };
   /** The rider picked a planned ride ("Ride it", "Ride it now"): the home screen selects it; `start` starts it too. */
@@ -56,6 +58,8 @@ export interface AppEventMap {
   background: Record<string, never>;
   /** The device came back online. */
   online: Record<string, never>;
+  /** The device lost its network. */
+  offline: Record<string, never>;
   /** The service answered again after it could not be reached (the friends socket is back). */
   serviceAnswered: Record<string, never>;
 }

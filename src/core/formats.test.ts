@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatDistance, formatLongDuration, formatNumber, formatShortDuration, formatSpeed } from './formats';
 
+
 describe('formats', () => {
   it.each([
     [99.94, 'km', '99.9 km'],
@@ -64,3 +65,4 @@ describe('formats', () => {
     expect(formatLongDuration(s)).toBe(want);
   });
 });
+

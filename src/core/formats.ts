@@ -45,6 +45,13 @@ export function formatSpeed(metresPerSecond: number, units: Units, locale = disp
   return units === 'mi' ? translate('{x} mph', { x }) : translate('{x} km/h', { x });
 }
 
+/** The time of day in the locale's own way, the same everywhere in the app: "9:50 PM" in the US, "21:50" in Ireland. */
+export const TIME_OPTIONS: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
+
+export function formatClockTime(ms: number, locale = displayLocale()): string {
+  return new Date(ms).toLocaleTimeString(locale, TIME_OPTIONS);
+}
+
 /** Minutes and two-digit seconds: "37:05". */
 export function formatShortDuration(seconds: number): string {
   const s = Math.max(0, Math.round(seconds));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_LOOK, normalizeLook, otherLook } from './look';
+import { bikeLooks, DEFAULT_LOOK, isStartingLook, normalizeLook, otherLook, ownLook } from './look';
 import { WARDROBE, slotIds } from './wardrobeTable';
 
 describe('normalizeLook', () => {
@@ -61,5 +61,37 @@ describe('wardrobe table', () => {
     expect(otherLook(0).jersey).toBe('#f59e0b');
     expect(otherLook(5).bike).toBe('#8b5cf6');
     expect(otherLook(3).skin).toBe(DEFAULT_LOOK.skin);
+  });
+});
+
+describe('riders who chose no look', () => {
+  const chosen = { ...DEFAULT_LOOK, jersey: '#ef4444', headColor: '#ef4444' };
+  it('get a look of their own from their friend code, the same each time, not the starting one', () => {
+    const a = bikeLooks([{ key: 'ANNA2345', look: { ...DEFAULT_LOOK } }])[0]!;
+    expect(a).toEqual(bikeLooks([{ key: 'ANNA2345', look: null }])[0]);
+    expect(a).toEqual(ownLook(DEFAULT_LOOK, 'ANNA2345'));
+    expect(isStartingLook(a)).toBe(false);
+    expect(normalizeLook(a)).toEqual(a);
+  });
+
+  // Every phone with the same riders on its bike hands out the same looks, whatever its own order.
+  it.each([
+    ['a tandem of two new riders', ['ANNA2345', 'BENB2345'], [null, null]],
+    ['the two codes the other way round', ['BENB2345', 'ANNA2345'], [null, null]],
+    ['a new rider beside one in a chosen red', ['ANNA2345', 'CARL2345'], [null, 'red']],
+    ['nine new riders', ['A1', 'B2', 'C3', 'D4', 'E5', 'F6', 'G7', 'H8', 'J9'], Array(9).fill(null)],
+  ] as const)('%s share no jersey, and agree on every phone', (_, keys, looks) => {
+    const riders = keys.map((key, i) => ({ key, look: looks[i] === 'red' ? chosen : null }));
+    const got = bikeLooks(riders);
+    expect(new Set(got.map((l) => l.jersey)).size).toBe(keys.length);
+    if (looks.includes('red' as never)) expect(got[looks.indexOf('red' as never)]).toBe(chosen);
+    const other = bikeLooks([...riders].reverse()).reverse();
+    expect(other).toEqual(got);
+  });
+
+  it('keep a chosen look as it is, even one jersey like a new rider\'s', () => {
+    const derived = bikeLooks([{ key: 'ANNA2345', look: null }])[0]!;
+    const same = { ...DEFAULT_LOOK, jersey: derived.jersey };
+    expect(bikeLooks([{ key: 'ANNA2345', look: null }, { key: 'ZED', look: same }])[1]).toBe(same);
   });
 });

@@ -66,6 +66,56 @@ const OTHER_LOOKS: readonly Pick<RiderLook, 'jersey' | 'headColor' | 'bike'>[] =
   { jersey: '#ef4444', headColor: '#b91c1c', bike: '#3b82f6' },
 ];
 
+/** Whether a look is the one every rider starts with: a rider who has not chosen a look. */
+export function isStartingLook(look: RiderLook): boolean {
+  const keys = Object.keys(look) as (keyof RiderLook)[];
+  return keys.length === Object.keys(DEFAULT_LOOK).length && keys.every((k) => look[k] === DEFAULT_LOOK[k]);
+}
+
+function idHash(id: string): number {
+  // FNV-1a: the same look for the same rider on every phone
+  let h = 0x811c9dc5;
+  for (let i = 0; i < id.length; i++) h = Math.imul(h ^ id.charCodeAt(i), 0x01000193) >>> 0;
+  return h;
+}
+
+/** Jerseys for riders who chose none: the palette without the shorts' black. */
+const JERSEYS = COLOUR_PALETTE.filter((c) => c !== DEFAULT_LOOK.shorts);
+
+/** A look of their own, from their id, for a rider who has not chosen one; `taken` jerseys are passed over. */
+export function lookFromId(id: string, taken: ReadonlySet<string> = new Set()): RiderLook {
+  const h = idHash(id);
+  let j = h % JERSEYS.length;
+  for (let n = 0; n < JERSEYS.length && taken.has(JERSEYS[j]!); n++) j = (j + 1) % JERSEYS.length;
+  const jersey = JERSEYS[j]!;
+  const bikes = COLOUR_PALETTE.filter((c) => c !== jersey);
+  return { ...DEFAULT_LOOK, jersey, headColor: jersey, bike: bikes[(h >>> 8) % bikes.length]!, hair: HAIR_PALETTE[(h >>> 16) % HAIR_PALETTE.length]! };
+}
+
+/**
+ * The looks of the riders on one bike: each chosen look as it is, and for the
+ * riders who chose none a look from their id (the friend code every phone
+ * knows them by), handed out in the order of those ids so that every phone
+ * with the same riders on its bike agrees, and no two share a jersey.
+ */
+export function bikeLooks(riders: readonly { key: string; look: RiderLook | null | undefined }[]): RiderLook[] {
+  const out: (RiderLook | null)[] = riders.map((r) => (r.look && !isStartingLook(r.look) ? r.look : null));
+  const taken = new Set(out.filter((l): l is RiderLook => l !== null).map((l) => l.jersey));
+  const order = riders.map((r, i) => ({ key: r.key, i })).filter((x) => out[x.i] === null);
+  order.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.i - b.i));
+  for (const { key, i } of order) {
+    const look = lookFromId(key, taken.size < JERSEYS.length ? taken : new Set());
+    taken.add(look.jersey);
+    out[i] = look;
+  }
+  return out as RiderLook[];
+}
+
+/** The rider's own look as the app shows it alone: the one chosen, else the one from the friend code. */
+export function ownLook(look: unknown, code: string): RiderLook {
+  return bikeLooks([{ key: code, look: normalizeLook(look) }])[0]!;
+}
+
 /** The look of the n-th other rider on the bike when that rider sends none. */
 export function otherLook(n: number): RiderLook {
   const i = ((Math.floor(n) % 4) + 4) % 4;

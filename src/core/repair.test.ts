@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { convertOldLevels, readRecord, readList, repairProfile, repairSettings } from './repair';
+import { convertOldLevels, parseStored, readRecord, readList } from './repair';
+import { profileSchema, settingsSchema } from './recordSchemas';
 import { defaultProfile, defaultSettings, defaultUnits } from './defaults';
 import { defaultLevels } from './levels';
 import type { RideRecord, RiderProfile } from './records';
@@ -12,7 +13,7 @@ function ride(kind: RideRecord['kind'], at: number, extra: Partial<RideRecord> =
 }
 
 function storedProfile(fields: Record<string, unknown>): RiderProfile {
-  return repairProfile(readRecord(JSON.stringify(fields), defaultProfile('fresh-id')));
+  return profileSchema.validate(JSON.parse(JSON.stringify(fields)), { base: defaultProfile('fresh-id') });
 }
 
 describe('reading a record', () => {
@@ -89,7 +90,7 @@ describe('profile repair', () => {
 describe('settings repair', () => {
   const repair = (fields: Record<string, unknown> | string, dev = false) => {
     const text = typeof fields === 'string' ? fields : JSON.stringify(fields);
-    return repairSettings(readRecord(text, defaultSettings('NEWCODE2', 'km')), text, dev, NOW);
+    return settingsSchema.validate(parseStored(text), { defaults: defaultSettings('NEWCODE2', 'km'), dev, now: NOW });
   };
 
   it.each([

@@ -10,8 +10,8 @@ import { isCoachCode } from '../protocol/codes';
 import { repairHistory, repairLevels, repairProfileFields } from './repairFields';
 import { isRecord } from './guards';
 import { SERVICE_SERVER } from './build';
-
-export const WORLDS = ['country', 'sea', 'mountains', 'desert', 'blossom', 'city', 'snow', 'autumn'] as const;
+import { serverBase } from '../protocol/serverAddress';
+import { isWorldId } from './worldIds';
 
 /**
  * Lays the stored fields over the defaults. An absent key or a text that does
@@ -80,19 +80,14 @@ export function repairProfile(profile: RiderProfile, base: RiderProfile = defaul
   repairProfileFields(profile, base);
   // what is not a ride would break every screen that reads the history
   profile.history = repairHistory(profile.history);
+  // levels of an older shape were brought up when read (the profile's schema)
   const levels: unknown = profile.levels;
-  if (isRecord(levels) && 'sweetspot' in levels) {
-    profile.levels = repairLevels(levels, defaultLevels(profile.experience));
-    return profile;
-  }
-  const defaults = defaultLevels(profile.experience);
-  const onlyChecks = profile.history.every((r) => isRecord(r) && r.kind === 'test');
-  profile.levels = onlyChecks ? defaults : convertOldLevels(isRecord(levels) ? levels : {}, defaults);
+  profile.levels = repairLevels(isRecord(levels) ? levels : {}, defaultLevels(profile.experience));
   return profile;
 }
 
 export function normaliseScenery(v: unknown): string {
-  return v === 'journey' || (typeof v === 'string' && (WORLDS as readonly string[]).includes(v)) ? (v as string) : 'journey';
+  return v === 'journey' || isWorldId(v) ? v : 'journey';
 }
 
 /** An older `world` becomes `scenery`; `country` was the journey's default then. */
@@ -115,17 +110,12 @@ export function roadGamesOf(v: unknown, olderSwitch: unknown, fallback: RoadGame
   return fallback;
 }
 
-/** Settings repair at start-up, in place. `rawText` is the stored text as read. */
-export function repairSettings(settings: AppSettings, rawText: string | null, dev: boolean, now: number): AppSettings {
-  const s = settings as AppSettings & { world?: unknown };
-  if ('world' in s) {
-    if (!(rawText ?? '').includes('"scenery"')) s.scenery = sceneryFromWorld(s.world);
-    delete s.world;
-  }
+/** Settings repair, in place, of settings whose older shapes were brought up (the settings' schema). */
+export function repairSettings(settings: AppSettings, dev: boolean, now: number): AppSettings {
+  const s = settings;
   s.scenery = normaliseScenery(s.scenery);
-  // the defaults fill a missing field: only a stored one outweighs the on/off switch of older apps
-  s.roadGames = roadGamesOf((rawText ?? '').includes('"roadGames"') ? s.roadGames : undefined, (s as { games?: unknown }).games, 'easy');
-  delete (s as { games?: unknown }).games;
+  s.roadGames = roadGamesOf(s.roadGames, undefined, 'easy');
+  if (s.units !== 'km' && s.units !== 'mi') s.units = 'km';
   if (!Array.isArray(s.owned)) s.owned = [];
   const friends = friendsRecordOf(s.friendsMax, s.friendsAt, now);
   s.friendsMax = friends.max;
@@ -135,7 +125,7 @@ export function repairSettings(settings: AppSettings, rawText: string | null, de
   s.look = normalizeLook(s.look);
   s.difficulty = Number.isFinite(s.difficulty) ? Math.round(Math.min(100, Math.max(0, s.difficulty))) : 50;
   if (dev) {
-    s.server = typeof s.server === 'string' && s.server.trim() !== '' ? s.server.trim().replace(/\/+$/, '') : SERVICE_SERVER;
+    s.server = typeof s.server === 'string' && s.server.trim() !== '' ? serverBase(s.server) : SERVICE_SERVER;
   } else {
     s.server = SERVICE_SERVER;
   }

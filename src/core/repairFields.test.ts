@@ -5,7 +5,8 @@ import { MemoryStore, installKv } from '../platform/kv';
 import { configureLog, logEntries } from './log';
 import { applyFitnessSnapshot, applyRiderSnapshot } from '../sync/snapshots';
 import { readAtStartup } from './startup';
-import { saveAll, writableRecords } from './store';
+import { saveAll } from './store';
+import { writableRecords } from '../../test/support/writable';
 import { rescueKey } from './storageKeys';
 import { defaultProfile, defaultSettings } from './defaults';
 import { createApp } from './app';
@@ -177,6 +178,9 @@ describe('snapshots get the same checks', () => {
     expect(built!.steps).toHaveLength(40);
     expect(built!.steps[0]).toMatchObject({ min: 0.5, pct: 150 });
     expect(built!.steps[0]).not.toHaveProperty('sec');
+    // what a newer app adds to a step survives this one
+    applyRiderSnapshot(app, { customs: [{ id: 'n', name: 'Newer', steps: [{ min: 5, pct: 60, slope: 4, sec: 'x' }] }] } as never, false, NOW);
+    expect(app.customs[0]!.steps).toEqual([{ min: 5, pct: 60, slope: 4 }]);
   });
 
   it.each([

@@ -211,7 +211,13 @@ function repairStep(v: unknown, lim: StepLimits): CustomStep | null {
   if (!isRecord(v) || !finite(v.min)) return null;
   const pct = percentOf(v.pct, lim);
   if (pct === null) return null;
-  const step: CustomStep = { min: clamp(Math.round(v.min * 2) / 2, 0.5, lim.stepSec[1] / 60), pct };
+  // fields a newer app adds to a step are kept; the known ones are checked
+  const step = { ...v, min: clamp(Math.round(v.min * 2) / 2, 0.5, lim.stepSec[1] / 60), pct } as CustomStep;
+  delete step.to;
+  delete step.sec;
+  delete step.cadence;
+  delete step.cues;
+  delete step.rep;
   const to = percentOf(v.to, lim);
   if (to !== null) step.to = to;
   if (finite(v.sec)) {

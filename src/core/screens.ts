@@ -12,8 +12,9 @@ import { byId } from './dom';
 import { errorText } from '../platform/errorText';
 import { focusHeading, wireDialogs } from './dialogs';
 import { keepBackHistory } from './backHistory';
+import type { ElementId } from './pageIds';
 
-function isOpen(id: string): boolean {
+function isOpen(id: ElementId): boolean {
   const n = byId(id);
   return !!n && !n.hidden;
 }
@@ -85,7 +86,7 @@ export function deleteRideAsked(app: App, at: number, ask: (question: string) =>
 }
 
 /** Sheets the back gesture closes, in this order, with the control it presses. */
-const BACK_SHEETS: [string, string][] = [
+const BACK_SHEETS: [ElementId, ElementId][] = [
   ['picker', 'pickCancel'],
   ['routeSheet', 'routeClose'],
   ['fbSheet', 'fbCancel'],
@@ -93,30 +94,32 @@ const BACK_SHEETS: [string, string][] = [
   ['coolOverlay', 'coolSkip'],
   ['endSheet', 'endNo'],
   ['hrSheet', 'hrSheetOk'],
+  ['bleSheet', 'bleSheetOk'],
   ['giveSheet', 'giveClose'],
   ['coachSheet', 'coachNotNow'],
   ['forgetSheet', 'forgetCancel'],
 ];
 
 /** Presses a sheet's own close control; a sheet whose control did not close it is hidden, unless it is busy. */
-function press(control: HTMLElement | null, sheet: string): void {
+function press(control: HTMLElement | null, sheet: HTMLElement): void {
   control?.click();
-  const n = byId(sheet);
-  if (n && !n.hidden && n.dataset.busy === undefined) n.hidden = true;
+  if (!sheet.hidden && sheet.dataset.busy === undefined) sheet.hidden = true;
 }
 
 /** Closes one open sheet as the back gesture does. */
-function closeSheet(app: App, sheet: string): void {
-  if (sheet === 'gameSheet') closeGameSheet(app);
-  else if (sheet === 'rewardSheet') press(byId('rewardSheet')?.querySelector<HTMLElement>('.rwok') ?? null, 'rewardSheet');
-  else press(byId(BACK_SHEETS.find(([s]) => s === sheet)?.[1] ?? ''), sheet);
+function closeSheet(app: App, sheet: HTMLElement): void {
+  const control = BACK_SHEETS.find(([s]) => s === sheet.id)?.[1];
+  if (sheet.id === 'gameSheet') closeGameSheet(app);
+  else if (sheet.id === 'rewardSheet') press(sheet.querySelector<HTMLElement>('.rwok'), sheet);
+  else press(control ? byId(control) : null, sheet);
 }
 
 /** The phone's back gesture: true when handled, false to let the shell leave the app. */
 export function wendoBack(app: App): boolean {
-  const sheet = ['gameSheet', 'rewardSheet', ...BACK_SHEETS.map(([s]) => s)].find(isOpen);
-  if (sheet) {
-    closeSheet(app, sheet);
+  const sheet = (['gameSheet', 'rewardSheet', ...BACK_SHEETS.map(([s]) => s)] as const).find(isOpen);
+  const node = sheet ? byId(sheet) : null;
+  if (node) {
+    closeSheet(app, node);
     return true;
   }
   const screen = visibleScreen();
@@ -193,6 +196,6 @@ export function wireNavigation(app: App): void {
   (window as unknown as { wendoBack: () => boolean }).wendoBack = handled;
   // the browser's Back and Escape go through the same handling as the phone's back gesture
   const entries = keepBackHistory(window, () => dialogs.open().length + screenDepth(), handled);
-  const dialogs = wireDialogs(document, (sheet) => closeSheet(app, sheet.id), () => byId(visibleScreen()), () => entries.sync());
+  const dialogs = wireDialogs(document, (sheet) => closeSheet(app, sheet), () => byId(visibleScreen()), () => entries.sync());
   app.events.on('screenShown', () => entries.sync());
 }

@@ -4,14 +4,13 @@ import type { AppSettings, CustomRide, RiderProfile } from './records';
 import { kv } from '../platform/kv';
 import { appLog } from './log';
 import { defaultProfile, defaultSettings, defaultUnits } from './defaults';
-import { parseStored, readList, readRecord, recordOver, repairProfile, repairSettings } from './repair';
-import { overDefaults, repairCustoms } from './repairFields';
+import { parseStored, readList } from './repair';
 import { finite, isRecord } from './guards';
-import { defaultLevels } from './levels';
+import { customsSchema, profileSchema, routesSchema, settingsSchema } from './recordSchemas';
 import { readGlance, type Glance } from './glance';
 import { rescueKey, rescueKeyStart, storedText } from './storageKeys';
 import { writeWithRoom } from './store';
-import { validateRoutes, type StoredRoute } from './routeRecord';
+import type { StoredRoute } from './routeRecord';
 
 export interface StartupInput {
   prefix: string;
@@ -45,10 +44,7 @@ export function readAtStartup(input: StartupInput): StartupRecords {
 
 /** A parsed profile laid over the defaults and repaired, as the stored one is read. */
 export function profileOver(parsed: unknown, base: RiderProfile): RiderProfile {
-  const read = recordOver(parsed, base);
-  // The levels' default is that of the rider's experience, which is only known once read.
-  if (read.levels === base.levels) read.levels = defaultLevels(read.experience);
-  return repairProfile(read, base);
+  return profileSchema.validate(parsed, { base });
 }
 
 /** Reads and repairs the profile; an unreadable one is kept aside first. */
@@ -75,10 +71,9 @@ export function readProfileAtStartup(input: StartupInput): RiderProfile {
 export function readSettingsAtStartup(input: StartupInput): Omit<StartupRecords, 'profile'> {
   const settingsText = storedText(input.prefix, 'settings');
   const settingsDefaults = defaultSettings(input.newCode(), defaultUnits(input.languageTag));
-  const settings = repairSettings(overDefaults(readRecord(settingsText, settingsDefaults), settingsDefaults), settingsText, input.dev, input.now);
-  settings.owned = settings.owned.filter((v) => typeof v === 'string');
-  const customs = repairCustoms(readList<unknown>(storedText(input.prefix, 'customs')), input.newId);
-  const routes = validateRoutes(readList<unknown>(storedText(input.prefix, 'routes')));
+  const settings = settingsSchema.validate(parseStored(settingsText), { defaults: settingsDefaults, dev: input.dev, now: input.now });
+  const customs = customsSchema.validate(readList<unknown>(storedText(input.prefix, 'customs')), { newId: input.newId });
+  const routes = routesSchema.validate(readList<unknown>(storedText(input.prefix, 'routes')));
   return { settings, customs, routes };
 }
 

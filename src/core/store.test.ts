@@ -3,7 +3,8 @@ import { MemoryStore, installKv } from '../platform/kv';
 import { MemoryTrackStore, installTrackStore, kvTrackStore } from '../platform/trackStore';
 import { configureLog, logEntries } from './log';
 import { applyFitnessSnapshot, applyRiderSnapshot, fitnessSnapshot, riderSnapshot } from '../sync/snapshots';
-import { deleteRide, saveAll, savePlan, storeWithRoom, transact, updateRecords, writeWithRoom, writableRecords, STORAGE_FULL, STORAGE_REFUSED, SAVE_FAULT, type RecordChanged } from './store';
+import { deleteRide, saveAll, savePlan, storeWithRoom, transact, updateRecords, writeWithRoom, STORAGE_FULL, STORAGE_REFUSED, SAVE_FAULT, type RecordChanged } from './store';
+import { writableRecords } from '../../test/support/writable';
 import { loadTrack, saveTrack, tracksReady, TRACK_REFUSED, TRACK_NOT_SAVED } from './tracks';
 import { readAtStartup } from './startup';
 import { defaultProfile, defaultSettings } from './defaults';
@@ -455,6 +456,20 @@ describe('snapshots', () => {
     writableRecords(app).settings.roadGames = mine;
     applyRiderSnapshot(app, { prefs }, false, NOW);
     expect(app.settings.roadGames).toBe(want);
+  });
+
+  it('carries the imported routes to another phone, where only readable ones are kept, and stores them there', () => {
+    const one = makeApp();
+    const route = { id: 'r1', name: 'Col', at: 5, d: [0, 800, 2000], e: [300, 340, 310], surface: 'gravel' };
+    writableRecords(one).routes = [route];
+    const sent = JSON.parse(JSON.stringify(riderSnapshot(one))) as ReturnType<typeof riderSnapshot>;
+    expect(sent.routes).toEqual([route]);
+    expect(riderSnapshot(makeApp()).routes).toBeUndefined();
+    const two = makeApp();
+    applyRiderSnapshot(two, { ...sent, routes: [...sent.routes!, { id: 'bad', name: 'x', at: 1, d: [0], e: [1] }] }, false, NOW);
+    expect(two.routes).toEqual([route]);
+    saveAll(two);
+    expect(JSON.parse(store.getItem('vantro.routes')!)).toEqual([route]);
   });
 
   it('sends the road games both ways, for older phones', () => {

@@ -1,6 +1,7 @@
 // The one-line toast: 4 seconds, a new one replaces the shown one.
 import { appLog } from './log';
 import { clock, type TimerId } from '../platform/clock';
+import { byId } from './dom';
 
 const SHOW_MS = 4000;
 let hideTimer: TimerId | null = null;
@@ -9,7 +10,7 @@ let hideTimer: TimerId | null = null;
 export function showToast(text: string): void {
   appLog('message', text);
   if (typeof document === 'undefined') return;
-  const node = document.getElementById('toast');
+  const node = byId('toast');
   if (!node) return;
   node.textContent = text;
   node.hidden = false;

@@ -69,7 +69,8 @@ export function buildDevicesCard(app: App): void {
 export function trainerStatus(app: App): string {
   const t = app.trainer;
   if (t) {
-    let s = t.name;
+    // the simulator's name is the app's own word, not a device's
+    let s = isSimulator(t) ? translate('Simulator') : t.name;
     if (t.via === 'wifi') s += ' · ' + translate('Wi-Fi');
     s += t.connected ? ' · ' + translate(MODE_LABELS[t.mode]) : ' · ' + translate('reconnecting…');
     return s;

@@ -8,6 +8,7 @@ import type { KnownDevice } from './ble/bleTypes';
 import type { BleLink } from './ble/bleLink';
 import type { WifiTrainerInfo } from './wifi/wifiTypes';
 import { noReadingsHandler } from './hub';
+import { byId } from '../core/dom';
 
 export interface BleModule {
   /** The app's Bluetooth state: one initialisation, one search after another. */
@@ -47,7 +48,7 @@ function pageEnv(): SearchEnv {
   let ble: Promise<BleModule> | null = null;
   return {
     front: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
-    homeShown: () => typeof document !== 'undefined' && document.getElementById('home')?.hidden === false,
+    homeShown: () => typeof document !== 'undefined' && byId('home')?.hidden === false,
     wifiReachable: () => wifiReachable(),
     ble: () => (ble ??= import('./ble/index').then((m) => m.bleModule())),
     wifi: async () => {

@@ -25,14 +25,17 @@ import { openSocket } from '../platform/socket';
 import { outside } from '../platform/share';
 import { serverBase, socketUrl, type ServerLink } from '../net/api';
 import type { FriendsArea } from '../net/netAreas';
-import { formatCode, isFriendCode } from './friendCode';
+import { formatCode } from './friendCode';
 import { addedText, addFriend, removeFriend, reportFriend, type Ask } from './friendsActions';
 import { currentCrowd, FriendsClient } from './friendsClient';
-import { everyoneNote, friendsHint, renderFriendsCard, renderFriendsTab as drawFriendsTab } from './friendsView';
+import { everyoneNote, friendsHint, friendsReach, renderFriendsCard, renderFriendsTab as drawFriendsTab, type Reach } from './friendsView';
 import { startStatusPill } from './statusPill';
+import { device } from '../platform/device';
 import type { CrowdUpdate, FriendEntry, FriendsStatus, RiderState } from './friendTypes';
 import { clock } from '../platform/clock';
-import { storageKey } from '../core/storageKeys';
+import { storageKey, storedText } from '../core/storageKeys';
+import { parseStored } from '../core/repair';
+import { friendsSchema, type StoredFriend } from './friendsList';
 import type { AppUpdate } from '../platform/appUpdate';
 import { numberOr } from '../core/guards';
 
@@ -98,14 +101,8 @@ function friendsKey(app: App): string {
   return storageKey(app.prefix, 'friends');
 }
 
-function loadStored(app: App): { code: string; name: string }[] {
-  try {
-    const v = JSON.parse(kv().getItem(friendsKey(app)) ?? '[]') as unknown;
-    if (!Array.isArray(v)) return [];
-    return v.filter((f): f is { code: string; name: string } => isFriendCode((f as { code?: unknown })?.code) && typeof (f as { name?: unknown }).name === 'string');
-  } catch {
-    return [];
-  }
+function loadStored(app: App): StoredFriend[] {
+  return friendsSchema.validate(parseStored(storedText(app.prefix, 'friends')));
 }
 
 function storeList(app: App, list: FriendEntry[]): void {
@@ -292,8 +289,11 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
     if (s !== 'online') st.crowd = null;
     pill();
     updateCard();
-    everyoneRow();
+    // what is known of friends follows the connection
+    refreshViews();
   }
+  app.events.on('offline', () => refreshViews());
+  app.events.on('online', () => refreshViews());
 
   const statusPill = startStatusPill(
     () => ({ hasServer: hasServer(), status: st.status, online: st.online }),
@@ -302,6 +302,8 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
   const pill = (): void => statusPill.draw();
   const updateCard = (): void => renderUpdateCard(app, parts.update, st.status === 'outdated');
   const badgeList = (): { badges: Badge[]; streaks: Streaks } => cache.badges();
+
+  const reach = (): Reach => friendsReach(st.status, device().online());
 
   function render(): void {
     pill();
@@ -313,6 +315,7 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
         friends: st.friends,
         hint: friendsHint(nextGiftNamed()),
         openFriends: () => app.events.emit('youAsked', { tab: 'friends' }),
+        reach: reach(),
       });
     }
     const streaks = byId('streaks');
@@ -336,6 +339,7 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
       friends: st.friends,
       message: st.tabMessage,
       typed: st.typed,
+      reach: reach(),
       copy: () => {
         void outside()
           .copy(formatCode(app.settings.code))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { everyoneNote, friendLine, friendsHint, sortFriends } from './friendsView';
+import { everyoneNote, friendLine, friendsHint, friendsReach, sortFriends } from './friendsView';
 import { pillMeaning, pillView } from './statusPill';
 import type { FriendEntry } from './friendTypes';
 
@@ -20,6 +20,19 @@ describe('friends as the rider reads them', () => {
     [f('A', false, { riding: true }), true, 'Offline'],
   ])('%j on home %s reads %s', (friend, home, line) => {
     expect(friendLine(friend, home)).toBe(line);
+  });
+
+  // Friends' states come through the rider's own connection: while it is down nobody is "Offline".
+  it.each([
+    ['online', true, { known: true, note: null }],
+    ['online', false, { known: false, note: "You are offline, so you can't see which friends are riding." }],
+    ['offline', false, { known: false, note: "You are offline, so you can't see which friends are riding." }],
+    ['connecting', false, { known: false, note: "You are offline, so you can't see which friends are riding." }],
+    ['offline', true, { known: false, note: "Wendo's server can't be reached, so you can't see which friends are riding." }],
+    ['connecting', true, { known: false, note: null }],
+  ] as const)('with the connection %s and the phone online %s', (status, phone, reach) => {
+    expect(friendsReach(status, phone)).toEqual(reach);
+    expect(friendLine(f('A', false), true, reach.known)).toBe(reach.known ? 'Offline' : '');
   });
 
   it.each([

@@ -4,9 +4,27 @@
 import { el, fill } from '../core/dom';
 import { displayLocale, translate, translateName } from '../core/i18n';
 import { formatCode } from './friendCode';
-import type { FriendEntry } from './friendTypes';
+import type { FriendEntry, FriendsStatus } from './friendTypes';
 
 export type Dot = 'riding' | 'on' | 'off';
+
+/** What the rider's own connection lets us know of friends: whether their states are known, and why not. */
+export interface Reach {
+  known: boolean;
+  note: string | null;
+}
+
+/**
+ * Friends' states come through the rider's own connection to the server: while
+ * it is down they are not known, and every friend "Offline" would be untrue.
+ */
+export function friendsReach(status: FriendsStatus, phoneOnline: boolean): Reach {
+  // a phone that knows it has no network is believed before a socket that has not noticed yet
+  if (!phoneOnline) return { known: false, note: translate("You are offline, so you can't see which friends are riding.") };
+  if (status === 'online') return { known: true, note: null };
+  if (status === 'offline') return { known: false, note: translate("Wendo's server can't be reached, so you can't see which friends are riding.") };
+  return { known: false, note: null };
+}
 
 export function dotOf(f: FriendEntry): Dot {
   return f.online && f.data?.riding === true ? 'riding' : f.online ? 'on' : 'off';
@@ -19,8 +37,9 @@ export function sortFriends(list: readonly FriendEntry[], locale = displayLocale
   return [...list].sort((a, b) => rank[dotOf(a)] - rank[dotOf(b)] || coll.compare(a.name, b.name));
 }
 
-/** The line under a friend's name; the home card adds the power. */
-export function friendLine(f: FriendEntry, home: boolean): string {
+/** The line under a friend's name; the home card adds the power. None while their state is not known. */
+export function friendLine(f: FriendEntry, home: boolean, known = true): string {
+  if (!known) return '';
   const dot = dotOf(f);
   if (dot === 'riding') {
     if (f.data?.demo === true) return translate('Looking around on a demo ride');
@@ -37,13 +56,13 @@ export function everyoneNote(on: boolean, connected: boolean, crowdN: number): s
   return crowdN > 1 ? translate('{n} riders on the bike', { n: crowdN }) : translate('Nobody else yet. Others join as they switch this on.');
 }
 
-function row(f: FriendEntry, home: boolean, buttons: Node[] = []): HTMLElement {
-  const dot = dotOf(f);
+function row(f: FriendEntry, home: boolean, known: boolean, buttons: Node[] = []): HTMLElement {
+  const line = friendLine(f, home, known);
   return el(
     'div',
     { class: 'friendRow', dataset: { code: f.code } },
-    el('span', { class: `friendDot ${dot}`, attrs: { 'aria-hidden': 'true' } }),
-    el('div', { class: 'friendText' }, el('div', { class: 'friendName' }, f.name), el('small', { class: 'friendLine' }, friendLine(f, home))),
+    el('span', { class: `friendDot ${known ? dotOf(f) : 'unknown'}`, attrs: { 'aria-hidden': 'true' } }),
+    el('div', { class: 'friendText' }, el('div', { class: 'friendName' }, f.name), line ? el('small', { class: 'friendLine' }, line) : null),
     ...buttons,
   );
 }
@@ -54,6 +73,7 @@ export interface FriendsCardInput {
   /** The friends hint line, or null to hide it. */
   hint: string | null;
   openFriends: () => void;
+  reach: Reach;
 }
 
 export function renderFriendsCard(card: HTMLElement, v: FriendsCardInput): void {
@@ -65,7 +85,8 @@ export function renderFriendsCard(card: HTMLElement, v: FriendsCardInput): void 
     el('h2', null, translate('Friends')),
     list.length === 0
       ? el('p', { class: 'muted friendsEmpty' }, translate('No friends yet. Share your friend code: when you ride at the same time, you share one bike.'))
-      : el('div', { class: 'friendList' }, ...list.map((f) => row(f, true))),
+      : el('div', { class: 'friendList' }, ...list.map((f) => row(f, true, v.reach.known))),
+    list.length > 0 && v.reach.note ? el('p', { class: 'muted friendsAway' }, v.reach.note) : null,
     v.hint ? el('p', { class: 'friendsHint muted' }, v.hint) : null,
     el('button', { class: 'link', id: 'friendsLink', on: { click: () => v.openFriends() } }, list.length === 0 ? translate('Get my friend code') : translate('Add or manage friends')),
   );
@@ -91,6 +112,7 @@ export interface FriendsTabInput {
   add: (text: string) => void;
   remove: (f: FriendEntry) => void;
   report: (f: FriendEntry) => void;
+  reach: Reach;
 }
 
 /** The You screen's Friends tab, rebuilt whole from its input. */
@@ -130,12 +152,13 @@ export function renderFriendsTab(container: HTMLElement, v: FriendsTabInput): vo
             'div',
             { class: 'friendList' },
             ...list.map((f) =>
-              row(f, false, [
+              row(f, false, v.reach.known, [
                 el('button', { class: 'link friendReport', on: { click: () => v.report(f) } }, translate('Report')),
                 el('button', { class: 'link friendRemove', on: { click: () => v.remove(f) } }, translate('Remove')),
               ]),
             ),
           ),
+      list.length > 0 && v.reach.note ? el('p', { class: 'muted friendsAway' }, v.reach.note) : null,
     ),
   );
 }

@@ -7,6 +7,7 @@ import { clock } from '../platform/clock';
 import type { Badge } from '../game/badges';
 import { badgeIcon } from '../game/badgeIcon';
 import { showFriendRewards } from './badgesView';
+import type { ElementId } from '../core/pageIds';
 
 const REWARDS_RETRY_MS = 600;
 
@@ -23,7 +24,7 @@ export interface FriendRewardsParts {
   shown(): void;
 }
 
-function isOpen(id: string): boolean {
+function isOpen(id: ElementId): boolean {
   const n = byId(id);
   return !!n && !n.hidden;
 }

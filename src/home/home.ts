@@ -17,6 +17,7 @@ import { errorText } from '../platform/errorText';
 import { updateSettings } from '../core/store';
 import { appLog } from '../core/log';
 import { showScreen, visibleScreen } from '../core/screens';
+import type { ScreenName } from '../core/screenNames';
 import { localDay } from '../core/timers';
 import { customWorkout, buildWorkout, hasLevels, isIntervalKind, KIND_NAMES, lengthChoices, nearestLength } from '../training/workouts';
 import { ftpInUse } from '../training/ftp';
@@ -29,6 +30,7 @@ import { donationAsk, initDonation } from './donation';
 import { clock } from '../platform/clock';
 import { shownProfile } from '../core/glance';
 import { HISTORY_ROWS } from './homeGlance';
+import type { ElementId } from '../core/pageIds';
 
 /** The "Standard rides" group, in its order. */
 export const STANDARD_KINDS: readonly RideKind[] = ['recovery', 'endurance', 'tempo', 'sweetspot', 'threshold', 'vo2', 'test'];
@@ -343,11 +345,13 @@ export function startHome(app: App, first: HomeParts): Home {
   // the parts are read when used: most of them are attached after the first frame
   const parts: HomeAll = { ...first };
   const h: HomeState = { app, parts, select: { chosenByHand: false, signature: null, planDay: null, entry: 'auto' }, shown: false };
-  app.events.on('screenShown', ({ to }) => {
+  const shown = (to: ScreenName): void => {
     if (to === 'home') renderHome(h);
     else if (to === 'rides') renderAllRides(app, openDetailOf(parts));
-  });
-  const on = (id: string, type: string, fn: (ev: Event) => void) => byId(id)?.addEventListener(type, fn);
+  };
+  app.events.on('screenShown', ({ to }) => shown(to));
+  app.events.on('redraw', () => shown(visibleScreen()));
+  const on = (id: ElementId, type: string, fn: (ev: Event) => void) => byId(id)?.addEventListener(type, fn);
   on('kind', 'change', (ev) => {
     h.select.chosenByHand = true;
     h.select.entry = (ev.target as HTMLSelectElement).value;

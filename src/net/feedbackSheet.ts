@@ -13,6 +13,7 @@ import { device } from '../platform/device';
 import { serverBase, type ServerLink } from './api';
 import { FEEDBACK_MAX, feedbackRefusal, lastFeedbackAt, sendFeedback, SENT, type FeedbackSetup } from './feedback';
 import { DEVICE_KEYS } from '../core/storageKeys';
+import type { ElementId } from '../core/pageIds';
 
 export interface FeedbackParts {
   /** The service's server as the friends area reaches it. */
@@ -39,7 +40,7 @@ export function startFeedback(app: App, parts: FeedbackParts): Feedback {
     };
   }
 
-  const field = <T extends HTMLElement>(id: string): T | null => byId<T>(id);
+  const field = <T extends HTMLElement>(id: ElementId): T | null => byId<T>(id);
 
   function say(text: string): void {
     ui.message = text;

@@ -3,6 +3,7 @@
 import type { CustomStep } from '../core/records';
 import { KIND_NAMES } from '../training/workouts';
 import { finite, isRecord } from '../core/guards';
+import type { RecordSchema } from '../core/schema';
 
 export type PlanKind = 'recovery' | 'endurance' | 'tempo' | 'sweetspot' | 'threshold' | 'vo2' | 'test';
 
@@ -285,6 +286,14 @@ function validate(value: unknown, dayOf: (ms: number) => string): TrainingPlan |
 }
 
 /** A plan from its stored or received JSON text; text that does not parse is no plan. */
+/** The coach's plan under "plan" (and from the coach share): checked in full as untrusted input; null when it is not a plan. */
+export const planSchema: RecordSchema<TrainingPlan | null, { dayOf: (ms: number) => string }> = {
+  key: 'plan',
+  version: 1,
+  migrations: [],
+  validate: (v, { dayOf }) => validatePlan(v, dayOf),
+};
+
 export function parsePlan(text: string, dayOf: (ms: number) => string = localDayOf): TrainingPlan | null {
   try {
     return validatePlan(JSON.parse(text) as unknown, dayOf);

@@ -113,6 +113,9 @@ export function startPlan(app: App, parts: PlanParts): PlanArea {
     fill(body, ...planScreenView(p, status(p), renderedDay, app.profile, actions));
   }
 
+  app.events.on('redraw', () => {
+    if (visibleScreen() === 'plan') renderScreen();
+  });
   app.events.on('screenShown', ({ to }) => {
     if (to !== 'plan') return;
     renderScreen();

@@ -127,6 +127,13 @@ export function installBleCentral(central: BleCentral | null): void {
   pending = null;
 }
 
+/** A browser without Web Bluetooth: no device can be reached from it (a test's fake central always can). */
+export function bluetoothMissing(): boolean {
+  if (current || (import.meta.env?.DEV && typeof window !== 'undefined' && (window.__wendoPageCentral || window.__wendoFakeCentral))) return false;
+  if (device().platform() !== 'web') return false;
+  return typeof navigator === 'undefined' || !('bluetooth' in navigator);
+}
+
 /** Which phone the Bluetooth side runs on, without loading any Bluetooth code. */
 export function blePlatform(): Platform {
   if (current) return current.platform();

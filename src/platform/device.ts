@@ -12,6 +12,8 @@ export interface DeviceInfo {
   randomUuid(): string;
   /** Fills the array with cryptographically random bytes. */
   randomBytes(n: number): Uint8Array;
+  /** Whether the phone has a network at all, as far as it knows. */
+  online(): boolean;
 }
 
 function uuidFromBytes(b: Uint8Array): string {
@@ -28,6 +30,7 @@ export const browserDevice: DeviceInfo = {
   },
   languageTag: () => (typeof navigator !== 'undefined' && navigator.language) || 'en',
   userAgent: () => (typeof navigator !== 'undefined' ? navigator.userAgent : 'node'),
+  online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
   randomBytes(n) {
     const b = new Uint8Array(n);
     crypto.getRandomValues(b);

@@ -3,7 +3,10 @@ import type { RideMoment } from '../core/records';
 import { ride } from '../../test/support/rides';
 import { chartColumns, chartGeometry, chartReading, secondAtX, xOfSecond } from './detailChart';
 import { chartTableRows, cursorKey, readingText } from './detailChartView';
-import { detailMeta, momentNote, momentSpeed, momentTabs, stravaRow } from './detailModel';
+import { formatClockTime } from '../core/formats';
+import { setDisplayLocale } from '../core/i18n';
+import { lastBackedUp } from '../backup/backupCard';
+import { rideStartText, detailMeta, momentNote, momentSpeed, momentTabs, stravaRow } from './detailModel';
 import { speedText } from '../scene/overlays';
 
 const track = (n: number, hr = 0, target = true) => ({
@@ -68,12 +71,12 @@ describe('the chart', () => {
 describe('the meta line', () => {
   const at = Date.UTC(2025, 0, 14, 7, 30);
   it.each([
-    ['a plain ride', {}, 'Tuesday, January 14, 2025, 07:45 · FTP at the time 200 W'],
-    ['a rated, unfinished crowd ride', { rpe: 3, completed: 0.8, crowd: 12 }, 'Tuesday, January 14, 2025, 07:45 · FTP at the time 200 W · felt: just right · 80% completed · with everyone, up to 12 riders'],
-    ['96 % completed', { completed: 0.96 }, 'Tuesday, January 14, 2025, 07:45 · FTP at the time 200 W'],
-    ['a ride the rider had to stop', { completed: 0.4, stop: 'stopped' }, 'Tuesday, January 14, 2025, 07:45 · FTP at the time 200 W · 40% completed · had to stop'],
-    ['a ride out of time', { completed: 0.79, stop: 'time' }, 'Tuesday, January 14, 2025, 07:45 · FTP at the time 200 W · 79% completed · out of time'],
-    ['a ride too hard to finish', { completed: 0.5, stop: 'hard', rpe: 5 }, 'Tuesday, January 14, 2025, 07:45 · FTP at the time 200 W · felt: too hard · 50% completed · too hard to finish'],
+    ['a plain ride', {}, 'Tuesday, January 14, 2025, 7:45 AM · FTP at the time 200 W'],
+    ['a rated, unfinished crowd ride', { rpe: 3, completed: 0.8, crowd: 12 }, 'Tuesday, January 14, 2025, 7:45 AM · FTP at the time 200 W · felt: just right · 80% completed · with everyone, up to 12 riders'],
+    ['96 % completed', { completed: 0.96 }, 'Tuesday, January 14, 2025, 7:45 AM · FTP at the time 200 W'],
+    ['a ride the rider had to stop', { completed: 0.4, stop: 'stopped' }, 'Tuesday, January 14, 2025, 7:45 AM · FTP at the time 200 W · 40% completed · had to stop'],
+    ['a ride out of time', { completed: 0.79, stop: 'time' }, 'Tuesday, January 14, 2025, 7:45 AM · FTP at the time 200 W · 79% completed · out of time'],
+    ['a ride too hard to finish', { completed: 0.5, stop: 'hard', rpe: 5 }, 'Tuesday, January 14, 2025, 7:45 AM · FTP at the time 200 W · felt: too hard · 50% completed · too hard to finish'],
   ] as const)('for %s', (_n, over, text) => {
     expect(detailMeta(ride({ at, durationSec: 2700, ...over }), 'en-US')).toBe(text);
   });
@@ -174,5 +177,25 @@ describe('reading the chart at a second', () => {
     ]);
     // three hours in 9-minute spans: 20 rows
     expect(chartTableRows({ power: new Array(10800).fill(1), hr: [], target: [], cadence: [] })).toHaveLength(20);
+  });
+});
+
+// One way of writing the time of day, the locale's: never "20:49" beside "09:50 PM".
+describe('the time of day', () => {
+  const evening = new Date(2025, 0, 14, 20, 49).getTime();
+  const morning = new Date(2025, 0, 14, 9, 5).getTime();
+  it.each([
+    ['en-US', '8:49 PM', '9:05 AM'],
+    ['en-IE', '20:49', '9:05'],
+    ['zh-CN', '20:49', '9:05'],
+  ])('in %s reads %s and %s wherever the app shows it', (locale, late, early) => {
+    expect([formatClockTime(evening, locale), formatClockTime(morning, locale)]).toEqual([late, early]);
+    expect(rideStartText(evening, locale).endsWith(late)).toBe(true);
+    setDisplayLocale(locale);
+    try {
+      expect(lastBackedUp(morning)).toMatch(new RegExp(`(^|[^0-9])${early}$`));
+    } finally {
+      setDisplayLocale('en');
+    }
   });
 });

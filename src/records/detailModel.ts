@@ -3,15 +3,16 @@
 import type { RideMoment, RideRecord, RideTrack, Units } from '../core/records';
 import { translate } from '../core/i18n';
 import { roundHalfUp } from '../core/round';
+import { formatClockTime } from '../core/formats';
 import { rampReached } from '../training/ftp';
 import { EARLY_END } from '../training/adapt';
 
 const RATINGS: Record<number, string> = { 1: 'Very easy', 2: 'Easy', 3: 'Just right', 4: 'Hard', 5: 'Too hard' };
 
-/** The start as the long weekday, day, month and year, then the time as two-digit hours and minutes. */
+/** The start as the long weekday, day, month and year, then the time of day as the locale writes it. */
 export function rideStartText(startMs: number, locale: string): string {
   const day = new Date(startMs).toLocaleDateString(locale, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
-  const time = new Date(startMs).toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  const time = formatClockTime(startMs, locale);
   return `${day}, ${time}`;
 }
 

@@ -8,6 +8,7 @@ import { updateSettings } from '../core/store';
 import { roadGamesOf } from '../core/repair';
 import { isCheck, running, type RideCtx } from './rideState';
 import { showControls, stepLevel } from './riderChanges';
+import type { ElementId } from '../core/pageIds';
 
 const FRONT_TOUCH_MS = 1000;
 
@@ -49,17 +50,17 @@ export interface ScreenActions {
   endAsked(): void;
 }
 
-function click(id: string, fn: () => void): void {
+function click(id: ElementId, fn: () => void): void {
   byId(id)?.addEventListener('click', fn);
 }
 
-function checkbox(id: string): HTMLInputElement | null {
+function checkbox(id: ElementId): HTMLInputElement | null {
   return byId<HTMLInputElement>(id);
 }
 
 export function syncSwitches(r: RideCtx): void {
   const app = r.app;
-  const set = (id: string, on: boolean) => {
+  const set = (id: ElementId, on: boolean) => {
     const box = checkbox(id);
     if (box) box.checked = on;
   };

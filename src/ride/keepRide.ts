@@ -4,6 +4,7 @@ import { appLog } from '../core/log';
 import type { RideCtx } from './rideState';
 import { showSummary } from './summary';
 import { forgetUnsaved, keepRunning, unsavedRide } from './unsaved';
+import { routeRecordParts } from './routeRun';
 
 /** How often a running ride is kept, besides when the app leaves the front. */
 export const KEEP_EVERY_MS = 30_000;
@@ -30,6 +31,7 @@ export function keepRide(r: RideCtx, due: boolean): void {
     crowd: view.mostEveryone,
     planned: run.planned,
     at: now,
+    ...(run.route ? { road: routeRecordParts(run.route, session.samples.length) } : {}),
   });
 }
 

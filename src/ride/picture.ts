@@ -8,6 +8,7 @@ import { BIKE_KG, flatRoadSpeed } from '../training/metrics';
 import { clock, type TimerId } from '../platform/clock';
 import { gradeAt, type RouteProfile } from '../routes/profile';
 import { stepRoad } from '../training/roadPhysics';
+import { byId } from '../core/dom';
 
 /** The scene's rider as the ride hands it over: its look not yet normalised, and the heart rate. */
 export interface PictureRider extends Omit<SceneRider, 'look'> {
@@ -43,7 +44,7 @@ export function plainRidePicture(app: Pick<App, 'now' | 'switches'>): RidePictur
   let road: RouteProfile | null = null;
   let roadAt = 0;
   let mps = 0;
-  const canvas = typeof document !== 'undefined' ? (document.getElementById('scene') as HTMLCanvasElement | null) : null;
+  const canvas = typeof document !== 'undefined' ? byId<HTMLCanvasElement>('scene') : null;
 
   const draw = (): void => {
     frame = null;

@@ -91,7 +91,7 @@ export function startRide(app: App, parts: RideParts): Ride {
   });
   byId('testGo')?.addEventListener('click', () => testGo(r));
   byId('testLater')?.addEventListener('click', () => show('testSheet', false));
-  for (const id of ['testWeight', 'testExperience', 'testSex']) {
+  for (const id of ['testWeight', 'testExperience', 'testSex'] as const) {
     byId(id)?.addEventListener('input', () => writePlan(r));
     byId(id)?.addEventListener('change', () => writePlan(r));
   }

@@ -3,7 +3,7 @@
 // and off; the fun layer's frame.
 import { drawRouteStrip, hideRouteStrip } from './routeStrip';
 import type { App } from '../core/app';
-import type { RiderLook } from '../core/look';
+import { bikeLooks, type RiderLook } from '../core/look';
 import { byId } from '../core/dom';
 import { translate } from '../core/i18n';
 import { showToast } from '../core/toast';
@@ -39,9 +39,12 @@ export function rideUpdate(r: RideCtx): void {
 
   const { drawn, hidden } = chooseFriends(v.choice, r.parts.friends?.friends() ?? [], now);
   const riders: PictureRider[] = [me];
-  drawn.forEach((f, i) => {
+  // the friend code is how other phones know each rider: looks from it agree on every phone
+  const keys = [app.settings.code];
+  drawn.forEach((f) => {
     const d = f.data!;
-    riders.push(otherRider(f.code, f.name, d.look ?? defaultLook(i), d, d.demo ? translate('looking around') : riderLabel(d.power, d.hr)));
+    keys.push(f.code);
+    riders.push(otherRider(f.code, f.name, d.look ?? null, d, d.demo ? translate('looking around') : riderLabel(d.power, d.hr)));
   });
   const notDrawn: HiddenRider[] = hidden.map((f) => ({ power: f.data!.power, kg: f.data!.kg }));
   const onBike = drawn.length + hidden.length;
@@ -49,9 +52,12 @@ export function rideUpdate(r: RideCtx): void {
 
   const everyone = app.settings.everyone && !r.st.demo;
   const crowd = everyone ? crowdOnBike(r.parts.friends?.crowd() ?? null, drawn.length, now) : { drawn: [], hidden: [], count: 0, fresh: false };
-  crowd.drawn.forEach((c, i) => {
-    riders.push(otherRider(`w${c.id}`, translate('Rider'), c.look ?? defaultLook(drawn.length + i), c, riderLabel(c.power, c.hr)));
+  crowd.drawn.forEach((c) => {
+    keys.push(`w${c.id}`);
+    riders.push(otherRider(`w${c.id}`, translate('Rider'), c.look ?? null, c, riderLabel(c.power, c.hr)));
   });
+  const looks = bikeLooks(riders.map((x, i) => ({ key: keys[i]!, look: x.look })));
+  riders.forEach((x, i) => (x.look = looks[i]!));
   notDrawn.push(...crowd.hidden);
   // Without a fresh crowd the ride is not counted as ridden with everyone.
   if (crowd.fresh) v.mostEveryone = Math.max(v.mostEveryone, 1 + onBike + crowd.count);
@@ -66,6 +72,8 @@ export function rideUpdate(r: RideCtx): void {
   countFromStart(v, run.picture.distanceKm(), now, s.startAt);
   if (run.route) drawRouteStrip(run.route.route, run.picture.roadMetres(), s.samples.length, now, app.settings.units);
   else hideRouteStrip();
+  // on the road's grade the workout's targets are not ridden: its chart gives the room to the road
+  byId('hud')?.classList.toggle('onGrade', run.route?.slope === true);
 
   if (!r.st.demo && s.paused === null && s.samples.length > 0) {
     takeMoments(v.best, {
@@ -119,11 +127,6 @@ function otherRider(id: string, name: string, look: RiderLook | null, d: BikeRid
 
 function riderLabel(power: number, hr: number): string {
   return hr > 0 ? `${Math.round(power)} W · ♥ ${Math.round(hr)}` : `${Math.round(power)} W`;
-}
-
-function defaultLook(_position: number): null {
-  // The wardrobe's default looks by position come with the rider figures.
-  return null;
 }
 
 /** The hour the picture shows: the `hour` switch, else the present local hour. */

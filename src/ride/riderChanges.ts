@@ -10,6 +10,7 @@ import type { RideMode, Workout } from '../training/workoutTypes';
 import { intervalAt } from '../training/planEdits';
 import { isCheck, running, type RideCtx, type RideRun } from './rideState';
 import { announce } from './spoken';
+import type { ElementId } from '../core/pageIds';
 
 /** Levels change by this share with − 5% and + 5% outside ERG. */
 export const LEVEL_STEP = 0.05;
@@ -92,12 +93,12 @@ function positionNow(run: RideRun): number {
   return Math.max(0, run.session.stepIndex);
 }
 
-function name(id: string, text: string): void {
+function name(id: ElementId, text: string): void {
   const b = byId(id);
   if (b && b.getAttribute('aria-label') !== text) b.setAttribute('aria-label', text);
 }
 
-function enable(id: string, on: boolean): void {
+function enable(id: ElementId, on: boolean): void {
   const b = byId<HTMLButtonElement>(id);
   if (b && b.disabled === on) b.disabled = !on;
 }
@@ -111,8 +112,8 @@ export function showControls(r: RideCtx): void {
   const text = level ? translate('Level {n}%', { n: Math.round(s.level * 100) }) : `${Math.round(s.adj * 100)}%`;
   setText(byId('adj'), text);
   setText(byId('railAdj'), level ? `${Math.round(s.level * 100)}%` : text);
-  for (const id of ['easier', 'railEasier']) name(id, translate(level ? 'Level − 5%' : '− 5%'));
-  for (const id of ['harder', 'railHarder']) name(id, translate(level ? 'Level + 5%' : '+ 5%'));
+  for (const id of ['easier', 'railEasier'] as const) name(id, translate(level ? 'Level − 5%' : '− 5%'));
+  for (const id of ['harder', 'railHarder'] as const) name(id, translate(level ? 'Level + 5%' : '+ 5%'));
 
   const check = isCheck(run);
   const open = s.workout.open === true;
@@ -142,7 +143,7 @@ export function showControls(r: RideCtx): void {
 }
 
 export function wireRiderChanges(r: RideCtx): void {
-  const click = (id: string, fn: () => void) => byId(id)?.addEventListener('click', fn);
+  const click = (id: ElementId, fn: () => void) => byId(id)?.addEventListener('click', fn);
   click('skipStep', () => skipStep(r));
   click('extendStep', () => extendStep(r));
   click('repeatStep', () => repeatStep(r));

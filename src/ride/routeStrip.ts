@@ -2,8 +2,8 @@
 // ridden, where the rider is, the grade now, and what is left (the top, the
 // finish, the climbing done, when the rider will arrive).
 import { byId, setText, show } from '../core/dom';
-import { displayLocale, translate } from '../core/i18n';
-import { formatDistance, formatNumber } from '../core/formats';
+import { translate } from '../core/i18n';
+import { formatClockTime, formatDistance, formatNumber } from '../core/formats';
 import type { Units } from '../core/records';
 import { heightAt } from '../routes/profile';
 import { routeProgress, type RideRoute } from '../routes/rideRoute';
@@ -50,7 +50,7 @@ export function drawRouteStrip(route: RideRoute, at: number, sec: number, now: n
   facts.push(translate('{distance} to go', { distance: formatDistance(p.toEnd / 1000, units) }));
   facts.push(translate('{m} m climbed', { m: formatNumber(p.climbed) }));
   if (p.etaSec !== null && p.toEnd > 0) {
-    const time = new Date(now + p.etaSec * 1000).toLocaleTimeString(displayLocale(), { hour: '2-digit', minute: '2-digit' });
+    const time = formatClockTime(now + p.etaSec * 1000);
     facts.push(translate('Arrival {time}', { time }));
   }
   setText(byId('routeFacts'), facts.join(' · '));

@@ -65,7 +65,9 @@ export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: 
   r.parts.friends?.everyoneRow();
   const { fun, game } = r.parts;
   // a fitness check is ridden on the flat: its ramp needs ERG
-  const road = workout.kind !== 'test' ? (r.parts.routes?.chosen() ?? null) : null;
+  const chosenRoad = r.parts.routes?.chosen() ?? null;
+  const road = workout.kind !== 'test' ? chosenRoad : null;
+  if (chosenRoad && !road) showToast(translate('The fitness check is ridden on the flat; the road waits for your next ride.'));
   if (fun) {
     fun.stop();
     fun.start({
@@ -228,6 +230,6 @@ function rideEnd(r: RideCtx): void {
     return;
   }
   openDrawer(false);
-  for (const id of ['stepOf', 'rideElapsed', 'hint']) setText(byId(id), '');
+  for (const id of ['stepOf', 'rideElapsed', 'hint'] as const) setText(byId(id), '');
   offerCoolDown(r, found, summary);
 }

@@ -128,7 +128,7 @@ function tell(run: RideRun, now: NewsNow): void {
 
 /** The round and rail buttons show a symbol; their names say what a press does now. */
 function pauseNames(name: string): void {
-  for (const id of ['pauseFab', 'railPause']) {
+  for (const id of ['pauseFab', 'railPause'] as const) {
     const b = byId(id);
     if (b && b.getAttribute('aria-label') !== name) b.setAttribute('aria-label', name);
   }

@@ -33,6 +33,22 @@ describe('the unsaved ride', () => {
     expect(got!.track.power).toHaveLength(90);
   });
 
+  it('keeps a road’s climb, name, heights and distances, finished or running', () => {
+    const alt = Array.from({ length: 90 }, (_, k) => 100 + k / 10);
+    const dist = Array.from({ length: 90 }, (_, k) => 5 * k);
+    keepRunning('vantro', { workout, ftp: 200, samples: samples(90), km: 0.45, riders: 1, crowd: 1, planned: null, at: 7000, road: { climb: 9, route: 'Col', alt, dist } });
+    const running = unsavedRide('vantro', 60)!;
+    expect(running.ride).toMatchObject({ climb: 9, route: 'Col' });
+    expect(running.track).toMatchObject({ alt, dist });
+    keepFinished('vantro', { ride: running.ride, track: running.track, ownName: false, rated: true });
+    expect(unsavedRide('vantro', 60)!.track).toMatchObject({ alt, dist });
+    // heights that do not match the seconds are left out
+    keepRunning('vantro', { workout, ftp: 200, samples: samples(90), km: 0.45, riders: 1, crowd: 1, planned: null, at: 7000, road: { climb: 9, route: 'Col', alt: alt.slice(1), dist } });
+    const short = unsavedRide('vantro', 60)!;
+    expect(short.ride.climb).toBeUndefined();
+    expect(short.track.alt).toBeUndefined();
+  });
+
   it.each([
     ['under a minute', () => keepRunning('vantro', { workout, ftp: 200, samples: samples(59), km: 0, riders: 1, crowd: 1, planned: null, at: 1 })],
     ['unreadable', () => store.setItem(unsavedKey('vantro'), '{"state":"running","running":{"samples":[null]')],

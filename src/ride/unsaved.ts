@@ -37,6 +37,8 @@ export interface RunningRide {
   planned: string | null;
   /** When it was last kept: the ride ends there if the app does not come back. */
   at: number;
+  /** On a road: the metres climbed, its name, and the height and distance at each second. */
+  road?: { climb: number; route: string; alt: number[]; dist: number[] };
 }
 
 type Kept = { state: 'finished'; finished: FinishedRide } | { state: 'running'; running: RunningRide };
@@ -92,6 +94,11 @@ function trackOf(v: unknown): RideTrack | null {
   const [power, cadence, hr, target] = [v.power, v.cadence, v.hr, v.target].map(numbers);
   if (!power || !cadence || !hr || !target) return null;
   const track: RideTrack = { power, cadence, hr, target };
+  const [alt, dist] = [v.alt, v.dist].map(numbers);
+  if (alt && dist && alt.length === power.length && dist.length === power.length) {
+    track.alt = alt;
+    track.dist = dist;
+  }
   if (isRecord(v.moments)) track.moments = v.moments as unknown as RideTrack['moments'];
   const marks = marksOf(v.marks);
   if (marks.length > 0) track.marks = marks;
@@ -182,5 +189,13 @@ function fromKept(kept: Record<string, unknown>, minSamples: number): (FinishedR
   };
   const marks = marksOf(r.marks).filter((m) => m.t < samples.length);
   if (marks.length > 0) track.marks = marks;
+  const road = isRecord(r.road) ? r.road : null;
+  const [alt, dist] = road ? [road.alt, road.dist].map(numbers) : [null, null];
+  if (road && alt && dist && alt.length === samples.length && dist.length === samples.length && finite(road.climb) && typeof road.route === 'string') {
+    ride.climb = road.climb;
+    ride.route = road.route;
+    track.alt = alt;
+    track.dist = dist;
+  }
   return { ride, track, ownName: r.planned !== null && workout.kind === 'custom', rated: workout.kind !== 'test', cutOff: true };
 }

@@ -3,23 +3,43 @@ import { mod, noise01 } from './math';
 import type { WorldStyle } from './worlds';
 import type { WorldFrame } from './worldFrame';
 
+/** The height y at x of a line through y at the middle that rises with the frame's slope. */
+const sloped = (f: WorldFrame, x: number, y: number): number => y - f.slope * (x - f.W / 2);
+
+/** A band from y0 to y1 (at the middle) across the frame, sloped; a plain rectangle on the flat. */
+function band(f: WorldFrame, x0: number, x1: number, y0: number, y1: number): void {
+  const g = f.g;
+  if (f.slope === 0) {
+    g.fillRect(x0, y0, x1 - x0, y1 - y0);
+    return;
+  }
+  g.beginPath();
+  g.moveTo(x0, sloped(f, x0, y0));
+  g.lineTo(x1, sloped(f, x1, y0));
+  g.lineTo(x1, sloped(f, x1, y1));
+  g.lineTo(x0, sloped(f, x0, y1));
+  g.closePath();
+  g.fill();
+}
+
 export function drawGround(f: WorldFrame, w: WorldStyle): void {
   const top = w.groundTop ? w.groundTop(f) : f.horizon - 2;
   f.g.fillStyle = f.land(w.ground);
-  f.g.fillRect(0, top, f.W, f.H - top);
+  // on a slope the ground reaches below the surface at its low corner
+  band(f, 0, f.W, top, f.H + Math.abs(f.slope) * f.W);
   w.near?.(f);
 }
 
 export function drawRoad(f: WorldFrame, w: WorldStyle): void {
   const { g, u, W, H, roadY, px } = f;
   g.fillStyle = f.land(w.road);
-  g.fillRect(0, roadY, W, 0.2 * H);
+  band(f, 0, W, roadY, roadY + 0.2 * H);
   g.fillStyle = f.land(w.edge);
-  g.fillRect(0, roadY - 1.5 * u, W, 3 * u);
+  band(f, 0, W, roadY - 1.5 * u, roadY + 1.5 * u);
   g.fillStyle = f.land(w.line);
   const pitch = 92 * u;
   const y = roadY + 0.1 * H - 2 * u;
-  for (let x = -mod(px, pitch); x < W; x += pitch) g.fillRect(x, y, 46 * u, 4 * u);
+  for (let x = -mod(px, pitch); x < W; x += pitch) band(f, x, x + 46 * u, y, y + 4 * u);
 }
 
 export const PROP_SLOT = 150;
@@ -37,7 +57,12 @@ export function drawRoadside(f: WorldFrame, w: WorldStyle, clear: ((n: number) =
   const last = Math.ceil((off + W) / slot) + 2;
   for (let n = first; n <= last; n++) {
     if (propSlotEmpty(w, n) || (clear && clear(n))) continue;
-    w.roadside(f, slot * n - off, n, u * (0.8 + 0.5 * noise01(n)));
+    const x = slot * n - off;
+    // props stand upright where the sloped road passes them
+    const lift = f.slope === 0 ? 0 : Math.round(sloped(f, x, 0));
+    if (lift !== 0) f.g.translate(0, lift);
+    w.roadside(f, x, n, u * (0.8 + 0.5 * noise01(n)));
+    if (lift !== 0) f.g.translate(0, -lift);
   }
 }
 

@@ -2,16 +2,15 @@
 // pill, the riders' name tags and chips, the speed trail behind the bike, the
 // speed lines, the game's buddy animal and the confetti of a cheer.
 import type { SceneRider } from './riders';
-import type { RideScene } from './scene';
-import type { SceneLayer } from './layers';
+import type { PainterScene, SceneLayer } from './painterScene';
 import { clamp01, noise01 } from './math';
 import type { WorldFrame } from './worldFrame';
+import { RAINBOW } from './palette';
 
 type G = CanvasRenderingContext2D;
 
 const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
-const RAINBOW = ['#ff5a5f', '#ffa23a', '#ffd93d', '#5fd068', '#4aa8ff', '#9b6bff'];
-const CONFETTI = ['#ff5a5f', '#ffa23a', '#ffd93d', '#5fd068', '#4aa8ff', '#9b6bff', '#ff8fd0'];
+const CONFETTI = [...RAINBOW, '#ff8fd0'];
 
 // text widths by font and text: labels repeat every frame
 const widths = new Map<string, number>();
@@ -26,8 +25,6 @@ function widthOf(g: G, font: string, text: string): number {
   }
   return w;
 }
-
-export type SightPainter = (g: G, id: string, x: number, y: number, scale: number, time: number, seed: number) => void;
 
 const fontOf = (weight: number, size: number): string => `${weight} ${Math.round(size * 10) / 10}px ${FONT}`;
 
@@ -59,7 +56,7 @@ const SPEED_SLOT = 0;
 const GROUP_SLOT = 1;
 const LABEL_SLOT = 2;
 
-export function drawSpeedometer(scene: RideScene, f: WorldFrame, s: number): void {
+export function drawSpeedometer(scene: PainterScene, f: WorldFrame, s: number): void {
   const g = f.g;
   const { W, u, t } = f;
   const a = Math.max(16, 15 * Math.min(u, 1.6));
@@ -72,7 +69,7 @@ export function drawSpeedometer(scene: RideScene, f: WorldFrame, s: number): voi
   // whole pixels, as its bitmap is copied
   const top = Math.round(scene.topInset * (W / cssW) + 0.7 * a);
   const left = Math.round(scene.speedAt === 'right' ? W - w - 0.8 * a : (W - w) / 2);
-  scene.speedoBottom = ((top + h) * cssW) / W;
+  scene.marks.speedoBottom = ((top + h) * cssW) / W;
   const fill = speedPillColour(s);
   g.save();
   if (s > 0.5) {
@@ -236,7 +233,7 @@ function paintChip(g: G, r: SceneRider, left: number, top: number, f: number, w:
 }
 
 /** The i-th label of the bike from its bitmap, painted again only when its rider's name, label, colour or size change. */
-function drawLabelSprite(scene: RideScene, i: number, r: SceneRider, chip: boolean, x: number, bottom: number, b: number): boolean {
+function drawLabelSprite(scene: PainterScene, i: number, r: SceneRider, chip: boolean, x: number, bottom: number, b: number): boolean {
   const g = scene.frame.g;
   const f = chip ? chipFont(b) : tagFont(b);
   const w = chip ? chipWidth(g, r, f) : tagWidth(g, r, f);
@@ -333,27 +330,28 @@ export function drawSpeedLines(f: WorldFrame, s: number): void {
 }
 
 /** Moves the buddy's drawn lead toward its target; false when no animal is on screen. */
-export function stepBuddy(scene: RideScene, dt: number): boolean {
+export function stepBuddy(scene: PainterScene, dt: number): boolean {
   const b = scene.buddy;
-  if (b && b.id !== scene.buddyShown) {
-    scene.buddyShown = b.id;
-    scene.buddyLead = -1.3;
+  const m = scene.marks;
+  if (b && b.id !== m.buddyShown) {
+    m.buddyShown = b.id;
+    m.buddyLead = -1.3;
   }
-  if (scene.buddyShown === null) return false;
+  if (m.buddyShown === null) return false;
   const lead = Number.isFinite(b?.lead) ? Math.max(-1, Math.min(1, b!.lead)) : 0;
   const target = b ? lead : 1.4;
-  scene.buddyLead += (target - scene.buddyLead) * Math.min(1, 2.2 * dt);
-  if (!b && scene.buddyLead > 1.3) {
-    scene.buddyShown = null;
+  m.buddyLead += (target - m.buddyLead) * Math.min(1, 2.2 * dt);
+  if (!b && m.buddyLead > 1.3) {
+    m.buddyShown = null;
     return false;
   }
   return true;
 }
 
-export function drawBuddy(scene: RideScene, f: WorldFrame): void {
+export function drawBuddy(scene: PainterScene, f: WorldFrame): void {
   if (!stepBuddy(scene, scene.dt)) return;
   const { g, W, H, u, t, roadY } = f;
-  const x = W / 2 + scene.buddyLead * 0.42 * W;
+  const x = W / 2 + scene.marks.buddyLead * 0.42 * W;
   const y = roadY + 0.19 * H;
   const l = 1.25 * Math.min(u, W / 260);
   const hop = Math.abs(Math.sin(8 * t)) * 4 * l;
@@ -363,10 +361,10 @@ export function drawBuddy(scene: RideScene, f: WorldFrame): void {
   g.ellipse(x, y + l, 10 * l, 2 * l, 0, 0, Math.PI * 2);
   g.fill();
   g.globalAlpha = 1;
-  scene.drawSight(g, scene.buddyShown!, x, y - hop, l, 1.8 * t, 1);
+  scene.drawSight(g, scene.marks.buddyShown!, x, y - hop, l, 1.8 * t, 1);
 }
 
-export function drawConfetti(scene: RideScene, f: WorldFrame): void {
+export function drawConfetti(scene: PainterScene, f: WorldFrame): void {
   const age = scene.now - scene.cheerStart;
   if (!(age >= 0 && age <= 2)) return;
   const { g, W, u, t, roadY } = f;
@@ -391,7 +389,7 @@ export function drawConfetti(scene: RideScene, f: WorldFrame): void {
 }
 
 /** The overlays as scene layers: labels after the bike, buddy, confetti and speed lines in front, the pills on top. */
-export const OVERLAY_LAYERS: SceneLayer[] = [
+export const OVERLAY_LAYERS: readonly SceneLayer[] = [
   {
     step: 'labels',
     draw(scene) {
@@ -408,7 +406,7 @@ export const OVERLAY_LAYERS: SceneLayer[] = [
         else drawTag(g, l.rider, l.x, l.bottom, lay.b);
       }
       const W = scene.frame.W;
-      scene.labelsTop = top === Infinity ? 0 : (top * Math.max(1, scene.surface.clientWidth ?? W)) / W;
+      scene.marks.labelsTop = top === Infinity ? 0 : (top * Math.max(1, scene.surface.clientWidth ?? W)) / W;
     },
   },
   { step: 'front', draw: (scene, f) => drawBuddy(scene, f) },

@@ -141,7 +141,7 @@ describe('RideScene', () => {
       expect(weak.scene.speed).toBeLessThan(0.8 * two.scene.speed);
     });
 
-    it('tilts the land and the bike on a climb and not on the flat', () => {
+    it('slopes the ground and the road on a climb, turns the bike with them, and keeps the flat level', () => {
       const up = rig();
       up.scene.riders = [rider('me')];
       settle(up, 3000);
@@ -152,10 +152,15 @@ describe('RideScene', () => {
       settle(flat, 0);
       flat.rec.clear();
       flat.run(1);
-      // the wheels and pedals turn in both; only the climb turns the land about the wheels as well
+      // the wheels and pedals turn in both; only on the climb is the bike turned about the wheels as well
       expect(up.rec.count('rotate')).toBe(flat.rec.count('rotate') + 1);
-      const turn = up.rec.calls.find((c) => c.name === 'rotate' && Math.abs((c.args[0] as number) + Math.atan(0.12)) < 0.01);
-      expect(turn).toBeDefined();
+      expect(up.rec.calls.some((c) => c.name === 'rotate' && Math.abs((c.args[0] as number) + Math.atan(0.12)) < 0.01)).toBe(true);
+      // the road's edge: 6 % drawn twice as steep, rising to the right about the middle of the 780 px surface
+      const roadY = 0.74 * 1688;
+      const near = (c: { args: unknown[] }, x: number, y: number): boolean => Math.abs((c.args[0] as number) - x) < 0.5 && Math.abs((c.args[1] as number) - y) < 1;
+      expect(up.rec.calls.some((c) => c.name === 'moveTo' && near(c, 0, roadY + 0.12 * 390))).toBe(true);
+      expect(up.rec.calls.some((c) => c.name === 'lineTo' && near(c, 780, roadY - 0.12 * 390))).toBe(true);
+      expect(flat.rec.calls.some((c) => c.name === 'moveTo' && near(c, 0, roadY))).toBe(false);
     });
   });
 

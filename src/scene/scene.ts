@@ -5,7 +5,8 @@ import { drawAcrobat, drawSharedBike, type AcrobatOptions, type BikeOptions } fr
 import { LandTint } from './colour';
 import { drawGround, drawNightShade, drawRoad, drawRoadside } from './ground';
 import { browserHost, localHour, type SceneHost, type SceneSurface } from './host';
-import { SCENE_LAYERS, type LayerStep, type SceneLayer } from './layers';
+import { SCENE_LAYERS } from './layers';
+import type { Buddy, LayerStep, PainterMarks, PainterScene, SceneLayer, SightPainter } from './painterScene';
 import { BikeLayout, layBike } from './layout';
 import { clamp01, noise01, smoothstep, TAU } from './math';
 import { bikeLoad, pedalRpm, stepSpeed, type BikeLoad, type LoadEntry } from './physics';
@@ -16,21 +17,18 @@ import { drawClouds, drawSky } from './skyPaint';
 import { LayerBitmaps } from './layerBitmaps';
 import { passLandmarks, spotted, startFade, stepFade, type Fade, type Landmark } from './travel';
 import { drawLookTrail, trailStrength } from './wardrobeDrawings';
-import { drawSpeedTrail, type SightPainter } from './overlays';
+import { drawSpeedTrail } from './overlays';
 import { drawSight } from './sightDrawings';
 import { frameGeometry, newWorldFrame, type WorldFrame } from './worldFrame';
-import { isWorld, worldOf } from './worlds';
+import { worldOf } from './worlds';
+import { isWorldId } from '../core/worldIds';
 import type { TimerId } from '../platform/clock';
 import { gradeAt, heightAt, type RouteProfile } from '../routes/profile';
 import { stepRoad } from '../training/roadPhysics';
 
 export type { HiddenRider, SceneRider } from './riders';
 
-export interface Buddy {
-  id: string;
-  /** −1 behind the bike … +1 ahead of it. */
-  lead: number;
-}
+export type { Buddy } from './painterScene';
 
 /** 0 below 40 km/h, 1 from 60 km/h: shake, speed lines, wheel blur. */
 export const speedEffect = (kmh: number): number => smoothstep(clamp01((kmh - 40) / 20));
@@ -40,10 +38,8 @@ const MAX_RATIO = 2;
 /** How much steeper the road is drawn than it is, and the steepest it is drawn: a real 6 % looks flat on a phone. */
 const TILT_GAIN = 2;
 const MAX_TILT = 0.22;
-/** Landscape drawn past each side of the surface while the road tilts, as a share of its width. */
-const TILT_MARGIN = 0.2;
 
-export class RideScene {
+export class RideScene implements PainterScene {
   // ---- set by the caller ----
   riders: readonly SceneRider[] = [];
   hidden: readonly HiddenRider[] = [];
@@ -52,10 +48,6 @@ export class RideScene {
   speedAt: 'center' | 'right' = 'center';
   /** CSS pixels kept free at the top (safe area). */
   topInset = 0;
-  /** Where the speedometer ends, in CSS pixels from the top; 0 while it is not drawn. The page puts its own badges below it. */
-  speedoBottom = 0;
-  /** Where the highest name label begins, in CSS pixels from the top; 0 without labels. The page keeps its messages above it. */
-  labelsTop = 0;
   groupLabel: ((total: number, shown: number, watts: number) => string) | null = null;
   fixedKmh: number | null = null;
   hourOverride: number | null = null;
@@ -101,8 +93,8 @@ export class RideScene {
   readonly sights = new SceneSights();
   /** Riders drawn on the bike in the last frame step. */
   drawnRiders = 0;
-  buddyShown: string | null = null;
-  buddyLead = -1.3;
+  /** What the painters left in the last frame. */
+  readonly marks: PainterMarks = { speedoBottom: 0, labelsTop: 0, buddyShown: null, buddyLead: -1.3 };
   running = false;
   last = 0;
   readonly tint = new LandTint();
@@ -143,6 +135,16 @@ export class RideScene {
     return this.dist;
   }
 
+  /** Where the speedometer ends, in CSS pixels from the top; 0 while it is not drawn. The page puts its own badges below it. */
+  get speedoBottom(): number {
+    return this.marks.speedoBottom;
+  }
+
+  /** Where the highest name label begins, in CSS pixels from the top; 0 without labels. The page keeps its messages above it. */
+  get labelsTop(): number {
+    return this.marks.labelsTop;
+  }
+
   get kmh(): number {
     return this.speed * 3.6;
   }
@@ -153,7 +155,7 @@ export class RideScene {
 
   /** Switches at once and cancels a crossfade; an unknown id is the countryside. */
   set world(w: string) {
-    this.fade.world = isWorld(w) ? w : 'country';
+    this.fade.world = isWorldId(w) ? w : 'country';
     this.fade.fadeTo = null;
     this.fade.fadeAmount = 0;
   }
@@ -190,8 +192,8 @@ export class RideScene {
     this.placed();
     this.prevDist = this.dist;
     this.buddy = null;
-    this.buddyShown = null;
-    this.buddyLead = -1.3;
+    this.marks.buddyShown = null;
+    this.marks.buddyLead = -1.3;
   }
 
   /** Hook for the sight events kept by layers: `place` and `newRide` drop them. */
@@ -204,7 +206,7 @@ export class RideScene {
   }
 
   setWorld(w: string): void {
-    startFade(this.fade, isWorld(w) ? w : 'country', this.now);
+    startFade(this.fade, isWorldId(w) ? w : 'country', this.now);
   }
 
   /** Reports a sight drawn at x once per ride, when it is well inside the view. */
@@ -272,10 +274,10 @@ export class RideScene {
     }
     this.watts = watts;
     const road = this.road;
+    if (road) this.grade = gradeAt(road, this.roadAt);
     if (this.fixedKmh !== null) this.speed = Math.max(0, Number.isFinite(this.fixedKmh) ? this.fixedKmh : 0) / 3.6;
     else if (road) {
       // the real road: everyone's power moves everyone's weight up the grade
-      this.grade = gradeAt(road, this.roadAt);
       const load = bikeLoad(this.entries, n, this.load);
       this.speed = stepRoad({ watts: load.power, gradePct: this.grade, massKg: load.mass, cda: load.cda, speed: this.speed }, dt).speed;
     } else this.speed = stepSpeed(this.speed, bikeLoad(this.entries, n, this.load), dt);
@@ -391,21 +393,20 @@ export class RideScene {
     world.far(f);
     this.layer('farEvents');
     if (sink > 0.5) g.restore();
-    const tilted = Math.abs(this.tilt) > 0.002;
-    if (tilted) this.tiltLand(f, world);
+    // on a grade the ground and the road slope about the middle; what stands beside them stays upright
+    f.slope = Math.abs(this.tilt) > 0.002 ? Math.tan(this.tilt) : 0;
     drawGround(f, world);
     this.layer('landmarks');
     drawRoad(f, world);
     drawRoadside(f, world, this.layers.length > 0 ? this.clearProp : null);
     this.layer('roadsideSights');
     world.beside?.(f);
+    const slope = f.slope;
+    f.slope = 0;
     drawNightShade(f, this.bitmapLayers ? this.bitmaps.shadeCache() : null);
-    this.drawBike(f, s);
+    if (slope !== 0) this.shadeRaisedLand(f, world, slope);
+    this.drawBike(f, s, slope);
     this.layer('labels');
-    if (tilted) {
-      g.restore();
-      f.W = W;
-    }
     world.ambient?.(f);
     this.layer('front');
     g.restore();
@@ -419,28 +420,44 @@ export class RideScene {
     }
   }
 
-  /**
-   * Turns the land, the road and the bike about the bike's wheels by the drawn
-   * grade, and widens the frame so the turned land still reaches every edge.
-   */
-  private tiltLand(f: WorldFrame, world: ReturnType<typeof worldOf>): void {
-    const g = f.g;
-    const { W, H, roadY } = f;
-    const margin = Math.ceil(TILT_MARGIN * W);
-    g.save();
-    g.translate(W / 2, roadY);
-    g.rotate(-this.tilt);
-    g.translate(-W / 2 - margin, -roadY);
-    f.W = W + 2 * margin;
-    // below the turned ground, so no corner shows what is behind it
-    g.fillStyle = f.land(world.ground);
-    g.fillRect(0, f.horizon, f.W, 1.5 * H);
+  /** At night, the sloped ground that rises above the horizon, shaded as the land below it is. */
+  private shadeRaisedLand(f: WorldFrame, world: ReturnType<typeof worldOf>, slope: number): void {
+    if (f.dark <= 0.02) return;
+    const { g, W, horizon } = f;
+    const top = world.groundTop ? world.groundTop(f) : horizon - 2;
+    // the ground's top edge meets the horizon at xc and is highest at the raised side
+    const raised = slope > 0 ? W : 0;
+    const peak = top - slope * (raised - W / 2);
+    if (peak >= horizon) return;
+    const xc = Math.max(0, Math.min(W, W / 2 + (top - horizon) / slope));
+    g.globalAlpha = 0.45 * f.dark;
+    g.fillStyle = '#080c2d';
+    g.beginPath();
+    g.moveTo(raised, horizon);
+    g.lineTo(raised, peak);
+    g.lineTo(xc, horizon);
+    g.closePath();
+    g.fill();
+    g.globalAlpha = 1;
   }
 
-  private drawBike(f: WorldFrame, s: number): void {
+  /** The bike and its riders, turned about the wheels' middle by the drawn grade (`slope`, rise per pixel). */
+  private drawBike(f: WorldFrame, s: number, slope = 0): void {
     const g = f.g;
     const lay = layBike(this.bike, this.seats, this.crankOf, f.W, f.H, f.u, f.roadY, f.t);
     if (lay.seatCount === 0) return;
+    if (slope !== 0) {
+      g.save();
+      g.translate(f.W / 2, f.roadY);
+      g.rotate(-Math.atan(slope));
+      g.translate(-f.W / 2, -f.roadY);
+    }
+    this.drawRiders(f, s, lay);
+    if (slope !== 0) g.restore();
+  }
+
+  private drawRiders(f: WorldFrame, s: number, lay: ReturnType<typeof layBike>): void {
+    const g = f.g;
     for (let i = 0; i < lay.acrobatCount; i++) {
       const a = lay.acrobats[i]!;
       const o = this.acrobatOptions;

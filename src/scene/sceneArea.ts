@@ -4,7 +4,7 @@
 import type { App } from '../core/app';
 import { displayLocale, translate } from '../core/i18n';
 import type { RideMoment } from '../core/records';
-import { normalizeLook, otherLook, type RiderLook } from '../core/look';
+import { normalizeLook, otherLook, ownLook, type RiderLook } from '../core/look';
 import type { PictureRider, RidePicture } from '../ride/picture';
 import type { FunScene } from '../ride/funride/funRide';
 import type { WorldId } from '../game/journey';
@@ -14,7 +14,8 @@ import { drawLandmark, landmarkHeight, landmarkWidth } from './landmarks';
 import { drawSight, sightSize } from './sightDrawings';
 import { browserHost, type SceneHost, type SceneSurface } from './host';
 import { RideScene, type HiddenRider, type SceneRider } from './scene';
-import { isWorld } from './worlds';
+import { isWorldId } from '../core/worldIds';
+import { byId } from '../core/dom';
 
 export interface SceneArea {
   /** The ride picture the ride puts its riders into. */
@@ -74,7 +75,7 @@ export function scenePicture(scene: RideScene, app: Pick<App, 'settings' | 'swit
       scene.groupLabel = (n, shown, w) =>
         translate(n > shown ? '{n} riders ({shown} shown) · {w} W' : '{n} riders · {w} W', { n, shown, w: w.toLocaleString(displayLocale()) });
       // the fun layer, started just before, sets the journey's world, landmarks and a new ride
-      if (isWorld(app.settings.scenery) && scene.world !== app.settings.scenery) scene.world = app.settings.scenery;
+      if (isWorldId(app.settings.scenery) && scene.world !== app.settings.scenery) scene.world = app.settings.scenery;
       scene.start();
     },
     stop() {
@@ -100,7 +101,7 @@ export function scenePicture(scene: RideScene, app: Pick<App, 'settings' | 'swit
 const LOOK_PREVIEW_HOUR = 10;
 
 export function startScene(app: App, host: SceneHost = browserHost): SceneArea {
-  const canvas = typeof document !== 'undefined' ? (document.getElementById('scene') as HTMLCanvasElement | null) : null;
+  const canvas = typeof document !== 'undefined' ? byId<HTMLCanvasElement>('scene') : null;
   const rideScene = canvas ? new RideScene(canvas, host) : null;
   const previews = new WeakMap<SceneSurface, LookPreview>();
   const replays = new WeakMap<SceneSurface, MomentReplay>();
@@ -113,7 +114,7 @@ export function startScene(app: App, host: SceneHost = browserHost): SceneArea {
     painters: scenePainters,
     funScene: (picture) => (picture === ridePicture ? fun : null),
     drawAvatar(c) {
-      drawAvatar(c, normalizeLook(app.settings.look));
+      drawAvatar(c, ownLook(app.settings.look, app.settings.code));
     },
     lookPreview(surface) {
       let p = previews.get(surface);

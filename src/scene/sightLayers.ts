@@ -1,5 +1,5 @@
 // The scene's layers of sights and landmarks, at their steps of the frame.
-import type { SceneLayer } from './layers';
+import type { SceneLayer } from './painterScene';
 import { propNearLandmark } from './sightPlaces';
 
 export const SIGHT_LAYERS: readonly SceneLayer[] = [

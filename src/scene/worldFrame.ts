@@ -18,10 +18,12 @@ export interface WorldFrame {
   warm: number;
   /** The time-of-day tint of landscape colours. */
   land: (colour: string) => string;
+  /** How far the ground and the road rise per pixel to the right, about the middle; 0 on the flat. */
+  slope: number;
 }
 
 export function newWorldFrame(g: CanvasRenderingContext2D): WorldFrame {
-  return { g, W: 0, H: 0, u: 1, px: 0, t: 0, horizon: 0, roadY: 0, night: false, dark: 0, warm: 0, land: (c) => c };
+  return { g, W: 0, H: 0, u: 1, px: 0, t: 0, horizon: 0, roadY: 0, night: false, dark: 0, warm: 0, land: (c) => c, slope: 0 };
 }
 
 /** Fills the frame's geometry for a W × H surface at scroll px and time t. */

@@ -2,7 +2,8 @@
 // repairing and resetting it.
 import { isBackupCode } from '../protocol/codes';
 import { EMPTY_COACH, isValidCoachRecord, type CoachRecord } from './coachRecord';
-import { numberOr } from '../core/guards';
+import { isRecord, numberOr } from '../core/guards';
+import type { RecordSchema } from '../core/schema';
 
 export type SentMark = 'full' | 'lite';
 
@@ -51,10 +52,23 @@ export function sentOf(v: unknown): Record<string, SentMark> {
 
 /** The stored text as a state: an invalid code resets all but `dev`; an invalid coach record becomes the empty one. */
 export function loadBackupState(text: string | null, makeDev: () => string = newDev): BackupState {
-  const raw = storedObject(text);
+  return backupSchema.validate(storedObject(text), { makeDev });
+}
+
+/** The backup's own state under "backup": a code that is not one starts it over (keeping the device id). */
+export const backupSchema: RecordSchema<BackupState, { makeDev: () => string }> = {
+  key: 'backup',
+  version: 1,
+  migrations: [],
+  validate: (v, { makeDev }) => backupStateOf(isRecord(v) ? v : {}, makeDev),
+};
+
+function backupStateOf(raw: Record<string, unknown>, makeDev: () => string): BackupState {
   const dev = typeof raw.dev === 'string' && DEV.test(raw.dev) ? raw.dev : makeDev();
   if (!isBackupCode(raw.code)) return resetBackupState(dev);
   return {
+    // what a newer version keeps here stays
+    ...raw,
     code: raw.code,
     dev,
     since: numberOr(raw.since, 0),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mergeRides, outgoingRides, rideAtOf } from './merge';
+import { mergeRides, outgoingRides, rideAtOf, rideValueOf } from './merge';
+import { fitnessSnapshotOf, riderSnapshotOf } from './snapshots';
 import type { PulledItem } from './vault';
 import { ride } from '../../test/support/rides';
 import { trackOf } from '../../test/support/syncDevice';
@@ -92,5 +93,24 @@ describe('rides going out', () => {
     const out = outgoingRides(rides(5), {}, () => true, () => null);
     expect(out.marks).toEqual({ 5: 'lite' });
     expect(outgoingRides(rides(5), { 5: 'lite' }, () => true, () => null).items).toEqual([]);
+  });
+});
+
+describe('what another phone sent, checked as the stored records are', () => {
+  it('repairs a ride item and its track instead of taking them as they came', () => {
+    const v = rideValueOf({ s: { at: 5, kind: 'endurance', avgPower: 'lots', shoeSize: 44 }, t: { power: [100, 'x', null], cadence: 'none', hr: [60] } }, 5)!;
+    expect(v.s).toMatchObject({ at: 5, kind: 'endurance', avgPower: 0, shoeSize: 44 });
+    expect(v.t).toEqual({ power: [100, 0, 0], cadence: [], hr: [60], target: [] });
+    expect(rideValueOf({ s: { at: 5 }, t: { cadence: [1] } }, 5)!.t).toBeNull();
+    expect(rideValueOf({ s: { at: 6 } }, 5)).toBeNull();
+  });
+
+  it('leaves out the snapshot fields that are not of their type, and keeps those of newer versions', () => {
+    expect(riderSnapshotOf({ name: 7, weightKg: 70, customs: 'none', owned: ['hat'], later: { x: 1 } })).toEqual({ weightKg: 70, owned: ['hat'], later: { x: 1 } });
+    expect(fitnessSnapshotOf({ ftp: 'high', maxHr: null, levels: 3, later: 1 })).toEqual({ maxHr: null, later: 1 });
+    for (const v of [null, 'me', [1]]) {
+      expect(riderSnapshotOf(v)).toBeNull();
+      expect(fitnessSnapshotOf(v)).toBeNull();
+    }
   });
 });

@@ -4,6 +4,7 @@ import type { RideRecord, RideTrack } from '../core/records';
 import type { SentMark } from './backupState';
 import type { PulledItem, PushItem } from './vault';
 import { isRecord } from '../core/guards';
+import { repairRideRecord } from '../core/repairFields';
 import { rideAtOf, rideKey } from '../protocol/vaultItems';
 
 export const TRACKS_SENT = 40;
@@ -19,8 +20,20 @@ export { rideAtOf, rideKey };
 /** A ride item's value when it is one for this `at`; anything else counts as damaged. */
 export function rideValueOf(v: unknown, at: number): RideValue | null {
   if (!isRecord(v) || !isRecord(v.s) || v.s.at !== at) return null;
-  const t = isRecord(v.t) && Array.isArray(v.t.power) ? (v.t as unknown as RideTrack) : null;
-  return { s: v.s as unknown as RideRecord, t };
+  // the same checks as a ride of the stored history gets
+  const s = repairRideRecord(v.s);
+  if (!s) return null;
+  return { s, t: trackOf(v.t) };
+}
+
+const SERIES = ['power', 'cadence', 'hr', 'target'] as const;
+
+/** A track from another phone: its four series as lists of numbers (any other value a 0), other fields kept; null when it has no power. */
+export function trackOf(v: unknown): RideTrack | null {
+  if (!isRecord(v) || !Array.isArray(v.power)) return null;
+  const out: Record<string, unknown> = { ...v };
+  for (const k of SERIES) out[k] = Array.isArray(v[k]) ? (v[k] as unknown[]).map((x) => (typeof x === 'number' && Number.isFinite(x) ? x : 0)) : [];
+  return out as unknown as RideTrack;
 }
 
 /** The `at` of the latest rides, those that keep and send their tracks. */

@@ -1,10 +1,11 @@
 // Backup and sync: one run pulls what other devices stored, merges it into
 // the records, sends what is new here and marks it sent. The cycle keeps runs
 // single-flight and adds the coach share's step after each.
-import type { RideTrack, RiderSnapshot, FitnessSnapshot } from '../core/records';
-import { applyFitnessSnapshot, applyRiderSnapshot, fitnessSnapshot, riderSnapshot } from './snapshots';
+import type { RideTrack } from '../core/records';
+import { applyFitnessSnapshot, applyRiderSnapshot, fitnessSnapshot, fitnessSnapshotOf, riderSnapshot, riderSnapshotOf } from './snapshots';
+import { COACH_ITEM, FIT_ITEM, ME_ITEM } from '../protocol/vaultItems';
 import { repairProfile } from '../core/repair';
-import type { RecordsUpdate, WritableRecords } from '../core/store';
+import type { RecordsUpdate, RecordsView, WritableRecords } from '../core/store';
 import { STORAGE_FULL } from '../core/store';
 import { deriveBackupKeys, NEWER_PHONE, type VaultKeys } from './cipher';
 import { VaultClient, type Pulled, type PushItem, type VaultHost } from './vault';
@@ -74,14 +75,14 @@ interface RunResult {
 
 
 /** The records to merge into: copies of the app's, down to what a merge edits in place. */
-function workingCopy(r: WritableRecords): WritableRecords {
+function workingCopy(r: RecordsView): WritableRecords {
   const p = r.profile;
   const s = r.settings;
   return {
     profile: { ...p, history: [...p.history], levels: { ...p.levels } },
     settings: { ...s, owned: [...s.owned], friendsAt: { ...s.friendsAt } },
-    customs: r.customs,
-    ...(r.routes ? { routes: r.routes } : {}),
+    customs: [...r.customs],
+    ...(r.routes ? { routes: [...r.routes] } : {}),
   };
 }
 
@@ -399,8 +400,8 @@ export class BackupSync {
     const fitNow = JSON.stringify(fitnessSnapshot(records));
     const sendMe = meNow !== me && !newer.has('me');
     const sendFit = fitNow !== fit && !newer.has('fit');
-    if (sendMe) items.push({ k: 'me', value: JSON.parse(meNow) as RiderSnapshot });
-    if (sendFit) items.push({ k: 'fit', value: JSON.parse(fitNow) as FitnessSnapshot });
+    if (sendMe) items.push({ k: ME_ITEM, value: JSON.parse(meNow) as unknown });
+    if (sendFit) items.push({ k: FIT_ITEM, value: JSON.parse(fitNow) as unknown });
     const local = host.coach?.record() ?? EMPTY_COACH;
     if (isNewerCoach(local, vaultCoach) && !newer.has('coach')) items.push({ k: 'coach', value: { code: local.code, at: local.at } });
 
@@ -470,8 +471,9 @@ export class BackupSync {
     let changed = false;
     for (const item of pulled.items) {
       if (item.deleted) continue;
-      if (item.k === 'me' && item.value !== null && typeof item.value === 'object') {
-        const snap = item.value as RiderSnapshot;
+      const snap = item.k === ME_ITEM ? riderSnapshotOf(item.value) : null;
+      const fitSnap = item.k === FIT_ITEM ? fitnessSnapshotOf(item.value) : null;
+      if (snap) {
         const mine = JSON.stringify(riderSnapshot(records));
         if (joining || mine === me) {
           applyRiderSnapshot(records, snap, joining, now);
@@ -480,14 +482,14 @@ export class BackupSync {
           applyRiderSnapshot(records, { owned: snap.owned ?? [], friendsMax: snap.friendsMax ?? 0, friendsAt: snap.friendsAt ?? {} }, false, now);
         }
         changed = changed || JSON.stringify(riderSnapshot(records)) !== mine;
-      } else if (item.k === 'fit' && item.value !== null && typeof item.value === 'object') {
+      } else if (fitSnap) {
         const mine = JSON.stringify(fitnessSnapshot(records));
         if (joining || mine === fit) {
-          applyFitnessSnapshot(records, item.value as FitnessSnapshot);
+          applyFitnessSnapshot(records, fitSnap);
           fit = JSON.stringify(fitnessSnapshot(records));
           changed = changed || fit !== mine;
         }
-      } else if (item.k === 'coach') {
+      } else if (item.k === COACH_ITEM) {
         vaultCoach = isValidCoachRecord(item.value) ? item.value : { ...EMPTY_COACH };
       }
     }

@@ -40,9 +40,8 @@ export function draftOf(ride: CustomRide): Draft {
 
 /** A step's own copy, with every field the rider or the file gave it. */
 export function copyStep(s: CustomStep): CustomStep {
-  const out: CustomStep = { min: s.min, pct: s.pct };
-  if (s.to !== undefined) out.to = s.to;
-  if (s.sec !== undefined) out.sec = s.sec;
+  // fields a newer app gave the step stay with it
+  const out: CustomStep = { ...s };
   if (s.cadence) out.cadence = { low: s.cadence.low, high: s.cadence.high };
   if (s.cues) out.cues = s.cues.map((c) => ({ at: c.at, text: c.text }));
   if (s.rep) out.rep = { i: s.rep.i, n: s.rep.n };

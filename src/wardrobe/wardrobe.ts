@@ -4,7 +4,7 @@
 import { el, fill, type Child } from '../core/dom';
 import type { AppSettings } from '../core/records';
 import { translate, translateName, uiText } from '../core/i18n';
-import { COLOURED_HEADS, COLOUR_PALETTE, HAIR_PALETTE, SKIN_PALETTE, colourName, normalizeLook, type RiderLook } from '../core/look';
+import { COLOURED_HEADS, COLOUR_PALETTE, HAIR_PALETTE, SKIN_PALETTE, colourName, ownLook, type RiderLook } from '../core/look';
 import { FRIEND_GIFTS, wardrobeItem, type WardrobeItem, type WardrobeSlot } from '../core/wardrobeTable';
 import { ASK_FROM, SHOP_ITEMS, itemStatus, shopHint, slotTiles, wearItem, wearable } from '../game/wearing';
 import { WORLDS, firstStageOf, placeInText, scenerySetting, sceneryWorld, stageGiving, type WorldId } from '../game/journey';
@@ -17,7 +17,7 @@ import { frameLoop, type Frames } from '../gameui/common/pageFrames';
 export interface WardrobeHooks {
   number(n: number): string;
   state(): GameState;
-  settings: Readonly<Pick<AppSettings, 'look' | 'owned' | 'scenery'>>;
+  settings: Readonly<Pick<AppSettings, 'look' | 'owned' | 'scenery' | 'code'>>;
   /** Changes the settings: applied, stored and told to the others. */
   update(patch: Partial<Pick<AppSettings, 'look' | 'owned' | 'scenery'>>): void;
   preview: LookPreview | null;
@@ -73,7 +73,7 @@ export class Wardrobe {
   };
 
   private look(): RiderLook {
-    return normalizeLook(this.h.settings.look);
+    return ownLook(this.h.settings.look, this.h.settings.code);
   }
 
   /** The saved look with the tried item on. */

@@ -53,7 +53,7 @@ export function startWardrobe(app: App, parts: WardrobeParts, frames: Frames = p
       later: (ms, fn) => void clock().setTimeout(fn, ms),
       pixelRatio: () => window.devicePixelRatio || 1,
     });
-    for (const id of ['previewDay', 'previewNight']) {
+    for (const id of ['previewDay', 'previewNight'] as const) {
       const b = byId(id);
       b?.addEventListener('click', () => {
         w.setHour(Number(b.dataset.hour) || 10);

@@ -6,7 +6,7 @@ import type { Experience, Sex, Units } from '../core/records';
 import { applyProfileEdits } from '../training/ftp';
 import { byId, el, fill, setText } from '../core/dom';
 import { translate } from '../core/i18n';
-import { aboutFields, estimateLine, levelsLine, profileFields, serverAddress, inviteCode, type AboutFields } from './about';
+import { aboutFields, estimateLine, levelsLine, profileFields, inviteCode, type AboutFields } from './about';
 import { chooseStoredLanguage } from '../core/lang';
 import { kv } from '../platform/kv';
 import { updateProfile, updateSettings } from '../core/store';
@@ -15,6 +15,8 @@ import { VERSION } from '../core/build';
 import { DEVICE_KEYS } from '../core/storageKeys';
 import type { YouTab } from '../core/screenNames';
 import { renderProgress } from './progressTab';
+import type { ElementId } from '../core/pageIds';
+import { serverBase } from '../protocol/serverAddress';
 
 export type { YouTab };
 export const YOU_TABS: readonly YouTab[] = ['about', 'progress', 'badges', 'look', 'friends', 'settings'];
@@ -47,8 +49,8 @@ export interface YouScreen {
   current(): YouTab;
 }
 
-const input = (id: string): HTMLInputElement | null => byId<HTMLInputElement>(id);
-const select = (id: string): HTMLSelectElement | null => byId<HTMLSelectElement>(id);
+const input = (id: ElementId): HTMLInputElement | null => byId<HTMLInputElement>(id);
+const select = (id: ElementId): HTMLSelectElement | null => byId<HTMLSelectElement>(id);
 
 function readAbout(): AboutFields {
   return {
@@ -119,7 +121,7 @@ export function startYou(app: App, deps: YouParts): YouScreen {
       w.min = units === 'mi' ? '66' : '30';
       w.max = units === 'mi' ? '441' : '200';
     }
-    const set = (id: string, v: string): void => {
+    const set = (id: ElementId, v: string): void => {
       const n = input(id) ?? select(id);
       // a field the rider is typing in keeps what they typed, unless it was just applied
       if (n && (force || document.activeElement !== n)) n.value = v;
@@ -160,7 +162,7 @@ export function startYou(app: App, deps: YouParts): YouScreen {
 
   const refreshSettings = (): void => {
     const s = app.settings;
-    const check = (id: string, on: boolean): void => {
+    const check = (id: ElementId, on: boolean): void => {
       const n = input(id);
       if (n) n.checked = on;
     };
@@ -193,8 +195,9 @@ export function startYou(app: App, deps: YouParts): YouScreen {
       if (invite && document.activeElement !== invite) invite.value = s.invite;
     }
     setText(byId('versionLine'), translate('Wendo {version}', { version: VERSION }));
-    for (const [name, render] of Object.entries(deps.cards)) {
-      const box = byId(`${name}Card`) ?? (name === 'forget' ? byId('forgetRow') : null);
+    for (const name of Object.keys(deps.cards) as (keyof typeof deps.cards)[]) {
+      const render = deps.cards[name];
+      const box = name === 'forget' ? byId('forgetRow') : byId(`${name}Card`);
       if (box && render) render(box);
     }
   };
@@ -210,8 +213,8 @@ export function startYou(app: App, deps: YouParts): YouScreen {
     buttons[to]!.focus();
     selectTab(buttons[to]!.dataset.tab as YouTab);
   });
-  for (const id of ['name', 'weight', 'ftp', 'maxHr']) input(id)?.addEventListener('change', applyAbout);
-  for (const id of ['experience', 'sex']) select(id)?.addEventListener('change', applyAbout);
+  for (const id of ['name', 'weight', 'ftp', 'maxHr'] as const) input(id)?.addEventListener('change', applyAbout);
+  for (const id of ['experience', 'sex'] as const) select(id)?.addEventListener('change', applyAbout);
 
   const toggle = (field: 'music' | 'sfx' | 'mini'): void => {
     input(field)?.addEventListener('change', () => {
@@ -243,7 +246,7 @@ export function startYou(app: App, deps: YouParts): YouScreen {
     if (v === 'auto' || v === 'en' || v === 'zh') chooseStoredLanguage(v, kv(), deps.reload);
   });
   input('serverUrl')?.addEventListener('change', () => {
-    updateSettings(app, { server: serverAddress(input('serverUrl')?.value ?? '') });
+    updateSettings(app, { server: serverBase(input('serverUrl')?.value ?? '') });
   });
   input('invite')?.addEventListener('change', () => {
     updateSettings(app, { invite: inviteCode(input('invite')?.value ?? '') });

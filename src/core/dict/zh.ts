@@ -196,6 +196,9 @@ export const MAIN: Record<string, string> = {
   'Always': '随时',
   'Off': '关闭',
   'Cool down': '放松一下',
+  'To ride over Bluetooth, open Wendo in Chrome or Edge on Android, Windows, macOS, Linux or ChromeOS.': '要通过蓝牙骑行，请在 Android、Windows、macOS、Linux 或 ChromeOS 上用 Chrome 或 Edge 打开 Wendo。',
+  'On an iPhone or iPad, open it in a browser that offers Web Bluetooth.': '在 iPhone 或 iPad 上，请用支持 Web Bluetooth 的浏览器打开。',
+  "A Wi-Fi trainer works from a computer too, through Wendo's Wi-Fi bridge.": 'Wi-Fi 骑行台也可以在电脑上通过 Wendo 的 Wi-Fi 桥接使用。',
   'Skip': '跳过',
   'Your new FTP: {w} W': '你的新 FTP：{w} W',
   'Cool down for 5 minutes at {w} W before the summary?': '先以 {w} W 放松骑 5 分钟，再看总结？',
@@ -207,6 +210,9 @@ export const MAIN: Record<string, string> = {
   'Unnamed device': '未命名设备',
   'Update in the App Store': '在 App Store 中更新',
   'Use simulator': '使用模拟器',
+  Simulator: '模拟器',
+  "You are offline, so you can't see which friends are riding.": '你现在离线，所以看不到哪些好友在骑行。',
+  "Wendo's server can't be reached, so you can't see which friends are riding.": '连不上 Wendo 的服务器，所以看不到哪些好友在骑行。',
   'Your last ride was cut off. Save what you rode, or discard it.': '上次骑行被中断了。可以保存已骑的部分，或者放弃。',
   'This browser cannot reach Bluetooth devices.': '此浏览器无法连接蓝牙设备。',
   // the Bluetooth plugin's own message, shown after "Could not connect:"
@@ -1187,6 +1193,7 @@ export const MAIN: Record<string, string> = {
   'Route file': '路线文件',
   Climbed: '爬升',
   '{ride} on {road}': '{ride} · {road}',
+  'The fitness check is ridden on the flat; the road waits for your next ride.': '体能测试在平路上进行；这条路线留到你下次骑行。',
 };
 
 export const NAMES: Record<string, string> = {

@@ -4,20 +4,36 @@
 import type { App } from '../../core/app';
 import { translate } from '../../core/i18n';
 import { showToast } from '../../core/toast';
-import { byId } from '../../core/dom';
+import { byId, el, fill, show } from '../../core/dom';
 import { type TrainerLink } from '../../core/links';
 import { errorText } from '../../platform/errorText';
 import { devicesChanged, hrConnection, noReadingsHandler, sensorReading, setHrSensor, setTrainer, trainerConnection, trainerReading, useSimulator } from '../hub';
 import { remember } from '../remembered';
 import { pauseSearches, resumeSearches } from '../search';
 import { searchEnv } from '../searchEnv';
-import { bleCentral } from '../../platform/ble';
+import { bleCentral, bluetoothMissing } from '../../platform/ble';
 import { SAME_AS_TRAINER } from './bleLink';
-import { openPicker } from './picker';
+import { BLUETOOTH_HELP, openPicker } from './picker';
+
+// What the Bluetooth plugin says in a browser without Web Bluetooth; the rider gets the help sheet instead.
+const NO_WEB_BLUETOOTH = 'Web Bluetooth API not available in this browser.';
+
+function showBluetoothHelp(): void {
+  const sheet = byId('bleSheet');
+  const text = byId('bleSheetText');
+  const ok = byId('bleSheetOk');
+  if (!sheet || !text || !ok) return;
+  fill(text, ...BLUETOOTH_HELP.map((t) => el('p', null, translate(t))));
+  ok.onclick = () => show('bleSheet', false);
+  sheet.hidden = false;
+  ok.focus();
+}
 
 function couldNotConnect(e: unknown): void {
-  showToast(translate('Could not connect: {e}', { e: translate(errorText(e)) }));
+  if (errorText(e) === NO_WEB_BLUETOOTH) showBluetoothHelp();
+  else showToast(translate('Could not connect: {e}', { e: translate(errorText(e)) }));
 }
+
 
 export async function chooseTrainer(app: App): Promise<void> {
   const d = app.devices;
@@ -54,6 +70,9 @@ export async function chooseTrainer(app: App): Promise<void> {
       } else {
         link = await ble.connectTrainer(trainerReading(app), trainerConnection(app), false, choice);
       }
+    } else if (bluetoothMissing()) {
+      showBluetoothHelp();
+      return;
     } else {
       const any = byId<HTMLInputElement>('showAllBle')?.checked ?? false;
       link = await ble.connectTrainer(trainerReading(app), trainerConnection(app), any);
@@ -74,6 +93,10 @@ export async function chooseTrainer(app: App): Promise<void> {
 export async function chooseHeartRate(app: App): Promise<void> {
   const d = app.devices;
   if (d.choosing) return;
+  if (bluetoothMissing()) {
+    showBluetoothHelp();
+    return;
+  }
   await pauseSearches(app);
   try {
     const ble = await searchEnv(app).ble();

@@ -26,6 +26,12 @@ export interface PickerOptions {
 export type PickerChoice = KnownDevice | 'simulator' | null;
 
 export const NO_BLUETOOTH = 'This browser cannot reach Bluetooth devices.';
+/** Which browsers can ride over Bluetooth, and the Wi-Fi way, in the rider's words. */
+export const BLUETOOTH_HELP = [
+  'To ride over Bluetooth, open Wendo in Chrome or Edge on Android, Windows, macOS, Linux or ChromeOS.',
+  'On an iPhone or iPad, open it in a browser that offers Web Bluetooth.',
+  "A Wi-Fi trainer works from a computer too, through Wendo's Wi-Fi bridge.",
+] as const;
 
 /** Lit bars of four for a signal strength. */
 export function signalBars(rssi: number): number {
@@ -85,7 +91,7 @@ export function openPicker(opts: PickerOptions): Promise<PickerChoice> {
   const empty = el('p', { id: 'pickEmpty', class: 'muted' });
   const all = el('input', { id: 'pickAll', attrs: { type: 'checkbox' } });
   const showAll = el('label', { class: 'devCheck' }, all, ' ', translate('Show all Bluetooth devices'));
-  const noBluetooth = el('p', { id: 'pickNoBle', class: 'muted', hidden: true }, translate(NO_BLUETOOTH));
+  const noBluetooth = el('div', { id: 'pickNoBle', class: 'muted', hidden: true }, el('p', null, translate(NO_BLUETOOTH)), ...BLUETOOTH_HELP.slice(0, 2).map((t) => el('p', null, translate(t))));
   const simulator = el('button', { id: 'pickSim', hidden: true }, translate('Use simulator'));
   const cancel = el('button', { id: 'pickCancel' }, translate('Cancel'));
   fill(

@@ -5,6 +5,7 @@ import { RideScene } from '../scene';
 import { galleryRiders } from './tiles';
 import { SIGHT_LAYERS } from '../sightLayers';
 import { clock } from '../../platform/clock';
+import { builtinRoute } from '../../routes/builtinRoutes';
 
 export interface SceneBench {
   scene: RideScene;
@@ -20,8 +21,9 @@ const TRAILS = ['sparkles', 'confetti', 'bubbles', 'hearts', 'rainbow', 'flames'
 
 /**
  * With `sights`, a landmark stays mid-view and fireworks keep going, beside the roadside animals and the bats; `noSights` leaves all sights out.
- * With `dressed`, every rider wears a hat, a pattern, an extra, a pet and a trail, and every overlay is on (65 km/h, buddy, a cheer every 2 s). */
-export function sceneBench(o: { width: number; height: number; riders: number; hidden: number; hour: number; sights?: boolean; noSights?: boolean; dressed?: boolean }): SceneBench {
+ * With `dressed`, every rider wears a hat, a pattern, an extra, a pet and a trail, and every overlay is on (65 km/h, buddy, a cheer every 2 s).
+ * With `climb`, the same city rides the mountain pass's profile at its steep part, at the speed the riders' power gives there, the land tilted. */
+export function sceneBench(o: { width: number; height: number; riders: number; hidden: number; hour: number; sights?: boolean; noSights?: boolean; dressed?: boolean; climb?: boolean }): SceneBench {
   const canvas = document.createElement('canvas');
   canvas.style.cssText = `position:fixed;left:0;top:0;width:${o.width}px;height:${o.height}px;z-index:200`;
   (document.getElementById('gallery') ?? document.body).append(canvas);
@@ -36,6 +38,11 @@ export function sceneBench(o: { width: number; height: number; riders: number; h
     scene.fixedKmh = 65;
     scene.buddy = { id: 'fox', lead: 0.4 };
     scene.groupLabel = (n, shown, w) => `${n} riders (${shown} shown) · ${w} W`;
+  }
+  if (o.climb) {
+    scene.fixedKmh = null;
+    scene.road = builtinRoute('mountains-climb')!.profile;
+    scene.roadAt = 10_000;
   }
   scene.hidden = Array.from({ length: o.hidden }, (_, i) => ({ power: 120 + (i % 80), kg: 70 + (i % 20) }));
   if (o.noSights) scene.layers = scene.layers.filter((l) => !SIGHT_LAYERS.includes(l));
