@@ -57,10 +57,13 @@ describe('one run at a time', () => {
 });
 
 describe('an engine state stored as text', () => {
-  it.each([
+  const quota = (): boolean => {
+    throw new Error('quota');
+  };
+  it.each<[string, (text: string) => boolean, unknown, boolean]>([
     ['stored', () => true, { a: 1 }, true],
     ['refused', () => false, { a: 1 }, false],
-    ['store throws', () => { throw new Error('quota'); }, { a: 1 }, false],
+    ['store throws', quota, { a: 1 }, false],
     ['not text', () => true, { big: 1n }, false],
-  ] as const)('%s', (_, write, value, ok) => expect(storeJson(write, value)).toBe(ok));
+  ])('%s', (_, write, value, ok) => expect(storeJson(write, value)).toBe(ok));
 });
