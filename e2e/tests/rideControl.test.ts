@@ -1,33 +1,22 @@
 import { test, expect, type Page } from '@playwright/test';
 import { back, openApp } from '../fixtures/ride';
+import type { DevWindow } from '../fixtures/dev';
 
 interface Mark {
   t: number;
   kind: string;
   v?: number | string;
 }
-interface Dev {
-  wendoDev: {
-    app: {
-      profile: { history: { at: number; name: string; completed: number }[] };
-      ride: { samples: unknown[]; paused: string | null; mode: string } | null;
-      trainer: { state: { target: number; held: number | null } } | null;
-    };
-    tracksReady(): Promise<void>;
-    loadTrack(at: number): { marks?: Mark[]; target: number[] } | null;
-  };
-}
-
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 
-const held = (page: Page) => page.evaluate(() => (window as unknown as Dev).wendoDev.app.trainer?.state.held ?? null);
-const simTarget = (page: Page) => page.evaluate(() => (window as unknown as Dev).wendoDev.app.trainer?.state.target ?? 0);
+const held = (page: Page) => page.evaluate(() => (window as DevWindow).wendoDev.app.trainer?.state.held ?? null);
+const simTarget = (page: Page) => page.evaluate(() => (window as DevWindow).wendoDev.app.trainer?.state.target ?? 0);
 
 /** The saved ride's track marks, once the track store has it. */
 async function savedMarks(page: Page): Promise<Mark[]> {
   return page.evaluate(async () => {
-    const dev = (window as unknown as Dev).wendoDev;
+    const dev = (window as DevWindow).wendoDev;
     await dev.tracksReady();
     const at = dev.app.profile.history.at(-1)!.at;
     return dev.loadTrack(at)?.marks ?? [];
@@ -197,7 +186,7 @@ test.describe('on a phone', () => {
     await page.clock.runFor(9000);
     await expect(page.locator('#rideElapsed')).toHaveText(/^1:\d\d ridden$/);
     await endAndSave(page);
-    const ride = await page.evaluate(() => (window as unknown as Dev).wendoDev.app.profile.history.at(-1)!);
+    const ride = await page.evaluate(() => (window as DevWindow).wendoDev.app.profile.history.at(-1)!);
     expect(ride).toMatchObject({ name: 'Just ride', completed: 1 });
   });
 

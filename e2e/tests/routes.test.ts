@@ -2,20 +2,10 @@ import { test, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { Decoder, Stream } from '@garmin/fitsdk';
 import { openApp } from '../fixtures/ride';
-
-interface Dev {
-  wendoDev: {
-    app: {
-      profile: { history: { name: string; route?: string; climb?: number; km?: number }[] };
-      routes: { name: string; d: number[] }[];
-      ride: { samples: unknown[] } | null;
-      trainer: { state?: { grade: number | null } } | null;
-    };
-  };
-}
+import type { DevWindow } from '../fixtures/dev';
 
 const devApp = (page: Page) => page.evaluate(() => {
-  const a = (window as unknown as Dev).wendoDev.app;
+  const a = (window as DevWindow).wendoDev.app;
   return { history: a.profile.history, routes: a.routes.map((r) => ({ name: r.name, points: r.d.length, km: r.d[r.d.length - 1]! / 1000 })) };
 });
 
@@ -80,7 +70,7 @@ test('a built-in climb is ridden with the simulator to its finish: the strip sho
   await expect(page.locator('#routeFacts')).toContainText('m climbed');
   await expect(page.locator('#routeFacts')).toContainText('Arrival');
   // the simulated trainer was given the road's grade, not the workout's watts
-  const felt = await page.evaluate(() => (window as unknown as Dev).wendoDev.app.trainer?.state?.grade ?? null);
+  const felt = await page.evaluate(() => (window as DevWindow).wendoDev.app.trainer?.state?.grade ?? null);
   const shown = Number((await page.locator('#routeGrade').textContent())!.replace(' %', ''));
   expect(felt).not.toBeNull();
   expect(felt!).toBeGreaterThan(1);
@@ -134,4 +124,31 @@ test('a course table dropped on the home screen, or picked as a workout file, op
   await expect(page.locator('#toast')).toHaveText('Route added: Flat again');
   await expect(page.locator('#home')).toBeVisible();
   expect((await devApp(page)).routes.map((r) => r.name)).toEqual(['Flat again', 'Hill repeats']);
+});
+
+test('on a road the rider can switch to ERG: the trainer holds the targets and the bike still climbs; back on the grade it feels the road again', async ({ page }) => {
+  await openApp(page, '?dev&speed=20', 'paused');
+  await page.locator('#useSim').click();
+  await page.locator('#kind').selectOption('endurance');
+  await page.locator('#rideRoute').click();
+  await page.locator('#routeList button', { hasText: 'Temple hill' }).click();
+  await page.locator('#start').click();
+  await page.clock.runFor(3100 + 20_000);
+  const state = () => page.evaluate(() => (window as unknown as { wendoDev: { app: { trainer: { state: { target: number; grade: number | null } } } } }).wendoDev.app.trainer.state);
+  await expect.poll(async () => (await state()).grade).not.toBeNull();
+  await page.locator('#handle').click();
+  await expect(page.locator('#modeSlope input')).toBeChecked();
+  await page.locator('input[name="rideMode"][value="erg"]').check();
+  await page.locator('#handle').click();
+  const before = await page.locator('#routeFacts').textContent();
+  await page.clock.runFor(10_000);
+  const erg = await state();
+  expect(erg.grade).toBeNull();
+  expect(erg.target).toBeGreaterThan(0);
+  // the bike moved on along the road
+  await expect(page.locator('#routeFacts')).not.toHaveText(before!);
+  await page.locator('#handle').click();
+  await page.locator('input[name="rideMode"][value="slope"]').check();
+  await page.clock.runFor(3_000);
+  expect((await state()).grade).not.toBeNull();
 });

@@ -6,7 +6,7 @@
 import type { App } from '../core/app';
 import type { Backup } from '../backup/backupArea';
 import { kv } from '../platform/kv';
-import { outside, type Outside } from '../platform/share';
+import { outside, shareOrCopy, type Outside } from '../platform/share';
 import type { Http } from '../platform/http';
 import { appLog } from '../core/log';
 import { translate } from '../core/i18n';
@@ -14,8 +14,7 @@ import { showToast } from '../core/toast';
 import { byId } from '../core/dom';
 import { showScreen } from '../core/screens';
 import { hasTrack, loadTrack, tracksReady } from '../core/tracks';
-import type { AppSettings } from '../core/records';
-import { transact, savePlan, storeWithRoom, writableRecords } from '../core/store';
+import { savePlan, storeWithRoom, updateRecords } from '../core/store';
 import { serverBase } from '../net/api';
 import { CoachShare, planTag, type PlanHead } from './coachShare';
 import { EMPTY_COACH } from '../sync/coachRecord';
@@ -25,7 +24,7 @@ import { parsePlan, validatePlan } from '../plan/plan';
 import { renderCoachCard, type CoachCardActions } from './coachCard';
 import { renderCoachSheet } from './coachSheet';
 import * as T from './coachTexts';
-import { storageKey } from '../core/storageKeys';
+import { storageKey, storedText } from '../core/storageKeys';
 
 /** The service's page that explains the set-up for AI assistants. */
 export const SET_UP_PATH = '/coach';
@@ -72,7 +71,7 @@ export function startCoachShare(app: App, parts: CoachParts): CoachStep {
 
   const share = new CoachShare(
     {
-      records: writableRecords(app),
+      records: app,
       readState: () => store.getItem(stateKey),
       writeState: (text) => storeWithRoom(app, stateKey, text),
       server,
@@ -94,8 +93,15 @@ export function startCoachShare(app: App, parts: CoachParts): CoachStep {
       removeOldPlan: () => store.removeItem(oldPlanKey),
       setAsidePlan: (plan) => void storeWithRoom(app, oldPlanKey, JSON.stringify(plan)),
       forgetPlannedRide: () => parts.forgetPlannedRide?.(),
-      writeSettings: () => storeWithRoom(app, storageKey(app.prefix, 'settings'), JSON.stringify(app.settings)),
-      saveAll: () => transact(app, { settings: app.settings as AppSettings }, 'coach'),
+      setCoach: ({ code, at }, source) => {
+        const prev = { coachCode: app.settings.coachCode, coachAt: app.settings.coachAt };
+        updateRecords(app, { settings: { coachCode: code, coachAt: at } }, source);
+        // the settings themselves must be stored: the other records may not have fitted
+        if (storedText(app.prefix, 'settings') === JSON.stringify(app.settings)) return true;
+        // a new code of this phone's that could not be stored is not used
+        if (source === 'coach') updateRecords(app, { settings: prev }, source);
+        return false;
+      },
       toast: (text) => showToast(translate(text)),
       refresh: () => {
         parts.refresh?.();
@@ -176,11 +182,9 @@ export function startCoachShare(app: App, parts: CoachParts): CoachStep {
     },
     saveOrSend() {
       const text = translate(T.SHARE_TEXT, { code: formatCode(app.settings.coachCode) });
-      const out = parts.outside ?? outside();
-      void (async () => {
-        if (app.platform !== 'web' && (await out.share({ text }))) return;
-        if (await out.copy(text)) showToast(translate(T.COPIED));
-      })();
+      void shareOrCopy(parts.outside ?? outside(), text, app.platform !== 'web').then((how) => {
+        if (how === 'copied') showToast(translate(T.COPIED));
+      });
     },
     setUp() {
       const q = new URLSearchParams();

@@ -39,9 +39,8 @@ export interface CoachHost extends VaultHost {
   setAsidePlan(plan: PlanHead): void;
   /** Without a plan, the planned ride chosen from it is forgotten. */
   forgetPlannedRide(): void;
-  /** Writes the settings at once; false when the store refused. */
-  writeSettings(): boolean;
-  saveAll(): boolean;
+  /** Makes the coach-code record the settings' and stores them (a change of the coach share's, or from sync); false when the store refused the settings. */
+  setCoach(record: CoachRecord, source: 'coach' | 'sync'): boolean;
   toast(text: string): void;
   refresh(): void;
   redraw(): void;
@@ -98,18 +97,13 @@ export class CoachShare {
 
   /** Sets the coach code (or empty): the new record is newer than any known one. */
   setCode(code: string): boolean {
-    const settings = this.host.records.settings;
     const prev = this.record();
-    settings.coachCode = code;
-    settings.coachAt = Math.max(this.now(), prev.at + 1, this.host.backupCoach().at + 1);
-    if (!this.host.writeSettings()) {
-      settings.coachCode = prev.code;
-      settings.coachAt = prev.at;
+    const at = Math.max(this.now(), prev.at + 1, this.host.backupCoach().at + 1);
+    if (!this.host.setCoach({ code, at }, 'coach')) {
       this.host.log('storage', 'could not save a new coach code');
       this.host.toast(STORAGE_FULL);
       return false;
     }
-    this.host.saveAll();
     this.follow();
     if (code) {
       this.state.seed = Math.max(1, prev.at);
@@ -122,11 +116,9 @@ export class CoachShare {
   apply(record: CoachRecord): void {
     const mine = this.record();
     if (sameCoach(record, mine)) return;
-    const settings = this.host.records.settings;
-    settings.coachCode = record.code;
-    settings.coachAt = record.at;
     this.host.log('coach', record.code ? 'a newer coach code from another device' : 'the AI coach was turned off on another device');
-    if (!this.host.writeSettings()) this.host.log('coach', 'could not save the coach code (the backup tells it again at start-up)');
+    // agreed through the backup: a change from sync, which schedules no run of its own
+    if (!this.host.setCoach(record, 'sync')) this.host.log('coach', 'could not save the coach code (the backup tells it again at start-up)');
     this.follow();
     if (record.code !== mine.code && record.code && this.host.plan()) {
       this.host.savePlan(null);

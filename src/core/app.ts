@@ -109,7 +109,7 @@ export function createApp(init: AppInit): App {
     routes: [],
     ...rest,
   } as App;
-  // the store writes the profile through this property too (writableRecords)
+  // the store's one writer sets the profile through this property too
   let read: RiderProfile | null = typeof profile === 'function' ? null : profile;
   Object.defineProperty(app, 'profile', {
     enumerable: true,

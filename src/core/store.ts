@@ -14,6 +14,7 @@ import { storageKey, storedText } from './storageKeys';
 import type { StoredRoute } from './routeRecord';
 import { removeTrack, trackAt, trackKeys } from './tracks';
 import type { ChangeSource, RecordChanged, RecordsUpdate } from './changes';
+import { errorLine } from '../platform/errorText';
 
 export type { ChangeSource, RecordChanged, RecordsUpdate };
 
@@ -22,11 +23,6 @@ export const STORAGE_REFUSED = 'Your latest changes could not be saved: the phon
 export const SAVE_FAULT = 'Your latest changes could not be saved because of a fault in the app.';
 
 const TOLD: Record<SaveTrouble, string> = { full: STORAGE_FULL, refused: STORAGE_REFUSED, fault: SAVE_FAULT };
-
-function errorLine(e: unknown): string {
-  if (e instanceof Error) return `${e.name}: ${e.message}`;
-  return String(e);
-}
 
 type StoreApp = Pick<App, 'prefix' | 'profile' | 'settings' | 'customs' | 'plan' | 'planStored' | 'storageFullTold'> & Partial<Pick<App, 'glanceOf' | 'routes'>>;
 
@@ -134,10 +130,8 @@ export interface WritableRecords {
   routes?: StoredRoute[];
 }
 
-/** The coach share's settings fields, which it keeps with a rollback of its own. */
-export function writableRecords(app: Pick<App, 'profile' | 'settings' | 'customs'>): WritableRecords {
-  return app as WritableRecords;
-}
+/** The records as everyone but the store reads them. */
+export type RecordsView = Pick<App, 'profile' | 'settings' | 'customs'> & Partial<Pick<App, 'routes'>>;
 
 type WriteApp = StoreApp & Pick<App, 'events'>;
 
@@ -194,7 +188,7 @@ export interface RecordsChange {
  * The one way the areas change the settings and the profile: applies the
  * change, stores the records once and tells the others what changed.
  */
-export function updateRecords(app: WriteApp, change: RecordsChange): boolean {
+export function updateRecords(app: WriteApp, change: RecordsChange, source: ChangeSource = 'local'): boolean {
   const names = (['settings', 'profile', 'customs', 'routes'] as const).filter((n) => change[n] !== undefined);
   const before = recordsBefore(app, names);
   const update: RecordsUpdate = {};
@@ -203,7 +197,7 @@ export function updateRecords(app: WriteApp, change: RecordsChange): boolean {
   if (change.profile) update.profile = change.profile(app.profile as RiderProfile) ?? (app.profile as RiderProfile);
   if (change.customs) update.customs = change.customs;
   if (change.routes) update.routes = change.routes;
-  const ok = transact(app, update, 'local', before);
+  const ok = transact(app, update, source, before);
   if (change.settings) app.events.emit('settingsChanged', { keys: Object.keys(change.settings) as (keyof AppSettings)[] });
   if (change.profile) app.events.emit('profileChanged', { profile: app.profile });
   return ok;

@@ -10,7 +10,7 @@ import { ride } from '../../test/support/rides';
 import { createApp, type App } from '../core/app';
 import { defaultProfile, defaultSettings } from '../core/defaults';
 import { installKv, MemoryStore } from '../platform/kv';
-import { writableRecords } from '../core/store';
+import { writableRecords } from '../../test/support/writable';
 import { fetchHttp } from '../platform/http';
 import { forgetCheck, forgetNow, socketUrl, vaultCall, type ServerLink } from '../net/api';
 import { FriendsClient } from '../friends/friendsClient';

@@ -6,7 +6,7 @@ import { installHealth, type HealthStore, type HealthWorkout } from '../platform
 import { profile, ride } from '../../test/support/rides';
 import { startHealth } from './healthSave';
 import { healthWorkout, windows } from './healthWorkout';
-import { writableRecords } from '../core/store';
+import { writableRecords } from '../../test/support/writable';
 
 describe('the health workout', () => {
   it('a ride of 62 seconds gives 13 samples; the last covers seconds 60 and 61', () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, type App } from '../core/app';
 import { defaultSettings } from '../core/defaults';
 import type { RideTrack } from '../core/records';
-import { writableRecords } from '../core/store';
+import { writableRecords } from '../../test/support/writable';
 import { trackKey } from '../core/storageKeys';
 import { installKv, kv, MemoryStore } from '../platform/kv';
 import { fetchHttp } from '../platform/http';

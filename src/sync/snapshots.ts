@@ -7,7 +7,7 @@ import { experienceOf, ftpOf, maxHrOf, nameOf, repairCustoms, sexOf, timeOf, wei
 import { finite, isRecord } from '../core/guards';
 import { normalizeLook } from '../core/look';
 import { friendsRecordOf, mergeFriends } from '../core/friendsRecord';
-import { writableRecords, type WritableRecords } from '../core/store';
+import type { WritableRecords } from '../core/store';
 import { routesSchema } from '../core/recordSchemas';
 
 function present<T>(v: T | undefined | null | ''): v is T {
@@ -17,8 +17,8 @@ function present<T>(v: T | undefined | null | ''): v is T {
 const PREFS = ['units', 'scenery', 'length', 'music', 'sfx', 'mini', 'stravaAuto', 'difficulty'] as const;
 
 /** Lays a rider snapshot from sync or a joined backup over the records. */
-export function applyRiderSnapshot(app: Pick<App, 'profile' | 'settings' | 'customs'> & Partial<Pick<App, 'routes'>>, snap: RiderSnapshot, joining: boolean, now: number): void {
-  const { profile, settings } = writableRecords(app);
+export function applyRiderSnapshot(app: WritableRecords, snap: RiderSnapshot, joining: boolean, now: number): void {
+  const { profile, settings } = app;
   if (joining) {
     if (typeof snap.id === 'string' && snap.id) profile.id = snap.id;
     if (typeof snap.friendCode === 'string' && snap.friendCode) settings.code = snap.friendCode;
@@ -34,8 +34,8 @@ export function applyRiderSnapshot(app: Pick<App, 'profile' | 'settings' | 'cust
   if (sex) profile.sex = sex;
   if (snap.look !== undefined && snap.look !== null) settings.look = normalizeLook(snap.look);
   // a snapshot's ride without an id cannot be told apart from the next one: left out
-  if (Array.isArray(snap.customs)) writableRecords(app).customs = repairCustoms(snap.customs, null);
-  if (Array.isArray(snap.routes) && app.routes) writableRecords(app).routes = routesSchema.validate(snap.routes);
+  if (Array.isArray(snap.customs)) app.customs = repairCustoms(snap.customs, null);
+  if (Array.isArray(snap.routes) && app.routes) app.routes = routesSchema.validate(snap.routes);
   if (Array.isArray(snap.owned)) {
     const union = new Set<string>();
     for (const v of [...settings.owned, ...snap.owned]) if (typeof v === 'string') union.add(v);
@@ -89,8 +89,8 @@ export function fitnessSnapshot(app: Pick<App, 'profile'>): FitnessSnapshot {
   return { ftp: p.ftp, maxHr: p.maxHr, lastTestAt: p.lastTestAt, levels: { ...p.levels } };
 }
 
-export function applyFitnessSnapshot(app: Pick<App, 'profile'>, snap: FitnessSnapshot): void {
-  const p = (app as Pick<WritableRecords, 'profile'>).profile;
+export function applyFitnessSnapshot(app: Pick<WritableRecords, 'profile'>, snap: FitnessSnapshot): void {
+  const p = app.profile;
   // none stays none; a value that is not one of its type is ignored
   const take = <T>(v: unknown, check: (v: unknown) => T | null, set: (v: T | null) => void): void => {
     if (v === null || v === undefined) set(null);

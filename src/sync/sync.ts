@@ -5,7 +5,7 @@ import type { RideTrack } from '../core/records';
 import { applyFitnessSnapshot, applyRiderSnapshot, fitnessSnapshot, fitnessSnapshotOf, riderSnapshot, riderSnapshotOf } from './snapshots';
 import { COACH_ITEM, FIT_ITEM, ME_ITEM } from '../protocol/vaultItems';
 import { repairProfile } from '../core/repair';
-import type { RecordsUpdate, WritableRecords } from '../core/store';
+import type { RecordsUpdate, RecordsView, WritableRecords } from '../core/store';
 import { STORAGE_FULL } from '../core/store';
 import { deriveBackupKeys, NEWER_PHONE, type VaultKeys } from './cipher';
 import { VaultClient, type Pulled, type PushItem, type VaultHost } from './vault';
@@ -75,14 +75,14 @@ interface RunResult {
 
 
 /** The records to merge into: copies of the app's, down to what a merge edits in place. */
-function workingCopy(r: WritableRecords): WritableRecords {
+function workingCopy(r: RecordsView): WritableRecords {
   const p = r.profile;
   const s = r.settings;
   return {
     profile: { ...p, history: [...p.history], levels: { ...p.levels } },
     settings: { ...s, owned: [...s.owned], friendsAt: { ...s.friendsAt } },
-    customs: r.customs,
-    ...(r.routes ? { routes: r.routes } : {}),
+    customs: [...r.customs],
+    ...(r.routes ? { routes: [...r.routes] } : {}),
   };
 }
 

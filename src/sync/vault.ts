@@ -1,6 +1,6 @@
 // Reads, writes and deletes one vault on the server. The server sees only the
 // vault id and the record texts; every value is sealed before it leaves.
-import type { WritableRecords } from '../core/store';
+import type { RecordsView } from '../core/store';
 import type { RideTrack } from '../core/records';
 import { decryptValue, encryptValue, NewerRecordError, type VaultKeys } from './cipher';
 import { http as currentHttp, HttpError, type Http } from '../platform/http';
@@ -200,8 +200,8 @@ export class VaultClient {
 
 /** What a client of a vault needs of the app: the records, its stored state, the server and keys, the tracks. */
 export interface VaultHost {
-  /** What another device sent is merged into them; the backup stores them itself. */
-  records: WritableRecords;
+  /** The app's records, read-only: a merge goes into a copy that the app's one writer stores. */
+  records: RecordsView;
   /** The stored text of this client's state, or null. */
   readState(): string | null;
   writeState(text: string): boolean;

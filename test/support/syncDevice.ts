@@ -153,8 +153,16 @@ export class SyncDevice {
             removeOldPlan: () => store.removeItem('vantro.plan034'),
             setAsidePlan: (plan) => void this.put('vantro.plan034', JSON.stringify(plan)),
             forgetPlannedRide: () => void this.log.push('plan: forget the chosen ride'),
-            writeSettings: () => !this.settingsFull && this.put('vantro.settings', JSON.stringify(this.records.settings)),
-            saveAll: () => this.saveAll(),
+            setCoach: ({ code, at }, source) => {
+              if (this.settingsFull) return false;
+              const s = this.records.settings;
+              s.coachCode = code;
+              s.coachAt = at;
+              if (!this.put('vantro.settings', JSON.stringify(s))) return false;
+              // a change of the coach share's is stored as the rider's are, and the sync hears of it
+              if (source === 'coach') this.saveAll();
+              return true;
+            },
             toast: (t) => void this.toasts.push(t),
             requestCycle: () => void this.sync.request(),
           },
