@@ -44,11 +44,11 @@ function controlFaults(page: Page, where: string): Promise<string[]> {
 }
 
 function overlaps(page: Page, a: string, b: string): Promise<boolean> {
-  return page.evaluate(([a, b]) => {
+  return page.evaluate(({ a, b }) => {
     const x = document.querySelector(a)!.getBoundingClientRect();
     const y = document.querySelector(b)!.getBoundingClientRect();
     return Math.min(x.right, y.right) - Math.max(x.left, y.left) > 0.5 && Math.min(x.bottom, y.bottom) - Math.max(x.top, y.top) > 0.5;
-  }, [a, b]);
+  }, { a, b });
 }
 
 for (const size of SIZES) {
