@@ -204,6 +204,8 @@ export class BackupSync {
     const wasOn = this.on;
     this.state = resetBackupState(this.state.dev, code);
     this.client = null;
+    // a retry of the old code's failed run has nothing left to do
+    this.succeeded();
     this.store();
     if (wasOn && !code && coachOwn) this.host.coach?.ownCode();
   }
