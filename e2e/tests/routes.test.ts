@@ -134,7 +134,7 @@ test('on a road the rider can switch to ERG: the trainer holds the targets and t
   await page.locator('#routeList button', { hasText: 'Temple hill' }).click();
   await page.locator('#start').click();
   await page.clock.runFor(3100 + 20_000);
-  const state = () => page.evaluate(() => (window as unknown as { wendoDev: { app: { trainer: { state: { target: number; grade: number | null } } } } }).wendoDev.app.trainer.state);
+  const state = () => page.evaluate(() => (window as DevWindow).wendoDev.app.trainer!.state);
   await expect.poll(async () => (await state()).grade).not.toBeNull();
   await page.locator('#handle').click();
   await expect(page.locator('#modeSlope input')).toBeChecked();

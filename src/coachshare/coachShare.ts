@@ -12,6 +12,7 @@ import { latestAts, rideKey } from '../sync/merge';
 import { isNewerCoach, sameCoach, type CoachRecord } from '../sync/coachRecord';
 import type { StepResult } from '../sync/sync';
 import { errorText } from '../platform/errorText';
+import { OneRun, storeJson } from '../core/oneRun';
 
 /** The part of a plan the share looks at; the plan model checks the rest. */
 export interface PlanHead {
@@ -22,21 +23,22 @@ export interface PlanHead {
 
 export const planTag = (p: PlanHead): string => `${p.id}:${p.changed}`;
 
-export interface CoachHost extends VaultHost {
+/** What the share needs of the app, for plans of type `P` (the app's checked plan; a head is enough for the share itself). */
+export interface CoachHost<P extends PlanHead = PlanHead> extends VaultHost {
   forgetting(): boolean;
   backupOn(): boolean;
   /** The coach record last agreed through the backup. */
   backupCoach(): CoachRecord;
   /** The plan on this device, and whether it is in the store. */
-  plan(): PlanHead | null;
+  plan(): P | null;
   planStored(): boolean;
-  savePlan(plan: PlanHead | null): boolean;
+  savePlan(plan: P | null): boolean;
   /** A plan value from the share, checked as untrusted input; null when it is not a valid plan. */
-  validatePlan(value: unknown): PlanHead | null;
+  validatePlan(value: unknown): P | null;
   /** Removes the plan set aside by an older version. */
   removeOldPlan(): void;
   /** Sets a plan from before the coach aside (for an older version's hand-over). */
-  setAsidePlan(plan: PlanHead): void;
+  setAsidePlan(plan: P): void;
   /** Without a plan, the planned ride chosen from it is forgotten. */
   forgetPlannedRide(): void;
   /** Makes the coach-code record the settings' and stores them (a change of the coach share's, or from sync); false when the store refused the settings. */
@@ -50,14 +52,17 @@ export interface CoachHost extends VaultHost {
 }
 
 
-export class CoachShare {
+export class CoachShare<P extends PlanHead = PlanHead> {
   state: CoachState;
-  private running = false;
-  private wanted = false;
+  /** Each step ends with a redraw; one asked for meanwhile has the sync cycle run again. */
+  private readonly runs = new OneRun((again) => {
+    this.host.redraw();
+    if (again) this.host.requestCycle();
+  });
   private clients = new Map<string, { key: string; client: Promise<VaultClient> }>();
 
   constructor(
-    private readonly host: CoachHost,
+    private readonly host: CoachHost<P>,
     private readonly now: () => number,
   ) {
     this.state = loadCoachState(host.readState());
@@ -74,11 +79,7 @@ export class CoachShare {
   }
 
   store(): boolean {
-    try {
-      return this.host.writeState(JSON.stringify(this.state));
-    } catch {
-      return false;
-    }
+    return storeJson((text) => this.host.writeState(text), this.state);
   }
 
   /** The state follows the settings' coach code. */
@@ -134,7 +135,7 @@ export class CoachShare {
 
   /** A share step is running. */
   get busy(): boolean {
-    return this.running;
+    return this.runs.busy;
   }
 
   /** Deleting the rider's data: wipes the share of a code (the current one or one waiting for deletion). */
@@ -166,32 +167,22 @@ export class CoachShare {
   async step(recheck: boolean): Promise<StepResult> {
     const host = this.host;
     if (!host.server() || !host.crypto() || host.rideRunning() || host.forgetting()) return 'skipped';
-    if (this.running) {
-      this.wanted = true;
-      return 'skipped';
-    }
-    this.running = true;
-    const code = host.records.settings.coachCode;
-    try {
-      this.follow();
-      await this.dropOld();
-      if (!code) return 'skipped';
-      return await this.share(code, recheck);
-    } catch (e) {
-      if (host.records.settings.coachCode === code) {
-        this.state.error = errorText(e);
-        this.store();
+    return this.runs.run<StepResult>(async () => {
+      const code = host.records.settings.coachCode;
+      try {
+        this.follow();
+        await this.dropOld();
+        if (!code) return 'skipped';
+        return await this.share(code, recheck);
+      } catch (e) {
+        if (host.records.settings.coachCode === code) {
+          this.state.error = errorText(e);
+          this.store();
+        }
+        host.log('coach', `share sync failed: ${errorText(e)}`);
+        return 'failed';
       }
-      host.log('coach', `share sync failed: ${errorText(e)}`);
-      return 'failed';
-    } finally {
-      this.running = false;
-      host.redraw();
-      if (this.wanted) {
-        this.wanted = false;
-        host.requestCycle();
-      }
-    }
+    }, 'skipped');
   }
 
   private async dropOld(): Promise<void> {
