@@ -100,7 +100,8 @@ export function rideUpdate(r: RideCtx): void {
   }
   v.onBike = present;
 
-  const landmarks = !r.st.demo && !app.settings.everyone && v.mostEveryone <= 1;
+  // a built-in road runs through its own world, past none of the journey's landmarks
+  const landmarks = !r.st.demo && !app.settings.everyone && v.mostEveryone <= 1 && !run.route?.route.world;
   const e = 24 / Math.min(2, window.devicePixelRatio || 1);
   const several = riderCount(riders.length, notDrawn) > 1;
   // the column of messages starts below what the scene draws at the top: the speedometer, then the group pill
