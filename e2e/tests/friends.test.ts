@@ -224,7 +224,7 @@ test('two friends on the same road share one bike: the one who starts later is t
       await expect(page.locator('#routeName')).toContainText('On the road: Skyline hill');
     }
     const grade = (page: Page) => page.evaluate(() => (window as unknown as { wendoDev: { app: { trainer: { state?: { grade: number | null } } | null } } }).wendoDev.app.trainer?.state?.grade ?? null);
-    const toGo = async (page: Page) => Number(/([\d.]+) km to go/.exec((await page.locator('#routeFacts').textContent()) ?? '')?.[1] ?? NaN);
+    const toGo = async (page: Page) => Number(/([\d.]+)\skm\sto\sgo/.exec((await page.locator('#segTime').textContent()) ?? '')?.[1] ?? NaN);
 
     // Anna rides past the road's flat first kilometres onto the climb before Ben sets off
     await anna.locator('#start').click();

@@ -73,17 +73,16 @@ test('a built-in climb is ridden with the simulator to its finish: the strip sho
   await expect(page.locator('#ride')).toBeVisible();
   await page.clock.runFor(3100);
   await expect(page.locator('#routeStrip')).toBeVisible();
-  await expect(page.locator('#routeFacts')).toContainText('8.0 km to go');
+  await expect(page.locator('#segTime')).toHaveText('8.0\u00a0km\u00a0to\u00a0go');
   await page.clock.runFor(8000);
   await expect(page.locator('#routeGrade')).toHaveText(/^[1-9]\.\d %$/);
-  await expect(page.locator('#routeFacts')).toContainText('Top in');
-  await expect(page.locator('#routeFacts')).toContainText('m climbed');
-  await expect(page.locator('#routeFacts')).toContainText('Arrival');
-  // the road sets this ride: the clock tells what is left of it, not the workout's step, and no journey landmark is promised
+  // the road sets this ride: the clock tells what is left of it, not the workout's step, and the strip does not say it twice
   await expect(page.locator('#segLabel')).toHaveText('Skyline hill');
-  await expect(page.locator('#segTime')).toHaveText(/^\d\.\d km to go · Arrival \d{1,2}:\d\d/);
+  await expect(page.locator('#segTime')).toHaveText(/^\d\.\d\u00a0km\u00a0to\u00a0go · Arrival\u00a0\d{1,2}:\d\d/);
+  await expect(page.locator('#routeFacts')).toHaveText(/^Top in \d\.\d km · \d+ m climbed$/);
   await expect(page.locator('#stepOf')).toHaveText('');
   await expect(page.locator('#rideElapsed')).toHaveText(/ridden$/);
+  // and no journey landmark is promised on a road that shows none
   await expect(page.locator('#fun .funBanner')).toBeHidden();
   // the simulated trainer was given the road's grade, not the workout's watts
   const felt = await page.evaluate(() => (window as unknown as Dev).wendoDev.app.trainer?.state?.grade ?? null);
@@ -171,5 +170,5 @@ test('on a road the rider can switch to ERG: the trainer holds the targets and t
   await page.clock.runFor(3_000);
   expect((await state()).grade).not.toBeNull();
   await expect(page.locator('#segLabel')).toHaveText('Temple hill');
-  await expect(page.locator('#segTime')).toContainText('km to go');
+  await expect(page.locator('#segTime')).toContainText('km\u00a0to\u00a0go');
 });

@@ -55,6 +55,7 @@ export function onRideTick(r: RideCtx, tick: RideTick): void {
   const times = road ? { seg: roadClock(road, run.picture.roadMetres(), run.session.samples.length, now, app.settings.units), left: null } : segmentTimes(tick, check || open);
   // a ride without steps to count has only the time ridden
   if (open && !road) times.seg = '';
+  byId('segTime')?.classList.toggle('road', road !== null);
   setText(byId('segTime'), times.left === null ? times.seg : `${times.seg} · ${translate('{left} left', { left: times.left })}`);
   setText(byId('stepOf'), counting || road ? '' : stepLine(run.session.plan, tick.state.index).map((l) => translate(l.text, l.values)).join(' · '));
   setText(byId('rideElapsed'), counting ? '' : translate('{t} ridden', { t: clockText(Math.floor(tick.elapsed)) }));
@@ -129,8 +130,10 @@ export function onRideTick(r: RideCtx, tick: RideTick): void {
 /** What is left of the road: the distance to go and, once there is a pace, the arrival. */
 function roadClock(road: RouteRun, at: number, sec: number, now: number, units: Units): string {
   const p = routeProgress(road.route, at, sec);
-  const toGo = translate('{distance} to go', { distance: formatDistance(p.toEnd / 1000, units) });
-  return p.etaSec !== null && p.toEnd > 0 ? `${toGo} · ${translate('Arrival {time}', { time: formatClockTime(now + p.etaSec * 1000) })}` : toGo;
+  const facts = [translate('{distance} to go', { distance: formatDistance(p.toEnd / 1000, units) })];
+  if (p.etaSec !== null && p.toEnd > 0) facts.push(translate('Arrival {time}', { time: formatClockTime(now + p.etaSec * 1000) }));
+  // a narrow screen breaks the line between the facts, never inside one
+  return facts.map((f) => f.replace(/ /g, '\u00a0')).join(' · ');
 }
 
 function tell(run: RideRun, now: NewsNow): void {
