@@ -3,6 +3,7 @@ import { test, expect } from '../fixtures/service';
 import { ride, DAY } from '../../test/support/rides';
 import type { RideRecord } from '../../src/core/records';
 import { CoachShareTool } from '../../server/coach/share';
+import type { DevWindow } from '../fixtures/dev';
 
 // Wednesday 20 May 2026, 10:00 in Berlin.
 const NOW = new Date('2026-05-20T10:00:00+02:00').getTime();
@@ -94,7 +95,7 @@ test('the app shares its rides under a coach code, and the plan the tool writes 
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect(page.locator('#coachPlan')).toHaveText(`Plan in Wendo: Build ${HOSTILE} See the whole plan ›`);
     if (SHOTS) await page.locator('#coachCard').screenshot({ path: 'test-results/coach-plan-phone.png' });
-    await page.evaluate(() => (window as unknown as { wendoDev: { showScreen(s: string): void } }).wendoDev.showScreen('home'));
+    await page.evaluate(() => (window as DevWindow).wendoDev.showScreen('home'));
     const plan = page.locator('#planCard');
     await expect(plan.locator('.planName')).toHaveText(`Build ${HOSTILE}`);
     await expect(plan.locator('.planToday h4')).toHaveText(HOSTILE);

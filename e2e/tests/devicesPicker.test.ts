@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import type { DevWindow } from '../fixtures/dev';
 import { withDevices } from '../fixtures/devices';
 
 const names = (page: Page) => page.locator('#pickList .pickName');
@@ -76,7 +77,7 @@ test('choosing the trainer that is already connected changes nothing and says no
   await expect(page.locator('#picker')).toBeHidden();
   await expect(page.locator('#trainerStatus')).toHaveText('KICKR CORE 5A1B · ERG');
   const { connects, messages } = await page.evaluate(() => {
-    const w = window as unknown as { __wendoFake: { calls: string[] }; wendoDev: { logText(): string } };
+    const w = window as DevWindow & { __wendoFake: { calls: string[] } };
     return { connects: w.__wendoFake.calls.filter((c) => c === 'connect kickr').length, messages: w.wendoDev.logText().match(/\[message\].*/g) ?? [] };
   });
   expect(connects).toBe(1);

@@ -1,11 +1,12 @@
 import { test, expect, type Page } from '@playwright/test';
 import { bluetoothLoaded, fake, logText, withDevices } from '../fixtures/devices';
+import type { DevWindow } from '../fixtures/dev';
 
 const KICKR = { kind: 'trainer', id: 'kickr', name: 'KICKR CORE 5A1B', rssi: -50 } as const;
 
 const paused = (page: Page) =>
   page.evaluate(() => {
-    const ride = (window as unknown as { wendoDev: { app: { ride: { paused: string | null } | null } } }).wendoDev.app.ride;
+    const ride = (window as DevWindow).wendoDev.app.ride;
     return ride ? ride.paused : 'no ride';
   });
 

@@ -1,5 +1,6 @@
 import { test, expect } from '@playwright/test';
 import { profile } from '../../test/support/rides';
+import type { DevWindow } from '../fixtures/dev';
 
 test('the page opens on the home screen', async ({ page }) => {
   await page.goto('/');
@@ -69,7 +70,7 @@ test('when the rest of the app cannot load, the home screen stays and says so in
   await page.goto('/?dev');
   await page.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
   await expect(page.locator('#history')).toBeVisible();
-  const log = await page.evaluate(() => (window as unknown as { wendoDev: { logText(): string } }).wendoDev.logText());
+  const log = await page.evaluate(() => (window as DevWindow).wendoDev.logText());
   expect(log).toMatch(/\[error\] start-up areas: /);
   // the taps of the first step still work
   await page.locator('#youBtn').click();

@@ -1,9 +1,6 @@
 import { test, expect } from '@playwright/test';
 import { back, openApp, seedRandom } from '../fixtures/ride';
-
-interface Dev {
-  wendoDev: { app: { profile: { ftp: number | null; weightKg: number; experience: string; history: { kind: string; rpe: number; best1min: number }[] } } };
-}
+import type { DevWindow } from '../fixtures/dev';
 
 test('a fitness check without an FTP asks about the rider, and the rider running out of legs ends it and sets the FTP', async ({ page }) => {
   await seedRandom(page);
@@ -28,7 +25,7 @@ test('a fitness check without an FTP asks about the rider, and the rider running
   await page.locator('#testGo').click();
   await expect(page.locator('#testSheet')).toBeHidden();
   await expect(page.locator('#ride')).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as Dev).wendoDev.app.profile.weightKg)).toBe(80);
+  expect(await page.evaluate(() => (window as DevWindow).wendoDev.app.profile.weightKg)).toBe(80);
   await expect(page.locator('#pauseFab')).toBeHidden();
   await expect(page.locator('#railPause')).toBeHidden();
   await expect(page.locator('#pauseBtn')).toBeHidden();
@@ -52,7 +49,7 @@ test('a fitness check without an FTP asks about the rider, and the rider running
   await page.locator('#save').click();
 
   await expect(page.locator('#home')).toBeVisible();
-  const profile = await page.evaluate(() => (window as unknown as Dev).wendoDev.app.profile);
+  const profile = await page.evaluate(() => (window as DevWindow).wendoDev.app.profile);
   const best = profile.history[0]!.best1min;
   // The FTP is 75% of the best minute the ramp drew out of the simulated rider,
   // who holds 115% of the 90 W estimate it was made with (65 kg, new) and tires
@@ -94,7 +91,7 @@ test('Start without a trainer asks for one', async ({ page }) => {
 test('after the check a cool-down at 40 % of the new FTP comes before the summary, which measures against the FTP found', async ({ page }) => {
   await seedRandom(page);
   await openApp(page, '?dev&speed=50', 'paused');
-  await page.evaluate(() => ((window as unknown as Dev).wendoDev.app.profile.ftp = 110));
+  await page.evaluate(() => ((window as DevWindow).wendoDev.app.profile.ftp = 110));
   await page.locator('#useSim').click();
   await page.locator('#kind').selectOption('test');
   await page.locator('#start').click();

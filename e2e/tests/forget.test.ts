@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { helloRider, newRider } from '../../test/support/service';
 import { ride } from '../../test/support/rides';
 import { tableRows, traces } from '../../test/support/dbTrace';
+import type { DevWindow } from '../fixtures/dev';
 
 const ID = 'e0000000-0000-4000-8000-0000000000e1';
 const NAME = 'Zuleika Quorn';
@@ -155,7 +156,7 @@ test('with backup on: the server gone after the vault was wiped leaves backup of
   await expect(page.locator('#backupOn')).toBeVisible();
   const backup = await page.evaluate(() => JSON.parse(localStorage.getItem('vantro.backup') ?? '{}') as { code?: string });
   expect(backup.code ?? '').toBe('');
-  expect(await page.evaluate(() => (window as unknown as { wendoDev: { logText(): string } }).wendoDev.logText())).toContain('[backup] deleted from the server, with the rider’s data');
+  expect(await page.evaluate(() => (window as DevWindow).wendoDev.logText())).toContain('[backup] deleted from the server, with the rider’s data');
   await page.context().close();
 });
 
@@ -181,7 +182,7 @@ test('with the AI coach on: its current and old shares are deleted with the ride
   const settings = (await stored(page)).settings as unknown as { coachCode: string };
   expect(settings.coachCode).toBe('');
   await expect(page.locator('#coachOn')).toBeVisible();
-  const log = await page.evaluate(() => (window as unknown as { wendoDev: { logText(): string } }).wendoDev.logText());
+  const log = await page.evaluate(() => (window as DevWindow).wendoDev.logText());
   expect(log).toContain('[coach] turned off: the rider’s data is deleted');
   await page.context().close();
 });

@@ -1,12 +1,16 @@
 import { test, expect, type Page } from '@playwright/test';
+import type { DevWindow } from '../fixtures/dev';
+
+type Dev = DevWindow['wendoDev'];
 
 // The phone's back gesture as the native shell sends it: window.wendoBack().
 const back = (page: Page) => page.evaluate(() => (window as unknown as { wendoBack: () => boolean }).wendoBack());
 const open = (page: Page, id: string) => page.evaluate((i) => { document.getElementById(i)!.hidden = false; }, id);
-const dev = (page: Page, fn: string, ...args: unknown[]) =>
-  page.evaluate(([f, a]) => (window as unknown as { wendoDev: Record<string, (...x: unknown[]) => unknown> }).wendoDev[f as string]!(...(a as unknown[])), [fn, args] as const);
-const setApp = (page: Page, field: string, value: unknown) =>
-  page.evaluate(([f, v]) => { (window as unknown as { wendoDev: { app: Record<string, unknown> } }).wendoDev.app[f as string] = v; }, [field, value] as const);
+const dev = <K extends 'showScreen' | 'setBackTarget' | 'logText' | 'showToast'>(page: Page, fn: K, ...args: Parameters<Dev[K]>) =>
+  page.evaluate(([f, a]) => ((window as DevWindow).wendoDev[f] as (...x: unknown[]) => unknown)(...a), [fn, args] as const);
+// a stand-in with only what the back gesture reads
+const setApp = (page: Page, field: keyof Dev['app'], value: unknown) =>
+  page.evaluate(([f, v]) => { ((window as DevWindow).wendoDev.app as unknown as Record<string, unknown>)[f] = v; }, [field, value] as const);
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/?dev');
@@ -55,7 +59,7 @@ test('a sheet is closed by pressing its own control', async ({ page }) => {
 });
 
 test('other screens go back: detail to where it was opened from', async ({ page }) => {
-  for (const s of ['rides', 'builder', 'rider', 'journey', 'album', 'plan']) {
+  for (const s of ['rides', 'builder', 'rider', 'journey', 'album', 'plan'] as const) {
     await dev(page, 'showScreen', s);
     expect(await back(page)).toBe(true);
     await expect(page.locator('#home')).toBeVisible();
@@ -95,7 +99,7 @@ test('during a ride the back gesture never ends it', async ({ page }) => {
 test('screen switches are logged', async ({ page }) => {
   await dev(page, 'showScreen', 'rides');
   await page.locator('#rides [data-back]').click();
-  const log = (await dev(page, 'logText')) as string;
+  const log = String(await dev(page, 'logText'));
   // the friends connection may log between the two
   expect(log.split('\n').filter((l) => l.includes('[screen]')).slice(-2).join('\n')).toMatch(/\[screen\] rides\n.*\[screen\] home$/);
 });

@@ -1,7 +1,8 @@
 import { test, expect } from '@playwright/test';
+import type { DevWindow } from '../fixtures/dev';
 
 // The phone held both ways, in both appearances: every screen alone, nothing wider than the phone.
-const SCREENS = ['home', 'ride', 'summary', 'rides', 'detail', 'builder', 'rider', 'journey', 'album', 'plan'];
+const SCREENS = ['home', 'ride', 'summary', 'rides', 'detail', 'builder', 'rider', 'journey', 'album', 'plan'] as const;
 const PHONES = [
   { name: 'portrait', viewport: { width: 390, height: 844 } },
   { name: 'landscape', viewport: { width: 844, height: 390 } },
@@ -21,7 +22,7 @@ for (const phone of PHONES) {
         await expect(page.locator('#home')).toBeVisible();
         await expect(page.locator('body')).toHaveCSS('background-color', look.background);
         for (const name of SCREENS) {
-          await page.evaluate((n) => (window as unknown as { wendoDev: { showScreen: (s: string) => void } }).wendoDev.showScreen(n), name);
+          await page.evaluate((n) => (window as DevWindow).wendoDev.showScreen(n), name);
           await expect(page.locator('.screen:visible')).toHaveCount(1);
           await expect(page.locator(`#${name}`)).toBeVisible();
           const over = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);

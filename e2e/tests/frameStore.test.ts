@@ -1,8 +1,9 @@
 import { test, expect, type Page } from '@playwright/test';
+import type { DevWindow } from '../fixtures/dev';
+import type { RideRecord } from '../../src/core/records';
 import { ride } from '../../test/support/rides';
 import { localTrackKeys, storedTrackKeys } from '../fixtures/tracks';
 
-type Dev = { wendoDev: Record<string, (...a: unknown[]) => unknown> & { app: { profile: { history: unknown[] } } } };
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 
 /** Seeds the store before the app's first load only (a reload keeps what the app wrote). */
@@ -53,7 +54,7 @@ test('a full phone store gives up the oldest tracks, then tells the rider once',
   await page.goto('/?dev');
   await expect(page.locator('#home')).toBeVisible();
   // the move to the tracks' own store is over: these tracks stay in localStorage, as where that move failed
-  await page.evaluate(() => (window as unknown as Dev).wendoDev.tracksReady!());
+  await page.evaluate(() => (window as DevWindow).wendoDev.tracksReady());
   // Fill the page's real store: three tracks, then filler up to the browser's quota.
   await page.evaluate(() => {
     const big = 'x'.repeat(400_000);
@@ -70,27 +71,27 @@ test('a full phone store gives up the oldest tracks, then tells the rider once',
   });
   // A history that needs the room of about two tracks.
   const saved = await page.evaluate(() => {
-    const w = window as unknown as Dev;
+    const w = window as DevWindow;
     const r = { at: 0, kind: 'endurance', level: 2, name: 'Endurance 30 min', durationSec: 1800, completed: 1, avgPower: 150, np: 155, best1min: 190, avgHr: 0, maxHr: 0, compliance: 0.9, hrDrift: 0, tss: 30, ftp: 200, rpe: 3, riders: 1, seen: ['x'.repeat(100)] };
-    for (let i = 0; i < 1400; i++) w.wendoDev.app.profile.history.push({ ...r, at: 10_000 + i });
-    return w.wendoDev.saveAll!();
+    for (let i = 0; i < 1400; i++) w.wendoDev.app.profile.history.push({ ...r, at: 10_000 + i } as RideRecord);
+    return w.wendoDev.saveAll();
   });
   expect(saved).toBe(true);
   const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('vantro.track.')).sort());
   expect(left).toEqual(['vantro.track.3000']);
-  const log = (await page.evaluate(() => (window as unknown as Dev).wendoDev.logText!())) as string;
+  const log = await page.evaluate(() => (window as DevWindow).wendoDev.logText());
   expect(log).toMatch(/\[storage\] full: dropped vantro\.track\.1000\n.*\[storage\] full: dropped vantro\.track\.2000/);
   expect((await stored(page, 'vantro.profile')).history).toHaveLength(1400);
 
   // Far more than the last track frees: the track stays, the rider hears it once, and the data stays in memory.
   const again = await page.evaluate(() => {
-    const w = window as unknown as Dev;
-    for (let i = 0; i < 3000; i++) w.wendoDev.app.profile.history.push({ ...(w.wendoDev.app.profile.history[0] as object), at: 50_000 + i });
-    return [w.wendoDev.saveAll!(), w.wendoDev.saveAll!(), w.wendoDev.app.profile.history.length];
+    const w = window as DevWindow;
+    for (let i = 0; i < 3000; i++) w.wendoDev.app.profile.history.push({ ...w.wendoDev.app.profile.history[0]!, at: 50_000 + i });
+    return [w.wendoDev.saveAll(), w.wendoDev.saveAll(), w.wendoDev.app.profile.history.length];
   });
   expect(again).toEqual([false, false, 4400]);
   await expect(page.locator('#toast')).toHaveText('Phone storage is full: your latest changes could not be saved. Free some space on the phone.');
-  const after = ((await page.evaluate(() => (window as unknown as Dev).wendoDev.logText!())) as string).split('\n');
+  const after = (await page.evaluate(() => (window as DevWindow).wendoDev.logText())).split('\n');
   expect(after.filter((l) => l.includes('[message]'))).toHaveLength(1);
   expect(after.filter((l) => l.includes('[storage] full: dropped vantro.track.3000'))).toEqual([]);
   expect(after.some((l) => l.endsWith('[storage] full: vantro.profile does not fit even without the ride tracks; they are kept'))).toBe(true);
@@ -102,11 +103,11 @@ test('the log of the last 30 minutes survives a reload', async ({ page }) => {
   await page.clock.install();
   await page.goto('/?dev');
   await expect(page.locator('#home')).toBeVisible();
-  await page.evaluate(() => (window as unknown as Dev).wendoDev.appLog!('ble', 'found Tacx Neo 2T'));
+  await page.evaluate(() => (window as DevWindow).wendoDev.appLog('ble', 'found Tacx Neo 2T'));
   await page.clock.runFor(3100);
   await page.reload();
   await expect(page.locator('#home')).toBeVisible();
-  const log = (await page.evaluate(() => (window as unknown as Dev).wendoDev.logText!())) as string;
+  const log = await page.evaluate(() => (window as DevWindow).wendoDev.logText());
   const lines = log.split('\n');
   const found = lines.findIndex((l) => l.endsWith('[ble] found Tacx Neo 2T'));
   expect(found).toBeGreaterThan(0);
@@ -123,9 +124,9 @@ test('deleting a ride asks first, then takes the ride and its track and leaves t
   await page.goto('/?dev');
   await expect(page.locator('#home')).toBeVisible();
   await page.evaluate(() => {
-    const w = window as unknown as Dev & { wendoDev: { setBackTarget(screen: string, target: string): void } };
+    const w = window as DevWindow;
     w.wendoDev.setBackTarget('detail', 'rides');
-    w.wendoDev.showScreen!('detail');
+    w.wendoDev.showScreen('detail');
   });
   const questions: string[] = [];
   let answer = false;
@@ -133,7 +134,7 @@ test('deleting a ride asks first, then takes the ride and its track and leaves t
     questions.push(d.message());
     void (answer ? d.accept() : d.dismiss());
   });
-  const del = () => page.evaluate(() => (window as unknown as Dev).wendoDev.deleteRide!(2000));
+  const del = () => page.evaluate(() => (window as DevWindow).wendoDev.deleteRide(2000));
 
   expect(await del()).toBe(false);
   await expect(page.locator('#detail')).toBeVisible();

@@ -1,8 +1,8 @@
 import { test, expect, type Page } from '@playwright/test';
+import type { DevWindow } from '../fixtures/dev';
 
-type Dev = { wendoDev: { app: Record<string, unknown>; logText: () => string } };
 const liveLines = async (page: Page) =>
-  (await page.evaluate(() => (window as unknown as Dev).wendoDev.logText())).split('\n').filter((l) => l.includes('[live]'));
+  (await page.evaluate(() => (window as DevWindow).wendoDev.logText())).split('\n').filter((l) => l.includes('[live]'));
 
 test('the live line is written every 30 s while a trainer is set or a ride runs, and not otherwise', async ({ page }) => {
   await page.clock.install();
@@ -12,13 +12,15 @@ test('the live line is written every 30 s while a trainer is set or a ride runs,
   expect(await liveLines(page)).toEqual([]);
 
   await page.evaluate(() => {
-    const app = (window as unknown as Dev).wendoDev.app;
+    // stand-ins with only what the live line reads
+    const app = (window as DevWindow).wendoDev.app as unknown as Record<string, unknown>;
     app.trainer = { connected: false, mode: 'erg' };
     app.live = { power: 212, cadence: 91, hr: 0 };
   });
   await page.clock.runFor(30_000);
   await page.evaluate(() => {
-    const app = (window as unknown as Dev).wendoDev.app;
+    // stand-ins with only what the live line reads
+    const app = (window as DevWindow).wendoDev.app as unknown as Record<string, unknown>;
     app.trainer = null;
     app.hrSensor = { connected: true };
     app.ride = { paused: 'idle', workout: { kind: 'tempo' } };
@@ -40,7 +42,7 @@ test('an error nothing caught is logged and the app carries on', async ({ page }
   await page.evaluate(() => {
     void Promise.reject(new Error('nobody listened'));
   });
-  const log = () => page.evaluate(() => (window as unknown as Dev).wendoDev.logText());
+  const log = () => page.evaluate(() => (window as DevWindow).wendoDev.logText());
   await expect.poll(log).toContain('[error] unhandled: nobody listened');
   await expect.poll(log).toMatch(/\[error\] .*boom in a timer @ boom\.js:2$/m);
   await page.locator('#home').evaluate(() => (window as unknown as { wendoBack: () => boolean }).wendoBack());
@@ -60,11 +62,11 @@ test('going to the background flushes the log at once; coming back is logged', a
   const storedLines = () =>
     page.evaluate(() => (JSON.parse(localStorage.getItem('wendo.log') ?? '[]') as { k: string; m: string }[]).map((e) => `[${e.k}] ${e.m}`));
 
-  await page.evaluate(() => (window as unknown as { wendoDev: { appLog: (k: string, m: string) => void } }).wendoDev.appLog('ble', 'found Tacx Neo 2T'));
+  await page.evaluate(() => (window as DevWindow).wendoDev.appLog('ble', 'found Tacx Neo 2T'));
   await turn('hidden');
   // no clock step: the flush ran at once
   expect((await storedLines()).slice(-2)).toEqual(['[ble] found Tacx Neo 2T', '[app] went to the background']);
   await turn('visible');
-  const log = await page.evaluate(() => (window as unknown as Dev).wendoDev.logText());
+  const log = await page.evaluate(() => (window as DevWindow).wendoDev.logText());
   expect(log).toMatch(/\[app\] went to the background\n.*\[app\] came back/);
 });

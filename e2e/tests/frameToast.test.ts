@@ -1,10 +1,11 @@
 import { test, expect } from '@playwright/test';
+import type { DevWindow } from '../fixtures/dev';
 
 test('a second toast within 4 s replaces the first and stays 4 s from its own start', async ({ page }) => {
   await page.clock.install();
   await page.goto('/?dev');
   const toast = page.locator('#toast');
-  const show = (text: string) => page.evaluate((t) => (window as unknown as { wendoDev: { showToast: (t: string) => void } }).wendoDev.showToast(t), text);
+  const show = (text: string) => page.evaluate((t) => (window as DevWindow).wendoDev.showToast(t), text);
   await show('First');
   await expect(toast).toHaveText('First');
   await page.clock.runFor(2500);
@@ -14,7 +15,7 @@ test('a second toast within 4 s replaces the first and stays 4 s from its own st
   await expect(toast).toBeVisible();
   await page.clock.runFor(1100);
   await expect(toast).toBeHidden();
-  const log = await page.evaluate(() => (window as unknown as { wendoDev: { logText: () => string } }).wendoDev.logText());
+  const log = await page.evaluate(() => (window as DevWindow).wendoDev.logText());
   // both toasts are logged, in order (other areas may log in between)
   expect(log).toMatch(/\[message\] First\n(?:.*\n)*?.*\[message\] Second(?:\n|$)/);
 });

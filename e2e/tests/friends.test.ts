@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, friendsTab, goHome, openRider, rider, test, toasts } from '../fixtures/service';
 import { helloRider, newRider } from '../../test/support/service';
+import type { DevWindow } from '../fixtures/dev';
 
 const UNREACHABLE = 'Cannot reach the server right now. Try again in a moment.';
 
@@ -148,7 +149,7 @@ test('friends who arrive during a ride bring their rewards after it', async ({ b
     await o.rider.next('added');
     others.push(o);
   }
-  await expect.poll(() => page.evaluate(() => (window as unknown as { wendoDev: { app: { settings: { friendsMax: number } } } }).wendoDev.app.settings.friendsMax)).toBe(12);
+  await expect.poll(() => page.evaluate(() => (window as DevWindow).wendoDev.app.settings.friendsMax)).toBe(12);
   await expect(page.locator('#gameSheet')).toBeHidden();
   await page.locator('#end').evaluate((b: HTMLButtonElement) => b.click());
   await page.locator('#endYes').click();

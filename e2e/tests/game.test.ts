@@ -6,10 +6,7 @@ import { starTally } from '../../src/game/stars';
 import { questsOfWeek, weekOf } from '../../src/game/quests';
 import type { RideRecord } from '../../src/core/records';
 import { badgesAndStreaks, friendBadges } from '../../src/game/badges';
-
-interface Dev {
-  wendoDev: { app: { profile: { history: RideRecord[]; weightKg: number } } };
-}
+import type { DevWindow } from '../fixtures/dev';
 
 /** The app's own rules: the ride and friend badges count their stars too. */
 const rulesAt = (now: number) => ({
@@ -59,8 +56,8 @@ test('a saved ride counts its stars up to the tally and moves the quest card', a
   await rideAndSave(page);
   const sheet = page.locator('#rewardSheet');
   await expect(sheet).toBeVisible();
-  const history = await page.evaluate(() => (window as unknown as Dev).wendoDev.app.profile.history);
-  const kg = await page.evaluate(() => (window as unknown as Dev).wendoDev.app.profile.weightKg);
+  const history = await page.evaluate(() => (window as DevWindow).wendoDev.app.profile.history);
+  const kg = await page.evaluate(() => (window as DevWindow).wendoDev.app.profile.weightKg);
   const now = await page.evaluate(() => Date.now());
   const tally = starTally(history, { riderKg: kg, units: 'km', friends: { max: 0, at: {} } }, rulesAt(now));
   expect(tally.total).toBeGreaterThan(0);
@@ -139,7 +136,7 @@ test('the km switch moves the rider along, and a postcard is shared as a real PN
 test('a sight seen on a ride fills its album tile and page; one not found shows its hint', async ({ page }) => {
   await openApp(page, '?dev');
   await page.evaluate(() => {
-    const app = (window as unknown as Dev).wendoDev.app;
+    const app = (window as DevWindow).wendoDev.app;
     const base = { kind: 'endurance', level: 1, name: 'Endurance 45 min', durationSec: 2700, completed: 1, avgPower: 150, np: 155, best1min: 200, avgHr: 0, maxHr: 0, compliance: 1, hrDrift: 0, tss: 40, ftp: 200, rpe: 0, riders: 1 };
     app.profile.history.push({ ...base, at: Date.UTC(2026, 0, 5, 10), km: 5, seen: ['bunny', 'fox'] } as RideRecord);
   });

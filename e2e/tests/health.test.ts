@@ -1,12 +1,13 @@
 // The health card: hidden on a desktop; on a phone shell, drawn from the `Health` plugin's state.
 import { test, expect, type Page } from '@playwright/test';
+import type { DevWindow } from '../fixtures/dev';
 
 const SHOTS = process.env.STRAVA_SHOTS;
 
 async function settings(page: Page): Promise<void> {
   await page.goto('/?dev');
   await page.waitForFunction(() => 'wendoDev' in window);
-  await page.evaluate(() => (window as unknown as { wendoDev: { showScreen(s: string): void } }).wendoDev.showScreen('rider'));
+  await page.evaluate(() => (window as DevWindow).wendoDev.showScreen('rider'));
   await page.locator('#rider [data-tab="settings"]').click();
 }
 

@@ -4,6 +4,7 @@ import { test, expect, type Page } from '@playwright/test';
 import type { RiderProfile } from '../../src/core/records';
 import { homeGlance as glanceText } from '../../src/home/homeGlance';
 import { DAY, profile, ride } from '../../test/support/rides';
+import type { DevWindow } from '../fixtures/dev';
 
 const NOW = new Date('2026-05-20T10:00:00+02:00').getTime();
 
@@ -17,8 +18,6 @@ const truth: RiderProfile = profile({
 });
 // what an earlier run stored: another name, and the newest ride not yet in it
 const older: RiderProfile = { ...truth, name: 'Old name', history: truth.history.slice(0, -1) };
-
-type Dev = { wendoDev: { logText(): string } };
 
 /** Seeds the store before the app's first load only (a reload keeps what the app wrote). */
 async function open(page: Page, glance: string | null) {
@@ -44,7 +43,7 @@ async function expectTruth(page: Page) {
 }
 
 /** How often the log (kept across reloads) says the home screen was drawn over. */
-const drawnAgain = (page: Page) => page.evaluate(() => (window as unknown as Dev).wendoDev.logText().split('drawn from an out-of-date glance').length - 1);
+const drawnAgain = (page: Page) => page.evaluate(() => (window as DevWindow).wendoDev.logText().split('drawn from an out-of-date glance').length - 1);
 
 test.describe('whatever the stored glance, the home screen shows the profile', () => {
   const cases: [string, string | null, boolean][] = [

@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { openApp } from '../fixtures/ride';
+import type { DevWindow } from '../fixtures/dev';
 
 interface Step {
   min: number;
@@ -10,16 +11,6 @@ interface Step {
   cues?: { at: number; text: string }[];
   rep?: { i: number; n: number };
 }
-interface Seg {
-  dur: number;
-  cadence?: { low: number; high: number };
-  cues?: { at: number; text: string }[];
-  rep?: { i: number; n: number };
-}
-interface Dev {
-  wendoDev: { app: { ride: { workout: { segments: Seg[] } } | null } };
-}
-
 const customs = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('vantro.customs') ?? '[]') as { id: string; name: string; file?: boolean; author?: string; steps: Step[] }[]);
 
 // Written by hand as a coach would: a 45 s opener with a cadence range and a cue, then two over-unders.
@@ -69,7 +60,7 @@ test('an imported .zwo keeps its 45 s step, cadence range and cue, is listed in 
   await row.getByRole('button', { name: 'Ride Spin & overs' }).click();
   await expect(page.locator('#ride')).toBeVisible();
   // the ride follows the workout as written: 45 s, its cadence range and its cue, the repeats marked
-  const segs = await page.evaluate(() => (window as unknown as Dev).wendoDev.app.ride!.workout.segments);
+  const segs = await page.evaluate(() => (window as DevWindow).wendoDev.app.ride!.workout.segments);
   expect(segs.map((s) => s.dur)).toEqual([45, 20, 25, 20, 25]);
   expect(segs[0]).toMatchObject({ cadence: { low: 90, high: 100 }, cues: [{ at: 10, text: 'Quick legs <now>' }] });
   expect(segs.map((s) => s.rep?.i ?? 0)).toEqual([0, 1, 1, 2, 2]);

@@ -2,19 +2,10 @@ import { test, expect, type Page } from '@playwright/test';
 import { back, openApp } from '../fixtures/ride';
 import { fullTrackStore, localTrackKeys, storedTrackKeys } from '../fixtures/tracks';
 import { BIKE_KG, flatRoadSpeed } from '../../src/training/metrics';
+import type { DevWindow } from '../fixtures/dev';
 
-interface Dev {
-  wendoDev: {
-    app: {
-      profile: { history: { name: string; rpe: number; durationSec: number; bests?: Record<string, number> }[]; levels: Record<string, number> };
-      ride: { samples: unknown[]; paused: string | null } | null;
-      trainer: { restart(): Promise<void> } | null;
-    };
-  };
-}
-
-const samples = (page: Page) => page.evaluate(() => (window as unknown as Dev).wendoDev.app.ride?.samples.length ?? -1);
-const history = (page: Page) => page.evaluate(() => (window as unknown as Dev).wendoDev.app.profile.history);
+const samples = (page: Page) => page.evaluate(() => (window as DevWindow).wendoDev.app.ride?.samples.length ?? -1);
+const history = (page: Page) => page.evaluate(() => (window as DevWindow).wendoDev.app.profile.history);
 // The developer checkbox sits on the home screen, under the ride screen: tick it as the console would.
 const offBike = (page: Page, on: boolean) =>
   page.locator('#simOff').evaluate((box, want) => {
@@ -163,7 +154,7 @@ test.describe('the rider pauses and resumes', () => {
 
 test('a trainer that drops pauses the ride until it is back', async ({ page }) => {
   await startEndurance(page);
-  await page.evaluate(() => void (window as unknown as Dev).wendoDev.app.trainer!.restart());
+  await page.evaluate(() => void (window as DevWindow).wendoDev.app.trainer!.restart());
   await expect(page.locator('#pauseTitle')).toHaveText('Trainer disconnected');
   await expect(page.locator('#resume')).toHaveText('Reconnect now');
   const paused = await samples(page);
@@ -179,7 +170,7 @@ test('a very high heart rate for 30 ticks eases the targets by 5%', async ({ pag
   await page.locator('#useSim').click();
   // A low known maximum (the simulated rider keeps its own): the heart rate is soon above 97% of it.
   await page.evaluate(() => {
-    (window as unknown as { wendoDev: { app: { profile: { maxHr: number } } } }).wendoDev.app.profile.maxHr = 75;
+    (window as DevWindow).wendoDev.app.profile.maxHr = 75;
   });
   await page.locator('#kind').selectOption('endurance');
   await page.locator('#start').click();
@@ -350,7 +341,7 @@ test('under the speed switch the ride’s distance counts from its start, not fr
   await endRide(page);
   await expect(page.locator('#summary')).toBeVisible();
   const { ride, weightKg } = await page.evaluate(() => {
-    const w = window as unknown as { wendoDev: { app: { profile: { weightKg: number } } }; wendoRide: { pending(): { km: number; durationSec: number; avgPower: number } } };
+    const w = window as DevWindow & { wendoRide: { pending(): { km: number; durationSec: number; avgPower: number } } };
     return { ride: w.wendoRide.pending(), weightKg: w.wendoDev.app.profile.weightKg };
   });
   const ridden = (flatRoadSpeed(ride.avgPower, weightKg + BIKE_KG) * ride.durationSec) / 1000;

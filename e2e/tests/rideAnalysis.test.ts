@@ -5,6 +5,7 @@ import { Decoder, Stream } from '@garmin/fitsdk';
 import type { RideRecord, RideTrack } from '../../src/core/records';
 import { DAY, ride } from '../../test/support/rides';
 import { axeFindings } from '../fixtures/access';
+import { textFaults, textSize } from '../fixtures/largeText';
 
 const NOW = new Date('2026-05-20T10:00:00+02:00').getTime();
 const SHOTS = process.env.ANALYSIS_SHOTS;
@@ -95,6 +96,8 @@ test('a ride tells its best efforts, zones and intervals, and its chart reads ou
   await expect(rows.locator('th')).toHaveText(['Step 1', 'Step 2', 'Step 3', 'Step 4', 'Lap 1', 'Step 5', 'Step 6']);
   await expect(rows.nth(1).locator('td')).toHaveText(['10:00', '240 W', '240 W', '240 W', '172', '88', '✓ held']);
   await expect(rows.nth(3).locator('td').first()).toHaveText('5:00');
+  // on a desktop the whole table is in sight, none of it scrolled away
+  expect(await detail.locator('.tableScroll').evaluate((b) => b.scrollWidth - b.clientWidth)).toBe(0);
 
   // the pointer reads the second under it
   const box = detail.locator('.chartBox');
@@ -135,6 +138,39 @@ test('a tap on a phone reads out the second tapped', async ({ browser }) => {
   } finally {
     await context.close();
   }
+});
+
+test('on a phone, at its size, at 200 % zoom and at 200 % text, the detail and Progress stay on the screen and no text lies over another', async ({ browser }) => {
+  const cases = [
+    { name: 'phone', viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, text: 100 },
+    { name: '200 % zoom', viewport: { width: 195, height: 422 }, deviceScaleFactor: 2, text: 100 },
+    { name: '200 % text', viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, text: 200 },
+  ];
+  const faults: string[] = [];
+  for (const c of cases) {
+    const context = await browser.newContext({ viewport: c.viewport, deviceScaleFactor: c.deviceScaleFactor, hasTouch: true, isMobile: c.text === 100 });
+    try {
+      const page = await context.newPage();
+      if (c.text !== 100) await textSize(page, c.text);
+      // a phone's page widens to what overflows it, so the screen's own width is the measure
+      const wider = () => page.evaluate((w) => document.documentElement.scrollWidth - w, c.viewport.width);
+      await open(page, history(), { [LATEST.at]: hourTrack() });
+      await page.locator('#history .historyRow').first().click();
+      await expect(page.locator('#detail .intervalTable')).toBeVisible();
+      if ((await wider()) > 0) faults.push(`${c.name}: the detail is ${await wider()} px wider than the screen`);
+      // the title may end in an ellipsis in the bar
+      for (const f of await textFaults(page, 'detail')) if (!f.includes('h1#detTitle')) faults.push(`${c.name}: detail: ${f}`);
+      await page.locator('#detail [data-back]').click();
+      await page.locator('#youBtn').click();
+      await page.locator('#tabBtn-progress').click();
+      await expect(page.locator('#tab-progress .progCurve')).toBeVisible();
+      if ((await wider()) > 0) faults.push(`${c.name}: Progress is ${await wider()} px wider than the screen`);
+      for (const f of await textFaults(page, 'rider')) faults.push(`${c.name}: Progress: ${f}`);
+    } finally {
+      await context.close();
+    }
+  }
+  expect(faults).toEqual([]);
 });
 
 test('the Progress tab shows the power curve, form in words, the FTP and the weeks', async ({ page }) => {

@@ -1,33 +1,23 @@
 import { test, expect, type Page } from '@playwright/test';
 import { back, openApp } from '../fixtures/ride';
+import { bluetoothLoaded, logText, withDevices } from '../fixtures/devices';
+import type { DevWindow } from '../fixtures/dev';
 
 interface Mark {
   t: number;
   kind: string;
   v?: number | string;
 }
-interface Dev {
-  wendoDev: {
-    app: {
-      profile: { history: { at: number; name: string; completed: number }[] };
-      ride: { samples: unknown[]; paused: string | null; mode: string } | null;
-      trainer: { state: { target: number; held: number | null } } | null;
-    };
-    tracksReady(): Promise<void>;
-    loadTrack(at: number): { marks?: Mark[]; target: number[] } | null;
-  };
-}
-
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 
-const held = (page: Page) => page.evaluate(() => (window as unknown as Dev).wendoDev.app.trainer?.state.held ?? null);
-const simTarget = (page: Page) => page.evaluate(() => (window as unknown as Dev).wendoDev.app.trainer?.state.target ?? 0);
+const held = (page: Page) => page.evaluate(() => (window as DevWindow).wendoDev.app.trainer?.state.held ?? null);
+const simTarget = (page: Page) => page.evaluate(() => (window as DevWindow).wendoDev.app.trainer?.state.target ?? 0);
 
 /** The saved ride's track marks, once the track store has it. */
 async function savedMarks(page: Page): Promise<Mark[]> {
   return page.evaluate(async () => {
-    const dev = (window as unknown as Dev).wendoDev;
+    const dev = (window as DevWindow).wendoDev;
     await dev.tracksReady();
     const at = dev.app.profile.history.at(-1)!.at;
     return dev.loadTrack(at)?.marks ?? [];
@@ -129,6 +119,8 @@ test.describe('on a phone', () => {
     await page.locator('#end').click();
     await expect(page.locator('#endSheet')).toBeVisible();
     await expect(page.locator('#endSheet')).toHaveAccessibleName('End this ride now?');
+    // the step that cannot be taken back is red in the sheet as on the ride
+    await expect(page.locator('#endYes')).toHaveCSS('background-color', 'rgb(197, 58, 58)');
     await page.locator('#endNo').click();
     await expect(page.locator('#endSheet')).toBeHidden();
     await page.locator('#end').click();
@@ -197,7 +189,7 @@ test.describe('on a phone', () => {
     await page.clock.runFor(9000);
     await expect(page.locator('#rideElapsed')).toHaveText(/^1:\d\d ridden$/);
     await endAndSave(page);
-    const ride = await page.evaluate(() => (window as unknown as Dev).wendoDev.app.profile.history.at(-1)!);
+    const ride = await page.evaluate(() => (window as DevWindow).wendoDev.app.profile.history.at(-1)!);
     expect(ride).toMatchObject({ name: 'Just ride', completed: 1 });
   });
 
@@ -209,6 +201,36 @@ test.describe('on a phone', () => {
     await expect(page.locator('#modeNote')).toHaveText('');
     await expect.poll(() => held(page)).toBe(0.3);
   });
+});
+
+test.describe('on a trainer that takes targets but no resistance level', () => {
+  test.use({ viewport: PHONE, hasTouch: true, isMobile: true });
+
+  for (const [lang, told] of [
+    ['en', 'This trainer does not take a resistance level from Wendo. Use your gears to ride harder or easier.'],
+    ['zh', '这台骑行台不接受 Wendo 设定的阻力等级。请用变速来调整轻重。'],
+  ] as const) {
+    test(`the rider who asks for a level is told once (${lang})`, async ({ page }) => {
+      if (lang === 'zh') await page.addInitScript(() => localStorage.setItem('wendo.lang', 'zh'));
+      await withDevices(page, [{ kind: 'trainer', id: 'kickr', name: 'KICKR CORE 5A1B', rssi: -50, features: 'erg' }]);
+      await openApp(page, '?dev&speed=10', 'paused');
+      await page.locator('#trainerBtn').click();
+      await bluetoothLoaded(page);
+      await page.clock.runFor(100);
+      await page.locator('#pickList .pickEntry', { hasText: 'KICKR CORE 5A1B' }).click();
+      await page.clock.runFor(100);
+      await page.locator('#kind').selectOption('endurance');
+      await page.locator('#start').click();
+      await page.clock.runFor(3100);
+      await page.locator('#handle').click();
+      await page.locator('#modeRow input[value="resistance"]').check();
+      await page.clock.runFor(2000);
+      await expect(page.locator('#toast')).toHaveText(told);
+      await page.locator('#harder').click();
+      await page.clock.runFor(5000);
+      expect((await logText(page)).split(told).length - 1).toBe(1);
+    });
+  }
 });
 
 test.describe('on a desktop', () => {
@@ -235,6 +257,10 @@ test.describe('on a desktop', () => {
     await expect(page.locator('#drawer')).toBeVisible();
     await expect(page.locator('#keyHelp')).toHaveAttribute('open', '');
     await expect(page.locator('#keyHelp')).toContainText('Next step');
+    // the list lies in sight, not under the pinned End ride below it
+    const list = (await page.locator('#keyHelp dl').boundingBox())!;
+    const end = (await page.locator('#end').boundingBox())!;
+    expect(list.y >= 0 && list.y + list.height <= end.y, `keys ${list.y}–${list.y + list.height}, End ride at ${end.y}`).toBe(true);
     // keys typed into the sheet over the ride are not the ride's
     await page.locator('#end').click();
     await page.keyboard.press('n');

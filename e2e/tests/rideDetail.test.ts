@@ -4,6 +4,7 @@ import { Decoder, Stream } from '@garmin/fitsdk';
 import type { RideRecord, RideTrack } from '../../src/core/records';
 import { DAY, ride } from '../../test/support/rides';
 import { openApp } from '../fixtures/ride';
+import type { DevWindow } from '../fixtures/dev';
 
 const NOW = new Date('2026-05-20T10:00:00+02:00').getTime();
 const SHOTS = process.env.DETAIL_SHOTS;
@@ -173,7 +174,7 @@ test("the after-ride card's link opens the ride just saved, whose file the SDK r
   expect(decoder.checkIntegrity()).toBe(true);
   const { messages, errors } = decoder.read();
   expect(errors).toEqual([]);
-  const seconds = await page.evaluate(() => (window as unknown as { wendoDev: { app: { profile: { history: { durationSec: number }[] } } } }).wendoDev.app.profile.history[0]!.durationSec);
+  const seconds = await page.evaluate(() => (window as DevWindow).wendoDev.app.profile.history[0]!.durationSec);
   expect(seconds).toBeGreaterThan(100);
   expect(messages.recordMesgs).toHaveLength(seconds);
   expect(messages.lapMesgs!.at(-1)).toMatchObject({ lapTrigger: 'sessionEnd' });

@@ -1,22 +1,14 @@
 import { test, expect, type Page } from '@playwright/test';
 import { openApp } from '../fixtures/ride';
+import type { DevWindow } from '../fixtures/dev';
 
-interface Dev {
-  wendoDev: {
-    app: {
-      profile: { ftp: number | null; maxHr: number | null; history: { stop?: string; completed: number }[]; levels: Record<string, number> };
-      ride: { end(): void } | null;
-    };
-  };
-}
-
-const profile = (page: Page) => page.evaluate(() => (window as unknown as Dev).wendoDev.app.profile);
+const profile = (page: Page) => page.evaluate(() => (window as DevWindow).wendoDev.app.profile);
 
 /** Rides a tempo workout with the simulator for about `seconds` ride seconds and ends it as End ride does. */
 async function rideTempoFor(page: Page, seconds: number): Promise<void> {
   await openApp(page, '?dev&speed=50', 'paused');
   await page.evaluate(() => {
-    const p = (window as unknown as Dev).wendoDev.app.profile;
+    const p = (window as DevWindow).wendoDev.app.profile;
     p.ftp = 200;
     p.maxHr = 200;
     p.levels = { endurance: 4, tempo: 4, sweetspot: 4, threshold: 4, vo2: 4 };
@@ -25,7 +17,7 @@ async function rideTempoFor(page: Page, seconds: number): Promise<void> {
   await page.locator('#kind').selectOption('tempo');
   await page.locator('#start').click();
   await page.clock.runFor(3100 + (seconds / 50) * 1000);
-  await page.evaluate(() => (window as unknown as Dev).wendoDev.app.ride!.end());
+  await page.evaluate(() => (window as DevWindow).wendoDev.app.ride!.end());
   await expect(page.locator('#summary')).toBeVisible();
 }
 

@@ -2,12 +2,9 @@
 // summary screen, and one cut off by a reload (or a crash) while running.
 import { test, expect, type Page } from '@playwright/test';
 import { openApp } from '../fixtures/ride';
+import type { DevWindow } from '../fixtures/dev';
 
-interface Dev {
-  wendoDev: { app: { profile: { history: { name: string; rpe: number; durationSec: number }[] } } };
-}
-
-const history = (page: Page) => page.evaluate(() => (window as unknown as Dev).wendoDev.app.profile.history);
+const history = (page: Page) => page.evaluate(() => (window as DevWindow).wendoDev.app.profile.history);
 const kept = (page: Page) => page.evaluate(() => localStorage.getItem('vantro.unsavedRide'));
 
 async function startEndurance(page: Page): Promise<void> {

@@ -3,10 +3,7 @@
 // panel or a button, whatever shows at once.
 import { test, expect, type Page } from '@playwright/test';
 import { openApp } from '../fixtures/ride';
-
-interface Dev {
-  wendoDev: { showToast(text: string): void };
-}
+import type { DevWindow } from '../fixtures/dev';
 
 const SIZES = [
   { width: 390, height: 844, figure: 32 },
@@ -85,7 +82,7 @@ for (const size of SIZES) {
     await page.locator('#start').click();
     await page.clock.runFor(1500);
     await addNotes(page);
-    await page.evaluate(() => (window as unknown as Dev).wendoDev.showToast('Trainer reconnected.'));
+    await page.evaluate(() => (window as DevWindow).wendoDev.showToast('Trainer reconnected.'));
     await page.clock.runFor(300);
     await expectApart(page, 'counting down', ['countdown']);
 

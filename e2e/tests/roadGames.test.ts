@@ -1,12 +1,9 @@
 import { test, expect, type Page } from '@playwright/test';
 import { openApp, seedRandom } from '../fixtures/ride';
+import type { DevWindow } from '../fixtures/dev';
 
-interface Dev {
-  wendoDev: { app: { settings: { roadGames: string }; ride: { samples: unknown[]; end(): void } | null } };
-}
-
-const setting = (page: Page) => page.evaluate(() => (window as unknown as Dev).wendoDev.app.settings.roadGames);
-const samples = (page: Page) => page.evaluate(() => (window as unknown as Dev).wendoDev.app.ride?.samples.length ?? -1);
+const setting = (page: Page) => page.evaluate(() => (window as DevWindow).wendoDev.app.settings.roadGames);
+const samples = (page: Page) => page.evaluate(() => (window as DevWindow).wendoDev.app.ride?.samples.length ?? -1);
 
 /** From now on, notes the step's label whenever a road game is on the screen. */
 async function watchGames(page: Page): Promise<void> {
@@ -76,7 +73,7 @@ test('no album finds show in a demo or in the first minute, when the ride would 
     await page.clock.runFor(500);
     await expect(page.locator('#fun .funNote')).toHaveCount(0);
   }
-  await page.evaluate(() => (window as unknown as Dev).wendoDev.app.ride!.end());
+  await page.evaluate(() => (window as DevWindow).wendoDev.app.ride!.end());
   await expect(page.locator('#home')).toBeVisible();
 
   await startTempo(page);

@@ -2,20 +2,10 @@ import { test, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { Decoder, Stream } from '@garmin/fitsdk';
 import { openApp } from '../fixtures/ride';
-
-interface Dev {
-  wendoDev: {
-    app: {
-      profile: { history: { name: string; route?: string; climb?: number; km?: number }[] };
-      routes: { name: string; d: number[] }[];
-      ride: { samples: unknown[] } | null;
-      trainer: { state?: { grade: number | null } } | null;
-    };
-  };
-}
+import type { DevWindow } from '../fixtures/dev';
 
 const devApp = (page: Page) => page.evaluate(() => {
-  const a = (window as unknown as Dev).wendoDev.app;
+  const a = (window as DevWindow).wendoDev.app;
   return { history: a.profile.history, routes: a.routes.map((r) => ({ name: r.name, points: r.d.length, km: r.d[r.d.length - 1]! / 1000 })) };
 });
 
@@ -85,7 +75,7 @@ test('a built-in climb is ridden with the simulator to its finish: the strip sho
   // and no journey landmark is promised on a road that shows none
   await expect(page.locator('#fun .funBanner')).toBeHidden();
   // the simulated trainer was given the road's grade, not the workout's watts
-  const felt = await page.evaluate(() => (window as unknown as Dev).wendoDev.app.trainer?.state?.grade ?? null);
+  const felt = await page.evaluate(() => (window as DevWindow).wendoDev.app.trainer?.state?.grade ?? null);
   const shown = Number((await page.locator('#routeGrade').textContent())!.replace(' %', ''));
   expect(felt).not.toBeNull();
   expect(felt!).toBeGreaterThan(1);
@@ -149,7 +139,7 @@ test('on a road the rider can switch to ERG: the trainer holds the targets and t
   await page.locator('#routeList button', { hasText: 'Temple hill' }).click();
   await page.locator('#start').click();
   await page.clock.runFor(3100 + 20_000);
-  const state = () => page.evaluate(() => (window as unknown as { wendoDev: { app: { trainer: { state: { target: number; grade: number | null } } } } }).wendoDev.app.trainer.state);
+  const state = () => page.evaluate(() => (window as DevWindow).wendoDev.app.trainer!.state);
   await expect.poll(async () => (await state()).grade).not.toBeNull();
   await page.locator('#handle').click();
   await expect(page.locator('#modeSlope input')).toBeChecked();

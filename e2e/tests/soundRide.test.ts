@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { back, openApp } from '../fixtures/ride';
+import type { DevWindow } from '../fixtures/dev';
 
 interface Started {
   type: string;
@@ -29,7 +30,7 @@ async function recordAudio(page: Page): Promise<void> {
 }
 
 const started = (page: Page) => page.evaluate(() => (window as unknown as { __started: Started[] }).__started);
-const soundLines = (page: Page) => page.evaluate(() => (window as unknown as { wendoDev: { logText(): string } }).wendoDev.logText().split('\n').filter((l) => l.includes('[sound]')));
+const soundLines = (page: Page) => page.evaluate(() => (window as DevWindow).wendoDev.logText().split('\n').filter((l) => l.includes('[sound]')));
 
 function withoutErrors(page: Page): string[] {
   const errors: string[] = [];

@@ -5,6 +5,7 @@ import { ride } from '../../test/support/rides';
 import { testService, type TestService } from '../../test/support/service';
 import { callbackUrl, fakeStrava, stravaSettings, type FakeStrava } from '../../test/support/fakeStrava';
 import { openRider, rider, toasts } from '../fixtures/service';
+import type { DevWindow } from '../fixtures/dev';
 
 const test = base.extend<{ strava: FakeStrava; service: TestService }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright fixtures take their dependencies this way
@@ -39,12 +40,12 @@ async function openWithRide(page: Page): Promise<void> {
 }
 
 async function settingsTab(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { wendoDev: { showScreen(s: string): void } }).wendoDev.showScreen('rider'));
+  await page.evaluate(() => (window as DevWindow).wendoDev.showScreen('rider'));
   await page.locator('#rider [data-tab="settings"]').click();
 }
 
 async function detail(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { wendoDev: { showScreen(s: string): void } }).wendoDev.showScreen('home'));
+  await page.evaluate(() => (window as DevWindow).wendoDev.showScreen('home'));
   await page.locator('#history .historyRow').first().click();
   await expect(page.locator('#detail')).toBeVisible();
 }

@@ -2,10 +2,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { Decoder, Stream } from '@garmin/fitsdk';
 import { openApp } from '../fixtures/ride';
-
-interface Dev {
-  wendoDev: { app: { profile: { history: { name: string; durationSec: number; kind: string }[] } } };
-}
+import type { DevWindow } from '../fixtures/dev';
 
 const customs = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('vantro.customs') ?? '[]') as { name: string; steps: { min: number; pct: number; to?: number }[] }[]);
 
@@ -59,7 +56,7 @@ test('a .zwo picked on the home screen opens in the builder, is saved and ridden
   await expect(page.locator('#sumName')).toHaveText('Lunch & sprints');
   await page.locator('#save').click();
   await expect(page.locator('#home')).toBeVisible();
-  const history = await page.evaluate(() => (window as unknown as Dev).wendoDev.app.profile.history);
+  const history = await page.evaluate(() => (window as DevWindow).wendoDev.app.profile.history);
   expect(history[0]).toMatchObject({ name: 'Lunch & sprints', durationSec: 240, kind: 'custom' });
 });
 

@@ -8,6 +8,7 @@ import { fetchHttp, HttpError, type Http } from '../../src/platform/http';
 import { validatePlan, type TrainingPlan } from '../../src/plan/plan';
 import { rideAtOf } from '../../src/protocol/vaultItems';
 import { trainingFigures, type TrainingFigures } from './figures';
+import { serverBase } from '../../src/protocol/serverAddress';
 
 export const DEFAULT_SERVER = 'http://127.0.0.1:8796';
 export const NO_SHARE = 'There is no coach share under that code. Check the code, and let the app go online once with the AI coach on.';
@@ -67,7 +68,7 @@ export class CoachShareTool implements CoachTool {
   constructor(code: string, opts: ShareOptions = {}) {
     const parsed = parseCoachCode(code);
     if (!parsed) throw new Error(BAD_CODE);
-    const server = (opts.server ?? DEFAULT_SERVER).replace(/\/+$/, '');
+    const server = serverBase(opts.server ?? DEFAULT_SERVER);
     if (!/^https?:\/\//i.test(server)) throw new Error(`not a server address: ${server}`);
     this.server = server;
     this.now = opts.now ?? (() => Date.now());

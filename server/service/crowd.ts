@@ -33,13 +33,23 @@ export interface CrowdFor {
 /** The crowd for one viewer (its own anonymous id, or null when it is not on the bike). */
 export function crowdFor(view: CrowdView, self: CrowdEntry | null): CrowdFor {
   const listed = view.head.filter((e) => e.id !== self?.id).slice(0, LISTED);
+  return { listed, n: view.n, rest: restOf(view, self, listed) };
+}
+
+/** The riders summed: all but the viewer and those listed for it. */
+export function restOf(view: CrowdView, self: CrowdEntry | null, listed: readonly CrowdEntry[]): CrowdFor['rest'] {
   let power = view.power - (self?.power ?? 0);
   let kg = view.kg - (self?.kg ?? 0);
   for (const e of listed) {
     power -= e.power;
     kg -= e.kg;
   }
-  const restN = view.n - (self ? 1 : 0) - listed.length;
-  if (restN <= 0) return { listed, n: view.n, rest: { n: 0, power: 0, kg: 0 } };
-  return { listed, n: view.n, rest: { n: restN, power: Math.max(0, Math.round(power)), kg: Math.max(0, Math.round(kg)) } };
+  const n = view.n - (self ? 1 : 0) - listed.length;
+  if (n <= 0) return { n: 0, power: 0, kg: 0 };
+  return { n, power: Math.max(0, Math.round(power)), kg: Math.max(0, Math.round(kg)) };
+}
+
+/** The listed riders' live figures as the crowd message carries them. */
+export function liveOf(listed: readonly CrowdEntry[]): string {
+  return JSON.stringify(listed.map((e) => [e.id, e.power, e.cadence, e.hr]));
 }

@@ -3,7 +3,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Config } from './config';
-import { crowdFor, crowdView, type CrowdView } from './crowd';
+import { crowdFor, crowdView, liveOf, restOf, type CrowdView } from './crowd';
 import type { CrowdEntry, FanOut, RiderEvent } from './fanout';
 import { addressKey, addressLimit, type Limits } from './limits';
 import type { Rider, Storage } from './storage';
@@ -144,7 +144,7 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: Log
     const view = crowdView(crowd.values());
     // Riders not among the first seats all see the same listed riders: their tuples are written once.
     const shared = crowdFor(view, null);
-    const sharedLive = JSON.stringify(shared.listed.map((e) => [e.id, e.power, e.cadence, e.hr]));
+    const sharedLive = liveOf(shared.listed);
     const head = new Set(view.head.map((e) => e.id));
     const whoText = new Map(view.head.map((e) => [e.id, textOf(e.who)]));
     for (const c of conns) {
@@ -163,18 +163,11 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: Log
       listed = shared.listed;
       live = shared.live;
       // the listed riders are the same for everyone outside the head; only the sums lose the viewer
-      let power = view.power - (self?.power ?? 0);
-      let kg = view.kg - (self?.kg ?? 0);
-      for (const e of listed) {
-        power -= e.power;
-        kg -= e.kg;
-      }
-      const n = view.n - (self ? 1 : 0) - listed.length;
-      rest = n > 0 ? { n, power: Math.max(0, Math.round(power)), kg: Math.max(0, Math.round(kg)) } : { n: 0, power: 0, kg: 0 };
+      rest = restOf(view, self, listed);
     } else {
       const f = crowdFor(view, self);
       listed = f.listed;
-      live = JSON.stringify(listed.map((e) => [e.id, e.power, e.cadence, e.hr]));
+      live = liveOf(listed);
       rest = f.rest;
     }
     const who: Record<string, unknown>[] = [];

@@ -3,7 +3,7 @@
 import type { Workout } from '../training/workoutTypes';
 import type { App } from '../core/app';
 import { kv } from '../platform/kv';
-import { outside, type Outside } from '../platform/share';
+import { outside, shareOrCopy, type Outside } from '../platform/share';
 import { appLog } from '../core/log';
 import { translate } from '../core/i18n';
 import { showToast } from '../core/toast';
@@ -192,11 +192,9 @@ export function startBackup(app: App, parts: BackupParts): Backup {
     },
     saveOrSend() {
       const text = translate(T.SHARE_TEXT, { code: formatCode(sync.state.code) });
-      const out = parts.outside ?? outside();
-      void (async () => {
-        if (app.platform !== 'web' && (await out.share({ text }))) return;
-        if (await out.copy(text)) showToast(translate(T.COPIED));
-      })();
+      void shareOrCopy(parts.outside ?? outside(), text, app.platform !== 'web').then((how) => {
+        if (how === 'copied') showToast(translate(T.COPIED));
+      });
     },
     turnOff() {
       if (!ask(coachSentence(T.ASK_TURN_OFF))) return;

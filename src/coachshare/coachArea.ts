@@ -6,7 +6,7 @@
 import type { App } from '../core/app';
 import type { Backup } from '../backup/backupArea';
 import { kv } from '../platform/kv';
-import { outside, type Outside } from '../platform/share';
+import { outside, shareOrCopy, type Outside } from '../platform/share';
 import type { Http } from '../platform/http';
 import { appLog } from '../core/log';
 import { translate } from '../core/i18n';
@@ -182,11 +182,9 @@ export function startCoachShare(app: App, parts: CoachParts): CoachStep {
     },
     saveOrSend() {
       const text = translate(T.SHARE_TEXT, { code: formatCode(app.settings.coachCode) });
-      const out = parts.outside ?? outside();
-      void (async () => {
-        if (app.platform !== 'web' && (await out.share({ text }))) return;
-        if (await out.copy(text)) showToast(translate(T.COPIED));
-      })();
+      void shareOrCopy(parts.outside ?? outside(), text, app.platform !== 'web').then((how) => {
+        if (how === 'copied') showToast(translate(T.COPIED));
+      });
     },
     setUp() {
       const q = new URLSearchParams();

@@ -12,6 +12,7 @@ import { latestAts, rideKey } from '../sync/merge';
 import { isNewerCoach, sameCoach, type CoachRecord } from '../sync/coachRecord';
 import type { StepResult } from '../sync/sync';
 import { errorText } from '../platform/errorText';
+import { OneRun, storeJson } from '../core/oneRun';
 
 /** The part of a plan the share looks at; the plan model checks the rest. */
 export interface PlanHead {
@@ -52,8 +53,11 @@ export interface CoachHost extends VaultHost {
 
 export class CoachShare {
   state: CoachState;
-  private running = false;
-  private wanted = false;
+  /** Each step ends with a redraw; one asked for meanwhile has the sync cycle run again. */
+  private readonly runs = new OneRun((again) => {
+    this.host.redraw();
+    if (again) this.host.requestCycle();
+  });
   private clients = new Map<string, { key: string; client: Promise<VaultClient> }>();
 
   constructor(
@@ -74,11 +78,7 @@ export class CoachShare {
   }
 
   store(): boolean {
-    try {
-      return this.host.writeState(JSON.stringify(this.state));
-    } catch {
-      return false;
-    }
+    return storeJson((text) => this.host.writeState(text), this.state);
   }
 
   /** The state follows the settings' coach code. */
@@ -134,7 +134,7 @@ export class CoachShare {
 
   /** A share step is running. */
   get busy(): boolean {
-    return this.running;
+    return this.runs.busy;
   }
 
   /** Deleting the rider's data: wipes the share of a code (the current one or one waiting for deletion). */
@@ -166,32 +166,22 @@ export class CoachShare {
   async step(recheck: boolean): Promise<StepResult> {
     const host = this.host;
     if (!host.server() || !host.crypto() || host.rideRunning() || host.forgetting()) return 'skipped';
-    if (this.running) {
-      this.wanted = true;
-      return 'skipped';
-    }
-    this.running = true;
-    const code = host.records.settings.coachCode;
-    try {
-      this.follow();
-      await this.dropOld();
-      if (!code) return 'skipped';
-      return await this.share(code, recheck);
-    } catch (e) {
-      if (host.records.settings.coachCode === code) {
-        this.state.error = errorText(e);
-        this.store();
+    return this.runs.run<StepResult>(async () => {
+      const code = host.records.settings.coachCode;
+      try {
+        this.follow();
+        await this.dropOld();
+        if (!code) return 'skipped';
+        return await this.share(code, recheck);
+      } catch (e) {
+        if (host.records.settings.coachCode === code) {
+          this.state.error = errorText(e);
+          this.store();
+        }
+        host.log('coach', `share sync failed: ${errorText(e)}`);
+        return 'failed';
       }
-      host.log('coach', `share sync failed: ${errorText(e)}`);
-      return 'failed';
-    } finally {
-      this.running = false;
-      host.redraw();
-      if (this.wanted) {
-        this.wanted = false;
-        host.requestCycle();
-      }
-    }
+    }, 'skipped');
   }
 
   private async dropOld(): Promise<void> {

@@ -67,6 +67,8 @@ export interface DevicesState {
   bleQueue: Promise<unknown>;
   /** The trainer the rider was told cannot feel the road's grade. */
   toldNoSlope: TrainerLink | null;
+  /** The trainer the rider was told does not take a resistance level. */
+  toldNoLevels: TrainerLink | null;
 }
 
 function newSearch(): DeviceSearch {
@@ -86,5 +88,6 @@ export function newDevicesState(clock: Clock = platformClock()): DevicesState {
     searches: { trainer: newSearch(), hr: newSearch() },
     bleQueue: Promise.resolve(),
     toldNoSlope: null,
+    toldNoLevels: null,
   };
 }

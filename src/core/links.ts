@@ -26,6 +26,8 @@ export interface TrainerLink {
   setGrade(percent: number, difficulty: number): void;
   /** The trainer can feel a grade: it simulates the road or takes resistance levels for it. */
   readonly canSlope: boolean;
+  /** The trainer answered the last resistance level it was asked for with a refusal: the rider does not feel the level. */
+  readonly refusesLevels: boolean;
   reconnect(): Promise<void>;
   restart(): Promise<void>;
   disconnect(): void;

@@ -10,8 +10,8 @@ import { isCoachCode } from '../protocol/codes';
 import { repairHistory, repairLevels, repairProfileFields } from './repairFields';
 import { isRecord } from './guards';
 import { SERVICE_SERVER } from './build';
-
-export const WORLDS = ['country', 'sea', 'mountains', 'desert', 'blossom', 'city', 'snow', 'autumn'] as const;
+import { serverBase } from '../protocol/serverAddress';
+import { isWorldId } from './worldIds';
 
 /**
  * Lays the stored fields over the defaults. An absent key or a text that does
@@ -87,7 +87,7 @@ export function repairProfile(profile: RiderProfile, base: RiderProfile = defaul
 }
 
 export function normaliseScenery(v: unknown): string {
-  return v === 'journey' || (typeof v === 'string' && (WORLDS as readonly string[]).includes(v)) ? (v as string) : 'journey';
+  return v === 'journey' || isWorldId(v) ? v : 'journey';
 }
 
 /** An older `world` becomes `scenery`; `country` was the journey's default then. */
@@ -125,7 +125,7 @@ export function repairSettings(settings: AppSettings, dev: boolean, now: number)
   s.look = normalizeLook(s.look);
   s.difficulty = Number.isFinite(s.difficulty) ? Math.round(Math.min(100, Math.max(0, s.difficulty))) : 50;
   if (dev) {
-    s.server = typeof s.server === 'string' && s.server.trim() !== '' ? s.server.trim().replace(/\/+$/, '') : SERVICE_SERVER;
+    s.server = typeof s.server === 'string' && s.server.trim() !== '' ? serverBase(s.server) : SERVICE_SERVER;
   } else {
     s.server = SERVICE_SERVER;
   }

@@ -4,6 +4,7 @@
 // back). The loop is written once and run over the key-value store (at
 // once) and over the track store (awaited).
 import { appLog } from './log';
+import { errorLine } from '../platform/errorText';
 
 /** Why a write did not happen: the store is full, it refused for another reason, or the record could not become text. */
 export type SaveTrouble = 'full' | 'refused' | 'fault';
@@ -26,11 +27,6 @@ export interface Shelf<R> {
 }
 
 type Step = () => unknown;
-
-function errorLine(e: unknown): string {
-  if (e instanceof Error) return `${e.name}: ${e.message}`;
-  return String(e);
-}
 
 export function isQuotaError(e: unknown): boolean {
   if (e === null || typeof e !== 'object') return false;

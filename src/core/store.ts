@@ -14,6 +14,7 @@ import { storageKey, storedText } from './storageKeys';
 import type { StoredRoute } from './routeRecord';
 import { removeTrack, trackAt, trackKeys } from './tracks';
 import type { ChangeSource, RecordChanged, RecordsUpdate } from './changes';
+import { errorLine } from '../platform/errorText';
 
 export type { ChangeSource, RecordChanged, RecordsUpdate };
 
@@ -22,11 +23,6 @@ export const STORAGE_REFUSED = 'Your latest changes could not be saved: the phon
 export const SAVE_FAULT = 'Your latest changes could not be saved because of a fault in the app.';
 
 const TOLD: Record<SaveTrouble, string> = { full: STORAGE_FULL, refused: STORAGE_REFUSED, fault: SAVE_FAULT };
-
-function errorLine(e: unknown): string {
-  if (e instanceof Error) return `${e.name}: ${e.message}`;
-  return String(e);
-}
 
 type StoreApp = Pick<App, 'prefix' | 'profile' | 'settings' | 'customs' | 'plan' | 'planStored' | 'storageFullTold'> & Partial<Pick<App, 'glanceOf' | 'routes'>>;
 

@@ -9,6 +9,7 @@ import { showToast } from './toast';
 import { translate } from './i18n';
 import { writeWithRoomLater, type SaveTrouble } from './room';
 import { trackKey, trackKeyStart } from './storageKeys';
+import { errorLine } from '../platform/errorText';
 
 export const TRACKS_KEPT = 40;
 export const TRACK_NOT_SAVED = 'Phone storage is full: this ride was saved without its detailed data.';
@@ -16,11 +17,6 @@ export const TRACK_REFUSED = 'This ride was saved without its detailed data: the
 export const TRACK_FAULT = 'This ride was saved without its detailed data because of a fault in the app.';
 
 const TRACK_TOLD: Record<SaveTrouble, string> = { full: TRACK_NOT_SAVED, refused: TRACK_REFUSED, fault: TRACK_FAULT };
-
-function errorLine(e: unknown): string {
-  if (e instanceof Error) return `${e.name}: ${e.message}`;
-  return String(e);
-}
 
 export function trackKeys(store: KeyValueStore, prefix: string): string[] {
   const start = trackKeyStart(prefix);

@@ -525,6 +525,7 @@ describe("the rider's resistance level", () => {
     expect([0x04, ...writes[0]!.params]).toEqual(bytes);
     expect(trainer.level).toBe(levels[0]);
     expect(trainer.ergTarget).toBeNull();
+    expect(link.refusesLevels).toBe(false);
   });
 
   it('holds the level against ERG writes and the steering until the next target, and again after a reconnection', async () => {
@@ -556,6 +557,8 @@ describe("the rider's resistance level", () => {
     await wait(100);
     expect(trainer.writesOf(0x04)).toHaveLength(2);
     expect(logged('trainer refused set resistance level: op code not supported')).toBe(1);
+    // the ride tells the rider from this
+    expect(link.refusesLevels).toBe(true);
     const manual = await trainerRig({ features: 'manual' });
     manual.link.setResistance(0.4);
     await wait(100);

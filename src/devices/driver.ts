@@ -81,6 +81,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
   let rangeKnown = false;
   let rangeReading = false;
   let noSlopeLogged = false;
+  let levelsRefused = false;
   let bounds: LevelRange = { ...DEFAULT_LEVELS };
   let lastStepAt = 0;
   let lastTakeover = -Infinity;
@@ -371,6 +372,7 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
     const r = parseControlResponse(v);
     if (!r) return;
     const op = opName(r.op);
+    if (r.op === OP.setResistanceLevel) levelsRefused = r.result !== RESULT.success;
     if (r.result === RESULT.success) {
       if (refusals.delete(r.op)) log(`trainer accepts ${op} again`);
       // a trainer slow to grant control refused "start" meanwhile; some hold no target until started
@@ -558,6 +560,9 @@ export async function driveTrainer(transport: GattTransport, opts: DriveOptions,
     },
     get canSlope() {
       return slopeWay !== 'none';
+    },
+    get refusesLevels() {
+      return levelsRefused;
     },
     setTargetPower(watts: number) {
       target = Math.round(watts);

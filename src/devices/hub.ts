@@ -30,9 +30,22 @@ export function devicesChanged(app: App, handles = false): void {
 
 // ---- readings ----
 
+export const NO_LEVELS = 'This trainer does not take a resistance level from Wendo. Use your gears to ride harder or easier.';
+
 /** The trainer's `onReading`: power, cadence, and a bridged heart rate while no sensor is connected. */
 export function trainerReading(app: App): (r: Partial<LiveSample>) => void {
-  return (r) => applyTrainerReading(app.live, app.devices.hrNotes, r, sensorConnected(app), app.now());
+  return (r) => {
+    applyTrainerReading(app.live, app.devices.hrNotes, r, sensorConnected(app), app.now());
+    tellRefusedLevel(app);
+  };
+}
+
+/** A refused resistance level comes back as an answer after the write; the next reading says it, once per trainer. */
+function tellRefusedLevel(app: App): void {
+  const t = app.trainer;
+  if (!t?.refusesLevels || app.devices.toldNoLevels === t) return;
+  app.devices.toldNoLevels = t;
+  showToast(translate(NO_LEVELS));
 }
 
 /** The simulator's readings; its heart rate yields to a sensor handle when `keepSensorHr`. */

@@ -10,6 +10,9 @@ import type { WifiTrainerInfo } from './wifi/wifiTypes';
 import type { DeviceKind, DeviceMemory, RememberedDevices } from '../core/deviceState';
 import { searchEnv } from './searchEnv';
 import { storageKey } from '../core/storageKeys';
+import type { RecordSchema } from '../core/schema';
+import { parseStored } from '../core/repair';
+import { isRecord } from '../core/guards';
 export type { DeviceMemory, RememberedDevices } from '../core/deviceState';
 
 function memoryOf(raw: unknown, kind: DeviceKind): DeviceMemory | null {
@@ -22,21 +25,21 @@ function memoryOf(raw: unknown, kind: DeviceKind): DeviceMemory | null {
   if (id.length < 1 || id.length > 120) return null;
   const name = typeof r.name === 'string' ? r.name.trim().slice(0, 60) : '';
   const at = typeof r.at === 'number' && Number.isFinite(r.at) && r.at > 0 ? r.at : 0;
-  return { via: r.via, id, name, at };
+  // what a newer version remembers beside these stays
+  return { ...r, via: r.via, id, name, at };
 }
 
-/** Reads the stored text; anything broken counts as nothing remembered. */
+/** The trainer and sensor remembered under "devices"; anything broken counts as nothing remembered. */
+export const devicesSchema: RecordSchema<RememberedDevices> = {
+  key: 'devices',
+  version: 1,
+  migrations: [],
+  validate: (v) => (isRecord(v) ? { trainer: memoryOf(v.trainer, 'trainer'), hr: memoryOf(v.hr, 'hr') } : { trainer: null, hr: null }),
+};
+
+/** Reads the stored text through its schema. */
 export function parseRemembered(text: string | null): RememberedDevices {
-  if (text === null) return { trainer: null, hr: null };
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    return { trainer: null, hr: null };
-  }
-  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return { trainer: null, hr: null };
-  const r = raw as Record<string, unknown>;
-  return { trainer: memoryOf(r.trainer, 'trainer'), hr: memoryOf(r.hr, 'hr') };
+  return devicesSchema.validate(parseStored(text));
 }
 
 /** A Wi-Fi trainer on the network is the remembered one: by serial when it has one, else by name. */

@@ -139,6 +139,7 @@ export function createSimulator(model: SimulatedRider, callbacks: SimulatorCallb
     mode: 'erg',
     hasHr: true,
     canSlope: true,
+    refusesLevels: false,
     get connected() {
       return connected;
     },

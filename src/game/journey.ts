@@ -4,8 +4,9 @@ import type { RideRecord } from '../core/records';
 import { rideDistance } from '../training/metrics';
 import { ridesByTime } from './history';
 import { uiText } from '../core/i18n';
+import { WORLD_IDS, isWorldId, type WorldId } from '../core/worldIds';
 
-export type WorldId = 'country' | 'sea' | 'mountains' | 'desert' | 'blossom' | 'city' | 'snow' | 'autumn';
+export { isWorldId, type WorldId } from '../core/worldIds';
 
 export interface World {
   id: WorldId;
@@ -13,22 +14,18 @@ export interface World {
   colour: string;
 }
 
-export const WORLDS: readonly World[] = [
-  { id: 'country', name: uiText('Countryside'), colour: '#4caf50' },
-  { id: 'sea', name: uiText('Seaside'), colour: '#2f9be0' },
-  { id: 'mountains', name: uiText('Mountains'), colour: '#7c8ea6' },
-  { id: 'desert', name: uiText('Desert'), colour: '#e0a83e' },
-  { id: 'blossom', name: uiText('Blossom road'), colour: '#f07aae' },
-  { id: 'city', name: uiText('City lights'), colour: '#8b7cf6' },
-  { id: 'snow', name: uiText('Snowfields'), colour: '#7fc4e8' },
-  { id: 'autumn', name: uiText('Autumn woods'), colour: '#e0743a' },
-];
+const NAMED: Record<WorldId, Omit<World, 'id'>> = {
+  country: { name: uiText('Countryside'), colour: '#4caf50' },
+  sea: { name: uiText('Seaside'), colour: '#2f9be0' },
+  mountains: { name: uiText('Mountains'), colour: '#7c8ea6' },
+  desert: { name: uiText('Desert'), colour: '#e0a83e' },
+  blossom: { name: uiText('Blossom road'), colour: '#f07aae' },
+  city: { name: uiText('City lights'), colour: '#8b7cf6' },
+  snow: { name: uiText('Snowfields'), colour: '#7fc4e8' },
+  autumn: { name: uiText('Autumn woods'), colour: '#e0743a' },
+};
 
-const WORLD_IDS: ReadonlySet<string> = new Set(WORLDS.map((w) => w.id));
-
-export function isWorldId(v: unknown): v is WorldId {
-  return typeof v === 'string' && WORLD_IDS.has(v);
-}
+export const WORLDS: readonly World[] = WORLD_IDS.map((id) => ({ id, ...NAMED[id] }));
 
 export function worldOf(id: WorldId): World {
   return WORLDS.find((w) => w.id === id)!;

@@ -3,6 +3,7 @@
 import { HttpError, type Http, type HttpReply } from '../platform/http';
 import { uiText } from '../core/i18n';
 import { isRecord } from '../core/guards';
+import { serverBase } from '../protocol/serverAddress';
 
 export const UNREACHABLE = 'Cannot reach the server right now. Try again in a moment.';
 export const TRY_LATER = 'Please try again later.';
@@ -23,10 +24,7 @@ export interface ServerLink {
   invite: string;
 }
 
-/** The base address without trailing slashes; empty when there is none. */
-export function serverBase(address: string): string {
-  return address.trim().replace(/\/+$/, '');
-}
+export { serverBase } from '../protocol/serverAddress';
 
 export function apiHeaders(invite: string): Record<string, string> {
   const h: Record<string, string> = { 'content-type': 'application/json' };

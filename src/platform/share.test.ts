@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installOutside, realOutside, saveFile, sharePicture, type Outside, type ShareRequest } from './share';
+import { installOutside, realOutside, saveFile, shareOrCopy, sharePicture, type Outside, type ShareRequest } from './share';
 import { toBase64 } from './base64';
 
 interface Seen {
@@ -75,4 +75,28 @@ describe('sharing a picture', () => {
 it('writes Base64 across slice boundaries', () => {
   const big = new Uint8Array(0x8000 * 2 + 5).map((_, i) => i * 31);
   expect(toBase64(big)).toBe(Buffer.from(big).toString('base64'));
+});
+
+describe('a text passed on', () => {
+  it.each([
+    // on the phone, sheet shown or cancelled, clipboard works
+    [true, true, true, 'shared', [], ['share']],
+    [true, false, true, 'copied', ['the text'], ['share', 'copy']],
+    [false, true, true, 'copied', ['the text'], ['copy']],
+    [false, true, false, 'neither', [], ['copy']],
+  ] as const)('phone %s, sheet %s, clipboard %s: %s', async (onPhone, shown, copies, how, copied, asked) => {
+    const calls: string[] = [];
+    const clipboard: string[] = [];
+    const out = {
+      share: async () => (calls.push('share'), shown),
+      copy: async (text: string) => {
+        calls.push('copy');
+        if (copies) clipboard.push(text);
+        return copies;
+      },
+    } as Pick<Outside, 'share' | 'copy'> as Outside;
+    expect(await shareOrCopy(out, 'the text', onPhone)).toBe(how);
+    expect(clipboard).toEqual(copied);
+    expect(calls).toEqual(asked);
+  });
 });

@@ -31,6 +31,12 @@ export interface Outside {
 
 export type PictureOutcome = 'shared' | 'saved';
 
+/** A text to pass on: the phone's share sheet first, the clipboard off the phone or when the sheet was cancelled. */
+export async function shareOrCopy(out: Outside, text: string, onPhone: boolean): Promise<'shared' | 'copied' | 'neither'> {
+  if (onPhone && (await out.share({ text }))) return 'shared';
+  return (await out.copy(text)) ? 'copied' : 'neither';
+}
+
 interface SharePlugin {
   share(opts: { title?: string; text?: string; url?: string; files?: string[] }): Promise<unknown>;
 }

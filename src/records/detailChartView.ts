@@ -120,12 +120,17 @@ function chartTable(track: RideTrack): HTMLElement {
   if (has('hr')) cols.push(['Heart rate', (r) => (r.hr === null ? '–' : String(r.hr))]);
   if (has('cadence')) cols.push(['Cadence', (r) => (r.cadence === null ? '–' : translate('{n} rpm', { n: r.cadence }))]);
   if (has('alt')) cols.push(['Elevation', (r) => (r.alt === null ? '–' : translate('{n} m', { n: r.alt }))]);
+  // a table is as wide as its cells whatever its own width: the hidden box around it keeps the page narrow
   return el(
-    'table',
-    { class: 'srOnly chartTable' },
-    el('caption', null, translate('Power and heart rate, as averages over the ride')),
-    el('thead', null, el('tr', null, ...cols.map(([h]) => el('th', { attrs: { scope: 'col' } }, translate(h))))),
-    el('tbody', null, ...rows.map((r) => el('tr', null, ...cols.map(([, f]) => el('td', null, f(r)))))),
+    'div',
+    { class: 'srOnly' },
+    el(
+      'table',
+      { class: 'chartTable' },
+      el('caption', null, translate('Power and heart rate, as averages over the ride')),
+      el('thead', null, el('tr', null, ...cols.map(([h]) => el('th', { attrs: { scope: 'col' } }, translate(h))))),
+      el('tbody', null, ...rows.map((r) => el('tr', null, ...cols.map(([, f]) => el('td', null, f(r)))))),
+    ),
   );
 }
 

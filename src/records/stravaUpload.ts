@@ -1,19 +1,23 @@
 // The Strava upload queue as stored, and the upload made of a ride.
 import type { RideRecord, RideTrack } from '../core/records';
+import type { RecordSchema } from '../core/schema';
+import { parseStored } from '../core/repair';
 import { translate } from '../core/i18n';
 import { rideName } from '../home/historyRow';
 import { toBase64 } from '../platform/base64';
 import { localOffsetMin, rideFitFile } from './rideFit';
 
-/** The stored queue: ride `at` values, in order, without duplicates; anything else is left out. */
+/** The rides waiting to go up to Strava, under "stravaQueue": their `at` values, in order, without duplicates; anything else is left out. */
+export const stravaQueueSchema: RecordSchema<number[]> = {
+  key: 'stravaQueue',
+  version: 1,
+  migrations: [],
+  validate: (v) => (Array.isArray(v) ? dedupe(v.filter((x): x is number => typeof x === 'number' && Number.isFinite(x))) : []),
+};
+
+/** The stored queue, read through its schema. */
 export function queueOf(text: string | null): number[] {
-  if (text === null) return [];
-  try {
-    const v: unknown = JSON.parse(text);
-    return Array.isArray(v) ? dedupe(v.filter((x): x is number => typeof x === 'number' && Number.isFinite(x))) : [];
-  } catch {
-    return [];
-  }
+  return stravaQueueSchema.validate(parseStored(text));
 }
 
 export function dedupe(list: readonly number[]): number[] {

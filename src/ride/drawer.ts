@@ -13,6 +13,9 @@ function shortLandscape(): boolean {
 export function openDrawer(open: boolean): void {
   show('drawer', open);
   byId('handle')?.setAttribute('aria-expanded', String(open));
+  // on a short screen the panel scrolls with the drawer: bring its handle and first controls up
+  const hud = byId('hud');
+  if (open && hud && hud.scrollHeight > hud.clientHeight + 1) byId('handle')?.scrollIntoView({ block: 'start' });
 }
 
 function drawerOpen(): boolean {

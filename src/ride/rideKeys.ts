@@ -56,6 +56,8 @@ export function wireRideKeys(r: RideCtx, act: KeyActions): void {
       const help = byId<HTMLDetailsElement>('keyHelp');
       openDrawer(true);
       if (help) help.open = !help.open;
+      // the list is at the foot of the drawer, below what a short window shows, and End ride is pinned over that foot
+      if (help?.open) help.scrollIntoView({ block: 'center' });
     }
   });
 }

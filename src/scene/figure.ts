@@ -3,6 +3,7 @@
 import { isColour, type RiderLook } from '../core/look';
 import { shade } from './colour';
 import { HAIR_LINE, NO_HAIR, drawingOf, headGear, patterns } from './wardrobeDrawings';
+import { helmet } from './shapes';
 
 type G = CanvasRenderingContext2D;
 
@@ -104,22 +105,8 @@ function drawHeadTop(g: G, look: RiderLook, o: HeadOptions): void {
   const head = look.head;
   const hc = colour(look.headColor, '#1d4ed8');
   if (head === 'helmet') {
-    g.fillStyle = hc;
-    g.beginPath();
-    g.arc(-0.4, -0.6, 9.6, Math.PI * 1.02, Math.PI * 1.98);
-    g.quadraticCurveTo(9.8, -1, 6, -1.4);
-    g.lineTo(-9.6, -1.4);
-    g.closePath();
-    g.fill();
-    g.strokeStyle = shade(hc, -45);
-    g.lineWidth = 1.2;
     g.lineCap = 'round';
-    g.beginPath();
-    for (let i = -1; i <= 1; i++) {
-      g.moveTo(i * 3.4 - 1, -8.2 + Math.abs(i) * 0.8);
-      g.lineTo(i * 3.4 + 1.2, -5.8 + Math.abs(i) * 0.8);
-    }
-    g.stroke();
+    helmet(g, hc, shade(hc, -45));
   } else if (head === 'cap') {
     g.fillStyle = hc;
     g.beginPath();

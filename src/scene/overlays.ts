@@ -5,12 +5,12 @@ import type { SceneRider } from './riders';
 import type { PainterScene, SceneLayer } from './painterScene';
 import { clamp01, noise01 } from './math';
 import type { WorldFrame } from './worldFrame';
+import { RAINBOW } from './palette';
 
 type G = CanvasRenderingContext2D;
 
 const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
-const RAINBOW = ['#ff5a5f', '#ffa23a', '#ffd93d', '#5fd068', '#4aa8ff', '#9b6bff'];
-const CONFETTI = ['#ff5a5f', '#ffa23a', '#ffd93d', '#5fd068', '#4aa8ff', '#9b6bff', '#ff8fd0'];
+const CONFETTI = [...RAINBOW, '#ff8fd0'];
 
 // text widths by font and text: labels repeat every frame
 const widths = new Map<string, number>();

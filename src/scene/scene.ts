@@ -20,7 +20,8 @@ import { drawLookTrail, trailStrength } from './wardrobeDrawings';
 import { drawSpeedTrail } from './overlays';
 import { drawSight } from './sightDrawings';
 import { frameGeometry, newWorldFrame, type WorldFrame } from './worldFrame';
-import { isWorld, worldOf } from './worlds';
+import { worldOf } from './worlds';
+import { isWorldId } from '../core/worldIds';
 import type { TimerId } from '../platform/clock';
 import { gradeAt, heightAt, type RouteProfile } from '../routes/profile';
 import { stepRoad } from '../training/roadPhysics';
@@ -154,7 +155,7 @@ export class RideScene implements PainterScene {
 
   /** Switches at once and cancels a crossfade; an unknown id is the countryside. */
   set world(w: string) {
-    this.fade.world = isWorld(w) ? w : 'country';
+    this.fade.world = isWorldId(w) ? w : 'country';
     this.fade.fadeTo = null;
     this.fade.fadeAmount = 0;
   }
@@ -205,7 +206,7 @@ export class RideScene implements PainterScene {
   }
 
   setWorld(w: string): void {
-    startFade(this.fade, isWorld(w) ? w : 'country', this.now);
+    startFade(this.fade, isWorldId(w) ? w : 'country', this.now);
   }
 
   /** Reports a sight drawn at x once per ride, when it is well inside the view. */

@@ -14,7 +14,7 @@ import { drawLandmark, landmarkHeight, landmarkWidth } from './landmarks';
 import { drawSight, sightSize } from './sightDrawings';
 import { browserHost, type SceneHost, type SceneSurface } from './host';
 import { RideScene, type HiddenRider, type SceneRider } from './scene';
-import { isWorld } from './worlds';
+import { isWorldId } from '../core/worldIds';
 import { byId } from '../core/dom';
 
 export interface SceneArea {
@@ -75,7 +75,7 @@ export function scenePicture(scene: RideScene, app: Pick<App, 'settings' | 'swit
       scene.groupLabel = (n, shown, w) =>
         translate(n > shown ? '{n} riders ({shown} shown) · {w} W' : '{n} riders · {w} W', { n, shown, w: w.toLocaleString(displayLocale()) });
       // the fun layer, started just before, sets the journey's world, landmarks and a new ride
-      if (isWorld(app.settings.scenery) && scene.world !== app.settings.scenery) scene.world = app.settings.scenery;
+      if (isWorldId(app.settings.scenery) && scene.world !== app.settings.scenery) scene.world = app.settings.scenery;
       scene.start();
     },
     stop() {

@@ -39,3 +39,22 @@ export function line(g: G, w: number, ...p: number[]): void {
   for (let i = 2; i < p.length; i += 2) g.lineTo(p[i]!, p[i + 1]!);
   g.stroke();
 }
+
+/** A cycling helmet over the head drawn at the origin: its shell filled, its vents stroked with the caller's line caps. */
+export function helmet(g: G, shell: string, vents: string): void {
+  g.fillStyle = shell;
+  g.beginPath();
+  g.arc(-0.4, -0.6, 9.6, Math.PI * 1.02, Math.PI * 1.98);
+  g.quadraticCurveTo(9.8, -1, 6, -1.4);
+  g.lineTo(-9.6, -1.4);
+  g.closePath();
+  g.fill();
+  g.strokeStyle = vents;
+  g.lineWidth = 1.2;
+  g.beginPath();
+  for (let i = -1; i <= 1; i++) {
+    g.moveTo(i * 3.4 - 1, -8.2 + Math.abs(i) * 0.8);
+    g.lineTo(i * 3.4 + 1.2, -5.8 + Math.abs(i) * 0.8);
+  }
+  g.stroke();
+}

@@ -5,9 +5,10 @@ import { mod, noise01 } from './math';
 import { farSails, leaves, petals, seaGlints, snowflakes, tumbleweeds } from './particles';
 import { autumnProp, blossomProp, cityProp, countryProp, desertProp, mountainProp, seaProp, snowProp } from './props';
 import type { WorldFrame } from './worldFrame';
+import { WORLD_IDS, isWorldId, type WorldId } from '../core/worldIds';
 
 export interface WorldStyle {
-  id: string;
+  id: WorldId;
   /** Name shown in the scenery picker. */
   name: string;
   ground: string;
@@ -228,13 +229,12 @@ const autumn: WorldStyle = {
 };
 
 /** The worlds in the picker's order. */
-export const WORLDS: readonly WorldStyle[] = [country, sea, mountains, desert, blossom, city, snow, autumn];
-export const WORLD_IDS: readonly string[] = WORLDS.map((w) => w.id);
-const byId = new Map(WORLDS.map((w) => [w.id, w]));
+const STYLES: Record<WorldId, WorldStyle> = { country, sea, mountains, desert, blossom, city, snow, autumn };
+export const WORLDS: readonly WorldStyle[] = WORLD_IDS.map((id) => STYLES[id]);
+export { WORLD_IDS };
 
 /** The world of an id; anything else is the countryside. */
 export function worldOf(id: unknown): WorldStyle {
-  return (typeof id === 'string' && byId.get(id)) || country;
+  return isWorldId(id) ? STYLES[id] : country;
 }
 
-export const isWorld = (id: unknown): id is string => typeof id === 'string' && byId.has(id);

@@ -409,6 +409,16 @@ describe('the cycle', () => {
     expect(vault.requests.length).toBe(gets);
   });
 
+  it('drops the retry of a failed run when backup goes off or takes another code', async () => {
+    const clock = new FakeClock();
+    const a = new SyncDevice({ vault: { request: () => Promise.reject(new HttpError('network', 'offline')) }, clock });
+    a.sync.reset(CODE);
+    expect(await a.sync.run()).toBe(false);
+    expect(clock.pending().filter((ms) => ms < 300_000)).toHaveLength(1);
+    a.sync.reset('');
+    expect(clock.pending().filter((ms) => ms < 300_000)).toEqual([]);
+  });
+
   it('sends a ride too large for the server without its track, stops sending it and says so once', async () => {
     const vault = new FakeVault();
     const service: Http = {

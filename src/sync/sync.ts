@@ -14,6 +14,7 @@ import { mergeRides, outgoingRides, rideAtOf, rideKey } from './merge';
 import { EMPTY_COACH, isNewerCoach, isValidCoachRecord, type CoachRecord } from './coachRecord';
 import { errorText } from '../platform/errorText';
 import { uiText } from '../core/i18n';
+import { OneRun, storeJson } from '../core/oneRun';
 
 export const FIRST_SYNC_MS = 1500;
 export const SYNC_EVERY_MS = 300_000;
@@ -90,8 +91,11 @@ export class BackupSync {
   state: BackupState;
   /** Shown once on the card: the vault was deleted on another device. */
   notice = '';
-  private running = false;
-  private runWanted = false;
+  /** Each run ends with a redraw; one asked for meanwhile follows it. */
+  private readonly runs = new OneRun((again) => {
+    this.host.redraw();
+    if (again) void this.request();
+  });
   private cycling: Promise<void> | null = null;
   private cycleWanted = false;
   /** Merged records that the store refused: saved again by the next run. */
@@ -101,8 +105,6 @@ export class BackupSync {
   private client: VaultClient | null = null;
   private clientFor: { code: string; server: string; dev: string; headers: string } | null = null;
   private keys: { code: string; keys: Promise<VaultKeys> } | null = null;
-  private idle: Promise<void> = Promise.resolve();
-  private endRun: (() => void) | null = null;
   /** Runs that failed in a row, and the retry waiting for them. */
   private failures = 0;
   private retryTimer: unknown = null;
@@ -124,11 +126,7 @@ export class BackupSync {
 
   /** Stores the state; false when the store refused. */
   store(): boolean {
-    try {
-      return this.host.writeState(JSON.stringify(this.state));
-    } catch {
-      return false;
-    }
+    return storeJson((text) => this.host.writeState(text), this.state);
   }
 
   /** Loads the state and schedules the first cycle and the periodic one. */
@@ -204,6 +202,8 @@ export class BackupSync {
     const wasOn = this.on;
     this.state = resetBackupState(this.state.dev, code);
     this.client = null;
+    // a retry of the old code's failed run has nothing left to do
+    this.succeeded();
     this.store();
     if (wasOn && !code && coachOwn) this.host.coach?.ownCode();
   }
@@ -211,7 +211,7 @@ export class BackupSync {
   /** Deleting the rider's data: waits for a running run and blocks new ones until released. */
   async hold(): Promise<() => void> {
     this.holds++;
-    await this.idle;
+    await this.runs.idle();
     let released = false;
     return () => {
       if (released) return;
@@ -289,29 +289,17 @@ export class BackupSync {
   private async runInner(joining: boolean): Promise<RunResult> {
     const none = { ok: false, coachNewer: false };
     if (!this.on || !this.host.server() || !this.host.crypto() || this.holds > 0) return none;
-    if (this.running) {
-      this.runWanted = true;
-      return none;
-    }
-    this.running = true;
-    this.idle = new Promise((r) => (this.endRun = r));
-    try {
-      return await this.syncRun(joining);
-    } catch (e) {
-      this.state.error = errorText(e);
-      this.store();
-      this.host.log('backup', `failed: ${this.state.error}`);
-      if (this.on) this.retryLater();
-      return none;
-    } finally {
-      this.running = false;
-      this.endRun?.();
-      this.host.redraw();
-      if (this.runWanted) {
-        this.runWanted = false;
-        void this.request();
+    return this.runs.run(async () => {
+      try {
+        return await this.syncRun(joining);
+      } catch (e) {
+        this.state.error = errorText(e);
+        this.store();
+        this.host.log('backup', `failed: ${this.state.error}`);
+        if (this.on) this.retryLater();
+        return none;
       }
-    }
+    }, none);
   }
 
   private async syncRun(joining: boolean): Promise<RunResult> {
@@ -429,7 +417,7 @@ export class BackupSync {
       coach: isValidCoachRecord(agreed) ? { ...agreed } : { ...EMPTY_COACH },
     };
     this.store();
-    if (addedGone.length > 0) this.runWanted = true;
+    if (addedGone.length > 0) this.runs.want();
     host.log('backup', `in step: ${pulled.items.length} in, ${items.length} out`);
     this.succeeded();
     if (coachFromVault) {

@@ -69,11 +69,6 @@ export function levelsLine(l: Levels): string {
   });
 }
 
-/** The developer server address: trimmed, without trailing slashes. */
-export function serverAddress(text: string): string {
-  return text.trim().replace(/\/+$/, '');
-}
-
 export function inviteCode(text: string): string {
   return text.trim();
 }

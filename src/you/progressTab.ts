@@ -91,12 +91,15 @@ function curveCard(p: Progress): HTMLElement {
   );
 }
 
+/** A table only a screen reader reads; a table is as wide as its cells, so the hidden box is around it. */
+function hiddenTable(...rows: HTMLElement[]): HTMLElement {
+  return el('div', { class: 'srOnly' }, el('table', null, ...rows));
+}
+
 function curveTable(p: Progress): HTMLElement {
   const at = (pts: CurvePoint[], s: number) => pts.find((x) => x.seconds === s)?.watts;
   const rows = CURVE_SECONDS.filter((s) => p.curves.some((c) => at(c.points, s) !== undefined));
-  return el(
-    'table',
-    { class: 'srOnly' },
+  return hiddenTable(
     el('caption', null, translate('Power curve')),
     el('thead', null, el('tr', null, el('th', { attrs: { scope: 'col' } }, translate('Time')), ...p.curves.map((c) => el('th', { attrs: { scope: 'col' } }, translate(SPAN_NAMES[c.days] ?? ''))))),
     el(
@@ -231,9 +234,7 @@ function weeksCard(weeks: WeekTotal[], locale: string): HTMLElement {
     el('h2', null, translate('The last 12 weeks')),
     bars(translate('Hours a week'), translate('h'), (w) => w.hours, 'hours', (v) => (Math.round(v * 10) / 10).toLocaleString(locale)),
     bars(translate('Load a week'), translate('TSS'), (w) => w.load, 'loadBars', (v) => String(Math.round(v))),
-    el(
-      'table',
-      { class: 'srOnly' },
+    hiddenTable(
       el('caption', null, translate('The last 12 weeks')),
       el('thead', null, el('tr', null, ...['Week of', 'Hours', 'Load'].map((h) => el('th', { attrs: { scope: 'col' } }, translate(h))))),
       el(

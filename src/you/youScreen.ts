@@ -6,7 +6,7 @@ import type { Experience, Sex, Units } from '../core/records';
 import { applyProfileEdits } from '../training/ftp';
 import { byId, el, fill, setText } from '../core/dom';
 import { translate } from '../core/i18n';
-import { aboutFields, estimateLine, levelsLine, profileFields, serverAddress, inviteCode, type AboutFields } from './about';
+import { aboutFields, estimateLine, levelsLine, profileFields, inviteCode, type AboutFields } from './about';
 import { chooseStoredLanguage } from '../core/lang';
 import { kv } from '../platform/kv';
 import { updateProfile, updateSettings } from '../core/store';
@@ -16,6 +16,7 @@ import { DEVICE_KEYS } from '../core/storageKeys';
 import type { YouTab } from '../core/screenNames';
 import { renderProgress } from './progressTab';
 import type { ElementId } from '../core/pageIds';
+import { serverBase } from '../protocol/serverAddress';
 
 export type { YouTab };
 export const YOU_TABS: readonly YouTab[] = ['about', 'progress', 'badges', 'look', 'friends', 'settings'];
@@ -245,7 +246,7 @@ export function startYou(app: App, deps: YouParts): YouScreen {
     if (v === 'auto' || v === 'en' || v === 'zh') chooseStoredLanguage(v, kv(), deps.reload);
   });
   input('serverUrl')?.addEventListener('change', () => {
-    updateSettings(app, { server: serverAddress(input('serverUrl')?.value ?? '') });
+    updateSettings(app, { server: serverBase(input('serverUrl')?.value ?? '') });
   });
   input('invite')?.addEventListener('change', () => {
     updateSettings(app, { invite: inviteCode(input('invite')?.value ?? '') });

@@ -169,6 +169,7 @@ export const MAIN: Record<string, string> = {
   'Trainer difficulty': '骑行台难度',
   "How much of a road's climbs your trainer gives you. 100 % is the real road; descents are always eased.": '骑行台让你感受多少道路的爬坡。100% 即真实路面；下坡总会减轻。',
   'This trainer cannot follow the road’s grade. Ride it by feel.': '这台骑行台无法跟随道路的坡度，请凭感觉骑行。',
+  'This trainer does not take a resistance level from Wendo. Use your gears to ride harder or easier.': '这台骑行台不接受 Wendo 设定的阻力等级。请用变速来调整轻重。',
   'Standard rides': '标准骑行',
   'Start ride': '开始骑行',
   'Still out of reach. Is it switched on and close by?': '仍然连接不上。它开着吗？离得够近吗？',

@@ -3,7 +3,7 @@
 import { shade } from '../colour';
 import { contrastOf, phase } from './itemColour';
 import type { HeadGearDrawing } from './drawingTypes';
-import { dot } from '../shapes';
+import { dot, helmet } from '../shapes';
 
 type G = CanvasRenderingContext2D;
 
@@ -209,21 +209,7 @@ export const HEAD_GEAR: Record<string, HeadGearDrawing> = {
     }
   },
   goldhelmet(g, _c, t) {
-    g.fillStyle = '#e8b923';
-    g.beginPath();
-    g.arc(-0.4, -0.6, 9.6, Math.PI * 1.02, Math.PI * 1.98);
-    g.quadraticCurveTo(9.8, -1, 6, -1.4);
-    g.lineTo(-9.6, -1.4);
-    g.closePath();
-    g.fill();
-    g.strokeStyle = '#a9820f';
-    g.lineWidth = 1.2;
-    g.beginPath();
-    for (let i = -1; i <= 1; i++) {
-      g.moveTo(i * 3.4 - 1, -8.2 + Math.abs(i) * 0.8);
-      g.lineTo(i * 3.4 + 1.2, -5.8 + Math.abs(i) * 0.8);
-    }
-    g.stroke();
+    helmet(g, '#e8b923', '#a9820f');
     const p = phase(t, 0.35, 0);
     if (p < 0.45) {
       g.globalAlpha = 0.6;

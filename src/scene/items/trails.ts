@@ -6,6 +6,7 @@ import { noise01 } from '../math';
 import { phase } from './itemColour';
 import type { TrailDrawing } from './drawingTypes';
 import { dot } from '../shapes';
+import { RAINBOW } from '../palette';
 
 type G = CanvasRenderingContext2D;
 
@@ -81,7 +82,6 @@ function heart(g: G, x: number, y: number, s: number, fill: string): void {
 
 const LEAVES = ['#e8742c', '#f2b33d', '#c8432f', '#8fb34a'];
 const HEARTS = ['#ff4d6d', '#ff8fab', '#ff5a8a', '#e11d48'];
-const RAINBOW = ['#ff5a5f', '#ffa23a', '#ffd93d', '#5fd068', '#4aa8ff', '#9b6bff'];
 const GEMS = ['#7dd3fc', '#f0abfc', '#e0f2fe', '#a5b4fc', '#99f6e4'];
 const PAPER = ['#ff4d6d', '#ffd23f', '#3ec1f3', '#7bd389', '#b77dff', '#ff9f43'];
 const PAPER_BACK = PAPER.map((c) => shade(c, -50));
