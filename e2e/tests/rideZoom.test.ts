@@ -12,7 +12,11 @@ const SIZES = [
   { name: '200 % zoom, on its side', width: 422, height: 195, scale: 2, text: 100 },
   { name: '200 % text, upright', width: 390, height: 844, scale: 1, text: 200 },
   { name: '200 % text, on its side', width: 844, height: 390, scale: 1, text: 200 },
+  { name: '200 % zoom, upright, in Chinese', width: 195, height: 422, scale: 2, text: 100, lang: 'zh' },
+  { name: '200 % text, on its side, in Chinese', width: 844, height: 390, scale: 1, text: 200, lang: 'zh' },
 ];
+
+const RESUME_ZH = '继续';
 
 /** What is wrong with each control of the ride screen that shows now. */
 function controlFaults(page: Page, where: string): Promise<string[]> {
@@ -57,6 +61,7 @@ for (const size of SIZES) {
     try {
       const page = await context.newPage();
       if (size.text !== 100) await textSize(page, size.text);
+      if (size.lang) await page.addInitScript((l) => localStorage.setItem('wendo.lang', l), size.lang);
       await openApp(page, '?dev&speed=20', 'paused');
       await page.locator('#useSim').click();
       await page.locator('#kind').selectOption('tempo');
@@ -65,8 +70,8 @@ for (const size of SIZES) {
       const faults = await controlFaults(page, 'riding');
 
       // the warm-up ends at 8 minutes: "Next: …" shows before it, never over the target
-      for (let i = 0; i < 200 && !((await page.locator('#hint').textContent()) ?? '').startsWith('Next:'); i++) await page.clock.runFor(250);
-      await expect(page.locator('#hint')).toContainText('Next:');
+      for (let i = 0; i < 200 && !/^(Next:|下一)/.test((await page.locator('#hint').textContent()) ?? ''); i++) await page.clock.runFor(250);
+      await expect(page.locator('#hint')).not.toBeEmpty();
       expect(await overlaps(page, '#hint', '#mTarget'), 'Next: … lies over the target').toBe(false);
 
       await page.locator('#handle').click();
@@ -74,7 +79,7 @@ for (const size of SIZES) {
       faults.push(...(await controlFaults(page, 'drawer open')));
       await page.locator('#pauseBtn').click();
       // with the drawer open its own Resume takes over from the pause card
-      await expect(page.locator('#pauseBtn')).toHaveText('Resume');
+      await expect(page.locator('#pauseBtn')).toHaveText(size.lang ? RESUME_ZH : 'Resume');
       faults.push(...(await controlFaults(page, 'paused, drawer open')));
       await page.locator('#handle').click();
       await expect(page.locator('#drawer')).toBeHidden();

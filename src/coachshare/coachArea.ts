@@ -16,7 +16,7 @@ import { showScreen } from '../core/screens';
 import { hasTrack, loadTrack, tracksReady } from '../core/tracks';
 import { savePlan, storeWithRoom, updateRecords } from '../core/store';
 import { serverBase } from '../net/api';
-import { CoachShare, planTag, type PlanHead } from './coachShare';
+import { CoachShare, planTag } from './coachShare';
 import { EMPTY_COACH } from '../sync/coachRecord';
 import { cryptoAvailable } from '../sync/cipher';
 import { formatCode, makeCoachCode } from '../protocol/codes';
@@ -85,7 +85,7 @@ export function startCoachShare(app: App, parts: CoachParts): CoachStep {
       tracksReady: () => tracksReady(app),
       hasTrack: (at) => hasTrack(app, at),
       loadTrack: (at) => loadTrack(app, at),
-      plan: () => (app.plan ?? null) as PlanHead | null,
+      plan: () => app.plan,
       planStored: () => app.planStored,
       savePlan: (plan) => savePlan(app, plan),
       // the share's plan is the assistant's: checked in full before the app keeps it
@@ -120,7 +120,6 @@ export function startCoachShare(app: App, parts: CoachParts): CoachStep {
     if (!box) return;
     const s = share.state;
     const sync = backup?.sync;
-    const plan = app.plan as { name?: unknown } | null;
     renderCoachCard(
       box,
       {
@@ -131,7 +130,7 @@ export function startCoachShare(app: App, parts: CoachParts): CoachStep {
         error: s.error || (sync?.on ? sync.state.error : ''),
         okAt: s.okAt,
         rides: share.ridesShared(),
-        planName: plan && typeof plan.name === 'string' ? plan.name : null,
+        planName: app.plan?.name ?? null,
         busy: ui.busy,
       },
       actions,

@@ -23,21 +23,22 @@ export interface PlanHead {
 
 export const planTag = (p: PlanHead): string => `${p.id}:${p.changed}`;
 
-export interface CoachHost extends VaultHost {
+/** What the share needs of the app, for plans of type `P` (the app's checked plan; a head is enough for the share itself). */
+export interface CoachHost<P extends PlanHead = PlanHead> extends VaultHost {
   forgetting(): boolean;
   backupOn(): boolean;
   /** The coach record last agreed through the backup. */
   backupCoach(): CoachRecord;
   /** The plan on this device, and whether it is in the store. */
-  plan(): PlanHead | null;
+  plan(): P | null;
   planStored(): boolean;
-  savePlan(plan: PlanHead | null): boolean;
+  savePlan(plan: P | null): boolean;
   /** A plan value from the share, checked as untrusted input; null when it is not a valid plan. */
-  validatePlan(value: unknown): PlanHead | null;
+  validatePlan(value: unknown): P | null;
   /** Removes the plan set aside by an older version. */
   removeOldPlan(): void;
   /** Sets a plan from before the coach aside (for an older version's hand-over). */
-  setAsidePlan(plan: PlanHead): void;
+  setAsidePlan(plan: P): void;
   /** Without a plan, the planned ride chosen from it is forgotten. */
   forgetPlannedRide(): void;
   /** Makes the coach-code record the settings' and stores them (a change of the coach share's, or from sync); false when the store refused the settings. */
@@ -51,7 +52,7 @@ export interface CoachHost extends VaultHost {
 }
 
 
-export class CoachShare {
+export class CoachShare<P extends PlanHead = PlanHead> {
   state: CoachState;
   /** Each step ends with a redraw; one asked for meanwhile has the sync cycle run again. */
   private readonly runs = new OneRun((again) => {
@@ -61,7 +62,7 @@ export class CoachShare {
   private clients = new Map<string, { key: string; client: Promise<VaultClient> }>();
 
   constructor(
-    private readonly host: CoachHost,
+    private readonly host: CoachHost<P>,
     private readonly now: () => number,
   ) {
     this.state = loadCoachState(host.readState());

@@ -1,5 +1,5 @@
 // The app's single instances, owned by main and handed to the areas.
-import type { AppSettings, CustomRide, RiderProfile } from './records';
+import type { AppSettings, CustomRide, RiderProfile, TrainingPlan } from './records';
 import type { HeartRateLink, LiveSample, TrainerLink } from './links';
 import type { Platform } from '../platform/device';
 import { newDevicesState, type DevicesState } from './deviceState';
@@ -32,7 +32,8 @@ export interface App {
   readonly customs: CustomRide[];
   /** The rider's imported routes, newest first. */
   readonly routes: StoredRoute[];
-  plan: unknown | null;
+  /** The coach's plan in use, checked; null without one. */
+  plan: TrainingPlan | null;
   live: LiveSample;
   trainer: TrainerLink | null;
   hrSensor: HeartRateLink | null;

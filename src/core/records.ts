@@ -206,3 +206,30 @@ export interface FitnessSnapshot {
   lastTestAt?: number | null;
   levels?: Partial<Levels>;
 }
+
+/** The coach's training plan, as the app keeps it once checked (plan/plan.ts checks it). */
+export type PlanKind = 'recovery' | 'endurance' | 'tempo' | 'sweetspot' | 'threshold' | 'vo2' | 'test';
+
+export interface PlannedRide {
+  id: string;
+  /** Local calendar day, "YYYY-MM-DD". */
+  date: string;
+  /** The coach's own steps; when present the ride has no kind. */
+  steps?: CustomStep[];
+  kind?: PlanKind;
+  minutes?: number;
+  name: string;
+  note?: string;
+}
+
+export interface TrainingPlan {
+  v: 1;
+  id: string;
+  name: string;
+  goal?: string;
+  note?: string;
+  by?: string;
+  made: number;
+  changed: number;
+  rides: PlannedRide[];
+}

@@ -9,6 +9,7 @@ import { loadTrack, saveTrack, tracksReady, TRACK_REFUSED, TRACK_NOT_SAVED } fro
 import { readAtStartup } from './startup';
 import { defaultProfile, defaultSettings } from './defaults';
 import { createApp, type App } from './app';
+import type { TrainingPlan } from './records';
 import type { RideRecord, RideTrack } from './records';
 
 const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime();
@@ -332,11 +333,12 @@ describe('moving the tracks out of the key-value store', () => {
 });
 
 describe('plan save', () => {
+  const plan = (id: string, name = 'Base'): TrainingPlan => ({ v: 1, id, name, made: 1, changed: 1, rides: [] });
   it('stores a plan, and none removes it', () => {
     const app = makeApp();
-    expect(savePlan(app, { id: 'p1' })).toBe(true);
+    expect(savePlan(app, plan('p1'))).toBe(true);
     expect(app.planStored).toBe(true);
-    expect(store.getItem('vantro.plan')).toBe('{"id":"p1"}');
+    expect(store.getItem('vantro.plan')).toBe(JSON.stringify(plan('p1')));
     expect(savePlan(app, null)).toBe(true);
     expect(store.getItem('vantro.plan')).toBeNull();
     expect(app.plan).toBeNull();
@@ -346,8 +348,8 @@ describe('plan save', () => {
     const app = makeApp();
     store.setItem('vantro.plan', '{"id":"old"}');
     store.capacity = store.used() + 5;
-    expect(savePlan(app, { id: 'p2', rides: 'x'.repeat(50) })).toBe(false);
-    expect(app.plan).toEqual({ id: 'p2', rides: 'x'.repeat(50) });
+    expect(savePlan(app, plan('p2', 'x'.repeat(50)))).toBe(false);
+    expect(app.plan).toEqual(plan('p2', 'x'.repeat(50)));
     expect(app.planStored).toBe(false);
     expect(store.getItem('vantro.plan')).toBeNull();
     expect(lines('storage')).toEqual(['full: vantro.plan does not fit even without the ride tracks; they are kept', 'could not save the training plan']);

@@ -2,7 +2,7 @@
 // one writer that changes them (`transact`, which then says what changed and
 // who changed it), the plan, and deleting a ride.
 import type { App } from './app';
-import type { AppSettings, CustomRide, RiderProfile } from './records';
+import type { AppSettings, CustomRide, RiderProfile, TrainingPlan } from './records';
 import { kv } from '../platform/kv';
 import { appLog } from './log';
 import { showToast } from './toast';
@@ -212,7 +212,7 @@ export function updateProfile(app: WriteApp, change: (p: RiderProfile) => RiderP
 }
 
 /** Makes the plan current and stores it; none removes it. */
-export function savePlan(app: StoreApp, plan: unknown | null): boolean {
+export function savePlan(app: StoreApp, plan: TrainingPlan | null): boolean {
   const key = storageKey(app.prefix, 'plan');
   app.plan = plan;
   app.planStored = true;

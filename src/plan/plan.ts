@@ -1,37 +1,13 @@
 // The coach's training plan, read as untrusted input: every field is checked,
 // cut and cleaned, and anything that does not fit is dropped or refuses the plan.
-import type { CustomStep } from '../core/records';
+import type { CustomStep, PlanKind, PlannedRide, TrainingPlan } from '../core/records';
 import { KIND_NAMES } from '../training/workouts';
 import { finite, isRecord } from '../core/guards';
 import type { RecordSchema } from '../core/schema';
 
-export type PlanKind = 'recovery' | 'endurance' | 'tempo' | 'sweetspot' | 'threshold' | 'vo2' | 'test';
+export type { PlanKind, PlannedRide, TrainingPlan } from '../core/records';
 
 export const PLAN_KINDS: readonly PlanKind[] = ['recovery', 'endurance', 'tempo', 'sweetspot', 'threshold', 'vo2', 'test'];
-
-export interface PlannedRide {
-  id: string;
-  /** Local calendar day, "YYYY-MM-DD". */
-  date: string;
-  /** The coach's own steps; when present the ride has no kind. */
-  steps?: CustomStep[];
-  kind?: PlanKind;
-  minutes?: number;
-  name: string;
-  note?: string;
-}
-
-export interface TrainingPlan {
-  v: 1;
-  id: string;
-  name: string;
-  goal?: string;
-  note?: string;
-  by?: string;
-  made: number;
-  changed: number;
-  rides: PlannedRide[];
-}
 
 export const PLAN_LIMITS = {
   ridesKept: 200,

@@ -23,7 +23,7 @@ import { rideRecord } from './rideRecord';
 import { RideSession } from './session';
 import { newView, running, type RideCtx } from './rideState';
 import { showSummary } from './summary';
-import { forgetUnsaved, keepFinished } from './unsaved';
+import { forgetUnsaved, keepFinished, type FinishedRide } from './unsaved';
 import { onRideTick } from './tickView';
 import type { PauseReason } from './rideTypes';
 import { clearNews } from './spoken';
@@ -242,7 +242,7 @@ function rideEnd(r: RideCtx): void {
     marks: session.marks,
     ...(run.route ? { road: routeRecordParts(run.route, samples.length) } : {}),
   });
-  const finished = { ride, track, ownName: planned !== null && session.workout.kind === 'custom', rated: session.workout.kind !== 'test' };
+  const finished: FinishedRide = { ride, track, ownName: planned !== null && session.workout.kind === 'custom', rated: session.workout.kind !== 'test', ...(session.workout.open === true ? { open: true } : {}) };
   keepFinished(app.prefix, finished);
   const summary = (): void => {
     showSummary(r, finished);

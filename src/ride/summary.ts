@@ -27,7 +27,7 @@ export function showSummary(r: RideCtx, finished: FinishedRide, note = ''): void
   show('rpeCard', finished.rated);
   markRpe(ride.rpe);
   // asked once, here: a rider who had to stop is not judged as one who could not go on
-  show('stopCard', finished.rated && ride.completed < EARLY_END);
+  show('stopCard', finished.rated && finished.open !== true && ride.completed < EARLY_END);
   markStop(ride.stop ?? null);
   showScreen(r.app, 'summary');
 }

@@ -23,6 +23,8 @@ export interface FinishedRide {
   ownName: boolean;
   /** Whether the summary asks how it felt. */
   rated: boolean;
+  /** Ridden without an end (a free ride): it cannot have ended early. */
+  open?: boolean;
 }
 
 /** A ride under way, as far as it went. */
@@ -168,7 +170,7 @@ function fromKept(kept: Record<string, unknown>, minSamples: number): (FinishedR
     const ride = repairRideRecord(f.ride);
     const track = trackOf(f.track);
     if (!ride || !track) return null;
-    return { ride, track, ownName: f.ownName === true, rated: f.rated !== false, cutOff: false };
+    return { ride, track, ownName: f.ownName === true, rated: f.rated !== false, ...(f.open === true ? { open: true } : {}), cutOff: false };
   }
   if (kept.state !== 'running' || !isRecord(kept.running)) return null;
   const r = kept.running;
@@ -197,5 +199,5 @@ function fromKept(kept: Record<string, unknown>, minSamples: number): (FinishedR
     track.alt = alt;
     track.dist = dist;
   }
-  return { ride, track, ownName: r.planned !== null && workout.kind === 'custom', rated: workout.kind !== 'test', cutOff: true };
+  return { ride, track, ownName: r.planned !== null && workout.kind === 'custom', rated: workout.kind !== 'test', ...(workout.open === true ? { open: true } : {}), cutOff: true };
 }
