@@ -75,6 +75,8 @@ export function rideUpdate(r: RideCtx): void {
   else hideRouteStrip();
   // on the road's grade the workout's targets are not ridden: its chart gives the room to the road
   byId('hud')?.classList.toggle('onGrade', run.route?.slope === true);
+  // a ride without an end has no steps to picture, only a cursor that never moves
+  byId('hud')?.classList.toggle('openRide', run.session.plan.open === true);
 
   if (!r.st.demo && s.paused === null && s.samples.length > 0) {
     takeMoments(v.best, {
