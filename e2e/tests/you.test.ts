@@ -17,6 +17,8 @@ test('"You" opens About you at the top, and tabs switch without scrolling back',
   await expect(page.locator('#rider')).toBeVisible();
   await expect(page.locator('#tab-about')).toBeVisible();
   await expect(page.locator('[data-tab="about"]')).toHaveAttribute('aria-selected', 'true');
+  // all six tabs in sight on a phone, none scrolled off its side
+  for (const tab of await page.locator('.tabs [data-tab]').all()) await expect(tab).toBeInViewport({ ratio: 1 });
   await page.click('[data-tab="settings"]');
   await expect(page.locator('#tab-settings')).toBeVisible();
   await expect(page.locator('#tab-about')).toBeHidden();
