@@ -33,6 +33,11 @@ test('deleting the rider’s data: a failure half way says so, a second tap fini
   const ben = await helloRider(service.url, newRider('Ben'));
   ben.rider.send({ type: 'add', code: before.settings.code });
   await ben.rider.next('added', (m) => m.ok === true);
+  // the first friend brings a badge: its thanks opens over the home screen once the page hears the list
+  const thanks = page.locator('#gameSheet');
+  await expect(thanks.locator('h2')).toHaveText('Thanks for bringing friends');
+  await thanks.getByRole('button', { name: 'Nice!' }).click();
+  await expect(thanks).toBeHidden();
   await friendsTab(page);
   await expect(page.locator('#tab-friends .friendRow .friendName')).toHaveText('Ben');
 

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, friendsTab, goHome, openRider, rider, test, toasts } from '../fixtures/service';
 import { helloRider, newRider } from '../../test/support/service';
 import type { DevWindow } from '../fixtures/dev';
@@ -203,4 +204,45 @@ test('while the rider is offline the friends are not called offline: the rider i
   await expect(anna.locator('.friendRow .friendLine')).toHaveText('Online', { timeout: 20000 });
   await anna.context().close();
   await ben.context().close();
+});
+
+test('two friends on the same road share one bike: the one who starts later is taken to where it is, and both trainers feel its grade', async ({ browser, service }) => {
+  const anna = await openRider(browser, service.url, rider('a1000000-0000-4000-8000-00000000001a', 'Anna'), {}, 30);
+  const ben = await openRider(browser, service.url, rider('b1000000-0000-4000-8000-00000000001b', 'Ben'), {}, 30);
+  try {
+    await friendsTab(anna);
+    const code = (await anna.locator('#myFriendCode').textContent())!;
+    await friendsTab(ben);
+    await ben.locator('#friendCodeInput').fill(code);
+    await ben.locator('#friendCodeInput').press('Enter');
+    await expect(ben.locator('#friendMsg')).toHaveText('Anna is now your friend.');
+    for (const page of [anna, ben]) {
+      await goHome(page);
+      await page.locator('#useSim').click();
+      await page.locator('#kind').selectOption('endurance');
+      await page.locator('#rideRoute').click();
+      await page.locator('#routeList button', { hasText: 'Skyline hill' }).click();
+      await expect(page.locator('#routeName')).toContainText('On the road: Skyline hill');
+    }
+    const grade = (page: Page) => page.evaluate(() => (window as unknown as { wendoDev: { app: { trainer: { state?: { grade: number | null } } | null } } }).wendoDev.app.trainer?.state?.grade ?? null);
+    const toGo = async (page: Page) => Number(/([\d.]+)\skm\sto\sgo/.exec((await page.locator('#segTime').textContent()) ?? '')?.[1] ?? NaN);
+
+    // Anna rides past the road's flat first kilometres onto the climb before Ben sets off
+    await anna.locator('#start').click();
+    await expect.poll(() => toGo(anna), { timeout: 30_000 }).toBeLessThan(6.6);
+    await expect.poll(() => grade(anna)).toBeGreaterThan(1);
+    await ben.locator('#start').click();
+    await expect(ben.locator('#ride')).toBeVisible();
+    await expect.poll(async () => Math.abs((await toGo(ben)) - (await toGo(anna))), { timeout: 15_000 }).toBeLessThanOrEqual(0.1);
+    // one road under one bike: the same grade reaches both trainers
+    await expect
+      .poll(async () => {
+        const [a, b] = await Promise.all([grade(anna), grade(ben)]);
+        return a !== null && a > 1 && a === b;
+      }, { timeout: 15_000 })
+      .toBe(true);
+  } finally {
+    await anna.context().close();
+    await ben.context().close();
+  }
 });

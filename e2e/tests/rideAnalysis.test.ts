@@ -160,6 +160,8 @@ test('on a phone, at its size, at 200 % zoom and at 200 % text, the detail and P
       if ((await wider()) > 0) faults.push(`${c.name}: the detail is ${await wider()} px wider than the screen`);
       // the title may end in an ellipsis in the bar
       for (const f of await textFaults(page, 'detail')) if (!f.includes('h1#detTitle')) faults.push(`${c.name}: detail: ${f}`);
+      const tiles = await page.locator('#detail .statTile').evaluateAll((ts) => ts.filter((t) => t.scrollWidth > t.clientWidth + 1).map((t) => t.querySelector('small')?.textContent));
+      if (tiles.length > 0) faults.push(`${c.name}: detail: tiles too narrow for what they hold: ${tiles.join(', ')}`);
       await page.locator('#detail [data-back]').click();
       await page.locator('#youBtn').click();
       await page.locator('#tabBtn-progress').click();

@@ -179,6 +179,7 @@ test.describe('on a phone', () => {
     await expect(page.locator('#mTarget')).toHaveText('–');
     await expect(page.locator('#stepOf')).toHaveText('');
     await expect(page.locator('#segTime')).toHaveText('');
+    await expect(page.locator('.rideProfileBox')).toBeHidden();
     await page.locator('#handle').click();
     await expect(page.locator('#skipStep')).toBeHidden();
     await expect(page.locator('#modeRow input[value="erg"]')).toBeDisabled();

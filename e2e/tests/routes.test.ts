@@ -63,12 +63,17 @@ test('a built-in climb is ridden with the simulator to its finish: the strip sho
   await expect(page.locator('#ride')).toBeVisible();
   await page.clock.runFor(3100);
   await expect(page.locator('#routeStrip')).toBeVisible();
-  await expect(page.locator('#routeFacts')).toContainText('8.0 km to go');
+  await expect(page.locator('#segTime')).toHaveText('8.0\u00a0km\u00a0to\u00a0go');
   await page.clock.runFor(8000);
   await expect(page.locator('#routeGrade')).toHaveText(/^[1-9]\.\d %$/);
-  await expect(page.locator('#routeFacts')).toContainText('Top in');
-  await expect(page.locator('#routeFacts')).toContainText('m climbed');
-  await expect(page.locator('#routeFacts')).toContainText('Arrival');
+  // the road sets this ride: the clock tells what is left of it, not the workout's step, and the strip does not say it twice
+  await expect(page.locator('#segLabel')).toHaveText('Skyline hill');
+  await expect(page.locator('#segTime')).toHaveText(/^\d\.\d\u00a0km\u00a0to\u00a0go · Arrival\u00a0\d{1,2}:\d\d/);
+  await expect(page.locator('#routeFacts')).toHaveText(/^Top in \d\.\d km · \d+ m climbed$/);
+  await expect(page.locator('#stepOf')).toHaveText('');
+  await expect(page.locator('#rideElapsed')).toHaveText(/ridden$/);
+  // and no journey landmark is promised on a road that shows none
+  await expect(page.locator('#fun .funBanner')).toBeHidden();
   // the simulated trainer was given the road's grade, not the workout's watts
   const felt = await page.evaluate(() => (window as DevWindow).wendoDev.app.trainer?.state?.grade ?? null);
   const shown = Number((await page.locator('#routeGrade').textContent())!.replace(' %', ''));
@@ -145,10 +150,15 @@ test('on a road the rider can switch to ERG: the trainer holds the targets and t
   const erg = await state();
   expect(erg.grade).toBeNull();
   expect(erg.target).toBeGreaterThan(0);
+  // in ERG the workout's steps are ridden: its clock is back
+  await expect(page.locator('#segLabel')).not.toHaveText('Temple hill');
+  await expect(page.locator('#segTime')).toHaveText(/^\d+:\d\d · \d+:\d\d left$/);
   // the bike moved on along the road
   await expect(page.locator('#routeFacts')).not.toHaveText(before!);
   await page.locator('#handle').click();
   await page.locator('input[name="rideMode"][value="slope"]').check();
   await page.clock.runFor(3_000);
   expect((await state()).grade).not.toBeNull();
+  await expect(page.locator('#segLabel')).toHaveText('Temple hill');
+  await expect(page.locator('#segTime')).toContainText('km\u00a0to\u00a0go');
 });

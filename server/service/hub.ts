@@ -10,7 +10,7 @@ import type { Rider, Storage } from './storage';
 import { appVersion, finiteIn, friendCode, isObject, nestedDeeper, parseJson, riderId, riderName, text } from './validate';
 import { errorText } from '../../src/platform/errorText';
 import { codeFromBytes, FRIEND_CODE_LENGTH } from '../../src/protocol/codes';
-import { CLOSE_ELSEWHERE, CLOSE_FORGOTTEN, CLOSE_OUTDATED, CLOSE_POLICY, CLOSE_TRY_LATER, FULL_KEYS, HELLO_VERSION, LIVE_KEYS } from '../../src/protocol/socketMessages';
+import { CLOSE_ELSEWHERE, CLOSE_FORGOTTEN, CLOSE_OUTDATED, CLOSE_POLICY, CLOSE_TRY_LATER, FULL_KEYS, HELLO_VERSION, LIVE_KEYS, roadAtOf, roadKeyOf } from '../../src/protocol/socketMessages';
 import type { Log } from './logging';
 import { NO_METER, type SocketMeter } from './metrics';
 
@@ -280,19 +280,25 @@ export function startHub(cfg: Config, storage: Storage, fanout: FanOut, log: Log
     out.cadence = Math.round(cadence);
     out.hr = Math.round(hr);
     out.riding = d.riding;
+    if (d.at !== undefined) {
+      const at = roadAtOf(d.at);
+      if (at === null) return null;
+      out.at = at;
+    }
     if (!FULL_KEYS.some((k) => k in d)) return out;
     const ftp = finiteIn(d.ftp, 0, 2000);
     const maxHr = finiteIn(d.maxHr, 0, 300);
     const kg = finiteIn(d.kg, 0, 500);
     const ride = text(d.ride ?? '', 80);
     if (ftp === null || maxHr === null || kg === null || ride === null) return null;
-    if (typeof d.demo !== 'boolean' || typeof d.everyone !== 'boolean') return null;
+    const road = roadKeyOf(d.road ?? '');
+    if (typeof d.demo !== 'boolean' || typeof d.everyone !== 'boolean' || road === null) return null;
     let look: unknown = null;
     if (d.look !== undefined && d.look !== null) {
       if (!isObject(d.look) || nestedDeeper(d.look, LOOK_NESTING_MAX) || JSON.stringify(d.look).length > LOOK_MAX) return null;
       look = d.look;
     }
-    Object.assign(out, { ftp: Math.round(ftp), maxHr: Math.round(maxHr), ride, demo: d.demo, look, kg: Math.round(kg * 10) / 10, everyone: d.everyone });
+    Object.assign(out, { ftp: Math.round(ftp), maxHr: Math.round(maxHr), ride, demo: d.demo, look, kg: Math.round(kg * 10) / 10, everyone: d.everyone, road });
     return out;
   }
 

@@ -116,6 +116,31 @@ describe('friends', () => {
     again.rider.close();
   });
 
+  it('passes the road and the bike’s place on it to friends, and closes on a road or place that is not one', async () => {
+    const anna = await helloRider(svc.url, newRider('Anna'));
+    const ben = await helloRider(svc.url, newRider('Ben'));
+    anna.rider.send({ type: 'add', code: ben.code });
+    await anna.rider.next('added');
+    await ben.rider.coming('friends');
+    const peer = ben.rider.coming('peer', (m) => m.data !== null && m.data !== undefined);
+    anna.rider.send({ type: 'state', data: full({ road: 'builtin:city-climb', at: 1234.56 }) });
+    expect((await peer).data).toMatchObject({ road: 'builtin:city-climb', at: 1234.6 });
+    const d = ben.rider.coming('peer', (m) => m.d !== undefined);
+    anna.rider.send({ type: 'state', data: { power: 180, cadence: 88, hr: 130, riding: true, at: 1301 } });
+    expect((await d).d).toEqual({ at: 1301 });
+    // an older app sends neither: its friends see it off a road
+    const off = ben.rider.coming('peer', (m) => (m.d as Record<string, unknown> | undefined)?.road === '');
+    anna.rider.send({ type: 'state', data: full() });
+    await off;
+    for (const bad of [{ road: 'own:3f2a' }, { road: '<b>x</b>' }, { road: 7 }, { at: -5 }, { at: 'far' }, { at: 2e6 }]) {
+      const c = await helloRider(svc.url, newRider('C'));
+      c.rider.send({ type: 'state', data: full(bad) });
+      expect(await c.rider.closed).toBe(1008);
+    }
+    anna.rider.close();
+    ben.rider.close();
+  });
+
   it('a second connection of the rider closes the first with 4000', async () => {
     const who = newRider('Anna');
     const phone = await helloRider(svc.url, who);

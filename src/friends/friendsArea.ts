@@ -38,6 +38,7 @@ import { parseStored } from '../core/repair';
 import { friendsSchema, type StoredFriend } from './friendsList';
 import type { AppUpdate } from '../platform/appUpdate';
 import { numberOr } from '../core/guards';
+import { ROAD_AT_MAX } from '../protocol/socketMessages';
 
 const SLOW_STATE_MS = 15_000;
 
@@ -46,8 +47,11 @@ export interface FriendsParts {
   ask?: Ask;
   /** A new version of the built page waiting to be taken. */
   update: AppUpdate | undefined;
-  /** The ride area, once it is there: whether the running ride is the demo and whether a finished one waits on the summary. */
-  ride: () => { demo(): boolean; pending(): boolean } | undefined;
+  /**
+   * The ride area, once it is there: whether the running ride is the demo, whether a finished one
+   * waits on the summary, and the built-in road the bike is on with its metres along it.
+   */
+  ride: () => { demo(): boolean; pending(): boolean; road(): { key: string; at: number } | null } | undefined;
 }
 
 export interface Friends extends FriendsArea {
@@ -127,6 +131,9 @@ function bikeData(d: Record<string, unknown> | null): BikeFriendData | null {
     look: d.look && typeof d.look === 'object' ? normalizeLook(d.look) : null,
     riding: d.riding === true,
     demo: d.demo === true,
+    // checked where the ride uses them (bikePlace)
+    road: d.road,
+    at: d.at,
   };
 }
 
@@ -166,6 +173,7 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
 
   function riderState(): RiderState {
     const ride = app.ride;
+    const road = ride ? (parts.ride()?.road() ?? null) : null;
     // the server closes a connection whose state does not add up, so only plain numbers go out
     const num = (v: unknown, lo: number, hi: number): number => Math.min(hi, Math.max(lo, Math.round(numberOr(v, 0))));
     return {
@@ -180,6 +188,8 @@ export function startFriends(app: App, parts: FriendsParts): Friends {
       look: app.settings.look,
       kg: num(app.profile.weightKg, 0, 500),
       everyone: ride !== null && !demo() && app.settings.everyone,
+      road: road ? road.key : '',
+      ...(road ? { at: Math.round(Math.min(ROAD_AT_MAX, Math.max(0, numberOr(road.at, 0))) * 10) / 10 } : {}),
     };
   }
 

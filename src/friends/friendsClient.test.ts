@@ -186,7 +186,7 @@ describe('FriendsClient messages', () => {
     c.sendState(state({ power: 300 }));
     c.sendState(state({ everyone: true }));
     const parts = sent.filter((m) => m.type === 'state').map((m) => Object.keys(m.data as object).length);
-    expect(parts).toEqual([11, 4, 11]);
+    expect(parts).toEqual([12, 4, 12]);
   });
 
   it.each([

@@ -61,7 +61,7 @@ function entryOf(v: unknown): FriendEntry | null {
 }
 
 export function fullPartText(s: RiderState): string {
-  return JSON.stringify({ ftp: s.ftp, maxHr: s.maxHr, ride: s.ride, demo: s.demo, look: s.look, kg: s.kg, everyone: s.everyone === true });
+  return JSON.stringify({ ftp: s.ftp, maxHr: s.maxHr, ride: s.ride, demo: s.demo, look: s.look, kg: s.kg, everyone: s.everyone === true, road: s.road ?? '' });
 }
 
 export class FriendsClient {
@@ -119,11 +119,11 @@ export class FriendsClient {
     if (!this.isOpen) return;
     const full = fullPartText(s);
     if (full === this.lastFull) {
-      this.send({ type: 'state', data: { power: s.power, cadence: s.cadence, hr: s.hr, riding: s.riding } });
+      this.send({ type: 'state', data: { power: s.power, cadence: s.cadence, hr: s.hr, riding: s.riding, ...(s.at !== undefined ? { at: s.at } : {}) } });
       return;
     }
     this.lastFull = full;
-    this.send({ type: 'state', data: { ...s, ride: s.ride || '', demo: s.demo === true, everyone: s.everyone === true } });
+    this.send({ type: 'state', data: { ...s, ride: s.ride || '', demo: s.demo === true, everyone: s.everyone === true, road: s.road ?? '' } });
   }
 
   /** Sends the add; false when not connected (nothing is sent). */

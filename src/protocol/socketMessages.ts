@@ -16,15 +16,31 @@ export const CLOSE_POLICY = 1008;
 export const CLOSE_TRY_LATER = 1013;
 
 /** The state fields sent every second while riding. */
-export const LIVE_KEYS = ['power', 'cadence', 'hr', 'riding'] as const;
+export const LIVE_KEYS = ['power', 'cadence', 'hr', 'riding', 'at'] as const;
 /** The state fields sent now and then: with every change of ride or look. */
-export const FULL_KEYS = ['ftp', 'maxHr', 'ride', 'demo', 'look', 'kg', 'everyone'] as const;
+export const FULL_KEYS = ['ftp', 'maxHr', 'ride', 'demo', 'look', 'kg', 'everyone', 'road'] as const;
+
+/** The furthest a bike's place on a road may be, metres. */
+export const ROAD_AT_MAX = 1_000_000;
+const ROAD_KEY = /^builtin:[a-z0-9-]{1,40}$/;
+
+/** A road riders can share ("builtin:{id}"), or '' off one; null for anything else. */
+export function roadKeyOf(v: unknown): string | null {
+  return v === '' || (typeof v === 'string' && ROAD_KEY.test(v)) ? v : null;
+}
+
+/** Metres along the road, to the decimetre; null when not a plausible place. */
+export function roadAtOf(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= ROAD_AT_MAX ? Math.round(v * 10) / 10 : null;
+}
 
 export interface LivePart {
   power: number;
   cadence: number;
   hr: number;
   riding: boolean;
+  /** Metres along the road the rider's bike is on; absent off a road and from older apps. */
+  at?: number;
 }
 
 export interface FullPart<Look = unknown> {
@@ -35,6 +51,8 @@ export interface FullPart<Look = unknown> {
   look: Look | null;
   kg: number;
   everyone: boolean;
+  /** The built-in road ridden (`roadKeyOf`), '' off one; absent from older apps. */
+  road?: string;
 }
 
 export type RiderState<Look = unknown> = LivePart & FullPart<Look>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bikeChanges, chooseFriends, crowdOnBike, newChoice, riderCount, takeMoments, type BikeFriend, type Moments } from './bikeRiders';
+import { bikeChanges, bikePlace, chooseFriends, crowdOnBike, newChoice, riderCount, takeMoments, type BikeFriend, type Moments } from './bikeRiders';
 
 function friend(code: string, power: number, riding = true): BikeFriend {
   return { online: true, code, name: code, data: { riding, demo: false, power, cadence: power > 0 ? 85 : 0, hr: 0, kg: 70 } };
@@ -82,5 +82,28 @@ describe('bikeChanges', () => {
     ['everyone on at once, in the order they came', m(), m('c', 'a'), ['C', 'A'], []],
   ])('%s', (_name, before, present, joined, left) => {
     expect(bikeChanges(before, present)).toEqual({ joined, left });
+  });
+});
+
+describe('bikePlace', () => {
+  const on = (code: string, road: unknown, at: unknown, o: Partial<BikeFriend> = {}): BikeFriend => {
+    const f = friend(code, 150);
+    return { ...f, ...o, data: { ...f.data!, road, at } };
+  };
+  const K = 'builtin:city-climb';
+  const cases: [string, BikeFriend[], number][] = [
+    ['alone, the rider’s own place', [], 120],
+    ['a friend further along the same road takes the bike there', [on('a', K, 2400.5)], 2400.5],
+    ['the furthest of several', [on('a', K, 900), on('b', K, 3100), on('c', K, 50)], 3100],
+    ['a friend behind does not pull the bike back', [on('a', K, 40)], 120],
+    ['a friend on another road rides their own', [on('a', 'builtin:meadow-roll', 5000)], 120],
+    ['a friend on the flat rides their own', [on('a', '', 5000)], 120],
+    ['a friend whose app sends no road', [on('a', undefined, 5000)], 120],
+    ['an offline friend', [on('a', K, 5000, { online: false })], 120],
+    ['a friend whose ride ended', [{ ...on('a', K, 5000), data: { ...on('a', K, 5000).data!, riding: false } }], 120],
+    ['hostile places are ignored', [on('a', K, '9999'), on('b', K, Infinity), on('c', K, -1), on('d', K, 1e12), on('e', K, NaN), on('f', `${K}<img>`, 9999)], 120],
+  ];
+  it.each(cases)('%s', (_, friends, want) => {
+    expect(bikePlace(K, 120, friends)).toBe(want);
   });
 });

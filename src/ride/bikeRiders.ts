@@ -7,6 +7,7 @@ import { roundHalfUp } from '../core/round';
 import type { RiderLook } from '../core/look';
 import type { PictureRider } from './picture';
 import type { HiddenRider } from '../scene/riders';
+import { roadAtOf, roadKeyOf } from '../protocol/socketMessages';
 
 /** What the bike needs of another rider: readings, weight, and what scales their effort. */
 export interface BikeRiderData {
@@ -23,6 +24,9 @@ export interface BikeRiderData {
 export interface BikeFriendData extends BikeRiderData {
   riding: boolean;
   demo: boolean;
+  /** The built-in road the friend's bike is on and the metres along it, as their phone sent them. */
+  road?: unknown;
+  at?: unknown;
 }
 
 export interface BikeFriend {
@@ -95,6 +99,22 @@ export function chooseFriends(choice: BikeChoice, friends: BikeFriend[], now: nu
   }
   const drawnSet = new Set(choice.drawn);
   return { drawn: riding.filter((f) => drawnSet.has(f.code)), hidden: riding.filter((f) => !drawnSet.has(f.code)) };
+}
+
+/**
+ * The shared bike's place on the road `key`: the furthest of the rider's own
+ * and of the riding friends' on the same road, so every phone on the bike
+ * comes to the same point and nobody is pulled back. Friends on another road
+ * or on the flat ride their own.
+ */
+export function bikePlace(key: string, mine: number, friends: BikeFriend[]): number {
+  let place = mine;
+  for (const f of ridingFriends(friends)) {
+    if (roadKeyOf(f.data!.road) !== key || key === '') continue;
+    const at = roadAtOf(f.data!.at);
+    if (at !== null && at > place) place = at;
+  }
+  return place;
 }
 
 /** The crowd riders drawn after the friends, and what is only counted; null crowd when it is stale or off. */

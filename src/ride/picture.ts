@@ -29,6 +29,8 @@ export interface RidePicture {
   setRoad(road: RouteProfile | null): void;
   /** Metres along the road. */
   roadMetres(): number;
+  /** Moves the bike on to `metres` along the road, where the others on it are; never back. */
+  catchUp(metres: number): void;
   /** The road's grade under the wheels, percent; 0 off a road. */
   grade(): number;
 }
@@ -120,6 +122,9 @@ export function plainRidePicture(app: Pick<App, 'now' | 'switches'>): RidePictur
       roadAt = 0;
     },
     roadMetres: () => roadAt,
+    catchUp(m) {
+      if (road && m > roadAt) roadAt = m;
+    },
     grade: () => (road ? gradeAt(road, roadAt) : 0),
   };
 }

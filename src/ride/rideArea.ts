@@ -14,7 +14,7 @@ import { demoTapped } from './demo';
 import { openDrawer, wireDrawer } from './drawer';
 import { applyPip, measureTopInset, wireLayout } from './rideLayout';
 import { plainRidePicture } from './picture';
-import { isNight } from './run';
+import { bikeRoad, isNight } from './run';
 import { discardRide, saveRide } from './save';
 import { startTapped } from './start';
 import { markRpe, markStop, rideStopOf } from './summary';
@@ -45,6 +45,8 @@ export interface Ride {
   demo(): boolean;
   /** A finished ride waits on the summary screen to be saved or discarded. */
   pending(): boolean;
+  /** The built-in road the running ride is on, which friends can share, and the metres along it; null otherwise. */
+  road(): { key: string; at: number } | null;
 }
 
 export function startRide(app: App, parts: RideParts): Ride {
@@ -144,5 +146,6 @@ export function startRide(app: App, parts: RideParts): Ride {
     offerUnsaved: () => offerUnsaved(r),
     demo: () => r.st.demo,
     pending: () => r.st.pending !== null,
+    road: () => bikeRoad(r),
   };
 }

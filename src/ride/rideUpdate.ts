@@ -2,6 +2,7 @@
 // now, the crowd), into the ride picture; the best moments; who hopped on
 // and off; the fun layer's frame.
 import { drawRouteStrip, hideRouteStrip } from './routeStrip';
+import { roadLeads } from './routeRun';
 import type { App } from '../core/app';
 import { bikeLooks, type RiderLook } from '../core/look';
 import { byId } from '../core/dom';
@@ -70,10 +71,12 @@ export function rideUpdate(r: RideCtx): void {
     more > 0 ? translate('The ride picture: {names} and {n} more on the bike', { names, n: more }) : translate('The ride picture: {names} on the bike', { names }),
   );
   countFromStart(v, run.picture.distanceKm(), now, s.startAt);
-  if (run.route) drawRouteStrip(run.route.route, run.picture.roadMetres(), s.samples.length, now, app.settings.units);
+  if (run.route) drawRouteStrip(run.route.route, run.picture.roadMetres(), s.samples.length, now, app.settings.units, roadLeads(run.route, s.mode) && now >= s.startAt);
   else hideRouteStrip();
   // on the road's grade the workout's targets are not ridden: its chart gives the room to the road
   byId('hud')?.classList.toggle('onGrade', run.route?.slope === true);
+  // a ride without an end has no steps to picture, only a cursor that never moves
+  byId('hud')?.classList.toggle('openRide', run.session.plan.open === true);
 
   if (!r.st.demo && s.paused === null && s.samples.length > 0) {
     takeMoments(v.best, {
@@ -100,7 +103,8 @@ export function rideUpdate(r: RideCtx): void {
   }
   v.onBike = present;
 
-  const landmarks = !r.st.demo && !app.settings.everyone && v.mostEveryone <= 1;
+  // a built-in road runs through its own world, past none of the journey's landmarks
+  const landmarks = !r.st.demo && !app.settings.everyone && v.mostEveryone <= 1 && !run.route?.route.world;
   const e = 24 / Math.min(2, window.devicePixelRatio || 1);
   const several = riderCount(riders.length, notDrawn) > 1;
   // the column of messages starts below what the scene draws at the top: the speedometer, then the group pill

@@ -7,6 +7,7 @@ import { roundHalfUp } from '../core/round';
 import { climbed, heightAt } from '../routes/profile';
 import type { RideRoute } from '../routes/rideRoute';
 import type { RidePicture } from './picture';
+import type { RideMode } from '../training/workoutTypes';
 
 export interface RouteRun {
   route: RideRoute;
@@ -23,6 +24,15 @@ export function startRouteRun(route: RideRoute, picture: RidePicture, slope: boo
   picture.setRoad(route.profile);
   appLog('ride', `on the road "${route.name}" ${Math.round(route.length)} m, ${Math.round(route.climb)} m up${slope ? ', the trainer follows the grade' : ''}`);
   return { route, slope, alt: [], dist: [], finished: false };
+}
+
+/**
+ * The road, not the workout, sets the ride: the trainer follows the grade, or
+ * the rider rides it on their own gears. In ERG or on the workout's levels the
+ * steps are ridden and their clock stays.
+ */
+export function roadLeads(run: RouteRun | null, mode: RideMode): run is RouteRun {
+  return run !== null && (mode === 'slope' || mode === 'free');
 }
 
 /**

@@ -1,7 +1,7 @@
 // The road's strip on the ride screen: the whole profile with the stretch
 // ridden, where the rider is, the grade now, and what is left (the top, the
 // finish, the climbing done, when the rider will arrive).
-import { byId, setText, show } from '../core/dom';
+import { byId, el, fill, setText, show } from '../core/dom';
 import { translate } from '../core/i18n';
 import { formatClockTime, formatDistance, formatNumber } from '../core/formats';
 import type { Units } from '../core/records';
@@ -40,20 +40,26 @@ export function hideRouteStrip(): void {
   show('routeStrip', false);
 }
 
-/** Draws the strip for a rider `at` metres along the road after `sec` seconds, at wall time `now`. */
-export function drawRouteStrip(route: RideRoute, at: number, sec: number, now: number, units: Units): void {
+/**
+ * Draws the strip for a rider `at` metres along the road after `sec` seconds, at wall time `now`;
+ * the distance to go and the arrival only when the ride's clock does not already tell them.
+ */
+export function drawRouteStrip(route: RideRoute, at: number, sec: number, now: number, units: Units, clockTells = false): void {
   show('routeStrip', true);
   const p = routeProgress(route, at, sec);
   setText(byId('routeGrade'), `${formatNumber(p.grade, 1)} %`);
   const facts: string[] = [];
   if (p.toTop !== null) facts.push(translate('Top in {distance}', { distance: formatDistance(p.toTop / 1000, units) }));
-  facts.push(translate('{distance} to go', { distance: formatDistance(p.toEnd / 1000, units) }));
+  if (!clockTells) facts.push(translate('{distance} to go', { distance: formatDistance(p.toEnd / 1000, units) }));
   facts.push(translate('{m} m climbed', { m: formatNumber(p.climbed) }));
-  if (p.etaSec !== null && p.toEnd > 0) {
+  if (!clockTells && p.etaSec !== null && p.toEnd > 0) {
     const time = formatClockTime(now + p.etaSec * 1000);
     facts.push(translate('Arrival {time}', { time }));
   }
-  setText(byId('routeFacts'), facts.join(' · '));
+  // each fact whole: where the line is short, the last ones give way rather than break
+  const box = byId('routeFacts');
+  const text = facts.join(' · ');
+  if (box && box.textContent !== text) fill(box, ...facts.map((f, i) => el('span', null, i > 0 ? ` · ${f}` : f)));
 
   const canvas = byId<HTMLCanvasElement>('routeCanvas');
   if (!canvas) return;

@@ -21,16 +21,20 @@ import { openDrawer } from './drawer';
 import { applyPip, measureTopInset } from './rideLayout';
 import { rideRecord } from './rideRecord';
 import { RideSession } from './session';
-import { newView, type RideCtx } from './rideState';
+import { newView, running, type RideCtx } from './rideState';
 import { showSummary } from './summary';
 import { forgetUnsaved, keepFinished, type FinishedRide } from './unsaved';
 import { onRideTick } from './tickView';
 import type { PauseReason } from './rideTypes';
 import { clearNews } from './spoken';
+import { bikePlace } from './bikeRiders';
+import type { RidePicture } from './picture';
+import { roadKeyOf } from '../protocol/socketMessages';
 import { routeRecordParts, routeTick, startRouteRun, type RouteRun } from './routeRun';
 
 export const COUNTDOWN_MS = 3000;
 const MIN_SAMPLES = 60;
+const JOIN_LOG_M = 100;
 
 /** Night for the ride picture's hour: roughly from dusk at 18:22 to dawn at 5:50. */
 export function isNight(hour: number): boolean {
@@ -117,6 +121,7 @@ export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: 
       if (!routeRun) return;
       // the road starts where the countdown ends
       if (tick.countdown > 0) picture.setRoad(routeRun.route.profile);
+      else joinBike(r, routeRun, picture);
       if (routeTick((g) => r.parts.devices.feelGrade(g), routeRun, picture, session.samples.length, tick.paused === null) === 'finish') session.end();
     },
     onEnd: () => rideEnd(r),
@@ -153,6 +158,25 @@ export function rideStart(r: RideCtx, workout: Workout, startAt: number, speed: 
   rideUpdate(r);
   r.parts.friends?.sendState();
   keepAwake().keepAwake((why) => appLog('ride', `the screen may dim: keeping it on was refused (${why})`));
+}
+
+/** The built-in road the running ride is on, the one friends can share, and the bike's metres along it. */
+export function bikeRoad(r: RideCtx): { key: string; at: number } | null {
+  const run = running(r);
+  const key = run?.route ? roadKeyOf(run.route.route.key) : null;
+  return run && key ? { key, at: run.picture.roadMetres() } : null;
+}
+
+/** Friends on the same road share one bike: it is where the one furthest along is. */
+function joinBike(r: RideCtx, routeRun: RouteRun, picture: RidePicture): void {
+  const key = roadKeyOf(routeRun.route.key);
+  if (!key) return;
+  const mine = picture.roadMetres();
+  const place = Math.min(routeRun.route.length, bikePlace(key, mine, r.parts.friends?.friends() ?? []));
+  if (place <= mine) return;
+  picture.catchUp(place);
+  // small steps are the friends' last second; a jump is joining them
+  if (place - mine > JOIN_LOG_M) appLog('ride', `on the shared bike at ${Math.round(place)} m along the road`);
 }
 
 function rideEnd(r: RideCtx): void {

@@ -13,6 +13,10 @@ import { isCheck, type RideCtx, type RideRun } from './rideState';
 import type { PauseReason, RideTick } from './rideTypes';
 import { announce, rideNews, type NewsNow } from './spoken';
 import { showControls } from './riderChanges';
+import { roadLeads, type RouteRun } from './routeRun';
+import { routeProgress } from '../routes/rideRoute';
+import { formatClockTime, formatDistance } from '../core/formats';
+import type { Units } from '../core/records';
 import { cadenceText, cadenceWatch, cueShowing, stepLine } from './stepCues';
 
 const GAP_LOG_MS = 5000;
@@ -44,13 +48,16 @@ export function onRideTick(r: RideCtx, tick: RideTick): void {
   }
 
   const open = run.session.workout.open === true;
-  const label = counting ? translate('Get ready') : translateName(tick.state.seg.label);
+  // where the road sets the ride, its clock tells the road, not a step nobody rides
+  const road = !counting && roadLeads(run.route, run.session.mode) ? run.route : null;
+  const label = counting ? translate('Get ready') : road ? (road.route.own ? road.route.name : translateName(road.route.name)) : translateName(tick.state.seg.label);
   setText(byId('segLabel'), label);
-  const times = segmentTimes(tick, check || open);
+  const times = road ? { seg: roadClock(road, run.picture.roadMetres(), run.session.samples.length, now, app.settings.units), left: null } : segmentTimes(tick, check || open);
   // a ride without steps to count has only the time ridden
-  if (open) times.seg = '';
+  if (open && !road) times.seg = '';
+  byId('segTime')?.classList.toggle('road', road !== null);
   setText(byId('segTime'), times.left === null ? times.seg : `${times.seg} · ${translate('{left} left', { left: times.left })}`);
-  setText(byId('stepOf'), counting ? '' : stepLine(run.session.plan, tick.state.index).map((l) => translate(l.text, l.values)).join(' · '));
+  setText(byId('stepOf'), counting || road ? '' : stepLine(run.session.plan, tick.state.index).map((l) => translate(l.text, l.values)).join(' · '));
   setText(byId('rideElapsed'), counting ? '' : translate('{t} ridden', { t: clockText(Math.floor(tick.elapsed)) }));
   showCadence(run, tick, reading.cadence, counting);
   showCue(run, tick, counting);
@@ -120,6 +127,15 @@ export function onRideTick(r: RideCtx, tick: RideTick): void {
   }
 }
 
+/** What is left of the road: the distance to go and, once there is a pace, the arrival. */
+function roadClock(road: RouteRun, at: number, sec: number, now: number, units: Units): string {
+  const p = routeProgress(road.route, at, sec);
+  const facts = [translate('{distance} to go', { distance: formatDistance(p.toEnd / 1000, units) })];
+  if (p.etaSec !== null && p.toEnd > 0) facts.push(translate('Arrival {time}', { time: formatClockTime(now + p.etaSec * 1000) }));
+  // a narrow screen breaks the line between the facts, never inside one
+  return facts.map((f) => f.replace(/ /g, '\u00a0')).join(' · ');
+}
+
 function tell(run: RideRun, now: NewsNow): void {
   const { say, memory } = rideNews(run.view.news, now);
   run.view.news = memory;
@@ -174,7 +190,7 @@ function writeHint(r: RideCtx, run: RideRun, tick: RideTick): { hint: string; hi
   }
   // the hint line's place, when it has nothing else to say, tells what comes next
   // no target ahead in a free ride
-  const next = text === '' && tick.target > 0 ? nextStep(session.plan, tick, session.ftp, session.adj) : null;
+  const next = text === '' && tick.target > 0 && !roadLeads(run.route, session.mode) ? nextStep(session.plan, tick, session.ftp, session.adj) : null;
   if (next) {
     text = translate('Next: {step} · {W} W in {s}', { step: translateName(next.step), W: next.watts, s: translate('{n} s', { n: next.seconds }) });
     key = `next ${next.step} ${next.watts}`;

@@ -94,6 +94,9 @@ export function scenePicture(scene: RideScene, app: Pick<App, 'settings' | 'swit
       scene.roadAt = 0;
     },
     roadMetres: () => scene.roadAt,
+    catchUp(m) {
+      if (scene.road && m > scene.roadAt) scene.roadAt = m;
+    },
     grade: () => scene.grade,
   };
 }
@@ -216,5 +219,5 @@ export function funSceneOf(scene: RideScene): FunScene {
 
 /** Without a surface (no page) the ride still gets a picture that keeps time. */
 function detachedPicture(): RidePicture {
-  return { start() {}, stop() {}, setRiders() {}, distanceKm: () => 0, speedKmh: () => 0, world: () => 'country', origin: () => 0, setRoad() {}, roadMetres: () => 0, grade: () => 0 };
+  return { start() {}, stop() {}, setRiders() {}, distanceKm: () => 0, speedKmh: () => 0, world: () => 'country', origin: () => 0, setRoad() {}, roadMetres: () => 0, catchUp() {}, grade: () => 0 };
 }

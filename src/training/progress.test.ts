@@ -58,11 +58,20 @@ describe('power curve', () => {
     ride({ at: now - 5 * DAY, best1min: 430 }),
   ];
   it.each([
-    [42, [[5, 650], [60, 430]]],
-    [90, [[5, 700], [60, 430], [1200, 250]]],
-    [365, [[5, 900], [60, 450], [1200, 250]]],
+    // a best over a longer stretch holds for the shorter ones within it
+    [42, [[5, 650], [10, 430], [15, 430], [30, 430], [60, 430]]],
+    [90, [[5, 700], [10, 430], [15, 430], [30, 430], [60, 430], [120, 250], [180, 250], [300, 250], [600, 250], [1200, 250]]],
+    [365, [[5, 900], [10, 450], [15, 450], [30, 450], [60, 450], [120, 250], [180, 250], [300, 250], [600, 250], [1200, 250]]],
   ])('over %i days', (days, want) => {
     expect(powerCurve(history, now, days).map((p) => [p.seconds, p.watts])).toEqual(want);
+  });
+
+  it('never rises with the duration: a minute kept alone lifts the shorter stretches', () => {
+    const mixed = [
+      ride({ at: now - 3 * DAY, bests: { 5: 300, 10: 280, 30: 250, 60: 240 } }),
+      ride({ at: now - 2 * DAY, best1min: 400 }),
+    ];
+    expect(powerCurve(mixed, now, 42).map((p) => [p.seconds, p.watts])).toEqual([[5, 400], [10, 400], [15, 400], [30, 400], [60, 400]]);
   });
 });
 

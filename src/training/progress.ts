@@ -40,6 +40,15 @@ export function powerCurve(history: readonly Ride[], now: number, days: number):
       if (!had || w > had.watts) best.set(s, { seconds: s, watts: w, at: r.at });
     }
   }
+  // Whoever held a power for a minute held at least as much for every shorter
+  // stretch of it: a best kept only for the minute (older records) lifts the
+  // shorter ones, so the curve never rises with the duration.
+  for (let i = CURVE_SECONDS.length - 2; i >= 0; i--) {
+    const longer = best.get(CURVE_SECONDS[i + 1]!);
+    const s = CURVE_SECONDS[i]!;
+    const had = best.get(s);
+    if (longer && (!had || had.watts < longer.watts)) best.set(s, { seconds: s, watts: longer.watts, at: longer.at });
+  }
   return CURVE_SECONDS.flatMap((s) => (best.has(s) ? [best.get(s)!] : []));
 }
 
