@@ -11,6 +11,21 @@ interface Mark {
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 
+/** The contrast of a control's text on its own background laid over the ride panel's. */
+async function contrastOnPanel(page: Page, selector: string): Promise<number> {
+  const [fg, bg] = await page.locator(selector).evaluate((n) => [getComputedStyle(n).color, getComputedStyle(n).backgroundColor]);
+  const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+  const [r, g, b, a = 1] = rgba(bg);
+  const panel = [11, 17, 24];
+  const under = [r!, g!, b!].map((v, i) => v * a + panel[i]! * (1 - a));
+  const lum = (c: number[]) => {
+    const [x, y, z] = c.map((v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * x! + 0.7152 * y! + 0.0722 * z!;
+  };
+  const [l1, l2] = [lum(rgba(fg).slice(0, 3)), lum(under)].sort((p, q) => q - p);
+  return (l1! + 0.05) / (l2! + 0.05);
+}
+
 const held = (page: Page) => page.evaluate(() => (window as DevWindow).wendoDev.app.trainer?.state.held ?? null);
 const simTarget = (page: Page) => page.evaluate(() => (window as DevWindow).wendoDev.app.trainer?.state.target ?? 0);
 
@@ -185,6 +200,7 @@ test.describe('on a phone', () => {
     await expect(page.locator('#modeRow input[value="erg"]')).toBeDisabled();
     await expect(page.locator('#modeRow input[value="free"]')).toBeChecked();
     await expect(page.locator('#adj')).toHaveText('Level 30%');
+    expect(await contrastOnPanel(page, '#roadGames')).toBeGreaterThan(4.5);
     await page.locator('#easier').click();
     await expect.poll(() => held(page)).toBe(0.25);
     await page.clock.runFor(9000);

@@ -3,7 +3,7 @@ import type { SoundCue } from '../sound/soundArea';
 import { newCueMemory, tickCues } from './cues';
 import type { RideTick } from './rideTypes';
 
-type Step = { countdown?: number; paused?: boolean; index?: number; from?: number; to?: number; left?: number };
+type Step = { countdown?: number; paused?: boolean; index?: number; from?: number; to?: number; left?: number; road?: boolean };
 
 function tick(s: Step): Pick<RideTick, 'countdown' | 'paused' | 'state'> {
   const from = s.from ?? 0.5;
@@ -18,7 +18,7 @@ function tick(s: Step): Pick<RideTick, 'countdown' | 'paused' | 'state'> {
 function run(steps: Step[]): SoundCue[][] {
   let m = newCueMemory();
   return steps.map((s) => {
-    const r = tickCues(m, tick(s));
+    const r = tickCues(m, tick(s), !s.road);
     m = r.memory;
     return r.cues;
   });
@@ -34,6 +34,11 @@ describe('tickCues', () => {
     ['the last three seconds of a segment tick once each', [{ left: 4 }, { left: 3 }, { left: 2.4 }, { left: 2 }, { left: 1 }, { left: 0.5 }, { left: 0 }], [['go'], ['tick'], [], ['tick'], ['tick'], [], []]],
     ['a paused tick is silent and forgets nothing', [{ index: 0 }, { paused: true, index: 1, from: 0.9 }, { index: 1, from: 0.9 }], [['go'], [], ['harder']]],
     ['the go and a segment end can come together', [{ left: 3 }], [['go', 'tick']]],
+    [
+      'where the road sets the ride the countdown and the go sound, the steps pass in silence; back on them, the next one sounds',
+      [{ countdown: 1, road: true }, { index: 0, road: true, left: 2 }, { index: 1, from: 0.9, road: true }, { index: 1, from: 0.9, left: 3, road: true }, { index: 2, from: 0.4 }],
+      [['tick'], ['go'], [], [], ['easier']],
+    ],
   ])('%s', (_name, steps, cues) => {
     expect(run(steps)).toEqual(cues);
   });

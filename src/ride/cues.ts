@@ -18,7 +18,11 @@ export function newCueMemory(): CueMemory {
   return { lastCountdown: 0, lastSegment: -1, lastSegEndSec: -1, prevTo: null, wentOff: false };
 }
 
-export function tickCues(m: CueMemory, tick: Pick<RideTick, 'countdown' | 'paused' | 'state'>): { cues: SoundCue[]; memory: CueMemory } {
+/**
+ * `steps` false: the road, not the workout, sets the ride, so its steps pass in
+ * silence (they are still followed, for a switch back to ERG mid-step).
+ */
+export function tickCues(m: CueMemory, tick: Pick<RideTick, 'countdown' | 'paused' | 'state'>, steps = true): { cues: SoundCue[]; memory: CueMemory } {
   const cues: SoundCue[] = [];
   if (tick.countdown > 0) {
     if (tick.countdown <= 3 && tick.countdown !== m.lastCountdown) cues.push('tick');
@@ -30,7 +34,7 @@ export function tickCues(m: CueMemory, tick: Pick<RideTick, 'countdown' | 'pause
   if (!m.wentOff) {
     next.wentOff = true;
     cues.push('go');
-  } else if (seg.index !== m.lastSegment && m.prevTo !== null) {
+  } else if (steps && seg.index !== m.lastSegment && m.prevTo !== null) {
     cues.push(seg.seg.from >= m.prevTo ? 'harder' : 'easier');
   }
   if (seg.index !== m.lastSegment) next.lastSegEndSec = -1;
@@ -39,7 +43,7 @@ export function tickCues(m: CueMemory, tick: Pick<RideTick, 'countdown' | 'pause
   const left = Math.ceil(seg.segRemaining);
   if (left >= 1 && left <= 3 && left !== next.lastSegEndSec) {
     next.lastSegEndSec = left;
-    cues.push('tick');
+    if (steps) cues.push('tick');
   }
   return { cues, memory: next };
 }

@@ -20,6 +20,8 @@ import type { Units } from '../core/records';
 import { cadenceText, cadenceWatch, cueShowing, stepLine } from './stepCues';
 
 const GAP_LOG_MS = 5000;
+/** The spoken news's segment while the road sets the ride: no step's index. */
+const ON_ROAD = -2;
 
 function away(r: RideCtx): boolean {
   return (typeof document !== 'undefined' && document.visibilityState === 'hidden') || pipActive(r);
@@ -98,7 +100,8 @@ export function onRideTick(r: RideCtx, tick: RideTick): void {
   if (v.wasPaused !== null && v.wasPaused !== paused) r.parts.sound?.hush(paused);
   v.wasPaused = paused;
 
-  const segLine = { countdown: tick.countdown, segment: tick.state.index, label, time: times.seg };
+  // the road is told once, its steps pass unspoken as they pass unheard
+  const segLine = { countdown: tick.countdown, segment: road ? ON_ROAD : tick.state.index, label, time: times.seg };
   if (tick.paused !== null) {
     const t = PAUSE_TEXTS[tick.paused];
     tell(run, { ...segLine, hint: '', hintKey: '', pause: `${translate(t.title)}. ${translate(t.text)}` });
@@ -153,7 +156,7 @@ function pauseNames(name: string): void {
 function sounds(r: RideCtx, run: RideRun, tick: RideTick): void {
   const sound = r.parts.sound;
   sound?.wake();
-  const { cues, memory } = tickCues(run.view.cues, tick);
+  const { cues, memory } = tickCues(run.view.cues, tick, !roadLeads(run.route, run.session.mode));
   run.view.cues = memory;
   for (const cue of cues) sound?.cue(cue);
 }

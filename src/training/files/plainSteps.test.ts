@@ -30,6 +30,7 @@ describe('pasted steps', () => {
     ['a repeat written after its heading as x2', 'Main set x2\n4m 105%\n\n5m 50%', [...times(2, { min: 4, pct: 105 }), { min: 5, pct: 50 }]],
     ['steps repeated by an x after them', '4m 105% + 2m 50% x3\n- 1m 120% 2x', [...times(3, { min: 4, pct: 105 }, { min: 2, pct: 50 }), ...times(2, { min: 1, pct: 120 })]],
     ['a heading ends a repeat', 'Main set 2x\n- 4 min 105%\nCool-down\n5 min 50%', [...times(2, { min: 4, pct: 105 }), { min: 5, pct: 50 }]],
+    ['a step without a dash ends a repeat of steps with one', 'Main set 3x\n- 5m 95-105% 90rpm\n- 2m 50%\nCool down 5m 40%', [...times(3, { min: 5, pct: 100, cadence: { low: 90, high: 90 } }, { min: 2, pct: 50 }), { min: 5, pct: 40 }]],
     ['seconds and cadence', '- 45s 60% 85-95rpm\n- 40" z6 110 rpm', [{ min: 1, sec: 45, pct: 60, cadence: { low: 85, high: 95 } }, { min: 0.5, sec: 40, pct: 135, cadence: { low: 110, high: 110 } }]],
   ])('%s', (_what, text, want) => {
     expect(pasted(text).steps).toEqual(want);

@@ -8,8 +8,9 @@
 //   Ramp 10m 75-50%
 //   3x 8min @ 95%
 // A line that reads as a step is a step, with or without a leading "-". A line
-// with "Nx" repeats the steps under it until a blank line or a heading (any
-// other line without a step); "Nx" (or "xN") beside steps on the same line
+// with "Nx" repeats the steps under it until a blank line, a heading (any
+// other line without a step) or, after steps with a "-", a step without one
+// ("Cool down 5m 40%" below the set); "Nx" (or "xN") beside steps on the same line
 // repeats those. A line with numbers that read as no step is reported, not dropped.
 import { type Block, type Cadence, type FileWorkout, type Power, type Skipped } from './workoutFile';
 
@@ -93,7 +94,7 @@ function stepsOf(text: string): Block[] | null {
 export function readPlainSteps(text: string): FileWorkout {
   const blocks: Block[] = [];
   const skipped: Skipped[] = [];
-  let section: { times: number; blocks: Block[] } | null = null;
+  let section: { times: number; blocks: Block[]; bulleted: boolean } | null = null;
   const close = (): void => {
     if (section && section.blocks.length > 0) blocks.push({ kind: 'repeat', times: section.times, blocks: section.blocks });
     section = null;
@@ -119,7 +120,7 @@ export function readPlainSteps(text: string): FileWorkout {
       const inline = times[2]!.trim();
       if (inline === '') {
         close();
-        section = { times: n, blocks: [] };
+        section = { times: n, blocks: [], bulleted: false };
         continue;
       }
       const steps = stepsOf(inline);
@@ -129,6 +130,8 @@ export function readPlainSteps(text: string): FileWorkout {
       }
     }
     const step = stepOf(body);
+    if (step && section && !bullet && (section as { bulleted: boolean }).bulleted) close();
+    if (step && bullet && section) (section as { bulleted: boolean }).bulleted = true;
     if (step) add(step);
     else if (bullet || /\d/.test(body)) skipped.push('unreadable');
     else close();
