@@ -13,7 +13,7 @@ const riderKeys = (page: Page) =>
 test('the demo ride runs on the simulated trainer and leaves nothing behind', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await openApp(page, '?speed=10');
+  await openApp(page, '?speed=10', 'paused');
   await expect(page.locator('#demo')).toBeVisible();
   const before = await riderKeys(page);
 
@@ -31,8 +31,7 @@ test('the demo ride runs on the simulated trainer and leaves nothing behind', as
   await expect(page.locator('#mPower')).not.toHaveText('0');
   await expect(page.locator('#segTime')).toContainText('left');
 
-  // Ten minutes at ten times the speed: over about 63 s after the tap. The
-  // clock also runs in real time between the steps, so leave room before the end.
+  // Ten minutes at ten times the speed, after the countdown: over 63 s after the tap.
   await page.clock.runFor(50_000);
   await expect(page.locator('#ride')).toBeVisible();
   await page.clock.runFor(10_000);

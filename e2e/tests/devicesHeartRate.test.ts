@@ -1,10 +1,10 @@
 import { test, expect } from '@playwright/test';
-import { bluetoothLoaded, logText, rememberBefore, withDevices } from '../fixtures/devices';
+import { bluetoothLoaded, fake, logText, rememberBefore, scanStarted, withDevices } from '../fixtures/devices';
+import { openApp } from '../fixtures/ride';
 
 test('a watch that connects but sends nothing leads after about 24 s to the help line and sheet', async ({ page }) => {
-  await page.clock.install();
   await withDevices(page, [{ kind: 'watch', id: 'watch', name: 'Forerunner 255' }], { chooser: 'watch' });
-  await page.goto('/?dev');
+  await openApp(page, '?dev', 'paused');
   await page.locator('#hrBtn').click();
   await bluetoothLoaded(page);
   await expect(page.locator('#hrStatus')).toHaveText('Forerunner 255');
@@ -86,12 +86,15 @@ test('choosing the trainer as the strap is refused with the reason', async ({ pa
 });
 
 test('a remembered watch connected by itself shows the help line but never opens the sheet', async ({ page }) => {
-  await page.clock.install();
-  await withDevices(page, [{ kind: 'watch', id: 'watch', name: 'Forerunner 255' }]);
+  // out of reach until the search runs, so that the row is seen looking for it
+  await withDevices(page, [{ kind: 'watch', id: 'watch', name: 'Forerunner 255', away: true }]);
   await rememberBefore(page, { hr: { via: 'ble', id: 'watch', name: 'Forerunner 255', at: 1_700_000_000_000 } });
-  await page.goto('/?dev');
+  await openApp(page, '?dev', 'paused');
   await expect(page.locator('#hrStatus')).toHaveText('Looking for Forerunner 255…');
   await page.clock.runFor(1_600);
+  await scanStarted(page);
+  await fake(page, 'comeBack', 'watch');
+  await page.clock.runFor(600);
   await expect(page.locator('#hrStatus')).toHaveText('Forerunner 255');
   await page.clock.runFor(25_000);
   await expect(page.locator('#hrHelpTitle')).toHaveText('Forerunner 255 is connected, but sends no heart rate');

@@ -71,7 +71,7 @@ export function rideUpdate(r: RideCtx): void {
     more > 0 ? translate('The ride picture: {names} and {n} more on the bike', { names, n: more }) : translate('The ride picture: {names} on the bike', { names }),
   );
   countFromStart(v, run.picture.distanceKm(), now, s.startAt);
-  if (run.route) drawRouteStrip(run.route.route, run.picture.roadMetres(), s.samples.length, now, app.settings.units, roadLeads(run.route, s.mode) && now >= s.startAt);
+  if (run.route) drawRouteStrip(run.route.route, run.picture.roadMetres(), s.samples.length, now, app.settings.units, roadLeads(run.route, s.mode) && now >= s.startAt, run.route.climbed);
   else hideRouteStrip();
   // on the road's grade the workout's targets are not ridden: its chart gives the room to the road
   byId('hud')?.classList.toggle('onGrade', run.route?.slope === true);

@@ -17,13 +17,16 @@ export interface RouteRun {
   alt: number[];
   dist: number[];
   finished: boolean;
+  /** Metres climbed by riding, and the place on the road counted up to: a jump to friends further on is not climbing. */
+  climbed: number;
+  countedTo: number;
 }
 
 /** Puts the picture on the road's start; a built-in road brings its own world. */
 export function startRouteRun(route: RideRoute, picture: RidePicture, slope: boolean): RouteRun {
   picture.setRoad(route.profile);
   appLog('ride', `on the road "${route.name}" ${Math.round(route.length)} m, ${Math.round(route.climb)} m up${slope ? ', the trainer follows the grade' : ''}`);
-  return { route, slope, alt: [], dist: [], finished: false };
+  return { route, slope, alt: [], dist: [], finished: false, climbed: 0, countedTo: 0 };
 }
 
 /**
@@ -41,6 +44,7 @@ export function roadLeads(run: RouteRun | null, mode: RideMode): run is RouteRun
  */
 export function routeTick(feelGrade: (percent: number) => void, run: RouteRun, picture: RidePicture, recorded: number, riding: boolean): 'finish' | null {
   const at = Math.min(picture.roadMetres(), run.route.length);
+  rodeTo(run, at);
   const h = heightAt(run.route.profile, at);
   while (run.alt.length < recorded) {
     run.alt.push(roundHalfUp(h, 1));
@@ -55,12 +59,24 @@ export function routeTick(feelGrade: (percent: number) => void, run: RouteRun, p
   return null;
 }
 
+/** Counts the climbing ridden up to `at`. */
+export function rodeTo(run: RouteRun, at: number): void {
+  if (at <= run.countedTo) return;
+  run.climbed += climbed(run.route.profile, run.countedTo, at);
+  run.countedTo = at;
+}
+
+/** The bike was taken on to `at` (to the friends on it): what lies between was not ridden. */
+export function carriedTo(run: RouteRun, at: number): void {
+  run.countedTo = Math.max(run.countedTo, at);
+}
+
 /** What the saved ride keeps of the road: metres climbed so far, its name, and the track's heights and distances. */
 export function routeRecordParts(run: RouteRun, samples: number): { climb: number; route: string; alt: number[]; dist: number[] } {
   const last = run.dist.length > 0 ? run.dist[run.dist.length - 1]! : 0;
   const pad = <T>(list: T[], fill: T): T[] => (list.length >= samples ? list.slice(0, samples) : [...list, ...Array<T>(samples - list.length).fill(fill)]);
   return {
-    climb: Math.round(climbed(run.route.profile, 0, last)),
+    climb: Math.round(run.climbed),
     route: run.route.name,
     alt: pad(run.alt, run.alt.length > 0 ? run.alt[run.alt.length - 1]! : roundHalfUp(heightAt(run.route.profile, 0), 1)),
     dist: pad(run.dist, last),

@@ -42,11 +42,13 @@ export function hideRouteStrip(): void {
 
 /**
  * Draws the strip for a rider `at` metres along the road after `sec` seconds, at wall time `now`;
- * the distance to go and the arrival only when the ride's clock does not already tell them.
+ * the distance to go and the arrival only when the ride's clock does not already tell them;
+ * `rodeUp`, the metres the rider climbed, when not all of the road behind was ridden.
  */
-export function drawRouteStrip(route: RideRoute, at: number, sec: number, now: number, units: Units, clockTells = false): void {
+export function drawRouteStrip(route: RideRoute, at: number, sec: number, now: number, units: Units, clockTells = false, rodeUp?: number): void {
   show('routeStrip', true);
   const p = routeProgress(route, at, sec);
+  if (rodeUp !== undefined) p.climbed = rodeUp;
   setText(byId('routeGrade'), `${formatNumber(p.grade, 1)} %`);
   const facts: string[] = [];
   if (p.toTop !== null) facts.push(translate('Top in {distance}', { distance: formatDistance(p.toTop / 1000, units) }));

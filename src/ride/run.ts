@@ -30,7 +30,7 @@ import { clearNews } from './spoken';
 import { bikePlace } from './bikeRiders';
 import type { RidePicture } from './picture';
 import { roadKeyOf } from '../protocol/socketMessages';
-import { routeRecordParts, routeTick, startRouteRun, type RouteRun } from './routeRun';
+import { carriedTo, rodeTo, routeRecordParts, routeTick, startRouteRun, type RouteRun } from './routeRun';
 
 export const COUNTDOWN_MS = 3000;
 const MIN_SAMPLES = 60;
@@ -174,7 +174,9 @@ function joinBike(r: RideCtx, routeRun: RouteRun, picture: RidePicture): void {
   const mine = picture.roadMetres();
   const place = Math.min(routeRun.route.length, bikePlace(key, mine, r.parts.friends?.friends() ?? []));
   if (place <= mine) return;
+  rodeTo(routeRun, mine);
   picture.catchUp(place);
+  carriedTo(routeRun, place);
   // small steps are the friends' last second; a jump is joining them
   if (place - mine > JOIN_LOG_M) appLog('ride', `on the shared bike at ${Math.round(place)} m along the road`);
 }
