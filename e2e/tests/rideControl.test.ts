@@ -220,6 +220,30 @@ test.describe('on a phone', () => {
   });
 });
 
+test('a step\'s message is in sight at 200 % zoom, upright and on its side, and the round button stays free', async ({ browser }) => {
+  for (const viewport of [{ width: 195, height: 422 }, { width: 422, height: 195 }]) {
+    const context = await browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+    try {
+      const page = await context.newPage();
+      await withCustom(page, [{ min: 1, pct: 50, cues: [{ at: 5, text: 'Spin easy, drink something and get ready for a long hard interval' }] }, { min: 5, pct: 60 }]);
+      await startRide(page, 'custom:c1');
+      await page.clock.runFor(700);
+      const cue = page.locator('#rideCue');
+      await expect(cue).toHaveText('Spin easy, drink something and get ready for a long hard interval');
+      const size = `${viewport.width}×${viewport.height}`;
+      const box = (await cue.boundingBox())!;
+      expect(box.x >= 0 && box.y >= 0 && box.x + box.width <= viewport.width && box.y + box.height <= viewport.height, `${size}: the message at ${JSON.stringify(box)}`).toBe(true);
+      const top = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('#rideCue') !== null, [box.x + box.width / 2, box.y + box.height / 2]);
+      expect(top, `${size}: the message is under something`).toBe(true);
+      const fab = (await page.locator('#pauseFab').boundingBox())!;
+      const free = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.id === 'pauseFab', [fab.x + fab.width / 2, fab.y + fab.height / 2]);
+      expect(free, `${size}: the round button is covered`).toBe(true);
+    } finally {
+      await context.close();
+    }
+  }
+});
+
 test.describe('on a trainer that takes targets but no resistance level', () => {
   test.use({ viewport: PHONE, hasTouch: true, isMobile: true });
 
