@@ -77,7 +77,7 @@ export function appSyncHost(
     tracksReady: () => tracksReady(app),
     hasTrack: (at) => hasTrack(app, at),
     loadTrack: (at) => loadTrack(app, at),
-    storeTrack: (at, track) => storeSyncedTrack(app, at, track),
+    storeTrack: (at, track, history) => storeSyncedTrack(app, at, track, history),
     removeTrack: (at) => removeTrack(app, at),
     commit: (update) => transact(app, update, 'sync'),
     recheckLook: () => parts.recheckLook?.(),

@@ -107,6 +107,21 @@ describe('reading the glance at start-up', () => {
     expect(readGlanceAtStartup(input)).toBeNull();
   });
 
+  it('reads a glance as this version stores it', () => {
+    // the text as stored: its profile's fields in their order, the first frame's rides, the count of all
+    const stored =
+      '{"v":1,"rides":3,"profile":{"id":"rider-1","name":"Mia","weightKg":64,"experience":"regular","sex":"f","ftp":230,"maxHr":null,"lastTestAt":1770000000000,' +
+      '"levels":{"endurance":4.5,"tempo":3,"sweetspot":2.5,"threshold":2,"vo2":1.5},"history":[' +
+      JSON.stringify(ride({ at: NOW - 2 * DAY, kind: 'test' })) + ',' + JSON.stringify(ride({ at: NOW - DAY })) + ']}}';
+    store.setItem(glanceKey('vantro'), stored);
+    const g = readGlanceAtStartup(input)!;
+    expect(g.rides).toBe(3);
+    expect(g.text).toBe(stored);
+    expect(g.profile).toMatchObject({ id: 'rider-1', name: 'Mia', weightKg: 64, experience: 'regular', sex: 'f', ftp: 230, maxHr: null, lastTestAt: 1770000000000 });
+    expect(g.profile.levels).toEqual({ endurance: 4.5, tempo: 3, sweetspot: 2.5, threshold: 2, vo2: 1.5 });
+    expect(g.profile.history.map((r) => [r.at, r.kind])).toEqual([[NOW - 2 * DAY, 'test'], [NOW - DAY, 'endurance']]);
+  });
+
   it('repairs its fields as the profile is repaired', () => {
     store.setItem(glanceKey('vantro'), edit((g) => Object.assign(g.profile!, { name: { first: 'x' }, ftp: 'lots', levels: { endurance: 40 } })));
     const g = readGlanceAtStartup(input)!;

@@ -8,6 +8,7 @@ import type { RideRecord, RiderProfile } from './records';
 import { isRecord } from './guards';
 import { appLog } from './log';
 import { storageKey } from './storageKeys';
+import type { RecordSchema } from './schema';
 
 const VERSION = 1;
 
@@ -43,12 +44,36 @@ export function glanceText(p: RiderProfile, read: (history: readonly RideRecord[
   return JSON.stringify({ v: VERSION, rides: p.history.length, profile });
 }
 
+/** How a glance is read: `repair` turns its profile part into a profile as the stored profile's is. */
+export interface GlanceContext {
+  repair: (parsed: unknown) => RiderProfile;
+  now: number;
+}
+
 /**
- * The stored glance, or null when it is missing, does not parse, is of another
- * version or does not hold together. `repair` turns its profile part into a
- * profile as the stored profile's is; its newest ride must not lie after `now`
- * (the next ride is worked out from there on).
+ * The glance from anything, or null when it is of another version or does not
+ * hold together: its newest ride must not lie after `now` (the next ride is
+ * worked out from there on). It carries its version: one of another is
+ * derived anew rather than brought up.
  */
+export const glanceSchema: RecordSchema<Omit<Glance, 'text'> | null, GlanceContext> = {
+  key: 'glance',
+  version: VERSION,
+  migrations: [],
+  validate(v, { repair, now }) {
+    if (!isRecord(v) || v.v !== VERSION || !isRecord(v.profile) || !Array.isArray(v.profile.history)) return null;
+    const rides = v.rides;
+    if (typeof rides !== 'number' || !Number.isInteger(rides) || rides < 0) return null;
+    const profile = repair(v.profile);
+    const h = profile.history;
+    // rides the repair left out, more rides than the history had, or none of a history that has some
+    if (h.length !== v.profile.history.length || h.length > rides || (rides > 0 && h.length === 0)) return null;
+    if (h.length > 0 && h[h.length - 1]!.at > now) return null;
+    return { profile, rides };
+  },
+};
+
+/** The stored glance, or null when it is missing, does not parse or its schema does not take it. */
 export function readGlance(text: string | null, repair: (parsed: unknown) => RiderProfile, now: number): Glance | null {
   if (text === null) return null;
   let parsed: unknown;
@@ -57,15 +82,8 @@ export function readGlance(text: string | null, repair: (parsed: unknown) => Rid
   } catch {
     return null;
   }
-  if (!isRecord(parsed) || parsed.v !== VERSION || !isRecord(parsed.profile) || !Array.isArray(parsed.profile.history)) return null;
-  const rides = parsed.rides;
-  if (typeof rides !== 'number' || !Number.isInteger(rides) || rides < 0) return null;
-  const profile = repair(parsed.profile);
-  const h = profile.history;
-  // rides the repair left out, more rides than the history had, or none of a history that has some
-  if (h.length !== parsed.profile.history.length || h.length > rides || (rides > 0 && h.length === 0)) return null;
-  if (h.length > 0 && h[h.length - 1]!.at > now) return null;
-  return { profile, rides, text };
+  const glance = glanceSchema.validate(parsed, { repair, now });
+  return glance ? { ...glance, text } : null;
 }
 
 /** The app's side of the glance (app.ts). */

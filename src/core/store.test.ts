@@ -175,6 +175,60 @@ describe('saveAll', () => {
     expect(heard).toEqual([]);
   });
 
+  describe('checks every change against its records\' schemas', () => {
+    type Change = (app: App) => Parameters<typeof updateRecords>[1];
+    const good: [string, Change][] = [
+      ['a setting', () => ({ settings: { units: 'mi' } })],
+      ['a field a newer version added', () => ({ settings: { laterField: [1, 2] } as never, profile: (p) => void ((p as unknown as { laterField: string }).laterField = 'kept') })],
+      ['a ride added', () => ({ profile: (p) => ({ ...p, history: [...p.history, ride(2000)] }) })],
+      ['a custom ride', (app) => ({ customs: [...app.customs, { id: 'c1', name: 'Mine', steps: [{ min: 5, pct: 60 }] }] as never })],
+    ];
+    const bad: [string, Change][] = [
+      ['units nobody knows', () => ({ settings: { units: 'yards' as never } })],
+      ['difficulty out of range', () => ({ settings: { difficulty: 500 } })],
+      ['a ride without its time', () => ({ profile: (p) => void (p.history = [...p.history, { ...ride(2000), at: 'later' as never }]) })],
+      ['a weight that is not a number', () => ({ profile: (p) => void (p.weightKg = Number.NaN) })],
+      ['a custom ride without an id', () => ({ customs: [{ name: 'Mine', steps: [{ min: 5, pct: 60 }] }] as never })],
+      ['a good setting beside a bad profile', () => ({ settings: { units: 'mi' }, profile: (p) => void (p.name = 42 as never) })],
+    ];
+
+    function arranged() {
+      const app = makeApp();
+      expect(updateRecords(app, { profile: (p) => void (p.history = [ride(1000)]), customs: [] })).toBe(true);
+      const heard: RecordChanged[] = [];
+      app.events.on('changed', (c) => heard.push(c));
+      const kept = store.keys().map((k) => [k, store.getItem(k)]);
+      const held = JSON.stringify([app.profile, app.settings, app.customs]);
+      return { app, heard, unchanged: () => expect([store.keys().map((k) => [k, store.getItem(k)]), JSON.stringify([app.profile, app.settings, app.customs])]).toEqual([kept, held]) };
+    }
+
+    it.each(good)('takes %s', (_what, change) => {
+      const { app, heard } = arranged();
+      const c = change(app);
+      expect(updateRecords(app, c)).toBe(true);
+      expect(heard.length).toBeGreaterThan(0);
+      expect(JSON.parse(store.getItem('vantro.profile')!)).toEqual(JSON.parse(JSON.stringify(app.profile)));
+      expect(JSON.parse(store.getItem('vantro.settings')!)).toEqual(JSON.parse(JSON.stringify(app.settings)));
+      expect(lines('storage').filter((l) => l.startsWith('refused'))).toEqual([]);
+    });
+
+    it.each(bad)('refuses %s whole: nothing stored, held or told, and logged', (_what, change) => {
+      const { app, heard, unchanged } = arranged();
+      expect(updateRecords(app, change(app))).toBe(false);
+      unchanged();
+      expect(heard).toEqual([]);
+      expect(lines('storage').filter((l) => l.startsWith('refused a change (local)'))).toHaveLength(1);
+    });
+
+    it('refuses a merged profile that is not one, as sync would give it', () => {
+      const { app, heard, unchanged } = arranged();
+      expect(transact(app, { profile: { ...app.profile, history: 'none' as never }, settings: { ...app.settings, units: 'mi' } }, 'sync')).toBe(false);
+      unchanged();
+      expect(heard).toEqual([]);
+      expect(lines('storage').some((l) => l.startsWith('refused a change (sync)') && l.includes('profile'))).toBe(true);
+    });
+  });
+
   it('a profile that cannot be turned into text counts as a failure, and the rest is still stored', () => {
     const app = makeApp();
     (app.profile as unknown as { loop: unknown }).loop = app.profile;

@@ -15,6 +15,8 @@ import type { StoredRoute } from './routeRecord';
 import { removeTrack, trackAt, trackKeys } from './tracks';
 import type { ChangeSource, RecordChanged, RecordsUpdate } from './changes';
 import { errorLine } from '../platform/errorText';
+import { customsSchema, profileSchema, routesSchema, settingsSchema } from './recordSchemas';
+import { defaultProfile } from './defaults';
 
 export type { ChangeSource, RecordChanged, RecordsUpdate };
 
@@ -154,13 +156,62 @@ export function recordsBefore(app: Pick<WritableRecords, 'profile' | 'settings' 
   return out as RecordsUpdate;
 }
 
+/** The same value, objects' keys in one order: a record as its schema gives it back may order them otherwise. */
+function canonical(v: unknown): string {
+  return JSON.stringify(v, (_k, x: unknown) => (x !== null && typeof x === 'object' && !Array.isArray(x) ? Object.fromEntries(Object.entries(x).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) : x));
+}
+
+/** What a record's schema gives for the value, checked on a copy: its repair edits in place. */
+function validated(record: keyof RecordsUpdate, value: unknown): unknown {
+  const copy: unknown = JSON.parse(JSON.stringify(value) ?? 'null');
+  switch (record) {
+    case 'profile':
+      return profileSchema.validate(copy, { base: defaultProfile('') });
+    case 'settings':
+      // every server and every friends' time the app itself may set is kept
+      return settingsSchema.validate(copy, { defaults: value as AppSettings, dev: true, now: 0 });
+    case 'customs':
+      return customsSchema.validate(copy, { newId: null });
+    case 'routes':
+      return routesSchema.validate(copy, undefined);
+  }
+}
+
+/** The records of `update` that their schemas would not give back as they are: a value that cannot be stored. */
+export function invalidRecords(update: RecordsUpdate): (keyof RecordsUpdate)[] {
+  const out: (keyof RecordsUpdate)[] = [];
+  for (const record of Object.keys(update) as (keyof RecordsUpdate)[]) {
+    const after = update[record];
+    if (after === undefined) continue;
+    let ok: boolean;
+    try {
+      ok = canonical(validated(record, after)) === canonical(after);
+    } catch {
+      ok = false;
+    }
+    if (!ok) out.push(record);
+  }
+  return out;
+}
+
 /**
- * The one writer of the rider's records: takes the new values, stores the
- * records with room, then emits one `changed` for each record with where
- * the change came from. False when the store refused (the values stay in
- * memory and the next save stores them).
+ * The one writer of the rider's records: checks each new value against its
+ * record's schema, takes them, stores the records with room, then emits one
+ * `changed` for each record with where the change came from. A change with
+ * a value its schema does not give back as it is, is refused whole: nothing
+ * taken, stored or told, and logged. False when refused, or when the store
+ * refused (then the values stay in memory and the next save stores them).
  */
 export function transact(app: WriteApp, update: RecordsUpdate, source: ChangeSource, before: RecordsUpdate = recordsBefore(app, Object.keys(update) as (keyof RecordsUpdate)[])): boolean {
+  return write(app, update, source, before) === 'stored';
+}
+
+function write(app: WriteApp, update: RecordsUpdate, source: ChangeSource, before: RecordsUpdate): 'stored' | 'unsaved' | 'refused' {
+  const invalid = invalidRecords(update);
+  if (invalid.length > 0) {
+    appLog('storage', `refused a change (${source}) its records' schemas do not take: ${invalid.join(', ')}`);
+    return 'refused';
+  }
   const w = app as WritableRecords;
   if (update.profile) w.profile = update.profile;
   if (update.settings) w.settings = update.settings;
@@ -172,7 +223,15 @@ export function transact(app: WriteApp, update: RecordsUpdate, source: ChangeSou
     if (after === undefined) continue;
     app.events.emit('changed', { record, before: before[record] ?? after, after, source } as RecordChanged);
   }
-  return ok;
+  return ok ? 'stored' : 'unsaved';
+}
+
+/** Puts an object edited in place back as its shallow copy `was` had it. */
+function putBack(target: object, was: object | undefined): void {
+  if (!was) return;
+  const t = target as Record<string, unknown>;
+  for (const k of Object.keys(t)) if (!(k in was)) delete t[k];
+  Object.assign(t, was);
 }
 
 /** What one change does to the rider's records. */
@@ -197,10 +256,16 @@ export function updateRecords(app: WriteApp, change: RecordsChange, source: Chan
   if (change.profile) update.profile = change.profile(app.profile as RiderProfile) ?? (app.profile as RiderProfile);
   if (change.customs) update.customs = change.customs;
   if (change.routes) update.routes = change.routes;
-  const ok = transact(app, update, source, before);
+  const result = write(app, update, source, before);
+  if (result === 'refused') {
+    // the settings and the profile were edited in place: they go back as they were
+    if (change.settings) putBack(app.settings, before.settings);
+    if (update.profile === app.profile) putBack(app.profile, before.profile);
+    return false;
+  }
   if (change.settings) app.events.emit('settingsChanged', { keys: Object.keys(change.settings) as (keyof AppSettings)[] });
   if (change.profile) app.events.emit('profileChanged', { profile: app.profile });
-  return ok;
+  return result === 'stored';
 }
 
 export function updateSettings(app: WriteApp, patch: Partial<AppSettings>): boolean {

@@ -94,8 +94,8 @@ async function moveTracks(app: TrackApp, store: TrackStore): Promise<void> {
 }
 
 /** Removes the tracks of rides that are not among the 40 latest, except `key`. */
-async function keepLatestTracks(app: Pick<App, 'prefix' | 'profile' | 'tracks'>, store: TrackStore, key: string): Promise<void> {
-  const keep = new Set([...latestTrackAts(app.profile.history)].map((a) => trackKey(app.prefix, a)));
+async function keepLatestTracks(app: Pick<App, 'prefix' | 'tracks'>, store: TrackStore, key: string, history: readonly { at: number }[]): Promise<void> {
+  const keep = new Set([...latestTrackAts(history)].map((a) => trackKey(app.prefix, a)));
   keep.add(key);
   for (const k of [...app.tracks.texts.keys()]) {
     if (keep.has(k)) continue;
@@ -143,7 +143,7 @@ function putTrackWithRoom(app: TrackApp, store: TrackStore, key: string, text: s
 }
 
 /** Stores a track (from the ride or from sync) and keeps tracks only for the 40 latest rides; null once kept. */
-async function storeTrack(app: Pick<App, 'prefix' | 'profile' | 'tracks'>, at: number, track: RideTrack): Promise<SaveTrouble | null> {
+async function storeTrack(app: Pick<App, 'prefix' | 'tracks'>, at: number, track: RideTrack, history: readonly { at: number }[]): Promise<SaveTrouble | null> {
   let text: string;
   try {
     text = JSON.stringify(track);
@@ -156,7 +156,7 @@ async function storeTrack(app: Pick<App, 'prefix' | 'profile' | 'tracks'>, at: n
   app.tracks.texts.set(key, text);
   await tracksReady(app);
   const store = await trackStore();
-  await keepLatestTracks(app, store, key);
+  await keepLatestTracks(app, store, key, history);
   const trouble = await putTrackWithRoom(app, store, key, text);
   if (trouble !== null) app.tracks.texts.delete(key);
   return trouble;
@@ -164,15 +164,19 @@ async function storeTrack(app: Pick<App, 'prefix' | 'profile' | 'tracks'>, at: n
 
 /** Stores the ride's track and keeps tracks only for the 40 latest rides; a track that cannot be kept is told. */
 export async function saveTrack(app: Pick<App, 'prefix' | 'profile' | 'tracks'>, at: number, track: RideTrack): Promise<boolean> {
-  const trouble = await storeTrack(app, at, track);
+  const trouble = await storeTrack(app, at, track, app.profile.history);
   if (trouble === null) return true;
   showToast(translate(TRACK_TOLD[trouble]));
   return false;
 }
 
-/** A track sync brought: stored like a saved ride's, without telling the rider when it does not fit. */
-export async function storeSyncedTrack(app: Pick<App, 'prefix' | 'profile' | 'tracks'>, at: number, track: RideTrack): Promise<boolean> {
-  return (await storeTrack(app, at, track)) === null;
+/**
+ * A track sync brought: stored like a saved ride's, without telling the rider
+ * when it does not fit. It comes before its ride is stored, so the latest
+ * rides are those of the merged `history`.
+ */
+export async function storeSyncedTrack(app: Pick<App, 'prefix' | 'tracks'>, at: number, track: RideTrack, history: readonly { at: number }[]): Promise<boolean> {
+  return (await storeTrack(app, at, track, history)) === null;
 }
 
 function trackText(app: TrackApp, at: number): string | null {

@@ -43,7 +43,8 @@ export interface CoachSide {
 /** What the sync needs of the app. */
 export interface SyncHost extends VaultHost {
   inFront(): boolean;
-  storeTrack(at: number, track: RideTrack): boolean | Promise<boolean>;
+  /** Stores a pulled track; `history` is the merged one, whose latest rides keep their tracks. */
+  storeTrack(at: number, track: RideTrack, history: readonly { at: number }[]): boolean | Promise<boolean>;
   removeTrack(at: number): void;
   /** Stores merged records through the app's one writer (as a change from sync); false when the store refused. */
   commit(update: RecordsUpdate): boolean;
@@ -337,11 +338,29 @@ export class BackupSync {
       if (at !== null) delete sent[String(at)];
     }
 
+    // Pulled tracks are stored before the rides: a track without its ride is
+    // harmless, while a ride stored without its track never brings it again.
+    const lite = new Set<number>();
+    const trackStored = new Set<number>();
+    for (;;) {
+      // merged again after each wait: the rider may have changed the rides meanwhile
+      const ahead = this.mergeItems(workingCopy(host.records), pulled, joining, sent, me, fit).merge;
+      const missing = [...ahead.tracks].filter(([at]) => !trackStored.has(at));
+      if (missing.length === 0) break;
+      for (const [at, track] of missing) {
+        trackStored.add(at);
+        if (!(await host.storeTrack(at, track, ahead.history))) lite.add(at);
+      }
+      if (this.state.code !== code) return { ok: false, coachNewer: false };
+    }
+
     // merged into a copy, and stored from it in the same step: an edit of the
-    // rider's made while the run waited for the server is in the copy too
+    // rider's made while the run waited is in the copy too
     const work = workingCopy(host.records);
     const { merge, vaultCoach, meChanged } = this.mergeItems(work, pulled, joining, sent, me, fit);
     sent = merge.sent;
+    // a track that did not fit is not sent back lite over the full copy
+    for (const at of lite) if (merge.tracks.has(at)) sent[String(at)] = 'lite';
     me = meChanged.me;
     fit = meChanged.fit;
     const changed = merge.changed || meChanged.changed || this.unsaved;
@@ -358,21 +377,8 @@ export class BackupSync {
       this.state = { ...this.state, sent: { ...sent }, me, fit };
       this.store();
     }
-    if (merge.changed) {
-      for (const at of merge.removed) host.removeTrack(at);
-      let lite = false;
-      for (const [at, track] of merge.tracks) {
-        // a track that does not fit is not sent back lite over the full copy
-        if (!(await host.storeTrack(at, track))) {
-          sent[String(at)] = 'lite';
-          lite = true;
-        }
-      }
-      if (lite) {
-        this.state = { ...this.state, sent: { ...sent } };
-        this.store();
-      }
-    }
+    // the tracks of rides removed go once the records no longer hold them
+    if (merge.changed) for (const at of merge.removed) host.removeTrack(at);
     if (this.state.code !== code) return { ok: false, coachNewer: false };
     if (changed) {
       host.recheckLook();

@@ -4,7 +4,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeVault } from '../../test/support/fakeVault';
 import { FakeClock } from '../../test/support/syncDevice';
-import { Flaky, Phone, sharedStore } from '../../test/support/phone';
+import { Flaky, Phone, sharedStore, TrackPuts } from '../../test/support/phone';
+import { hasTrack, tracksReady } from '../core/tracks';
 import type { MemoryStore } from '../platform/kv';
 import { quotaError } from '../platform/kv';
 
@@ -122,5 +123,25 @@ describe('a sync run on the real store', () => {
     expect(again.rides()).toEqual([]);
     expect(await again.sync.run()).toBe(true);
     expect(again.restart().rides()).toEqual([at(1)]);
+  });
+
+  it.each(['before', 'after'] as const)('keeps a pulled ride and its track when the page is killed %s the track is stored', async (when) => {
+    const puts = new TrackPuts(store);
+    const { a, b } = await joined();
+    await a.addRide(at(1));
+    await a.addRide(at(2));
+    expect(await a.sync.run()).toBe(true);
+
+    puts.hang = when;
+    const hung = puts.hangs();
+    void b.sync.run();
+    await hung;
+    puts.hang = 'no';
+    const again = b.restart();
+    expect(await again.sync.run()).toBe(true);
+    const last = again.restart();
+    await tracksReady(last.app);
+    expect(last.rides()).toEqual([at(1), at(2)]);
+    expect([hasTrack(last.app, at(1)), hasTrack(last.app, at(2))]).toEqual([true, true]);
   });
 });

@@ -10,7 +10,7 @@ import { saveTrack } from '../../src/core/tracks';
 import { startBackup } from '../../src/backup/backupArea';
 import type { BackupSync } from '../../src/sync/sync';
 import { installKv, MemoryStore } from '../../src/platform/kv';
-import { installTrackStore, kvTrackStore } from '../../src/platform/trackStore';
+import { installTrackStore, kvTrackStore, type TrackStore } from '../../src/platform/trackStore';
 import type { Http, HttpReply, HttpRequest } from '../../src/platform/http';
 import type { FakeClock} from './syncDevice';
 import { sharedDerive, trackOf } from './syncDevice';
@@ -22,6 +22,36 @@ export function sharedStore(capacity = Infinity): MemoryStore {
   installKv(store);
   installTrackStore(kvTrackStore(() => store));
   return store;
+}
+
+/**
+ * The shared store's tracks, with a switch that kills the page while a track
+ * is being stored (`before` it is written) or right `after` (the write done,
+ * nothing that follows it).
+ */
+export class TrackPuts {
+  hang: 'no' | 'before' | 'after' = 'no';
+  private hung: (() => void) | null = null;
+  constructor(store: MemoryStore) {
+    const inner = kvTrackStore(() => store);
+    const puts: TrackStore = {
+      ...inner,
+      put: async (key, text) => {
+        if (this.hang === 'before') return this.killed();
+        await inner.put(key, text);
+        if (this.hang === 'after') return this.killed();
+      },
+    };
+    installTrackStore(puts);
+  }
+  /** Settles when a track's store hangs. */
+  hangs(): Promise<void> {
+    return new Promise((r) => (this.hung = r));
+  }
+  private killed(): Promise<void> {
+    this.hung?.();
+    return new Promise(() => {});
+  }
 }
 
 /** The service in front of a vault, with a switch that makes its pushes (or all its calls) fail as a busy server does. */

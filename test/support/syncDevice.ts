@@ -186,7 +186,7 @@ export class SyncDevice {
           const t = store.getItem(key(at));
           return t === null ? null : (JSON.parse(t) as RideTrack);
         },
-        storeTrack: (at, track) => this.saveTrack(at, track),
+        storeTrack: (at, track, history) => this.saveTrack(at, track, history),
         removeTrack: (at) => store.removeItem(key(at)),
         commit: (u) => {
           if (u.profile) this.records.profile = u.profile;
@@ -233,9 +233,9 @@ export class SyncDevice {
     return ok;
   }
 
-  saveTrack(at: number, track: RideTrack): boolean {
+  saveTrack(at: number, track: RideTrack, history: readonly { at: number }[] = this.records.profile.history): boolean {
     const keep = new Set(
-      this.records.profile.history
+      history
         .map((r) => r.at)
         .sort((a, b) => b - a)
         .slice(0, TRACKS_KEPT),
