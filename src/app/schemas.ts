@@ -10,11 +10,12 @@ import { coachStateSchema } from '../coachshare/coachState';
 import { stravaQueueSchema } from '../records/stravaUpload';
 import { devicesSchema } from '../devices/remembered';
 import { glanceSchema } from '../core/glance';
+import { unsavedSchema } from '../ride/unsaved';
 
 // the context differs from schema to schema; only the key and the version are read here
 type AnySchema = RecordSchema<unknown, never>;
 
-export const SCHEMAS: readonly AnySchema[] = [profileSchema, settingsSchema, customsSchema, routesSchema, planSchema, friendsSchema, backupSchema, coachStateSchema, stravaQueueSchema, devicesSchema, glanceSchema] as readonly AnySchema[];
+export const SCHEMAS: readonly AnySchema[] = [profileSchema, settingsSchema, customsSchema, routesSchema, planSchema, friendsSchema, backupSchema, coachStateSchema, stravaQueueSchema, devicesSchema, glanceSchema, unsavedSchema] as readonly AnySchema[];
 
 /** Read by their own areas' code, each with its own checks, and not yet by a schema. */
-export const WITHOUT_SCHEMA: readonly RiderKey[] = ['plan034', 'unsavedRide'];
+export const WITHOUT_SCHEMA: readonly RiderKey[] = ['plan034'];

@@ -14,6 +14,7 @@ import { roundHalfUp } from '../core/round';
 import { repairRideRecord } from '../core/repairFields';
 import { finite, isRecord } from '../core/guards';
 import { storageKey } from '../core/storageKeys';
+import type { RecordSchema } from '../core/schema';
 
 /** The finished ride as the summary screen shows it. */
 export interface FinishedRide {
@@ -43,7 +44,7 @@ export interface RunningRide {
   road?: { climb: number; route: string; alt: number[]; dist: number[] };
 }
 
-type Kept = { state: 'finished'; finished: FinishedRide } | { state: 'running'; running: RunningRide };
+export type Kept = { state: 'finished'; finished: FinishedRide } | { state: 'running'; running: RunningRide };
 
 export function unsavedKey(prefix: string): string {
   return storageKey(prefix, 'unsavedRide');
@@ -95,14 +96,18 @@ function trackOf(v: unknown): RideTrack | null {
   if (!isRecord(v)) return null;
   const [power, cadence, hr, target] = [v.power, v.cadence, v.hr, v.target].map(numbers);
   if (!power || !cadence || !hr || !target) return null;
-  const track: RideTrack = { power, cadence, hr, target };
+  // fields a newer version keeps beside these stay
+  const track: RideTrack = { ...(v as Partial<RideTrack>), power, cadence, hr, target };
   const [alt, dist] = [v.alt, v.dist].map(numbers);
+  delete track.alt;
+  delete track.dist;
   if (alt && dist && alt.length === power.length && dist.length === power.length) {
     track.alt = alt;
     track.dist = dist;
   }
-  if (isRecord(v.moments)) track.moments = v.moments as unknown as RideTrack['moments'];
+  if (!isRecord(v.moments)) delete track.moments;
   const marks = marksOf(v.marks);
+  delete track.marks;
   if (marks.length > 0) track.marks = marks;
   return track;
 }
@@ -156,7 +161,8 @@ export function unsavedRide(prefix: string, minSamples: number): (FinishedRide &
   } catch {
     kept = null;
   }
-  const found = isRecord(kept) ? fromKept(kept, minSamples) : null;
+  const valid = unsavedSchema.validate(kept);
+  const found = valid ? fromKept(valid, minSamples) : null;
   if (!found) {
     appLog('ride', 'an unsaved ride was kept, but it cannot be offered');
     forgetUnsaved(prefix);
@@ -164,19 +170,70 @@ export function unsavedRide(prefix: string, minSamples: number): (FinishedRide &
   return found;
 }
 
-function fromKept(kept: Record<string, unknown>, minSamples: number): (FinishedRide & { cutOff: boolean }) | null {
-  if (kept.state === 'finished' && isRecord(kept.finished)) {
-    const f = kept.finished;
-    const ride = repairRideRecord(f.ride);
-    const track = trackOf(f.track);
-    if (!ride || !track) return null;
-    return { ride, track, ownName: f.ownName === true, rated: f.rated !== false, ...(f.open === true ? { open: true } : {}), cutOff: false };
-  }
-  if (kept.state !== 'running' || !isRecord(kept.running)) return null;
-  const r = kept.running;
+function finishedOf(f: Record<string, unknown>): FinishedRide | null {
+  const ride = repairRideRecord(f.ride);
+  const track = trackOf(f.track);
+  if (!ride || !track) return null;
+  const finished: FinishedRide = { ...(f as Partial<FinishedRide>), ride, track, ownName: f.ownName === true, rated: f.rated !== false };
+  delete finished.open;
+  if (f.open === true) finished.open = true;
+  return finished;
+}
+
+function runningOf(r: Record<string, unknown>): RunningRide | null {
   const workout = workoutOf(r.workout);
   const samples = samplesOf(r.samples);
-  if (!workout || !samples || !finite(r.ftp) || !finite(r.at) || samples.length < minSamples) return null;
+  if (!workout || !samples || !finite(r.ftp) || !finite(r.at)) return null;
+  // km, riders, crowd and planned are read as they are: what is not a number is left out of the ride
+  const running: RunningRide = {
+    ...(r as unknown as RunningRide),
+    workout,
+    samples,
+    ftp: r.ftp,
+    at: r.at,
+  };
+  const marks = marksOf(r.marks).filter((m) => m.t < samples.length);
+  delete running.marks;
+  if (marks.length > 0) running.marks = marks;
+  const road = isRecord(r.road) ? r.road : null;
+  const [alt, dist] = road ? [road.alt, road.dist].map(numbers) : [null, null];
+  delete running.road;
+  if (road && alt && dist && alt.length === samples.length && dist.length === samples.length && finite(road.climb) && typeof road.route === 'string') {
+    running.road = { ...road, climb: road.climb, route: road.route, alt, dist };
+  }
+  return running;
+}
+
+/**
+ * The kept ride from anything, repaired, or null when it cannot be offered.
+ * Every version so far stored the same two shapes, each newer one only adding
+ * fields (marks, a road, a ride without an end, why it ended early), which
+ * stay, as do fields a newer version adds.
+ */
+export const unsavedSchema: RecordSchema<Kept | null> = {
+  key: 'unsavedRide',
+  version: 1,
+  migrations: [],
+  validate(v) {
+    if (!isRecord(v)) return null;
+    if (v.state === 'finished') {
+      const finished = isRecord(v.finished) ? finishedOf(v.finished) : null;
+      return finished ? { ...v, state: 'finished', finished } : null;
+    }
+    if (v.state !== 'running') return null;
+    const running = isRecord(v.running) ? runningOf(v.running) : null;
+    return running ? { ...v, state: 'running', running } : null;
+  },
+};
+
+function fromKept(kept: Kept, minSamples: number): (FinishedRide & { cutOff: boolean }) | null {
+  if (kept.state === 'finished') {
+    const { ride, track, ownName, rated, open } = kept.finished;
+    return { ride, track, ownName, rated, ...(open === true ? { open: true } : {}), cutOff: false };
+  }
+  const r = kept.running;
+  const { workout, samples } = r;
+  if (samples.length < minSamples) return null;
   const ride = summariseRide(samples, workout, r.ftp, r.at);
   if (workout.open) ride.completed = 1;
   if (finite(r.km)) ride.km = roundHalfUp(r.km, 2);
@@ -189,15 +246,12 @@ function fromKept(kept: Record<string, unknown>, minSamples: number): (FinishedR
     hr: samples.map((s) => s.hr),
     target: samples.map((s) => s.target),
   };
-  const marks = marksOf(r.marks).filter((m) => m.t < samples.length);
-  if (marks.length > 0) track.marks = marks;
-  const road = isRecord(r.road) ? r.road : null;
-  const [alt, dist] = road ? [road.alt, road.dist].map(numbers) : [null, null];
-  if (road && alt && dist && alt.length === samples.length && dist.length === samples.length && finite(road.climb) && typeof road.route === 'string') {
-    ride.climb = road.climb;
-    ride.route = road.route;
-    track.alt = alt;
-    track.dist = dist;
+  if (r.marks && r.marks.length > 0) track.marks = r.marks;
+  if (r.road) {
+    ride.climb = r.road.climb;
+    ride.route = r.road.route;
+    track.alt = r.road.alt;
+    track.dist = r.road.dist;
   }
   return { ride, track, ownName: r.planned !== null && workout.kind === 'custom', rated: workout.kind !== 'test', ...(workout.open === true ? { open: true } : {}), cutOff: true };
 }
