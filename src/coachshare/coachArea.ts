@@ -20,7 +20,7 @@ import { CoachShare, planTag } from './coachShare';
 import { EMPTY_COACH } from '../sync/coachRecord';
 import { cryptoAvailable } from '../sync/cipher';
 import { formatCode, makeCoachCode } from '../protocol/codes';
-import { parsePlan, validatePlan } from '../plan/plan';
+import { parseAsidePlan, validatePlan } from '../plan/plan';
 import { renderCoachCard, type CoachCardActions } from './coachCard';
 import { renderCoachSheet } from './coachSheet';
 import * as T from './coachTexts';
@@ -155,7 +155,7 @@ export function startCoachShare(app: App, parts: CoachParts): CoachStep {
       if (aside !== null) storeWithRoom(app, oldPlanKey, aside);
       return render();
     }
-    const back = aside === null ? null : parsePlan(aside);
+    const back = aside === null ? null : parseAsidePlan(aside);
     if (back && app.plan === null) {
       savePlan(app, back);
       appLog('coach', `the plan from 0.34 (${planTag(back)}) is back`);

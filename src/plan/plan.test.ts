@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { cleanLine, cleanText, parsePlan, PLAN_LIMITS, validatePlan, type TrainingPlan } from './plan';
+import { asidePlanSchema, cleanLine, cleanText, parseAsidePlan, parsePlan, PLAN_LIMITS, validatePlan, type TrainingPlan } from './plan';
 
 const MADE = Date.UTC(2026, 2, 2, 9); // 2026-03-02, 10:00 in Berlin
 const utcDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
@@ -289,5 +289,22 @@ describe('the validator under fuzzing', () => {
       }),
       { numRuns: 3, seed: 3 },
     );
+  });
+});
+
+describe('the plan set aside while the coach is off', () => {
+  const ride = { id: 'r1', date: '2026-03-03', kind: 'endurance', minutes: 60 };
+  it.each([
+    ['as the plan is stored today', { v: 1, id: 'abc123', name: 'Base block', made: MADE - 5, changed: MADE, rides: [ride] }, MADE - 5],
+    ['with only the time it last changed', { v: 1, id: 'ABC123', name: 'Base block', changed: MADE, rides: [ride] }, MADE],
+  ])('comes back %s', (_what, stored, made) => {
+    expect(parseAsidePlan(JSON.stringify(stored), utcDay)).toMatchObject({ v: 1, id: 'abc123', name: 'Base block', made, changed: MADE, rides: [{ id: 'r1', date: '2026-03-03' }] });
+  });
+
+  it('brings the older shape up without touching a newer one, and gives nothing for what is no plan', () => {
+    const [m] = asidePlanSchema.migrations;
+    expect(m!.applies({ v: 1, changed: MADE })).toBe(true);
+    expect(m!.applies({ v: 1, made: MADE, changed: MADE })).toBe(false);
+    for (const text of ['{', 'null', '{"v":1,"id":"abc123","rides":[]}', '{"v":2,"id":"abc123","changed":1767225600000}']) expect(parseAsidePlan(text, utcDay)).toBeNull();
   });
 });

@@ -3,7 +3,7 @@
 import type { CustomStep, PlanKind, PlannedRide, TrainingPlan } from '../core/records';
 import { KIND_NAMES } from '../training/workouts';
 import { finite, isRecord } from '../core/guards';
-import type { RecordSchema } from '../core/schema';
+import { migrate, type RecordSchema } from '../core/schema';
 
 export type { PlanKind, PlannedRide, TrainingPlan } from '../core/records';
 
@@ -269,6 +269,34 @@ export const planSchema: RecordSchema<TrainingPlan | null, { dayOf: (ms: number)
   migrations: [],
   validate: (v, { dayOf }) => validatePlan(v, dayOf),
 };
+
+/**
+ * A plan set aside while the coach is off, as it was stored from 0.34 on: the
+ * plan's own shape, and before that one with only the time it last changed.
+ */
+export const asidePlanSchema: RecordSchema<TrainingPlan | null, { dayOf: (ms: number) => string }> = {
+  key: 'plan034',
+  version: 2,
+  migrations: [
+    {
+      from: 'a plan with only the time it last changed',
+      applies: (raw) => raw.made === undefined && finite(raw.changed),
+      up: (raw) => {
+        raw.made = raw.changed;
+      },
+    },
+  ],
+  validate: (v, { dayOf }) => validatePlan(migrate(asidePlanSchema.migrations, v), dayOf),
+};
+
+/** The set-aside plan from its stored text, or null. */
+export function parseAsidePlan(text: string, dayOf: (ms: number) => string = localDayOf): TrainingPlan | null {
+  try {
+    return asidePlanSchema.validate(JSON.parse(text) as unknown, { dayOf });
+  } catch {
+    return null;
+  }
+}
 
 export function parsePlan(text: string, dayOf: (ms: number) => string = localDayOf): TrainingPlan | null {
   try {
