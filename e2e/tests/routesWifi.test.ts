@@ -2,38 +2,25 @@
 // development bridge, both on test ports with mDNS off, hears the road's grade
 // through the simulation op and no ERG targets.
 import { test, expect, type Page } from '@playwright/test';
-import dnsPacket from 'dns-packet';
-import { rememberBefore, withDevices } from '../fixtures/devices';
-import { startBridge, type Bridge } from '../../server/bridge/bridge';
-import { announcementRecords } from '../../server/bridge/mdns';
-import { startEmulator, type WifiTrainerEmulator } from '../../server/trainer/emulator';
+import { rememberBefore } from '../fixtures/devices';
+import { besideBridge, startWifiRig, type WifiRig } from '../fixtures/wifiRig';
 import type { FtmsTrainer } from '../../test/support/peripherals/index';
 import { trainerGrade } from '../../src/training/trainerGrade';
 import { builtinRoute } from '../../src/routes/builtinRoutes';
 import { gradeAt } from '../../src/routes/profile';
 
 const port = Number(process.env.E2E_PORT ?? 5199);
-let emu: WifiTrainerEmulator;
-let bridge: Bridge;
+let rig: WifiRig;
 
 test.beforeAll(async () => {
-  emu = await startEmulator({ name: 'KICKR CORE 5A1B' });
-  bridge = await startBridge({ port: 0, origins: [`http://127.0.0.1:${port}`, `http://localhost:${port}`], log: () => {}, acceptAnnounced: (host) => host === '127.0.0.1' });
-  const records = announcementRecords({ name: 'KICKR CORE 5A1B', serial: '120223045001', mac: '00:11:22:33:44:55', port: emu.port, services: ['1826'], addresses: ['127.0.0.1'], ttl: 3600 });
-  bridge.hear(dnsPacket.decode(dnsPacket.encode({ type: 'response', answers: records })), '127.0.0.1');
+  rig = await startWifiRig(port);
 });
 
 test.afterAll(async () => {
-  await bridge?.close();
-  await emu?.close();
+  await rig?.close();
 });
 
-async function beside(page: Page): Promise<void> {
-  await withDevices(page, [], { platform: 'web' });
-  await page.addInitScript((base) => {
-    (window as unknown as { __wendoWifiBridge: string }).__wendoWifiBridge = base;
-  }, `http://127.0.0.1:${bridge.port}`);
-}
+const beside = (page: Page): Promise<void> => besideBridge(page, rig.bridge);
 
 test('a climb ridden over Wi-Fi puts the road’s grade on the trainer at the rider’s difficulty, and no watts', async ({ page }) => {
   await page.clock.install();
@@ -42,7 +29,7 @@ test('a climb ridden over Wi-Fi puts the road’s grade on the trainer at the ri
   await page.goto('/?dev&speed=20');
   await page.clock.runFor(1_600);
   await expect(page.locator('#trainerStatus')).toHaveText('KICKR CORE 5A1B · Wi-Fi · ERG');
-  const trainer = emu.peripheral as FtmsTrainer;
+  const trainer = rig.emu.peripheral as FtmsTrainer;
   await page.locator('#kind').selectOption('endurance');
   await page.locator('#rideRoute').click();
   await page.locator('#routeList button', { hasText: 'Skyline hill' }).click();

@@ -2,37 +2,22 @@
 // reaches the trainer emulator through the development bridge, both started
 // here on test ports with mDNS off.
 import { test, expect, type Page } from '@playwright/test';
-import dnsPacket from 'dns-packet';
-import { logText, rememberBefore, withDevices } from '../fixtures/devices';
-import { startBridge, type Bridge } from '../../server/bridge/bridge';
-import { announcementRecords } from '../../server/bridge/mdns';
-import { startEmulator, type WifiTrainerEmulator } from '../../server/trainer/emulator';
+import { logText, rememberBefore } from '../fixtures/devices';
+import { besideBridge, startWifiRig, type WifiRig } from '../fixtures/wifiRig';
 import type { FtmsTrainer } from '../../test/support/peripherals/index';
 
 const port = Number(process.env.E2E_PORT ?? 5199);
-let emu: WifiTrainerEmulator;
-let bridge: Bridge;
+let rig: WifiRig;
 
 test.beforeAll(async () => {
-  emu = await startEmulator({ name: 'KICKR CORE 5A1B' });
-  // the emulator listens on loopback, which a real announcement may never point at
-  bridge = await startBridge({ port: 0, origins: [`http://127.0.0.1:${port}`, `http://localhost:${port}`], log: () => {}, acceptAnnounced: (host) => host === '127.0.0.1' });
-  // what the bridge would hear on the network, fed in without one
-  const records = announcementRecords({ name: 'KICKR CORE 5A1B', serial: '120223045001', mac: '00:11:22:33:44:55', port: emu.port, services: ['1826'], addresses: ['127.0.0.1'], ttl: 3600 });
-  bridge.hear(dnsPacket.decode(dnsPacket.encode({ type: 'response', answers: records })), '127.0.0.1');
+  rig = await startWifiRig(port);
 });
 
 test.afterAll(async () => {
-  await bridge?.close();
-  await emu?.close();
+  await rig?.close();
 });
 
-async function beside(page: Page): Promise<void> {
-  await withDevices(page, [], { platform: 'web' });
-  await page.addInitScript((base) => {
-    (window as unknown as { __wendoWifiBridge: string }).__wendoWifiBridge = base;
-  }, `http://127.0.0.1:${bridge.port}`);
-}
+const beside = (page: Page): Promise<void> => besideBridge(page, rig.bridge);
 
 
 test('the picker’s Wi-Fi entry connects the trainer in ERG; it is remembered and found again at the next start', async ({ page }) => {
@@ -45,7 +30,7 @@ test('the picker’s Wi-Fi entry connects the trainer in ERG; it is remembered a
   await entry.click();
   await expect(page.locator('#picker')).toBeHidden();
   await expect(page.locator('#trainerStatus')).toHaveText('KICKR CORE 5A1B · Wi-Fi · ERG');
-  const trainer = emu.peripheral as FtmsTrainer;
+  const trainer = rig.emu.peripheral as FtmsTrainer;
   expect(trainer.controlGranted).toBe(true);
   await expect(page.locator('#trainerLive')).toHaveText(/^\d+ W · \d+ rpm$/);
   // remembered by its serial, so a new address or name still finds it
@@ -55,7 +40,7 @@ test('the picker’s Wi-Fi entry connects the trainer in ERG; it is remembered a
   await page.reload();
   await expect(page.locator('#trainerStatus')).toHaveText('KICKR CORE 5A1B · Wi-Fi · ERG');
   const text = await logText(page);
-  expect(text).toContain(`[wifi] remembered trainer found at 127.0.0.1:${emu.port}`);
+  expect(text).toContain(`[wifi] remembered trainer found at 127.0.0.1:${rig.emu.port}`);
   expect(text).toContain('[wifi] connected to the remembered "KICKR CORE 5A1B" by itself');
 });
 
@@ -66,7 +51,7 @@ test('an ERG ride over Wi-Fi puts the ride’s targets on the trainer', async ({
   await page.goto('/?dev');
   await page.clock.runFor(1_600);
   await expect(page.locator('#trainerStatus')).toHaveText('KICKR CORE 5A1B · Wi-Fi · ERG');
-  const trainer = emu.peripheral as FtmsTrainer;
+  const trainer = rig.emu.peripheral as FtmsTrainer;
   const before = trainer.writesOf(0x05).length;
   await page.locator('#kind').selectOption('endurance');
   await page.locator('#start').click();
@@ -82,7 +67,7 @@ test('in a browser without Bluetooth the picker says so, and offers the Wi-Fi tr
     (window as unknown as { __wendoWifiBridge: string }).__wendoWifiBridge = base;
     // what a browser without Web Bluetooth has
     delete (Navigator.prototype as unknown as { bluetooth?: unknown }).bluetooth;
-  }, `http://127.0.0.1:${bridge.port}`);
+  }, `http://127.0.0.1:${rig.bridge.port}`);
   await page.goto('/?dev');
   await page.locator('#trainerBtn').click();
   await expect(page.locator('#pickNoBle p')).toHaveText([
